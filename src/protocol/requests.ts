@@ -1,0 +1,187 @@
+/**
+ * The request catalogue of the one endpoint, POST /morvaneapp/jsonReq: one schema
+ * per `type`, with the fields in body order after `type`, and the reply shape of
+ * each operation. The server validates every body against these schemas; the app
+ * builds its bodies from the same types.
+ */
+import { Type, type Static, type TObject } from '@sinclair/typebox';
+import {
+  AddressInfo,
+  AgentInfo,
+  CourseKey,
+  DailyRecord,
+  FocusCard,
+  JifenTask,
+  MAX_ID_LENGTH,
+  MAX_NAME_LENGTH,
+  MAX_TEXT_LENGTH,
+  ShuatiRecord,
+  SingleCourseRecord,
+  type FirstData,
+  type ReviewItem,
+  type ShuatiRecord as ShuatiRecordType,
+  type SingleBookData,
+  type SingleCourseInfo,
+  type TomatoHistoryDay,
+} from './records';
+
+/** The endpoint's path on `serverHost`. */
+export const JSON_REQ_PATH = '/morvaneapp/jsonReq';
+
+const Aid = () => Type.String({ minLength: 1, maxLength: MAX_ID_LENGTH });
+const DeviceId = () => Type.String({ minLength: 1, maxLength: 128 });
+const EventText = () => Type.String({ maxLength: MAX_TEXT_LENGTH });
+
+/** `aid` or empty text ("" while no account is loaded). */
+const AidOrEmpty = () => Type.String({ maxLength: MAX_ID_LENGTH });
+
+/** The credential of a QQ sign-in, as the QQ OAuth service returns it. */
+export const QqCredential = Type.Object({
+  openid: Type.String({ minLength: 1, maxLength: 128 }),
+  access_token: Type.String({ minLength: 1, maxLength: 512 }),
+});
+export type QqCredential = Static<typeof QqCredential>;
+
+/** The QQ profile read after sign-in; only `nickname` and `figureurl_qq` are used. */
+export const QqUserInfo = Type.Object({
+  nickname: Type.Optional(Type.String({ maxLength: 256 })),
+  figureurl_qq: Type.Optional(Type.String({ maxLength: 2048 })),
+});
+export type QqUserInfo = Static<typeof QqUserInfo>;
+
+const Keylist = () => Type.Array(Type.String({ maxLength: MAX_NAME_LENGTH }), { maxItems: 50 });
+
+/** Fields of each request, in body order (without `type`). */
+export const RequestFields = {
+  firstReq: Type.Object({ aid: Aid() }),
+  getsinglecourse: Type.Object({ aid: Aid(), lastcourse: CourseKey }),
+  commonLog: Type.Object({ aid: Aid(), name: Type.String({ maxLength: MAX_NAME_LENGTH }), detail: EventText() }),
+  loginLog: Type.Object({ deviceID: DeviceId(), detail: EventText() }),
+  sendCode: Type.Object({ phone: Type.String({ maxLength: 32 }) }),
+  updateSingleCourseRecord: Type.Object({ aid: Aid(), lastcourse: CourseKey, singleCourseRecord: SingleCourseRecord }),
+  updateGrade: Type.Object({ aid: Aid(), grade: Type.String({ maxLength: 16 }) }),
+  updateShuatirecord: Type.Object({ aid: Aid(), shuatiRecord: ShuatiRecord }),
+  updateAgentinfo: Type.Object({ agentinfo: AgentInfo, keylist: Keylist() }),
+  updateDailyRecord: Type.Object({ dailyRecord: DailyRecord, aid: Aid() }),
+  updatejifentask: Type.Object({ aid: Aid(), jifentask: JifenTask, keylist: Keylist() }),
+  getReview: Type.Object({ aid: Aid() }),
+  fisttomo: Type.Object({ cardinfo: FocusCard }),
+  tomato: Type.Object({ cardinfo: FocusCard }),
+  tomohistory: Type.Object({ user: Aid() }),
+  qqlogin: Type.Object({ deviceID: DeviceId(), userInfo: QqUserInfo, credential: QqCredential }),
+  getWechatInfo: Type.Object({ code: Type.String({ minLength: 1, maxLength: 512 }), deviceID: DeviceId() }),
+  getFreeTrydata: Type.Object({ deviceID: DeviceId() }),
+  phoneRegister: Type.Object({
+    phone: Type.String({ maxLength: 32 }),
+    deviceID: DeviceId(),
+    aid: AidOrEmpty(),
+    yzmtype: Type.Union([Type.Literal('phone'), Type.Literal('wexin')]),
+    code: Type.String({ maxLength: 16 }),
+  }),
+  saveaddress: Type.Object({ addressinfo: AddressInfo, aid: Aid() }),
+} satisfies Record<string, TObject>;
+
+export type RequestType = keyof typeof RequestFields;
+
+/** Every request type of the catalogue, in catalogue order. */
+export const REQUEST_TYPES = Object.keys(RequestFields) as RequestType[];
+
+/** Maps each request type to its fields. */
+export type RequestMap = {
+  firstReq: Static<(typeof RequestFields)['firstReq']>;
+  getsinglecourse: Static<(typeof RequestFields)['getsinglecourse']>;
+  commonLog: Static<(typeof RequestFields)['commonLog']>;
+  loginLog: Static<(typeof RequestFields)['loginLog']>;
+  sendCode: Static<(typeof RequestFields)['sendCode']>;
+  updateSingleCourseRecord: Static<(typeof RequestFields)['updateSingleCourseRecord']>;
+  updateGrade: Static<(typeof RequestFields)['updateGrade']>;
+  updateShuatirecord: { aid: string; shuatiRecord: ShuatiRecordType };
+  updateAgentinfo: Static<(typeof RequestFields)['updateAgentinfo']>;
+  updateDailyRecord: Static<(typeof RequestFields)['updateDailyRecord']>;
+  updatejifentask: Static<(typeof RequestFields)['updatejifentask']>;
+  getReview: Static<(typeof RequestFields)['getReview']>;
+  fisttomo: Static<(typeof RequestFields)['fisttomo']>;
+  tomato: Static<(typeof RequestFields)['tomato']>;
+  tomohistory: Static<(typeof RequestFields)['tomohistory']>;
+  qqlogin: Static<(typeof RequestFields)['qqlogin']>;
+  getWechatInfo: Static<(typeof RequestFields)['getWechatInfo']>;
+  getFreeTrydata: Static<(typeof RequestFields)['getFreeTrydata']>;
+  phoneRegister: Static<(typeof RequestFields)['phoneRegister']>;
+  saveaddress: Static<(typeof RequestFields)['saveaddress']>;
+};
+
+/** A whole request body: `type` first, then the fields. */
+export type RequestBody<K extends RequestType = RequestType> = K extends RequestType
+  ? { type: K } & RequestMap[K]
+  : never;
+
+/** The body schema of each request type, `type` included (what the server validates). */
+export const RequestSchemas: { [K in RequestType]: TObject } = Object.fromEntries(
+  REQUEST_TYPES.map((name): [RequestType, TObject] => [
+    name,
+    Type.Object({ type: Type.Literal(name), ...RequestFields[name].properties }),
+  ]),
+) as { [K in RequestType]: TObject };
+
+/* ------------------------------------------------------------------ replies */
+
+/** Reply of every sign-in and of `firstReq`; a rejection carries no `firstData`. */
+export interface FirstDataReply {
+  firstData?: FirstData;
+  /** Why a sign-in was rejected (not read by the app). */
+  detail?: string;
+}
+
+export interface GetSingleCourseReply {
+  singleCourseInfo: SingleCourseInfo;
+  singleCourseRecord: Static<typeof SingleCourseRecord>;
+  singleBookData: SingleBookData;
+}
+
+export interface SendCodeReply {
+  detail: 'success' | 'fail';
+}
+
+export interface FisttomoReply {
+  /** The account's last `appflag`; "0" before its first countdown. */
+  flag: string;
+}
+
+export interface TomohistoryReply {
+  /** Day groups, newest first; an older server may send this as JSON text. */
+  data: TomatoHistoryDay[] | string;
+}
+
+/** The whole body of the `getReview` reply: the due cards, at most 50. */
+export type GetReviewReply = ReviewItem[];
+
+/** Replies of the update and log requests; never read by the app. */
+export type EmptyReply = Record<string, never>;
+
+/** The error body of a refused request (HTTP 400, 403, 413). */
+export interface ErrorReply {
+  error: string;
+}
+
+export type ReplyMap = {
+  firstReq: FirstDataReply;
+  getsinglecourse: GetSingleCourseReply;
+  commonLog: EmptyReply;
+  loginLog: EmptyReply;
+  sendCode: SendCodeReply;
+  updateSingleCourseRecord: EmptyReply;
+  updateGrade: EmptyReply;
+  updateShuatirecord: EmptyReply;
+  updateAgentinfo: EmptyReply;
+  updateDailyRecord: EmptyReply;
+  updatejifentask: EmptyReply;
+  getReview: GetReviewReply;
+  fisttomo: FisttomoReply;
+  tomato: EmptyReply;
+  tomohistory: TomohistoryReply;
+  qqlogin: FirstDataReply;
+  getWechatInfo: FirstDataReply;
+  getFreeTrydata: FirstDataReply;
+  phoneRegister: FirstDataReply;
+  saveaddress: EmptyReply;
+};
