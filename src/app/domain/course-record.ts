@@ -4,14 +4,13 @@
 import type { Card, SingleBookData, SingleCourseInfo, SingleCourseRecord, CourseKey } from './types';
 
 /** The record as a drill works on it: every list present, every index a number. */
-export interface OpenRecord {
+export interface OpenRecord extends SingleCourseRecord {
   hasLearn: number[];
   notLearn: number[];
   errorDict: Record<string, number>;
   newLearn?: number[];
   newError?: Record<string, number>;
   newtime?: number;
-  [other: string]: unknown;
 }
 
 /** The span of drills a report sums: from a drill entered afresh up to the report's rest. */
@@ -148,7 +147,9 @@ export function updateWholeData(record: OpenRecord, run: StudyRun, secondsSinceS
     errorDict,
     newLearn: run.newLearn.slice(),
     newError: { ...run.newError },
-    newtime: run.newtime + secondsSinceStart,
+    // A clock set back during the drill must not make the time negative: the
+    // server refuses such a record and the whole save would be lost.
+    newtime: run.newtime + Math.max(0, Math.floor(secondsSinceStart) || 0),
   };
 }
 
