@@ -1,0 +1,25 @@
+// The application object: launch opens the entry page; hide stops a running
+// focus countdown (the countdown installs its own listener).
+
+import type { AppContext } from './core/context';
+
+export type AppHideHandler = (ctx: AppContext) => void;
+
+const hideHandlers: AppHideHandler[] = [];
+
+/** Lets a feature react to the app going to the background. */
+export function onAppHide(handler: AppHideHandler): void {
+  hideHandlers.push(handler);
+}
+
+export function installApp(ctx: AppContext): void {
+  ctx.platform.host.onAppEvent('hide', () => {
+    for (const h of hideHandlers) {
+      try {
+        h(ctx);
+      } catch (err) {
+        console.error('app hide handler failed', err);
+      }
+    }
+  });
+}

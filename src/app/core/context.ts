@@ -1,0 +1,381 @@
+// AppContext: the pupil's whole state in memory and the services every page shares.
+
+import { shallowReactive } from 'vue';
+import type {
+  AgentInfo,
+  CommonDict,
+  CourseInfo,
+  CourseKey,
+  BookValidDict,
+  FirstData,
+  ReviewItem,
+  ShareSetting,
+  ShuatiDict,
+  ShuatiRecord,
+  SingleBookData,
+  SingleCourseInfo,
+  SingleCourseRecord,
+  SendCodeReply,
+  FirstDataReply,
+} from '../../protocol';
+import type { AudioPlayer, Platform, SystemInfo } from '../platform/types';
+import type { Settings } from '../settings';
+import { createRequestChannel, ENDPOINT_PATH, type RequestChannel } from './channel';
+import { createUtilities, type Utilities } from './utils';
+
+export interface Clock {
+  now(): number;
+}
+
+export type Random = () => number;
+
+/** The user state, filled from `firstData`. Undefined until loaded. */
+export interface UserState {
+  $agentinfo: AgentInfo | undefined;
+  $courseInfo: CourseInfo | undefined;
+  $singleCourseInfo: SingleCourseInfo | undefined;
+  $singleCourseRecord: SingleCourseRecord | undefined;
+  $singleBookData: SingleBookData | undefined;
+  $adviseCourseList: CourseKey[] | undefined;
+  $shareSetting: ShareSetting | undefined;
+  $reviewList: ReviewItem[] | undefined;
+  $bookValidDict: BookValidDict | undefined;
+  $shuatiDict: ShuatiDict | undefined;
+  $shuatiRecord: ShuatiRecord | undefined;
+  $commondict: CommonDict | undefined;
+}
+
+export type DailyMode = 'date' | 'yn';
+
+export interface CoreServices {
+  // start-up
+  $saveAID(aid: string, logout: boolean): void;
+  $firstReq(aid: string, onReply: (reply: FirstDataReply) => void): void;
+  $initData(firstData: FirstData, logout: boolean, done?: () => void): void;
+  $getClientId(): string;
+  $cid(): void;
+  $getSystemInfo(done?: (info: SystemInfo) => void): void;
+  /** Run by the home tab each time it is shown; `refresh(withCheckIn)` is the home tab's refresh. */
+  decidepage(refresh: (withCheckIn: boolean) => void): void;
+  // navigation and hand-off
+  $navigate(target: string): void;
+  $export(members: Record<string, unknown>): void;
+  $deexport(keys: readonly string[]): void;
+  // logs
+  $commonLog(detail: string): void;
+  $loginLog(detail: string): void;
+  // flags and updates
+  $dealdailyrecord(key: string, mode: DailyMode | string): boolean;
+  $updateDailyRecord(): void;
+  $updateAgentinfo(keylist: string[]): void;
+  $updateGrade(grade: string): void;
+  $updateShuatirecord(record: ShuatiRecord): void;
+  $updateSingleCourseRecord(): void;
+  $updateGlobal(members: Record<string, unknown>): void;
+  $getsinglecourse(key: CourseKey, done?: () => void): void;
+  $getVerCode(phone: string, onReply: (reply: SendCodeReply) => void): void;
+}
+
+export interface AppContext extends UserState, CoreServices, Utilities {
+  readonly platform: Platform;
+  readonly settings: Settings;
+  readonly clock: Clock;
+  readonly random: Random;
+  readonly channel: RequestChannel;
+  $systemInfo: SystemInfo | undefined;
+  $inFirstReq: boolean;
+  readonly $url0: string;
+  readonly $version: string;
+  $prepage: string;
+  readonly $globalDict: Record<string, unknown>;
+  /** The number the last code was sent to. */
+  $phone: string;
+  $innerAudioContext: AudioPlayer | undefined;
+  /** The push-id poll's handle while it runs. */
+  $cidTimer: ReturnType<typeof setInterval> | undefined;
+  /** Extra members that later services (the points ledger) install. */
+  [extra: `$${string}`]: unknown;
+}
+
+export const PUSH_ID_POLL_MS = 50;
+export const COURSE_LOAD_TOAST_MS = 3000;
+const TAB_NAMES = ['home', 'selfcenter', 'fileset', 'shuati'];
+
+export interface ContextOptions {
+  platform: Platform;
+  settings: Settings;
+  clock?: Clock;
+  random?: Random;
+}
+
+export function createAppContext(options: ContextOptions): AppContext {
+  const { platform, settings } = options;
+  const clock = options.clock ?? { now: () => Date.now() };
+  const random = options.random ?? Math.random;
+  const url0 = settings.serverHost + ENDPOINT_PATH;
+  const channel = createRequestChannel(platform.http, url0);
+  const { host, storage, device, notices } = platform;
+
+  // Shallow: views follow members being replaced; records inside are changed in place and re-read on show.
+  const ctx = shallowReactive({
+    platform,
+    settings,
+    clock,
+    random,
+    channel,
+    $agentinfo: undefined,
+    $courseInfo: undefined,
+    $singleCourseInfo: undefined,
+    $singleCourseRecord: undefined,
+    $singleBookData: undefined,
+    $adviseCourseList: undefined,
+    $shareSetting: undefined,
+    $reviewList: undefined,
+    $bookValidDict: undefined,
+    $shuatiDict: undefined,
+    $shuatiRecord: undefined,
+    $commondict: undefined,
+    $systemInfo: undefined,
+    $inFirstReq: false,
+    $url0: url0,
+    $version: settings.version,
+    $prepage: '',
+    $globalDict: {} as Record<string, unknown>,
+    $phone: '',
+    $innerAudioContext: undefined,
+    $cidTimer: undefined,
+  }) as unknown as AppContext;
+
+  const aid = () => ctx.$agentinfo?.aid ?? '';
+  const dailyRecord = () => ctx.$commondict!.dailyRecord as Record<string, string>;
+
+  const services: CoreServices = {
+    $saveAID(id, logout) {
+      storage.set('loginToken', { aid: id, logout });
+    },
+
+    $firstReq(id, onReply) {
+      if (ctx.$inFirstReq) return;
+      ctx.$inFirstReq = true; // never cleared: start-up sends one firstReq per process
+      notices.showLoading('正在加载');
+      channel.send('firstReq', { aid: id }, (reply) => {
+        notices.hideLoading();
+        onReply(reply);
+      });
+    },
+
+    $initData(firstData, logout, done) {
+      const fill = (info: SystemInfo) => {
+        ctx.$saveAID(firstData.agentinfo.aid, logout);
+        ctx.$agentinfo = firstData.agentinfo;
+        ctx.$courseInfo = firstData.courseInfo;
+        ctx.$singleCourseInfo = firstData.lastcourseData.singleCourseInfo;
+        ctx.$singleCourseRecord = firstData.lastcourseData.singleCourseRecord;
+        ctx.$singleBookData = firstData.lastcourseData.singleBookData;
+        ctx.$adviseCourseList = firstData.adviseCourseList;
+        ctx.$shareSetting = firstData.shareSetting;
+        ctx.$reviewList = firstData.reviewList;
+        ctx.$bookValidDict = firstData.bookValidDict;
+        ctx.$shuatiDict = firstData.shuatiDict;
+        ctx.$shuatiRecord = firstData.shuatiRecord;
+        ctx.$commondict = firstData.commondict;
+        ctx.$commonLog('手机品牌:' + info.brand + ',型号:' + info.model + ',系统:' + info.platform + info.system);
+        const stored = storage.get('cid') ?? '';
+        const record = dailyRecord();
+        if (!(record.RegistrationID && record.RegistrationID === stored)) {
+          record.RegistrationID = stored;
+          ctx.$updateDailyRecord();
+        }
+        done?.();
+      };
+      if (ctx.$systemInfo) fill(ctx.$systemInfo);
+      else ctx.$getSystemInfo(fill);
+    },
+
+    $getClientId() {
+      let aaid: string | undefined;
+      let infoUuid: string | undefined;
+      device.getDeviceInfo((info) => {
+        infoUuid = info.uuid;
+        storage.set('clientid', info.uuid);
+      });
+      device.getAAID((id) => {
+        aaid = id;
+        storage.set('clientid', id);
+      });
+      if (aaid) return aaid;
+      if (infoUuid) return infoUuid;
+      storage.set('clientid', device.uuid);
+      return device.uuid;
+    },
+
+    $cid() {
+      const first = device.getPushClientInfo().clientid;
+      if (first) {
+        storage.set('cid', first);
+        return;
+      }
+      if (ctx.$cidTimer) return;
+      ctx.$cidTimer = setInterval(() => {
+        const id = device.getPushClientInfo().clientid;
+        if (!id) return;
+        clearInterval(ctx.$cidTimer);
+        ctx.$cidTimer = undefined;
+        storage.set('cid', id);
+      }, PUSH_ID_POLL_MS);
+    },
+
+    $getSystemInfo(done) {
+      device.getSystemInfo((info) => {
+        ctx.$systemInfo = info;
+        done?.(info);
+      });
+    },
+
+    decidepage(refresh) {
+      ctx.$getSystemInfo();
+      ctx.$getClientId();
+      if (ctx.$agentinfo) {
+        refresh(true);
+        return;
+      }
+      const token = storage.get('loginToken');
+      if (!token || typeof token.aid !== 'string' || !token.aid) {
+        toWelcome();
+        return;
+      }
+      const logout = token.logout === true;
+      ctx.$export({ logout });
+      ctx.$firstReq(token.aid, (reply) => {
+        // An account the server no longer knows answers without firstData: start
+        // over as a device without a token rather than hang on the splash.
+        if (!reply || !reply.firstData) {
+          toWelcome();
+          return;
+        }
+        ctx.$initData(reply.firstData, logout, () => {
+          ctx.$commonLog('进入home首页');
+          host.closeSplash();
+          refresh(!logout);
+        });
+      });
+    },
+
+    $navigate(target) {
+      const stack = host.getCurrentPages();
+      const current = stack[stack.length - 1]?.name ?? '';
+      ctx.$prepage = current;
+      const line = '从' + current + '跳转到' + target;
+      if (ctx.$agentinfo) ctx.$commonLog(line);
+      else ctx.$loginLog(line);
+      const route = 'pages/index/' + target;
+      for (let count = 0; count < stack.length; count++) {
+        if (stack[stack.length - 1 - count].route !== route) continue;
+        if (count === 0) return;
+        void host.navigateBack(count).then((ok) => {
+          if (!ok) openOrSwitch(target);
+        });
+        return;
+      }
+      openOrSwitch(target);
+    },
+
+    $export(members) {
+      Object.assign(ctx.$globalDict, members);
+    },
+
+    $deexport(keys) {
+      for (const k of keys) delete ctx.$globalDict[k];
+    },
+
+    $commonLog(detail) {
+      channel.send('commonLog', { aid: aid(), name: ctx.$agentinfo?.name ?? '', detail });
+    },
+
+    $loginLog(detail) {
+      channel.send('loginLog', { deviceID: ctx.$getClientId(), detail });
+    },
+
+    $dealdailyrecord(key, mode) {
+      const record = dailyRecord();
+      if (mode === 'date') {
+        const today = ctx.$gettodaydate();
+        if (record[key] === today) return false;
+        record[key] = today;
+      } else if (mode === 'yn') {
+        if (record[key] !== undefined && record[key] !== 'n') return false;
+        record[key] = 'y';
+      } else {
+        return false;
+      }
+      ctx.$updateDailyRecord();
+      return true;
+    },
+
+    $updateDailyRecord() {
+      channel.send('updateDailyRecord', { dailyRecord: dailyRecord(), aid: aid() });
+    },
+
+    $updateAgentinfo(keylist) {
+      channel.send('updateAgentinfo', { agentinfo: ctx.$agentinfo!, keylist });
+    },
+
+    $updateGrade(grade) {
+      channel.send('updateGrade', { aid: aid(), grade });
+    },
+
+    $updateShuatirecord(record) {
+      channel.send('updateShuatirecord', { aid: aid(), shuatiRecord: record });
+    },
+
+    $updateSingleCourseRecord() {
+      channel.send('updateSingleCourseRecord', {
+        aid: aid(),
+        lastcourse: String(ctx.$globalDict.lastcourse ?? ''),
+        singleCourseRecord: ctx.$singleCourseRecord!,
+      });
+    },
+
+    $updateGlobal(members) {
+      const target = ctx as unknown as Record<string, unknown>;
+      for (const [k, v] of Object.entries(members)) target[k] = v;
+    },
+
+    $getsinglecourse(key, done) {
+      notices.showToast({ title: '加载课程', icon: 'loading', duration: COURSE_LOAD_TOAST_MS });
+      ctx.$export({ lastcourse: key });
+      channel.send('getsinglecourse', { aid: aid(), lastcourse: key }, (reply) => {
+        notices.hideToast();
+        if (ctx.$agentinfo) ctx.$agentinfo.lastcourse = key;
+        ctx.$singleCourseInfo = reply.singleCourseInfo;
+        ctx.$singleCourseRecord = reply.singleCourseRecord;
+        ctx.$singleBookData = reply.singleBookData;
+        done?.();
+      });
+    },
+
+    $getVerCode(phone, onReply) {
+      channel.send('sendCode', { phone }, (reply) => {
+        ctx.$phone = phone;
+        onReply(reply);
+      });
+    },
+  };
+
+  function toWelcome(): void {
+    ctx.$loginLog('用户处于未登陆状态，进入first页');
+    ctx.$export({ logout: true });
+    ctx.$loginLog('由home页面前往first登陆页面');
+    void host.redirectTo('first').then(() => host.closeSplash());
+  }
+
+  function openOrSwitch(target: string): void {
+    const moved = TAB_NAMES.includes(target) ? host.switchTab(target) : host.redirectTo(target);
+    void moved.then((ok) => {
+      if (!ok) console.warn('navigation to ' + target + ' refused');
+    });
+  }
+
+  Object.assign(ctx, services, createUtilities(ctx));
+  return ctx;
+}

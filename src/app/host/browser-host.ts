@@ -1,0 +1,75 @@
+// The browser's page host: the shared stack plus Vue rendering (PageHost.vue),
+// the document's visibility as app show/hide, and the back button.
+
+import { shallowRef, type Component } from 'vue';
+import type { PageHooks, PageQuery } from './types';
+import { createCorePageHost, type CorePageHost } from './page-host';
+
+export interface BrowserHost extends CorePageHost {
+  /** Bumped on every change; the view re-renders from it. */
+  readonly version: { value: number };
+  viewOf(model: PageHooks | undefined): Component | undefined;
+}
+
+export interface BrowserHostOptions {
+  pages: readonly string[];
+  tabs: readonly string[];
+  /** Loads a page's model and view (each page is a chunk of its own). */
+  loadPage(name: string, query: PageQuery): Promise<{ model: PageHooks; view: Component }>;
+}
+
+export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
+  const version = shallowRef(0);
+  const views = new WeakMap<object, Component>();
+  let historyDepth = 0;
+  let ignoredPops = 0;
+
+  const core = createCorePageHost({
+    pages: options.pages,
+    tabs: options.tabs,
+    async loadPage(name, query) {
+      const { model, view } = await options.loadPage(name, query);
+      views.set(model, view);
+      return model;
+    },
+    onChange() {
+      version.value++;
+      syncHistory();
+    },
+  });
+
+  // The browser keeps one history entry per page above the root page, so the
+  // back button goes back one page, and on a root tab page leaves the app.
+  function syncHistory(): void {
+    const wanted = Math.max(0, core.getCurrentPages().length - 1);
+    while (historyDepth < wanted) {
+      history.pushState({ pm: historyDepth + 1 }, '');
+      historyDepth++;
+    }
+    if (historyDepth > wanted) {
+      ignoredPops++;
+      history.go(wanted - historyDepth);
+      historyDepth = wanted;
+    }
+  }
+
+  window.addEventListener('popstate', () => {
+    if (ignoredPops > 0) {
+      ignoredPops--;
+      return;
+    }
+    // The browser has already dropped one entry.
+    historyDepth = Math.max(0, historyDepth - 1);
+    void core.navigateBack(1);
+  });
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') core.appHidden();
+    else core.appShown();
+  });
+
+  return Object.assign(core, {
+    version,
+    viewOf: (model: PageHooks | undefined) => (model ? views.get(model) : undefined),
+  });
+}

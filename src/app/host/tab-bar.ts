@@ -1,0 +1,20 @@
+// The bottom tab bar: its order, texts, colours and icons.
+
+export const TAB_TEXT_COLOR = '#999999';
+export const TAB_SELECTED_COLOR = '#122D57';
+
+export interface TabItem {
+  text: string;
+  page: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const TAB_BAR: readonly TabItem[] = [
+  { text: '首页', page: 'home', icon: '/static/images/tab_home_inactive.png', selectedIcon: '/static/images/tab_home.png' },
+  { text: '刷题', page: 'shuati', icon: '/static/images/tab_shuati_inactive.png', selectedIcon: '/static/images/tab_shuati.png' },
+  { text: '资料库', page: 'fileset', icon: '/static/images/tab_zlk_inactive.png', selectedIcon: '/static/images/tab_zlk.png' },
+  { text: '个人中心', page: 'selfcenter', icon: '/static/images/tab_selfcenter_inactive.png', selectedIcon: '/static/images/tab_selfcenter.png' },
+];
+
+export const TAB_PAGES: readonly string[] = TAB_BAR.map((t) => t.page);

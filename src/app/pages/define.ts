@@ -1,0 +1,35 @@
+// How a page is registered: its name, whether it is a tab, and its model and view,
+// each loaded on the page's first visit so the first screen carries only the core.
+
+import type { Component } from 'vue';
+import type { AppContext } from '../core/context';
+import type { PageHooks, PageQuery } from '../host/types';
+
+export interface PageModel extends PageHooks {
+  /** Reactive state the view binds to. */
+  readonly state?: object;
+}
+
+export interface PageInfo {
+  name: string;
+  query: PageQuery;
+  /** The page's title bar text. */
+  title: string;
+}
+
+export type PageModelFactory = (ctx: AppContext, page: PageInfo) => PageModel;
+
+export interface PageDefinition {
+  name: string;
+  tab: boolean;
+  title: string;
+  model(): Promise<PageModelFactory>;
+  view(): Promise<Component>;
+}
+
+export function definePage(def: Omit<PageDefinition, 'tab'> & { tab?: boolean }): PageDefinition {
+  return { tab: false, ...def };
+}
+
+export const placeholderModel = () => import('./placeholder/placeholder').then((m) => m.createPlaceholderPage);
+export const placeholderView = () => import('./placeholder/Placeholder.vue').then((m) => m.default);

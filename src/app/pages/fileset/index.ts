@@ -1,0 +1,9 @@
+import { definePage, placeholderModel, placeholderView } from '../define';
+
+export default definePage({
+  name: 'fileset',
+  tab: true,
+  title: '资料库',
+  model: placeholderModel,
+  view: placeholderView,
+});

@@ -1,0 +1,8 @@
+import { definePage, placeholderModel, placeholderView } from '../define';
+
+export default definePage({
+  name: 'reviewexe',
+  title: '复习',
+  model: placeholderModel,
+  view: placeholderView,
+});
