@@ -45,7 +45,7 @@ function run(state: NewDrillState, ctx: DrillCtx, taps: Array<NewDrillEvent['typ
   return { state, effects };
 }
 
-const times = <T>(n: number, x: T): T[] => Array<T>(n).fill(x);
+const times = <const T>(n: number, x: T): T[] => Array<T>(n).fill(x);
 const view = (s: NewDrillState, i: number) => txtElementView(s, i, 0);
 
 describe('picking the batch', () => {
