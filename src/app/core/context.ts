@@ -21,6 +21,7 @@ import type {
 import type { AudioPlayer, Platform, SystemInfo } from '../platform/types';
 import type { Settings } from '../settings';
 import { createRequestChannel, ENDPOINT_PATH, type RequestChannel } from './channel';
+import { createLedgerServices, type LedgerServices } from './ledger';
 import { createUtilities, type Utilities } from './utils';
 
 export interface Clock {
@@ -76,7 +77,7 @@ export interface CoreServices {
   $getVerCode(phone: string, onReply: (reply: SendCodeReply) => void): void;
 }
 
-export interface AppContext extends UserState, CoreServices, Utilities {
+export interface AppContext extends UserState, CoreServices, Utilities, LedgerServices {
   readonly platform: Platform;
   readonly settings: Settings;
   readonly clock: Clock;
@@ -93,8 +94,6 @@ export interface AppContext extends UserState, CoreServices, Utilities {
   $innerAudioContext: AudioPlayer | undefined;
   /** The push-id poll's handle while it runs. */
   $cidTimer: ReturnType<typeof setInterval> | undefined;
-  /** Extra members that later services (the points ledger) install. */
-  [extra: `$${string}`]: unknown;
 }
 
 export const PUSH_ID_POLL_MS = 50;
@@ -376,6 +375,6 @@ export function createAppContext(options: ContextOptions): AppContext {
     });
   }
 
-  Object.assign(ctx, services, createUtilities(ctx));
+  Object.assign(ctx, services, createUtilities(ctx), createLedgerServices(ctx));
   return ctx;
 }

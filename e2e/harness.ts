@@ -1,0 +1,157 @@
+// Browser journeys: the real server on a free loopback port with a fresh
+// database, and Debian's Chromium at a phone viewport.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export interface TestServer {
+  url: string;
+  port: number;
+  dbPath: string;
+  /** Everything the server printed. */
+  output(): string;
+  /** The last texted code the development gateway printed for a phone ending in `lastDigits`. */
+  lastCode(lastDigits?: string): string | undefined;
+  /** Restarts on the same database, optionally with a clock offset. */
+  restart(env?: Record<string, string>): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'pm-e2e-'));
+  const dbPath = join(dir, 'morvane.db');
+  let port = await freePort();
+  let out = '';
+  let child: ChildProcess | undefined;
+
+  async function launch(extra: Record<string, string>): Promise<void> {
+    port = await freePort();
+    child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/server/server.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: dbPath, ...env, ...extra },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout!.on('data', (d) => (out += d));
+    child.stderr!.on('data', (d) => (out += d));
+    const deadline = Date.now() + 30000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) throw new Error('server exited:\n' + out);
+      try {
+        const r = await fetch(`http://127.0.0.1:${port}/`);
+        if (r.ok) return;
+      } catch {
+        /* not up yet */
+      }
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    throw new Error('server did not start:\n' + out);
+  }
+
+  async function stopChild(): Promise<void> {
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((r) => child!.once('exit', r));
+    child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+  }
+
+  await launch({});
+  const server: TestServer = {
+    get url() {
+      return `http://127.0.0.1:${port}`;
+    },
+    get port() {
+      return port;
+    },
+    dbPath,
+    output: () => out,
+    lastCode(lastDigits = '') {
+      const codes = [...out.matchAll(/验证码 (\d{4}) → (\S+)/g)].filter((m) => m[2].endsWith(lastDigits));
+      return codes.at(-1)?.[1];
+    },
+    async restart(extra = {}) {
+      await stopChild();
+      await launch(extra);
+    },
+    async stop() {
+      await stopChild();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  });
+}
+
+/** A fresh phone profile: empty storage, Chinese locale, touch. */
+export async function newPhone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  });
+}
+
+/** The page frame currently on top (the others stay mounted, hidden). */
+export function topPage(page: Page, name: string) {
+  return page.locator(`section.pm-page-frame[data-page="${name}"]:visible`);
+}
+
+/** Requests the app sent to the endpoint, as parsed bodies. */
+export function recordRequests(page: Page): Array<Record<string, unknown>> {
+  const sent: Array<Record<string, unknown>> = [];
+  page.on('request', (req) => {
+    if (req.url().endsWith('/morvaneapp/jsonReq') && req.method() === 'POST') {
+      try {
+        sent.push(JSON.parse(req.postData() ?? '{}'));
+      } catch {
+        /* not ours */
+      }
+    }
+  });
+  return sent;
+}
+
+export const SCREENSHOT_DIR = join(root, 'test-results');
