@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calculateSeconds, dayDiff, formatTime, parseDateText, todayText, type ClockTriple } from './dates';
+import { calculateSeconds, dayDiff, dayNumber, formatTime, parseDateText, todayText, type ClockTriple } from './dates';
 
 describe('todayText', () => {
   it.each([
@@ -27,6 +27,15 @@ describe('dayDiff', () => {
   it.each([[''], ['2021-03-07'], ['2021.13.01'], ['yesterday']])('should give null for the non-date text %j', (bad) => {
     expect(dayDiff(bad, '2021.03.07')).toBeNull();
     expect(parseDateText(bad)).toBeNull();
+  });
+});
+
+describe('dayNumber', () => {
+  it('should count the rename check\'s way: 2021.03.25 to 2021.04.01 is 6, to 2021.04.02 is 7', () => {
+    const last = dayNumber('2021.03.25')!;
+    expect(dayNumber('2021.04.01')! - last).toBe(6);
+    expect(dayNumber('2021.04.02')! - last).toBe(7);
+    expect(dayNumber('none')).toBeNull();
   });
 });
 

@@ -36,6 +36,15 @@ export function dayDiff(from: string, to: string): number | null {
   return Math.round(ms / 86_400_000);
 }
 
+/**
+ * The rename check's own day number, 365 × year + 30 × month + day. It is not a
+ * calendar count (month ends shift it by a day or two); use `dayDiff` for that.
+ */
+export function dayNumber(text: string): number | null {
+  const d = parseDateText(text);
+  return d ? 365 * d.year + 30 * d.month + d.day : null;
+}
+
 /** The clock triple of a point in time (local time). */
 export function formatTime(date: Date): ClockTriple {
   return [date.getHours(), date.getMinutes(), date.getSeconds()];

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ClockTriple } from './dates';
 import {
   BATCH_SIZE,
+  changedCards,
   comboImages,
   drillButtons,
   LOG_HINT,
@@ -251,6 +252,16 @@ describe('hints', () => {
 });
 
 describe('screen helpers', () => {
+  it('should name only the cards whose look changed, so a long course redraws little', () => {
+    const long = course(8).map((_, i) => txt(`第${i}张知识卡片`));
+    const { state, ctx } = start({ hasLearn: [0, 1, 2], notLearn: [3, 4, 5, 6, 7] }, long);
+    const next = stepNewDrill(state, { type: 'next' }, ctx).state;
+    expect(changedCards(state, next)).toEqual([3, 4]);
+    const answering = run(next, ctx, times(4, 'next')).state;
+    const hinted = stepNewDrill(answering, { type: 'hint' }, ctx).state;
+    expect(changedCards(answering, hinted)).toEqual([3]);
+  });
+
   it.each([
     [2, ['TENS', '/static/images/COMBO2.png']],
     [9, ['TENS', '/static/images/COMBO9.png']],

@@ -330,3 +330,17 @@ export function comboImages(count: number, tensPlaceImage: string): [string, str
   if (count < 10) return [tensPlaceImage, digit(digits)];
   return [digit(digits[0]!), digit(digits[1]!)];
 }
+
+/**
+ * The cards whose look differs between two states of the same drill, so a page
+ * over a long course can redraw those alone. Only batch cards ever change.
+ */
+export function changedCards(prev: NewDrillState, next: NewDrillState): number[] {
+  if (prev.batch !== next.batch) return next.batch.slice();
+  return next.batch.filter(
+    (i) =>
+      prev.detailDict[i] !== next.detailDict[i] ||
+      prev.hinted[i] !== next.hinted[i] ||
+      (i === prev.knowledgeIndex) !== (i === next.knowledgeIndex),
+  );
+}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { closeStudyRun, openRecordForDrill, updateWholeData } from './course-record';
-import { buildShareQuery, learnMinutes, reportFigures, reportShareTitle } from './report';
+import { buildShareQuery, learnMinutes, reportFigures, reportShareTitle, shareTipShown } from './report';
 import { course, img, txt } from './test-fixtures';
-import type { SingleCourseRecord } from './types';
+import type { JifenTask, SingleCourseRecord } from './types';
 
 describe('learnMinutes', () => {
   it.each([
@@ -83,5 +83,16 @@ describe('sharing the report', () => {
     expect(parsed.get('text')).toBe('50% & more#x=1');
     expect([...parsed.keys()]).toEqual(['title', 'text']);
     expect(query).not.toContain('#');
+  });
+});
+
+describe('shareTipShown', () => {
+  const ledger = (date: string) => ({ dailyTask: { 分享成果: { date, inspire: false } } }) as unknown as JifenTask;
+  it.each([
+    ['', true],
+    ['2021.03.06', true],
+    ['2021.03.07', false], // the share task is done today
+  ])('with the share task last done on %j should be %s', (date, shown) => {
+    expect(shareTipShown(ledger(date), '2021.03.07')).toBe(shown);
   });
 });

@@ -1,9 +1,10 @@
 // The drill report's figures, recomputed from the record each time the page shows.
 
 import { cardText, toInt } from './course-record';
-import type { SingleCourseInfo, SingleCourseRecord } from './types';
+import type { JifenTask, SingleCourseInfo, SingleCourseRecord } from './types';
 
 export const SECONDS_PER_MINUTE = 60;
+export const SHARE_TASK = '分享成果';
 
 export interface ErrorRow {
   kpoint: string;
@@ -78,4 +79,9 @@ export function reportShareTitle(grade: string | undefined, subject: string | un
 export function buildShareQuery(params: ReadonlyArray<readonly [string, string]>): string {
   if (params.length === 0) return '';
   return '?' + params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+}
+
+/** The share tip shows until the share task is done today. */
+export function shareTipShown(ledger: JifenTask | undefined, today: string): boolean {
+  return ledger?.dailyTask?.[SHARE_TASK]?.date !== today;
 }
