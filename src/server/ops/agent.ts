@@ -1,0 +1,46 @@
+/** Changes a pupil may make to the account: `updateAgentinfo`, `updateGrade`. */
+import { AGENTINFO_EDITABLE_KEYS, GRADE_NAMES, type RequestMap } from '../../protocol';
+import { requireAccount } from './accounts';
+import { courseCards } from './content';
+import type { OpContext } from './context';
+import { badRequest } from './errors';
+
+const EDITABLE = new Set<string>(AGENTINFO_EDITABLE_KEYS);
+const GRADES = new Set<string>(GRADE_NAMES);
+
+/**
+ * Stores the members named in `keylist` that a pupil may change. `aid` names the
+ * account and `phone` is bound only through a verified code, so neither is ever
+ * taken from this request; other names are ignored.
+ */
+export function updateAgentinfo(input: RequestMap['updateAgentinfo'], ctx: OpContext): Record<string, never> {
+  const { store } = ctx;
+  const incoming = input.agentinfo;
+  store.transaction(() => {
+    const account = requireAccount(store, incoming.aid);
+    const changes: Record<string, string> = {};
+    for (const key of input.keylist) {
+      if (!EDITABLE.has(key)) continue;
+      const value = incoming[key as keyof typeof incoming];
+      if (typeof value !== 'string') throw badRequest(`agentinfo.${key}: expected text`);
+      if (key === 'grade' && value !== '' && !GRADES.has(value)) throw badRequest(`agentinfo.grade: unknown grade "${value}"`);
+      if (key === 'lastcourse' && value !== '' && !courseCards(store, value)) {
+        throw badRequest(`agentinfo.lastcourse: unknown course "${value.slice(0, 80)}"`);
+      }
+      if (key === 'name' && value.trim() === '') throw badRequest('agentinfo.name: must not be empty');
+      changes[key] = value;
+    }
+    if (Object.keys(changes).length > 0) store.setAccountInfo(account.aid, { ...account.info, ...changes });
+  });
+  return {};
+}
+
+export function updateGrade(input: RequestMap['updateGrade'], ctx: OpContext): Record<string, never> {
+  const { store } = ctx;
+  if (!GRADES.has(input.grade)) throw badRequest(`grade: unknown grade "${input.grade}"`);
+  store.transaction(() => {
+    const account = requireAccount(store, input.aid);
+    store.setAccountInfo(account.aid, { ...account.info, grade: input.grade });
+  });
+  return {};
+}

@@ -1,0 +1,105 @@
+/**
+ * The content every `firstData` carries, read from the store once and kept until
+ * the store's content version moves (an import, a re-seed).
+ */
+import type {
+  BookValidDict,
+  ControlInfo,
+  CourseInfo,
+  JifenInfo,
+  PracticeQuestion,
+  ShareSetting,
+  ShuatiDict,
+  ShutiSubject,
+  SingleCourseInfo,
+  TaskDetailDict,
+} from '../../protocol';
+import type { Store } from '../store';
+
+export interface ContentSnapshot {
+  version: number;
+  courseInfo: CourseInfo;
+  bookValidDict: BookValidDict;
+  shuatiDict: ShuatiDict;
+  shutisubject: ShutiSubject;
+  shuatiGGL: string;
+  taskDetailDict: TaskDetailDict;
+  jifeninfo: JifenInfo;
+  controlInfo: ControlInfo;
+  shareSetting: ShareSetting;
+}
+
+export const CONTENT_NAMES = [
+  'courseInfo',
+  'bookValidDict',
+  'shutisubject',
+  'shuatiGGL',
+  'taskDetailDict',
+  'jifeninfo',
+  'controlInfo',
+  'shareSetting',
+] as const;
+
+const EMPTY = {
+  courseInfo: { firstList: [], secondList: [], bookDict: {}, validBook: {} } satisfies CourseInfo,
+  bookValidDict: Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`show${i + 1}`, false])) as BookValidDict,
+  shutisubject: {},
+  shuatiGGL: '',
+  taskDetailDict: { initTask: {}, dailyTask: {} } satisfies TaskDetailDict,
+  jifeninfo: { goodgiftlist: [], storedata: [], giftdict: {} } satisfies JifenInfo,
+  controlInfo: { version: '', versionChange: '', advertiseList: [], gzharticle: [] } satisfies ControlInfo,
+  shareSetting: {} as ShareSetting,
+};
+
+const cache = new WeakMap<Store, ContentSnapshot>();
+
+export function contentOf(store: Store): ContentSnapshot {
+  const version = store.contentVersion();
+  const cached = cache.get(store);
+  if (cached && cached.version === version) return cached;
+  const read = <K extends keyof typeof EMPTY>(name: K) =>
+    (store.getContent(name) ?? EMPTY[name]) as (typeof EMPTY)[K];
+  const shuatiDict: ShuatiDict = {};
+  for (const q of store.allQuestions()) {
+    ((shuatiDict[q.subject] ??= {})[q.level] ??= {})[String(q.qid)] = q.doc as PracticeQuestion;
+  }
+  const snapshot: ContentSnapshot = {
+    version,
+    courseInfo: read('courseInfo'),
+    bookValidDict: read('bookValidDict'),
+    shuatiDict,
+    shutisubject: read('shutisubject'),
+    shuatiGGL: read('shuatiGGL'),
+    taskDetailDict: read('taskDetailDict'),
+    jifeninfo: read('jifeninfo'),
+    controlInfo: read('controlInfo'),
+    shareSetting: read('shareSetting'),
+  };
+  cache.set(store, snapshot);
+  return snapshot;
+}
+
+/** The book a course key belongs to: its first part. */
+export function bookOfKey(key: string): string {
+  const dash = key.indexOf('-');
+  return dash < 0 ? key : key.slice(0, dash);
+}
+
+const courseCache = new WeakMap<Store, { version: number; courses: Map<string, SingleCourseInfo | null> }>();
+
+/** A course's cards, or undefined for a key the catalogue doesn't have. Cached like the content. */
+export function courseCards(store: Store, key: string): SingleCourseInfo | undefined {
+  const version = store.contentVersion();
+  let entry = courseCache.get(store);
+  if (!entry || entry.version !== version) {
+    entry = { version, courses: new Map() };
+    courseCache.set(store, entry);
+  }
+  if (!entry.courses.has(key)) {
+    // Bounded: only keys that exist are kept, and the catalogue is finite.
+    const row = store.getCourse(key);
+    if (!row) return undefined;
+    entry.courses.set(key, row.cards as SingleCourseInfo);
+  }
+  return entry.courses.get(key) ?? undefined;
+}

@@ -1,0 +1,20 @@
+import type { Clock } from '../clock';
+import type { SigninClient } from '../signin/types';
+import type { SmsGateway } from '../sms/types';
+import type { Store } from '../store';
+
+/** Everything an operation may use besides its input. */
+export interface OpContext {
+  store: Store;
+  clock: Clock;
+  sms: SmsGateway;
+  signin: SigninClient;
+  /** Events kept in the event log. */
+  eventLogLimit: number;
+}
+
+/** What the transport knows about the caller (never part of the protocol). */
+export interface CallerInfo {
+  /** The client's network address, for the send limits of texted codes. */
+  address: string;
+}

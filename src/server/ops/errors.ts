@@ -1,0 +1,13 @@
+/** A refusal that the route layer answers with `status` and `{error: message}`. */
+export class OpError extends Error {
+  constructor(
+    readonly status: 400 | 403 | 404 | 413 | 502 | 503,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'OpError';
+  }
+}
+
+export const badRequest = (message: string) => new OpError(400, message);
+export const forbidden = (message: string) => new OpError(403, message);

@@ -1,0 +1,90 @@
+/** Builds `firstData`, the pupil's whole state, for one account. */
+import type {
+  CourseKey,
+  DailyRecord,
+  FakeRankEntry,
+  FirstData,
+  JifenTask,
+  LastCourseData,
+  ShuatiRecord,
+} from '../../protocol';
+import type { AccountRow, Store } from '../store';
+import { agentinfoOf, withAllTasks } from './accounts';
+import { contentOf, courseCards } from './content';
+import { bookDataOf, recordOf } from './courses';
+import { listDueCards } from './review';
+
+/** How many accounts the leaderboard shows. */
+export const LEADERBOARD_SIZE = 50;
+/** How many recommended courses `adviseCourseList` carries. */
+export const ADVISE_LIMIT = 6;
+
+export function leaderboard(store: Store): FakeRankEntry[] {
+  return store.topAccountsByCorrect(LEADERBOARD_SIZE).map((row) => {
+    const info = agentinfoOf(row);
+    return { img: info.img, name: info.name };
+  });
+}
+
+export function lastcourseDataOf(store: Store, aid: string, key: string): LastCourseData {
+  const cards = key ? courseCards(store, key) : undefined;
+  if (!cards) return { singleCourseInfo: [], singleCourseRecord: {}, singleBookData: {} };
+  return {
+    singleCourseInfo: cards,
+    singleCourseRecord: recordOf(store, aid, key),
+    singleBookData: bookDataOf(store, aid, key),
+  };
+}
+
+/** The first course of each book whose own grade is the pupil's, in catalogue order. */
+function adviseCourses(store: Store, grade: string): CourseKey[] {
+  if (!grade) return [];
+  const { courseInfo } = contentOf(store);
+  const out: CourseKey[] = [];
+  for (const [book, record] of Object.entries(courseInfo.bookDict)) {
+    if (record.gradelist[0] !== grade || record.levellist.length === 0) continue;
+    const units = record.unitlist[0];
+    const key = units && units.length > 0 ? `${book}-${record.levellist[0]}-${units[0]}` : `${book}-${record.levellist[0]}`;
+    if (courseCards(store, key)) out.push(key);
+    if (out.length >= ADVISE_LIMIT) break;
+  }
+  return out;
+}
+
+export function buildFirstData(store: Store, account: AccountRow, today: number): FirstData {
+  const content = contentOf(store);
+  const agentinfo = agentinfoOf(account);
+  const ledger = (store.getAccountDoc(account.aid, 'jifentask') as JifenTask | undefined) ?? undefined;
+  return {
+    agentinfo,
+    courseInfo: content.courseInfo,
+    lastcourseData: lastcourseDataOf(store, account.aid, agentinfo.lastcourse),
+    adviseCourseList: adviseCourses(store, agentinfo.grade),
+    shareSetting: content.shareSetting,
+    reviewList: listDueCards(store, account.aid, today),
+    bookValidDict: content.bookValidDict,
+    shuatiDict: content.shuatiDict,
+    shuatiRecord: (store.getAccountDoc(account.aid, 'shuatiRecord') as ShuatiRecord | undefined) ?? {},
+    commondict: {
+      dailyRecord: (store.getAccountDoc(account.aid, 'dailyRecord') as DailyRecord | undefined) ?? {},
+      jifentask: withAllTasks(
+        ledger ?? {
+          jifen: 0,
+          initTask: {},
+          dailyTask: {},
+          taskRecord: { date: '', days: 0, round: 0, taskList: [] },
+          gifts: [],
+          giftcode: {},
+          inspireRecord: {},
+        },
+        content.taskDetailDict,
+      ),
+      taskDetailDict: content.taskDetailDict,
+      jifeninfo: content.jifeninfo,
+      controlInfo: content.controlInfo,
+      fakerank: leaderboard(store),
+      shutisubject: content.shutisubject,
+      shuatiGGL: content.shuatiGGL,
+    },
+  };
+}

@@ -1,0 +1,43 @@
+/** One handler per request type: (input, context, caller) → reply. */
+import type { ReplyMap, RequestMap, RequestType } from '../../protocol';
+import { updateAgentinfo, updateGrade } from './agent';
+import type { CallerInfo, OpContext } from './context';
+import { getsinglecourse, updateSingleCourseRecord } from './courses';
+import { fisttomo, tomato, tomohistory } from './focus';
+import { commonLog, loginLog } from './logs';
+import { phoneRegister, sendCode } from './phone';
+import { saveaddress, updateDailyRecord, updatejifentask, updateShuatirecord } from './records';
+import { getReview } from './review';
+import { firstReq, getFreeTrydata, getWechatInfo, qqlogin } from './signin';
+
+export type Handler<K extends RequestType> = (
+  input: RequestMap[K],
+  ctx: OpContext,
+  caller: CallerInfo,
+) => ReplyMap[K] | Promise<ReplyMap[K]>;
+
+export const HANDLERS: { [K in RequestType]: Handler<K> } = {
+  firstReq,
+  getsinglecourse,
+  commonLog,
+  loginLog,
+  sendCode,
+  updateSingleCourseRecord,
+  updateGrade,
+  updateShuatirecord,
+  updateAgentinfo,
+  updateDailyRecord,
+  updatejifentask,
+  getReview,
+  fisttomo,
+  tomato,
+  tomohistory,
+  qqlogin,
+  getWechatInfo,
+  getFreeTrydata,
+  phoneRegister,
+  saveaddress,
+};
+
+export type { OpContext, CallerInfo } from './context';
+export { OpError } from './errors';

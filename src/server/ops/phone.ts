@@ -1,0 +1,113 @@
+/**
+ * Texted codes: `sendCode` and `phoneRegister`. A code is 4 digits, stored only as
+ * a salted hash, good for 5 minutes and for 5 wrong tries; a newer code replaces
+ * it. Sends are limited per phone and per client address.
+ */
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FirstDataReply, RequestMap, SendCodeReply } from '../../protocol';
+import { dayNumber } from '../clock';
+import { createAccount, requireAccount } from './accounts';
+import type { CallerInfo, OpContext } from './context';
+import { buildFirstData } from './firstdata';
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const CODE_MAX_WRONG_TRIES = 5;
+export const SEND_INTERVAL_MS = 60_000;
+export const SENDS_PER_PHONE_PER_HOUR = 5;
+export const SENDS_PER_CLIENT_PER_HOUR = 20;
+const HOUR_MS = 3_600_000;
+
+const PHONE = /^[0-9]{11}$/;
+
+function hashCode(salt: string, phone: string, code: string): Buffer {
+  return createHash('sha256').update(`${salt}:${phone}:${code}`).digest();
+}
+
+/**
+ * Never looks the phone up among the accounts, so the reply and its timing are
+ * the same for a known and an unknown number.
+ */
+export async function sendCode(input: RequestMap['sendCode'], ctx: OpContext, caller: CallerInfo): Promise<SendCodeReply> {
+  const { store, clock } = ctx;
+  const phone = input.phone;
+  if (!PHONE.test(phone)) return { detail: 'fail' };
+  const now = clock.now();
+  const code = String(randomInt(0, 10_000)).padStart(4, '0');
+  const allowed = store.transaction(() => {
+    store.pruneSends(now - HOUR_MS);
+    const last = store.lastSendAt(phone);
+    if (last !== undefined && now - last < SEND_INTERVAL_MS) return false;
+    if (store.countSendsByPhone(phone, now - HOUR_MS) >= SENDS_PER_PHONE_PER_HOUR) return false;
+    if (store.countSendsByClient(caller.address, now - HOUR_MS) >= SENDS_PER_CLIENT_PER_HOUR) return false;
+    store.addSend(phone, caller.address, now);
+    const salt = randomBytes(16).toString('base64url');
+    store.putCode({ phone, salt, hash: hashCode(salt, phone, code).toString('base64'), expiresAt: now + CODE_TTL_MS, wrongTries: 0 });
+    return true;
+  });
+  if (!allowed) return { detail: 'fail' };
+  try {
+    await ctx.sms.send(phone, code);
+  } catch {
+    store.deleteCode(phone);
+    return { detail: 'fail' };
+  }
+  return { detail: 'success' };
+}
+
+/** Checks the code and uses it up when right; counts a wrong try otherwise. */
+function takeCode(ctx: OpContext, phone: string, code: string): boolean {
+  const { store, clock } = ctx;
+  const row = store.getCode(phone);
+  if (!row) return false;
+  if (clock.now() >= row.expiresAt) {
+    store.deleteCode(phone);
+    return false;
+  }
+  const expected = Buffer.from(row.hash, 'base64');
+  const given = hashCode(row.salt, phone, code);
+  if (expected.length === given.length && timingSafeEqual(expected, given)) {
+    store.deleteCode(phone);
+    return true;
+  }
+  const tries = row.wrongTries + 1;
+  if (tries >= CODE_MAX_WRONG_TRIES) store.deleteCode(phone);
+  else store.setCodeWrongTries(phone, tries);
+  return false;
+}
+
+const REJECTED: FirstDataReply = { detail: 'fail' };
+
+export function phoneRegister(input: RequestMap['phoneRegister'], ctx: OpContext): FirstDataReply {
+  const { store, clock } = ctx;
+  const { phone } = input;
+  if (!PHONE.test(phone)) return REJECTED;
+  return store.transaction(() => {
+    // The account to bind to is checked first: an unknown one changes nothing, not even the code's tries.
+    const loaded = input.aid ? requireAccount(store, input.aid) : undefined;
+    const target = input.yzmtype === 'wexin' ? loaded : undefined;
+    if (input.yzmtype === 'wexin' && !target) return REJECTED;
+    if (!takeCode(ctx, phone, input.code)) return REJECTED;
+
+    const owner = store.findAccount('phone', phone);
+    let account;
+    if (input.yzmtype === 'wexin') {
+      if (owner && owner.aid !== target!.aid) return REJECTED;
+      store.setAccountPhone(target!.aid, phone);
+      account = store.getAccount(target!.aid)!;
+    } else if (owner) {
+      account = owner;
+    } else {
+      // A trial pupil who registers keeps the trial's progress: the phone is bound
+      // to the trial account, which then stops being reachable by device id alone.
+      const trial = loaded;
+      if (trial && trial.trialDevice !== null && trial.phone === null && !trial.wechatId && !trial.qqId) {
+        store.setAccountPhone(trial.aid, phone);
+        store.setAccountTrialDevice(trial.aid, null);
+        account = store.getAccount(trial.aid)!;
+      } else {
+        account = createAccount(ctx, { phone });
+      }
+    }
+    return { firstData: buildFirstData(store, account, dayNumber(clock.now())) };
+  });
+}

@@ -1,0 +1,61 @@
+/**
+ * Puts seed content into a database that has none yet. It runs at every start and
+ * does nothing once the database was seeded, so content imported later is kept.
+ */
+import type { Store } from '../store';
+import { bookOfKey, CONTENT_NAMES } from '../ops/content';
+import { checkSeedContent } from './check';
+import type { SeedContent } from './types';
+
+const SEEDED = 'seeded_at';
+
+export function isSeeded(store: Store): boolean {
+  return store.getMeta(SEEDED) !== undefined;
+}
+
+/** Writes all of `content` in one transaction; returns false when the database was already seeded. */
+export function loadSeed(store: Store, content: SeedContent, at: number): boolean {
+  if (isSeeded(store)) return false;
+  const problems = checkSeedContent(content);
+  if (problems.length > 0) {
+    throw new Error(`seed content is not usable:\n  ${problems.slice(0, 20).join('\n  ')}`);
+  }
+  store.transaction(() => {
+    writeContent(store, content);
+    store.setMeta(SEEDED, String(at));
+  });
+  return true;
+}
+
+/** Adds or replaces every piece of `content`. Call inside a transaction. */
+export function writeContent(store: Store, content: SeedContent): void {
+  for (const name of CONTENT_NAMES) store.putContent(name, content[name]);
+  for (const [key, cards] of Object.entries(content.courses)) {
+    store.putCourse({ courseKey: key, book: bookOfKey(key), cards });
+  }
+  for (const [subject, levels] of Object.entries(content.shuatiDict)) {
+    for (const [level, questions] of Object.entries(levels)) {
+      for (const [qid, question] of Object.entries(questions)) {
+        store.putQuestion({ subject, level, qid: Number(qid), doc: question });
+      }
+    }
+  }
+}
+
+/**
+ * The project's seed content when it is present, else the small fixture, so the
+ * server starts on a fresh clone either way.
+ */
+export async function defaultSeedContent(): Promise<SeedContent> {
+  try {
+    // Looked up at run time: the content module is written separately and may not exist yet.
+    const contentModule = new URL('./content/index.ts', import.meta.url).href;
+    const mod = (await import(/* @vite-ignore */ contentModule)) as { seedContent?: SeedContent };
+    if (mod.seedContent) return mod.seedContent;
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code !== 'ERR_MODULE_NOT_FOUND' && code !== 'MODULE_NOT_FOUND') throw err;
+  }
+  const { fixtureSeed } = await import('./fixture');
+  return fixtureSeed;
+}

@@ -1,0 +1,3 @@
+export * from './types';
+export { createHttpSigninClient } from './http';
+export { createFakeSigninClient } from './fake';

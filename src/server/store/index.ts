@@ -1,0 +1,3 @@
+export { openDatabase, migrate, type Db } from './db';
+export { createSqliteStore } from './sqlite';
+export type * from './types';

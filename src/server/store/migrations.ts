@@ -1,0 +1,128 @@
+/**
+ * Schema migrations, applied in order at start. Each entry runs once, inside a
+ * transaction, and moves `PRAGMA user_version` to its position. Add new entries at
+ * the end; never edit one that has shipped.
+ */
+export const MIGRATIONS: readonly string[] = [
+  /* 1: accounts, per-account records, content, logs, codes */
+  `
+  CREATE TABLE meta (
+    key   TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  ) WITHOUT ROWID;
+
+  -- info holds the agentinfo members other than aid and phone, as JSON
+  CREATE TABLE accounts (
+    aid          TEXT PRIMARY KEY,
+    info         TEXT NOT NULL,
+    phone        TEXT UNIQUE,
+    trial_device TEXT UNIQUE,
+    wechat_id    TEXT UNIQUE,
+    qq_id        TEXT UNIQUE,
+    correct      INTEGER NOT NULL DEFAULT 0,
+    appflag      TEXT NOT NULL DEFAULT '0',
+    created_at   INTEGER NOT NULL
+  );
+  CREATE INDEX accounts_by_correct ON accounts (correct DESC, created_at);
+
+  -- whole records kept per account: dailyRecord, shuatiRecord, jifentask
+  CREATE TABLE account_docs (
+    aid  TEXT NOT NULL REFERENCES accounts (aid),
+    kind TEXT NOT NULL,
+    doc  TEXT NOT NULL,
+    PRIMARY KEY (aid, kind)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE course_records (
+    aid        TEXT NOT NULL REFERENCES accounts (aid),
+    course_key TEXT NOT NULL,
+    record     TEXT NOT NULL,
+    learned    INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (aid, course_key)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE review_items (
+    aid         TEXT NOT NULL REFERENCES accounts (aid),
+    course_key  TEXT NOT NULL,
+    card_index  INTEGER NOT NULL,
+    learned_day INTEGER NOT NULL,
+    stage       INTEGER NOT NULL,
+    due_day     INTEGER NOT NULL,
+    PRIMARY KEY (aid, course_key, card_index)
+  ) WITHOUT ROWID;
+  CREATE INDEX review_items_due ON review_items (aid, due_day);
+
+  CREATE TABLE focus_cards (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    aid        TEXT NOT NULL REFERENCES accounts (aid),
+    title      TEXT NOT NULL,
+    minutes    INTEGER NOT NULL,
+    status     TEXT NOT NULL,
+    day        TEXT NOT NULL,
+    started_at INTEGER NOT NULL,
+    ended_at   INTEGER
+  );
+  CREATE INDEX focus_cards_by_account ON focus_cards (aid, id);
+
+  CREATE TABLE events (
+    id        INTEGER PRIMARY KEY AUTOINCREMENT,
+    at        INTEGER NOT NULL,
+    kind      TEXT NOT NULL,
+    aid       TEXT,
+    device_id TEXT,
+    name      TEXT,
+    detail    TEXT NOT NULL
+  );
+
+  CREATE TABLE sms_codes (
+    phone       TEXT PRIMARY KEY,
+    salt        TEXT NOT NULL,
+    hash        TEXT NOT NULL,
+    expires_at  INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0
+  ) WITHOUT ROWID;
+
+  CREATE TABLE sms_sends (
+    id     INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone  TEXT NOT NULL,
+    client TEXT NOT NULL,
+    at     INTEGER NOT NULL
+  );
+  CREATE INDEX sms_sends_by_phone ON sms_sends (phone, at);
+  CREATE INDEX sms_sends_by_client ON sms_sends (client, at);
+
+  CREATE TABLE addresses (
+    id      INTEGER PRIMARY KEY AUTOINCREMENT,
+    aid     TEXT NOT NULL REFERENCES accounts (aid),
+    name    TEXT NOT NULL,
+    phone   TEXT NOT NULL,
+    area    TEXT NOT NULL,
+    address TEXT NOT NULL,
+    gift    TEXT NOT NULL,
+    at      INTEGER NOT NULL
+  );
+
+  CREATE TABLE courses (
+    course_key TEXT PRIMARY KEY,
+    book       TEXT NOT NULL,
+    cards      TEXT NOT NULL,
+    card_count INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX courses_by_book ON courses (book);
+
+  CREATE TABLE questions (
+    subject TEXT NOT NULL,
+    level   TEXT NOT NULL,
+    qid     INTEGER NOT NULL,
+    doc     TEXT NOT NULL,
+    PRIMARY KEY (subject, level, qid)
+  ) WITHOUT ROWID;
+
+  -- the server-steered dictionaries: courseInfo, bookValidDict, controlInfo ...
+  CREATE TABLE content (
+    name TEXT PRIMARY KEY,
+    doc  TEXT NOT NULL
+  ) WITHOUT ROWID;
+  `,
+];
