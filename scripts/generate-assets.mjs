@@ -162,13 +162,13 @@ function tabIcon(kind, active) {
 // ---------------------------------------------------------------- combo
 
 /** A combo digit (or the tens-place sign): warm gradient, navy outline, slanted. */
-function comboGlyph(ch) {
+function comboGlyph(ch, size = 60) {
   return svg(
     48,
     64,
     `<g transform="translate(25 33) skewX(-10)">` +
-      `<text x="0" y="0" font-family="${FONT}" font-size="60" font-weight="700" text-anchor="middle" dominant-baseline="central" fill="url(#g)" stroke="${NAVY}" stroke-width="6" stroke-linejoin="round" paint-order="stroke">${ch}</text>` +
-      `<text x="0" y="0" font-family="${FONT}" font-size="60" font-weight="700" text-anchor="middle" dominant-baseline="central" fill="none" stroke="${WHITE}" stroke-width="1.2" opacity="0.6">${ch}</text>` +
+      `<text x="0" y="0" font-family="${FONT}" font-size="${size}" font-weight="700" text-anchor="middle" dominant-baseline="central" fill="url(#g)" stroke="${NAVY}" stroke-width="6" stroke-linejoin="round" paint-order="stroke">${ch}</text>` +
+      `<text x="0" y="0" font-family="${FONT}" font-size="${size}" font-weight="700" text-anchor="middle" dominant-baseline="central" fill="none" stroke="${WHITE}" stroke-width="1.2" opacity="0.6">${ch}</text>` +
       `</g>`,
     linear('g', [[0, '#FFE27A'], [0.55, ORANGE], [1, ORANGE_DEEP]]),
   );
@@ -245,8 +245,8 @@ function giftBox(open, body, ribbon) {
     `<rect x="8" y="21" width="28" height="19" rx="3" fill="${body}"/>` +
     `<rect x="19.5" y="21" width="5" height="19" fill="${ribbon}"/>` +
     `<rect x="8" y="21" width="28" height="4" fill="#000000" opacity="0.08"/>`;
-  const lid = (dx, rot) =>
-    `<g transform="translate(${dx} 0) rotate(${rot} 22 17)">` +
+  const lid = (dy, rot) =>
+    `<g transform="translate(0 ${dy}) rotate(${rot} 8 20)">` +
     `<rect x="6" y="14" width="32" height="8" rx="2.5" fill="${body}"/>` +
     `<rect x="19.5" y="14" width="5" height="8" fill="${ribbon}"/>` +
     `<path d="M22 14 C17 6 10 8 13 12.5 C14.5 14 18 14 22 14 C26 14 29.5 14 31 12.5 C34 8 27 6 22 14Z" fill="none" stroke="${ribbon}" stroke-width="2.6" stroke-linejoin="round"/>` +
@@ -256,9 +256,11 @@ function giftBox(open, body, ribbon) {
     44,
     44,
     `<circle cx="22" cy="22" r="20" fill="${ORANGE_SOFT}"/>` +
+      `<g transform="translate(3.5 6) scale(0.84)">` +
       box +
       `<path d="M10 21 L22 11 L34 21 Z" fill="#FFE9B8" opacity="0.8"/>` +
-      lid(-3, -24) +
+      lid(-4, -16) +
+      `</g>` +
       spark(30, 9, 4.5, ORANGE) +
       spark(37, 17, 2.6, '#FFD27A') +
       spark(22, 6, 2.4, '#FFD27A'),
@@ -742,7 +744,7 @@ function pictures() {
   for (const [name, ch, color] of SUBJECTS) add(local(name), 48, 48, 3, subjectIcon(ch, color));
 
   const remote = (p) => `${REMOTE_DIR}/${p}`;
-  add(remote('ui/combo_tens.png'), 48, 64, 2, comboGlyph('×'));
+  add(remote('ui/combo_tens.png'), 48, 64, 2, comboGlyph('×', 44));
   add(remote('ui/close.png'), 36, 36, 3, interstitialClose());
   add(remote('ui/giftbox_empty.png'), 180, 140, 2, giftboxEmpty());
 

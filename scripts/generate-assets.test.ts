@@ -23,7 +23,10 @@ function sourceFiles(dir: string): string[] {
 function namesUsedByApp(): string[] {
   const names = new Set<string>();
   for (const file of sourceFiles(join(ROOT, 'src/app'))) {
-    const code = readFileSync(file, 'utf8');
+    // Comments may show a made-up name as an example; only code counts.
+    const code = readFileSync(file, 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/(^|[^:])\/\/.*$/gm, '$1');
     for (const m of code.matchAll(/static\/images\/([\w@.-]+\.(?:png|jpg|jpeg|gif|svg))/g)) names.add(m[1]!);
     if (code.includes('/static/images/COMBO')) for (let d = 0; d < 10; d++) names.add(`COMBO${d}.png`);
   }
