@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'chooseGrade',
   title: '选择年级',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./chooseGrade').then((m) => m.createChooseGradePage),
+  view: () => import('./ChooseGrade.vue').then((m) => m.default),
 });

@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'first',
   title: '欢迎',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./first').then((m) => m.createFirstPage),
+  view: () => import('./First.vue').then((m) => m.default),
 });
