@@ -4,7 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { systemClock } from './clock';
-import { defaultSeedContent } from './seed/loader';
+import { seedContent } from './seed/content';
 import { readSettings } from './settings';
 import { createHttpSigninClient } from './signin/http';
 
@@ -19,7 +19,7 @@ export async function main(): Promise<void> {
     signin: createHttpSigninClient(settings),
     bodyLimit: settings.bodyLimit,
     eventLogLimit: settings.eventLogLimit,
-    seed: await defaultSeedContent(),
+    seed: seedContent,
     distDir: settings.distDir,
     assetsDir: settings.assetsDir,
     trustProxy: settings.trustProxy,

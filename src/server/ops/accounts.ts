@@ -14,7 +14,7 @@ export function newAid(): string {
 }
 
 /** The avatar every new account starts with (served from /assets/). */
-export const DEFAULT_AVATAR = '/assets/avatar-default.png';
+export const DEFAULT_AVATAR = '/assets/avatar/default.png';
 
 export function defaultName(): string {
   return `同学${String(randomInt(0, 10_000)).padStart(4, '0')}`;

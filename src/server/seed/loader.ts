@@ -41,21 +41,3 @@ export function writeContent(store: Store, content: SeedContent): void {
     }
   }
 }
-
-/**
- * The project's seed content when it is present, else the small fixture, so the
- * server starts on a fresh clone either way.
- */
-export async function defaultSeedContent(): Promise<SeedContent> {
-  try {
-    // Looked up at run time: the content module is written separately and may not exist yet.
-    const contentModule = new URL('./content/index.ts', import.meta.url).href;
-    const mod = (await import(/* @vite-ignore */ contentModule)) as { seedContent?: SeedContent };
-    if (mod.seedContent) return mod.seedContent;
-  } catch (err) {
-    const code = (err as { code?: string }).code;
-    if (code !== 'ERR_MODULE_NOT_FOUND' && code !== 'MODULE_NOT_FOUND') throw err;
-  }
-  const { fixtureSeed } = await import('./fixture');
-  return fixtureSeed;
-}

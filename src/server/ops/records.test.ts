@@ -1,0 +1,174 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FocusCard, JifenTask } from '../../protocol';
+import { startTestServer, type TestServer } from '../testing';
+import { MS_PER_DAY } from '../clock';
+import { LEADERBOARD_SIZE } from './firstdata';
+
+let server: TestServer;
+afterEach(async () => server?.close());
+
+const firstData = async (aid: string) => (await server.post('firstReq', { aid })).body.firstData!;
+
+describe('updateAgentinfo', () => {
+  it('stores the editable members named in keylist and never phone or aid', async () => {
+    server = await startTestServer();
+    const { agentinfo } = await server.trial();
+    const sent = { ...agentinfo, name: '新名字', grade: '初一', img: 'https://img.example/a.png', phone: '13800000000', extra: 'x' };
+    const res = await server.post('updateAgentinfo', { agentinfo: sent, keylist: ['name', 'grade', 'phone', 'aid', 'extra'] });
+    expect(res.body).toEqual({});
+    const stored = (await firstData(agentinfo.aid)).agentinfo;
+    expect(stored).toEqual({ ...agentinfo, name: '新名字', grade: '初一' });
+    expect(server.app.store.findAccount('phone', '13800000000')).toBeUndefined();
+  });
+
+  it('leaves members not named in keylist as stored', async () => {
+    server = await startTestServer();
+    const { agentinfo } = await server.trial();
+    await server.post('updateAgentinfo', { agentinfo: { ...agentinfo, name: 'A', grade: '高一' }, keylist: ['name'] });
+    expect((await firstData(agentinfo.aid)).agentinfo).toMatchObject({ name: 'A', grade: '' });
+  });
+
+  it.each([
+    [{ grade: '大一' }, ['grade'], 'grade'],
+    [{ lastcourse: '无此书-上册' }, ['lastcourse'], 'lastcourse'],
+    [{ name: '  ' }, ['name'], 'name'],
+  ])('refuses %j and changes nothing', async (change, keylist, field) => {
+    server = await startTestServer();
+    const { agentinfo } = await server.trial();
+    const res = await server.post('updateAgentinfo', { agentinfo: { ...agentinfo, name: 'ok', ...change }, keylist: ['name', ...keylist] });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toContain(field);
+    expect((await firstData(agentinfo.aid)).agentinfo).toEqual(agentinfo);
+  });
+});
+
+describe('updateGrade', () => {
+  it('stores one of the twelve grades and refuses anything else', async () => {
+    server = await startTestServer();
+    const { aid } = (await server.trial()).agentinfo;
+    expect((await server.post('updateGrade', { aid, grade: '初二' })).status).toBe(200);
+    expect((await server.post('updateGrade', { aid, grade: '' })).status).toBe(400);
+    expect((await server.post('updateGrade', { aid, grade: 'x' })).status).toBe(400);
+    expect((await firstData(aid)).agentinfo.grade).toBe('初二');
+  });
+});
+
+describe('whole-record updates', () => {
+  it('stores the dailyRecord whole', async () => {
+    server = await startTestServer();
+    const { aid } = (await server.trial()).agentinfo;
+    const dailyRecord = { versionTip: '2024.03.04', feedBack: 'y', RegistrationID: '', custom: 'kept' };
+    await server.post('updateDailyRecord', { dailyRecord, aid });
+    expect((await firstData(aid)).commondict.dailyRecord).toEqual(dailyRecord);
+  });
+
+  it('stores the practice record whole', async () => {
+    server = await startTestServer();
+    const { aid } = (await server.trial()).agentinfo;
+    const shuatiRecord = { correct: 7, 语文: { 初中: { hasLearn: [0, 2, 1] } } };
+    await server.post('updateShuatirecord', { aid, shuatiRecord });
+    expect((await firstData(aid)).shuatiRecord).toEqual(shuatiRecord);
+  });
+
+  it('stores only the ledger fields named in keylist', async () => {
+    server = await startTestServer();
+    const fd = await server.trial();
+    const aid = fd.agentinfo.aid;
+    const ledger: JifenTask = structuredClone(fd.commondict.jifentask);
+    ledger.jifen = 15;
+    ledger.dailyTask['勤奋好学'] = { date: '2024.03.04', inspire: true };
+    ledger.gifts = ['笔记本'];
+    await server.post('updatejifentask', { aid, jifentask: ledger, keylist: ['jifen', 'dailyTask'] });
+    const stored = (await firstData(aid)).commondict.jifentask;
+    expect(stored.jifen).toBe(15);
+    expect(stored.dailyTask['勤奋好学']).toEqual({ date: '2024.03.04', inspire: true });
+    expect(stored.gifts).toEqual([]);
+  });
+
+  it('refuses a keylist naming a member the ledger lacks', async () => {
+    server = await startTestServer();
+    const fd = await server.trial();
+    const res = await server.post('updatejifentask', { aid: fd.agentinfo.aid, jifentask: fd.commondict.jifentask, keylist: ['jifen', 'bonus'] });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toContain('bonus');
+  });
+
+  it('stores a delivery address with the gift and the account', async () => {
+    server = await startTestServer();
+    const { aid } = (await server.trial()).agentinfo;
+    const addressinfo = { name: '张三', phone: '13800000000', area: '某省某市某区', address: '某路1号', gift: '笔记本' };
+    expect((await server.post('saveaddress', { addressinfo, aid })).body).toEqual({});
+    expect(server.app.store.listAddresses(aid)).toMatchObject([{ ...addressinfo, aid }]);
+    const bad = await server.post('saveaddress', { addressinfo: { ...addressinfo, phone: '1380000000a' }, aid });
+    expect(bad.status).toBe(400);
+    expect(server.app.store.listAddresses(aid)).toHaveLength(1);
+  });
+});
+
+describe('fakerank', () => {
+  it('lists the accounts with the most correct answers, best first, with img and name only', async () => {
+    server = await startTestServer();
+    const accounts = [];
+    for (let i = 0; i < LEADERBOARD_SIZE + 5; i++) accounts.push((await server.trial()).agentinfo);
+    for (const [i, a] of accounts.entries()) {
+      await server.post('updateShuatirecord', { aid: a.aid, shuatiRecord: { correct: i } });
+    }
+    const rank = (await firstData(accounts[0]!.aid)).commondict.fakerank;
+    expect(rank).toHaveLength(LEADERBOARD_SIZE);
+    expect(rank[0]).toEqual({ img: accounts.at(-1)!.img, name: accounts.at(-1)!.name });
+    expect(rank.every((e) => Object.keys(e).sort().join() === 'img,name')).toBe(true);
+    expect(JSON.stringify(rank)).not.toContain(accounts.at(-1)!.aid);
+  });
+});
+
+describe('focus countdowns', () => {
+  const cardOf = (user: string, over: Partial<FocusCard> = {}): FocusCard => ({
+    user, focustitle: '背单词', focusminute: 25, focusseconds: 0, focusstatus: '', focustime: '25:00', appflag: '0', ...over,
+  });
+
+  it('answers flag "0" for a first countdown and the last appflag afterwards', async () => {
+    server = await startTestServer();
+    const { aid } = (await server.trial()).agentinfo;
+    expect((await server.post('fisttomo', { cardinfo: cardOf(aid) })).body).toEqual({ flag: '0' });
+    await server.post('tomato', { cardinfo: cardOf(aid, { focusstatus: '成功', appflag: '1' }) });
+    expect((await server.post('fisttomo', { cardinfo: cardOf(aid) })).body).toEqual({ flag: '1' });
+  });
+
+  it('lists ended countdowns by day, newest first', async () => {
+    server = await startTestServer();
+    const { aid } = (await server.trial()).agentinfo;
+    await server.post('fisttomo', { cardinfo: cardOf(aid, { focustitle: '数学' }) });
+    await server.post('tomato', { cardinfo: cardOf(aid, { focustitle: '数学', focusminute: 26, focusstatus: '成功' }) });
+    server.clock.advance(MS_PER_DAY);
+    await server.post('fisttomo', { cardinfo: cardOf(aid, { focustitle: '语文', focusminute: 10 }) });
+    await server.post('tomato', { cardinfo: cardOf(aid, { focustitle: '语文', focusminute: 10, focusstatus: '失败' }) });
+    // restarted from the history: no fisttomo
+    await server.post('tomato', { cardinfo: cardOf(aid, { focustitle: '英语', focusminute: 30, focusstatus: '成功' }) });
+    // started but never ended: not a result
+    await server.post('fisttomo', { cardinfo: cardOf(aid, { focustitle: '物理' }) });
+    const res = await server.post('tomohistory', { user: aid });
+    expect(res.body).toEqual({
+      data: [
+        { date: '2024.03.05', tomatolist: [{ title: '英语', status: '成功', time: 30 }, { title: '语文', status: '失败', time: 10 }] },
+        { date: '2024.03.04', tomatolist: [{ title: '数学', status: '成功', time: 26 }] },
+      ],
+    });
+  });
+
+  it('refuses a tomato report without an outcome', async () => {
+    server = await startTestServer();
+    const { aid } = (await server.trial()).agentinfo;
+    expect((await server.post('tomato', { cardinfo: cardOf(aid) })).status).toBe(400);
+    expect((await server.post('tomohistory', { user: aid })).body).toEqual({ data: [] });
+  });
+});
+
+describe('event log', () => {
+  it('stores commonLog and loginLog events and keeps only the newest ones', async () => {
+    server = await startTestServer({ eventLogLimit: 3 });
+    const { aid, name } = (await server.trial()).agentinfo;
+    await server.post('loginLog', { deviceID: 'd', detail: '用户处于未登陆状态，进入first页' });
+    for (const detail of ['a', 'b', 'c', 'd']) await server.post('commonLog', { aid, name, detail });
+    expect(server.app.store.countEvents()).toBe(3);
+  });
+});
