@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'loginwel',
   title: '登录',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./loginwel').then((m) => m.createLoginwelPage),
+  view: () => import('./Loginwel.vue').then((m) => m.default),
 });
