@@ -84,11 +84,14 @@ export function makeFirstData(overrides: FirstDataOverrides = {}): FirstData {
 /* ---------------------------------------------------------------------------
  * A fuller payload for the course pages and the home tab.
  *
- * Catalogue (grade "初二" unless said otherwise):
- *   语文  部编版 (realName 部编语文: three levels, no units, one card per level)
+ * Catalogue (the grade is "初二" unless said otherwise). As in the server's catalogue, a
+ * `bookList` book is offered as one card for the whole book, a `realName` book has units
+ * and one card per level:
+ *   语文  部编版 (bookList 部编语文: three levels, no units)
  *         古诗文系列 (bookList 古诗词 [初二], 文言文 [高一]: a series whose books serve different grades)
- *   英语  人教版 (realName 人教英语: two levels with units, one card for the whole book)
- *         高中版 (realName 高中英语: serves 高一 only; its renderName carries inline markup)
+ *   英语  人教版 (realName 人教英语: two levels with units, a card per level)
+ *         同步词汇 (bookList 英语词汇 [初二, units], 高中英语 [高一, units]; its renderName
+ *         carries inline markup and a script that must never run)
  * Current course: 部编语文-七下, six cards, two learned; 部编语文-八上 is missing from the book data.
  * Ledger: 120 points as numeric text, no task done yet.
  */
@@ -134,20 +137,20 @@ export function fixtureCourseInfo(): CourseInfo {
     firstList: [{ typeName: '语文' }, { typeName: '英语' }],
     secondList: [
       [
-        { renderName: '<b>部编版</b>', realName: '部编语文', bookList: [] },
+        { renderName: '<b>部编版</b>', realName: '', bookList: ['部编语文'] },
         { renderName: '古诗文系列', realName: '', bookList: ['古诗词', '文言文'] },
       ],
       [
         { renderName: '人教版', realName: '人教英语', bookList: [] },
-        { renderName: '<span style="color:#e33">高中版</span>', realName: '高中英语', bookList: [] },
+        { renderName: '<span style="color:#e33">同步词汇</span><script>alert(1)</script>', realName: '', bookList: ['英语词汇', '高中英语'] },
       ],
     ],
     bookDict: {
       部编语文: {
         levellist: ['七上', '七下', '八上'],
         unitlist: [],
-        imglist: ['/img/yw7a.png', '/img/yw7b.png', '/img/yw8a.png'],
-        wordlist: [10, 6, 8],
+        imglist: ['/img/yw.png'],
+        wordlist: [10],
         gradelist: ['初一', '初二'],
       },
       古诗词: {
@@ -170,9 +173,16 @@ export function fixtureCourseInfo(): CourseInfo {
           ['Unit1', 'Unit2', 'Unit3'],
           ['Unit1', 'Unit2'],
         ],
-        imglist: ['/img/yy.png'],
-        wordlist: [30],
+        imglist: ['/img/yy7a.png', '/img/yy7b.png'],
+        wordlist: [30, 20],
         gradelist: ['初二', '初一'],
+      },
+      英语词汇: {
+        levellist: ['初中词汇', '中考冲刺'],
+        unitlist: [['A至C', 'D至F'], ['核心词']],
+        imglist: ['/img/chyy.png'],
+        wordlist: [40],
+        gradelist: ['初二'],
       },
       高中英语: {
         levellist: ['必修一'],
