@@ -1,0 +1,49 @@
+/**
+ * npm run import -- FILE
+ *
+ * Adds or replaces books, courses and questions in the server's database
+ * (DATABASE_PATH, default ./data/morvane.db) from a JSON Lines or CSV file; the
+ * format is in src/server/seed/FORMAT.md. A faulty file changes nothing and the
+ * first fault is reported with its line. A running server sees the new content
+ * on its next request.
+ */
+import fs from 'node:fs';
+import { seedContent } from '../src/server/seed/content';
+import { ImportError, applyImport, parseImportFile } from '../src/server/seed/import';
+import { loadSeed } from '../src/server/seed/loader';
+import { readSettings } from '../src/server/settings';
+import { createSqliteStore, openDatabase } from '../src/server/store';
+
+function main(argv: string[]): number {
+  const file = argv.find((a) => a !== '--');
+  if (!file) {
+    console.error('usage: npm run import -- FILE   (FILE: .jsonl/.json lines or .csv)');
+    return 2;
+  }
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    console.error(`cannot read ${file}`);
+    return 2;
+  }
+  const settings = readSettings();
+  const store = createSqliteStore(openDatabase(settings.databasePath));
+  try {
+    // A fresh database gets the seed first, so the server won't seed over the import later.
+    loadSeed(store, seedContent, Date.now());
+    const summary = applyImport(store, parseImportFile(file, text));
+    console.log(`imported ${summary.books} books, ${summary.courses} courses, ${summary.questions} questions into ${settings.databasePath}`);
+    return 0;
+  } catch (err) {
+    if (err instanceof ImportError) {
+      console.error(`${file}: ${err.message}; nothing was imported`);
+      return 1;
+    }
+    throw err;
+  } finally {
+    store.close();
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { createSqliteStore, openDatabase, type Store } from '../store';
+import { contentOf, courseCards } from '../ops/content';
+import { fixtureSeed, FIXTURE_BOOK_PLAIN } from './fixture';
+import { ImportError, applyImport, parseImportFile } from './import';
+import { loadSeed } from './loader';
+
+function seededStore(): Store {
+  const store = createSqliteStore(openDatabase(':memory:'));
+  loadSeed(store, fixtureSeed, 0);
+  return store;
+}
+
+const book = {
+  kind: 'book',
+  name: '新书',
+  subject: '历史',
+  book: { levellist: ['上册'], unitlist: [['第一单元']], imglist: ['/assets/covers/x.png'], wordlist: [1], gradelist: ['初二'] },
+};
+const card = (text: string) => ({ title: 't', type: 'txt', content: [{ type: 'txt', detail: text }] });
+const question = { title: 'q', content: ['a', 'b'], answer: 'A', analysis: '' };
+const lines = (...objects: unknown[]) => objects.map((o) => JSON.stringify(o)).join('\n');
+
+function importText(store: Store, name: string, text: string) {
+  return applyImport(store, parseImportFile(name, text));
+}
+
+function failure(store: Store, name: string, text: string): ImportError {
+  try {
+    importText(store, name, text);
+  } catch (err) {
+    if (err instanceof ImportError) return err;
+    throw err;
+  }
+  throw new Error('expected the import to fail');
+}
+
+describe('content import', () => {
+  it('adds a book with its course and a question from JSON Lines', () => {
+    const store = seededStore();
+    const summary = importText(
+      store,
+      'content.jsonl',
+      // a blank line between records is allowed
+      `${lines(book, { kind: 'course', key: '新书-上册-第一单元', cards: [card('一'), card('二')] })}\n\n${lines({ kind: 'question', subject: '历史', level: '初中', id: 3, question })}`,
+    );
+    expect(summary).toEqual({ books: 1, courses: 1, questions: 1 });
+    const info = contentOf(store).courseInfo;
+    expect(info.bookDict['新书']).toEqual(book.book);
+    expect(info.firstList.at(-1)).toEqual({ typeName: '历史' });
+    expect(info.secondList.at(-1)).toEqual([{ renderName: '新书', realName: '新书', bookList: [] }]);
+    expect(info.validBook['初二']).toContain('历史');
+    expect(courseCards(store, '新书-上册-第一单元')).toHaveLength(2);
+    expect(contentOf(store).shuatiDict['历史']!['初中']!['3']).toEqual(question);
+  });
+
+  it('replaces a course from CSV, quoted fields included', () => {
+    const store = seededStore();
+    const csv = [
+      'course,title,type,text,image',
+      `${FIXTURE_BOOK_PLAIN}-上册,"a, b","txt","line one`,
+      `line two",`,
+      `${FIXTURE_BOOK_PLAIN}-上册,pic,img,,/assets/cards/p.png`,
+    ].join('\r\n');
+    importText(store, 'cards.csv', csv);
+    expect(courseCards(store, `${FIXTURE_BOOK_PLAIN}-上册`)).toEqual([
+      { title: 'a, b', type: 'txt', content: [{ type: 'txt', detail: 'line one\r\nline two' }] },
+      { title: 'pic', type: 'img', content: [{ type: 'img', detail: '/assets/cards/p.png' }] },
+    ]);
+  });
+
+  it('adds questions from CSV, dropping empty trailing options', () => {
+    const store = seededStore();
+    importText(store, 'q.csv', 'subject,level,id,title,A,B,C,D,E,F,answer,analysis\n语文,初中,9,题目,甲,乙,丙,,,,C,解析\n');
+    expect(contentOf(store).shuatiDict['语文']!['初中']!['9']).toEqual({ title: '题目', content: ['甲', '乙', '丙'], answer: 'C', analysis: '解析' });
+  });
+
+  // each faulty file: the line the report must name, and a word of the message
+  const faulty: Array<[string, string, string, number, string]> = [
+    ['a line that is not JSON', 'x.jsonl', lines(book) + '\n{"kind":', 2, 'JSON'],
+    ['an unknown kind', 'x.jsonl', lines({ kind: 'poem' }), 1, 'kind'],
+    ['a card without content', 'x.jsonl', lines(book, { kind: 'course', key: '新书-上册-第一单元', cards: [{ title: 't', type: 'txt', content: [] }] }), 2, 'content'],
+    ['a course of an unknown book', 'x.jsonl', lines({ kind: 'course', key: '无书-上册', cards: [card('x')] }), 1, '无书'],
+    ['a course whose book comes later', 'x.jsonl', lines({ kind: 'course', key: '新书-上册-第一单元', cards: [card('x')] }, book), 1, '新书'],
+    ['a unit the book lacks', 'x.jsonl', lines(book, { kind: 'course', key: '新书-上册-第九单元', cards: [card('x')] }), 2, '第九单元'],
+    ['a book name with "-"', 'x.jsonl', lines({ ...book, name: 'a-b' }), 1, '"-"'],
+    ['an answer letter beyond the options', 'x.jsonl', lines({ kind: 'question', subject: '语文', level: '初中', id: 1, question: { ...question, answer: 'G' } }), 1, 'answer'],
+    ['an unknown school level', 'x.jsonl', lines({ kind: 'question', subject: '语文', level: '大学', id: 1, question }), 1, 'level'],
+    ['a CSV with an unknown header', 'x.csv', 'a,b\n1,2', 1, 'header'],
+    ['a CSV row with too few fields', 'x.csv', `course,title,type,text,image\n${FIXTURE_BOOK_PLAIN}-上册,t,txt,x,\n${FIXTURE_BOOK_PLAIN}-上册,t,txt`, 3, 'fields'],
+    ['an img card without its image', 'x.csv', `course,title,type,text,image\n${FIXTURE_BOOK_PLAIN}-上册,t,img,x,`, 2, 'image'],
+    ['a gap between options', 'x.csv', 'subject,level,id,title,A,B,C,D,E,F,answer,analysis\n语文,初中,1,t,a,,c,,,,A,', 2, 'option'],
+  ];
+
+  it.each(faulty)('reports %s with its line and changes nothing', (_name, file, text, line, word) => {
+    const store = seededStore();
+    const before = { content: structuredClone(contentOf(store)), courses: store.allCourseKeys(), questions: store.allQuestions() };
+    const err = failure(store, file, text);
+    expect(err.line).toBe(line);
+    expect(err.message).toContain(word);
+    expect(contentOf(store)).toEqual(before.content);
+    expect(store.allCourseKeys()).toEqual(before.courses);
+    expect(store.allQuestions()).toEqual(before.questions);
+  });
+});
