@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'courseEntrance',
   title: '课程',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./courseEntrance').then((m) => m.createCourseEntrancePage),
+  view: () => import('./CourseEntrance.vue').then((m) => m.default),
 });

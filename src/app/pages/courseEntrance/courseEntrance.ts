@@ -1,0 +1,130 @@
+import { markRaw, reactive } from 'vue';
+import type { PageModelFactory } from '../define';
+import { splitCourseKey } from '../../domain/course-key';
+import { learnedCount, notLearnedCount } from '../../domain/course-record';
+import { makeRenderList, type RenderEntry } from '../../domain/render-list';
+
+/** The body text sizes, smallest first; titles show 4 larger. */
+export const TEXT_SIZES = [26, 31, 36] as const;
+export const TITLE_EXTRA = 4;
+export const UNIT_SEPARATOR = ' ｜ ';
+export const NO_ERRORS_TOAST = '暂无错误知识点';
+
+export type CEType = 'new' | 'newWrong' | 'old';
+
+const ENTRIES: Record<CEType, { log: string; page: string }> = {
+  new: { log: 'ce页点击去学习进入新记忆模式练习页', page: 'exercisenew' },
+  newWrong: { log: 'ce页点击去学习进入只学错误知识点的练习页', page: 'exercisenew' },
+  old: { log: 'ce页点击去学习进入旧记忆模式练习页', page: 'exercise' },
+};
+
+export interface CourseEntranceState {
+  title: string;
+  key: string;
+  book: string;
+  detail: string;
+  renderList: RenderEntry[];
+  hasLearnNum: number;
+  notLearnNum: number;
+  size: number;
+  showGuide: boolean;
+}
+
+export interface CourseEntrancePage {
+  state: CourseEntranceState;
+  onShow(): void;
+  back(): void;
+  toReport(): void;
+  closeGuide(): void;
+  larger(): void;
+  smaller(): void;
+  /** "开始学习" ("new"), "巩固不熟知识" ("newWrong") and "旧模式" ("old"). */
+  enter(type: CEType): void;
+}
+
+/** The current course before it is drilled, and the three ways into the drill. */
+export const createCourseEntrancePage: PageModelFactory = (ctx, info) => {
+  const state = reactive<CourseEntranceState>({
+    title: info.title,
+    key: '',
+    book: '',
+    detail: '',
+    renderList: [],
+    hasLearnNum: 0,
+    notLearnNum: 0,
+    size: TEXT_SIZES[0],
+    showGuide: false,
+  });
+
+  function stepSize(by: 1 | -1): void {
+    const at = TEXT_SIZES.indexOf(state.size as (typeof TEXT_SIZES)[number]);
+    const next = Math.min(TEXT_SIZES.length - 1, Math.max(0, (at < 0 ? 0 : at) + by));
+    state.size = TEXT_SIZES[next]!;
+  }
+
+  /** The signed-out first-lesson rule; true when the pupil may go on. */
+  function mayStartLesson(): boolean {
+    if (ctx.$globalDict.logout !== true) return true;
+    const record = ctx.$commondict?.dailyRecord as Record<string, string> | undefined;
+    if (!record) return true;
+    if ((record.firstLearn ?? 'n') === 'y') {
+      ctx.$navigate('loginwel');
+      return false;
+    }
+    record.firstLearn = 'y';
+    ctx.$updateDailyRecord();
+    return true;
+  }
+
+  const page: CourseEntrancePage = {
+    state,
+    onShow() {
+      state.size = TEXT_SIZES[0];
+      const key = String(ctx.$globalDict.lastcourse ?? '');
+      const parts = splitCourseKey(key);
+      state.key = key;
+      state.book = parts.book;
+      state.detail = parts.unit === undefined ? parts.level : parts.level + UNIT_SEPARATOR + parts.unit;
+      const cards = Array.isArray(ctx.$singleCourseInfo) ? ctx.$singleCourseInfo : [];
+      state.hasLearnNum = learnedCount(ctx.$singleCourseRecord);
+      state.notLearnNum = notLearnedCount(ctx.$singleCourseRecord, cards.length);
+      // The list is only read by the view; a long course need not be made deeply reactive.
+      state.renderList = markRaw(makeRenderList(cards));
+      state.showGuide = ctx.$commondict ? ctx.$dealdailyrecord('CEguide', 'yn') : false;
+    },
+    back() {
+      ctx.$navigate('home');
+    },
+    toReport() {
+      ctx.$navigate('cereport');
+    },
+    closeGuide() {
+      state.showGuide = false;
+      ctx.$commonLog('点击关闭CE引导toast');
+    },
+    larger() {
+      stepSize(1);
+      ctx.$commonLog('ce页放大字体');
+    },
+    smaller() {
+      stepSize(-1);
+      ctx.$commonLog('ce页缩小字体');
+    },
+    enter(type) {
+      const entry = ENTRIES[type];
+      if (!entry) return;
+      ctx.$export({ CEtype: type });
+      ctx.$commonLog(entry.log);
+      if (!mayStartLesson()) return;
+      if (type === 'newWrong') {
+        const errors = ctx.$singleCourseRecord?.errorDict;
+        if (!errors || Object.keys(errors).length === 0) {
+          ctx.platform.notices.showToast({ title: NO_ERRORS_TOAST, image: '/static/images/chacha.png', position: 'center', mask: true });
+          return;
+        }
+      }
+      ctx.$navigate(entry.page);
+    },
+  };
+  return page;
+};
