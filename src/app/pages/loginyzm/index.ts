@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'loginyzm',
   title: '输入验证码',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./loginyzm').then((m) => m.createLoginyzmPage),
+  view: () => import('./Loginyzm.vue').then((m) => m.default),
 });
