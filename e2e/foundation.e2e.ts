@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { PAGE_NAMES } from '../src/app/pages/registry';
 import { launchBrowser, newPhone, recordRequests, SCREENSHOT_DIR, startServer, topPage, type TestServer } from './harness';
 
 describe('start-up in the browser', () => {
@@ -42,6 +43,38 @@ describe('start-up in the browser', () => {
       type: 'firstReq',
       aid: 'stored-account-id-0001',
     });
+    await phone.close();
+  });
+
+  it('should reach every page by name, and the back button should go back one page', async () => {
+    const phone = await newPhone(browser);
+    const page = await phone.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(server.url);
+    await topPage(page, 'first').waitFor({ timeout: 15000 });
+    const names = PAGE_NAMES;
+    expect(names).toHaveLength(41);
+    for (const name of names) {
+      if (name === 'home') continue; // home sends a fresh device straight back to the welcome page
+      // Opened on top through the host, so a page that redirects on load cannot hide a missing one.
+      const opened = await page.evaluate(async (n) => {
+        const pm = (window as unknown as { __pm: { host: { navigateTo(n: string): Promise<boolean>; switchTab(n: string): Promise<boolean>; isTab(n: string): boolean; currentRoute(): string } } }).__pm;
+        const ok = pm.host.isTab(n) ? await pm.host.switchTab(n) : await pm.host.navigateTo(n);
+        return ok && pm.host.currentRoute() === 'pages/index/' + n;
+      }, name);
+      expect(opened, name).toBe(true);
+    }
+    // Back button: open a page above a tab, press back, land on the tab.
+    await page.evaluate(async () => {
+      const pm = (window as unknown as { __pm: { host: { switchTab(n: string): Promise<boolean>; navigateTo(n: string): Promise<boolean> } } }).__pm;
+      await pm.host.switchTab('shuati');
+      await pm.host.navigateTo('shuatirank');
+    });
+    await topPage(page, 'shuatirank').waitFor();
+    await page.goBack();
+    await topPage(page, 'shuati').waitFor({ timeout: 5000 });
+    expect(errors).toEqual([]);
     await phone.close();
   });
 });
