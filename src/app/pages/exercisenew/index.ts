@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'exercisenew',
   title: '背知识',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./exercisenew').then((m) => m.createExercisenewPage),
+  view: () => import('./Exercisenew.vue').then((m) => m.default),
 });
