@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, recordRequests, SCREENSHOT_DIR, startServer, topPage, type TestServer } from './harness';
+
+// Toasts and pop-ups fade in and out; let them settle so the picture shows the page as the pupil sees it.
+async function shot(page: Page, name: string, settleMs = 400) {
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
+}
+
+describe('account and onboarding in the browser', () => {
+  let server: TestServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  /** What the server now holds for the account this phone's token names. */
+  async function storedAccount(page: Page) {
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('loginToken') ?? 'null'));
+    const res = await fetch(`${server.url}/morvaneapp/jsonReq`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ type: 'firstReq', aid: token.aid }),
+    });
+    const reply = (await res.json()) as { firstData: { agentinfo: { aid: string; grade: string; name: string; phone: unknown } } };
+    return { token, agentinfo: reply.firstData.agentinfo };
+  }
+
+  async function freshWelcome() {
+    const phone = await newPhone(browser);
+    const page = await phone.newPage();
+    const sent = recordRequests(page);
+    await page.goto(server.url);
+    await topPage(page, 'first').waitFor({ timeout: 15000 });
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0);
+    return { phone, page, sent };
+  }
+
+  it('should start a free trial after the tick, choose a grade and store it on the server', async () => {
+    const { phone, page, sent } = await freshWelcome();
+    const first = topPage(page, 'first');
+    await first.getByRole('button', { name: '立刻体验' }).click();
+    await expect.poll(() => page.getByText('请勾选协议').isVisible()).toBe(true);
+    expect(sent.some((b) => b.type === 'getFreeTrydata')).toBe(false);
+    await shot(page, 'first');
+
+    await first.getByRole('checkbox').click();
+    await first.getByRole('button', { name: '立刻体验' }).click();
+    const grade = topPage(page, 'chooseGrade');
+    await grade.waitFor({ timeout: 15000 });
+    await expect.poll(() => grade.getByRole('button', { name: '初二' }).getAttribute('aria-pressed')).toBe('true');
+    await grade.getByRole('button', { name: '高一' }).click();
+    await shot(page, 'chooseGrade');
+    await grade.getByRole('button', { name: '完成' }).click();
+    await topPage(page, 'home').waitFor({ timeout: 15000 });
+    expect(sent.filter((b) => b.type === 'updateGrade').map((b) => b.grade)).toEqual(['高一']);
+
+    const { token, agentinfo } = await storedAccount(page);
+    expect(token.logout).toBe(true);
+    expect(agentinfo.grade).toBe('高一');
+    await phone.close();
+  });
+
+  it('should sign in with a texted code after a wrong one, complete "登陆" and choose a grade', async () => {
+    const { phone, page, sent } = await freshWelcome();
+    const first = topPage(page, 'first');
+    await first.getByRole('checkbox').click();
+    await first.getByText('登录或注册').click();
+    const wel = topPage(page, 'loginwel');
+    await wel.waitFor({ timeout: 15000 });
+    const field = wel.getByPlaceholder('请输入手机号');
+    await field.pressSequentially('138a0000 5678');
+    expect(await field.inputValue()).toBe('13800005678');
+    await wel.getByRole('checkbox').click();
+    await shot(page, 'loginwel');
+    await wel.getByRole('button', { name: '发送验证码' }).click();
+
+    const yzm = topPage(page, 'loginyzm');
+    await yzm.waitFor({ timeout: 15000 });
+    await expect.poll(() => yzm.getByText('短信验证码已发送至13800005678').isVisible()).toBe(true);
+    await expect.poll(() => server.lastCode('5678')).toMatch(/^\d{4}$/);
+    const code = server.lastCode('5678')!;
+    const wrong = code === '0000' ? '1111' : '0000';
+    const codeField = yzm.getByLabel('验证码');
+    await codeField.fill(wrong);
+    await expect.poll(() => page.getByText('验证码错误').isVisible(), { timeout: 10000 }).toBe(true);
+    expect(await yzm.isVisible()).toBe(true);
+    await shot(page, 'loginyzm');
+
+    await expect.poll(() => page.getByText('验证码错误').isVisible(), { timeout: 10000 }).toBe(false);
+    await codeField.fill('');
+    await codeField.pressSequentially(code);
+    await expect.poll(() => page.getByText('绑定手机任务完成').isVisible(), { timeout: 10000 }).toBe(true);
+    await shot(page, 'loginyzm-reward', 300);
+    const grade = topPage(page, 'chooseGrade');
+    await grade.waitFor({ timeout: 15000 });
+    await grade.getByRole('button', { name: '完成' }).click();
+    await topPage(page, 'home').waitFor({ timeout: 15000 });
+
+    expect(sent.filter((b) => b.type === 'phoneRegister').map((b) => b.code)).toEqual([wrong, code]);
+    const { token, agentinfo } = await storedAccount(page);
+    expect(token.logout).toBe(false);
+    expect(String(agentinfo.phone)).toBe('13800005678');
+    expect(agentinfo.grade).toBe('初二');
+    await phone.close();
+  });
+});
