@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'selectBook',
   title: '选择课本',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./selectBook').then((m) => m.createSelectBookPage),
+  view: () => import('./SelectBook.vue').then((m) => m.default),
 });
