@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'report',
   title: '学习报告',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./report').then((m) => m.createReportPage),
+  view: () => import('./Report.vue').then((m) => m.default),
 });

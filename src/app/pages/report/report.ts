@@ -1,0 +1,138 @@
+import { reactive } from 'vue';
+import type { PageModelFactory } from '../define';
+import type { AppContext } from '../../core/context';
+import { createRewardPopup, type RewardPopupState } from '../../components/reward-popup';
+import { createShareSheet, SHARE_TASK, type ShareSheet } from '../../components/share-btn';
+import { closeStudyRun, toInt } from '../../domain/course-record';
+import { STUDY_TASK } from '../../domain/drill-new';
+import { buildShareQuery, reportFigures, reportShareTitle, shareTipShown, type ErrorRow } from '../../domain/report';
+
+const CONTINUE_LOGS: Record<string, { log: string; page: string }> = {
+  old: { log: 'report点击了继续学习', page: 'exercise' },
+  new: { log: 'report点击了新模式的继续学习', page: 'exercisenew' },
+  newWrong: { log: 'report点击了只做错词的继续学习', page: 'exercisenew' },
+};
+
+export interface ReportState {
+  percent: number;
+  notLearn: number;
+  learnknowledge: number;
+  learntime: number;
+  forlisterror: ErrorRow[];
+  haserror: number;
+  forlisthaslearn: string[];
+  hasgood: number;
+  showsharetip: boolean;
+  /** Points of the share task, for the share tip. */
+  sharescore: number;
+  /** The share sheet's bottom pop-up is open. */
+  showShare: boolean;
+  /** Rises at every showing so the view restarts the share button's pulse. */
+  pulse: number;
+  reward: RewardPopupState;
+}
+
+export interface ReportPage {
+  state: ReportState;
+  sheet: ShareSheet;
+  onShow(): void;
+  onHide(): void;
+  onUnload(): void;
+  /** "分享打卡" */
+  share(): void;
+  closeShare(): void;
+  /** "继续学习" */
+  goOn(): void;
+  /** "休息一下" */
+  rest(): void;
+}
+
+// The share flag outlives the page: set when the sheet opens here, cleared once
+// the share task's reward has shown, so the reward waits for the next showing.
+const shareFlags = new WeakMap<AppContext, boolean>();
+
+/** The drill report: the study run's figures and the ways on from it. */
+export const createReportPage: PageModelFactory = (ctx) => {
+  const reward = createRewardPopup(ctx);
+  const state = reactive<ReportState>({
+    percent: 0,
+    notLearn: 0,
+    learnknowledge: 0,
+    learntime: 0,
+    forlisterror: [],
+    haserror: 0,
+    forlisthaslearn: [],
+    hasgood: 0,
+    showsharetip: false,
+    sharescore: 0,
+    showShare: false,
+    pulse: 0,
+    reward: reward.state,
+  });
+
+  function offerShareReward(): void {
+    if (!shareFlags.get(ctx)) return;
+    reward.offer(SHARE_TASK, () => shareFlags.set(ctx, false));
+  }
+
+  function showFigures(): void {
+    state.showsharetip = shareTipShown(ctx.$commondict?.jifentask, ctx.$gettodaydate());
+    state.sharescore = toInt(ctx.$commondict?.taskDetailDict?.dailyTask?.[SHARE_TASK]?.jifen);
+    Object.assign(state, reportFigures(ctx.$singleCourseRecord, ctx.$singleCourseInfo));
+  }
+
+  const sheet = createShareSheet(ctx, 'report', {
+    // A browser share doesn't take the pupil out of the app, so the page is not
+    // shown again afterwards: the sheet closes and the share's reward shows now.
+    onShared() {
+      state.showShare = false;
+      showFigures();
+      offerShareReward();
+    },
+  });
+
+  const page: ReportPage = {
+    state,
+    sheet,
+    onShow() {
+      reward.offer(STUDY_TASK);
+      offerShareReward();
+      showFigures();
+      state.pulse++;
+    },
+    onHide() {
+      state.showShare = false;
+    },
+    onUnload() {
+      state.showShare = false;
+    },
+    share() {
+      const key = String(ctx.$globalDict.lastcourse ?? '');
+      const title = reportShareTitle(ctx.$agentinfo?.grade, ctx.$calculateSubject(key));
+      const text = ctx.$calculateZhishidian() ?? '';
+      // Each value percent-encoded: a card text with "&", "#" or "%" would cut the link.
+      ctx.$export({ sharegetpara: buildShareQuery([['title', title], ['text', text]]) });
+      state.showShare = true;
+      shareFlags.set(ctx, true);
+    },
+    closeShare() {
+      state.showShare = false;
+    },
+    goOn() {
+      const type = String(ctx.$globalDict.CEtype ?? '');
+      const entry = CONTINUE_LOGS[type];
+      if (!entry) return;
+      ctx.$commonLog(entry.log);
+      ctx.$navigate(entry.page);
+    },
+    rest() {
+      const record = ctx.$singleCourseRecord;
+      if (record) {
+        ctx.$updateGlobal({ $singleCourseRecord: closeStudyRun(record) });
+        ctx.$updateSingleCourseRecord();
+      }
+      ctx.$navigate(ctx.$dealdailyrecord('feedBack', 'yn') ? 'wenjuan' : 'courseEntrance');
+    },
+  };
+  return page;
+};
