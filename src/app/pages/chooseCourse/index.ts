@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'chooseCourse',
   title: '选择课程',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./chooseCourse').then((m) => m.createChooseCoursePage),
+  view: () => import('./ChooseCourse.vue').then((m) => m.default),
 });

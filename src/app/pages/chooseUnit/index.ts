@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'chooseUnit',
   title: '选择单元',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./chooseUnit').then((m) => m.createChooseUnitPage),
+  view: () => import('./ChooseUnit.vue').then((m) => m.default),
 });

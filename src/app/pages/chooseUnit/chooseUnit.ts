@@ -1,0 +1,55 @@
+import { reactive } from 'vue';
+import { unitChoices } from '../../domain/book-choice';
+import { buildCourseKey, splitCourseKey } from '../../domain/course-key';
+import type { PageModel, PageModelFactory } from '../define';
+import { TAP_LOCK_MS, flowOf, flowTarget } from '../chooseCourse/chooseCourse';
+
+export const LOG_UNIT = '选教材环节中选了unit';
+
+export interface ChooseUnitState {
+  /** The book's name, the page title. */
+  title: string;
+  level: string;
+  list: string[];
+  ready: boolean;
+}
+
+export interface ChooseUnitPage extends PageModel {
+  state: ChooseUnitState;
+  onLoad(): void;
+  choose(unit: string): void;
+  back(): void;
+}
+
+/** The units of the level chosen in the course choice. */
+export const createChooseUnitPage: PageModelFactory = (ctx) => {
+  const state: ChooseUnitState = reactive({ title: '', level: '', list: [], ready: true });
+
+  const page: ChooseUnitPage = {
+    state,
+
+    onLoad() {
+      const book = splitCourseKey(String(ctx.$globalDict.sbbookname ?? '')).book;
+      state.title = book;
+      state.level = String(ctx.$globalDict.cclevel ?? '');
+      state.list = unitChoices(book, state.level, ctx.$courseInfo?.bookDict);
+    },
+
+    choose(unit) {
+      if (!state.ready) return;
+      state.ready = false;
+      ctx.$commonLog(LOG_UNIT);
+      const key = buildCourseKey(state.title, state.level, unit);
+      setTimeout(() => (state.ready = true), TAP_LOCK_MS);
+      const target = flowTarget(flowOf(ctx));
+      ctx.$getsinglecourse(key, () => ctx.$navigate(target));
+    },
+
+    back() {
+      const from = ctx.$prepage;
+      // Back from the document viewer, or with no page to return to, the level choice comes next.
+      ctx.$navigate(from === 'look' || from === '' || from === 'chooseUnit' ? 'chooseCourse' : from);
+    },
+  };
+  return page;
+};
