@@ -43,6 +43,24 @@ describe('account and onboarding in the browser', () => {
     return { phone, page, sent };
   }
 
+  /** Signs a fresh phone in with a texted code and waits for the home tab. */
+  async function signInByPhone(number: string) {
+    const { phone, page, sent } = await freshWelcome();
+    await topPage(page, 'first').getByRole('checkbox').click();
+    await topPage(page, 'first').getByText('登录或注册').click();
+    const wel = topPage(page, 'loginwel');
+    await wel.getByPlaceholder('请输入手机号').fill(number);
+    await wel.getByRole('checkbox').click();
+    await wel.getByRole('button', { name: '发送验证码' }).click();
+    const yzm = topPage(page, 'loginyzm');
+    await yzm.waitFor({ timeout: 15000 });
+    await expect.poll(() => server.lastCode(number.slice(-4))).toMatch(/^\d{4}$/);
+    await yzm.getByLabel('验证码').fill(server.lastCode(number.slice(-4))!);
+    await topPage(page, 'chooseGrade').getByRole('button', { name: '完成' }).click({ timeout: 15000 });
+    await topPage(page, 'home').waitFor({ timeout: 15000 });
+    return { phone, page, sent };
+  }
+
   it('should start a free trial after the tick, choose a grade and store it on the server', async () => {
     const { phone, page, sent } = await freshWelcome();
     const first = topPage(page, 'first');
@@ -109,6 +127,36 @@ describe('account and onboarding in the browser', () => {
     expect(token.logout).toBe(false);
     expect(String(agentinfo.phone)).toBe('13800005678');
     expect(agentinfo.grade).toBe('初二');
+    await phone.close();
+  });
+
+  it('should sign out from the personal centre and show "未登陆" after a restart', async () => {
+    const { phone, page, sent } = await signInByPhone('13900004321');
+    await page.locator('.pm-tabbar').getByText('个人中心').click();
+    const centre = topPage(page, 'selfcenter');
+    await centre.waitFor({ timeout: 15000 });
+    const name = (await centre.locator('.sc-name').textContent())?.trim();
+    expect(name).not.toBe('未登陆');
+    await expect.poll(() => centre.getByRole('button', { name: '修改昵称' }).isVisible()).toBe(true);
+    await shot(page, 'selfcenter');
+
+    await centre.getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => page.getByText('是否退出登录？').isVisible()).toBe(true);
+    await shot(page, 'selfcenter-logout');
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await topPage(page, 'loginwel').waitFor({ timeout: 15000 });
+    expect(sent.filter((b) => b.type === 'commonLog').map((b) => b.detail)).toContain('个人中心页确认退出登陆');
+    const { token } = await storedAccount(page);
+    expect(token.logout).toBe(true);
+
+    await page.reload();
+    await topPage(page, 'home').waitFor({ timeout: 15000 });
+    await page.locator('.pm-tabbar').getByText('个人中心').click();
+    await expect.poll(() => centre.locator('.sc-name').textContent()).toBe('未登陆');
+    const entries = await centre.getByRole('button').allTextContents();
+    expect(entries.map((t) => t.trim())).toEqual(['消息设置', '帮助与反馈', '登录可使用更多功能']);
+    expect((await storedAccount(page)).token.aid).toBe(token.aid);
+    await shot(page, 'selfcenter-signedout');
     await phone.close();
   });
 });

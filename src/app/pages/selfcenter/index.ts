@@ -1,9 +1,9 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'selfcenter',
   tab: true,
   title: '个人中心',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./selfcenter').then((m) => m.createSelfcenterPage),
+  view: () => import('./Selfcenter.vue').then((m) => m.default),
 });

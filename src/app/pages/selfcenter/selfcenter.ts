@@ -1,0 +1,132 @@
+import { reactive } from 'vue';
+import { dayDiff } from '../../domain/dates';
+import type { PageModelFactory } from '../define';
+
+/** Days that must pass between two nickname changes. */
+export const RENAME_DAYS = 7;
+/** Taken as the last rename when none is recorded: long enough ago for any rename. */
+export const NO_RENAME_DATE = '2021.03.01';
+export const NAME_MAX = 7;
+export const REFUSED_IMAGE = '/static/images/chacha.png';
+export const REFUSED_TOAST_MS = 1500;
+
+export interface SelfcenterState {
+  logoutwindow: boolean;
+  showchangname: boolean;
+  imgurl: string;
+  username: string;
+  logout: boolean;
+  /** The new nickname as typed. */
+  newname: string;
+}
+
+export interface SelfcenterPage {
+  state: SelfcenterState;
+  onShow(): void;
+  messageSettings(): void;
+  help(): void;
+  destroyAccount(): void;
+  changename(): void;
+  inputname(text: unknown): void;
+  confirmname(): void;
+  cancelname(): void;
+  tologout(): void;
+  logoutcancl(): void;
+  logoutconfirm(): void;
+  tologin(): void;
+}
+
+/** At most `NAME_MAX` characters, counting a character outside the basic plane as one. */
+function cutName(text: unknown): string {
+  return typeof text === 'string' ? Array.from(text).slice(0, NAME_MAX).join('') : '';
+}
+
+/** The personal centre tab: avatar and name, settings, help, and the account's own entries. */
+export const createSelfcenterPage: PageModelFactory = (ctx) => {
+  const { notices } = ctx.platform;
+  const state: SelfcenterState = reactive({
+    logoutwindow: false,
+    showchangname: false,
+    imgurl: '',
+    username: '',
+    logout: true,
+    newname: '',
+  });
+
+  const page: SelfcenterPage = {
+    state,
+    onShow() {
+      state.newname = '';
+      const logout = ctx.$globalDict.logout;
+      const agent = ctx.$agentinfo;
+      if (logout === true) {
+        Object.assign(state, { imgurl: agent?.img ?? '', username: '未登陆', logout: true });
+      } else if (logout === false) {
+        Object.assign(state, { imgurl: agent?.img ?? '', username: agent?.name ?? '', logout: false });
+      }
+    },
+    messageSettings() {
+      void ctx.platform.links.openNotificationSettings().catch(() => undefined);
+    },
+    help() {
+      ctx.$navigate('service');
+      ctx.$commonLog('个人中心页帮助反馈');
+    },
+    destroyAccount() {
+      ctx.$commonLog('个人中心页注销账号');
+      ctx.$navigate('destroyaccount');
+    },
+    changename() {
+      const today = ctx.$gettodaydate();
+      const last = ctx.$commondict?.dailyRecord.nameDate || NO_RENAME_DATE;
+      // Counted on the real calendar: a week is seven days also across month and year ends.
+      const days = dayDiff(last, today);
+      if (days !== null && days < RENAME_DAYS) {
+        notices.showToast({ title: '每周只能改一次', image: REFUSED_IMAGE, duration: REFUSED_TOAST_MS });
+        return;
+      }
+      state.showchangname = true;
+    },
+    inputname(text) {
+      state.newname = cutName(text);
+    },
+    confirmname() {
+      const name = cutName(state.newname);
+      ctx.$commonLog('个人中心修改昵称为:' + name);
+      if (ctx.$agentinfo) ctx.$agentinfo.name = name;
+      state.username = name;
+      ctx.$updateAgentinfo(['name']);
+      // The weekly limit holds only if the day of the rename is kept with the account.
+      const record = ctx.$commondict?.dailyRecord;
+      if (record) {
+        record.nameDate = ctx.$gettodaydate();
+        ctx.$updateDailyRecord();
+      }
+      state.showchangname = false;
+      notices.showToast({ title: '修改昵称完成', icon: 'success' });
+    },
+    cancelname() {
+      state.showchangname = false;
+    },
+    tologout() {
+      ctx.$commonLog('个人中心页退出登陆');
+      state.logoutwindow = true;
+    },
+    logoutcancl() {
+      ctx.$commonLog('个人中心页取消退出登陆');
+      state.logoutwindow = false;
+    },
+    logoutconfirm() {
+      ctx.$commonLog('个人中心页确认退出登陆');
+      state.logoutwindow = false;
+      const aid = ctx.$agentinfo?.aid;
+      if (aid) ctx.$saveAID(aid, true);
+      ctx.$export({ logout: true });
+      ctx.$navigate('loginwel');
+    },
+    tologin() {
+      ctx.$navigate('loginwel');
+    },
+  };
+  return page;
+};
