@@ -159,4 +159,27 @@ describe('account and onboarding in the browser', () => {
     await shot(page, 'selfcenter-signedout');
     await phone.close();
   });
+
+  it('should refuse a second rename in the same week, also after a restart', async () => {
+    const { phone, page, sent } = await signInByPhone('13700001357');
+    await page.locator('.pm-tabbar').getByText('个人中心').click();
+    const centre = topPage(page, 'selfcenter');
+    await centre.getByRole('button', { name: '修改昵称' }).click();
+    const field = page.getByPlaceholder('每周仅可修改一次');
+    await field.pressSequentially('小明同学今天很开心');
+    expect(await field.inputValue()).toBe('小明同学今天很');
+    await shot(page, 'selfcenter-rename');
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => centre.locator('.sc-name').textContent()).toBe('小明同学今天很');
+    await expect.poll(() => sent.some((b) => b.type === 'updateDailyRecord' && (b.dailyRecord as Record<string, string>).nameDate)).toBe(true);
+
+    await page.reload();
+    await topPage(page, 'home').waitFor({ timeout: 15000 });
+    await page.locator('.pm-tabbar').getByText('个人中心').click();
+    await expect.poll(() => centre.locator('.sc-name').textContent()).toBe('小明同学今天很');
+    await centre.getByRole('button', { name: '修改昵称' }).click();
+    await expect.poll(() => page.getByText('每周只能改一次').isVisible()).toBe(true);
+    expect(await page.getByPlaceholder('每周仅可修改一次').isVisible()).toBe(false);
+    await phone.close();
+  });
 });
