@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, recordRequests, SCREENSHOT_DIR, startServer, topPage, type TestServer } from './harness';
+
+// A trial pupil drills the first course of the junior poems: the first batch
+// with one miss and one hint, a second batch after "继续学习", then rests.
+const COURSE = '初中古诗文-七年级-写景抒怀';
+
+async function post<T = Record<string, unknown>>(server: TestServer, body: Record<string, unknown>): Promise<T> {
+  const r = await fetch(`${server.url}/morvaneapp/jsonReq`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await r.json()) as T;
+}
+
+interface Card {
+  content: Array<{ detail: string }>;
+}
+
+/** Opens the course entrance the way home's course card does: load the course, then move on. */
+async function openEntrance(page: Page): Promise<void> {
+  await topPage(page, 'home').waitFor({ timeout: 20000 });
+  const start = topPage(page, 'home').getByText('开始背知识');
+  if (await start.count()) {
+    await start.first().click();
+  } else {
+    await page.evaluate((key) => {
+      const { ctx } = (window as unknown as { __pm: { ctx: { $getsinglecourse(k: string, done: () => void): void; $navigate(p: string): void } } }).__pm;
+      ctx.$getsinglecourse(key, () => ctx.$navigate('courseEntrance'));
+    }, COURSE);
+  }
+  await topPage(page, 'courseEntrance').waitFor({ timeout: 15000 });
+}
+
+describe('the drill road in the browser', () => {
+  let server: TestServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('should drill a batch with a miss and a hint, report it, share it, continue, rest and keep the record', async () => {
+    const trial = await post<{ firstData: { agentinfo: { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: 'drill-e2e-device' });
+    const aid = trial.firstData.agentinfo.aid;
+    const course = await post<{ singleCourseInfo: Card[] }>(server, { type: 'getsinglecourse', aid, lastcourse: COURSE });
+    const texts = course.singleCourseInfo.map((c) => c.content[0]!.detail);
+    expect(texts.length).toBeGreaterThan(10);
+
+    const phone = await newPhone(browser);
+    await phone.addInitScript((id) => {
+      localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true }));
+      // Stands in for the phone's share sheet and keeps what was shared.
+      (navigator as unknown as { share: (d: ShareData) => Promise<void> }).share = async (d) => {
+        (window as unknown as { __shared: ShareData[] }).__shared ??= [];
+        (window as unknown as { __shared: ShareData[] }).__shared.push(d);
+      };
+    }, aid);
+    const page = await phone.newPage();
+    const sent = recordRequests(page);
+    await page.goto(server.url);
+    await openEntrance(page);
+
+    // The course entrance: every card, nothing learned yet, the guide bubble.
+    const ce = topPage(page, 'courseEntrance');
+    await expect.poll(() => ce.locator('.ce-card').count()).toBe(texts.length);
+    await expect.poll(() => ce.locator('.ce-count').first().innerText()).toContain(String(texts.length));
+    await ce.getByText('点“开始学习”背诵本节知识点').waitFor();
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0);
+    await page.waitForTimeout(500); // let the course-load toast fade
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/courseEntrance.png` });
+    await ce.getByText('点“开始学习”背诵本节知识点').click();
+    await ce.getByRole('button', { name: '开始学习', exact: true }).click();
+
+    // The drill: learning pass, then card 1 missed, a hint on card 2, the rest known.
+    const ex = topPage(page, 'exercisenew');
+    await ex.waitFor();
+    await expect.poll(() => ex.locator('.ex-head').innerText()).toBe('本轮知识点0/5');
+    for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
+    const card = (i: number) => ex.locator(`[data-card="${i}"] .dc-txt`).first();
+    await expect.poll(() => card(0).innerText()).toMatch(/^.{5}(__)+$/);
+    await ex.getByRole('button', { name: '认识', exact: true }).click();
+    await ex.getByRole('button', { name: '不认识' }).click();
+    await expect.poll(() => card(1).innerText()).toBe(texts[1]);
+    await expect.poll(() => card(1).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(240, 82, 75)');
+    await ex.getByRole('button', { name: '记住啦' }).click();
+    const before = await card(2).innerText();
+    await ex.getByRole('button', { name: '提示' }).click();
+    await expect.poll(() => card(2).innerText()).not.toBe(before);
+    expect((await card(2).innerText()).split('__').length).toBeLessThan(before.split('__').length);
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/exercisenew.png` });
+    for (let i = 0; i < 3; i++) await ex.getByRole('button', { name: '认识', exact: true }).click();
+    await ex.locator('.pm-combo').waitFor();
+    await page.waitForTimeout(700); // the pop-in
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/exercisenew-combo.png` });
+    // The pass over the missed card.
+    await expect.poll(() => card(1).innerText()).toMatch(/__/);
+    await ex.getByRole('button', { name: '认识', exact: true }).click();
+
+    // The report: 5 cards, one missed, 80 %.
+    const rp = topPage(page, 'report');
+    await rp.waitFor({ timeout: 15000 });
+    await expect.poll(() => rp.locator('.rp-hero-label').innerText()).toContain('80%');
+    await expect.poll(() => rp.locator('.rp-errors .rp-row').allInnerTexts()).toEqual([expect.stringContaining(texts[1]!)]);
+    expect(await rp.locator('.rp-errors .rp-row').innerText()).toContain('错误次数:1');
+    expect(await rp.locator('.rp-good .rp-row').count()).toBe(4);
+    await rp.getByText('勤奋好学任务完成').waitFor();
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/report.png` });
+    expect(sent.filter((b) => b.type === 'commonLog').map((b) => b.detail)).toEqual(
+      expect.arrayContaining([`新记忆模式练习中点击不认识：${texts[1]}`, '点击提示', '勤奋好学任务完成']),
+    );
+
+    // The share sheet: the link carries the encoded title and text.
+    await rp.getByRole('button', { name: '分享打卡' }).click();
+    const sheet = page.locator('.pm-share');
+    await sheet.waitFor();
+    await page.waitForTimeout(400); // the sheet slides up
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/share-sheet.png` });
+    await sheet.getByRole('button', { name: '朋友圈' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared?: ShareData[] }).__shared?.length ?? 0)).toBe(1);
+    const shared = await page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared[0]!);
+    expect(shared.url!.startsWith('https://pimlomorvane.example/share/report?title=')).toBe(true);
+    expect(shared.url).not.toMatch(/[^\x00-\x7f]/); // every Chinese character percent-encoded
+    const query = new URL(shared.url!).searchParams;
+    expect(query.get('text')).toBe(texts[0]);
+    expect(query.get('title')).toMatch(/知识点$/);
+    await expect.poll(() => sent.some((b) => b.type === 'commonLog' && b.detail === '用户在report进行了WXSenceTimeline类的分享')).toBe(true);
+    await rp.getByText('分享成果任务完成').waitFor();
+
+    // Continue: a second batch, all known; the report sums both.
+    await rp.getByRole('button', { name: '继续学习' }).click();
+    await ex.waitFor();
+    await expect.poll(() => ex.locator('.dc-current').getAttribute('data-card')).toBe('5');
+    for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
+    for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '认识', exact: true }).click();
+    await rp.waitFor();
+    await expect.poll(() => rp.locator('.rp-hero-label').innerText()).toContain('90%');
+
+    // Rest: the first time ever, the questionnaire.
+    await rp.locator('.pm-back', { hasText: '休息一下' }).click();
+    await topPage(page, 'wenjuan').waitFor();
+
+    const stored = await post<{ singleCourseRecord: Record<string, unknown> }>(server, { type: 'getsinglecourse', aid, lastcourse: COURSE });
+    expect(stored.singleCourseRecord).toMatchObject({
+      hasLearn: [0, 2, 3, 4, 1, 5, 6, 7, 8, 9],
+      newLearn: [],
+      newError: {},
+      newtime: 0,
+      // Missed in the first batch: counted at both merges of the study run.
+      errorDict: { '1': 2 },
+    });
+
+    // After a reload the course shows the new progress.
+    await page.reload();
+    await openEntrance(page);
+    await expect.poll(() => ce.locator('.ce-count').nth(1).innerText()).toContain('10');
+    await expect.poll(() => ce.locator('.ce-count').first().innerText()).toContain(String(texts.length - 10));
+    await phone.close();
+  });
+});
