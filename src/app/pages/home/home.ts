@@ -1,24 +1,212 @@
 import { reactive } from 'vue';
-import type { PageModelFactory } from '../define';
+import { NO_COURSE } from '../../domain/book-choice';
+import { splitCourseKey, stepCourseKey, type StepDirection } from '../../domain/course-key';
+import { bookProgress, learnedCount, percentOf } from '../../domain/course-record';
+import { hasUnseenStreakGift, jifenText } from '../../domain/ledger';
+import type { PageModel, PageModelFactory } from '../define';
 
-/** The home tab: start-up runs from here each time it is shown. */
+/** The grade of an account that has none yet. */
+export const DEFAULT_GRADE = '初二';
+/** How long the review's loading toast may stay when no reply comes. */
+export const REVIEW_LOAD_TOAST_MS = 10000;
+
+export const LOG_PREVIOUS = '点击首页左箭头';
+export const LOG_NEXT = '点击首页右箭头';
+export const LOG_STREAK_GIFT = '首页出现打卡礼包提示';
+
+export interface HomeState {
+  /** The state is loaded and the tab has been refreshed once. */
+  loaded: boolean;
+  grade: string;
+  /** The shown course key, or the no-course text. */
+  choice: string;
+  book: string;
+  levelunit: string;
+  jindu: string;
+  percent: number;
+  fuxiwindow: boolean;
+  reviewNum: number;
+  jifen: string;
+  doneNum: string;
+  allNum: string;
+  showqiandao: boolean;
+  showtaskdaka: boolean;
+}
+
+export interface HomePage extends PageModel {
+  state: HomeState;
+  onShow(): void;
+  onReady(): void;
+  /** The refresh run by start-up on every showing once the state is loaded. */
+  refresh(withCheckIn: boolean): void;
+  hasCourse(): boolean;
+  toGrade(): void;
+  toSelectBook(): void;
+  step(direction: StepDirection): void;
+  startLearn(): void;
+  learnNew(): void;
+  review(): void;
+  toTask(): void;
+}
+
+/** The home tab: the current course, the day's tasks, and the start-up that runs from here. */
 export const createHomePage: PageModelFactory = (ctx) => {
-  const state = reactive({ loaded: false, grade: '', lastcourse: '' });
+  const state: HomeState = reactive({
+    loaded: false,
+    grade: '',
+    choice: '',
+    book: '',
+    levelunit: '',
+    jindu: '',
+    percent: 0,
+    fuxiwindow: false,
+    reviewNum: 10,
+    jifen: '0',
+    doneNum: '',
+    allNum: '',
+    showqiandao: true,
+    showtaskdaka: false,
+  });
+  /** The key the card shows; the arrows change it until the tab is shown anew. */
+  let shownKey = '';
 
-  function refresh(): void {
-    const agent = ctx.$agentinfo;
-    state.loaded = !!agent;
-    state.grade = agent?.grade ?? '';
-    state.lastcourse = agent?.lastcourse ?? '';
+  function drawCard(key: string, learned: number, total: number): void {
+    const parts = splitCourseKey(key);
+    state.choice = key;
+    state.book = parts.book;
+    state.levelunit = parts.unit ?? parts.level;
+    state.jindu = `${learned}/${total}`;
+    state.percent = percentOf(learned, total);
   }
 
-  return {
+  function courseCard(lastcourse: string): void {
+    if (lastcourse === '' || lastcourse === NO_COURSE) {
+      shownKey = '';
+      state.choice = NO_COURSE;
+      ctx.$export({ lastcourse: NO_COURSE });
+      return;
+    }
+    shownKey = lastcourse;
+    const info = ctx.$singleCourseInfo;
+    drawCard(lastcourse, learnedCount(ctx.$singleCourseRecord), Array.isArray(info) ? info.length : 0);
+  }
+
+  function taskCard(): void {
+    const ledger = ctx.$commondict?.jifentask;
+    state.jifen = jifenText(ledger);
+    const [done, all] = ctx.$calculateTask();
+    state.doneNum = String(done);
+    state.allNum = String(all);
+    if (done < all) ctx.$dealdailyrecord('homeTaskTipDate', 'date');
+  }
+
+  function checkInLabels(): void {
+    const record = ctx.$commondict?.dailyRecord;
+    state.showqiandao = record?.qiandaoDate !== ctx.$gettodaydate();
+    state.showtaskdaka = hasUnseenStreakGift(ctx.$commondict?.jifentask);
+    if (state.showtaskdaka) ctx.$commonLog(LOG_STREAK_GIFT);
+  }
+
+  function openCourse(): void {
+    const key = shownKey;
+    if (!key) return;
+    ctx.$getsinglecourse(key, () => {
+      ctx.$export({ lastcourse: key });
+      ctx.$navigate('courseEntrance');
+    });
+  }
+
+  function reviewCount(): number {
+    const listed = ctx.$reviewList;
+    if (Array.isArray(listed) && listed.length > 0) return listed.length;
+    const loaded = ctx.$globalDict.fuxiceinfo;
+    return Array.isArray(loaded) && loaded.length > 0 ? loaded.length : 0;
+  }
+
+  const page: HomePage = {
     state,
+
     onShow() {
-      ctx.decidepage(() => refresh());
+      ctx.decidepage((withCheckIn) => page.refresh(withCheckIn));
     },
+
     onReady() {
       ctx.$cid();
     },
+
+    refresh(withCheckIn) {
+      const agent = ctx.$agentinfo;
+      if (!agent) return;
+      const lastcourse = typeof agent.lastcourse === 'string' ? agent.lastcourse : '';
+      ctx.$export({ lastcourse });
+      courseCard(lastcourse);
+      // The promotions (interstitial and banner) are drawn here.
+      taskCard();
+      // The article list is drawn here.
+      if (!agent.grade) {
+        agent.grade = DEFAULT_GRADE;
+        ctx.$updateAgentinfo(['grade']);
+      }
+      state.grade = agent.grade;
+      // The focus icon and a finished countdown are handled here.
+      ctx.$dealdailyrecord('lastLearnDate', 'date');
+      if (withCheckIn) checkInLabels();
+      // The once-a-day version check ("versionTip") runs last.
+      state.loaded = true;
+    },
+
+    // Read from the state so that views follow it.
+    hasCourse: () => state.choice !== '' && state.choice !== NO_COURSE,
+
+    toGrade() {
+      ctx.$navigate('chooseGrade');
+    },
+
+    toSelectBook() {
+      if (shownKey) ctx.$export({ lastcourse: shownKey });
+      ctx.$navigate('selectBook');
+    },
+
+    step(direction) {
+      if (!shownKey) return;
+      ctx.$commonLog(direction === 'previous' ? LOG_PREVIOUS : LOG_NEXT);
+      shownKey = stepCourseKey(shownKey, direction, ctx.$courseInfo?.bookDict);
+      const { hasLearnNum, allNum } = bookProgress(ctx.$singleBookData, shownKey);
+      drawCard(shownKey, hasLearnNum, allNum);
+    },
+
+    startLearn() {
+      if (!shownKey) return;
+      if (ctx.$dealdailyrecord('fuxitipdate', 'date')) {
+        const count = reviewCount();
+        if (count > 0) {
+          state.reviewNum = count;
+          state.fuxiwindow = true;
+          return;
+        }
+      }
+      openCourse();
+    },
+
+    learnNew() {
+      state.fuxiwindow = false;
+      openCourse();
+    },
+
+    review() {
+      state.fuxiwindow = false;
+      ctx.platform.notices.showToast({ title: '正在加载...', icon: 'loading', duration: REVIEW_LOAD_TOAST_MS });
+      ctx.channel.send('getReview', { aid: ctx.$agentinfo?.aid ?? '' }, (reply) => {
+        ctx.platform.notices.hideToast();
+        // An error body is not a list of due cards; the review then shows none.
+        ctx.$export({ fuxiceinfo: Array.isArray(reply) ? reply : [] });
+        ctx.$navigate('fuxice');
+      });
+    },
+
+    toTask() {
+      ctx.$navigate('task');
+    },
   };
+  return page;
 };
