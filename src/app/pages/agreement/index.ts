@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'agreement',
   title: '用户协议',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./agreement').then((m) => m.createAgreementPage),
+  view: () => import('./Agreement.vue').then((m) => m.default),
 });

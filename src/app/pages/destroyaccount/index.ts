@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'destroyaccount',
   title: '注销账号',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./destroyaccount').then((m) => m.createDestroyaccountPage),
+  view: () => import('./Destroyaccount.vue').then((m) => m.default),
 });

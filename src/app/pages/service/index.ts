@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'service',
   title: '联系客服',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./service').then((m) => m.createServicePage),
+  view: () => import('./Service.vue').then((m) => m.default),
 });

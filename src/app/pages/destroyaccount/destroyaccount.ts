@@ -1,0 +1,31 @@
+import { reactive } from 'vue';
+import { assetUrl } from '../../settings';
+import type { PageModelFactory } from '../define';
+
+export interface DestroyaccountPage {
+  state: { wechatId: string; qrUrl: string; email: string };
+  back(): void;
+  copy(): Promise<void>;
+}
+
+/** How to have the account deleted: customer service does it on request; nothing is sent from here. */
+export const createDestroyaccountPage: PageModelFactory = (ctx) => {
+  const state = reactive({
+    wechatId: ctx.settings.serviceWechatId,
+    qrUrl: assetUrl(ctx.settings, 'serviceQR'),
+    email: ctx.settings.deletionEmail,
+  });
+  const page: DestroyaccountPage = {
+    state,
+    back() {
+      ctx.$navigate('selfcenter');
+    },
+    async copy() {
+      ctx.$commonLog('注销账号页面点击复制客服微信按钮');
+      const { clipboard } = ctx.platform;
+      if (!(await clipboard.setText(state.wechatId).catch(() => false))) return;
+      await clipboard.getText().catch(() => '');
+    },
+  };
+  return page;
+};
