@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'bindphone',
   title: '绑定手机号',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./bindphone').then((m) => m.createBindphonePage),
+  view: () => import('./Bindphone.vue').then((m) => m.default),
 });
