@@ -74,16 +74,16 @@ describe('subjects, entries and the first selection', () => {
 describe('book cards', () => {
   it('should give a series one card per one-picture book', () => {
     expect(bookCards({ renderName: '', realName: '', bookList: ['部编语文', '古诗词'] }, bookDict)).toEqual([
-      [{ bookname: '部编语文', allName: '部编语文' }],
-      [{ bookname: '古诗词', allName: '古诗词' }],
+      [{ bookname: '部编语文', allName: '部编语文', img: '/img/yw.png' }],
+      [{ bookname: '古诗词', allName: '古诗词', img: '/img/gsc.png' }],
     ]);
   });
 
   it('should give a single-book entry a card per level', () => {
     expect(bookCards({ renderName: '', realName: '人教英语', bookList: [] }, bookDict)).toEqual([
       [
-        { bookname: '七上', allName: '人教英语-七上' },
-        { bookname: '七下', allName: '人教英语-七下' },
+        { bookname: '七上', allName: '人教英语-七上', img: '/img/yy7a.png' },
+        { bookname: '七下', allName: '人教英语-七下', img: '/img/yy7b.png' },
       ],
     ]);
   });

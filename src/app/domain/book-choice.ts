@@ -132,6 +132,8 @@ export interface BookCard {
   bookname: string;
   /** The selection name: a book, or book "-" level. */
   allName: string;
+  /** The cover picture from the catalogue ("" when none). */
+  img: string;
 }
 
 /**
@@ -142,9 +144,10 @@ export interface BookCard {
  */
 export function bookCards(entry: MiddleEntry, bookDict: BookDict): BookCard[][] | null {
   const cardsPerLevel = (book: string, record: BookRecord): BookCard[] =>
-    record.imglist.map((_, i) => ({
+    record.imglist.map((img, i) => ({
       bookname: record.levellist[i] ?? '',
       allName: book + KEY_SEPARATOR + (record.levellist[i] ?? ''),
+      img: String(img ?? ''),
     }));
   const complete = (record: BookRecord | undefined): record is BookRecord =>
     !!record && Array.isArray(record.imglist) && Array.isArray(record.levellist);
@@ -156,7 +159,8 @@ export function bookCards(entry: MiddleEntry, bookDict: BookDict): BookCard[][] 
       if (!complete(record)) return null;
       // A series' many-picture book is named by the book itself, so that its
       // cards lead to the book's levels like any other card.
-      const row = record.imglist.length === 1 ? [{ bookname: book, allName: book }] : cardsPerLevel(book, record);
+      const row =
+        record.imglist.length === 1 ? [{ bookname: book, allName: book, img: String(record.imglist[0] ?? '') }] : cardsPerLevel(book, record);
       if (row.length > 0) rows.push(row);
     }
     return rows;

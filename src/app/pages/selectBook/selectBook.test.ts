@@ -139,7 +139,7 @@ describe('book selection', () => {
     ])('%s', async (_case, allName, depth, stack) => {
       const page = await openFrom('home', { lastcourse: '' });
       const prepage = app.ctx.$prepage;
-      page.jump({ bookname: 'x', allName });
+      page.jump({ bookname: 'x', allName, img: '' });
       await app.flush();
       expect(app.ctx.$globalDict).toMatchObject({ sbbookname: allName, sbdepth: depth });
       expect(app.stack()).toEqual(stack);
@@ -149,7 +149,7 @@ describe('book selection', () => {
 
     it('should do nothing more for a level card of a book without units', async () => {
       const page = await openFrom('home', { lastcourse: '' });
-      page.jump({ bookname: '七上', allName: '部编语文-七上' });
+      page.jump({ bookname: '七上', allName: '部编语文-七上', img: '' });
       await app.flush();
       expect(app.stack()).toEqual(['home', 'selectBook']);
       expect(app.ctx.$globalDict.sbbookname).toBe('部编语文-七上');
