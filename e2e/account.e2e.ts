@@ -164,6 +164,22 @@ describe('account and onboarding in the browser', () => {
     const { phone, page, sent } = await signInByPhone('13700001357');
     await page.locator('.pm-tabbar').getByText('个人中心').click();
     const centre = topPage(page, 'selfcenter');
+
+    // On the way: help and account deletion, and back.
+    await centre.getByRole('button', { name: '帮助与反馈' }).click();
+    const service = topPage(page, 'service');
+    await expect.poll(() => service.getByText('联系客服方式').isVisible(), { timeout: 15000 }).toBe(true);
+    await service.getByRole('button', { name: '复制' }).click();
+    await expect.poll(() => page.getByText('复制成功').isVisible()).toBe(true);
+    await shot(page, 'service');
+    await expect.poll(() => page.getByText('复制成功').isVisible(), { timeout: 5000 }).toBe(false);
+    await service.getByRole('button', { name: '返回' }).click();
+    await centre.getByRole('button', { name: '注销账号' }).click();
+    const destroy = topPage(page, 'destroyaccount');
+    await expect.poll(() => destroy.getByText('注销账户方式').isVisible(), { timeout: 15000 }).toBe(true);
+    await shot(page, 'destroyaccount');
+    await destroy.getByRole('button', { name: '返回' }).click();
+    await centre.waitFor();
     await centre.getByRole('button', { name: '修改昵称' }).click();
     const field = page.getByPlaceholder('每周仅可修改一次');
     await field.pressSequentially('小明同学今天很开心');
@@ -180,6 +196,62 @@ describe('account and onboarding in the browser', () => {
     await centre.getByRole('button', { name: '修改昵称' }).click();
     await expect.poll(() => page.getByText('每周只能改一次').isVisible()).toBe(true);
     expect(await page.getByPlaceholder('每周仅可修改一次').isVisible()).toBe(false);
+    await phone.close();
+  });
+
+  it('should show both legal texts from the welcome page and come back to it', async () => {
+    const { phone, page } = await freshWelcome();
+    await topPage(page, 'first').getByText('《用户协议》').click();
+    const agreement = topPage(page, 'agreement');
+    await expect.poll(() => agreement.getByText('《PimloMorvane用户协议》').isVisible(), { timeout: 15000 }).toBe(true);
+    expect(await agreement.locator('article').textContent()).toContain('十五、');
+    await shot(page, 'agreement');
+    await agreement.getByRole('button', { name: '返回' }).click();
+    await topPage(page, 'first').getByText('《隐私政策说明》').click();
+    await expect.poll(() => agreement.getByText('《PimloMorvane隐私协议》').isVisible(), { timeout: 15000 }).toBe(true);
+    await shot(page, 'agreement-privacy');
+    await agreement.getByRole('button', { name: '返回' }).click();
+    await topPage(page, 'first').waitFor();
+    await phone.close();
+  });
+
+  it('should alert that WeChat and QQ are missing in a plain browser', async () => {
+    const { phone, page } = await freshWelcome();
+    await topPage(page, 'first').getByRole('checkbox').click();
+    await topPage(page, 'first').getByText('登录或注册').click();
+    const wel = topPage(page, 'loginwel');
+    await wel.getByRole('button', { name: '微信登录' }).click();
+    await expect.poll(() => page.getByText('当前环境不支持微信登录').isVisible()).toBe(true);
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await wel.getByRole('button', { name: 'QQ登录' }).click();
+    await expect.poll(() => page.getByText('当前环境不支持qq登陆').isVisible()).toBe(true);
+    await phone.close();
+  });
+
+  it('should bind a texted phone to the loaded trial account', async () => {
+    const { phone, page, sent } = await freshWelcome();
+    await topPage(page, 'first').getByRole('checkbox').click();
+    await topPage(page, 'first').getByRole('button', { name: '立刻体验' }).click();
+    await topPage(page, 'chooseGrade').getByRole('button', { name: '完成' }).click({ timeout: 15000 });
+    await topPage(page, 'home').waitFor({ timeout: 15000 });
+    const trialAid = (await storedAccount(page)).token.aid;
+    // The task screen opens this page for an account without a phone; here the console does.
+    await page.evaluate(() => (window as unknown as { __pm: { ctx: { $navigate(n: string): void } } }).__pm.ctx.$navigate('bindphone'));
+    const bind = topPage(page, 'bindphone');
+    await bind.waitFor({ timeout: 15000 });
+    await bind.getByPlaceholder('输入手机号').fill('13600002468');
+    await bind.getByRole('checkbox').click();
+    await shot(page, 'bindphone');
+    await bind.getByRole('button', { name: '完成' }).click();
+    const yzm = topPage(page, 'loginyzm');
+    await yzm.waitFor({ timeout: 15000 });
+    await expect.poll(() => server.lastCode('2468')).toMatch(/^\d{4}$/);
+    await yzm.getByLabel('验证码').fill(server.lastCode('2468')!);
+    await topPage(page, 'home').waitFor({ timeout: 15000 });
+    expect(sent.filter((b) => b.type === 'phoneRegister').map((b) => [b.aid, b.yzmtype])).toEqual([[trialAid, 'wexin']]);
+    const { token, agentinfo } = await storedAccount(page);
+    expect(token).toEqual({ aid: trialAid, logout: false });
+    expect(String(agentinfo.phone)).toBe('13600002468');
     await phone.close();
   });
 });
