@@ -265,4 +265,18 @@ describe('course loading', () => {
     ctx.$updateSingleCourseRecord();
     expect(platform.http.ofType('updateSingleCourseRecord')[0].body).toMatchObject({ lastcourse: '语文七上-第一单元', singleCourseRecord: { x: 1 } });
   });
+
+  it('should keep the current course when the server refuses the key', async () => {
+    const { ctx, platform } = app();
+    ctx.$initData(firstData({ RegistrationID: '' }), false);
+    await vi.waitFor(() => expect(ctx.$agentinfo).toBeDefined());
+    const before = ctx.$singleCourseInfo;
+    const done = vi.fn();
+    ctx.$getsinglecourse('no-such-book-一', done);
+    platform.http.reply('getsinglecourse', { error: 'unknown course key' });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(done).not.toHaveBeenCalled();
+    expect(ctx.$singleCourseInfo).toBe(before);
+    expect(ctx.$agentinfo!.lastcourse).toBe('');
+  });
 });

@@ -344,6 +344,9 @@ export function createAppContext(options: ContextOptions): AppContext {
       notices.showToast({ title: '加载课程', icon: 'loading', duration: COURSE_LOAD_TOAST_MS });
       ctx.$export({ lastcourse: key });
       channel.send('getsinglecourse', { aid: aid(), lastcourse: key }, (reply) => {
+        // An error body (an unknown course key) is no course: leave the current
+        // one in place and let the toast run out, as when no reply comes.
+        if (!reply || !Array.isArray(reply.singleCourseInfo)) return;
         notices.hideToast();
         if (ctx.$agentinfo) ctx.$agentinfo.lastcourse = key;
         ctx.$singleCourseInfo = reply.singleCourseInfo;
