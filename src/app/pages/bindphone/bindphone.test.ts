@@ -4,7 +4,7 @@ import { makeFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
 import type { LoginwelPage } from '../loginwel/loginwel';
 import type { BindphonePage } from './bindphone';
-import { SEND_GUARD_MS } from '../loginwel/phone-form';
+import { SEND_GUARD_MS } from '../../components/phone-form';
 
 const PHONE = '13812345678';
 

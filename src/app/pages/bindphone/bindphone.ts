@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
-import { createPhoneForm, LINE_IDLE, SEND_GUARD_MS, TICK_OFF } from '../loginwel/phone-form';
+import { createPhoneForm, LINE_IDLE, TICK_OFF } from '../../components/phone-form';
 
 export interface BindphoneState {
   activecomplete: boolean;
@@ -21,7 +21,6 @@ export interface BindphonePage {
 
 /** Binds a phone to the signed-in account: a code is texted and checked on the code page. */
 export const createBindphonePage: PageModelFactory = (ctx) => {
-  const { notices } = ctx.platform;
   const state: BindphoneState = reactive({
     activecomplete: false,
     agreementPic: TICK_OFF,
@@ -29,35 +28,24 @@ export const createBindphonePage: PageModelFactory = (ctx) => {
     linecolor: LINE_IDLE,
     phone: '',
   });
-  const form = createPhoneForm(state, (on) => (state.activecomplete = on));
-  let sending = false;
+  // The code page binds the phone to the loaded account, whichever road signed it in.
+  const form = createPhoneForm(ctx, state, {
+    setEnabled: (on) => (state.activecomplete = on),
+    sendLog: 'bindphone页面点击获取验证码',
+    yzmtype: 'wexin',
+  });
 
   const page: BindphonePage = {
     state,
     onShow() {
       form.reset();
-      sending = false;
     },
     inputphone: form.inputphone,
     clickAgree: form.clickAgree,
     inputdone() {
       if (!state.activecomplete) return;
       ctx.$commonLog('bindphone页面输完手机号点击发送验证码');
-      if (sending) return;
-      sending = true;
-      setTimeout(() => (sending = false), SEND_GUARD_MS);
-      state.sendcodetoast = true;
-      ctx.$loginLog('bindphone页面点击获取验证码');
-      ctx.$getVerCode(state.phone, (reply) => {
-        state.sendcodetoast = false;
-        if (reply?.detail === 'success') {
-          // The code page binds the phone to the loaded account, whichever road signed it in.
-          ctx.$export({ yzmtype: 'wexin' });
-          ctx.$navigate('loginyzm');
-        } else {
-          notices.showToast({ title: '验证码发送失败', icon: 'none', position: 'center' });
-        }
-      });
+      form.sendCode();
     },
     toagreement() {
       ctx.$navigate('agreement');

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
-import { isTicked, TICK_OFF, toggleTick } from '../loginwel/phone-form';
+import { isTicked, TICK_OFF, toggleTick } from '../../components/phone-form';
 
 /** Presses within this time of a trial request send nothing more. */
 export const TRIAL_GUARD_MS = 4000;

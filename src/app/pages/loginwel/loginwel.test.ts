@@ -3,7 +3,7 @@ import type { SigninService, WechatAuthorizeRequest } from '../../platform/types
 import { makeFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
 import type { LoginwelPage } from './loginwel';
-import { LINE_ACTIVE, LINE_IDLE, SEND_GUARD_MS } from './phone-form';
+import { LINE_ACTIVE, LINE_IDLE, SEND_GUARD_MS } from '../../components/phone-form';
 
 const PHONE = '13812345678';
 

@@ -3,7 +3,7 @@ import type { FirstData, FirstDataReply, QqUserInfo } from '../../../protocol';
 import type { AppContext } from '../../core/context';
 import { PHONE_LENGTH } from '../../domain/digits';
 import type { PageModelFactory } from '../define';
-import { createPhoneForm, LINE_IDLE, SEND_GUARD_MS, TICK_OFF } from './phone-form';
+import { createPhoneForm, LINE_IDLE, TICK_OFF } from '../../components/phone-form';
 
 export type SocialKind = 'wexin' | 'qq';
 
@@ -59,8 +59,11 @@ export const createLoginwelPage: PageModelFactory = (ctx) => {
     linecolor: LINE_IDLE,
     phone: '',
   });
-  const form = createPhoneForm(state, (on) => (state.activeSendCode = on));
-  let sending = false;
+  const form = createPhoneForm(ctx, state, {
+    setEnabled: (on) => (state.activeSendCode = on),
+    sendLog: 'logwel页面点击获取验证码',
+    yzmtype: 'phone',
+  });
 
   function signedIn(reply: FirstDataReply | undefined, kind: SocialKind): void {
     const firstData = reply?.firstData;
@@ -75,7 +78,6 @@ export const createLoginwelPage: PageModelFactory = (ctx) => {
     state,
     onLoad() {
       form.reset();
-      sending = false;
     },
     back() {
       ctx.$navigate('first');
@@ -87,20 +89,7 @@ export const createLoginwelPage: PageModelFactory = (ctx) => {
       ctx.$navigate('agreement');
     },
     getVerCode() {
-      if (!state.activeSendCode || sending) return;
-      sending = true;
-      setTimeout(() => (sending = false), SEND_GUARD_MS);
-      state.sendcodetoast = true;
-      ctx.$loginLog('logwel页面点击获取验证码');
-      ctx.$getVerCode(state.phone, (reply) => {
-        state.sendcodetoast = false;
-        if (reply?.detail === 'success') {
-          ctx.$export({ yzmtype: 'phone' });
-          ctx.$navigate('loginyzm');
-        } else {
-          notices.showToast({ title: '验证码发送失败', icon: 'none', position: 'center' });
-        }
-      });
+      if (state.activeSendCode) form.sendCode();
     },
     async login_weixin() {
       ctx.$loginLog('logwel页面点击获微信登录');
