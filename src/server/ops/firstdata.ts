@@ -9,7 +9,7 @@ import type {
   ShuatiRecord,
 } from '../../protocol';
 import type { AccountRow, Store } from '../store';
-import { agentinfoOf, withAllTasks } from './accounts';
+import { agentinfoOf, newLedger, withAllTasks } from './accounts';
 import { contentOf, courseCards } from './content';
 import { bookDataOf, recordOf } from './courses';
 import { listDueCards } from './review';
@@ -54,7 +54,7 @@ function adviseCourses(store: Store, grade: string): CourseKey[] {
 export function buildFirstData(store: Store, account: AccountRow, today: number): FirstData {
   const content = contentOf(store);
   const agentinfo = agentinfoOf(account);
-  const ledger = (store.getAccountDoc(account.aid, 'jifentask') as JifenTask | undefined) ?? undefined;
+  const ledger = store.getAccountDoc(account.aid, 'jifentask') as JifenTask | undefined;
   return {
     agentinfo,
     courseInfo: content.courseInfo,
@@ -67,18 +67,7 @@ export function buildFirstData(store: Store, account: AccountRow, today: number)
     shuatiRecord: (store.getAccountDoc(account.aid, 'shuatiRecord') as ShuatiRecord | undefined) ?? {},
     commondict: {
       dailyRecord: (store.getAccountDoc(account.aid, 'dailyRecord') as DailyRecord | undefined) ?? {},
-      jifentask: withAllTasks(
-        ledger ?? {
-          jifen: 0,
-          initTask: {},
-          dailyTask: {},
-          taskRecord: { date: '', days: 0, round: 0, taskList: [] },
-          gifts: [],
-          giftcode: {},
-          inspireRecord: {},
-        },
-        content.taskDetailDict,
-      ),
+      jifentask: ledger ? withAllTasks(ledger, content.taskDetailDict) : newLedger(content.taskDetailDict),
       taskDetailDict: content.taskDetailDict,
       jifeninfo: content.jifeninfo,
       controlInfo: content.controlInfo,
