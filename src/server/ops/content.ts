@@ -16,17 +16,25 @@ import type {
 } from '../../protocol';
 import type { Store } from '../store';
 
-export interface ContentSnapshot {
-  version: number;
+/** The content every account's `firstData` shares; the seed carries the same plus every course's cards. */
+export interface SharedContent {
+  /** The catalogue exactly as `firstData.courseInfo` carries it. */
   courseInfo: CourseInfo;
   bookValidDict: BookValidDict;
+  /** Question bank: subject → school level → question id → question. */
   shuatiDict: ShuatiDict;
+  /** Practice subjects per grade name. */
   shutisubject: ShutiSubject;
+  /** The notice line of the practice tab. */
   shuatiGGL: string;
   taskDetailDict: TaskDetailDict;
   jifeninfo: JifenInfo;
   controlInfo: ControlInfo;
   shareSetting: ShareSetting;
+}
+
+export interface ContentSnapshot extends SharedContent {
+  version: number;
 }
 
 export const CONTENT_NAMES = [

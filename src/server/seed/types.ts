@@ -3,33 +3,10 @@
  * practice bank and the server-steered dictionaries. `loadSeed` puts it into an
  * empty database; `npm run import` adds to it later.
  */
-import type {
-  BookValidDict,
-  ControlInfo,
-  CourseInfo,
-  CourseKey,
-  JifenInfo,
-  ShareSetting,
-  ShuatiDict,
-  ShutiSubject,
-  SingleCourseInfo,
-  TaskDetailDict,
-} from '../../protocol';
+import type { CourseKey, SingleCourseInfo } from '../../protocol';
+import type { SharedContent } from '../ops/content';
 
-export interface SeedContent {
-  /** The catalogue exactly as `firstData.courseInfo` carries it. */
-  courseInfo: CourseInfo;
+export interface SeedContent extends SharedContent {
   /** Every course's cards, by course key; every course key of the catalogue has an entry. */
   courses: Record<CourseKey, SingleCourseInfo>;
-  bookValidDict: BookValidDict;
-  /** Question bank: subject → school level → question id → question. */
-  shuatiDict: ShuatiDict;
-  /** Practice subjects per grade name. */
-  shutisubject: ShutiSubject;
-  /** The notice line of the practice tab. */
-  shuatiGGL: string;
-  taskDetailDict: TaskDetailDict;
-  jifeninfo: JifenInfo;
-  controlInfo: ControlInfo;
-  shareSetting: ShareSetting;
 }
