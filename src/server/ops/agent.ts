@@ -11,7 +11,8 @@ const GRADES = new Set<string>(GRADE_NAMES);
 /**
  * Stores the members named in `keylist` that a pupil may change. `aid` names the
  * account and `phone` is bound only through a verified code, so neither is ever
- * taken from this request; other names are ignored.
+ * taken from this request; other names are ignored. An empty name is a name: the
+ * rename dialog confirmed without typing sets it, and the pupil sees it at once.
  */
 export function updateAgentinfo(input: RequestMap['updateAgentinfo'], ctx: OpContext): Record<string, never> {
   const { store } = ctx;
@@ -27,7 +28,6 @@ export function updateAgentinfo(input: RequestMap['updateAgentinfo'], ctx: OpCon
       if (key === 'lastcourse' && value !== '' && !courseCards(store, value)) {
         throw badRequest(`agentinfo.lastcourse: unknown course "${value.slice(0, 80)}"`);
       }
-      if (key === 'name' && value.trim() === '') throw badRequest('agentinfo.name: must not be empty');
       changes[key] = value;
     }
     if (Object.keys(changes).length > 0) store.setAccountInfo(account.aid, { ...account.info, ...changes });

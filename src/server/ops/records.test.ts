@@ -21,6 +21,12 @@ describe('updateAgentinfo', () => {
     expect(server.app.store.findAccount('phone', '13800000000')).toBeUndefined();
   });
 
+  it('stores an empty name, as a rename confirmed without typing sends it', async () => {
+    server = await startTestServer();
+    const { agentinfo } = await server.trial();
+    expect((await server.post('updateAgentinfo', { agentinfo: { ...agentinfo, name: '' }, keylist: ['name'] })).status).toBe(200);
+    expect((await firstData(agentinfo.aid)).agentinfo.name).toBe('');
+  });
   it('leaves members not named in keylist as stored', async () => {
     server = await startTestServer();
     const { agentinfo } = await server.trial();
@@ -31,7 +37,6 @@ describe('updateAgentinfo', () => {
   it.each([
     [{ grade: '大一' }, ['grade'], 'grade'],
     [{ lastcourse: '无此书-上册' }, ['lastcourse'], 'lastcourse'],
-    [{ name: '  ' }, ['name'], 'name'],
   ])('refuses %j and changes nothing', async (change, keylist, field) => {
     server = await startTestServer();
     const { agentinfo } = await server.trial();
