@@ -104,9 +104,18 @@ describe('whole-record updates', () => {
     const addressinfo = { name: '张三', phone: '13800000000', area: '某省某市某区', address: '某路1号', gift: '笔记本' };
     expect((await server.post('saveaddress', { addressinfo, aid })).body).toEqual({});
     expect(server.app.store.listAddresses(aid)).toMatchObject([{ ...addressinfo, aid }]);
-    const bad = await server.post('saveaddress', { addressinfo: { ...addressinfo, phone: '1380000000a' }, aid });
+    const bad = await server.post('saveaddress', { addressinfo: { ...addressinfo, phone: '1380000000' }, aid });
     expect(bad.status).toBe(400);
+    expect(bad.body.error).toContain('addressinfo.phone');
     expect(server.app.store.listAddresses(aid)).toHaveLength(1);
+  });
+  it('keeps an address whose phone the form let through with other characters than digits', async () => {
+    // the form checks for 11 characters and the gift is paid before the address is sent
+    server = await startTestServer();
+    const { aid } = (await server.trial()).agentinfo;
+    const addressinfo = { name: '李四', phone: '138-0000-00', area: '某省某市某区', address: '某路2号', gift: '笔记本' };
+    expect((await server.post('saveaddress', { addressinfo, aid })).status).toBe(200);
+    expect(server.app.store.listAddresses(aid)).toMatchObject([addressinfo]);
   });
 });
 

@@ -42,9 +42,13 @@ export function updatejifentask(input: RequestMap['updatejifentask'], ctx: OpCon
   return {};
 }
 
+/**
+ * The gift is already paid for when the address comes, so any address the form
+ * lets through is kept: the form asks for exactly 11 characters of phone, not for
+ * digits, and the schema checks the same.
+ */
 export function saveaddress(input: RequestMap['saveaddress'], ctx: OpContext): Record<string, never> {
   const { store, clock } = ctx;
-  if (!/^[0-9]{11}$/.test(input.addressinfo.phone)) throw badRequest('addressinfo.phone: expected 11 digits');
   store.transaction(() => {
     const account = requireAccount(store, input.aid);
     store.addAddress({ aid: account.aid, ...pick(input.addressinfo), at: clock.now() });
