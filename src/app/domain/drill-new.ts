@@ -14,6 +14,7 @@ import {
   type OpenRecord,
   type StudyRun,
 } from './course-record';
+import type { DrillMode } from './drill-mode';
 import type { SingleCourseInfo, SingleCourseRecord } from './types';
 
 export const BATCH_SIZE = 5;
@@ -35,7 +36,8 @@ export const LOG_KNOW = '新记忆模式练习中点击认识：';
 export const LOG_UNKNOW = '新记忆模式练习中点击不认识：';
 export const LOG_HINT = '点击提示';
 
-export type CEType = 'new' | 'newWrong';
+/** The two modes this drill runs; "old" is the classic drill's. */
+export type CEType = Exclude<DrillMode, 'old'>;
 export type Round = 0 | 1 | 2;
 
 export interface CardMark {

@@ -3,6 +3,7 @@ import type { PageModelFactory } from '../define';
 import { splitCourseKey } from '../../domain/course-key';
 import { learnedCount, notLearnedCount } from '../../domain/course-record';
 import { makeRenderList, type RenderEntry } from '../../domain/render-list';
+import { DRILL_PAGE, isDrillMode, type DrillMode } from '../../domain/drill-mode';
 
 /** The body text sizes, smallest first; titles show 4 larger. */
 export const TEXT_SIZES = [26, 31, 36] as const;
@@ -10,12 +11,12 @@ export const TITLE_EXTRA = 4;
 export const UNIT_SEPARATOR = ' ｜ ';
 export const NO_ERRORS_TOAST = '暂无错误知识点';
 
-export type CEType = 'new' | 'newWrong' | 'old';
+export type CEType = DrillMode;
 
-const ENTRIES: Record<CEType, { log: string; page: string }> = {
-  new: { log: 'ce页点击去学习进入新记忆模式练习页', page: 'exercisenew' },
-  newWrong: { log: 'ce页点击去学习进入只学错误知识点的练习页', page: 'exercisenew' },
-  old: { log: 'ce页点击去学习进入旧记忆模式练习页', page: 'exercise' },
+const ENTRY_LOGS: Record<CEType, string> = {
+  new: 'ce页点击去学习进入新记忆模式练习页',
+  newWrong: 'ce页点击去学习进入只学错误知识点的练习页',
+  old: 'ce页点击去学习进入旧记忆模式练习页',
 };
 
 export interface CourseEntranceState {
@@ -111,10 +112,9 @@ export const createCourseEntrancePage: PageModelFactory = (ctx, info) => {
       ctx.$commonLog('ce页缩小字体');
     },
     enter(type) {
-      const entry = ENTRIES[type];
-      if (!entry) return;
+      if (!isDrillMode(type)) return;
       ctx.$export({ CEtype: type });
-      ctx.$commonLog(entry.log);
+      ctx.$commonLog(ENTRY_LOGS[type]);
       if (!mayStartLesson()) return;
       if (type === 'newWrong') {
         const errors = ctx.$singleCourseRecord?.errorDict;
@@ -123,7 +123,7 @@ export const createCourseEntrancePage: PageModelFactory = (ctx, info) => {
           return;
         }
       }
-      ctx.$navigate(entry.page);
+      ctx.$navigate(DRILL_PAGE[type]);
     },
   };
   return page;

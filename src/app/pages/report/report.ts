@@ -5,12 +5,13 @@ import { createRewardPopup, type RewardPopupState } from '../../components/rewar
 import { createShareSheet, SHARE_TASK, type ShareSheet } from '../../components/share-btn';
 import { closeStudyRun, toInt } from '../../domain/course-record';
 import { STUDY_TASK } from '../../domain/drill-new';
+import { DRILL_PAGE, isDrillMode, type DrillMode } from '../../domain/drill-mode';
 import { buildShareQuery, reportFigures, reportShareTitle, shareTipShown, type ErrorRow } from '../../domain/report';
 
-const CONTINUE_LOGS: Record<string, { log: string; page: string }> = {
-  old: { log: 'report点击了继续学习', page: 'exercise' },
-  new: { log: 'report点击了新模式的继续学习', page: 'exercisenew' },
-  newWrong: { log: 'report点击了只做错词的继续学习', page: 'exercisenew' },
+const CONTINUE_LOGS: Record<DrillMode, string> = {
+  old: 'report点击了继续学习',
+  new: 'report点击了新模式的继续学习',
+  newWrong: 'report点击了只做错词的继续学习',
 };
 
 export interface ReportState {
@@ -119,11 +120,10 @@ export const createReportPage: PageModelFactory = (ctx) => {
       state.showShare = false;
     },
     goOn() {
-      const type = String(ctx.$globalDict.CEtype ?? '');
-      const entry = CONTINUE_LOGS[type];
-      if (!entry) return;
-      ctx.$commonLog(entry.log);
-      ctx.$navigate(entry.page);
+      const type = ctx.$globalDict.CEtype;
+      if (!isDrillMode(type)) return;
+      ctx.$commonLog(CONTINUE_LOGS[type]);
+      ctx.$navigate(DRILL_PAGE[type]);
     },
     rest() {
       const record = ctx.$singleCourseRecord;
