@@ -6,7 +6,7 @@ import { createShareSheet, SHARE_TASK, type ShareSheet } from '../../components/
 import { closeStudyRun, toInt } from '../../domain/course-record';
 import { STUDY_TASK } from '../../domain/drill-new';
 import { DRILL_PAGE, isDrillMode, type DrillMode } from '../../domain/drill-mode';
-import { buildShareQuery, reportFigures, reportShareTitle, shareTipShown, type ErrorRow } from '../../domain/report';
+import { buildShareQuery, reportFigures, reportShareTitle, shareTipShown, type ReportFigures } from '../../domain/report';
 
 const CONTINUE_LOGS: Record<DrillMode, string> = {
   old: 'report点击了继续学习',
@@ -14,15 +14,8 @@ const CONTINUE_LOGS: Record<DrillMode, string> = {
   newWrong: 'report点击了只做错词的继续学习',
 };
 
-export interface ReportState {
-  percent: number;
-  notLearn: number;
-  learnknowledge: number;
-  learntime: number;
-  forlisterror: ErrorRow[];
-  haserror: number;
-  forlisthaslearn: string[];
-  hasgood: number;
+/** The study run's figures, recomputed at every showing, and the page's own flags. */
+export interface ReportState extends ReportFigures {
   showsharetip: boolean;
   /** Points of the share task, for the share tip. */
   sharescore: number;
