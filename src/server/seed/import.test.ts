@@ -69,6 +69,13 @@ describe('content import', () => {
     ]);
   });
 
+  it('replaces a stored book alone when its courses are stored already', () => {
+    const store = seededStore();
+    const stored = contentOf(store).courseInfo.bookDict[FIXTURE_BOOK_PLAIN]!;
+    const renamed = { kind: 'book', name: FIXTURE_BOOK_PLAIN, subject: '英语', renderName: '<b>新名</b>', book: stored };
+    expect(importText(store, 'b.jsonl', lines(renamed))).toEqual({ books: 1, courses: 0, questions: 0 });
+  });
+
   it('adds questions from CSV, dropping empty trailing options', () => {
     const store = seededStore();
     importText(store, 'q.csv', 'subject,level,id,title,A,B,C,D,E,F,answer,analysis\n语文,初中,9,题目,甲,乙,丙,,,,C,解析\n');
@@ -83,6 +90,8 @@ describe('content import', () => {
     ['a course of an unknown book', 'x.jsonl', lines({ kind: 'course', key: '无书-上册', cards: [card('x')] }), 1, '无书'],
     ['a course whose book comes later', 'x.jsonl', lines({ kind: 'course', key: '新书-上册-第一单元', cards: [card('x')] }, book), 1, '新书'],
     ['a unit the book lacks', 'x.jsonl', lines(book, { kind: 'course', key: '新书-上册-第九单元', cards: [card('x')] }), 2, '第九单元'],
+    ['a book with a unit that gets no cards', 'x.jsonl', lines({ ...book, book: { ...book.book, unitlist: [['第一单元', '第二单元']] } }, { kind: 'course', key: '新书-上册-第一单元', cards: [card('x')] }), 1, '新书-上册-第二单元'],
+    ['a book alone', 'x.jsonl', lines(book), 1, 'no cards'],
     ['a book name with "-"', 'x.jsonl', lines({ ...book, name: 'a-b' }), 1, '"-"'],
     ['an answer letter beyond the options', 'x.jsonl', lines({ kind: 'question', subject: '语文', level: '初中', id: 1, question: { ...question, answer: 'G' } }), 1, 'answer'],
     ['an unknown school level', 'x.jsonl', lines({ kind: 'question', subject: '语文', level: '大学', id: 1, question }), 1, 'level'],

@@ -15,7 +15,7 @@ import {
   type PracticeQuestion as PracticeQuestionType,
   type SingleCourseCard,
 } from '../../protocol';
-import { bookOfKey, contentOf } from '../ops/content';
+import { bookOfKey, contentOf, courseCards } from '../ops/content';
 import type { Store } from '../store';
 import { courseKeysOfBook, firstSchemaError } from './check';
 
@@ -209,6 +209,14 @@ function checkItems(store: Store, items: ImportItem[]): void {
     } else if (!(SCHOOL_LEVELS as readonly string[]).includes(item.level)) {
       throw new ImportError(item.line, `level must be one of ${SCHOOL_LEVELS.join(', ')}`);
     }
+  }
+  // Every course a book offers must load: a level or unit without cards would be a
+  // choice in the app that leads nowhere.
+  const filed = new Set(items.flatMap((item) => (item.kind === 'course' ? [item.key] : [])));
+  for (const item of items) {
+    if (item.kind !== 'book' || books.get(item.name) !== item.book) continue;
+    const missing = courseKeysOfBook(item.name, item.book).find((key) => !filed.has(key) && !courseCards(store, key));
+    if (missing) throw new ImportError(item.line, `course "${missing}" of book "${item.name}" has no cards, neither stored nor in the file`);
   }
 }
 
