@@ -9,8 +9,7 @@
  */
 import fs from 'node:fs';
 import { seedContent } from '../src/server/seed/content';
-import { ImportError, applyImport, parseImportFile } from '../src/server/seed/import';
-import { loadSeed } from '../src/server/seed/loader';
+import { ImportError, importFile } from '../src/server/seed/import';
 import { readSettings } from '../src/server/settings';
 import { createSqliteStore, openDatabase } from '../src/server/store';
 
@@ -30,9 +29,7 @@ function main(argv: string[]): number {
   const settings = readSettings();
   const store = createSqliteStore(openDatabase(settings.databasePath));
   try {
-    // A fresh database gets the seed first, so the server won't seed over the import later.
-    loadSeed(store, seedContent, Date.now());
-    const summary = applyImport(store, parseImportFile(file, text));
+    const summary = importFile(store, seedContent, file, text, Date.now());
     console.log(`imported ${summary.books} books, ${summary.courses} courses, ${summary.questions} questions into ${settings.databasePath}`);
     return 0;
   } catch (err) {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createSqliteStore, openDatabase, type Store } from '../store';
 import { contentOf, courseCards } from '../ops/content';
 import { fixtureSeed, FIXTURE_BOOK_PLAIN } from './fixture';
-import { ImportError, applyImport, parseImportFile } from './import';
-import { loadSeed } from './loader';
+import { ImportError, applyImport, importFile, parseImportFile } from './import';
+import { isSeeded, loadSeed } from './loader';
 
 function seededStore(): Store {
   const store = createSqliteStore(openDatabase(':memory:'));
@@ -110,5 +110,23 @@ describe('content import', () => {
     expect(contentOf(store)).toEqual(before.content);
     expect(store.allCourseKeys()).toEqual(before.courses);
     expect(store.allQuestions()).toEqual(before.questions);
+  });
+
+  describe('into a database not seeded yet', () => {
+    const fresh = () => createSqliteStore(openDatabase(':memory:'));
+    it('seeds it and imports in one go', () => {
+      const store = fresh();
+      importFile(store, fixtureSeed, 'q.csv', 'subject,level,id,title,A,B,C,D,E,F,answer,analysis\n语文,初中,9,题目,甲,乙,,,,,A,\n', 0);
+      expect(isSeeded(store)).toBe(true);
+      expect(contentOf(store).courseInfo).toEqual(fixtureSeed.courseInfo);
+      expect(contentOf(store).shuatiDict['语文']!['初中']!['9']).toBeDefined();
+    });
+    it('leaves it unseeded and empty when the file is faulty', () => {
+      // the seed written before a refused import would count as a change
+      const store = fresh();
+      expect(() => importFile(store, fixtureSeed, 'x.jsonl', lines(book), 0)).toThrow(ImportError);
+      expect(isSeeded(store)).toBe(false);
+      expect(store.allCourseKeys()).toEqual([]);
+    });
   });
 });

@@ -18,6 +18,8 @@ import {
 import { bookOfKey, contentOf, courseCards } from '../ops/content';
 import type { Store } from '../store';
 import { courseKeysOfBook, firstSchemaError } from './check';
+import { loadSeed } from './loader';
+import type { SeedContent } from './types';
 
 export class ImportError extends Error {
   constructor(
@@ -263,4 +265,17 @@ export function applyImport(store: Store, items: ImportItem[]): ImportSummary {
 
 export function parseImportFile(fileName: string, text: string): ImportItem[] {
   return fileName.toLowerCase().endsWith('.csv') ? parseCsvItems(text) : parseJsonLines(text);
+}
+
+/**
+ * What `npm run import` does: a database not seeded yet gets the seed first (so the
+ * server won't seed over the import later), in the same transaction as the import,
+ * so a faulty file leaves even a fresh database as it was.
+ */
+export function importFile(store: Store, seed: SeedContent, fileName: string, text: string, at: number): ImportSummary {
+  const items = parseImportFile(fileName, text);
+  return store.transaction(() => {
+    loadSeed(store, seed, at);
+    return applyImport(store, items);
+  });
 }
