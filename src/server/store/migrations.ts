@@ -125,4 +125,8 @@ export const MIGRATIONS: readonly string[] = [
     doc  TEXT NOT NULL
   ) WITHOUT ROWID;
   `,
+  /* 2: every sendCode drops the sends older than an hour; without this it reads the whole table */
+  `
+  CREATE INDEX sms_sends_by_time ON sms_sends (at);
+  `,
 ];
