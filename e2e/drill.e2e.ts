@@ -157,8 +157,11 @@ describe('the drill road in the browser', () => {
       errorDict: { '1': 2 },
     });
 
-    // After a reload the course shows the new progress.
+    // After a reload home's course card and the course entrance show the new progress.
     await page.reload();
+    const home = topPage(page, 'home');
+    await home.getByText('开始背知识').waitFor({ timeout: 20000 });
+    await expect.poll(() => home.locator('.hc-jindu').innerText()).toBe(`10/${texts.length}`);
     await openEntrance(page);
     await expect.poll(() => ce.locator('.ce-count').nth(1).innerText()).toContain('10');
     await expect.poll(() => ce.locator('.ce-count').first().innerText()).toContain(String(texts.length - 10));
