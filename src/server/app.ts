@@ -22,7 +22,7 @@ import type { SigninClient } from './signin/types';
 import { createConsoleSmsGateway } from './sms/console';
 import type { SmsGateway } from './sms/types';
 import { createSqliteStore, openDatabase, type Store } from './store';
-import { validateRequest } from './validate';
+import { MAX_JSON_DEPTH, nestedDeeperThan, validateRequest } from './validate';
 
 export interface BuildAppOptions {
   /** Database file; ':memory:' (the default) for tests. */
@@ -102,7 +102,13 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   // fetch with a string body); every body is read as JSON, safely.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit }, jsonParser);
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit }, (request, body, done) => {
+    if (typeof body === 'string' && nestedDeeperThan(body, MAX_JSON_DEPTH)) {
+      done(new OpError(400, `body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+      return;
+    }
+    jsonParser(request, body, done);
+  });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof OpError) return reply.status(err.status).send({ error: err.message });

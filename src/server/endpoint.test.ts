@@ -25,6 +25,8 @@ describe('bad bodies are answered 400 and change nothing', () => {
     { name: 'a nested mistyped member', payload: '{"type":"updateShuatirecord","aid":"a","shuatiRecord":{"语文":{"初中":{"hasLearn":["x"]}}}}', mentions: 'shuatiRecord' },
     { name: 'a keylist that is not a list', payload: '{"type":"updatejifentask","aid":"a","jifentask":{},"keylist":"jifen"}', mentions: 'jifentask' },
     { name: 'a prototype-polluting key', payload: '{"type":"loginLog","deviceID":"d","detail":"x","__proto__":{"polluted":true}}', mentions: 'JSON' },
+    // parses, but storing or answering it would overflow the stack (it was a 500)
+    { name: 'a body nested thousands of levels deep', payload: `{"type":"updateSingleCourseRecord","aid":"a","lastcourse":"k","singleCourseRecord":{"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}}`, mentions: 'deeper' },
     { name: 'a form body', payload: 'type=loginLog&deviceID=d&detail=x', contentType: 'application/x-www-form-urlencoded', mentions: 'JSON' },
   ];
 

@@ -46,3 +46,27 @@ export function validateRequest(body: unknown): Validation {
     error: missing ? `${type}: field "${field}" is missing` : `${type}: field "${field}": ${first.message.toLowerCase()}`,
   };
 }
+
+/** Deeper than any record of the catalogue goes (a ledger's gift codes are four levels down). */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * Whether JSON text nests arrays and objects deeper than `max`, read without
+ * parsing. A body of a few megabytes of "[" parses, but storing or answering it
+ * would overflow the stack; it is refused before it reaches a handler.
+ */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c /* \ */) i++;
+      else if (c === 0x22 /* " */) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b /* [ */ || c === 0x7b /* { */) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d /* ] */ || c === 0x7d /* } */) depth--;
+  }
+  return false;
+}
