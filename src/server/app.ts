@@ -103,11 +103,12 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit }, (request, body, done) => {
-    if (typeof body === 'string' && nestedDeeperThan(body, MAX_JSON_DEPTH)) {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (nestedDeeperThan(text, MAX_JSON_DEPTH)) {
       done(new OpError(400, `body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
       return;
     }
-    jsonParser(request, body, done);
+    jsonParser(request, text, done);
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
