@@ -85,6 +85,14 @@ describe('an unknown aid', () => {
     ['updateShuatirecord', { aid: ghost, shuatiRecord: { correct: 3 } }],
     ['updateAgentinfo', { agentinfo: { aid: ghost, name: 'n', grade: '', img: '', phone: '', lastcourse: '' }, keylist: ['name'] }],
     ['updateDailyRecord', { dailyRecord: {}, aid: ghost }],
+    [
+      'updatejifentask',
+      {
+        aid: ghost,
+        jifentask: { jifen: 5, initTask: {}, dailyTask: {}, taskRecord: { date: '', days: 0, round: 0, taskList: [] }, gifts: [], giftcode: {}, inspireRecord: {} },
+        keylist: ['jifen'],
+      },
+    ],
     ['getReview', { aid: ghost }],
     ['fisttomo', { cardinfo: card }],
     ['tomato', { cardinfo: card }],
