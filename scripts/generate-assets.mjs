@@ -7,6 +7,7 @@
 //
 // Chromium: $CHROMIUM_PATH, else the first chromium on PATH, else /usr/bin/chromium.
 
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join, delimiter } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -684,6 +685,7 @@ export const LOCAL_IMAGES = [
 /** Remote pictures under assets/ (served at /assets/), besides covers/ and cards/ which are drawn elsewhere. */
 export const REMOTE_FILES = [
   'sounds/right.wav',
+  'sounds/right.mp3',
   'sounds/wrong.wav',
   'ui/combo_tens.png',
   'ui/close.png',
@@ -828,6 +830,15 @@ export function wav(samples, rate = SAMPLE_RATE) {
 }
 
 /** Right: two bell-like notes a fifth apart (C6 then G6), quick attack, ringing decay. */
+/**
+ * The right-answer sound is served as MP3 (the drills' sound setting names it);
+ * Debian's lame encodes it from the WAV. Without lame the committed MP3 stays.
+ */
+function encodeMp3(wavPath, mp3Path) {
+  const r = spawnSync('lame', ['--quiet', '-b', '96', wavPath, mp3Path], { stdio: 'inherit' });
+  if (r.error || r.status !== 0) console.warn('lame not available: kept the committed ' + mp3Path);
+}
+
 export function rightChime(rate = SAMPLE_RATE) {
   const total = Math.round(rate * 0.55);
   const out = new Float64Array(total);
@@ -922,6 +933,7 @@ async function main() {
     }
     for (const v of vectors()) write(v.path, v.body + '\n');
     write(`${REMOTE_DIR}/sounds/right.wav`, wav(rightChime()));
+    encodeMp3(`${REMOTE_DIR}/sounds/right.wav`, `${REMOTE_DIR}/sounds/right.mp3`);
     write(`${REMOTE_DIR}/sounds/wrong.wav`, wav(wrongBuzz()));
     console.log(`wrote ${list.length} pictures, ${vectors().length} vector files and 2 sounds`);
   } finally {

@@ -62,7 +62,7 @@ export function readSettings(env: Env = (import.meta as unknown as { env?: Env }
 
 /** Remote pictures and sounds, relative to the asset host. */
 export const ASSETS = {
-  rightSound: '/sounds/right.wav',
+  rightSound: '/sounds/right.mp3',
   wrongSound: '/sounds/wrong.wav',
   comboTens: '/ui/combo_tens.png',
   closeImage: '/ui/close.png',

@@ -63,7 +63,7 @@ describe('a batch known at the first try', () => {
     expect(combos[0]).toEqual([]);
     expect(combos.slice(1).map((c) => c[1])).toEqual(['/static/images/COMBO2.png', '/static/images/COMBO3.png', '/static/images/COMBO4.png']);
     expect(combos[1]![0]).toMatch(/\/ui\/combo_tens\.png$/);
-    expect(app.platform.audio.players.map((p) => p.src.split('/').pop())).toEqual(Array(4).fill('right.wav'));
+    expect(app.platform.audio.players.map((p) => p.src.split('/').pop())).toEqual(Array(4).fill('right.mp3'));
     expect(logs().filter((t) => t.startsWith('新记忆模式练习中点击认识：'))).toHaveLength(4);
 
     await app.flush();
