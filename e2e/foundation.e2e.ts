@@ -72,6 +72,8 @@ describe('start-up in the browser', () => {
       await pm.host.navigateTo('shuatirank');
     });
     await topPage(page, 'shuatirank').waitFor();
+    // The browser's history holds one entry for the page above the tab.
+    await page.waitForFunction(() => (history.state as { pm?: number } | null)?.pm === 1);
     await page.goBack();
     await topPage(page, 'shuati').waitFor({ timeout: 5000 });
     expect(errors).toEqual([]);

@@ -22,7 +22,10 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
   const version = shallowRef(0);
   const views = new WeakMap<object, Component>();
   let historyDepth = 0;
-  let ignoredPops = 0;
+  // history.go() lands later, in a popstate event; until then no other entry may be
+  // pushed, or the traversal would start from the wrong place.
+  let traversing = false;
+  let traversalGuard: ReturnType<typeof setTimeout> | undefined;
 
   const core = createCorePageHost({
     pages: options.pages,
@@ -41,24 +44,33 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
   // The browser keeps one history entry per page above the root page, so the
   // back button goes back one page, and on a root tab page leaves the app.
   function syncHistory(): void {
+    if (traversing) return; // synced again once the traversal has landed
     const wanted = Math.max(0, core.getCurrentPages().length - 1);
     while (historyDepth < wanted) {
       history.pushState({ pm: historyDepth + 1 }, '');
       historyDepth++;
     }
     if (historyDepth > wanted) {
-      ignoredPops++;
+      traversing = true;
       history.go(wanted - historyDepth);
       historyDepth = wanted;
+      // A traversal the browser drops (no such entry) must not stop syncing for good.
+      traversalGuard = setTimeout(landed, 1000);
     }
   }
 
+  function landed(): void {
+    clearTimeout(traversalGuard);
+    traversing = false;
+    syncHistory();
+  }
+
   window.addEventListener('popstate', () => {
-    if (ignoredPops > 0) {
-      ignoredPops--;
+    if (traversing) {
+      landed();
       return;
     }
-    // The browser has already dropped one entry.
+    // The pupil pressed back: the browser has already dropped one entry.
     historyDepth = Math.max(0, historyDepth - 1);
     void core.navigateBack(1);
   });
