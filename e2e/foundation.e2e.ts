@@ -23,7 +23,7 @@ describe('start-up in the browser', () => {
     await page.goto(server.url);
     await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0);
     await topPage(page, 'first').waitFor({ timeout: 15000 });
-    await page.screenshot({ path: `${SCREENSHOT_DIR}/first.png` });
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/start-welcome.png` });
     expect(sent.some((b) => b.type === 'firstReq')).toBe(false);
     expect(sent.filter((b) => b.type === 'loginLog').map((b) => b.detail)).toEqual(
       expect.arrayContaining(['用户处于未登陆状态，进入first页', '由home页面前往first登陆页面']),
