@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, recordRequests, SCREENSHOT_DIR, startServer, topPage, type TestServer } from './harness';
+import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 
 // Toasts and pop-ups fade in and out; let them settle so the picture shows the page as the pupil sees it.
 async function shot(page: Page, name: string, settleMs = 400) {
@@ -9,17 +9,9 @@ async function shot(page: Page, name: string, settleMs = 400) {
 }
 
 describe('account and onboarding in the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  let server!: TestServer;
+  let browser!: Browser;
+  useServerAndBrowser((s, b) => ((server = s), (browser = b)));
 
   /** What the server now holds for the account this phone's token names. */
   async function storedAccount(page: Page) {

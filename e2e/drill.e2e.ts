@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, recordRequests, SCREENSHOT_DIR, startServer, topPage, type TestServer } from './harness';
+import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 
 // A trial pupil drills the first course of the junior poems: the first batch
 // with one miss and one hint, a second batch after "继续学习", then rests.
@@ -35,17 +35,9 @@ async function openEntrance(page: Page): Promise<void> {
 }
 
 describe('the drill road in the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  let server!: TestServer;
+  let browser!: Browser;
+  useServerAndBrowser((s, b) => ((server = s), (browser = b)));
 
   it('should drill a batch with a miss and a hint, report it, share it, continue, rest and keep the record', async () => {
     const trial = await post<{ firstData: { agentinfo: { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: 'drill-e2e-device' });

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { PAGE_NAMES } from '../src/app/pages/registry';
-import { launchBrowser, newPhone, recordRequests, SCREENSHOT_DIR, startServer, topPage, type TestServer } from './harness';
+import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 
 describe('start-up in the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  let server!: TestServer;
+  let browser!: Browser;
+  useServerAndBrowser((s, b) => ((server = s), (browser = b)));
 
   it('should show the splash and then the welcome page on a fresh phone', async () => {
     const phone = await newPhone(browser);

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -155,3 +156,18 @@ export function recordRequests(page: Page): Array<Record<string, unknown>> {
 }
 
 export const SCREENSHOT_DIR = join(root, 'test-results');
+
+/** One server and one browser for a file's journeys, started before and stopped after them. */
+export function useServerAndBrowser(ready: (server: TestServer, browser: Browser) => void, env: Record<string, string> = {}): void {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer(env);
+    browser = await launchBrowser();
+    ready(server, browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+}

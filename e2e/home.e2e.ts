@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhone, recordRequests, SCREENSHOT_DIR, startServer, topPage, type TestServer } from './harness';
+import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 
 // A trial pupil starts on the home tab without a course, chooses one through the
 // book, level and unit choices, reaches the course entrance, and after a reload
@@ -56,17 +56,9 @@ async function trialOnHome(server: TestServer, browser: Browser, device: string)
 const loads = (sent: Array<Record<string, unknown>>) => sent.filter((b) => b.type === 'getsinglecourse').map((b) => b.lastcourse);
 
 describe('home tab and the course choice in the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  let server!: TestServer;
+  let browser!: Browser;
+  useServerAndBrowser((s, b) => ((server = s), (browser = b)));
 
   it('should take a trial pupil from an empty home card through a book and a level to the course entrance, and show that course after a reload', async () => {
     const { phone, page, sent, errors } = await trialOnHome(server, browser, 'home-e2e-device-1');
