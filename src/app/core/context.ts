@@ -18,6 +18,7 @@ import type {
   SendCodeReply,
   FirstDataReply,
 } from '../../protocol';
+import { isTabPage } from '../host/tab-bar';
 import type { AudioPlayer, Platform, SystemInfo } from '../platform/types';
 import type { Settings } from '../settings';
 import { createRequestChannel, ENDPOINT_PATH, type RequestChannel } from './channel';
@@ -100,7 +101,6 @@ export interface AppContext extends UserState, CoreServices, Utilities, LedgerSe
 
 export const PUSH_ID_POLL_MS = 50;
 export const COURSE_LOAD_TOAST_MS = 3000;
-const TAB_NAMES = ['home', 'selfcenter', 'fileset', 'shuati'];
 
 export interface ContextOptions {
   platform: Platform;
@@ -373,7 +373,7 @@ export function createAppContext(options: ContextOptions): AppContext {
   }
 
   function openOrSwitch(target: string): void {
-    const moved = TAB_NAMES.includes(target) ? host.switchTab(target) : host.redirectTo(target);
+    const moved = isTabPage(target) ? host.switchTab(target) : host.redirectTo(target);
     void moved.then((ok) => {
       if (!ok) console.warn('navigation to ' + target + ' refused');
     });
