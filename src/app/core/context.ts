@@ -18,9 +18,11 @@ import type {
   SendCodeReply,
   FirstDataReply,
 } from '../../protocol';
+import { isTabPage } from '../host/tab-bar';
 import type { AudioPlayer, Platform, SystemInfo } from '../platform/types';
 import type { Settings } from '../settings';
 import { createRequestChannel, ENDPOINT_PATH, type RequestChannel } from './channel';
+import type { GlobalDict, GlobalKey } from './hand-off';
 import { createLedgerServices, type LedgerServices } from './ledger';
 import { createUtilities, type Utilities } from './utils';
 
@@ -60,8 +62,8 @@ export interface CoreServices {
   decidepage(refresh: (withCheckIn: boolean) => void): void;
   // navigation and hand-off
   $navigate(target: string): void;
-  $export(members: Record<string, unknown>): void;
-  $deexport(keys: readonly string[]): void;
+  $export(members: GlobalDict): void;
+  $deexport(keys: readonly GlobalKey[]): void;
   // logs
   $commonLog(detail: string): void;
   $loginLog(detail: string): void;
@@ -72,7 +74,8 @@ export interface CoreServices {
   $updateGrade(grade: string): void;
   $updateShuatirecord(record: ShuatiRecord): void;
   $updateSingleCourseRecord(): void;
-  $updateGlobal(members: Record<string, unknown>): void;
+  /** Replaces user-state members by name (`$singleCourseRecord` ...). */
+  $updateGlobal(members: Partial<UserState>): void;
   $getsinglecourse(key: CourseKey, done?: () => void): void;
   $getVerCode(phone: string, onReply: (reply: SendCodeReply) => void): void;
 }
@@ -88,7 +91,7 @@ export interface AppContext extends UserState, CoreServices, Utilities, LedgerSe
   readonly $url0: string;
   readonly $version: string;
   $prepage: string;
-  readonly $globalDict: Record<string, unknown>;
+  readonly $globalDict: GlobalDict;
   /** The number the last code was sent to. */
   $phone: string;
   $innerAudioContext: AudioPlayer | undefined;
@@ -98,7 +101,6 @@ export interface AppContext extends UserState, CoreServices, Utilities, LedgerSe
 
 export const PUSH_ID_POLL_MS = 50;
 export const COURSE_LOAD_TOAST_MS = 3000;
-const TAB_NAMES = ['home', 'selfcenter', 'fileset', 'shuati'];
 
 export interface ContextOptions {
   platform: Platform;
@@ -139,7 +141,7 @@ export function createAppContext(options: ContextOptions): AppContext {
     $url0: url0,
     $version: settings.version,
     $prepage: '',
-    $globalDict: {} as Record<string, unknown>,
+    $globalDict: {} as GlobalDict,
     $phone: '',
     $innerAudioContext: undefined,
     $cidTimer: undefined,
@@ -330,14 +332,13 @@ export function createAppContext(options: ContextOptions): AppContext {
     $updateSingleCourseRecord() {
       channel.send('updateSingleCourseRecord', {
         aid: aid(),
-        lastcourse: String(ctx.$globalDict.lastcourse ?? ''),
+        lastcourse: ctx.$globalDict.lastcourse ?? '',
         singleCourseRecord: ctx.$singleCourseRecord!,
       });
     },
 
     $updateGlobal(members) {
-      const target = ctx as unknown as Record<string, unknown>;
-      for (const [k, v] of Object.entries(members)) target[k] = v;
+      Object.assign(ctx, members);
     },
 
     $getsinglecourse(key, done) {
@@ -372,7 +373,7 @@ export function createAppContext(options: ContextOptions): AppContext {
   }
 
   function openOrSwitch(target: string): void {
-    const moved = TAB_NAMES.includes(target) ? host.switchTab(target) : host.redirectTo(target);
+    const moved = isTabPage(target) ? host.switchTab(target) : host.redirectTo(target);
     void moved.then((ok) => {
       if (!ok) console.warn('navigation to ' + target + ' refused');
     });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { FirstData, FirstDataReply, QqUserInfo } from '../../../protocol';
 import type { AppContext } from '../../core/context';
+import type { AgreementType } from '../../core/hand-off';
 import { PHONE_LENGTH } from '../../domain/digits';
 import type { PageModelFactory } from '../define';
 import { createPhoneForm, LINE_IDLE, TICK_OFF } from '../../components/phone-form';
@@ -35,7 +36,7 @@ export interface LoginwelPage {
   back(): void;
   inputphone(text: unknown): void;
   clickAgree(): void;
-  toAgreement(kind: 'agreement' | 'pravicy'): void;
+  toAgreement(kind: AgreementType): void;
   getVerCode(): void;
   login_weixin(): Promise<void>;
   login_qq(): Promise<void>;

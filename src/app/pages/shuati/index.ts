@@ -2,7 +2,6 @@ import { definePage } from '../define';
 
 export default definePage({
   name: 'shuati',
-  tab: true,
   title: '刷题',
   model: () => import('./shuati').then((m) => m.createShuatiPage),
   view: () => import('./Shuati.vue').then((m) => m.default),
