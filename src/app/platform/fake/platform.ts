@@ -9,6 +9,8 @@ import type { Platform } from '../types';
 import {
   FakeAudio,
   FakeClipboard,
+  FakeConnectivity,
+  FakeDatabase,
   FakeDevice,
   FakeHttp,
   FakeLinks,
@@ -22,6 +24,8 @@ import {
 
 export interface FakePlatform extends Platform {
   host: CorePageHost;
+  database: FakeDatabase;
+  connectivity: FakeConnectivity;
   notices: FakeNotices;
   storage: FakeStorage;
   http: FakeHttp;
@@ -41,6 +45,8 @@ export interface FakeAppOptions {
   clock?: Clock;
   random?: () => number;
   settings?: Partial<Settings>;
+  /** The device database, to start an app on what an earlier one left behind. */
+  database?: FakeDatabase;
 }
 
 export interface FakeApp {
@@ -67,6 +73,8 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
   });
   const platform: FakePlatform = {
     host,
+    database: options.database ?? new FakeDatabase(),
+    connectivity: new FakeConnectivity(),
     notices: new FakeNotices(),
     storage: new FakeStorage(),
     http: new FakeHttp(),
