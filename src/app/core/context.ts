@@ -20,6 +20,7 @@ import type { AudioPlayer, Platform, SystemInfo } from '../platform/types';
 import type { Settings } from '../settings';
 import { createRequestChannel, ENDPOINT_PATH, isErrorReply, REQUEST_TIMEOUT_MS, type Reply, type RequestChannel } from './channel';
 import { createOutbox, type Outbox } from './outbox';
+import type { GlobalDict, GlobalKey } from './hand-off';
 import { createLedgerServices, type LedgerServices } from './ledger';
 import { createUtilities, type Utilities } from './utils';
 
@@ -59,8 +60,8 @@ export interface CoreServices {
   decidepage(refresh: (withCheckIn: boolean) => void): void;
   // navigation and hand-off
   $navigate(target: string): void;
-  $export(members: Record<string, unknown>): void;
-  $deexport(keys: readonly string[]): void;
+  $export(members: GlobalDict): void;
+  $deexport(keys: readonly GlobalKey[]): void;
   // logs
   $commonLog(detail: string): void;
   $loginLog(detail: string): void;
@@ -71,7 +72,8 @@ export interface CoreServices {
   $updateGrade(grade: string): void;
   $updateShuatirecord(record: ShuatiRecord): void;
   $updateSingleCourseRecord(): void;
-  $updateGlobal(members: Record<string, unknown>): void;
+  /** Replaces user-state members by name (`$singleCourseRecord` ...). */
+  $updateGlobal(members: Partial<UserState>): void;
   $getsinglecourse(key: CourseKey, done?: () => void): void;
   $getVerCode(phone: string, onReply: (reply: Reply<'sendCode'>) => void): void;
 }
@@ -89,7 +91,7 @@ export interface AppContext extends UserState, CoreServices, Utilities, LedgerSe
   readonly $url0: string;
   readonly $version: string;
   $prepage: string;
-  readonly $globalDict: Record<string, unknown>;
+  readonly $globalDict: GlobalDict;
   /** The number the last code was sent to. */
   $phone: string;
   $innerAudioContext: AudioPlayer | undefined;
@@ -151,7 +153,7 @@ export function createAppContext(options: ContextOptions): AppContext {
     $url0: url0,
     $version: settings.version,
     $prepage: '',
-    $globalDict: {} as Record<string, unknown>,
+    $globalDict: {} as GlobalDict,
     $phone: '',
     $innerAudioContext: undefined,
     $cidTimer: undefined,
@@ -342,14 +344,13 @@ export function createAppContext(options: ContextOptions): AppContext {
     $updateSingleCourseRecord() {
       channel.send('updateSingleCourseRecord', {
         aid: aid(),
-        lastcourse: String(ctx.$globalDict.lastcourse ?? ''),
+        lastcourse: ctx.$globalDict.lastcourse ?? '',
         singleCourseRecord: ctx.$singleCourseRecord!,
       });
     },
 
     $updateGlobal(members) {
-      const target = ctx as unknown as Record<string, unknown>;
-      for (const [k, v] of Object.entries(members)) target[k] = v;
+      Object.assign(ctx, members);
     },
 
     $getsinglecourse(key, done) {

@@ -172,9 +172,12 @@ export function bookCards(entry: MiddleEntry, bookDict: BookDict): BookCard[][] 
   return rows;
 }
 
+/** 2 when the next choice completes the course key, 3 when a level and then a unit are still to come. */
+export type BookDepth = 2 | 3;
+
 export type CardTarget =
   /** Open the course choice above the book choice (pushed). */
-  | { sbdepth: 2 | 3; open: 'push' }
+  | { sbdepth: BookDepth; open: 'push' }
   /** Move to the course choice by the navigation rule. */
   | { sbdepth: 2; open: 'navigate' }
   | null;

@@ -1,14 +1,15 @@
 import { reactive } from 'vue';
-import { courseChoices } from '../../domain/book-choice';
+import { courseChoices, type BookDepth } from '../../domain/book-choice';
 import { KEY_SEPARATOR, splitCourseKey } from '../../domain/course-key';
 import type { AppContext } from '../../core/context';
+import type { BookFlow } from '../../core/hand-off';
 import type { PageModel, PageModelFactory } from '../define';
 
 /** Taps stay locked this long after a load starts, whether or not its reply came. */
 export const TAP_LOCK_MS = 3000;
 export const LOG_CHOICE = '选choosecourse页面选了教材:';
 
-export type Flow = 'ce' | 'look';
+export type Flow = BookFlow;
 
 /** The study flow ends in the course entrance, the library flow in the document viewer. */
 export const flowOf = (ctx: AppContext): Flow => (ctx.$globalDict.CEorLook === 'look' ? 'look' : 'ce');
@@ -35,14 +36,14 @@ export interface ChooseCoursePage extends PageModel {
 export const createChooseCoursePage: PageModelFactory = (ctx) => {
   const state: ChooseCourseState = reactive({ title: '', list: [], label: '学习', ready: true });
   let sbbookname = '';
-  let sbdepth = 2;
+  let sbdepth: BookDepth = 2;
 
   const page: ChooseCoursePage = {
     state,
 
     onLoad() {
-      sbbookname = String(ctx.$globalDict.sbbookname ?? '');
-      sbdepth = Number(ctx.$globalDict.sbdepth) === 3 ? 3 : 2;
+      sbbookname = ctx.$globalDict.sbbookname ?? '';
+      sbdepth = ctx.$globalDict.sbdepth ?? 2;
       state.title = splitCourseKey(sbbookname).book;
       state.list = courseChoices(sbbookname, sbdepth, ctx.$courseInfo?.bookDict);
       state.label = flowLabel(flowOf(ctx));

@@ -29,9 +29,9 @@ export const createChooseUnitPage: PageModelFactory = (ctx) => {
     state,
 
     onLoad() {
-      const book = splitCourseKey(String(ctx.$globalDict.sbbookname ?? '')).book;
+      const book = splitCourseKey(ctx.$globalDict.sbbookname ?? '').book;
       state.title = book;
-      state.level = String(ctx.$globalDict.cclevel ?? '');
+      state.level = ctx.$globalDict.cclevel ?? '';
       state.list = unitChoices(book, state.level, ctx.$courseInfo?.bookDict);
     },
 

@@ -119,8 +119,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
   function reviewCount(): number {
     const listed = ctx.$reviewList;
     if (Array.isArray(listed) && listed.length > 0) return listed.length;
-    const loaded = ctx.$globalDict.fuxiceinfo;
-    return Array.isArray(loaded) && loaded.length > 0 ? loaded.length : 0;
+    return ctx.$globalDict.fuxiceinfo?.length ?? 0;
   }
 
   const page: HomePage = {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { FirstData, QqUserInfo } from '../../../protocol';
 import { isErrorReply, type Reply } from '../../core/channel';
 import type { AppContext } from '../../core/context';
+import type { AgreementType } from '../../core/hand-off';
 import { PHONE_LENGTH } from '../../domain/digits';
 import type { PageModelFactory } from '../define';
 import { createPhoneForm, LINE_IDLE, TICK_OFF } from '../../components/phone-form';
@@ -36,7 +37,7 @@ export interface LoginwelPage {
   back(): void;
   inputphone(text: unknown): void;
   clickAgree(): void;
-  toAgreement(kind: 'agreement' | 'pravicy'): void;
+  toAgreement(kind: AgreementType): void;
   getVerCode(): void;
   login_weixin(): Promise<void>;
   login_qq(): Promise<void>;

@@ -101,7 +101,7 @@ export const createReportPage: PageModelFactory = (ctx) => {
       state.showShare = false;
     },
     share() {
-      const key = String(ctx.$globalDict.lastcourse ?? '');
+      const key = ctx.$globalDict.lastcourse ?? '';
       const title = reportShareTitle(ctx.$agentinfo?.grade, ctx.$calculateSubject(key));
       const text = ctx.$calculateZhishidian() ?? '';
       // Each value percent-encoded: a card text with "&", "#" or "%" would cut the link.
