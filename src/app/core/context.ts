@@ -16,6 +16,7 @@ import type {
   SingleCourseInfo,
   SingleCourseRecord,
 } from '../../protocol';
+import { isTabPage } from '../host/tab-bar';
 import type { AudioPlayer, Platform, SystemInfo } from '../platform/types';
 import type { Settings } from '../settings';
 import { createRequestChannel, ENDPOINT_PATH, isErrorReply, REQUEST_TIMEOUT_MS, type Reply, type RequestChannel } from './channel';
@@ -101,7 +102,6 @@ export interface AppContext extends UserState, CoreServices, Utilities, LedgerSe
 
 export const PUSH_ID_POLL_MS = 50;
 export const COURSE_LOAD_TOAST_MS = 3000;
-const TAB_NAMES = ['home', 'selfcenter', 'fileset', 'shuati'];
 
 export interface ContextOptions {
   platform: Platform;
@@ -385,7 +385,7 @@ export function createAppContext(options: ContextOptions): AppContext {
   }
 
   function openOrSwitch(target: string): void {
-    const moved = TAB_NAMES.includes(target) ? host.switchTab(target) : host.redirectTo(target);
+    const moved = isTabPage(target) ? host.switchTab(target) : host.redirectTo(target);
     void moved.then((ok) => {
       if (!ok) console.warn('navigation to ' + target + ' refused');
     });

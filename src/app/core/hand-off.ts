@@ -12,11 +12,9 @@ import type {
   PromotionItem,
   ReviewItem,
 } from '../../protocol';
-import type { BookDepth } from '../domain/book-choice';
+import type { BookDepth, BookFlow } from '../domain/book-choice';
 import type { DrillMode } from '../domain/drill-mode';
 
-/** Whether the book choice serves the course entrance ("ce", the study flow) or the document viewer ("look", the library). */
-export type BookFlow = 'ce' | 'look';
 /** Which legal text the agreement page shows. */
 export type AgreementType = 'agreement' | 'pravicy';
 /** How the code page was reached: by phone sign-in, or to bind a phone after QQ or WeChat sign-in. */

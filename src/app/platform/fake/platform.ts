@@ -3,7 +3,8 @@
 import { createAppContext, type AppContext, type Clock } from '../../core/context';
 import { createCorePageHost, type CorePageHost } from '../../host/page-host';
 import type { PageHooks, PageQuery } from '../../host/types';
-import { findPage, PAGE_NAMES, TAB_NAMES } from '../../pages/registry';
+import { TAB_PAGES } from '../../host/tab-bar';
+import { findPage, PAGE_NAMES } from '../../pages/registry';
 import { readSettings, type Settings } from '../../settings';
 import type { Platform } from '../types';
 import {
@@ -63,7 +64,7 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
   let ctx!: AppContext;
   const host = createCorePageHost({
     pages: PAGE_NAMES,
-    tabs: TAB_NAMES,
+    tabs: TAB_PAGES,
     async loadPage(name, query) {
       if (options.loadPage) return options.loadPage(name, query, ctx);
       const def = findPage(name)!;
