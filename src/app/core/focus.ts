@@ -43,9 +43,14 @@ export function endFocus(ctx: AppContext, status: typeof FOCUS_STATUS.success | 
   ctx.$deexport(['hideapp']);
 }
 
-/** Reports an ended countdown; `onReply` runs when the server answered. */
-export function reportFocus(ctx: AppContext, onReply?: () => void): void {
+/**
+ * Reports an ended countdown once. The report is a write the outbox keeps until
+ * the server has it, so `onDone` runs on the answer or after a first failed
+ * attempt alike: sending it again would store the countdown twice.
+ */
+export function reportFocus(ctx: AppContext, onDone?: () => void): void {
   const card = ctx.$globalDict.homefocusdata;
   if (!card) return;
-  ctx.channel.send('tomato', { cardinfo: card }, onReply && (() => onReply()));
+  const done = onDone && (() => onDone());
+  ctx.channel.send('tomato', { cardinfo: card }, done, done);
 }

@@ -143,9 +143,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
       const lastcourse = typeof agent.lastcourse === 'string' ? agent.lastcourse : '';
       ctx.$export({ lastcourse });
       courseCard(lastcourse);
-      // The promotions (interstitial and banner) are drawn here.
       taskCard();
-      // The article list is drawn here.
       if (!agent.grade) {
         agent.grade = DEFAULT_GRADE;
         ctx.$updateAgentinfo(['grade']);
@@ -154,7 +152,6 @@ export const createHomePage: PageModelFactory = (ctx) => {
       focus.refresh();
       ctx.$dealdailyrecord('lastLearnDate', 'date');
       if (withCheckIn) checkInLabels();
-      // The once-a-day version check ("versionTip") runs last.
       state.loaded = true;
     },
 

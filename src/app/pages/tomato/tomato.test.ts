@@ -102,6 +102,21 @@ describe('the countdown on its page', () => {
   });
 });
 
+it.each([
+  ['"确定" in the stop dialog', async (_app: PageApp, p: TomatoPage) => p.stop(), (p: TomatoPage) => p.stopConfirm()],
+  ['"退出" in the failure dialog', (app: PageApp) => leaveAndReturn(app), (p: TomatoPage) => p.failExit()],
+])('should report %s once and go home when the report gets no answer and waits to be sent again', async (_case, open, press) => {
+  const { app, page } = await started(5);
+  await open(app, page);
+  press(page);
+  press(page);
+  expect(reports(app)).toHaveLength(1);
+  app.platform.http.fail('tomato');
+  await app.flush();
+  expect(app.stack()).toEqual(['home']);
+  expect(app.platform.screen.on).toBe(false);
+});
+
 describe('leaving the app during a countdown', () => {
   it('should show the failure dialog on return; "退出" sends "失败" and goes home', async () => {
     const { app, page } = await started(5);

@@ -81,7 +81,7 @@ export const createTomatoPage: PageModelFactory = (ctx) => {
   const dict = ctx.$globalDict;
   /** The page has taken its time from the card or the clock. */
   let timed = false;
-  /** Stopped or failed, waiting for the server before leaving: showing again starts nothing. */
+  /** Stopped or failed and reported: the page only waits to leave, showing again starts nothing. */
   let ended = false;
 
   const card = () => dict.homefocusdata;
@@ -136,8 +136,9 @@ export const createTomatoPage: PageModelFactory = (ctx) => {
     state.useapp = false;
   }
 
-  /** The stop and failure roads end on the home tab once the server has the card. */
+  /** The stop and failure roads report the card once and then return to the home tab. */
   function endFailed(): void {
+    if (ended) return;
     ended = true;
     const clock = dict.tomatodatatime;
     if (clock) clock.exittomo = false;
@@ -220,13 +221,14 @@ export const createTomatoPage: PageModelFactory = (ctx) => {
     },
 
     stopCancel() {
+      if (ended) return;
       state.showstopflag = false;
-      ended = false;
       startTicking();
       ctx.$commonLog(LOG_STOP_CANCEL);
     },
 
     stopConfirm() {
+      if (ended) return;
       ctx.$commonLog(LOG_STOP_CONFIRM);
       endFailed();
     },
@@ -264,16 +266,16 @@ export const createTomatoPage: PageModelFactory = (ctx) => {
     },
 
     failExit() {
+      if (ended) return;
       ctx.$commonLog(LOG_FAIL_EXIT);
-      // The dialog stays until the server has the card, so that without a
-      // reply "退出" can be pressed again.
+      // The dialog stays until the report is answered or queued, then the page leaves.
       endFailed();
     },
 
     failRestart() {
+      if (ended) return;
       ctx.$commonLog(LOG_FAIL_RESTART);
       state.showhideflag = false;
-      ended = false;
       startTicking();
     },
   };
