@@ -10,6 +10,8 @@ import type { Platform } from '../types';
 import {
   FakeAudio,
   FakeClipboard,
+  FakeConnectivity,
+  FakeDatabase,
   FakeDevice,
   FakeHttp,
   FakeLinks,
@@ -23,6 +25,8 @@ import {
 
 export interface FakePlatform extends Platform {
   host: CorePageHost;
+  database: FakeDatabase;
+  connectivity: FakeConnectivity;
   notices: FakeNotices;
   storage: FakeStorage;
   http: FakeHttp;
@@ -42,6 +46,8 @@ export interface FakeAppOptions {
   clock?: Clock;
   random?: () => number;
   settings?: Partial<Settings>;
+  /** The device database, to start an app on what an earlier one left behind. */
+  database?: FakeDatabase;
 }
 
 export interface FakeApp {
@@ -68,6 +74,8 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
   });
   const platform: FakePlatform = {
     host,
+    database: options.database ?? new FakeDatabase(),
+    connectivity: new FakeConnectivity(),
     notices: new FakeNotices(),
     storage: new FakeStorage(),
     http: new FakeHttp(),
