@@ -13,6 +13,8 @@ export interface GiftboxState {
   gifttxt: string;
   lipin: string;
   code: string;
+  /** The customer-service QR code the streak gift pop-up shows. */
+  qrUrl: string;
   showwindow: boolean;
   piccontent: string;
   picway: string;
@@ -46,6 +48,7 @@ export const createGiftboxPage: PageModelFactory = (ctx) => {
     gifttxt: '',
     lipin: '',
     code: '',
+    qrUrl: assetUrl(ctx.settings, 'serviceQR'),
     showwindow: false,
     piccontent: '',
     picway: '',

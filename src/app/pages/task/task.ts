@@ -4,6 +4,7 @@ import type { PageModelFactory } from '../define';
 import type { AppContext } from '../../core/context';
 import { copyThenToast } from '../../core/copy';
 import { openReview } from '../../core/review';
+import { assetUrl } from '../../settings';
 import { createRewardPopup, type RewardPopupState } from '../../components/reward-popup';
 import { createShareSheet, SHARE_TASK, type ShareSheet } from '../../components/share-btn';
 import { toInt } from '../../domain/course-record';
@@ -34,6 +35,8 @@ export interface TaskState {
   gifttxt: string;
   code: string;
   lipin: string;
+  /** The customer-service QR code the streak gift pop-up shows. */
+  qrUrl: string;
   showShare: boolean;
   reward: RewardPopupState;
 }
@@ -89,6 +92,7 @@ export const createTaskPage: PageModelFactory = (ctx) => {
     gifttxt: '',
     code: '',
     lipin: '',
+    qrUrl: assetUrl(ctx.settings, 'serviceQR'),
     showShare: false,
     reward: reward.state,
   });
