@@ -15,6 +15,17 @@ export const BOX_PACKAGE = '礼包';
 
 export const REDEEM_KEYS = ['jifen', 'giftcode', 'gifts'] as const;
 
+export const SHORT_TOAST = '积分不足';
+/** A price that is no number: nothing is paid. */
+export const BAD_PRICE_TOAST = '该礼品暂时无法兑换';
+export const REFUSED_IMAGE = '/static/images/chacha.png';
+export const REFUSED_TOAST_MS = 1500;
+
+/** The toast of a refused redemption or a form that fails a check. */
+export function refusalToast(title: string) {
+  return { title, image: REFUSED_IMAGE, icon: 'none' as const, duration: REFUSED_TOAST_MS };
+}
+
 /**
  * Points as an integer, or null when the value is not a whole non-negative
  * number (or its numeric text). A price like "abc" or "" must refuse the

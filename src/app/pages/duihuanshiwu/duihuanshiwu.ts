@@ -1,14 +1,20 @@
 import { reactive } from 'vue';
-import type { GiftItem } from '../../../protocol';
 import type { PageModelFactory } from '../define';
-import { addressProblem, checkRedeem, clipAddress, GIFT_PHYSICAL, payGift, type AddressFields } from '../../domain/gifts';
-import { BAD_PRICE_TOAST, REFUSED_IMAGE, REFUSED_TOAST_MS, SHORT_TOAST } from '../giftintro/giftintro';
+import {
+  addressProblem,
+  BAD_PRICE_TOAST,
+  checkRedeem,
+  clipAddress,
+  GIFT_PHYSICAL,
+  payGift,
+  refusalToast,
+  SHORT_TOAST,
+  type AddressFields,
+} from '../../domain/gifts';
 
 /** The form stays on screen this long after "兑换成功" before going back. */
 export const BACK_AFTER_REDEEM_MS = 1500;
 export const REDEEMED_TOAST = '兑换成功';
-/** The address of the last physical redemption, kept for the next form. */
-export const REMEMBERED_KEYS = { name: 'dhinitname', phone: 'dhinitphone', area: 'dhinitarea', address: 'dhinitaddress' } as const;
 
 export interface DuihuanshiwuState {
   initname: string;
@@ -43,8 +49,7 @@ export const createDuihuanshiwuPage: PageModelFactory = (ctx) => {
   // on screen for BACK_AFTER_REDEEM_MS and a second tap must not pay again.
   let redeemed = false;
 
-  const refuse = (title: string) =>
-    ctx.platform.notices.showToast({ title, image: REFUSED_IMAGE, icon: 'none', duration: REFUSED_TOAST_MS });
+  const refuse = (title: string) => ctx.platform.notices.showToast(refusalToast(title));
 
   const page: DuihuanshiwuPage = {
     state,
@@ -52,11 +57,11 @@ export const createDuihuanshiwuPage: PageModelFactory = (ctx) => {
       submitting = false;
       redeemed = false;
       const dict = ctx.$globalDict;
-      if (dict[REMEMBERED_KEYS.name] === undefined) return;
-      state.initname = String(dict[REMEMBERED_KEYS.name] ?? '');
-      state.initphone = String(dict[REMEMBERED_KEYS.phone] ?? '');
-      state.initarea = String(dict[REMEMBERED_KEYS.area] ?? '');
-      state.initaddress = String(dict[REMEMBERED_KEYS.address] ?? '');
+      if (dict.dhinitname === undefined) return;
+      state.initname = dict.dhinitname;
+      state.initphone = dict.dhinitphone ?? '';
+      state.initarea = dict.dhinitarea ?? '';
+      state.initaddress = dict.dhinitaddress ?? '';
       state.form = { name: state.initname, phone: state.initphone, area: state.initarea, address: state.initaddress };
     },
     async back() {
@@ -79,7 +84,7 @@ export const createDuihuanshiwuPage: PageModelFactory = (ctx) => {
         submitting = false;
         return;
       }
-      const gift = ctx.$globalDict.giftmsg as GiftItem | undefined;
+      const gift = ctx.$globalDict.giftmsg;
       const code = ctx.$globalDict.activecode;
       const ledger = ctx.$commondict?.jifentask;
       if (!gift || gift.type !== GIFT_PHYSICAL || typeof code !== 'string' || !ledger) {
@@ -95,12 +100,8 @@ export const createDuihuanshiwuPage: PageModelFactory = (ctx) => {
       }
       const save = payGift(ledger, gift, check.price, code);
       ctx.$updatejifentask(save.jifentask, save.keylist);
-      ctx.$export({
-        [REMEMBERED_KEYS.name]: form.name,
-        [REMEMBERED_KEYS.phone]: form.phone,
-        [REMEMBERED_KEYS.area]: form.area,
-        [REMEMBERED_KEYS.address]: form.address,
-      });
+      // Kept for the next physical redemption of this run.
+      ctx.$export({ dhinitname: form.name, dhinitphone: form.phone, dhinitarea: form.area, dhinitaddress: form.address });
       redeemed = true;
       submitting = false;
       ctx.platform.notices.showToast({ title: REDEEMED_TOAST, icon: 'success' });

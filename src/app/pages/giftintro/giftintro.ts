@@ -1,14 +1,8 @@
 import { reactive } from 'vue';
 import type { GiftItem } from '../../../protocol';
 import type { PageModelFactory } from '../define';
-import { checkRedeem, GIFT_PHYSICAL, GIFT_VIRTUAL, payGift } from '../../domain/gifts';
+import { checkRedeem, GIFT_PHYSICAL, GIFT_VIRTUAL, payGift, refusalToast, SHORT_TOAST, BAD_PRICE_TOAST } from '../../domain/gifts';
 import { GIFT_CODE_LENGTH } from '../../domain/ledger';
-
-export const REFUSED_TOAST_MS = 1500;
-export const REFUSED_IMAGE = '/static/images/chacha.png';
-export const SHORT_TOAST = '积分不足';
-/** A price that is no number: nothing is paid. */
-export const BAD_PRICE_TOAST = '该礼品暂时无法兑换';
 
 export interface GiftintroPage {
   state: { giftmsg: GiftItem | undefined };
@@ -20,14 +14,12 @@ export interface GiftintroPage {
 /** A gift's details and "立即兑换". */
 export const createGiftintroPage: PageModelFactory = (ctx) => {
   const state = reactive({ giftmsg: undefined as GiftItem | undefined });
-  const refuse = (title: string) =>
-    ctx.platform.notices.showToast({ title, image: REFUSED_IMAGE, icon: 'none', duration: REFUSED_TOAST_MS });
+  const refuse = (title: string) => ctx.platform.notices.showToast(refusalToast(title));
 
   const page: GiftintroPage = {
     state,
     onShow() {
-      const gift = ctx.$globalDict.giftmsg;
-      state.giftmsg = gift && typeof gift === 'object' ? (gift as GiftItem) : undefined;
+      state.giftmsg = ctx.$globalDict.giftmsg;
     },
     back() {
       ctx.$navigate(ctx.$prepage === 'task' ? 'task' : 'jifencenter');
@@ -42,11 +34,10 @@ export const createGiftintroPage: PageModelFactory = (ctx) => {
       if (!check.ok) {
         if (check.reason === 'price') {
           ctx.$commonLog('礼品详情页点了兑换，但是礼品价格无效');
-          refuse(BAD_PRICE_TOAST);
         } else {
           ctx.$commonLog('礼品详情页点了兑换，但是积分不够');
-          refuse(SHORT_TOAST);
         }
+        refuse(check.reason === 'price' ? BAD_PRICE_TOAST : SHORT_TOAST);
         return;
       }
       if (gift.type === GIFT_VIRTUAL) {

@@ -6,9 +6,9 @@ import { copyThenToast } from '../../core/copy';
 import { openReview } from '../../core/review';
 import { assetUrl } from '../../settings';
 import { createRewardPopup, type RewardPopupState } from '../../components/reward-popup';
-import { createShareSheet, SHARE_TASK, type ShareSheet } from '../../components/share-btn';
+import { createShareSheet, type ShareSheet } from '../../components/share-btn';
 import { toInt } from '../../domain/course-record';
-import { jifenText, STREAK_GIFTS, TASK_LOGIN, TASK_PRACTICE, TASK_REVIEW, TASK_STUDY, type StreakGift } from '../../domain/ledger';
+import { jifenText, STREAK_GIFTS, TASK_LOGIN, TASK_PRACTICE, TASK_REVIEW, TASK_SHARE, TASK_STUDY, type StreakGift } from '../../domain/ledger';
 import {
   clockInStrip,
   dueStreakGifts,
@@ -64,7 +64,7 @@ const TASK_LOGS: Record<string, string> = {
   [TASK_STUDY]: '点击日常任务去学习按钮',
   [TASK_PRACTICE]: '点击日常任务去练习按钮',
   [TASK_REVIEW]: '点击日常任务去复习按钮',
-  [SHARE_TASK]: '点击日常任务去分享按钮',
+  [TASK_SHARE]: '点击日常任务去分享按钮',
 };
 
 const GIFT_POPUP_LOGS: Record<string, string> = {
@@ -101,7 +101,7 @@ export const createTaskPage: PageModelFactory = (ctx) => {
 
   function offerShareReward(): void {
     if (!sharePending.get(ctx)) return;
-    reward.offer(SHARE_TASK, () => sharePending.set(ctx, false));
+    reward.offer(TASK_SHARE, () => sharePending.set(ctx, false));
   }
 
   function openStreakPopup(gift: StreakGift): void {
@@ -227,7 +227,7 @@ export const createTaskPage: PageModelFactory = (ctx) => {
         ctx.$navigate('shuati');
       } else if (id === TASK_REVIEW) {
         openReview(ctx);
-      } else if (id === SHARE_TASK) {
+      } else if (id === TASK_SHARE) {
         // The task screen shares its own stored link, with no query of its own.
         ctx.$deexport(['sharegetpara']);
         state.showShare = true;
