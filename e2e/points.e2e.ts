@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 
-// A trial pupil with points from earlier days earns today's by a drill and a
-// practice round, checks in, redeems a code gift and a posted gift.
+// A trial pupil with points from earlier days checks in, earns today's by a
+// practice round and a drill, then redeems a code gift and a posted gift.
 const COURSE = '初中古诗文-七年级-写景抒怀';
 /** Points the pupil gathered on earlier days, enough for the two gifts. */
 const EARLIER_POINTS = 540;
@@ -64,23 +64,13 @@ describe('points, tasks and gifts in the browser', () => {
     const taskPoints = trial.firstData.commondict.taskDetailDict.dailyTask;
     const study = Number(taskPoints['勤奋好学']!.jifen);
     const practice = Number(taskPoints['争当题霸']!.jifen);
-    // The course the task screen's "去学习" opens.
+    // The course the task screen's "去学习" opens, the grade whose subjects the
+    // practice tab offers, and the points of earlier days.
     await post(server, { type: 'getsinglecourse', aid, lastcourse: COURSE });
-    // The practice round, prepared through the endpoint as the practice pages
-    // would record it: the task done today, its points, gathered for the clock-in.
+    await post(server, { type: 'updateGrade', aid, grade: '初二' });
     const start = trial.firstData.commondict.jifentask;
-    const before = Number(start.jifen) + EARLIER_POINTS + practice;
-    await post(server, {
-      type: 'updatejifentask',
-      aid,
-      jifentask: {
-        ...start,
-        jifen: before,
-        dailyTask: { ...start.dailyTask, 争当题霸: { date: todayText(), inspire: false } },
-        taskRecord: { ...start.taskRecord, taskList: ['争当题霸'] },
-      },
-      keylist: ['jifen', 'dailyTask', 'taskRecord'],
-    });
+    const before = Number(start.jifen) + EARLIER_POINTS;
+    await post(server, { type: 'updatejifentask', aid, jifentask: { ...start, jifen: before }, keylist: ['jifen'] });
 
     const phone = await newPhone(browser);
     await phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
@@ -97,7 +87,29 @@ describe('points, tasks and gifts in the browser', () => {
     await page.waitForTimeout(400); // the pop-up's fade-in
     await page.screenshot({ path: `${SCREENSHOT_DIR}/task-checkin.png` });
     await checkIn.getByRole('button', { name: '确定' }).click();
+
+    // A practice round, from the task's own button: five questions, any answers.
+    await task.locator('[data-task="争当题霸"]').getByRole('button').click();
+    const tab = topPage(page, 'shuati');
+    await tab.getByText('刷题试炼场').waitFor();
+    await tab.locator('.st-tile').first().click();
+    const sx = topPage(page, 'shuatiexercise');
+    await sx.waitFor();
+    for (let i = 0; i < 5; i++) {
+      await expect.poll(() => sx.locator('.pq-progress').innerText()).toBe(`当前进度:${i + 1}/5`);
+      await sx.locator('.pq-option').first().click();
+      await sx.getByText('题目解析').waitFor();
+      await sx.getByRole('button', { name: '下一题' }).click();
+    }
+    const sr = topPage(page, 'shuatireport');
+    await sr.getByText('争当题霸任务完成').waitFor({ timeout: 15000 });
+    await sr.getByRole('button', { name: '休息一下' }).click();
+    await tab.getByText('刷题试炼场').waitFor();
+    await page.locator('.pm-tabbar').getByText('首页').click();
+    task = await openTaskScreen(page);
+    await expect.poll(() => task.locator('.tk-balance-num').innerText()).toBe(String(before + 1 + practice));
     await expect.poll(() => task.locator('[data-task="争当题霸"] .tk-done').innerText()).toBe('已完成');
+    expect(await checkIn.count()).toBe(0);
 
     // The drill, from the task's own button.
     await task.locator('[data-task="勤奋好学"]').getByRole('button').click();
@@ -114,7 +126,7 @@ describe('points, tasks and gifts in the browser', () => {
     await rp.getByText('勤奋好学任务完成').waitFor();
     // Once the reward has shown, the server holds the drill's points.
     await expect.poll(async () => (await storedLedger(server, aid)).dailyTask['勤奋好学'], { timeout: 10000 }).toEqual({ date: todayText(), inspire: false });
-    const earned = before + 1 + study;
+    const earned = before + 1 + practice + study;
     expect(Number((await storedLedger(server, aid)).jifen)).toBe(earned);
 
     // Back on the task screen after a reload: both tasks done, no second check-in.
