@@ -2,7 +2,7 @@
 // handle sits in the hand-off so the app's hide event can stop it), the failure
 // on leaving the app, and the ends of a countdown.
 
-import { FOCUS_STATUS } from '../../protocol';
+import type { FOCUS_STATUS } from '../../protocol';
 import { FOCUS_TICK_MS } from '../domain/focus';
 import type { AppContext } from './context';
 
