@@ -12,11 +12,9 @@ import type {
   PromotionItem,
   ReviewItem,
 } from '../../protocol';
-import type { BookDepth } from '../domain/book-choice';
+import type { BookDepth, BookFlow } from '../domain/book-choice';
 import type { DrillMode } from '../domain/drill-mode';
 
-/** Whether the book choice serves the course entrance ("ce", the study flow) or the document viewer ("look", the library). */
-export type BookFlow = 'ce' | 'look';
 /** Which legal text the agreement page shows. */
 export type AgreementType = 'agreement' | 'pravicy';
 /** How the code page was reached: by phone sign-in, or to bind a phone after QQ or WeChat sign-in. */
@@ -59,7 +57,7 @@ export interface GlobalDict {
   /** The question set of the last round's subject and level: question id -> question. */
   steshuatiData?: Record<string, PracticeQuestion>;
   /** The last round's question ids, in the order asked. */
-  stedolist?: string[];
+  stedolist?: number[];
   /** For each answered question of the last round, the position (0 to 5) of the option chosen. */
   stechoiceList?: number[];
   stecorrectNum?: number;

@@ -6,10 +6,13 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import { JSON_REQ_PATH, type RequestType } from '../../protocol';
+import { JSON_REQ_PATH, WRITE_TYPES, type RequestType, type WriteType } from '../../protocol';
 import { HANDLERS, OpError, type CallerInfo, type OpContext } from '../ops';
+import { runWrite } from '../ops/envelope';
 import type { RateLimitSettings } from '../settings';
 import { bodyCapOf, FREE_CALLS, validateRequest } from '../validate';
+
+const isWriteType = (type: string): type is WriteType => (WRITE_TYPES as readonly string[]).includes(type);
 
 export interface EndpointPluginOptions {
   ops: OpContext;
@@ -34,7 +37,9 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
       }
     }
     const handler = HANDLERS[type as RequestType] as (input: unknown, ctx: OpContext, caller: CallerInfo) => unknown;
-    return await handler(fields, options.ops, { address: request.ip });
+    const caller = { address: request.ip };
+    if (isWriteType(type)) return runWrite(type, fields, options.ops, (input) => handler(input, options.ops, caller));
+    return await handler(fields, options.ops, caller);
   });
 };
 

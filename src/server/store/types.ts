@@ -12,6 +12,7 @@ import type { FocusRepository } from './focus';
 import type { EventLogRepository } from './logs';
 import type { RecordRepository } from './records';
 import type { ReviewRepository } from './review';
+import type { WriteRepository } from './writes';
 
 export type * from './accounts';
 export type * from './addresses';
@@ -21,6 +22,7 @@ export type * from './focus';
 export type * from './logs';
 export type * from './records';
 export type * from './review';
+export type * from './writes';
 
 export interface Store
   extends AccountRepository,
@@ -30,6 +32,7 @@ export interface Store
     ReviewRepository,
     FocusRepository,
     AddressRepository,
+    WriteRepository,
     ContentRepository,
     MetaRepository {
   /** Runs `fn` as one transaction: all of its writes or none. Nested calls join the outer one. */

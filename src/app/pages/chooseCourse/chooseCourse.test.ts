@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureBookData, fixtureCards, fixtureFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
-import { LOG_CHOICE, TAP_LOCK_MS, type ChooseCoursePage } from './chooseCourse';
-import type { BookFlow } from '../../core/hand-off';
-import type { BookDepth } from '../../domain/book-choice';
+import { LOG_CHOICE, type ChooseCoursePage } from './chooseCourse';
+import { COURSE_TAP_LOCK_MS as TAP_LOCK_MS, type BookDepth, type BookFlow } from '../../domain/book-choice';
 
 const courseReply = () => ({ singleCourseInfo: fixtureCards(3), singleCourseRecord: {}, singleBookData: fixtureBookData() });
 

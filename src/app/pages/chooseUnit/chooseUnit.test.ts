@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureBookData, fixtureCards, fixtureFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
-import { TAP_LOCK_MS } from '../chooseCourse/chooseCourse';
 import { LOG_UNIT, type ChooseUnitPage } from './chooseUnit';
-import type { BookFlow } from '../../core/hand-off';
+import { COURSE_TAP_LOCK_MS as TAP_LOCK_MS, type BookFlow } from '../../domain/book-choice';
 
 describe('unit choice', () => {
   let app: PageApp;

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { isErrorReply } from '../../core/channel';
 import type { AgreementType } from '../../core/hand-off';
 import type { PageModelFactory } from '../define';
 import { isTicked, TICK_OFF, toggleTick } from '../../components/phone-form';
@@ -54,7 +55,7 @@ export const createFirstPage: PageModelFactory = (ctx) => {
         'getFreeTrydata',
         { deviceID: ctx.$getClientId() },
         (reply) => {
-          const firstData = reply?.firstData;
+          const firstData = reply && !isErrorReply(reply) ? reply.firstData : undefined;
           // A refusal from the server carries no account: report it like a failed request.
           if (!firstData) return failed();
           ctx.$initData(firstData, true, () => {

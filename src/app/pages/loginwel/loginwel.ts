@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import type { FirstData, FirstDataReply, QqUserInfo } from '../../../protocol';
+import type { FirstData, QqUserInfo } from '../../../protocol';
+import { isErrorReply, type Reply } from '../../core/channel';
 import type { AppContext } from '../../core/context';
 import type { AgreementType } from '../../core/hand-off';
 import { PHONE_LENGTH } from '../../domain/digits';
@@ -66,8 +67,8 @@ export const createLoginwelPage: PageModelFactory = (ctx) => {
     yzmtype: 'phone',
   });
 
-  function signedIn(reply: FirstDataReply | undefined, kind: SocialKind): void {
-    const firstData = reply?.firstData;
+  function signedIn(reply: Reply<'qqlogin' | 'getWechatInfo'> | undefined, kind: SocialKind): void {
+    const firstData = reply && !isErrorReply(reply) ? reply.firstData : undefined;
     if (!firstData) return; // a refused sign-in shows nothing; the page stays
     ctx.$initData(firstData, false, () => {
       ctx.$export({ logout: false });

@@ -8,11 +8,11 @@ import {
   firstSelection,
   subjectTabs,
   type BookCard,
+  type BookFlow,
   type ShownEntry,
   type SubjectTab,
 } from '../../domain/book-choice';
 import type { AppContext } from '../../core/context';
-import type { BookFlow } from '../../core/hand-off';
 import type { PageModel, PageModelFactory } from '../define';
 
 export const REQUEST_MAX_LENGTH = 25;

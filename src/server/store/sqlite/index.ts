@@ -9,6 +9,7 @@ import { sqliteFocus } from './focus';
 import { sqliteEventLog } from './logs';
 import { sqliteRecords } from './records';
 import { sqliteReview } from './review';
+import { sqliteWrites } from './writes';
 
 export function createSqliteStore(db: Db): Store {
   const meta = sqliteMeta(db);
@@ -23,6 +24,7 @@ export function createSqliteStore(db: Db): Store {
     ...sqliteReview(db),
     ...sqliteFocus(db),
     ...sqliteAddresses(db),
+    ...sqliteWrites(db),
     ...sqliteContent(db, meta),
   };
 }
