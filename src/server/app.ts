@@ -23,7 +23,7 @@ import type { SeedContent } from './seed/types';
 import originGuardPlugin from './plugins/origin-guard';
 import securityHeadersPlugin from './plugins/security-headers';
 import sweeperPlugin from './plugins/sweeper';
-import { hashDeviceId, storedDeviceIdKey } from './ops/logs';
+import { storedDeviceIdKey } from './ops/logs';
 import {
   DEFAULT_BODY_LIMIT,
   DEFAULT_EVENT_LOG_LIMIT,
