@@ -46,7 +46,10 @@ describe('a start-up that recovers', () => {
     expect(platform.notices.loading).toBeUndefined();
 
     while (platform.http.fail('firstReq')) await vi.advanceTimersByTimeAsync(0);
+    // The splash has said so: no more tries behind the pupil's back until the tap.
     const sent = platform.http.ofType('firstReq').length;
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(platform.http.ofType('firstReq')).toHaveLength(sent);
     host.splashNotice!.onAction();
     expect(platform.http.ofType('firstReq')).toHaveLength(sent + 1);
     expect(platform.notices.loading).toBe('正在加载');

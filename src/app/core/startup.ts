@@ -45,16 +45,20 @@ export function createFirstDataRequest(deps: FirstDataRequestDeps): FirstDataReq
       let retryTimer: ReturnType<typeof setTimeout> | undefined;
       let calmTimer: ReturnType<typeof setTimeout> | undefined;
       let inFlight = false;
+      // Once the splash has said so, the pupil (or the network coming back) decides when to try again.
+      let heldForPupil = false;
 
       const calmLater = () => {
         clearTimeout(calmTimer);
         calmTimer = setTimeout(() => {
           if (answered || !host.splashVisible) return;
           notices.hideLoading();
+          heldForPupil = true;
           host.setSplashNotice({
             text: SLOW_START_TEXT,
             action: RELOAD_ACTION,
             onAction() {
+              heldForPupil = false;
               host.setSplashNotice(undefined);
               notices.showLoading('正在加载');
               attempts = 0;
@@ -87,13 +91,19 @@ export function createFirstDataRequest(deps: FirstDataRequestDeps): FirstDataReq
             inFlight = false;
             attempts++;
             onFail?.();
-            if (!answered) retryTimer = setTimeout(attempt, retryDelay(attempts, random));
+            if (!answered && !heldForPupil) retryTimer = setTimeout(attempt, retryDelay(attempts, random));
           },
         );
       };
 
       retryNow = () => {
         attempts = 0;
+        heldForPupil = false;
+        if (host.splashNotice) {
+          host.setSplashNotice(undefined);
+          notices.showLoading('正在加载');
+          calmLater();
+        }
         attempt();
       };
       calmLater();
