@@ -3,12 +3,12 @@ import { NO_COURSE } from '../../domain/book-choice';
 import { splitCourseKey, stepCourseKey, type StepDirection } from '../../domain/course-key';
 import { bookProgress, learnedCount, percentOf } from '../../domain/course-record';
 import { hasUnseenStreakGift, jifenText } from '../../domain/ledger';
+import { loadReview } from '../../core/review';
 import type { PageModel, PageModelFactory } from '../define';
 
 /** The grade of an account that has none yet. */
 export const DEFAULT_GRADE = '初二';
-/** How long the review's loading toast may stay when no reply comes. */
-export const REVIEW_LOAD_TOAST_MS = 10000;
+export { REVIEW_LOAD_TOAST_MS } from '../../core/review';
 
 export const LOG_PREVIOUS = '点击首页左箭头';
 export const LOG_NEXT = '点击首页右箭头';
@@ -195,13 +195,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
 
     review() {
       state.fuxiwindow = false;
-      ctx.platform.notices.showToast({ title: '正在加载...', icon: 'loading', duration: REVIEW_LOAD_TOAST_MS });
-      ctx.channel.send('getReview', { aid: ctx.$agentinfo?.aid ?? '' }, (reply) => {
-        ctx.platform.notices.hideToast();
-        // An error body is not a list of due cards; the review then shows none.
-        ctx.$export({ fuxiceinfo: Array.isArray(reply) ? reply : [] });
-        ctx.$navigate('fuxice');
-      });
+      loadReview(ctx, () => ctx.$navigate('fuxice'));
     },
 
     toTask() {
