@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SingleCourseInfo } from '../../../protocol';
 import { createPageApp } from '../../testing/page-app';
 import { fixtureCards, fixtureFirstData } from '../../testing/fixtures';
+import type { HomePage } from '../home/home';
 import type { FuxicePage } from './fuxice';
 
 beforeEach(() => vi.useFakeTimers());
@@ -14,7 +15,8 @@ async function fromHome(due: SingleCourseInfo | undefined) {
   await app.open('home');
   if (due) app.platform.http.responders.set('getReview', () => due);
   const { createHomePage } = await import('../home/home');
-  createHomePage(app.ctx, { name: 'home', query: {}, title: '' }).review();
+  const home = createHomePage(app.ctx, { name: 'home', query: {}, title: '' }) as HomePage;
+  home.review();
   await app.flush();
   return { app, page: app.top<FuxicePage>() };
 }
