@@ -2,7 +2,6 @@ import { definePage, placeholderModel, placeholderView } from '../define';
 
 export default definePage({
   name: 'fileset',
-  tab: true,
   title: '资料库',
   model: placeholderModel,
   view: placeholderView,

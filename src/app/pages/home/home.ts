@@ -119,8 +119,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
   function reviewCount(): number {
     const listed = ctx.$reviewList;
     if (Array.isArray(listed) && listed.length > 0) return listed.length;
-    const loaded = ctx.$globalDict.fuxiceinfo;
-    return Array.isArray(loaded) && loaded.length > 0 ? loaded.length : 0;
+    return ctx.$globalDict.fuxiceinfo?.length ?? 0;
   }
 
   const page: HomePage = {
@@ -140,18 +139,14 @@ export const createHomePage: PageModelFactory = (ctx) => {
       const lastcourse = typeof agent.lastcourse === 'string' ? agent.lastcourse : '';
       ctx.$export({ lastcourse });
       courseCard(lastcourse);
-      // The promotions (interstitial and banner) are drawn here.
       taskCard();
-      // The article list is drawn here.
       if (!agent.grade) {
         agent.grade = DEFAULT_GRADE;
         ctx.$updateAgentinfo(['grade']);
       }
       state.grade = agent.grade;
-      // The focus icon and a finished countdown are handled here.
       ctx.$dealdailyrecord('lastLearnDate', 'date');
       if (withCheckIn) checkInLabels();
-      // The once-a-day version check ("versionTip") runs last.
       state.loaded = true;
     },
 
