@@ -12,7 +12,8 @@ import {
   type OpenRecord,
   type StudyRun,
 } from './course-record';
-import { BATCH_SIZE, COMBO_MIN, STUDY_TASK, type DrillCtx } from './drill-new';
+import { BATCH_SIZE, COMBO_MIN, LOG_HINT, type DrillCtx } from './drill-new';
+import { TASK_STUDY } from './ledger';
 import { hintRecall, startRecall, UNCOVERED, type RecallView } from './recall';
 import type { Card, SingleCourseInfo, SingleCourseRecord } from './types';
 
@@ -23,7 +24,7 @@ export const TITLE_VIEW = '看一看知识点';
 export const TITLE_RECALL = '回想知识点';
 export const LOG_KNOW = '点击认识：';
 export const LOG_UNKNOW = '点击不认识：';
-export const LOG_HINT = '点击提示';
+export { LOG_HINT };
 /** Logged once more on the first hint of a recall step that uncovers something. */
 export const LOG_FIRST_HINT = '点击提示按钮';
 
@@ -141,7 +142,7 @@ function recallStep(s: ClassicDrillState, ctx: DrillCtx): ClassicStep {
     return {
       state: { ...ended, record, merged: true, ended: true, screen: 'none', card: -1 },
       effects: [
-        { kind: 'task', taskKind: 'dailyTask', name: STUDY_TASK },
+        { kind: 'task', taskKind: 'dailyTask', name: TASK_STUDY },
         { kind: 'saveRecord', record },
         { kind: 'navigate', page: 'report' },
       ],

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { comboImages } from './drill-new';
 import {
   LOG_KNOW,
-  REVIEW_TASK,
   reviewButtons,
   reviewMinutes,
   startReviewDrill,
@@ -11,6 +10,7 @@ import {
   type ReviewDrillEvent,
   type ReviewDrillState,
 } from './drill-review';
+import { TASK_REVIEW } from './ledger';
 import { opacityOf, recallElements } from './recall';
 import { img, txt } from './test-fixtures';
 import type { Card } from './types';
@@ -47,7 +47,7 @@ describe('the review queue', () => {
       headers.push(header(s));
       bars.push(s.percent);
       if (s.ended) expect(next.effects.slice(-2)).toEqual([
-        { kind: 'task', taskKind: 'dailyTask', name: REVIEW_TASK },
+        { kind: 'task', taskKind: 'dailyTask', name: TASK_REVIEW },
         { kind: 'finish', known: [1, 2, 0] },
       ]);
     }

@@ -5,10 +5,10 @@
 
 import { cardText } from './course-record';
 import { COMBO_MIN } from './drill-new';
+import { TASK_REVIEW } from './ledger';
 import { hintRecall, startRecall, UNCOVERED, type RecallView } from './recall';
 import type { Card } from './types';
 
-export const REVIEW_TASK = '复习巩固';
 export const TITLE_RECALL = '回想知识点';
 export const LOG_KNOW = '复习时认识知识点：';
 export const NO_REVIEW_TOAST = '暂无复习知识';
@@ -86,7 +86,7 @@ function renderDo(s: ReviewDrillState): ReviewStep {
     return {
       state: { ...progress(s), ended: true, recalling: false, card: -1 },
       effects: [
-        { kind: 'task', taskKind: 'dailyTask', name: REVIEW_TASK },
+        { kind: 'task', taskKind: 'dailyTask', name: TASK_REVIEW },
         { kind: 'finish', known: s.known.slice() },
       ],
     };

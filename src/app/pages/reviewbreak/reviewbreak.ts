@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
 import { createRewardPopup, type RewardPopupState } from '../../components/reward-popup';
 import { loadReview } from '../../core/review';
-import { NO_REVIEW_TOAST, REVIEW_TASK } from '../../domain/drill-review';
+import { NO_REVIEW_TOAST } from '../../domain/drill-review';
+import { TASK_REVIEW } from '../../domain/ledger';
 
 export const LOG_RELAX = '点击休息一下';
 export const LOG_CONTINUE = '点击继续复习';
@@ -30,7 +31,7 @@ export const createReviewbreakPage: PageModelFactory = (ctx) => {
   const page: ReviewbreakPage = {
     state,
     onShow() {
-      reward.offer(REVIEW_TASK);
+      reward.offer(TASK_REVIEW);
       const known = ctx.$globalDict.rvenewLearn;
       state.newLearn = Array.isArray(known) ? known.length : 0;
     },
