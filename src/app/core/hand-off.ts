@@ -57,7 +57,7 @@ export interface GlobalDict {
   /** The question set of the last round's subject and level: question id -> question. */
   steshuatiData?: Record<string, PracticeQuestion>;
   /** The last round's question ids, in the order asked. */
-  stedolist?: string[];
+  stedolist?: number[];
   /** For each answered question of the last round, the position (0 to 5) of the option chosen. */
   stechoiceList?: number[];
   stecorrectNum?: number;

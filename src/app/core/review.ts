@@ -1,10 +1,11 @@
 // Loading the due cards of the review, the same way from every page that opens
-// it (home's "复习" and its prompt, the review break's "继续复习").
+// it: the home tab's "复习" and its prompt, the task screen's "复习巩固", the
+// review break's "继续复习".
 
 import type { ReviewItem } from '../../protocol';
 import type { AppContext } from './context';
 
-/** How long the loading toast may stay when no reply comes. */
+/** How long the review's loading toast may stay when no reply comes. */
 export const REVIEW_LOAD_TOAST_MS = 10000;
 export const REVIEW_LOAD_TOAST = '正在加载...';
 
@@ -22,4 +23,9 @@ export function loadReview(ctx: AppContext, onLoaded: (cards: ReviewItem[]) => v
     ctx.$export({ fuxiceinfo: cards });
     onLoaded(cards);
   });
+}
+
+/** Loads the due cards, then opens the review's front page. */
+export function openReview(ctx: AppContext): void {
+  loadReview(ctx, () => ctx.$navigate('fuxice'));
 }

@@ -17,7 +17,7 @@ import {
 import type { DrillCtx } from './drill-new';
 import { openRecordForDrill } from './course-record';
 import { opacityOf, recallElements } from './recall';
-import { course, img, txt } from './test-fixtures';
+import { course, txt } from './test-fixtures';
 import type { Card, SingleCourseRecord } from './types';
 
 /** A clock that reads `start` first and `later` afterwards. */

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { NO_COURSE } from '../../domain/book-choice';
 import { splitCourseKey, stepCourseKey, type StepDirection } from '../../domain/course-key';
 import { bookProgress, learnedCount, percentOf } from '../../domain/course-record';
+import { openReview } from '../../core/review';
 import { hasUnseenStreakGift, jifenText } from '../../domain/ledger';
-import { loadReview } from '../../core/review';
 import type { PageModel, PageModelFactory } from '../define';
 
 /** The grade of an account that has none yet. */
@@ -190,7 +190,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
 
     review() {
       state.fuxiwindow = false;
-      loadReview(ctx, () => ctx.$navigate('fuxice'));
+      openReview(ctx);
     },
 
     toTask() {
