@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { JSON_REQ_PATH, WRITE_TYPES, type RequestType, type WriteType } from '../../protocol';
-import { HANDLERS, OpError, type CallerInfo, type OpContext } from '../ops';
+import { HANDLERS, OpError, TEXT_HANDLERS, type CallerInfo, type OpContext } from '../ops';
 import { runWrite } from '../ops/envelope';
 import type { RateLimitSettings } from '../settings';
 import { bodyCapOf, FREE_CALLS, validateRequest } from '../validate';
@@ -39,6 +39,8 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
     const handler = HANDLERS[type as RequestType] as (input: unknown, ctx: OpContext, caller: CallerInfo) => unknown;
     const caller = { address: request.ip };
     if (isWriteType(type)) return runWrite(type, fields, options.ops, (input) => handler(input, options.ops, caller));
+    const asText = TEXT_HANDLERS[type as RequestType] as ((input: unknown, ctx: OpContext, caller: CallerInfo) => string) | undefined;
+    if (asText) return reply.type('application/json; charset=utf-8').send(asText(fields, options.ops, caller));
     return await handler(fields, options.ops, caller);
   });
 };
