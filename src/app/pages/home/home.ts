@@ -3,6 +3,7 @@ import { NO_COURSE } from '../../domain/book-choice';
 import { splitCourseKey, stepCourseKey, type StepDirection } from '../../domain/course-key';
 import { bookProgress, learnedCount, percentOf } from '../../domain/course-record';
 import { hasUnseenStreakGift, jifenText } from '../../domain/ledger';
+import { createHomePromotions, type HomePromotions } from '../../components/home-promotions';
 import type { PageModel, PageModelFactory } from '../define';
 
 /** The grade of an account that has none yet. */
@@ -35,6 +36,8 @@ export interface HomeState {
 
 export interface HomePage extends PageModel {
   state: HomeState;
+  /** The interstitial, banner, article list and upgrade prompt. */
+  promotions: HomePromotions;
   onShow(): void;
   onReady(): void;
   /** The refresh run by start-up on every showing once the state is loaded. */
@@ -69,6 +72,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
   });
   /** The key the card shows; the arrows change it until the tab is shown anew. */
   let shownKey = '';
+  const promotions = createHomePromotions(ctx);
 
   function drawCard(key: string, learned: number, total: number): void {
     const parts = splitCourseKey(key);
@@ -125,6 +129,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
 
   const page: HomePage = {
     state,
+    promotions,
 
     onShow() {
       ctx.decidepage((withCheckIn) => page.refresh(withCheckIn));
@@ -140,9 +145,9 @@ export const createHomePage: PageModelFactory = (ctx) => {
       const lastcourse = typeof agent.lastcourse === 'string' ? agent.lastcourse : '';
       ctx.$export({ lastcourse });
       courseCard(lastcourse);
-      // The promotions (interstitial and banner) are drawn here.
+      promotions.promotions();
       taskCard();
-      // The article list is drawn here.
+      promotions.articles();
       if (!agent.grade) {
         agent.grade = DEFAULT_GRADE;
         ctx.$updateAgentinfo(['grade']);
@@ -151,7 +156,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
       // The focus icon and a finished countdown are handled here.
       ctx.$dealdailyrecord('lastLearnDate', 'date');
       if (withCheckIn) checkInLabels();
-      // The once-a-day version check ("versionTip") runs last.
+      promotions.dailyVersionCheck();
       state.loaded = true;
     },
 
