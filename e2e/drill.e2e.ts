@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 
 // A trial pupil drills the first course of the junior poems: the first batch
 // with one miss and one hint, a second batch after "继续学习", then rests.
@@ -24,6 +24,7 @@ async function openEntrance(page: Page): Promise<void> {
   await topPage(page, 'home').waitFor({ timeout: 20000 });
   const start = topPage(page, 'home').getByText('开始背知识');
   if (await start.count()) {
+    await closeInterstitial(page);
     await start.first().click();
   } else {
     await page.evaluate((key) => {
