@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 
 // The library tab, the home tab's promotions and the questionnaire, driven by a
 // trial pupil. A state taps cannot reach (a trial account, its current course)
@@ -22,16 +22,34 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
 }
 
-/** A trial pupil's phone on the home tab, with `course` as the current course when given. */
-async function trialPhone(server: TestServer, browser: Browser, device: string, course?: string) {
-  const trial = await post<{ firstData: { agentinfo: { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: device });
-  const aid = trial.firstData.agentinfo.aid;
+type Account = { firstData: { agentinfo: { aid: string } } };
+
+/** A signed-in pupil: a texted code, verified through the endpoint. */
+async function signedIn(server: TestServer, phone: string, device: string): Promise<string> {
+  await post(server, { type: 'sendCode', phone });
+  await expect.poll(() => server.lastCode(phone.slice(-4))).toMatch(/^\d{4}$/);
+  const code = server.lastCode(phone.slice(-4))!;
+  const reply = await post<Account>(server, { type: 'phoneRegister', phone, deviceID: device, aid: '', yzmtype: 'phone', code });
+  return reply.firstData.agentinfo.aid;
+}
+
+/**
+ * A pupil's phone on the home tab, with `course` as the current course when given:
+ * a trial pupil, or a signed-in one when `phoneNumber` is given.
+ */
+async function trialPhone(server: TestServer, browser: Browser, device: string, course?: string, phoneNumber?: string) {
+  const aid = phoneNumber
+    ? await signedIn(server, phoneNumber, device)
+    : (await post<Account>(server, { type: 'getFreeTrydata', deviceID: device })).firstData.agentinfo.aid;
   if (course) await post(server, { type: 'getsinglecourse', aid, lastcourse: course });
   const phone = await newPhone(browser);
-  await phone.addInitScript((id) => {
-    // the app's own page only, not an article's frame
-    if (window === window.top) localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true }));
-  }, aid);
+  await phone.addInitScript(
+    ([id, logout]) => {
+      // the app's own page only, not an article's frame
+      if (window === window.top) localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout }));
+    },
+    [aid, !phoneNumber] as const,
+  );
   const page = await phone.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -149,6 +167,58 @@ describe('library, promotions and questionnaire in the browser', () => {
     await article.getByRole('button', { name: '返回' }).click({ timeout: 5000 });
     await home.getByText('开始背知识').waitFor({ timeout: 15000 });
     expect(logs()).toContain('前往公众号文章背古诗词的三个小方法');
+    expect(errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('should offer the questionnaire on the first rest after a drill, and never again', async () => {
+    const { phone, page, errors, logs } = await trialPhone(server, browser, 'library-e2e-3', '初中英语词汇-家庭与日常', '13800002468');
+    await closeInterstitial(page);
+
+    /** One batch of five, every card known, then "休息一下" on the report. */
+    async function drillAndRest(): Promise<void> {
+      await topPage(page, 'home').getByText('开始背知识').click();
+      const ce = topPage(page, 'courseEntrance');
+      await ce.waitFor({ timeout: 15000 });
+      const guide = ce.getByText('点“开始学习”背诵本节知识点');
+      if (await guide.count()) await guide.click();
+      await ce.getByRole('button', { name: '开始学习', exact: true }).click();
+      const ex = topPage(page, 'exercisenew');
+      await ex.waitFor({ timeout: 15000 });
+      for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
+      for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '认识', exact: true }).click();
+      const rp = topPage(page, 'report');
+      await rp.waitFor({ timeout: 15000 });
+      await rp.locator('.pm-back', { hasText: '休息一下' }).click();
+    }
+
+    await drillAndRest();
+    const wj = topPage(page, 'wenjuan');
+    await wj.waitFor({ timeout: 15000 });
+    await wj.getByRole('button', { name: '提交问卷' }).click();
+    await page.getByText('前三项必选哦').waitFor();
+    expect(logs().some((t) => t.startsWith('用户问卷'))).toBe(false);
+
+    await wj.getByRole('radio', { name: '2分' }).click();
+    await wj.getByRole('radio', { name: '5分' }).click();
+    await wj.getByRole('radio', { name: '愿意', exact: true }).click();
+    await wj.getByRole('radio', { name: '符合', exact: true }).click();
+    expect(await wj.getByRole('radio', { checked: true }).allInnerTexts()).toEqual(['5分', '愿意', '符合']);
+    await shot(page, 'wenjuan');
+    await wj.getByRole('button', { name: '提交问卷' }).click();
+    const thanks = page.locator('.wj-thanks');
+    await thanks.getByText('感谢填写').waitFor();
+    await expect.poll(() => logs()).toContain('用户问卷,5分,愿意,符合,;');
+    await page.waitForTimeout(300); // the window fades in
+    await shot(page, 'wenjuan-thanks');
+    await thanks.getByRole('button', { name: '关闭' }).click();
+    await topPage(page, 'courseEntrance').waitFor({ timeout: 15000 });
+
+    // the next rest goes back to the course entrance
+    await topPage(page, 'courseEntrance').getByRole('button', { name: '返回' }).click();
+    await drillAndRest();
+    await topPage(page, 'courseEntrance').waitFor({ timeout: 15000 });
+    expect(await page.locator('section.pm-page-frame[data-page="wenjuan"]').count()).toBe(0);
     expect(errors).toEqual([]);
     await phone.close();
   });
