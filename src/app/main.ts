@@ -4,7 +4,8 @@ import { createAppContext } from './core/context';
 import { createBrowserHost } from './host/browser-host';
 import PageHostView from './host/PageHost.vue';
 import { installApp } from './app';
-import { findPage, PAGE_NAMES, TAB_NAMES } from './pages/registry';
+import { TAB_PAGES } from './host/tab-bar';
+import { findPage, PAGE_NAMES } from './pages/registry';
 import { createBrowserPlatform } from './platform/browser';
 import { readSettings } from './settings';
 import type { AppContext } from './core/context';
@@ -12,7 +13,7 @@ import type { AppContext } from './core/context';
 let ctx!: AppContext;
 const host = createBrowserHost({
   pages: PAGE_NAMES,
-  tabs: TAB_NAMES,
+  tabs: TAB_PAGES,
   async loadPage(name, query) {
     const def = findPage(name)!;
     const [factory, view] = await Promise.all([def.model(), def.view()]);

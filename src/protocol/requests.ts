@@ -115,11 +115,46 @@ export type RequestBody<K extends RequestType = RequestType> = K extends Request
   ? { type: K } & RequestMap[K]
   : never;
 
+/**
+ * The writes the app sends without waiting for an answer. They go through the
+ * app's outbox, which may send one again after a lost answer or long after the
+ * pupil acted, so each may carry the envelope fields below.
+ */
+export const WRITE_TYPES = [
+  'updateSingleCourseRecord',
+  'updateGrade',
+  'updateShuatirecord',
+  'updateAgentinfo',
+  'updateDailyRecord',
+  'updatejifentask',
+  'tomato',
+  'saveaddress',
+  'commonLog',
+  'loginLog',
+] as const satisfies readonly RequestType[];
+export type WriteType = (typeof WRITE_TYPES)[number];
+
+/**
+ * Optional members after a write's own fields. `requestId`: the same id sent
+ * again is the same write, stored once. `actedAt`: when the pupil acted
+ * (milliseconds since the epoch); a record write older than the stored one of
+ * the same record changes nothing. A body without them is handled as it always was.
+ */
+export const EnvelopeFields = Type.Object({
+  requestId: Type.Optional(Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
+  actedAt: Type.Optional(Type.Integer({ minimum: 0, maximum: 8.64e15 })),
+});
+export type EnvelopeFields = Static<typeof EnvelopeFields>;
+
 /** The body schema of each request type, `type` included (what the server validates). */
 export const RequestSchemas: { [K in RequestType]: TObject } = Object.fromEntries(
   REQUEST_TYPES.map((name): [RequestType, TObject] => [
     name,
-    Type.Object({ type: Type.Literal(name), ...RequestFields[name].properties }),
+    Type.Object({
+      type: Type.Literal(name),
+      ...RequestFields[name].properties,
+      ...((WRITE_TYPES as readonly string[]).includes(name) ? EnvelopeFields.properties : {}),
+    }),
   ]),
 ) as { [K in RequestType]: TObject };
 

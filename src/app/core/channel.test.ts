@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserHttp } from '../platform/browser/http';
 import { FakeHttp } from '../platform/fake';
-import { createRequestChannel, REQUEST_TIMEOUT_MS } from './channel';
+import { FakeConnectivity, FakeDatabase } from '../platform/fake';
+import { createRequestChannel, isErrorReply, REQUEST_TIMEOUT_MS } from './channel';
+import { createOutbox } from './outbox';
 
 afterEach(() => vi.useRealTimers());
 
@@ -69,5 +71,37 @@ describe('the request channel', () => {
     channel.send('updateGrade', { aid: 'A', grade: '初一' });
     channel.send('updateGrade', { aid: 'A', grade: '初二' });
     expect(http.pending('updateGrade').map((r) => r.body.grade)).toEqual(['初一', '初二']);
+  });
+
+  it('should send a write through the outbox with the envelope after the fields, and a read straight', () => {
+    const http = new FakeHttp();
+    const outbox = createOutbox({
+      http,
+      url: 'u',
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      database: new FakeDatabase(),
+      connectivity: new FakeConnectivity(),
+      now: () => 1700000000000,
+    });
+    const channel = createRequestChannel(http, 'u', outbox);
+    channel.send('updateDailyRecord', { dailyRecord: { a: 'y' }, aid: 'A1' });
+    channel.send('getReview', { aid: 'A1' });
+    expect(http.sent[0].raw).toMatch(/^\{"type":"updateDailyRecord","dailyRecord":\{"a":"y"\},"aid":"A1","requestId":"[0-9a-f]{24}","actedAt":1700000000000\}$/);
+    expect(http.sent[1].raw).toBe('{"type":"getReview","aid":"A1"}');
+    expect(outbox.pending().map((w) => w.type)).toEqual(['updateDailyRecord']);
+  });
+});
+
+describe('telling a refusal from a reply', () => {
+  it.each([
+    [{ error: 'unknown account' }, true],
+    [{ firstData: {} }, false],
+    [{ detail: 'fail' }, false],
+    [[], false],
+    [[{ error: 'a due card is not an error' }], false],
+    [{ error: 42 }, false],
+    [null, false],
+  ])('should judge %j a refusal: %s', (reply, refused) => {
+    expect(isErrorReply(reply)).toBe(refused);
   });
 });

@@ -1,13 +1,30 @@
 // The app's one client of the server endpoint. Every request leaves the app here.
 
-import type { ReplyMap, RequestMap, RequestType } from '../../protocol';
+import type { ErrorReply, ReplyMap, RequestMap, RequestType } from '../../protocol';
 import type { HttpClient } from '../platform/types';
+import { isWriteType, type Outbox } from './outbox';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 export { JSON_REQ_PATH as ENDPOINT_PATH } from '../../protocol';
 
+/**
+ * What a reply continuation gets: the reply of its type, or the server's error
+ * body when it refused the request (any status: the server's 400, 403 and 413
+ * bodies arrive here too). `isErrorReply` tells them apart.
+ */
+export type Reply<K extends RequestType> = ReplyMap[K] | ErrorReply;
 export type ReplyHandler<R = unknown> = (reply: R) => void;
 export type FailureHandler = (error: string) => void;
+
+/** Whether a reply is the server's refusal rather than the reply asked for. */
+export function isErrorReply(reply: unknown): reply is ErrorReply {
+  return (
+    typeof reply === 'object' &&
+    reply !== null &&
+    !Array.isArray(reply) &&
+    typeof (reply as { error?: unknown }).error === 'string'
+  );
+}
 
 export interface RequestChannel {
   readonly url: string;
@@ -15,8 +32,13 @@ export interface RequestChannel {
    * Sends `{type, ...fields}`. `onReply` gets the parsed body of any response
    * (the status is not examined); `onFail` runs when no usable reply came:
    * network failure, time-out or a body that is not JSON.
+   *
+   * The writes (updates and logs) go through the outbox: kept on the device,
+   * sent, and sent again until the server has taken them. Their `onReply` runs
+   * once the server answered (taken or refused); their `onFail` runs after the
+   * first failed attempt, while the write stays queued.
    */
-  send<K extends RequestType>(type: K, fields: RequestMap[K], onReply?: ReplyHandler<ReplyMap[K]>, onFail?: FailureHandler): void;
+  send<K extends RequestType>(type: K, fields: RequestMap[K], onReply?: ReplyHandler<Reply<K>>, onFail?: FailureHandler): void;
 }
 
 // A continuation's own fault is reported and goes no further: later replies and
@@ -29,10 +51,17 @@ function guarded(what: string, fn: () => void): void {
   }
 }
 
-export function createRequestChannel(http: HttpClient, url: string): RequestChannel {
+export function createRequestChannel(http: HttpClient, url: string, outbox?: Outbox): RequestChannel {
   return {
     url,
     send(type, fields, onReply, onFail) {
+      if (outbox && isWriteType(type)) {
+        outbox.add(type, fields as RequestMap[typeof type], {
+          onReply: onReply as ((reply: unknown) => void) | undefined,
+          onFail,
+        });
+        return;
+      }
       // `type` first, then the fields in the order the caller gives them.
       const body = JSON.stringify({ type, ...fields });
       void http.postJson(url, body, REQUEST_TIMEOUT_MS).then((result) => {
@@ -47,7 +76,7 @@ export function createRequestChannel(http: HttpClient, url: string): RequestChan
           if (onFail) guarded(type, () => onFail('reply is not JSON'));
           return;
         }
-        if (onReply) guarded(type, () => onReply(parsed as never));
+        if (onReply) guarded(type, () => onReply(parsed as Reply<typeof type>));
       });
     },
   };

@@ -116,7 +116,7 @@ describe('hand-off', () => {
     const { ctx } = app();
     ctx.$export({ CEtype: 'new', lastcourse: 'k' });
     ctx.$export({ CEtype: 'old' });
-    ctx.$deexport(['lastcourse', 'absent']);
+    ctx.$deexport(['lastcourse', 'cclevel']);
     expect(ctx.$globalDict).toEqual({ CEtype: 'old' });
   });
 });

@@ -15,12 +15,13 @@ import type {
   SingleBookData,
   SingleCourseInfo,
   SingleCourseRecord,
-  SendCodeReply,
-  FirstDataReply,
 } from '../../protocol';
+import { isTabPage } from '../host/tab-bar';
 import type { AudioPlayer, Platform, SystemInfo } from '../platform/types';
 import type { Settings } from '../settings';
-import { createRequestChannel, ENDPOINT_PATH, type RequestChannel } from './channel';
+import { createRequestChannel, ENDPOINT_PATH, isErrorReply, REQUEST_TIMEOUT_MS, type Reply, type RequestChannel } from './channel';
+import { createOutbox, type Outbox } from './outbox';
+import type { GlobalDict, GlobalKey } from './hand-off';
 import { createLedgerServices, type LedgerServices } from './ledger';
 import { createUtilities, type Utilities } from './utils';
 
@@ -51,7 +52,7 @@ export type DailyMode = 'date' | 'yn';
 export interface CoreServices {
   // start-up
   $saveAID(aid: string, logout: boolean): void;
-  $firstReq(aid: string, onReply: (reply: FirstDataReply) => void): void;
+  $firstReq(aid: string, onReply: (reply: Reply<'firstReq'>) => void): void;
   $initData(firstData: FirstData, logout: boolean, done?: () => void): void;
   $getClientId(): string;
   $cid(): void;
@@ -60,8 +61,8 @@ export interface CoreServices {
   decidepage(refresh: (withCheckIn: boolean) => void): void;
   // navigation and hand-off
   $navigate(target: string): void;
-  $export(members: Record<string, unknown>): void;
-  $deexport(keys: readonly string[]): void;
+  $export(members: GlobalDict): void;
+  $deexport(keys: readonly GlobalKey[]): void;
   // logs
   $commonLog(detail: string): void;
   $loginLog(detail: string): void;
@@ -72,9 +73,10 @@ export interface CoreServices {
   $updateGrade(grade: string): void;
   $updateShuatirecord(record: ShuatiRecord): void;
   $updateSingleCourseRecord(): void;
-  $updateGlobal(members: Record<string, unknown>): void;
+  /** Replaces user-state members by name (`$singleCourseRecord` ...). */
+  $updateGlobal(members: Partial<UserState>): void;
   $getsinglecourse(key: CourseKey, done?: () => void): void;
-  $getVerCode(phone: string, onReply: (reply: SendCodeReply) => void): void;
+  $getVerCode(phone: string, onReply: (reply: Reply<'sendCode'>) => void): void;
 }
 
 export interface AppContext extends UserState, CoreServices, Utilities, LedgerServices {
@@ -83,12 +85,14 @@ export interface AppContext extends UserState, CoreServices, Utilities, LedgerSe
   readonly clock: Clock;
   readonly random: Random;
   readonly channel: RequestChannel;
+  /** The writes waiting for the server; the channel fills it. */
+  readonly outbox: Outbox;
   $systemInfo: SystemInfo | undefined;
   $inFirstReq: boolean;
   readonly $url0: string;
   readonly $version: string;
   $prepage: string;
-  readonly $globalDict: Record<string, unknown>;
+  readonly $globalDict: GlobalDict;
   /** The number the last code was sent to. */
   $phone: string;
   $innerAudioContext: AudioPlayer | undefined;
@@ -98,7 +102,6 @@ export interface AppContext extends UserState, CoreServices, Utilities, LedgerSe
 
 export const PUSH_ID_POLL_MS = 50;
 export const COURSE_LOAD_TOAST_MS = 3000;
-const TAB_NAMES = ['home', 'selfcenter', 'fileset', 'shuati'];
 
 export interface ContextOptions {
   platform: Platform;
@@ -112,7 +115,17 @@ export function createAppContext(options: ContextOptions): AppContext {
   const clock = options.clock ?? { now: () => Date.now() };
   const random = options.random ?? Math.random;
   const url0 = settings.serverHost + ENDPOINT_PATH;
-  const channel = createRequestChannel(platform.http, url0);
+  const outbox = createOutbox({
+    http: platform.http,
+    url: url0,
+    timeoutMs: REQUEST_TIMEOUT_MS,
+    database: platform.database,
+    connectivity: platform.connectivity,
+    now: () => clock.now(),
+  });
+  const channel = createRequestChannel(platform.http, url0, outbox);
+  // What an earlier run could not deliver goes out first thing.
+  void outbox.restore();
   const { host, storage, device, notices } = platform;
 
   // Shallow: views follow members being replaced; records inside are changed in place and re-read on show.
@@ -122,6 +135,7 @@ export function createAppContext(options: ContextOptions): AppContext {
     clock,
     random,
     channel,
+    outbox,
     $agentinfo: undefined,
     $courseInfo: undefined,
     $singleCourseInfo: undefined,
@@ -139,7 +153,7 @@ export function createAppContext(options: ContextOptions): AppContext {
     $url0: url0,
     $version: settings.version,
     $prepage: '',
-    $globalDict: {} as Record<string, unknown>,
+    $globalDict: {} as GlobalDict,
     $phone: '',
     $innerAudioContext: undefined,
     $cidTimer: undefined,
@@ -248,7 +262,7 @@ export function createAppContext(options: ContextOptions): AppContext {
       ctx.$firstReq(token.aid, (reply) => {
         // An account the server no longer knows answers without firstData: start
         // over as a device without a token rather than hang on the splash.
-        if (!reply || !reply.firstData) {
+        if (!reply || isErrorReply(reply) || !reply.firstData) {
           toWelcome();
           return;
         }
@@ -330,14 +344,13 @@ export function createAppContext(options: ContextOptions): AppContext {
     $updateSingleCourseRecord() {
       channel.send('updateSingleCourseRecord', {
         aid: aid(),
-        lastcourse: String(ctx.$globalDict.lastcourse ?? ''),
+        lastcourse: ctx.$globalDict.lastcourse ?? '',
         singleCourseRecord: ctx.$singleCourseRecord!,
       });
     },
 
     $updateGlobal(members) {
-      const target = ctx as unknown as Record<string, unknown>;
-      for (const [k, v] of Object.entries(members)) target[k] = v;
+      Object.assign(ctx, members);
     },
 
     $getsinglecourse(key, done) {
@@ -346,7 +359,7 @@ export function createAppContext(options: ContextOptions): AppContext {
       channel.send('getsinglecourse', { aid: aid(), lastcourse: key }, (reply) => {
         // An error body (an unknown course key) is no course: leave the current
         // one in place and let the toast run out, as when no reply comes.
-        if (!reply || !Array.isArray(reply.singleCourseInfo)) return;
+        if (!reply || isErrorReply(reply) || !Array.isArray(reply.singleCourseInfo)) return;
         notices.hideToast();
         if (ctx.$agentinfo) ctx.$agentinfo.lastcourse = key;
         ctx.$singleCourseInfo = reply.singleCourseInfo;
@@ -372,7 +385,7 @@ export function createAppContext(options: ContextOptions): AppContext {
   }
 
   function openOrSwitch(target: string): void {
-    const moved = TAB_NAMES.includes(target) ? host.switchTab(target) : host.redirectTo(target);
+    const moved = isTabPage(target) ? host.switchTab(target) : host.redirectTo(target);
     void moved.then((ok) => {
       if (!ok) console.warn('navigation to ' + target + ' refused');
     });

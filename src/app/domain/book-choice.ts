@@ -10,6 +10,17 @@ import { sanitiseRichText } from './rich-text';
 /** What `lastcourse` holds while the pupil has no course. */
 export const NO_COURSE = '点击选择需要背的知识点';
 
+/** Whether the book choice serves the course entrance ("ce", the study flow) or the document viewer ("look", the library). */
+export type BookFlow = 'ce' | 'look';
+/** A choice that loads a course stays locked this long after the load starts, whether or not its reply came. */
+export const COURSE_TAP_LOCK_MS = 3000;
+
+/** The flow a level or unit choice serves; anything but "look" is the study flow. */
+export const flowOf = (handed: BookFlow | undefined): BookFlow => (handed === 'look' ? 'look' : 'ce');
+/** The study flow ends in the course entrance, the library flow in the document viewer. */
+export const flowTarget = (flow: BookFlow): string => (flow === 'look' ? 'look' : 'courseEntrance');
+export const flowLabel = (flow: BookFlow): string => (flow === 'look' ? '查看' : '学习');
+
 type BookDict = Record<string, BookRecord> | undefined;
 
 const bookOf = (key: string) => String(key).split(KEY_SEPARATOR)[0] ?? '';
@@ -172,9 +183,12 @@ export function bookCards(entry: MiddleEntry, bookDict: BookDict): BookCard[][] 
   return rows;
 }
 
+/** 2 when the next choice completes the course key, 3 when a level and then a unit are still to come. */
+export type BookDepth = 2 | 3;
+
 export type CardTarget =
   /** Open the course choice above the book choice (pushed). */
-  | { sbdepth: 2 | 3; open: 'push' }
+  | { sbdepth: BookDepth; open: 'push' }
   /** Move to the course choice by the navigation rule. */
   | { sbdepth: 2; open: 'navigate' }
   | null;

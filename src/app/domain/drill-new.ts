@@ -15,6 +15,7 @@ import {
   type StudyRun,
 } from './course-record';
 import type { DrillMode } from './drill-mode';
+import { TASK_STUDY } from './ledger';
 import type { SingleCourseInfo, SingleCourseRecord } from './types';
 
 export const BATCH_SIZE = 5;
@@ -28,7 +29,6 @@ export const MAX_ROUND = 2;
 export const SCROLL_FOLLOW_AFTER = 5;
 /** ...keeping this many cards above it in view. */
 export const SCROLL_LEAD = 3;
-export const STUDY_TASK = '勤奋好学';
 export const COMBO_IMAGE = '/static/images/combo.png';
 export const COMBO_DIGIT_PREFIX = '/static/images/COMBO';
 
@@ -225,7 +225,7 @@ function know(s: NewDrillState, ctx: DrillCtx): Step {
 
   const merged = updateWholeData(known.record, known.run, calculateSeconds(s.startMoment, ctx.moment()));
   effects.push(
-    { kind: 'task', taskKind: 'dailyTask', name: STUDY_TASK },
+    { kind: 'task', taskKind: 'dailyTask', name: TASK_STUDY },
     { kind: 'saveRecord', record: merged },
     { kind: 'navigate', page: 'report' },
   );

@@ -1,10 +1,10 @@
 // The drill report's figures, recomputed from the record each time the page shows.
 
 import { cardText, toInt } from './course-record';
+import { TASK_SHARE } from './ledger';
 import type { JifenTask, SingleCourseInfo, SingleCourseRecord } from './types';
 
 export const SECONDS_PER_MINUTE = 60;
-export const SHARE_TASK = '分享成果';
 
 export interface ErrorRow {
   kpoint: string;
@@ -83,5 +83,5 @@ export function buildShareQuery(params: ReadonlyArray<readonly [string, string]>
 
 /** The share tip shows until the share task is done today. */
 export function shareTipShown(ledger: JifenTask | undefined, today: string): boolean {
-  return ledger?.dailyTask?.[SHARE_TASK]?.date !== today;
+  return ledger?.dailyTask?.[TASK_SHARE]?.date !== today;
 }

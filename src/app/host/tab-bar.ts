@@ -1,4 +1,5 @@
-// The bottom tab bar: its order, texts, colours and icons.
+// The bottom tab bar: its order, texts, colours and icons. The one list of the tab pages:
+// the host, the navigation rule and the page list all take it from here.
 
 export const TAB_TEXT_COLOR = '#999999';
 export const TAB_SELECTED_COLOR = '#122D57';
@@ -18,3 +19,5 @@ export const TAB_BAR: readonly TabItem[] = [
 ];
 
 export const TAB_PAGES: readonly string[] = TAB_BAR.map((t) => t.page);
+
+export const isTabPage = (name: string): boolean => TAB_PAGES.includes(name);

@@ -1,5 +1,6 @@
-// How a page is registered: its name, whether it is a tab, and its model and view,
-// each loaded on the page's first visit so the first screen carries only the core.
+// How a page is registered: its name, title, model and view, the model and view each
+// loaded on the page's first visit so the first screen carries only the core. Whether a
+// page is a tab is the tab bar's to say (host/tab-bar.ts).
 
 import type { Component } from 'vue';
 import type { AppContext } from '../core/context';
@@ -21,15 +22,14 @@ export type PageModelFactory = (ctx: AppContext, page: PageInfo) => PageModel;
 
 export interface PageDefinition {
   name: string;
-  tab: boolean;
   title: string;
   model(): Promise<PageModelFactory>;
   view(): Promise<Component>;
 }
 
-export function definePage(def: Omit<PageDefinition, 'tab'> & { tab?: boolean }): PageDefinition {
-  return { tab: false, ...def };
+export function definePage(def: PageDefinition): PageDefinition {
+  return def;
 }
 
-export const placeholderModel = () => import('./placeholder/placeholder').then((m) => m.createPlaceholderPage);
-export const placeholderView = () => import('./placeholder/Placeholder.vue').then((m) => m.default);
+export const placeholderModel = () => import('../placeholder/placeholder').then((m) => m.createPlaceholderPage);
+export const placeholderView = () => import('../placeholder/Placeholder.vue').then((m) => m.default);

@@ -88,7 +88,6 @@ export const PAGES: readonly PageDefinition[] = [
 ];
 
 export const PAGE_NAMES: readonly string[] = PAGES.map((p) => p.name);
-export const TAB_NAMES: readonly string[] = PAGES.filter((p) => p.tab).map((p) => p.name);
 
 export function findPage(name: string): PageDefinition | undefined {
   return PAGES.find((p) => p.name === name);

@@ -159,8 +159,32 @@ export interface MediaService {
   saveImageToPhotosAlbum(path: string): Promise<void>;
 }
 
+/**
+ * The device's own database (IndexedDB in a browser): what must outlive a reload
+ * beyond the three storage keys, such as the writes still waiting for the server
+ * and the last state the pupil saw. Values are plain JSON-like data.
+ */
+export interface DeviceDatabase {
+  get<T>(key: string): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+  del(keys: string[]): Promise<void>;
+  /** Every entry whose key starts with `prefix`, in key order. */
+  entries<T>(prefix: string): Promise<Array<[string, T]>>;
+}
+
+/** Whether the network and the page are there, and when they come back. */
+export interface Connectivity {
+  isOnline(): boolean;
+  /** Runs when the browser reports the network back. */
+  onOnline(callback: () => void): void;
+  /** Runs when the page becomes visible again. */
+  onVisible(callback: () => void): void;
+}
+
 export interface Platform {
   host: PageHost;
+  database: DeviceDatabase;
+  connectivity: Connectivity;
   notices: Notices;
   storage: KeyValueStorage;
   http: HttpClient;

@@ -6,6 +6,8 @@ import type {
   BookValidDict,
   CourseInfo,
   FirstData,
+  GiftItem,
+  JifenInfo,
   JifenTask,
   PracticeQuestion,
   ShareRecord,
@@ -124,6 +126,7 @@ export function fixtureFirstData(options: FixtureOptions = {}): FirstData {
   data.shuatiRecord = { correct: 0 };
   data.commondict.jifentask = fixtureLedger();
   data.commondict.taskDetailDict = fixtureTaskDetails();
+  data.commondict.jifeninfo = fixtureJifeninfo();
   data.commondict.fakerank = [{ img: '', name: '同学甲' }];
   data.commondict.shutisubject = { 初二: ['英语'] };
   return data;
@@ -282,3 +285,24 @@ const fixtureQuestion: PracticeQuestion = {
   answer: 'A',
   analysis: 'apple 即苹果',
 };
+
+/** Two store gifts, one of each kind; the pen's price arrives as numeric text. */
+export const FIXTURE_VIP: GiftItem = { description: '一个月会员', jifen: 300, smallimgurl: '/s/vip.png', imgurl: '/b/vip.png', detail: '会员', type: '非实物' };
+export const FIXTURE_PEN: GiftItem = { description: '中性笔套装', jifen: '400', smallimgurl: '/s/pen.png', imgurl: '/b/pen.png', detail: '笔', type: '实物' };
+
+/** The points store over those two gifts and the streak gifts' gift-box entries. */
+export function fixtureJifeninfo(): JifenInfo {
+  return {
+    goodgiftlist: [[FIXTURE_VIP, FIXTURE_PEN]],
+    storedata: [
+      { type: '学习权益', data: [[FIXTURE_VIP]] },
+      { type: '文具好礼', data: [[FIXTURE_PEN, FIXTURE_VIP]] },
+    ],
+    giftdict: {
+      [FIXTURE_VIP.description]: { type: '兑换礼品', detail: '会员', way: '联系客服', url: '/b/vip.png' },
+      [FIXTURE_PEN.description]: { type: '兑换礼品', detail: '笔', way: '寄送', url: '/b/pen.png' },
+      三天任务礼包: { type: '礼包', detail: '错题笔记本一本', way: '加客服微信', url: '/n.png' },
+      七天任务礼包: { type: '礼包', detail: '百乐果汁笔一支', way: '加客服微信', url: '/p.png' },
+    },
+  };
+}

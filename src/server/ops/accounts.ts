@@ -35,15 +35,7 @@ export function requireAccount(store: Store, aid: string): AccountRow {
 /** The `agentinfo` of an account: known members in wire order, then any it carries besides. */
 export function agentinfoOf(row: AccountRow): AgentInfo {
   const { name, grade, img, lastcourse, ...rest } = row.info;
-  return {
-    aid: row.aid,
-    name: typeof name === 'string' ? name : '',
-    grade: typeof grade === 'string' ? grade : '',
-    img: typeof img === 'string' ? img : '',
-    phone: row.phone ?? '',
-    lastcourse: typeof lastcourse === 'string' ? lastcourse : '',
-    ...rest,
-  };
+  return { aid: row.aid, name, grade, img, phone: row.phone ?? '', lastcourse, ...rest };
 }
 
 /** A fresh ledger with a never-done `TaskProgress` for every task of the catalogue. */

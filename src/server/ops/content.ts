@@ -2,42 +2,20 @@
  * The content every `firstData` carries, read from the store once and kept until
  * the store's content version moves (an import, a re-seed).
  */
-import type {
-  BookValidDict,
-  ControlInfo,
-  CourseInfo,
-  JifenInfo,
-  PracticeQuestion,
-  ShareSetting,
-  ShuatiDict,
-  ShutiSubject,
-  SingleCourseInfo,
-  TaskDetailDict,
-} from '../../protocol';
-import type { Store } from '../store';
+import type { BookValidDict, ShareSetting, ShuatiDict, SingleCourseInfo } from '../../protocol';
+import type { ContentDocs, ContentName, Store } from '../store';
 
 /** The content every account's `firstData` shares; the seed carries the same plus every course's cards. */
-export interface SharedContent {
-  /** The catalogue exactly as `firstData.courseInfo` carries it. */
-  courseInfo: CourseInfo;
-  bookValidDict: BookValidDict;
+export interface SharedContent extends ContentDocs {
   /** Question bank: subject → school level → question id → question. */
   shuatiDict: ShuatiDict;
-  /** Practice subjects per grade name. */
-  shutisubject: ShutiSubject;
-  /** The notice line of the practice tab. */
-  shuatiGGL: string;
-  taskDetailDict: TaskDetailDict;
-  jifeninfo: JifenInfo;
-  controlInfo: ControlInfo;
-  shareSetting: ShareSetting;
 }
 
 export interface ContentSnapshot extends SharedContent {
   version: number;
 }
 
-export const CONTENT_NAMES = [
+export const CONTENT_NAMES: readonly ContentName[] = [
   'courseInfo',
   'bookValidDict',
   'shutisubject',
@@ -46,16 +24,17 @@ export const CONTENT_NAMES = [
   'jifeninfo',
   'controlInfo',
   'shareSetting',
-] as const;
+];
 
-const EMPTY = {
-  courseInfo: { firstList: [], secondList: [], bookDict: {}, validBook: {} } satisfies CourseInfo,
+/** What a database without content answers for each piece. */
+const EMPTY: ContentDocs = {
+  courseInfo: { firstList: [], secondList: [], bookDict: {}, validBook: {} },
   bookValidDict: Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`show${i + 1}`, false])) as BookValidDict,
   shutisubject: {},
   shuatiGGL: '',
-  taskDetailDict: { initTask: {}, dailyTask: {} } satisfies TaskDetailDict,
-  jifeninfo: { goodgiftlist: [], storedata: [], giftdict: {} } satisfies JifenInfo,
-  controlInfo: { version: '', versionChange: '', advertiseList: [], gzharticle: [] } satisfies ControlInfo,
+  taskDetailDict: { initTask: {}, dailyTask: {} },
+  jifeninfo: { goodgiftlist: [], storedata: [], giftdict: {} },
+  controlInfo: { version: '', versionChange: '', advertiseList: [], gzharticle: [] },
   shareSetting: {} as ShareSetting,
 };
 
@@ -65,11 +44,10 @@ export function contentOf(store: Store): ContentSnapshot {
   const version = store.contentVersion();
   const cached = cache.get(store);
   if (cached && cached.version === version) return cached;
-  const read = <K extends keyof typeof EMPTY>(name: K) =>
-    (store.getContent(name) ?? EMPTY[name]) as (typeof EMPTY)[K];
+  const read = <K extends ContentName>(name: K): ContentDocs[K] => store.getContent(name) ?? EMPTY[name];
   const shuatiDict: ShuatiDict = {};
   for (const q of store.allQuestions()) {
-    ((shuatiDict[q.subject] ??= {})[q.level] ??= {})[String(q.qid)] = q.doc as PracticeQuestion;
+    ((shuatiDict[q.subject] ??= {})[q.level] ??= {})[String(q.qid)] = q.doc;
   }
   const snapshot: ContentSnapshot = {
     version,
@@ -107,7 +85,7 @@ export function courseCards(store: Store, key: string): SingleCourseInfo | undef
     // Bounded: only keys that exist are kept, and the catalogue is finite.
     const row = store.getCourse(key);
     if (!row) return undefined;
-    entry.courses.set(key, row.cards as SingleCourseInfo);
+    entry.courses.set(key, row.cards);
   }
   return entry.courses.get(key) ?? undefined;
 }

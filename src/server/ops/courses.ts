@@ -9,7 +9,7 @@ import { badRequest } from './errors';
 import { FIRST_REVIEW_AFTER_DAYS } from './review';
 
 export function recordOf(store: Store, aid: string, key: string): SingleCourseRecord {
-  return (store.getCourseRecord(aid, key) as SingleCourseRecord | undefined) ?? {};
+  return store.getCourseRecord(aid, key) ?? {};
 }
 
 /** The distinct card indices of a list that name a card of a course of `cardCount` cards. */

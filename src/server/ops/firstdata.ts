@@ -1,13 +1,5 @@
 /** Builds `firstData`, the pupil's whole state, for one account. */
-import type {
-  CourseKey,
-  DailyRecord,
-  FakeRankEntry,
-  FirstData,
-  JifenTask,
-  LastCourseData,
-  ShuatiRecord,
-} from '../../protocol';
+import type { CourseKey, FakeRankEntry, FirstData, LastCourseData } from '../../protocol';
 import type { AccountRow, Store } from '../store';
 import { agentinfoOf, newLedger, withAllTasks } from './accounts';
 import { contentOf, courseCards } from './content';
@@ -54,7 +46,7 @@ function adviseCourses(store: Store, grade: string): CourseKey[] {
 export function buildFirstData(store: Store, account: AccountRow, today: number): FirstData {
   const content = contentOf(store);
   const agentinfo = agentinfoOf(account);
-  const ledger = store.getAccountDoc(account.aid, 'jifentask') as JifenTask | undefined;
+  const ledger = store.getAccountDoc(account.aid, 'jifentask');
   return {
     agentinfo,
     courseInfo: content.courseInfo,
@@ -64,9 +56,9 @@ export function buildFirstData(store: Store, account: AccountRow, today: number)
     reviewList: listDueCards(store, account.aid, today),
     bookValidDict: content.bookValidDict,
     shuatiDict: content.shuatiDict,
-    shuatiRecord: (store.getAccountDoc(account.aid, 'shuatiRecord') as ShuatiRecord | undefined) ?? {},
+    shuatiRecord: store.getAccountDoc(account.aid, 'shuatiRecord') ?? {},
     commondict: {
-      dailyRecord: (store.getAccountDoc(account.aid, 'dailyRecord') as DailyRecord | undefined) ?? {},
+      dailyRecord: store.getAccountDoc(account.aid, 'dailyRecord') ?? {},
       jifentask: ledger ? withAllTasks(ledger, content.taskDetailDict) : newLedger(content.taskDetailDict),
       taskDetailDict: content.taskDetailDict,
       jifeninfo: content.jifeninfo,

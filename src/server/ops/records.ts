@@ -29,15 +29,16 @@ export function updateShuatirecord(input: RequestMap['updateShuatirecord'], ctx:
 /** Stores the top-level ledger fields named in `keylist`; the others keep their stored values. */
 export function updatejifentask(input: RequestMap['updatejifentask'], ctx: OpContext): Record<string, never> {
   const { store } = ctx;
-  const sent = input.jifentask as Record<string, unknown>;
+  const sent = input.jifentask;
   for (const key of input.keylist) {
     if (!Object.prototype.hasOwnProperty.call(sent, key)) throw badRequest(`keylist: jifentask has no member "${key}"`);
   }
+  const members: Record<string, unknown> = Object.fromEntries(input.keylist.map((key) => [key, Reflect.get(sent, key)]));
   store.transaction(() => {
     const account = requireAccount(store, input.aid);
-    const stored = (store.getAccountDoc(account.aid, 'jifentask') as Record<string, unknown> | undefined) ?? {};
-    for (const key of input.keylist) stored[key] = sent[key];
-    store.putAccountDoc(account.aid, 'jifentask', stored as JifenTask);
+    const stored = store.getAccountDoc(account.aid, 'jifentask');
+    // The named members come from a ledger the schema accepted, so the merge is a ledger.
+    store.putAccountDoc(account.aid, 'jifentask', { ...stored, ...members } as JifenTask);
   });
   return {};
 }

@@ -129,4 +129,21 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX sms_sends_by_time ON sms_sends (at);
   `,
+  /* 3: the app's outbox sends a write again after a lost answer, and late after a time offline */
+  `
+  CREATE TABLE write_requests (
+    aid        TEXT NOT NULL,
+    request_id TEXT NOT NULL,
+    at         INTEGER NOT NULL,
+    PRIMARY KEY (aid, request_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX write_requests_by_time ON write_requests (at);
+  CREATE TABLE record_stamps (
+    aid    TEXT NOT NULL,
+    record TEXT NOT NULL,
+    member TEXT NOT NULL,
+    at     INTEGER NOT NULL,
+    PRIMARY KEY (aid, record, member)
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -3,6 +3,7 @@
 // the field holds a whole phone number and the box is ticked, and a press has a
 // code texted to the number, at most once per guard period.
 
+import { isErrorReply } from '../../core/channel';
 import type { AppContext } from '../../core/context';
 import { keepDigits, PHONE_LENGTH } from '../../domain/digits';
 
@@ -86,7 +87,7 @@ export function createPhoneForm(ctx: AppContext, state: PhoneFormState, options:
       ctx.$loginLog(options.sendLog);
       ctx.$getVerCode(state.phone, (reply) => {
         state.sendcodetoast = false;
-        if (reply?.detail === 'success') {
+        if (reply && !isErrorReply(reply) && reply.detail === 'success') {
           ctx.$export({ yzmtype: options.yzmtype });
           ctx.$navigate('loginyzm');
         } else {

@@ -7,7 +7,6 @@ import { toInt } from '../../domain/course-record';
 
 /** The pop-up hides this long after it shows. */
 export const REWARD_POPUP_MS = 1500;
-export const TASK_FINISH_ICON = '/static/images/task_finish_icon.png';
 
 export interface RewardPopupState {
   showjifenwindow: boolean;

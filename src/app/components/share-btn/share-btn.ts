@@ -3,9 +3,9 @@
 
 import type { ShareRecord, SharePage, ShareScene } from '../../../protocol';
 import type { AppContext } from '../../core/context';
+import { TASK_SHARE } from '../../domain/ledger';
 import type { ShareOutcome } from '../../platform/types';
 
-export const SHARE_TASK = '分享成果';
 
 export interface ShareTarget {
   text: string;
@@ -61,7 +61,7 @@ export function createShareSheet(ctx: AppContext, page: SharePage, hooks: ShareS
       }
       const href = shareLink(record, ctx.$globalDict.sharegetpara);
       // The share counts when the target is tapped, whether or not the pupil completes it.
-      ctx.$updateTask('dailyTask', SHARE_TASK);
+      ctx.$updateTask('dailyTask', TASK_SHARE);
       let outcome: ShareOutcome;
       try {
         outcome = await ctx.platform.share.share({

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPageApp, type PageApp } from '../../testing/page-app';
 import type { AgreementPage } from './agreement';
+import type { AgreementType } from '../../core/hand-off';
 
 const CLAUSES = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二', '十三', '十四', '十五'];
 
@@ -11,7 +12,8 @@ describe('agreement page', () => {
   });
 
   async function open(agtype?: string) {
-    if (agtype !== undefined) app.ctx.$export({ agtype });
+    // A value no page writes still falls back to the privacy policy.
+    if (agtype !== undefined) app.ctx.$export({ agtype: agtype as AgreementType });
     await app.open('first');
     app.ctx.$navigate('agreement');
     await app.flush();

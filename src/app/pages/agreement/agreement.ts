@@ -25,7 +25,7 @@ export const createAgreementPage: PageModelFactory = (ctx) => {
     onLoad() {
       from = ctx.$prepage;
       const agtype = ctx.$globalDict.agtype;
-      state.agtype = typeof agtype === 'string' ? agtype : '';
+      state.agtype = agtype ?? '';
       state.isagree = agtype === 'agreement';
       state.title = state.isagree ? '《PimloMorvane用户协议》' : '《PimloMorvane隐私协议》';
       state.text = state.isagree ? userAgreement(ctx.settings.makerName) : privacyPolicy(ctx.settings.makerName);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureBookData, fixtureCards, fixtureFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
-import { LOG_CHOICE, TAP_LOCK_MS, type ChooseCoursePage } from './chooseCourse';
+import { LOG_CHOICE, type ChooseCoursePage } from './chooseCourse';
+import { COURSE_TAP_LOCK_MS as TAP_LOCK_MS, type BookDepth, type BookFlow } from '../../domain/book-choice';
 
 const courseReply = () => ({ singleCourseInfo: fixtureCards(3), singleCourseRecord: {}, singleBookData: fixtureBookData() });
 
@@ -15,14 +16,14 @@ describe('course choice', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  async function open(sbbookname: string, sbdepth: number, CEorLook = 'ce') {
+  async function open(sbbookname: string, sbdepth: BookDepth, CEorLook: BookFlow = 'ce') {
     app.ctx.$export({ sbbookname, sbdepth, CEorLook });
     await app.open('chooseCourse');
     return app.top<ChooseCoursePage>();
   }
   const loads = () => app.platform.http.ofType('getsinglecourse').map((r) => r.body.lastcourse);
 
-  it.each([
+  it.each<[string, string, BookDepth, string[]]>([
     ['a whole book lists its levels', '部编语文', 2, ['七上', '七下', '八上']],
     ['a whole book with units lists its levels', '英语词汇', 3, ['初中词汇', '中考冲刺']],
     ['a level of a book with units lists its units', '人教英语-七下', 2, ['Unit1', 'Unit2']],
@@ -90,7 +91,7 @@ describe('course choice', () => {
       expect(app.stack().at(-1)).toBe('look');
     });
 
-    it.each([
+    it.each<[BookFlow, string]>([
       ['ce', 'selectBook'],
       ['look', 'fileset'],
     ])('back with CEorLook %s goes to %s', async (flow, target) => {

@@ -1,19 +1,9 @@
 import { reactive } from 'vue';
-import { courseChoices } from '../../domain/book-choice';
+import { COURSE_TAP_LOCK_MS, courseChoices, flowLabel, flowOf, flowTarget, type BookDepth } from '../../domain/book-choice';
 import { KEY_SEPARATOR, splitCourseKey } from '../../domain/course-key';
-import type { AppContext } from '../../core/context';
 import type { PageModel, PageModelFactory } from '../define';
 
-/** Taps stay locked this long after a load starts, whether or not its reply came. */
-export const TAP_LOCK_MS = 3000;
 export const LOG_CHOICE = '选choosecourse页面选了教材:';
-
-export type Flow = 'ce' | 'look';
-
-/** The study flow ends in the course entrance, the library flow in the document viewer. */
-export const flowOf = (ctx: AppContext): Flow => (ctx.$globalDict.CEorLook === 'look' ? 'look' : 'ce');
-export const flowTarget = (flow: Flow): string => (flow === 'look' ? 'look' : 'courseEntrance');
-export const flowLabel = (flow: Flow): string => (flow === 'look' ? '查看' : '学习');
 
 export interface ChooseCourseState {
   /** The book's name, the page title. */
@@ -35,17 +25,17 @@ export interface ChooseCoursePage extends PageModel {
 export const createChooseCoursePage: PageModelFactory = (ctx) => {
   const state: ChooseCourseState = reactive({ title: '', list: [], label: '学习', ready: true });
   let sbbookname = '';
-  let sbdepth = 2;
+  let sbdepth: BookDepth = 2;
 
   const page: ChooseCoursePage = {
     state,
 
     onLoad() {
-      sbbookname = String(ctx.$globalDict.sbbookname ?? '');
-      sbdepth = Number(ctx.$globalDict.sbdepth) === 3 ? 3 : 2;
+      sbbookname = ctx.$globalDict.sbbookname ?? '';
+      sbdepth = ctx.$globalDict.sbdepth ?? 2;
       state.title = splitCourseKey(sbbookname).book;
       state.list = courseChoices(sbbookname, sbdepth, ctx.$courseInfo?.bookDict);
-      state.label = flowLabel(flowOf(ctx));
+      state.label = flowLabel(flowOf(ctx.$globalDict.CEorLook));
     },
 
     choose(name) {
@@ -58,14 +48,14 @@ export const createChooseCoursePage: PageModelFactory = (ctx) => {
       }
       if (!state.ready) return;
       state.ready = false;
-      ctx.platform.notices.showToast({ title: '加载课程', icon: 'loading', duration: TAP_LOCK_MS });
-      setTimeout(() => (state.ready = true), TAP_LOCK_MS);
-      const target = flowTarget(flowOf(ctx));
+      ctx.platform.notices.showToast({ title: '加载课程', icon: 'loading', duration: COURSE_TAP_LOCK_MS });
+      setTimeout(() => (state.ready = true), COURSE_TAP_LOCK_MS);
+      const target = flowTarget(flowOf(ctx.$globalDict.CEorLook));
       ctx.$getsinglecourse(built, () => ctx.$navigate(target));
     },
 
     back() {
-      ctx.$navigate(flowOf(ctx) === 'look' ? 'fileset' : 'selectBook');
+      ctx.$navigate(flowOf(ctx.$globalDict.CEorLook) === 'look' ? 'fileset' : 'selectBook');
     },
   };
   return page;

@@ -82,7 +82,7 @@ export const createChooseGradePage: PageModelFactory = (ctx) => {
 
       from = ctx.$prepage;
       state.notyzm = from === 'selectBook' || from === 'home';
-      const start = String((from === 'selectBook' ? ctx.$globalDict.sbgrade : ctx.$agentinfo?.grade) ?? '');
+      const start = (from === 'selectBook' ? ctx.$globalDict.sbgrade : ctx.$agentinfo?.grade) ?? '';
       ctx.$export({ cgInitGrade: start });
       // A grade the server has switched off stays chosen though its cell is not drawn.
       state.selected = (GRADE_NAMES as readonly string[]).includes(start) ? start : DEFAULT_GRADE;

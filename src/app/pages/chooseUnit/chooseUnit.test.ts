@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureBookData, fixtureCards, fixtureFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
-import { TAP_LOCK_MS } from '../chooseCourse/chooseCourse';
 import { LOG_UNIT, type ChooseUnitPage } from './chooseUnit';
+import { COURSE_TAP_LOCK_MS as TAP_LOCK_MS, type BookFlow } from '../../domain/book-choice';
 
 describe('unit choice', () => {
   let app: PageApp;
@@ -14,7 +14,7 @@ describe('unit choice', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  async function open(level: string, CEorLook = 'ce', sbbookname = '英语词汇') {
+  async function open(level: string, CEorLook: BookFlow = 'ce', sbbookname = '英语词汇') {
     app.ctx.$export({ sbbookname, sbdepth: 3, CEorLook, cclevel: level });
     await app.open('chooseUnit');
     return app.top<ChooseUnitPage>();

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
-import { unitChoices } from '../../domain/book-choice';
+import { COURSE_TAP_LOCK_MS, flowOf, flowTarget, unitChoices } from '../../domain/book-choice';
 import { buildCourseKey, splitCourseKey } from '../../domain/course-key';
 import type { PageModel, PageModelFactory } from '../define';
-import { TAP_LOCK_MS, flowOf, flowTarget } from '../chooseCourse/chooseCourse';
 
 export const LOG_UNIT = '选教材环节中选了unit';
 
@@ -29,9 +28,9 @@ export const createChooseUnitPage: PageModelFactory = (ctx) => {
     state,
 
     onLoad() {
-      const book = splitCourseKey(String(ctx.$globalDict.sbbookname ?? '')).book;
+      const book = splitCourseKey(ctx.$globalDict.sbbookname ?? '').book;
       state.title = book;
-      state.level = String(ctx.$globalDict.cclevel ?? '');
+      state.level = ctx.$globalDict.cclevel ?? '';
       state.list = unitChoices(book, state.level, ctx.$courseInfo?.bookDict);
     },
 
@@ -40,8 +39,8 @@ export const createChooseUnitPage: PageModelFactory = (ctx) => {
       state.ready = false;
       ctx.$commonLog(LOG_UNIT);
       const key = buildCourseKey(state.title, state.level, unit);
-      setTimeout(() => (state.ready = true), TAP_LOCK_MS);
-      const target = flowTarget(flowOf(ctx));
+      setTimeout(() => (state.ready = true), COURSE_TAP_LOCK_MS);
+      const target = flowTarget(flowOf(ctx.$globalDict.CEorLook));
       ctx.$getsinglecourse(key, () => ctx.$navigate(target));
     },
 

@@ -78,7 +78,7 @@ export const createCourseEntrancePage: PageModelFactory = (ctx, info) => {
     state,
     onShow() {
       state.size = TEXT_SIZES[0];
-      const key = String(ctx.$globalDict.lastcourse ?? '');
+      const key = ctx.$globalDict.lastcourse ?? '';
       const parts = splitCourseKey(key);
       state.key = key;
       state.book = parts.book;

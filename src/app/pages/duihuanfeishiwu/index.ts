@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'duihuanfeishiwu',
   title: '联系客服兑换',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./duihuanfeishiwu').then((m) => m.createDuihuanfeishiwuPage),
+  view: () => import('./Duihuanfeishiwu.vue').then((m) => m.default),
 });

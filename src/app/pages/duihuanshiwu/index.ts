@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'duihuanshiwu',
   title: '兑换礼品',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./duihuanshiwu').then((m) => m.createDuihuanshiwuPage),
+  view: () => import('./Duihuanshiwu.vue').then((m) => m.default),
 });

@@ -4,10 +4,11 @@ import { COMBO_HIDE_MS } from '../../domain/drill-new';
 import { createPageApp } from '../../testing/page-app';
 import { FIXTURE_COURSE, fixtureCards, fixtureFirstData } from '../../testing/fixtures';
 import type { ExerciseNewPage } from './exercisenew';
+import type { DrillMode } from '../../domain/drill-mode';
 
 const START = new Date(2024, 2, 7, 10, 0, 0).getTime();
 
-async function drill(setup: { cards?: SingleCourseInfo; record?: SingleCourseRecord; ceType?: string; prepage?: string } = {}) {
+async function drill(setup: { cards?: SingleCourseInfo; record?: SingleCourseRecord; ceType?: DrillMode; prepage?: string } = {}) {
   const clock = { t: START, now: () => clock.t };
   const app = await createPageApp({ clock });
   const data = fixtureFirstData();

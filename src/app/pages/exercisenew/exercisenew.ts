@@ -112,7 +112,7 @@ export const createExercisenewPage: PageModelFactory = (ctx) => {
       {
         info: ctx.$singleCourseInfo,
         record: ctx.$singleCourseRecord,
-        ceType: String(ctx.$globalDict.CEtype ?? 'new'),
+        ceType: ctx.$globalDict.CEtype ?? 'new',
         prepage: ctx.$prepage,
       },
       drillCtx,

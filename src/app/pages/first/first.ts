@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
+import { isErrorReply } from '../../core/channel';
+import type { AgreementType } from '../../core/hand-off';
 import type { PageModelFactory } from '../define';
 import { isTicked, TICK_OFF, toggleTick } from '../../components/phone-form';
 
 /** Presses within this time of a trial request send nothing more. */
 export const TRIAL_GUARD_MS = 4000;
-
-export type AgreementKind = 'agreement' | 'pravicy';
 
 export interface FirstPage {
   state: { agreementPic: string };
@@ -14,7 +14,7 @@ export interface FirstPage {
   checkagree(): boolean;
   tologin(): void;
   freetry(): void;
-  toAgreement(kind: AgreementKind): void;
+  toAgreement(kind: AgreementType): void;
 }
 
 /** The welcome page: a free trial on this device, or the sign-in page, once the agreement is ticked. */
@@ -55,7 +55,7 @@ export const createFirstPage: PageModelFactory = (ctx) => {
         'getFreeTrydata',
         { deviceID: ctx.$getClientId() },
         (reply) => {
-          const firstData = reply?.firstData;
+          const firstData = reply && !isErrorReply(reply) ? reply.firstData : undefined;
           // A refusal from the server carries no account: report it like a failed request.
           if (!firstData) return failed();
           ctx.$initData(firstData, true, () => {

@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'giftbox',
   title: '礼品箱',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./giftbox').then((m) => m.createGiftboxPage),
+  view: () => import('./Giftbox.vue').then((m) => m.default),
 });

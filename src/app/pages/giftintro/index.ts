@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'giftintro',
   title: '礼品详情',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./giftintro').then((m) => m.createGiftintroPage),
+  view: () => import('./Giftintro.vue').then((m) => m.default),
 });

@@ -2,14 +2,14 @@ import { reactive } from 'vue';
 import { NO_COURSE } from '../../domain/book-choice';
 import { splitCourseKey, stepCourseKey, type StepDirection } from '../../domain/course-key';
 import { bookProgress, learnedCount, percentOf } from '../../domain/course-record';
+import { openReview } from '../../core/review';
 import { hasUnseenStreakGift, jifenText } from '../../domain/ledger';
 import { createHomePromotions, type HomePromotions } from '../../components/home-promotions';
 import type { PageModel, PageModelFactory } from '../define';
 
 /** The grade of an account that has none yet. */
 export const DEFAULT_GRADE = '初二';
-/** How long the review's loading toast may stay when no reply comes. */
-export const REVIEW_LOAD_TOAST_MS = 10000;
+export { REVIEW_LOAD_TOAST_MS } from '../../core/review';
 
 export const LOG_PREVIOUS = '点击首页左箭头';
 export const LOG_NEXT = '点击首页右箭头';
@@ -123,8 +123,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
   function reviewCount(): number {
     const listed = ctx.$reviewList;
     if (Array.isArray(listed) && listed.length > 0) return listed.length;
-    const loaded = ctx.$globalDict.fuxiceinfo;
-    return Array.isArray(loaded) && loaded.length > 0 ? loaded.length : 0;
+    return ctx.$globalDict.fuxiceinfo?.length ?? 0;
   }
 
   const page: HomePage = {
@@ -153,7 +152,6 @@ export const createHomePage: PageModelFactory = (ctx) => {
         ctx.$updateAgentinfo(['grade']);
       }
       state.grade = agent.grade;
-      // The focus icon and a finished countdown are handled here.
       ctx.$dealdailyrecord('lastLearnDate', 'date');
       if (withCheckIn) checkInLabels();
       promotions.dailyVersionCheck();
@@ -200,13 +198,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
 
     review() {
       state.fuxiwindow = false;
-      ctx.platform.notices.showToast({ title: '正在加载...', icon: 'loading', duration: REVIEW_LOAD_TOAST_MS });
-      ctx.channel.send('getReview', { aid: ctx.$agentinfo?.aid ?? '' }, (reply) => {
-        ctx.platform.notices.hideToast();
-        // An error body is not a list of due cards; the review then shows none.
-        ctx.$export({ fuxiceinfo: Array.isArray(reply) ? reply : [] });
-        ctx.$navigate('fuxice');
-      });
+      openReview(ctx);
     },
 
     toTask() {

@@ -2,7 +2,6 @@ import { definePage } from '../define';
 
 export default definePage({
   name: 'home',
-  tab: true,
   title: '首页',
   model: () => import('./home').then((m) => m.createHomePage),
   view: () => import('./Home.vue').then((m) => m.default),

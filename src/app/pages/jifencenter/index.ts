@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'jifencenter',
   title: '积分中心',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./jifencenter').then((m) => m.createJifencenterPage),
+  view: () => import('./Jifencenter.vue').then((m) => m.default),
 });

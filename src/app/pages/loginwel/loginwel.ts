@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
-import type { FirstData, FirstDataReply, QqUserInfo } from '../../../protocol';
+import type { FirstData, QqUserInfo } from '../../../protocol';
+import { isErrorReply, type Reply } from '../../core/channel';
 import type { AppContext } from '../../core/context';
+import type { AgreementType } from '../../core/hand-off';
 import { PHONE_LENGTH } from '../../domain/digits';
 import type { PageModelFactory } from '../define';
 import { createPhoneForm, LINE_IDLE, TICK_OFF } from '../../components/phone-form';
@@ -35,7 +37,7 @@ export interface LoginwelPage {
   back(): void;
   inputphone(text: unknown): void;
   clickAgree(): void;
-  toAgreement(kind: 'agreement' | 'pravicy'): void;
+  toAgreement(kind: AgreementType): void;
   getVerCode(): void;
   login_weixin(): Promise<void>;
   login_qq(): Promise<void>;
@@ -65,8 +67,8 @@ export const createLoginwelPage: PageModelFactory = (ctx) => {
     yzmtype: 'phone',
   });
 
-  function signedIn(reply: FirstDataReply | undefined, kind: SocialKind): void {
-    const firstData = reply?.firstData;
+  function signedIn(reply: Reply<'qqlogin' | 'getWechatInfo'> | undefined, kind: SocialKind): void {
+    const firstData = reply && !isErrorReply(reply) ? reply.firstData : undefined;
     if (!firstData) return; // a refused sign-in shows nothing; the page stays
     ctx.$initData(firstData, false, () => {
       ctx.$export({ logout: false });

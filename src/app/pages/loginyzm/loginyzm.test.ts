@@ -3,6 +3,7 @@ import { INSPIRE_TOAST_MS } from '../../domain/ledger';
 import { makeFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
 import type { LoginyzmPage } from './loginyzm';
+import type { CodePageType } from '../../core/hand-off';
 
 const PHONE = '13812345678';
 
@@ -15,7 +16,7 @@ describe('code page', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  async function openCodePage(yzmtype = 'phone') {
+  async function openCodePage(yzmtype: CodePageType = 'phone') {
     app.ctx.$phone = PHONE;
     app.ctx.$export({ yzmtype });
     await app.open('loginyzm');

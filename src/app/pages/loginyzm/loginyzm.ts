@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { isErrorReply } from '../../core/channel';
 import type { FirstData } from '../../../protocol';
 import { CODE_LENGTH, keepDigits } from '../../domain/digits';
 import { INSPIRE_TOAST_MS, TASK_LOGIN } from '../../domain/ledger';
@@ -97,7 +98,7 @@ export const createLoginyzmPage: PageModelFactory = (ctx) => {
       { phone, deviceID: ctx.$getClientId(), aid: ctx.$agentinfo?.aid ?? '', yzmtype, code },
       (reply) => {
         notices.hideLoading();
-        if (reply?.firstData) {
+        if (reply && !isErrorReply(reply) && reply.firstData) {
           accepted(reply.firstData);
           return;
         }
@@ -145,7 +146,7 @@ export const createLoginyzmPage: PageModelFactory = (ctx) => {
       ctx.$loginLog('点击重新获取验证码');
       ctx.$getVerCode(ctx.$phone, (reply) => {
         state.sendcodetoast = false;
-        if (reply?.detail === 'success') {
+        if (reply && !isErrorReply(reply) && reply.detail === 'success') {
           notices.showToast({ title: '验证码已发送', icon: 'none', position: 'bottom' });
           startCountdown();
         } else {

@@ -1,7 +1,8 @@
 import { markRaw, reactive } from 'vue';
 import type { PageModelFactory } from '../define';
 import { createRewardPopup, type RewardPopupState } from '../../components/reward-popup';
-import { createShareSheet, SHARE_TASK, type ShareSheet } from '../../components/share-btn';
+import { createShareSheet, type ShareSheet } from '../../components/share-btn';
+import { TASK_SHARE } from '../../domain/ledger';
 import { makeRenderList, type RenderEntry } from '../../domain/render-list';
 import { buildShareQuery, reportShareTitle } from '../../domain/report';
 import { stepTextSize, TEXT_SIZES } from '../../domain/text-size';
@@ -45,7 +46,7 @@ export const createLookPage: PageModelFactory = (ctx) => {
     // the sheet closes and a reward the share earned shows now.
     onShared() {
       state.showShare = false;
-      reward.offer(SHARE_TASK);
+      reward.offer(TASK_SHARE);
     },
   });
 
@@ -53,7 +54,7 @@ export const createLookPage: PageModelFactory = (ctx) => {
     state,
     sheet,
     onShow() {
-      reward.offer(SHARE_TASK);
+      reward.offer(TASK_SHARE);
       state.size = TEXT_SIZES[0];
       // Only read by the view; a long course need not be made deeply reactive.
       state.renderList = markRaw(makeRenderList(ctx.$singleCourseInfo));

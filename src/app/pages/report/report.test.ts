@@ -4,6 +4,7 @@ import { REWARD_POPUP_MS } from '../../components/reward-popup';
 import { createPageApp } from '../../testing/page-app';
 import { FIXTURE_COURSE, fixtureFirstData } from '../../testing/fixtures';
 import type { ReportPage } from './report';
+import type { DrillMode } from '../../domain/drill-mode';
 
 const TODAY = new Date(2024, 2, 7, 10, 0, 0).getTime();
 
@@ -17,7 +18,7 @@ const AFTER_DRILL: SingleCourseRecord = {
   newtime: 150,
 };
 
-async function report(setup: { record?: SingleCourseRecord; ceType?: string; studyDone?: boolean } = {}) {
+async function report(setup: { record?: SingleCourseRecord; ceType?: DrillMode; studyDone?: boolean } = {}) {
   const clock = { now: () => TODAY };
   const app = await createPageApp({ clock });
   const data = fixtureFirstData();
@@ -124,7 +125,7 @@ describe('sharing from the report', () => {
 });
 
 describe('going on from the report', () => {
-  it.each<[string, string, string]>([
+  it.each<[DrillMode, string, string]>([
     ['old', 'exercise', 'report点击了继续学习'],
     ['new', 'exercisenew', 'report点击了新模式的继续学习'],
     ['newWrong', 'exercisenew', 'report点击了只做错词的继续学习'],

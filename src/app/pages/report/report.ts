@@ -2,10 +2,10 @@ import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
 import type { AppContext } from '../../core/context';
 import { createRewardPopup, type RewardPopupState } from '../../components/reward-popup';
-import { createShareSheet, SHARE_TASK, type ShareSheet } from '../../components/share-btn';
+import { createShareSheet, type ShareSheet } from '../../components/share-btn';
 import { closeStudyRun, toInt } from '../../domain/course-record';
-import { STUDY_TASK } from '../../domain/drill-new';
 import { DRILL_PAGE, isDrillMode, type DrillMode } from '../../domain/drill-mode';
+import { TASK_SHARE, TASK_STUDY } from '../../domain/ledger';
 import { buildShareQuery, reportFigures, reportShareTitle, shareTipShown, type ReportFigures } from '../../domain/report';
 
 const CONTINUE_LOGS: Record<DrillMode, string> = {
@@ -66,12 +66,12 @@ export const createReportPage: PageModelFactory = (ctx) => {
 
   function offerShareReward(): void {
     if (!shareFlags.get(ctx)) return;
-    reward.offer(SHARE_TASK, () => shareFlags.set(ctx, false));
+    reward.offer(TASK_SHARE, () => shareFlags.set(ctx, false));
   }
 
   function showFigures(): void {
     state.showsharetip = shareTipShown(ctx.$commondict?.jifentask, ctx.$gettodaydate());
-    state.sharescore = toInt(ctx.$commondict?.taskDetailDict?.dailyTask?.[SHARE_TASK]?.jifen);
+    state.sharescore = toInt(ctx.$commondict?.taskDetailDict?.dailyTask?.[TASK_SHARE]?.jifen);
     Object.assign(state, reportFigures(ctx.$singleCourseRecord, ctx.$singleCourseInfo));
   }
 
@@ -89,7 +89,7 @@ export const createReportPage: PageModelFactory = (ctx) => {
     state,
     sheet,
     onShow() {
-      reward.offer(STUDY_TASK);
+      reward.offer(TASK_STUDY);
       offerShareReward();
       showFigures();
       state.pulse++;
@@ -101,7 +101,7 @@ export const createReportPage: PageModelFactory = (ctx) => {
       state.showShare = false;
     },
     share() {
-      const key = String(ctx.$globalDict.lastcourse ?? '');
+      const key = ctx.$globalDict.lastcourse ?? '';
       const title = reportShareTitle(ctx.$agentinfo?.grade, ctx.$calculateSubject(key));
       const text = ctx.$calculateZhishidian() ?? '';
       // Each value percent-encoded: a card text with "&", "#" or "%" would cut the link.

@@ -8,14 +8,12 @@ import {
   firstSelection,
   subjectTabs,
   type BookCard,
+  type BookFlow,
   type ShownEntry,
   type SubjectTab,
 } from '../../domain/book-choice';
 import type { AppContext } from '../../core/context';
 import type { PageModel, PageModelFactory } from '../define';
-
-/** The study flow hands "ce" to the course choice; the library browser "look". */
-export type BookChoiceMode = 'ce' | 'look';
 
 export const REQUEST_MAX_LENGTH = 25;
 
@@ -53,7 +51,7 @@ export interface BookChoicePage extends PageModel {
 }
 
 /** The book choice; the study flow's `selectBook` and the library's `fileset` differ only by mode. */
-export function createBookChoicePage(ctx: AppContext, mode: BookChoiceMode): BookChoicePage {
+export function createBookChoicePage(ctx: AppContext, mode: BookFlow): BookChoicePage {
   const state: BookChoiceState = reactive({
     grade: '',
     topList: [],
@@ -96,8 +94,7 @@ export function createBookChoicePage(ctx: AppContext, mode: BookChoiceMode): Boo
 
     onShow() {
       state.requestText = '';
-      const handed = ctx.$globalDict.lastcourse;
-      const lastcourse = typeof handed === 'string' && handed !== '' ? handed : NO_COURSE;
+      const lastcourse = ctx.$globalDict.lastcourse || NO_COURSE;
       const start = browseStart(ctx.$agentinfo?.grade ?? '', lastcourse, ctx.$prepage, bookDict());
       state.grade = start.grade;
       ctx.$export({ sbgrade: start.grade });
@@ -142,7 +139,7 @@ export function createBookChoicePage(ctx: AppContext, mode: BookChoiceMode): Boo
       const initial = ctx.$globalDict.cgInitGrade;
       const agent = ctx.$agentinfo;
       // A grade chosen only to browse other books is taken back on leaving.
-      if (ctx.$prepage === 'chooseGrade' && agent && typeof initial === 'string' && initial !== '' && agent.grade !== initial) {
+      if (ctx.$prepage === 'chooseGrade' && agent && initial && agent.grade !== initial) {
         agent.grade = initial;
         ctx.$updateGrade(initial);
       }

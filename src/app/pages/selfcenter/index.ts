@@ -2,7 +2,6 @@ import { definePage } from '../define';
 
 export default definePage({
   name: 'selfcenter',
-  tab: true,
   title: '个人中心',
   model: () => import('./selfcenter').then((m) => m.createSelfcenterPage),
   view: () => import('./Selfcenter.vue').then((m) => m.default),

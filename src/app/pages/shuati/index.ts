@@ -1,9 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'shuati',
-  tab: true,
   title: '刷题',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./shuati').then((m) => m.createShuatiPage),
+  view: () => import('./Shuati.vue').then((m) => m.default),
 });

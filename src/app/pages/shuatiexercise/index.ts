@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'shuatiexercise',
   title: '刷题',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./shuatiexercise').then((m) => m.createShuatiexercisePage),
+  view: () => import('./Shuatiexercise.vue').then((m) => m.default),
 });

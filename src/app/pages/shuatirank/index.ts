@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'shuatirank',
   title: '排行榜',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./shuatirank').then((m) => m.createShuatirankPage),
+  view: () => import('./Shuatirank.vue').then((m) => m.default),
 });

@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'shuatireport',
   title: '刷题报告',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./shuatireport').then((m) => m.createShuatireportPage),
+  view: () => import('./Shuatireport.vue').then((m) => m.default),
 });

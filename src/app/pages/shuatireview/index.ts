@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'shuatireview',
-  title: '答题回顾',
-  model: placeholderModel,
-  view: placeholderView,
+  title: '查看解析',
+  model: () => import('./shuatireview').then((m) => m.createShuatireviewPage),
+  view: () => import('./Shuatireview.vue').then((m) => m.default),
 });

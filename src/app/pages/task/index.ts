@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'task',
   title: '任务',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./task').then((m) => m.createTaskPage),
+  view: () => import('./Task.vue').then((m) => m.default),
 });

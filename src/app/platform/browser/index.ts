@@ -2,6 +2,8 @@ import type { Platform } from '../types';
 import type { PageHost } from '../../host/types';
 import { createBrowserAudio } from './audio';
 import { createBrowserClipboard } from './clipboard';
+import { createBrowserConnectivity } from './connectivity';
+import { createBrowserDatabase } from './database';
 import { createBrowserDevice } from './device';
 import { createBrowserHttp } from './http';
 import { createBrowserLinks } from './links';
@@ -17,6 +19,8 @@ export function createBrowserPlatform(host: PageHost): Platform {
   const clipboard = createBrowserClipboard();
   return {
     host,
+    database: createBrowserDatabase(),
+    connectivity: createBrowserConnectivity(),
     notices: createBrowserNotices(),
     storage,
     http: createBrowserHttp(),

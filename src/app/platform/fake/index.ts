@@ -5,6 +5,8 @@ import type {
   AudioPlayer,
   AudioService,
   ClipboardService,
+  Connectivity,
+  DeviceDatabase,
   DeviceIdentity,
   HttpClient,
   HttpResult,
@@ -75,10 +77,68 @@ export class FakeStorage implements KeyValueStorage {
   }
 }
 
+/** The device database in memory; values are cloned in and out as IndexedDB does. */
+export class FakeDatabase implements DeviceDatabase {
+  readonly values = new Map<string, unknown>();
+  async get<T>(key: string) {
+    const v = this.values.get(key);
+    return v === undefined ? undefined : (structuredClone(v) as T);
+  }
+  async set(key: string, value: unknown) {
+    this.values.set(key, structuredClone(value));
+  }
+  async del(keys: string[]) {
+    for (const k of keys) this.values.delete(k);
+  }
+  async entries<T>(prefix: string) {
+    return [...this.values.entries()]
+      .filter(([k]) => k.startsWith(prefix))
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([k, v]): [string, T] => [k, structuredClone(v) as T]);
+  }
+}
+
+/** Online and visible until a test says otherwise; `goOnline()` and `show()` fire the events. */
+export class FakeConnectivity implements Connectivity {
+  online = true;
+  private readonly onlineHandlers: Array<() => void> = [];
+  private readonly visibleHandlers: Array<() => void> = [];
+  isOnline() {
+    return this.online;
+  }
+  onOnline(callback: () => void) {
+    this.onlineHandlers.push(callback);
+  }
+  onVisible(callback: () => void) {
+    this.visibleHandlers.push(callback);
+  }
+  goOffline() {
+    this.online = false;
+  }
+  goOnline() {
+    this.online = true;
+    for (const h of this.onlineHandlers) h();
+  }
+  show() {
+    for (const h of this.visibleHandlers) h();
+  }
+}
+
 export interface SentRequest {
   url: string;
+  /** The body without the outbox's envelope, so page tests compare what the page sent. */
   body: Record<string, unknown>;
+  /** The outbox's `requestId` and `actedAt`, when the request carried them. */
+  envelope: { requestId?: unknown; actedAt?: unknown };
   raw: string;
+}
+
+function splitEnvelope(parsed: Record<string, unknown>): Pick<SentRequest, 'body' | 'envelope'> {
+  const { requestId, actedAt, ...body } = parsed;
+  const envelope: SentRequest['envelope'] = {};
+  if (requestId !== undefined) envelope.requestId = requestId;
+  if (actedAt !== undefined) envelope.actedAt = actedAt;
+  return { body, envelope };
 }
 
 type Responder = (body: Record<string, unknown>) => unknown | Promise<unknown>;
@@ -95,7 +155,7 @@ export class FakeHttp implements HttpClient {
   private open: Array<{ req: SentRequest; resolve: (r: HttpResult) => void }> = [];
 
   postJson(url: string, raw: string): Promise<HttpResult> {
-    const req: SentRequest = { url, raw, body: JSON.parse(raw) as Record<string, unknown> };
+    const req: SentRequest = { url, raw, ...splitEnvelope(JSON.parse(raw) as Record<string, unknown>) };
     this.sent.push(req);
     const responder = this.responders.get(String(req.body.type));
     if (responder) {
@@ -117,11 +177,11 @@ export class FakeHttp implements HttpClient {
   }
 
   /** Answers the oldest open request of the type; a string is sent as the raw body. */
-  reply(type: string, body: unknown): boolean {
+  reply(type: string, body: unknown, status = 200): boolean {
     const i = this.open.findIndex((o) => o.req.body.type === type);
     if (i < 0) return false;
     const [{ resolve }] = this.open.splice(i, 1);
-    resolve({ ok: true, status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) });
+    resolve({ ok: true, status, body: typeof body === 'string' ? body : JSON.stringify(body) });
     return true;
   }
 

@@ -3,12 +3,15 @@
 import { createAppContext, type AppContext, type Clock } from '../../core/context';
 import { createCorePageHost, type CorePageHost } from '../../host/page-host';
 import type { PageHooks, PageQuery } from '../../host/types';
-import { findPage, PAGE_NAMES, TAB_NAMES } from '../../pages/registry';
+import { TAB_PAGES } from '../../host/tab-bar';
+import { findPage, PAGE_NAMES } from '../../pages/registry';
 import { readSettings, type Settings } from '../../settings';
 import type { Platform } from '../types';
 import {
   FakeAudio,
   FakeClipboard,
+  FakeConnectivity,
+  FakeDatabase,
   FakeDevice,
   FakeHttp,
   FakeLinks,
@@ -22,6 +25,8 @@ import {
 
 export interface FakePlatform extends Platform {
   host: CorePageHost;
+  database: FakeDatabase;
+  connectivity: FakeConnectivity;
   notices: FakeNotices;
   storage: FakeStorage;
   http: FakeHttp;
@@ -41,6 +46,8 @@ export interface FakeAppOptions {
   clock?: Clock;
   random?: () => number;
   settings?: Partial<Settings>;
+  /** The device database, to start an app on what an earlier one left behind. */
+  database?: FakeDatabase;
 }
 
 export interface FakeApp {
@@ -57,7 +64,7 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
   let ctx!: AppContext;
   const host = createCorePageHost({
     pages: PAGE_NAMES,
-    tabs: TAB_NAMES,
+    tabs: TAB_PAGES,
     async loadPage(name, query) {
       if (options.loadPage) return options.loadPage(name, query, ctx);
       const def = findPage(name)!;
@@ -67,6 +74,8 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
   });
   const platform: FakePlatform = {
     host,
+    database: options.database ?? new FakeDatabase(),
+    connectivity: new FakeConnectivity(),
     notices: new FakeNotices(),
     storage: new FakeStorage(),
     http: new FakeHttp(),

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { PageModelFactory } from '../define';
+import type { PageModelFactory } from '../pages/define';
 
 /** A page that exists by name and title until its own screen is built. */
 export const createPlaceholderPage: PageModelFactory = (ctx, page) => {

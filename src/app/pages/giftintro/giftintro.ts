@@ -1,0 +1,55 @@
+import { reactive } from 'vue';
+import type { GiftItem } from '../../../protocol';
+import type { PageModelFactory } from '../define';
+import { checkRedeem, GIFT_PHYSICAL, GIFT_VIRTUAL, payGift, refusalToast, SHORT_TOAST, BAD_PRICE_TOAST } from '../../domain/gifts';
+import { GIFT_CODE_LENGTH } from '../../domain/ledger';
+
+export interface GiftintroPage {
+  state: { giftmsg: GiftItem | undefined };
+  onShow(): void;
+  back(): void;
+  duihuan(): void;
+}
+
+/** A gift's details and "立即兑换". */
+export const createGiftintroPage: PageModelFactory = (ctx) => {
+  const state = reactive({ giftmsg: undefined as GiftItem | undefined });
+  const refuse = (title: string) => ctx.platform.notices.showToast(refusalToast(title));
+
+  const page: GiftintroPage = {
+    state,
+    onShow() {
+      state.giftmsg = ctx.$globalDict.giftmsg;
+    },
+    back() {
+      ctx.$navigate(ctx.$prepage === 'task' ? 'task' : 'jifencenter');
+    },
+    duihuan() {
+      const gift = state.giftmsg;
+      const ledger = ctx.$commondict?.jifentask;
+      if (!gift || !ledger) return;
+      const code = ctx.$getRandomCode(GIFT_CODE_LENGTH) as string;
+      ctx.$export({ activecode: code });
+      const check = checkRedeem(ledger, gift);
+      if (!check.ok) {
+        if (check.reason === 'price') {
+          ctx.$commonLog('礼品详情页点了兑换，但是礼品价格无效');
+        } else {
+          ctx.$commonLog('礼品详情页点了兑换，但是积分不够');
+        }
+        refuse(check.reason === 'price' ? BAD_PRICE_TOAST : SHORT_TOAST);
+        return;
+      }
+      if (gift.type === GIFT_VIRTUAL) {
+        const save = payGift(ledger, gift, check.price, code);
+        ctx.$updatejifentask(save.jifentask, save.keylist);
+        ctx.$commonLog('要兑换的礼品为：' + gift.description + ',激活码为：' + code);
+        ctx.$navigate('duihuanfeishiwu');
+      } else if (gift.type === GIFT_PHYSICAL) {
+        // Paid on the address form, once the address is complete.
+        ctx.$navigate('duihuanshiwu');
+      }
+    },
+  };
+  return page;
+};

@@ -1,0 +1,93 @@
+/**
+ * The envelope of the app's writes. The app's outbox sends a write again when
+ * its answer was lost, and sends it late after a time offline, so:
+ * - `requestId`: a write of an account whose id was stored in the last day is
+ *   answered as taken and not stored again (a retried address is one address);
+ * - `actedAt`: each member of a record remembers when the pupil last changed it,
+ *   and a write older than that leaves it as it is (a phone back online after an
+ *   hour does not undo what the pupil did meanwhile on another device).
+ * A write without them is stored as it always was. An `actedAt` ahead of the
+ * server's clock counts as now, so a phone whose clock runs fast cannot shut out
+ * the pupil's other devices.
+ */
+import type { EnvelopeFields, WriteType } from '../../protocol';
+import { MS_PER_DAY } from '../clock';
+import type { OpContext } from './context';
+
+export const REQUEST_ID_KEPT_MS = MS_PER_DAY;
+
+/** Stamped as one member when the record is always sent and stored whole. */
+const WHOLE = '*';
+
+type Fields = Record<string, unknown>;
+const nested = (v: unknown, k: string): unknown => (v && typeof v === 'object' ? (v as Fields)[k] : undefined);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The account a write belongs to; empty for writes not bound to one (sign-in logs). */
+function accountOf(type: WriteType, f: Fields): string {
+  switch (type) {
+    case 'updateAgentinfo':
+      return text(nested(f.agentinfo, 'aid'));
+    case 'tomato':
+      return text(nested(f.cardinfo, 'user'));
+    case 'loginLog':
+      return '';
+    default:
+      return text(f.aid);
+  }
+}
+
+/** The record a write changes and the members of it that it changes. */
+function changesOf(type: WriteType, f: Fields): { record: string; members: string[] } | undefined {
+  const keylist = Array.isArray(f.keylist) ? f.keylist.filter((k): k is string => typeof k === 'string') : [];
+  switch (type) {
+    case 'updateSingleCourseRecord':
+      return { record: 'course:' + text(f.lastcourse), members: [WHOLE] };
+    case 'updateDailyRecord':
+      return { record: 'dailyRecord', members: [WHOLE] };
+    case 'updateShuatirecord':
+      return { record: 'shuatiRecord', members: [WHOLE] };
+    // The grade is a member of the account record, whichever request changes it.
+    case 'updateGrade':
+      return { record: 'agentinfo', members: ['grade'] };
+    case 'updateAgentinfo':
+      return { record: 'agentinfo', members: keylist };
+    case 'updatejifentask':
+      return { record: 'jifentask', members: keylist };
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Runs one write under its envelope: `store` runs the operation with the input
+ * it is given (a keylist cut to the members that are not stale).
+ */
+export function runWrite(type: WriteType, input: Fields & EnvelopeFields, ctx: OpContext, store: (fields: Fields) => unknown): unknown {
+  const { requestId, actedAt, ...fields } = input;
+  const aid = accountOf(type, fields);
+  if (!aid || (requestId === undefined && actedAt === undefined)) return store(fields);
+  const now = ctx.clock.now();
+  const db = ctx.store;
+  return db.transaction(() => {
+    if (requestId !== undefined) {
+      db.dropRequestsBefore(now - REQUEST_ID_KEPT_MS);
+      if (db.hasRequest(aid, requestId, now - REQUEST_ID_KEPT_MS)) return {};
+    }
+    let reply: unknown;
+    const changes = actedAt === undefined ? undefined : changesOf(type, fields);
+    if (changes && actedAt !== undefined) {
+      const at = Math.min(actedAt, now);
+      const stamps = db.recordStamps(aid, changes.record);
+      const fresh = changes.members.filter((m) => (stamps.get(m) ?? -Infinity) <= at);
+      if (fresh.length === 0) return {}; // everything it carries is older than what is stored
+      const cut = 'keylist' in fields ? { ...fields, keylist: fresh } : fields;
+      reply = store(cut);
+      for (const m of fresh) db.setRecordStamp(aid, changes.record, m, at);
+    } else {
+      reply = store(fields);
+    }
+    if (requestId !== undefined) db.addRequest(aid, requestId, now);
+    return reply;
+  });
+}

@@ -1,0 +1,22 @@
+/** The pupil's own records: the whole per-account records and one record per studied course. */
+import type { DailyRecord, JifenTask, ShuatiRecord, SingleCourseRecord } from '../../protocol';
+
+/** The records kept whole per account, by kind. */
+export interface AccountDocs {
+  dailyRecord: DailyRecord;
+  shuatiRecord: ShuatiRecord;
+  jifentask: JifenTask;
+}
+
+export type AccountDocKind = keyof AccountDocs;
+
+/** Records travel as the app sent them: the store neither checks nor changes them. */
+export interface RecordRepository {
+  getAccountDoc<K extends AccountDocKind>(aid: string, kind: K): AccountDocs[K] | undefined;
+  putAccountDoc<K extends AccountDocKind>(aid: string, kind: K, doc: AccountDocs[K]): void;
+
+  getCourseRecord(aid: string, courseKey: string): SingleCourseRecord | undefined;
+  putCourseRecord(aid: string, courseKey: string, record: SingleCourseRecord, learned: number, at: number): void;
+  /** Learned counts of this account for the given courses (absent = never studied). */
+  learnedCounts(aid: string, courseKeys: readonly string[]): Map<string, number>;
+}

@@ -1,0 +1,78 @@
+import type { Statement } from 'better-sqlite3';
+import type { AccountLookup, AccountRepository, AccountRow, StoredAgentInfo } from '../accounts';
+import type { Db } from '../db';
+import { fromJson, toJson } from './json';
+
+interface AccountDbRow {
+  aid: string;
+  info: string;
+  phone: string | null;
+  trial_device: string | null;
+  wechat_id: string | null;
+  qq_id: string | null;
+  correct: number;
+  appflag: string;
+  created_at: number;
+}
+
+const LOOKUP_COLUMN: Record<AccountLookup, string> = {
+  phone: 'phone',
+  trialDevice: 'trial_device',
+  wechatId: 'wechat_id',
+  qqId: 'qq_id',
+};
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The named members are always text, whatever an older row holds. */
+function infoOf(json: string): StoredAgentInfo {
+  const raw = fromJson<Record<string, unknown>>(json);
+  return { ...raw, name: text(raw.name), grade: text(raw.grade), img: text(raw.img), lastcourse: text(raw.lastcourse) };
+}
+
+function toAccount(row: AccountDbRow): AccountRow {
+  return {
+    aid: row.aid,
+    info: infoOf(row.info),
+    phone: row.phone,
+    trialDevice: row.trial_device,
+    wechatId: row.wechat_id,
+    qqId: row.qq_id,
+    correct: row.correct,
+    appflag: row.appflag,
+    createdAt: row.created_at,
+  };
+}
+
+export function sqliteAccounts(db: Db): AccountRepository {
+  const st = {
+    create: db.prepare(
+      `INSERT INTO accounts (aid, info, phone, trial_device, wechat_id, qq_id, correct, appflag, created_at)
+       VALUES (@aid, @info, @phone, @trialDevice, @wechatId, @qqId, @correct, @appflag, @createdAt)`,
+    ),
+    get: db.prepare<[string], AccountDbRow>('SELECT * FROM accounts WHERE aid = ?'),
+    find: Object.fromEntries(
+      Object.entries(LOOKUP_COLUMN).map(([k, col]) => [k, db.prepare<[string], AccountDbRow>(`SELECT * FROM accounts WHERE ${col} = ?`)]),
+    ) as Record<AccountLookup, Statement<[string], AccountDbRow>>,
+    setInfo: db.prepare('UPDATE accounts SET info = ? WHERE aid = ?'),
+    setPhone: db.prepare('UPDATE accounts SET phone = ? WHERE aid = ?'),
+    setTrial: db.prepare('UPDATE accounts SET trial_device = ? WHERE aid = ?'),
+    setCorrect: db.prepare('UPDATE accounts SET correct = ? WHERE aid = ?'),
+    setAppflag: db.prepare('UPDATE accounts SET appflag = ? WHERE aid = ?'),
+    topByCorrect: db.prepare<[number], AccountDbRow>(
+      'SELECT * FROM accounts WHERE correct > 0 ORDER BY correct DESC, created_at ASC LIMIT ?',
+    ),
+  };
+  const maybe = (row: AccountDbRow | undefined) => (row ? toAccount(row) : undefined);
+  return {
+    createAccount: (row) => void st.create.run({ ...row, info: toJson(row.info) }),
+    getAccount: (aid) => maybe(st.get.get(aid)),
+    findAccount: (by, value) => maybe(st.find[by].get(value)),
+    setAccountInfo: (aid, info) => void st.setInfo.run(toJson(info), aid),
+    setAccountPhone: (aid, phone) => void st.setPhone.run(phone, aid),
+    setAccountTrialDevice: (aid, device) => void st.setTrial.run(device, aid),
+    setAccountCorrect: (aid, correct) => void st.setCorrect.run(correct, aid),
+    setAccountAppflag: (aid, appflag) => void st.setAppflag.run(appflag, aid),
+    topAccountsByCorrect: (limit) => st.topByCorrect.all(limit).map(toAccount),
+  };
+}

@@ -1,0 +1,36 @@
+import type { CodeRepository } from '../codes';
+import type { Db } from '../db';
+
+export function sqliteCodes(db: Db): CodeRepository {
+  const st = {
+    getCode: db.prepare<[string], { phone: string; salt: string; hash: string; expires_at: number; wrong_tries: number }>(
+      'SELECT * FROM sms_codes WHERE phone = ?',
+    ),
+    putCode: db.prepare(
+      `INSERT INTO sms_codes (phone, salt, hash, expires_at, wrong_tries) VALUES (@phone, @salt, @hash, @expiresAt, @wrongTries)
+       ON CONFLICT (phone) DO UPDATE SET salt = excluded.salt, hash = excluded.hash, expires_at = excluded.expires_at,
+       wrong_tries = excluded.wrong_tries`,
+    ),
+    setTries: db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE phone = ?'),
+    deleteCode: db.prepare('DELETE FROM sms_codes WHERE phone = ?'),
+    addSend: db.prepare('INSERT INTO sms_sends (phone, client, at) VALUES (?, ?, ?)'),
+    sendsByPhone: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND at > ?'),
+    sendsByClient: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND at > ?'),
+    lastSend: db.prepare<[string], { at: number | null }>('SELECT MAX(at) AS at FROM sms_sends WHERE phone = ?'),
+    pruneSends: db.prepare('DELETE FROM sms_sends WHERE at <= ?'),
+  };
+  return {
+    getCode: (phone) => {
+      const r = st.getCode.get(phone);
+      return r ? { phone: r.phone, salt: r.salt, hash: r.hash, expiresAt: r.expires_at, wrongTries: r.wrong_tries } : undefined;
+    },
+    putCode: (row) => void st.putCode.run(row),
+    setCodeWrongTries: (phone, tries) => void st.setTries.run(tries, phone),
+    deleteCode: (phone) => void st.deleteCode.run(phone),
+    addSend: (phone, client, at) => void st.addSend.run(phone, client, at),
+    countSendsByPhone: (phone, since) => st.sendsByPhone.get(phone, since)!.n,
+    countSendsByClient: (client, since) => st.sendsByClient.get(client, since)!.n,
+    lastSendAt: (phone) => st.lastSend.get(phone)?.at ?? undefined,
+    pruneSends: (before) => void st.pruneSends.run(before),
+  };
+}

@@ -1,0 +1,15 @@
+/**
+ * What the server remembers about the app's writes so that one sent again cannot
+ * count twice and one that arrives late cannot undo a newer one: the request ids
+ * it stored, per account, and when each member of a record was last changed.
+ */
+export interface WriteRepository {
+  /** Whether this account's write with this id was stored at or after `since`. */
+  hasRequest(aid: string, requestId: string, since: number): boolean;
+  addRequest(aid: string, requestId: string, at: number): void;
+  /** Forgets the ids stored before `before`. */
+  dropRequestsBefore(before: number): void;
+  /** When the pupil last changed each stamped member of one record ("*" for a record kept whole). */
+  recordStamps(aid: string, record: string): Map<string, number>;
+  setRecordStamp(aid: string, record: string, member: string, at: number): void;
+}
