@@ -6,7 +6,7 @@ import { createFakeApp } from '../platform/fake/platform';
 // Pages that only remember they were shown, so the navigation rule is tested on its own.
 function app(options: Parameters<typeof createFakeApp>[0] = {}) {
   return createFakeApp({
-    async loadPage(name): Promise<PageHooks & { field?: string; shows: number }> {
+    async loadPage(_name): Promise<PageHooks & { field?: string; shows: number }> {
       const model = { shows: 0, field: undefined as string | undefined, onShow: () => void model.shows++ };
       return model;
     },

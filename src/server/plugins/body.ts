@@ -22,7 +22,8 @@ const bodyPlugin: FastifyPluginCallback<BodyPluginOptions> = (app, options, done
       parsed(new OpError(400, `body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
       return;
     }
-    jsonParser(request, text, parsed);
+    // Called with a done callback, the default parser answers through it; its return carries nothing.
+    void jsonParser(request, text, parsed);
   });
   done();
 };

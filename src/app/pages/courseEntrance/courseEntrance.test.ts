@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SingleCourseInfo, SingleCourseRecord } from '../../../protocol';
 import { createPageApp } from '../../testing/page-app';
-import { FIXTURE_COURSE, fixtureCards, fixtureFirstData } from '../../testing/fixtures';
+import { FIXTURE_COURSE, fixtureFirstData } from '../../testing/fixtures';
 import type { CEType, CourseEntrancePage } from './courseEntrance';
 
 interface Setup {

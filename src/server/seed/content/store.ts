@@ -1,6 +1,6 @@
 // The points economy's catalogues: the tasks and their rewards, and the store.
 import {
-  STREAK_GIFT_NAMES,
+  type STREAK_GIFT_NAMES,
   type GiftBoxEntry,
   type GiftItem,
   type GiftRow,

@@ -1,0 +1,49 @@
+// A small rule set, each rule for a fault we have met or want to keep out:
+// - a floating promise loses its failure silently (the page host's navigation returns promises);
+// - unused code misleads the next reader;
+// - type-only imports marked as such keep the app's bundle and the layers' imports honest;
+// - Vue's recommended rules catch template mistakes (missing keys, mutated props, v-if with v-for).
+// Formatting is not linted: the code keeps its own layout.
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'scripts/**/*.mjs', 'scripts/**/*.d.mts'] },
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.config.ts', 'eslint.config.js'] },
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+    },
+  },
+  {
+    // Layout is left to the author (there is no formatter to agree with); page views are named
+    // after their page, often one word ("Home", "First").
+    rules: {
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  { files: ['**/*.ts'], languageOptions: { parser: tseslint.parser } },
+  {
+    // Vue's parser reads the template and hands the script to TypeScript's.
+    files: ['**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        parser: tseslint.parser,
+      },
+    },
+  },
+);
