@@ -41,7 +41,9 @@ async function seedLeaderboard(server: TestServer): Promise<void> {
   for (const [i, other] of OTHERS.entries()) {
     const { firstData } = await post<{ firstData: { agentinfo: Record<string, unknown> & { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: `practice-e2e-other-${i}` });
     const agentinfo = { ...firstData.agentinfo, name: other.name, img: other.img };
-    await post(server, { type: 'updateAgentinfo', agentinfo, keylist: ['name', 'img'] });
+    // one member at a time: the server refuses an avatar address that is not a picture's, keeping the default
+    await post(server, { type: 'updateAgentinfo', agentinfo, keylist: ['name'] });
+    await post(server, { type: 'updateAgentinfo', agentinfo, keylist: ['img'] });
     await post(server, { type: 'updateShuatirecord', aid: agentinfo.aid, shuatiRecord: { correct: other.correct } });
   }
 }

@@ -14,6 +14,14 @@ export const MAX_ID_LENGTH = 64;
 export const MAX_NAME_LENGTH = 64;
 export const MAX_TEXT_LENGTH = 4000;
 export const MAX_URL_LENGTH = 2048;
+/** More points than any pupil collects; a ledger above it is refused. */
+export const MAX_JIFEN = 10_000_000;
+/** More right answers than any pupil gives. */
+export const MAX_CORRECT = 10_000_000;
+/** Counts kept in records (misses per card, question ids). */
+export const MAX_COUNT = 1_000_000;
+/** Seconds of drilling in one study run (about thirty years). */
+export const MAX_SECONDS = 1_000_000_000;
 
 const Id = () => Type.String({ minLength: 1, maxLength: MAX_ID_LENGTH });
 const Text = (maxLength = MAX_TEXT_LENGTH) => Type.String({ maxLength });
@@ -29,7 +37,7 @@ export const AgentInfo = Type.Object({
   name: Text(MAX_NAME_LENGTH),
   grade: Text(16),
   img: Text(MAX_URL_LENGTH),
-  phone: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
+  phone: Type.Union([Type.String({ maxLength: 32 }), Type.Integer({ minimum: 0, maximum: 99_999_999_999 })]),
   lastcourse: Text(512),
 });
 export type AgentInfo = Static<typeof AgentInfo>;
@@ -126,7 +134,7 @@ export type CardIndex = Static<typeof CardIndex>;
 
 const IndexList = () => Type.Array(CardIndex, { maxItems: 100_000 });
 const CountMap = () =>
-  Type.Record(Type.String({ pattern: '^[0-9]{1,7}$' }), Type.Integer({ minimum: 0 }), { maxProperties: 100_000 });
+  Type.Record(Type.String({ pattern: '^[0-9]{1,7}$' }), Type.Integer({ minimum: 0, maximum: MAX_COUNT }), { maxProperties: 100_000 });
 
 /** The pupil's record of one course; every member may be absent, unknown ones are kept. */
 export const SingleCourseRecord = Type.Object({
@@ -135,7 +143,7 @@ export const SingleCourseRecord = Type.Object({
   errorDict: Type.Optional(CountMap()),
   newLearn: Type.Optional(IndexList()),
   newError: Type.Optional(CountMap()),
-  newtime: Type.Optional(Type.Integer({ minimum: 0 })),
+  newtime: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_SECONDS })),
 });
 export type SingleCourseRecord = Static<typeof SingleCourseRecord>;
 
@@ -190,7 +198,7 @@ export type ShuatiDict = Record<string, Record<string, Record<string, PracticeQu
 
 /** One subject and level of the practice record: the question ids drawn in finished rounds. */
 export const ShuatiLevelRecord = Type.Object({
-  hasLearn: Type.Array(Type.Integer({ minimum: 0 }), { maxItems: 100_000 }),
+  hasLearn: Type.Array(Type.Integer({ minimum: 0, maximum: MAX_COUNT * 10 }), { maxItems: 100_000 }),
 });
 export type ShuatiLevelRecord = Static<typeof ShuatiLevelRecord>;
 export type ShuatiSubjectRecord = Record<string, ShuatiLevelRecord>;
@@ -200,7 +208,7 @@ export type ShuatiSubjectRecord = Record<string, ShuatiLevelRecord>;
  * practised, school level → {hasLearn}.
  */
 export const ShuatiRecord = Type.Object(
-  { correct: Type.Optional(Type.Integer({ minimum: 0 })) },
+  { correct: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_CORRECT })) },
   {
     additionalProperties: Type.Record(Type.String({ maxLength: 16 }), ShuatiLevelRecord),
     maxProperties: 100,
@@ -230,14 +238,20 @@ export type TaskProgress = Static<typeof TaskProgress>;
 export const TaskRecord = Type.Object({
   date: Text(16),
   days: Type.Integer({ minimum: 0, maximum: 7 }),
-  round: Type.Integer({ minimum: 0 }),
+  round: Type.Integer({ minimum: 0, maximum: MAX_COUNT }),
   taskList: Type.Array(Text(MAX_NAME_LENGTH), { maxItems: 50 }),
 });
 export type TaskRecord = Static<typeof TaskRecord>;
 
 /** The points ledger; the app changes it in place, so unknown members are kept. */
+/** A points balance: never negative; numeric text is still taken (its size is checked by the server). */
+export const JifenBalance = Type.Union([
+  Type.Integer({ minimum: 0, maximum: MAX_JIFEN }),
+  Type.String({ pattern: '^[0-9]{1,8}$' }),
+]);
+
 export const JifenTask = Type.Object({
-  jifen: IntegerOrText,
+  jifen: JifenBalance,
   initTask: Type.Record(Type.String({ maxLength: MAX_NAME_LENGTH }), TaskProgress, { maxProperties: 50 }),
   dailyTask: Type.Record(Type.String({ maxLength: MAX_NAME_LENGTH }), TaskProgress, { maxProperties: 50 }),
   taskRecord: TaskRecord,

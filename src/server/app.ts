@@ -5,7 +5,8 @@
  */
 import compress from '@fastify/compress';
 import * as fastifyModule from 'fastify';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
 import { systemClock, type Clock } from './clock';
@@ -19,19 +20,33 @@ import staticFilesPlugin from './plugins/static-files';
 import storePlugin from './plugins/store';
 import { fixtureSeed } from './seed/fixture';
 import type { SeedContent } from './seed/types';
-import { DEFAULT_BODY_LIMIT, DEFAULT_EVENT_LOG_LIMIT } from './settings';
+import originGuardPlugin from './plugins/origin-guard';
+import securityHeadersPlugin from './plugins/security-headers';
+import sweeperPlugin from './plugins/sweeper';
+import { storedDeviceIdKey } from './ops/logs';
+import {
+  DEFAULT_BODY_LIMIT,
+  DEFAULT_EVENT_LOG_LIMIT,
+  DEFAULT_EVENT_RETENTION_DAYS,
+  DEFAULT_RATE_LIMIT,
+  DEFAULT_SWEEP_INTERVAL_MS,
+  DEFAULT_TIMEOUTS,
+  type RateLimitSettings,
+  type Timeouts,
+  type TrustProxy,
+} from './settings';
 import { createHttpSigninClient } from './signin/http';
 import type { SigninClient } from './signin/types';
-import { createConsoleSmsGateway } from './sms/console';
-import type { SmsGateway } from './sms/types';
+import { createUnavailableSmsGateway, type SmsGateway } from './sms';
 
 export interface BuildAppOptions {
   /** Database file; ':memory:' (the default) for tests. */
   databasePath?: string;
   clock?: Clock;
+  /** Texts the codes; without one no code is sent (server.ts chooses one from the settings). */
   sms?: SmsGateway;
   signin?: SigninClient;
-  /** Largest accepted body in bytes (default 2 MiB). */
+  /** Largest accepted body in bytes (default 1 MiB); each operation has its own smaller cap too. */
   bodyLimit?: number;
   /** Events kept in the event log before the oldest are dropped. */
   eventLogLimit?: number;
@@ -42,7 +57,48 @@ export interface BuildAppOptions {
   /** Pictures and sounds, served at `/assets/` (none when absent). */
   assetsDir?: string;
   logger?: FastifyServerOptions['logger'];
-  trustProxy?: boolean;
+  /** Which proxies may name the client (default none). */
+  trustProxy?: TrustProxy;
+  timeouts?: Partial<Timeouts>;
+  /** Origins besides the server's own whose pages may call the endpoint. */
+  allowedOrigins?: readonly string[];
+  rateLimit?: RateLimitSettings;
+  eventRetentionDays?: number;
+  sweepIntervalMs?: number;
+  /** Key of the device-id hashes in the event log (default: one kept in the database). */
+  deviceIdKey?: string;
+}
+
+/** Node checks the header and request deadlines this often at most. */
+const MAX_TIMEOUT_CHECK_INTERVAL_MS = 1000;
+
+/**
+ * Deadlines against slow clients: headers and the whole request must arrive in
+ * time (Node answers 408 and closes), an idle socket is closed, and so is a
+ * kept-alive one nobody uses.
+ */
+function timeoutOptions(given: Partial<Timeouts> = {}): Pick<FastifyHttpOptions<http.Server>, 'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout' | 'http'> {
+  const t = { ...DEFAULT_TIMEOUTS, ...given };
+  const headersMs = Math.min(t.headersMs, t.requestMs);
+  return {
+    connectionTimeout: t.idleMs,
+    keepAliveTimeout: t.keepAliveMs,
+    requestTimeout: t.requestMs,
+    http: {
+      headersTimeout: headersMs,
+      requestTimeout: t.requestMs,
+      connectionsCheckingInterval: Math.min(MAX_TIMEOUT_CHECK_INTERVAL_MS, Math.max(50, Math.floor(headersMs / 4))),
+    },
+  };
+}
+
+/**
+ * Fastify's own hop count trusts no hop at all, so a count becomes "the nearest n
+ * hops", as a proxy chain of n in front of the server means.
+ */
+function trustProxyOption(trust: TrustProxy = false): FastifyHttpOptions<http.Server>['trustProxy'] {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust;
 }
 
 /**
@@ -61,8 +117,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     logger: options.logger ?? false,
     bodyLimit,
     ...quietRequests(),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustProxyOption(options.trustProxy),
     return503OnClosing: true,
+    ...timeoutOptions(options.timeouts),
   });
 
   await app.register(storePlugin, {
@@ -73,16 +130,23 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const ops: OpContext = {
     store: app.store,
     clock: app.clock,
-    sms: options.sms ?? createConsoleSmsGateway(),
+    sms: options.sms ?? createUnavailableSmsGateway(),
     signin: options.signin ?? createHttpSigninClient({}),
     eventLogLimit: options.eventLogLimit ?? DEFAULT_EVENT_LOG_LIMIT,
+    deviceIdKey: options.deviceIdKey ?? storedDeviceIdKey(app.store),
   };
+  await app.register(sweeperPlugin, {
+    retentionDays: options.eventRetentionDays ?? DEFAULT_EVENT_RETENTION_DAYS,
+    intervalMs: options.sweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS,
+  });
 
+  await app.register(securityHeadersPlugin);
   await app.register(compress, { global: true });
-  await app.register(bodyPlugin, { bodyLimit });
   await app.register(errorsPlugin, { bodyLimit });
+  await app.register(originGuardPlugin, { allowedOrigins: options.allowedOrigins ?? [] });
+  await app.register(bodyPlugin, { bodyLimit });
   await app.register(requestLogPlugin);
-  await app.register(endpointPlugin, { ops });
+  await app.register(endpointPlugin, { ops, rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT });
 
   const distDir = options.distDir && fs.existsSync(options.distDir) ? path.resolve(options.distDir) : undefined;
   await app.register(staticFilesPlugin, { distDir, assetsDir: options.assetsDir });

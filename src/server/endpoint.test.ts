@@ -27,7 +27,6 @@ describe('bad bodies are answered 400 and change nothing', () => {
     { name: 'a prototype-polluting key', payload: '{"type":"loginLog","deviceID":"d","detail":"x","__proto__":{"polluted":true}}', mentions: 'JSON' },
     // parses, but storing or answering it would overflow the stack (it was a 500)
     { name: 'a body nested thousands of levels deep', payload: `{"type":"updateSingleCourseRecord","aid":"a","lastcourse":"k","singleCourseRecord":{"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}}`, mentions: 'deeper' },
-    { name: 'a form body', payload: 'type=loginLog&deviceID=d&detail=x', contentType: 'application/x-www-form-urlencoded', mentions: 'JSON' },
   ];
 
   it.each(cases)('$name', async ({ payload, contentType, mentions }) => {
@@ -64,12 +63,21 @@ describe('bad bodies are answered 400 and change nothing', () => {
   });
 });
 
-describe('the body is read as JSON whatever its content type', () => {
-  it.each([['application/json'], ['text/plain;charset=UTF-8'], ['']])('content type "%s"', async (contentType) => {
+describe('the endpoint takes application/json only', () => {
+  // a page of another site can post text/plain or a form without asking first; only JSON needs the browser's consent
+  it.each([
+    ['application/json', 200],
+    ['application/json; charset=utf-8', 200],
+    ['text/plain;charset=UTF-8', 415],
+    ['application/x-www-form-urlencoded', 415],
+    ['multipart/form-data; boundary=x', 415],
+    ['', 415],
+  ])('content type "%s" gets %i', async (contentType, status) => {
     server = await startTestServer();
-    const res = await server.raw(JSON.stringify({ type: 'getFreeTrydata', deviceID: 'd-ct' }), contentType);
-    expect(res.status).toBe(200);
-    expect((res.body as { firstData: unknown }).firstData).toBeDefined();
+    const res = await server.raw(JSON.stringify({ type: 'loginLog', deviceID: 'd-ct', detail: 'x' }), contentType);
+    expect(res.status).toBe(status);
+    expect(server.app.store.countEvents()).toBe(status === 200 ? 1 : 0);
+    if (status === 415) expect((res.body as { error: string }).error).toMatch(/application\/json/);
   });
 });
 

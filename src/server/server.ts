@@ -7,13 +7,26 @@ import { systemClock } from './clock';
 import { seedContent } from './seed/content';
 import { readSettings } from './settings';
 import { createHttpSigninClient } from './signin/http';
+import { chooseSmsGateway } from './sms';
+
+/** Levels at which the development gateway's code lines are shown. */
+const CODE_LINE_LEVELS = new Set(['info', 'debug', 'trace']);
 
 export { buildApp } from './app';
 export type { BuildAppOptions } from './app';
 
 export async function main(): Promise<void> {
   const settings = readSettings();
+  const sms = chooseSmsGateway({
+    provider: settings.smsProvider,
+    host: settings.host,
+    // codes go to the server's own output only, and only when it logs at info or below
+    print: (line) => {
+      if (CODE_LINE_LEVELS.has(settings.logLevel)) console.log(line);
+    },
+  });
   const app = await buildApp({
+    sms: sms.gateway,
     databasePath: settings.databasePath,
     clock: systemClock(settings.clockOffsetMs),
     signin: createHttpSigninClient(settings),
@@ -23,8 +36,16 @@ export async function main(): Promise<void> {
     distDir: settings.distDir,
     assetsDir: settings.assetsDir,
     trustProxy: settings.trustProxy,
+    timeouts: settings.timeouts,
+    allowedOrigins: settings.allowedOrigins,
+    rateLimit: settings.rateLimit,
+    eventRetentionDays: settings.eventRetentionDays,
+    sweepIntervalMs: settings.sweepIntervalMs,
+    deviceIdKey: settings.deviceIdKey,
     logger: { level: settings.logLevel },
   });
+  if (sms.kind === 'none') app.log.warn(sms.notice);
+  else app.log.info(sms.notice);
   const close = () => {
     app.close().then(
       () => process.exit(0),

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_BODY_LIMIT, readSettings } from './settings';
+import { DEFAULT_BODY_LIMIT, DEFAULT_RATE_LIMIT, DEFAULT_TIMEOUTS, readSettings } from './settings';
 
 describe('server settings', () => {
   it('work without any environment', () => {
@@ -12,8 +12,59 @@ describe('server settings', () => {
       clockOffsetMs: 0,
       wechat: undefined,
       qq: undefined,
+      host: '127.0.0.1',
       trustProxy: false,
+      timeouts: DEFAULT_TIMEOUTS,
+      smsProvider: undefined,
+      allowedOrigins: [],
+      rateLimit: DEFAULT_RATE_LIMIT,
+      eventRetentionDays: 90,
+      deviceIdKey: undefined,
     });
+  });
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.1 , 10.1.0.0/16,loopback ', ['10.0.0.1', '10.1.0.0/16', 'loopback']],
+    ['::1, fd00::/8', ['::1', 'fd00::/8']],
+  ])('read TRUST_PROXY=%j as a hop count or a proxy list', (raw, expected) => {
+    expect(readSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each([['true'], ['*'], ['proxy.example']])('refuse TRUST_PROXY=%s, which would trust anyone or names no address', (raw) => {
+    expect(() => readSettings({ TRUST_PROXY: raw })).toThrow('TRUST_PROXY');
+  });
+
+  it('read the SMS provider, the origins and the limits', () => {
+    const s = readSettings({
+      SMS_PROVIDER_URL: 'https://sms.example/send',
+      SMS_PROVIDER_KEY: 'k',
+      SMS_SENDER: 'Morvane',
+      SMS_TEMPLATE: 'T1',
+      ALLOWED_ORIGINS: 'https://app.school.example, http://localhost:5173',
+      RATE_LIMIT_MAX: '10',
+      HEADERS_TIMEOUT_MS: '2000',
+      EVENT_RETENTION_DAYS: '7',
+    });
+    expect(s.smsProvider).toEqual({ url: 'https://sms.example/send', key: 'k', sender: 'Morvane', template: 'T1' });
+    expect(s.allowedOrigins).toEqual(['https://app.school.example', 'http://localhost:5173']);
+    expect(s.rateLimit.max).toBe(10);
+    expect(s.timeouts.headersMs).toBe(2000);
+    expect(s.eventRetentionDays).toBe(7);
+  });
+
+  it.each([
+    ['ALLOWED_ORIGINS', 'https://app.example/path'],
+    ['ALLOWED_ORIGINS', 'app.example'],
+    ['SMS_PROVIDER_URL', 'ftp://sms.example'],
+    ['HEADERS_TIMEOUT_MS', '5'],
+    ['RATE_LIMIT_MAX', '0'],
+  ])('refuse %s=%s, naming it', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
   });
 
   it('turn WeChat sign-in on only with both its id and its secret', () => {

@@ -1,24 +1,10 @@
 /**
  * The server's settings, read once from the environment. Every one has a working
- * default, so `npm start` on a fresh clone needs none of them.
- *
- *   PORT                8080                 port to listen on
- *   HOST                0.0.0.0              address to listen on
- *   DATABASE_PATH       ./data/morvane.db    the SQLite file (created, with its folder, when missing)
- *   BODY_LIMIT          2097152              largest request body in bytes; larger ones get 413
- *   EVENT_LOG_LIMIT     200000               commonLog/loginLog events kept; the oldest beyond are dropped
- *   CLOCK_OFFSET_MS     0                    shifts the server's clock (a test can start "tomorrow")
- *   DIST_DIR            ./dist               the built app, served at /
- *   ASSETS_DIR          ./assets             pictures and sounds, served at /assets/
- *   WECHAT_APP_ID       (none)               WeChat sign-in, with WECHAT_APP_SECRET; off unless both are set
- *   WECHAT_APP_SECRET   (none)
- *   QQ_APP_ID           (none)               QQ sign-in (the token must belong to this app); off when unset
- *   LOG_LEVEL           info                 the request log's level (ids in it are shortened)
- *   TRUST_PROXY         off                  "1" or "true": take the client address from X-Forwarded-For,
- *                                            which the texted-code limit per client uses
+ * default, so `npm start` on a fresh clone needs none of them. The README's
+ * operator section lists them all with their defaults.
  *
  * A setting that is not a whole number where one is needed, or out of its range,
- * stops the server at start with a message naming it.
+ * or not of its form, stops the server at start with a message naming it.
  */
 import path from 'node:path';
 
@@ -49,12 +35,58 @@ export interface ServerSettings {
   /** QQ sign-in; absent when not configured. */
   qq?: QqSettings;
   logLevel: string;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy: boolean;
+  /**
+   * Which proxies may name the client in X-Forwarded-For: none (false), a hop
+   * count, or a list of addresses and ranges. Never "every hop".
+   */
+  trustProxy: TrustProxy;
+  timeouts: Timeouts;
+  /** The texting provider; absent when none is configured. */
+  smsProvider?: SmsProviderSettings;
+  /** Origins besides the server's own whose pages may call the endpoint. */
+  allowedOrigins: string[];
+  rateLimit: RateLimitSettings;
+  /** Days an event of the event log is kept. */
+  eventRetentionDays: number;
+  /** How often expired codes and old events are swept away. */
+  sweepIntervalMs: number;
+  /** Key of the hash that replaces device ids in the event log; a per-database key when absent. */
+  deviceIdKey?: string;
 }
 
-export const DEFAULT_BODY_LIMIT = 2 * 1024 * 1024;
+export type TrustProxy = false | number | string[];
+
+export interface Timeouts {
+  /** The whole request line and headers must arrive within this. */
+  headersMs: number;
+  /** The whole request, body included, must arrive within this. */
+  requestMs: number;
+  /** A connection with nothing moving for this long is closed. */
+  idleMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+}
+
+export interface SmsProviderSettings {
+  url: string;
+  key: string;
+  sender: string;
+  template: string;
+}
+
+export interface RateLimitSettings {
+  /** Free calls (trial, logs) one address may make per window. */
+  max: number;
+  windowMs: number;
+}
+
+/** Whole records fit in this; every operation has its own, smaller cap besides. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 export const DEFAULT_EVENT_LOG_LIMIT = 200_000;
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 60_000, keepAliveMs: 5_000 };
+export const DEFAULT_RATE_LIMIT: RateLimitSettings = { max: 300, windowMs: 60_000 };
+export const DEFAULT_EVENT_RETENTION_DAYS = 90;
+export const DEFAULT_SWEEP_INTERVAL_MS = 3_600_000;
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name];
@@ -65,13 +97,62 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return value;
 }
 
+/** "" → none; "2" → two hops; "10.0.0.1, 10.1.0.0/16, loopback" → those proxies. */
+export function trustProxyOf(raw: string | undefined): TrustProxy {
+  const text = raw?.trim() ?? '';
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  if (text === 'true' || text === '*') {
+    throw new Error('setting TRUST_PROXY: "true" would let any client name its own address; give a hop count or the proxies\' addresses');
+  }
+  const list = text.split(',').map((p) => p.trim()).filter(Boolean);
+  const bad = list.find((p) => !/^[0-9A-Fa-f:.]+(\/[0-9]{1,3})?$/.test(p) && !['loopback', 'linklocal', 'uniquelocal'].includes(p));
+  if (bad) throw new Error(`setting TRUST_PROXY: "${bad}" is neither an address, a range nor loopback/linklocal/uniquelocal`);
+  return list;
+}
+
+function originsOf(raw: string | undefined): string[] {
+  const out: string[] = [];
+  for (const part of (raw ?? '').split(',').map((p) => p.trim()).filter(Boolean)) {
+    let url: URL;
+    try {
+      url = new URL(part);
+    } catch {
+      throw new Error(`setting ALLOWED_ORIGINS: "${part}" is not an origin like https://school.example`);
+    }
+    if (!/^https?:$/.test(url.protocol) || url.origin !== part.replace(/\/+$/, '')) {
+      throw new Error(`setting ALLOWED_ORIGINS: "${part}" is not an origin like https://school.example`);
+    }
+    out.push(url.origin);
+  }
+  return out;
+}
+
+function smsProviderOf(env: NodeJS.ProcessEnv): SmsProviderSettings | undefined {
+  const url = env.SMS_PROVIDER_URL?.trim() ?? '';
+  if (!url) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`setting SMS_PROVIDER_URL: "${url}" is not an address`);
+  }
+  if (!/^https?:$/.test(parsed.protocol)) throw new Error('setting SMS_PROVIDER_URL must be an http(s) address');
+  return {
+    url,
+    key: env.SMS_PROVIDER_KEY?.trim() ?? '',
+    sender: env.SMS_SENDER?.trim() ?? '',
+    template: env.SMS_TEMPLATE?.trim() ?? '',
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerSettings {
   const wechatAppId = env.WECHAT_APP_ID?.trim() ?? '';
   const wechatSecret = env.WECHAT_APP_SECRET?.trim() ?? '';
   const qqAppId = env.QQ_APP_ID?.trim() ?? '';
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST?.trim() || '0.0.0.0',
+    host: env.HOST?.trim() || '127.0.0.1',
     databasePath: env.DATABASE_PATH?.trim() || path.join(root, 'data', 'morvane.db'),
     bodyLimit: integer(env, 'BODY_LIMIT', DEFAULT_BODY_LIMIT, 1024),
     eventLogLimit: integer(env, 'EVENT_LOG_LIMIT', DEFAULT_EVENT_LOG_LIMIT, 1),
@@ -81,6 +162,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     wechat: wechatAppId && wechatSecret ? { appId: wechatAppId, appSecret: wechatSecret } : undefined,
     qq: qqAppId ? { appId: qqAppId } : undefined,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    timeouts: {
+      headersMs: integer(env, 'HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersMs, 100),
+      requestMs: integer(env, 'REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs, 100),
+      idleMs: integer(env, 'IDLE_TIMEOUT_MS', DEFAULT_TIMEOUTS.idleMs, 100),
+      keepAliveMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_TIMEOUTS.keepAliveMs, 100),
+    },
+    smsProvider: smsProviderOf(env),
+    allowedOrigins: originsOf(env.ALLOWED_ORIGINS),
+    rateLimit: {
+      max: integer(env, 'RATE_LIMIT_MAX', DEFAULT_RATE_LIMIT.max, 1),
+      windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', DEFAULT_RATE_LIMIT.windowMs, 1000),
+    },
+    eventRetentionDays: integer(env, 'EVENT_RETENTION_DAYS', DEFAULT_EVENT_RETENTION_DAYS, 1),
+    sweepIntervalMs: integer(env, 'SWEEP_INTERVAL_MS', DEFAULT_SWEEP_INTERVAL_MS, 1000),
+    deviceIdKey: env.DEVICE_ID_KEY?.trim() || undefined,
   };
 }

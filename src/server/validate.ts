@@ -1,9 +1,10 @@
 /**
  * Checks a request body against the schema of its `type` and names the first
- * faulty field. No coercion: "5" is not a number and 5 is not a text.
+ * faulty field with the rule it breaks ("jifentask.jifen: integer 0..10000000").
+ * No coercion: "5" is not a number and 5 is not a text.
  */
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
-import type { TObject } from '@sinclair/typebox';
+import type { TObject, TSchema } from '@sinclair/typebox';
 import { RequestSchemas, REQUEST_TYPES, type RequestBody, type RequestType } from '../protocol';
 
 const checks = new Map<RequestType, TypeCheck<TObject>>(
@@ -25,6 +26,35 @@ function short(value: string, max = 60): string {
   return value.length > max ? `${value.slice(0, max)}…` : value;
 }
 
+/** The rule a schema sets, in a few words. */
+export function ruleOf(schema: TSchema): string {
+  const s = schema as TSchema & Record<string, unknown>;
+  if (Array.isArray(s.anyOf)) return (s.anyOf as TSchema[]).map(ruleOf).join(' or ');
+  if (s.const !== undefined) return JSON.stringify(s.const);
+  const range = (min: unknown, max: unknown) =>
+    `${typeof min === 'number' ? min : ''}..${typeof max === 'number' ? max : ''}`;
+  switch (s.type) {
+    case 'integer':
+    case 'number': {
+      const kind = s.type === 'integer' ? 'integer' : 'number';
+      return s.minimum === undefined && s.maximum === undefined ? kind : `${kind} ${range(s.minimum, s.maximum)}`;
+    }
+    case 'string': {
+      if (typeof s.pattern === 'string') return `text matching ${s.pattern}`;
+      if (s.minLength === undefined && s.maxLength === undefined) return 'text';
+      return `text of ${range(s.minLength ?? 0, s.maxLength)} characters`;
+    }
+    case 'array':
+      return `list of ${range(s.minItems ?? 0, s.maxItems)} items`;
+    case 'object':
+      return s.maxProperties === undefined ? 'object' : `object of at most ${String(s.maxProperties)} members`;
+    case 'boolean':
+      return 'true or false';
+    default:
+      return 'a valid value';
+  }
+}
+
 export function validateRequest(body: unknown): Validation {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     return { ok: false, error: 'body: expected a JSON object' };
@@ -40,11 +70,34 @@ export function validateRequest(body: unknown): Validation {
   const first = check.Errors(body).First();
   if (!first) return { ok: false, error: `${type}: invalid body` };
   const field = fieldName(first.path) || 'body';
-  const missing = first.value === undefined;
-  return {
-    ok: false,
-    error: missing ? `${type}: field "${field}" is missing` : `${type}: field "${field}": ${first.message.toLowerCase()}`,
-  };
+  if (first.value === undefined) return { ok: false, error: `${type}: ${field}: required` };
+  // Too many members is a rule of the object, whatever the member's own rule is.
+  const rule = /properties|property/i.test(first.message) ? first.message.toLowerCase() : ruleOf(first.schema);
+  return { ok: false, error: `${type}: ${field}: ${rule}` };
+}
+
+/** Calls that need no account: rate-limited per client address. */
+export const FREE_CALLS: ReadonlySet<RequestType> = new Set<RequestType>(['getFreeTrydata', 'commonLog', 'loginLog']);
+
+/** Operations that carry a whole record; they may be up to the server's body limit. */
+const WHOLE_RECORD_CALLS: ReadonlySet<RequestType> = new Set<RequestType>([
+  'updateSingleCourseRecord',
+  'updateShuatirecord',
+  'updatejifentask',
+  'updateDailyRecord',
+]);
+/** An event text may be 4000 characters of Chinese, three bytes each. */
+const LOG_CALLS: ReadonlySet<RequestType> = new Set<RequestType>(['commonLog', 'loginLog']);
+
+export const WHOLE_RECORD_BODY_CAP = 1024 * 1024;
+export const LOG_BODY_CAP = 16 * 1024;
+export const SMALL_BODY_CAP = 8 * 1024;
+
+/** The largest body, in bytes, that an operation takes. */
+export function bodyCapOf(type: RequestType): number {
+  if (WHOLE_RECORD_CALLS.has(type)) return WHOLE_RECORD_BODY_CAP;
+  if (LOG_CALLS.has(type)) return LOG_BODY_CAP;
+  return SMALL_BODY_CAP;
 }
 
 /** Deeper than any record of the catalogue goes (a ledger's gift codes are four levels down). */

@@ -7,6 +7,7 @@ import type { AccountRow, Store } from '../store';
 import { contentOf } from './content';
 import type { OpContext } from './context';
 import { forbidden } from './errors';
+import { cleanDisplayName, isAvatarAddress } from './sanitise';
 
 /** 144 random bits as URL-safe text: unguessable, and never a counter or a phone. */
 export function newAid(): string {
@@ -77,9 +78,9 @@ export function createAccount(ctx: OpContext, init: NewAccount): AccountRow {
   const row: AccountRow = {
     aid: newAid(),
     info: {
-      name: (init.name ?? '').slice(0, 32) || defaultName(),
+      name: cleanDisplayName(init.name ?? '') || defaultName(),
       grade: '',
-      img: init.img && /^https?:\/\//.test(init.img) ? init.img.slice(0, 2048) : DEFAULT_AVATAR,
+      img: init.img && /^https?:\/\//.test(init.img) && isAvatarAddress(init.img) ? init.img.slice(0, 2048) : DEFAULT_AVATAR,
       lastcourse: '',
     },
     phone: init.phone ?? null,

@@ -4,6 +4,7 @@ import { requireAccount } from './accounts';
 import { courseCards } from './content';
 import type { OpContext } from './context';
 import { badRequest } from './errors';
+import { cleanDisplayName, isAvatarAddress } from './sanitise';
 
 const EDITABLE = new Set<string>(AGENTINFO_EDITABLE_KEYS);
 const GRADES = new Set<string>(GRADE_NAMES);
@@ -28,7 +29,10 @@ export function updateAgentinfo(input: RequestMap['updateAgentinfo'], ctx: OpCon
       if (key === 'lastcourse' && value !== '' && !courseCards(store, value)) {
         throw badRequest(`agentinfo.lastcourse: unknown course "${value.slice(0, 80)}"`);
       }
-      changes[key] = value;
+      if (key === 'img' && !isAvatarAddress(value)) {
+        throw badRequest('updateAgentinfo: agentinfo.img: an https: or http: address, or a path on this server');
+      }
+      changes[key] = key === 'name' ? cleanDisplayName(value) : value;
     }
     if (Object.keys(changes).length > 0) store.setAccountInfo(account.aid, { ...account.info, ...changes });
   });

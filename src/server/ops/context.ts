@@ -11,6 +11,8 @@ export interface OpContext {
   signin: SigninClient;
   /** Events kept in the event log. */
   eventLogLimit: number;
+  /** Key of the hash that stands for device ids in the event log. */
+  deviceIdKey: string;
 }
 
 /** What the transport knows about the caller (never part of the protocol). */

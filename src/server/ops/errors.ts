@@ -1,7 +1,7 @@
 /** A refusal that the route layer answers with `status` and `{error: message}`. */
 export class OpError extends Error {
   constructor(
-    readonly status: 400 | 403 | 404 | 413 | 502 | 503,
+    readonly status: 400 | 403 | 404 | 413 | 415 | 429 | 502 | 503,
     message: string,
   ) {
     super(message);

@@ -5,6 +5,7 @@ import { agentinfoOf, newLedger, withAllTasks } from './accounts';
 import { contentOf, courseCards } from './content';
 import { bookDataOf, recordOf } from './courses';
 import { listDueCards } from './review';
+import { cleanDisplayName } from './sanitise';
 
 /** How many accounts the leaderboard shows. */
 export const LEADERBOARD_SIZE = 50;
@@ -14,7 +15,8 @@ export const ADVISE_LIMIT = 6;
 export function leaderboard(store: Store): FakeRankEntry[] {
   return store.topAccountsByCorrect(LEADERBOARD_SIZE).map((row) => {
     const info = agentinfoOf(row);
-    return { img: info.img, name: info.name };
+    // names stored before they were cleaned are cleaned on the way out too
+    return { img: info.img, name: cleanDisplayName(info.name) };
   });
 }
 

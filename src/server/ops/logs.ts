@@ -1,25 +1,54 @@
 /** The event log: `commonLog` (an account) and `loginLog` (a device before sign-in). */
+import { createHmac, randomBytes } from 'node:crypto';
 import type { RequestMap } from '../../protocol';
+import type { MetaRepository } from '../store';
 import { requireAccount } from './accounts';
-import type { OpContext } from './context';
+import type { CallerInfo, OpContext } from './context';
+
+const DEVICE_KEY_META = 'device_id_key';
+/** 132 bits of the hash: enough to tell devices apart, nothing to recover the id from. */
+const DEVICE_HASH_CHARS = 22;
+
+/** The database's own key for device-id hashes, made on first use and kept with the data. */
+export function storedDeviceIdKey(meta: MetaRepository): string {
+  const existing = meta.getMeta(DEVICE_KEY_META);
+  if (existing) return existing;
+  const key = randomBytes(32).toString('base64url');
+  meta.setMeta(DEVICE_KEY_META, key);
+  return key;
+}
+
+/** The same device gives the same text under one key; the id itself is never stored. */
+export function hashDeviceId(key: string, deviceId: string): string {
+  return createHmac('sha256', key).update(deviceId).digest('base64url').slice(0, DEVICE_HASH_CHARS);
+}
 
 export function commonLog(input: RequestMap['commonLog'], ctx: OpContext): Record<string, never> {
   const { store, clock } = ctx;
   store.transaction(() => {
     const account = requireAccount(store, input.aid);
     store.addEvent(
-      { at: clock.now(), kind: 'common', aid: account.aid, deviceId: null, name: input.name, detail: input.detail },
+      { at: clock.now(), kind: 'common', aid: account.aid, deviceId: null, name: input.name, detail: input.detail, address: null },
       ctx.eventLogLimit,
     );
   });
   return {};
 }
 
-export function loginLog(input: RequestMap['loginLog'], ctx: OpContext): Record<string, never> {
+/** Time and address are the server's own, from the request; the body only names the device and the event. */
+export function loginLog(input: RequestMap['loginLog'], ctx: OpContext, caller: CallerInfo): Record<string, never> {
   const { store, clock } = ctx;
   store.transaction(() => {
     store.addEvent(
-      { at: clock.now(), kind: 'login', aid: null, deviceId: input.deviceID, name: null, detail: input.detail },
+      {
+        at: clock.now(),
+        kind: 'login',
+        aid: null,
+        deviceId: hashDeviceId(ctx.deviceIdKey, input.deviceID),
+        name: null,
+        detail: input.detail,
+        address: caller.address,
+      },
       ctx.eventLogLimit,
     );
   });

@@ -16,6 +16,8 @@ export const SEND_INTERVAL_MS = 60_000;
 export const SENDS_PER_PHONE_PER_HOUR = 5;
 export const SENDS_PER_CLIENT_PER_HOUR = 20;
 const HOUR_MS = 3_600_000;
+/** How far back the send limits look. */
+export const SEND_WINDOW_MS = HOUR_MS;
 
 const PHONE = /^[0-9]{11}$/;
 

@@ -2,8 +2,9 @@
  * Whole-record updates: `updateDailyRecord`, `updateShuatirecord`,
  * `updatejifentask`, and the delivery address of `saveaddress`.
  */
-import type { JifenTask, RequestMap } from '../../protocol';
+import { MAX_JIFEN, type GiftItem, type JifenInfo, type JifenTask, type RequestMap } from '../../protocol';
 import { requireAccount } from './accounts';
+import { contentOf } from './content';
 import type { OpContext } from './context';
 import { badRequest } from './errors';
 
@@ -16,10 +17,18 @@ export function updateDailyRecord(input: RequestMap['updateDailyRecord'], ctx: O
   return {};
 }
 
+/** Right answers any account may claim at once, beside one a second of its age (no pupil answers faster). */
+export const RIGHT_ANSWERS_HEADROOM = 10_000;
+export const MIN_MS_PER_RIGHT_ANSWER = 1000;
+
 export function updateShuatirecord(input: RequestMap['updateShuatirecord'], ctx: OpContext): Record<string, never> {
-  const { store } = ctx;
+  const { store, clock } = ctx;
   store.transaction(() => {
     const account = requireAccount(store, input.aid);
+    const reachable = RIGHT_ANSWERS_HEADROOM + Math.floor(Math.max(0, clock.now() - account.createdAt) / MIN_MS_PER_RIGHT_ANSWER);
+    if ((input.shuatiRecord.correct ?? 0) > reachable) {
+      throw badRequest(`updateShuatirecord: shuatiRecord.correct: more right answers (${input.shuatiRecord.correct}) than this account can have given (${reachable})`);
+    }
     store.putAccountDoc(account.aid, 'shuatiRecord', input.shuatiRecord);
     store.setAccountCorrect(account.aid, input.shuatiRecord.correct ?? 0);
   });
@@ -33,6 +42,8 @@ export function updatejifentask(input: RequestMap['updatejifentask'], ctx: OpCon
   for (const key of input.keylist) {
     if (!Object.prototype.hasOwnProperty.call(sent, key)) throw badRequest(`keylist: jifentask has no member "${key}"`);
   }
+  // numeric text passes the schema's pattern up to eight digits; the balance's bound holds for it too
+  if (Number(sent.jifen) > MAX_JIFEN) throw badRequest(`updatejifentask: jifentask.jifen: integer 0..${MAX_JIFEN}`);
   const members: Record<string, unknown> = Object.fromEntries(input.keylist.map((key) => [key, Reflect.get(sent, key)]));
   store.transaction(() => {
     const account = requireAccount(store, input.aid);
@@ -52,9 +63,18 @@ export function saveaddress(input: RequestMap['saveaddress'], ctx: OpContext): R
   const { store, clock } = ctx;
   store.transaction(() => {
     const account = requireAccount(store, input.aid);
+    if (!physicalGifts(contentOf(store).jifeninfo).has(input.addressinfo.gift)) {
+      throw badRequest(`saveaddress: addressinfo.gift: not a physical gift of the store ("${input.addressinfo.gift.slice(0, 40)}")`);
+    }
     store.addAddress({ aid: account.aid, ...pick(input.addressinfo), at: clock.now() });
   });
   return {};
+}
+
+/** The names of the gifts sent by post, wherever the store lists them. */
+function physicalGifts(info: JifenInfo): Set<string> {
+  const rows = [...info.goodgiftlist, ...info.storedata.flatMap((section) => section.data)];
+  return new Set(rows.flat().filter((item: GiftItem) => item.type === '实物').map((item) => item.description));
 }
 
 function pick(a: RequestMap['saveaddress']['addressinfo']) {

@@ -1,28 +1,46 @@
-/** The one JSON endpoint: validates the body against its type's schema and runs that type's operation. */
-import type { FastifyPluginCallback } from 'fastify';
+/**
+ * The one JSON endpoint: caps the body by operation, validates it against its
+ * type's schema, rate-limits the calls that need no account, and runs the type's
+ * operation.
+ */
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { JSON_REQ_PATH, WRITE_TYPES, type RequestType, type WriteType } from '../../protocol';
-import { HANDLERS, type CallerInfo, type OpContext } from '../ops';
+import { HANDLERS, OpError, type CallerInfo, type OpContext } from '../ops';
 import { runWrite } from '../ops/envelope';
-import { validateRequest } from '../validate';
+import type { RateLimitSettings } from '../settings';
+import { bodyCapOf, FREE_CALLS, validateRequest } from '../validate';
 
 const isWriteType = (type: string): type is WriteType => (WRITE_TYPES as readonly string[]).includes(type);
 
 export interface EndpointPluginOptions {
   ops: OpContext;
+  rateLimit: RateLimitSettings;
 }
 
-const endpointPlugin: FastifyPluginCallback<EndpointPluginOptions> = (app, options, done) => {
+const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, options) => {
+  await app.register(rateLimit, { global: false });
+  const checkFreeCall = app.createRateLimit({ max: options.rateLimit.max, timeWindow: options.rateLimit.windowMs });
+
   app.post(JSON_REQ_PATH, async (request, reply) => {
     const checked = validateRequest(request.body);
     if (!checked.ok) return reply.status(400).send({ error: checked.error });
     const { type, ...fields } = checked.body;
+    const cap = bodyCapOf(type);
+    if ((request.bodyBytes ?? 0) > cap) throw new OpError(413, `${type}: body is larger than ${cap} bytes`);
+    if (FREE_CALLS.has(type)) {
+      const limit = await checkFreeCall(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        reply.header('retry-after', String(limit.ttlInSeconds));
+        throw new OpError(429, `${type}: too many requests from this address; try again in ${limit.ttlInSeconds} s`);
+      }
+    }
     const handler = HANDLERS[type as RequestType] as (input: unknown, ctx: OpContext, caller: CallerInfo) => unknown;
     const caller = { address: request.ip };
     if (isWriteType(type)) return runWrite(type, fields, options.ops, (input) => handler(input, options.ops, caller));
     return await handler(fields, options.ops, caller);
   });
-  done();
 };
 
 export default fp(endpointPlugin, { name: 'endpoint' });

@@ -17,6 +17,8 @@ const errorsPlugin: FastifyPluginCallback<ErrorsPluginOptions> = (app, options, 
         return reply.status(400).send({ error: 'body is empty; expected a JSON object' });
       case 'FST_ERR_CTP_INVALID_JSON_BODY':
         return reply.status(400).send({ error: 'body is not valid JSON' });
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.status(415).send({ error: 'content type must be application/json' });
     }
     if (err instanceof SyntaxError || (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)) {
       // secure-json-parse refuses __proto__ and constructor keys with a SyntaxError-like error

@@ -18,4 +18,6 @@ export interface CodeRepository {
   countSendsByClient(client: string, since: number): number;
   lastSendAt(phone: string): number | undefined;
   pruneSends(before: number): void;
+  /** Drops the codes that expired at or before `now`; answers how many. */
+  deleteExpiredCodes(now: number): number;
 }

@@ -11,7 +11,7 @@ export type Db = Database.Database;
  * write survive a crash of the machine, not only of the process.
  */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') createPrivately(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -19,6 +19,17 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+/**
+ * The database holds pupils' phones and addresses: a new file (and a new folder for
+ * it) is readable by the server's own user only. SQLite gives its -wal and -shm
+ * files the main file's mode.
+ */
+function createPrivately(file: string): void {
+  const resolved = path.resolve(file);
+  fs.mkdirSync(path.dirname(resolved), { recursive: true, mode: 0o700 });
+  if (!fs.existsSync(resolved)) fs.closeSync(fs.openSync(resolved, 'a', 0o600));
 }
 
 export function migrate(db: Db): void {

@@ -146,4 +146,15 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (aid, record, member)
   ) WITHOUT ROWID;
   `,
+  /*
+   * 4: the event log keeps the caller's address of a login event and is swept by
+   * age; device ids are kept hashed from now on, and the whole ones stored so far
+   * are cut to a short prefix.
+   */
+  `
+  ALTER TABLE events ADD COLUMN address TEXT;
+  CREATE INDEX events_by_time ON events (at);
+  UPDATE events SET device_id = substr(device_id, 1, 4) || '…' WHERE device_id IS NOT NULL;
+  CREATE INDEX sms_codes_by_expiry ON sms_codes (expires_at);
+  `,
 ];

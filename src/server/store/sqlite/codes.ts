@@ -18,6 +18,7 @@ export function sqliteCodes(db: Db): CodeRepository {
     sendsByClient: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND at > ?'),
     lastSend: db.prepare<[string], { at: number | null }>('SELECT MAX(at) AS at FROM sms_sends WHERE phone = ?'),
     pruneSends: db.prepare('DELETE FROM sms_sends WHERE at <= ?'),
+    deleteExpired: db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?'),
   };
   return {
     getCode: (phone) => {
@@ -32,5 +33,6 @@ export function sqliteCodes(db: Db): CodeRepository {
     countSendsByClient: (client, since) => st.sendsByClient.get(client, since)!.n,
     lastSendAt: (phone) => st.lastSend.get(phone)?.at ?? undefined,
     pruneSends: (before) => void st.pruneSends.run(before),
+    deleteExpiredCodes: (now) => st.deleteExpired.run(now).changes,
   };
 }

@@ -1,10 +1,15 @@
 import type { Db } from '../db';
-import type { EventLogRepository } from '../logs';
+import type { EventLogRepository, EventRow } from '../logs';
 
 export function sqliteEventLog(db: Db): EventLogRepository {
   const st = {
     addEvent: db.prepare(
-      'INSERT INTO events (at, kind, aid, device_id, name, detail) VALUES (@at, @kind, @aid, @deviceId, @name, @detail)',
+      `INSERT INTO events (at, kind, aid, device_id, name, detail, address)
+       VALUES (@at, @kind, @aid, @deviceId, @name, @detail, @address)`,
+    ),
+    deleteBefore: db.prepare('DELETE FROM events WHERE at < ?'),
+    latest: db.prepare<[number], { at: number; kind: EventRow['kind']; aid: string | null; device_id: string | null; name: string | null; detail: string; address: string | null }>(
+      'SELECT at, kind, aid, device_id, name, detail, address FROM events ORDER BY id DESC LIMIT ?',
     ),
     trimEvents: db.prepare('DELETE FROM events WHERE id <= ?'),
     countEvents: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM events'),
@@ -16,5 +21,8 @@ export function sqliteEventLog(db: Db): EventLogRepository {
       if (id > keep) st.trimEvents.run(id - keep);
     },
     countEvents: () => st.countEvents.get()!.n,
+    deleteEventsBefore: (at) => st.deleteBefore.run(at).changes,
+    latestEvents: (limit) =>
+      st.latest.all(limit).map((r) => ({ at: r.at, kind: r.kind, aid: r.aid, deviceId: r.device_id, name: r.name, detail: r.detail, address: r.address })),
   };
 }

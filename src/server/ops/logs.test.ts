@@ -1,0 +1,88 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MS_PER_DAY } from '../clock';
+import { openDatabase } from '../store';
+import { MIGRATIONS } from '../store/migrations';
+import { startTestServer, type TestServer } from '../testing';
+
+let server: TestServer;
+afterEach(async () => server?.close());
+
+describe('loginLog', () => {
+  it('keeps a keyed hash of the device id, and the time and address of the request, whatever the body claims', async () => {
+    server = await startTestServer();
+    const device = 'device-0123456789-abcdef';
+    const body = JSON.stringify({ type: 'loginLog', deviceID: device, detail: '进入first页', at: 0, address: '1.2.3.4' });
+    for (const remoteAddress of ['203.0.113.5', '203.0.113.6']) {
+      await server.app.inject({ method: 'POST', url: '/morvaneapp/jsonReq', payload: body, headers: { 'content-type': 'application/json' }, remoteAddress });
+    }
+    await server.post('loginLog', { deviceID: 'another-device', detail: 'x' });
+    const [other, second, first] = server.app.store.latestEvents(3);
+    expect(first).toMatchObject({ at: server.clock.now(), address: '203.0.113.5', detail: '进入first页' });
+    expect(second!.address).toBe('203.0.113.6');
+    expect(first!.deviceId).not.toContain(device.slice(0, 8));
+    expect(first!.deviceId).toBe(second!.deviceId);
+    expect(other!.deviceId).not.toBe(first!.deviceId);
+  });
+
+  it('hashes under the key it is given, the same across restarts of one database', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-key-')), 'm.db');
+    const hashOnce = async (deviceIdKey?: string) => {
+      server = await startTestServer({ databasePath: file, ...(deviceIdKey ? { deviceIdKey } : {}) });
+      await server.post('loginLog', { deviceID: 'same-device', detail: 'x' });
+      const hash = server.app.store.latestEvents(1)[0]!.deviceId;
+      await server.close();
+      return hash;
+    };
+    const a = await hashOnce();
+    expect(await hashOnce()).toBe(a);
+    expect(await hashOnce('operator-key')).not.toBe(a);
+  });
+});
+
+describe('sweeping', () => {
+  it('drops expired codes and events older than the retention, and keeps the rest', async () => {
+    server = await startTestServer({ eventRetentionDays: 30 });
+    await server.post('loginLog', { deviceID: 'old', detail: 'old' });
+    await server.post('sendCode', { phone: '13800000011' });
+    server.clock.advance(29 * MS_PER_DAY);
+    await server.post('loginLog', { deviceID: 'new', detail: 'new' });
+    await server.post('sendCode', { phone: '13800000012' });
+    server.clock.advance(2 * MS_PER_DAY);
+    await server.post('sendCode', { phone: '13800000013' });
+    expect(server.app.sweep()).toEqual({ codes: 2, events: 1 });
+    expect(server.app.store.latestEvents(10).map((e) => e.detail)).toEqual(['new']);
+    expect(server.app.store.getCode('13800000011')).toBeUndefined();
+    expect(server.app.store.getCode('13800000013')).toBeDefined();
+    expect(server.app.sweep()).toEqual({ codes: 0, events: 0 });
+  });
+});
+
+describe('the database file', () => {
+  it('is created readable by the server’s user only, with its journal', () => {
+    const dir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-mode-')), 'data');
+    const file = path.join(dir, 'm.db');
+    const db = openDatabase(file);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('k', 'v')").run();
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(`${file}-wal`).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+    db.close();
+  });
+
+  it('loses the whole device ids that an older server stored', () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-mig3-')), 'm.db');
+    const old = new Database(file);
+    old.exec(MIGRATIONS[0]!);
+    old.exec(MIGRATIONS[1]!);
+    old.pragma('user_version = 2');
+    old.prepare("INSERT INTO events (at, kind, device_id, detail) VALUES (1, 'login', 'device-0123456789', 'x')").run();
+    old.close();
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT device_id FROM events').get()).toEqual({ device_id: 'devi…' });
+    db.close();
+  });
+});

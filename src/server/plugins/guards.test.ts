@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { JSON_REQ_PATH } from '../../protocol';
+import { startTestServer, type TestServer } from '../testing';
+
+let server: TestServer;
+afterEach(async () => server?.close());
+
+const loginLog = (deviceID = 'd') => JSON.stringify({ type: 'loginLog', deviceID, detail: 'x' });
+
+async function postWith(headers: Record<string, string>, payload = loginLog(), remoteAddress?: string) {
+  return server.app.inject({
+    method: 'POST',
+    url: JSON_REQ_PATH,
+    payload,
+    headers: { 'content-type': 'application/json', host: 'school.example:8080', ...headers },
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
+}
+
+describe('security headers', () => {
+  it('send a content policy that fits the app, nosniff, and no HSTS over plain HTTP', async () => {
+    server = await startTestServer();
+    const res = await server.app.inject({ method: 'GET', url: '/anything' });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toMatch(/img-src 'self' data: blob: https: http:/);
+    expect(csp).toContain("frame-src 'self' https:");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('send HSTS when a trusted proxy says the request came over HTTPS, and not when anyone else says so', async () => {
+    server = await startTestServer({ trustProxy: ['10.0.0.1'] });
+    const viaProxy = await server.app.inject({ method: 'GET', url: '/', headers: { 'x-forwarded-proto': 'https' }, remoteAddress: '10.0.0.1' });
+    expect(viaProxy.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+    const direct = await server.app.inject({ method: 'GET', url: '/', headers: { 'x-forwarded-proto': 'https' }, remoteAddress: '203.0.113.9' });
+    expect(direct.headers['strict-transport-security']).toBeUndefined();
+  });
+});
+
+describe('origin check', () => {
+  it.each([
+    ['no Origin (not a web page)', undefined, 200],
+    ['the app’s own origin', 'http://school.example:8080', 200],
+    ['an allowed origin', 'https://app.school.example', 200],
+    ['another site', 'https://evil.example', 403],
+    ['the same host on another port', 'http://school.example:9999', 403],
+    ['an opaque origin', 'null', 403],
+  ])('%s → %i', async (_name, origin, status) => {
+    server = await startTestServer({ allowedOrigins: ['https://app.school.example'] });
+    const res = await postWith(origin === undefined ? {} : { origin });
+    expect(res.statusCode).toBe(status);
+    expect(server.app.store.countEvents()).toBe(status === 200 ? 1 : 0);
+    if (status === 403) expect(res.json().error).toMatch(/origin/);
+  });
+
+  it('keeps another site from pumping sendCode through pupils’ browsers', async () => {
+    server = await startTestServer();
+    const res = await postWith({ origin: 'https://evil.example' }, JSON.stringify({ type: 'sendCode', phone: '13800000009' }));
+    expect(res.statusCode).toBe(403);
+    expect(server.sms.outbox).toHaveLength(0);
+  });
+});
+
+describe('client address behind proxies', () => {
+  // twenty sends per client address an hour; a forged X-Forwarded-For must not reset that count
+  async function sendsAllowed(forwardedFor: (i: number) => string, remoteAddress: string) {
+    let ok = 0;
+    for (let i = 0; i < 25; i++) {
+      server.clock.advance(61_000);
+      const res = await postWith({ 'x-forwarded-for': forwardedFor(i) }, JSON.stringify({ type: 'sendCode', phone: `138000${String(i).padStart(5, '0')}` }), remoteAddress);
+      if (res.json().detail === 'success') ok++;
+    }
+    return ok;
+  }
+
+  it('ignores X-Forwarded-For by default, so a client cannot walk past the per-address limit', async () => {
+    server = await startTestServer();
+    expect(await sendsAllowed((i) => `198.51.100.${i}`, '203.0.113.7')).toBe(20);
+  });
+
+  it('takes the client from a listed proxy only', async () => {
+    server = await startTestServer({ trustProxy: ['10.0.0.1'] });
+    // through the proxy each pupil is one client
+    expect(await sendsAllowed((i) => `198.51.100.${i}`, '10.0.0.1')).toBe(25);
+    // straight from outside, the header is the sender's own claim
+    expect(await sendsAllowed((i) => `192.0.2.${i}`, '203.0.113.7')).toBe(20);
+  });
+
+  it('with a hop count trusts the nearest hops only', async () => {
+    server = await startTestServer({ trustProxy: 1 });
+    let seen = '';
+    server.app.addHook('onResponse', async (request) => {
+      seen = request.ip;
+    });
+    await postWith({ 'x-forwarded-for': '192.0.2.1, 198.51.100.5' }, loginLog(), '10.0.0.1');
+    // the client's own claim (192.0.2.1) lies beyond the one trusted hop
+    expect(seen).toBe('198.51.100.5');
+  });
+});
+
+describe('rate limit on the calls that need no account', () => {
+  it('answers 429 past the limit per address, and leaves other addresses and other calls alone', async () => {
+    server = await startTestServer({ rateLimit: { max: 3, windowMs: 60_000 } });
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await postWith({}, loginLog(), '203.0.113.1')).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    const refused = await postWith({}, loginLog(), '203.0.113.1');
+    expect(refused.json().error).toMatch(/too many requests/);
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect(server.app.store.countEvents()).toBe(3);
+    expect((await postWith({}, loginLog(), '203.0.113.2')).statusCode).toBe(200);
+    // an account-bound read is not a free call
+    const fd = await server.trial();
+    for (let i = 0; i < 5; i++) {
+      expect((await server.post('firstReq', { aid: fd.agentinfo.aid }, '203.0.113.1')).status).toBe(200);
+    }
+  });
+});
