@@ -265,6 +265,10 @@ describe('points, tasks and gifts in the browser', () => {
     await page.getByRole('dialog', { name: '签到成功，积分+1' }).waitFor();
     await expect.poll(() => task.locator('.tk-balance-num').innerText()).toBe('81');
     await page.getByRole('dialog', { name: '签到成功，积分+1' }).getByRole('button', { name: '确定' }).click();
+    // The seven-day gift not yet reached shows its prize for a moment.
+    await task.getByRole('button', { name: '七天任务礼包' }).click();
+    await task.locator('.tk-bubble', { hasText: '百乐果汁笔' }).waitFor();
+    await expect.poll(() => task.locator('.tk-bubble').count(), { timeout: 5000 }).toBe(0);
     await task.getByRole('button', { name: '更多礼品' }).click();
     await topPage(page, 'jifencenter').getByRole('button', { name: /奖品兑换明细/ }).click();
     const gb = topPage(page, 'giftbox');
