@@ -118,9 +118,13 @@ export function createHomePromotions(ctx: AppContext): HomePromotions {
       ctx.$commonLog(OPEN_LOGS[source] + item.name + OPEN_LOG_END);
       // Pushed, so the promotion sits above the tab and comes back to it. The
       // interstitial stays up: the next refresh finds today's date and hides it.
-      void ctx.platform.host.navigateTo(promotionPage(item.page)).then((ok) => {
-        if (!ok) console.warn('promotion page refused: ' + item.page);
-      });
+      ctx.platform.host
+        .navigateTo(promotionPage(item.page))
+        .then((ok) => {
+          if (!ok) console.warn('promotion page refused: ' + item.page);
+        })
+        // a page whose code failed to load stays closed; the tab offers the promotion again
+        .catch(() => undefined);
     },
 
     openArticle(index) {

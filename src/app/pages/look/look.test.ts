@@ -12,6 +12,8 @@ describe('document viewer', () => {
 
   beforeEach(async () => {
     vi.useFakeTimers();
+    // midday, so the share task's day cannot turn over inside a test
+    vi.setSystemTime(new Date(2026, 2, 10, 12, 0, 0));
     app = await createPageApp();
     await app.load(fixtureFirstData());
   });
