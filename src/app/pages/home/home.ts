@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createFocusTimer, type FocusTimer } from '../../components/focus-timer';
 import { NO_COURSE } from '../../domain/book-choice';
 import { splitCourseKey, stepCourseKey, type StepDirection } from '../../domain/course-key';
 import { bookProgress, learnedCount, percentOf } from '../../domain/course-record';
@@ -38,6 +39,7 @@ export interface HomePage extends PageModel {
   state: HomeState;
   /** The interstitial, banner, article list and upgrade prompt. */
   promotions: HomePromotions;
+  focus: FocusTimer;
   onShow(): void;
   onReady(): void;
   /** The refresh run by start-up on every showing once the state is loaded. */
@@ -70,6 +72,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
     showqiandao: true,
     showtaskdaka: false,
   });
+  const focus = createFocusTimer(ctx);
   /** The key the card shows; the arrows change it until the tab is shown anew. */
   let shownKey = '';
   const promotions = createHomePromotions(ctx);
@@ -129,6 +132,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
   const page: HomePage = {
     state,
     promotions,
+    focus,
 
     onShow() {
       ctx.decidepage((withCheckIn) => page.refresh(withCheckIn));
@@ -152,6 +156,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
         ctx.$updateAgentinfo(['grade']);
       }
       state.grade = agent.grade;
+      focus.refresh();
       ctx.$dealdailyrecord('lastLearnDate', 'date');
       if (withCheckIn) checkInLabels();
       promotions.dailyVersionCheck();
