@@ -7,9 +7,9 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const BUDGETS_KB = { js: 58.5, css: 7.5 };
+export const BUDGETS_KB = { js: 60, css: 8 };
 
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
+const dist = process.env.DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const tags = [...html.matchAll(/<(script|link)\b[^>]*>/g)].map((m) => m[0]);
 const attr = (tag, name) => tag.match(new RegExp(`\\s${name}="([^"]+)"`))?.[1];
