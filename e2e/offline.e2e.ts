@@ -61,7 +61,12 @@ async function learnABatch(page: Page): Promise<void> {
 
 async function answerAllKnown(page: Page): Promise<void> {
   const ex = topPage(page, 'exercisenew');
-  for (let i = 0; i < 5; i++) {
+  // A quick double tap answers one card, not two.
+  await ex.getByRole('button', { name: '认识', exact: true }).dblclick();
+  await expect.poll(() => ex.locator('.ex-head').innerText()).toBe('本轮知识点1/5');
+  await page.waitForTimeout(500);
+  await expect.poll(() => ex.locator('.ex-head').innerText()).toBe('本轮知识点1/5');
+  for (let i = 1; i < 5; i++) {
     await expect.poll(() => ex.locator('.ex-head').innerText()).toBe(`本轮知识点${i}/5`);
     await ex.getByRole('button', { name: '认识', exact: true }).click();
   }
