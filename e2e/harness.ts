@@ -11,6 +11,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+/** The journeys' own build (npm run test:e2e makes it); dist/ stays the product's. */
+export const E2E_DIST = join(root, 'dist-e2e');
+export const PRODUCT_DIST = join(root, 'dist');
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 export function findChromium(): string {
@@ -65,7 +68,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     if (!samePort) port = await freePort();
     child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/server/server.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: dbPath, ...env, ...extra },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: dbPath, DIST_DIR: E2E_DIST, ...env, ...extra },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout!.on('data', (d) => (out += d));

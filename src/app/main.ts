@@ -10,7 +10,7 @@ import { createUpdatePrompt } from './core/updates';
 import { TAB_PAGES } from './host/tab-bar';
 import { findPage, PAGE_NAMES } from './pages/registry';
 import { createBrowserPlatform } from './platform/browser';
-import { readSettings } from './settings';
+import { E2E_MODE, readSettings } from './settings';
 import type { AppContext } from './core/context';
 import type { SplashNotice } from './host/types';
 
@@ -89,5 +89,6 @@ applyUpdate = registerSW({
   onRegisterError: (err: unknown) => console.warn('service worker not registered', err),
 });
 
-// Tests and a curious developer can reach the running app from the console.
-(window as unknown as { __pm: unknown }).__pm = { ctx, host };
+// Only the journeys' own build (`vite build --mode e2e`) carries a handle on the running
+// app, for the checks no pupil can make by tapping; the product build has none.
+if (import.meta.env.MODE === E2E_MODE) (window as unknown as { __pm: unknown }).__pm = { ctx, host };
