@@ -219,12 +219,15 @@ describe('the card tables', () => {
 });
 
 describe('the practice bank', () => {
-  it('has at least 10 explained questions for every subject a grade offers, at the grade\'s school level', () => {
+  it('has at least 30 explained questions for every subject a grade offers, at the grade\'s school level', () => {
     for (const [grade, subjects] of Object.entries(seedContent.shutisubject)) {
       for (const subject of subjects) {
         const questions = Object.values(seedContent.shuatiDict[subject]?.[LEVEL_OF_GRADE[grade]!] ?? {});
-        expect(questions.length, `${grade} ${subject}`).toBeGreaterThanOrEqual(10);
+        expect(questions.length, `${grade} ${subject}`).toBeGreaterThanOrEqual(30);
         for (const q of questions) expect(q.analysis.trim(), q.title).not.toBe('');
+        // A question entered twice would be drawn as two and skew the round.
+        const keys = questions.map((q) => q.title + '|' + q.content.join('|'));
+        expect(new Set(keys).size, `${grade} ${subject}`).toBe(keys.length);
       }
     }
   });
