@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SingleCourseRecord } from '../../../protocol';
 import { createPageApp } from '../../testing/page-app';
-import { FIXTURE_COURSE, fixtureFirstData } from '../../testing/fixtures';
+import { FIXTURE_COURSE, fixtureCards, fixtureFirstData } from '../../testing/fixtures';
 import type { ExercisePage } from './exercise';
 
 const START = new Date(2024, 2, 7, 10, 0, 0).getTime();
 
 // Fixture course: six cards "知识点i：举头望明月" (10 characters), 0 and 1 learned,
 // 2 to 5 not; cards 2 and 5 carry a picture. The batch is 2, 3, 4, 5 and 0.
-async function drill(setup: { record?: SingleCourseRecord; feedBackSeen?: boolean } = {}) {
+async function drill(setup: { record?: SingleCourseRecord; feedBackSeen?: boolean; cards?: number } = {}) {
   const clock = { t: START, now: () => clock.t };
   const app = await createPageApp({ clock });
   const data = fixtureFirstData({ dailyRecord: setup.feedBackSeen ? { feedBack: 'y' } : {} });
   if (setup.record) data.lastcourseData.singleCourseRecord = setup.record;
+  if (setup.cards) data.lastcourseData.singleCourseInfo = fixtureCards(setup.cards);
   await app.load(data);
   app.ctx.$export({ lastcourse: FIXTURE_COURSE, logout: false });
   await app.open('courseEntrance');
@@ -73,6 +74,31 @@ describe('a classic drill', () => {
     expect(app.ctx.$commondict!.jifentask.dailyTask['勤奋好学']).toMatchObject({ date: '2024.03.07' });
     // Leaving the report's page behind never merges the drill a second time.
     expect(app.ctx.$singleCourseRecord).toEqual(saves()[0]);
+  });
+});
+
+describe('continuing from the report', () => {
+  it('should drill the next batch in the same study run, so the second report sums both', async () => {
+    const record = { hasLearn: [], notLearn: [0, 1, 2, 3, 4, 5, 6, 7], errorDict: {} };
+    const { app, page, saves } = await drill({ record, cards: 8 });
+    const finish = async (p: ExercisePage) => {
+      for (let guard = 0; guard < 40 && app.stack().at(-1) === 'exercise'; guard++) {
+        p.tap(p.state.buttons === 'answer' ? 'know' : 'next');
+        await app.flush();
+      }
+    };
+    await finish(page);
+    expect(app.stack().at(-1)).toBe('report');
+    app.top<{ goOn(): void }>().goOn();
+    await app.flush();
+    expect(app.stack().at(-1)).toBe('exercise');
+    const second = app.top<ExercisePage>();
+    expect(second.state.topTxt).toBe('本轮知识点0/5');
+    await finish(second);
+    expect(app.stack().at(-1)).toBe('report');
+    // Three cards were left; the batch fills up with the first two learned ones.
+    expect(saves().at(-1)).toMatchObject({ hasLearn: [0, 1, 2, 3, 4, 5, 6, 7], notLearn: [], newLearn: [0, 1, 2, 3, 4, 5, 6, 7] });
+    expect(app.top<{ state: { learnknowledge: number } }>().state.learnknowledge).toBe(8);
   });
 });
 
