@@ -158,6 +158,8 @@ export interface GetSingleCourseReply {
 
 export interface SendCodeReply {
   detail: 'success' | 'fail';
+  /** With "fail" inside the resend window: whole seconds until a code may be sent again. */
+  wait?: number;
 }
 
 export interface FisttomoReply {

@@ -469,7 +469,9 @@ export function createAppContext(options: ContextOptions): AppContext {
     ctx.$loginLog('用户处于未登陆状态，进入first页');
     ctx.$export({ logout: true });
     ctx.$loginLog('由home页面前往first登陆页面');
-    void host.redirectTo('first').then(() => host.closeSplash());
+    // The welcome page stands alone: back on it leaves the app. Above home, back
+    // showed home, whose start-up sent the pupil to welcome again, for ever.
+    void host.reLaunch('first').then(() => host.closeSplash());
   }
 
   function openOrSwitch(target: string): void {
