@@ -291,10 +291,20 @@ async function main() {
     const firstReqBody = JSON.stringify({ type: 'firstReq', aid });
     const recordBody = (i) =>
       JSON.stringify({ type: 'updateSingleCourseRecord', aid, lastcourse: course, singleCourseRecord: { hasLearn: [0, 1], notLearn: [2], newtime: i } });
+    // Ours and the bare server in turn, twice, the better of each: the machine's other load moves single runs.
+    const pair = async (ourUrl, ourBody, bareUrl, bareBody, encoding) => {
+      const ours = [];
+      const theirs = [];
+      for (let i = 0; i < 2; i++) {
+        ours.push(await load(ourUrl, ourBody, encoding));
+        theirs.push(await load(bareUrl, bareBody, encoding));
+      }
+      return [Math.max(...ours), Math.max(...theirs)];
+    };
     const rates = {};
-    rates.firstReqPlain = [await load(appUrl, () => firstReqBody, 'identity'), await load(barePlain, () => firstReqBody, 'identity')];
-    rates.firstReqBrotli = [await load(appUrl, () => firstReqBody, 'br'), await load(bareBrotli, () => firstReqBody, 'br')];
-    rates.writes = [await load(appUrl, recordBody, 'identity'), await load(barePlain, () => '{"type":"x"}', 'identity')];
+    rates.firstReqPlain = await pair(appUrl, () => firstReqBody, barePlain, () => firstReqBody, 'identity');
+    rates.firstReqBrotli = await pair(appUrl, () => firstReqBody, bareBrotli, () => firstReqBody, 'br');
+    rates.writes = await pair(appUrl, recordBody, barePlain, () => '{"type":"x"}', 'identity');
     const rss = rssMb(app.child.pid);
 
     const { chromium } = await import('playwright-core');
@@ -309,7 +319,7 @@ async function main() {
     console.log(`  home tab, returning pupil warm: ${fmt(start.warm)} ms  = ${ratio(start.warm, start.plain)} × plain (target ≤ ${TARGETS.warmHome}: ${verdict(start.warm / start.plain <= TARGETS.warmHome)})`);
     console.log('Entry sizes');
     for (const line of sizes.stdout.trim().split('\n')) console.log('  ' + line);
-    console.log(`Server (${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s each; firstReq ${(Buffer.byteLength(bytes) / 1024).toFixed(1)} KB${same ? '' : ', bare bytes DIFFER'})`);
+    console.log(`Server (${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s a run, better of two runs each; firstReq ${(Buffer.byteLength(bytes) / 1024).toFixed(1)} KB${same ? '' : ', bare bytes DIFFER'})`);
     const line = (label, [ours, theirs], target) =>
       console.log(`  ${label} ${fmt(ours)} req/s vs bare Fastify ${fmt(theirs)} req/s = ${ratio(ours, theirs)} (target ≥ ${target}: ${verdict(ours / theirs >= target)})`);
     line('firstReq, plain: ', rates.firstReqPlain, TARGETS.firstReq);
