@@ -1,0 +1,22 @@
+/**
+ * One list of schema migrations for both engines: entry n of each is the same
+ * change, so a database of either engine at version n has the same tables. A
+ * migration added for one engine only is a server that cannot start on the other.
+ */
+import { MIGRATIONS } from './migrations';
+import { POSTGRES_MIGRATIONS } from './postgres/migrations';
+
+export interface Migration {
+  version: number;
+  sqlite: string;
+  postgres: string;
+}
+
+export function schemaMigrations(): Migration[] {
+  if (MIGRATIONS.length !== POSTGRES_MIGRATIONS.length) {
+    throw new Error(
+      `schema migrations differ between engines: ${MIGRATIONS.length} for SQLite, ${POSTGRES_MIGRATIONS.length} for PostgreSQL`,
+    );
+  }
+  return MIGRATIONS.map((sqlite, i) => ({ version: i + 1, sqlite, postgres: POSTGRES_MIGRATIONS[i]! }));
+}
