@@ -1,10 +1,16 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { GRADE_NAMES, SHARE_PAGES, SHARE_SCENES, STREAK_GIFT_NAMES, type GiftItem } from '../../../protocol';
 import { buildBook, parseCards, poemTable } from './build';
+import { createSqliteStore, openDatabase } from '../../store';
+import { contentOf } from '../../ops/content';
+import { fixtureSeed } from '../fixture';
+import { applyImport, parseImportFile } from '../import';
+import { loadSeed } from '../loader';
 import { seedContent } from './index';
+import { QUESTIONS_FILE, questionBank } from './questions';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 const { courseInfo, courses } = seedContent;
@@ -224,6 +230,23 @@ describe('the practice bank', () => {
     }
   });
 
+  it('imports into a database seeded before, bringing it the whole bank', () => {
+    const store = createSqliteStore(openDatabase(':memory:'));
+    loadSeed(store, fixtureSeed, 0);
+    const csv = readFileSync(QUESTIONS_FILE, 'utf8');
+    const summary = applyImport(store, parseImportFile('questions.csv', csv));
+    const total = Object.values(seedContent.shuatiDict).flatMap((levels) => Object.values(levels)).reduce((n, set) => n + Object.keys(set).length, 0);
+    expect(summary.questions).toBe(total);
+    for (const [subject, levels] of Object.entries(seedContent.shuatiDict)) {
+      for (const [level, set] of Object.entries(levels)) expect(contentOf(store).shuatiDict[subject]?.[level], `${subject} ${level}`).toEqual(set);
+    }
+  });
+
+  it('refuses a bank that gives one id twice', () => {
+    const row = '语文,初中,4,题,甲,乙,,,,,A,解析';
+    expect(() => questionBank(`subject,level,id,title,A,B,C,D,E,F,answer,analysis\n${row}\n${row}\n`)).toThrow(/comes twice/);
+  });
+
   it('keys questions by whole numbers and points every answer at an option', () => {
     for (const levels of Object.values(seedContent.shuatiDict)) {
       for (const bank of Object.values(levels)) {
@@ -269,10 +292,10 @@ describe('the points economy', () => {
 });
 
 describe('the steered settings', () => {
-  it('announces version 1.0.7 with two promotions, one the official account, and three articles', () => {
+  it('announces version 1.0.7 with a promotion of each kind, one the official account, and three articles', () => {
     const { controlInfo } = seedContent;
     expect(controlInfo.version).toBe('1.0.7');
-    expect(controlInfo.advertiseList).toHaveLength(2);
+    expect(controlInfo.advertiseList.map((p) => p.type).sort()).toEqual(['link', 'wxbuy', 'wxfocus']);
     expect(controlInfo.advertiseList.filter((p) => p.name === '公众号推荐')).toHaveLength(1);
     expect(controlInfo.gzharticle).toHaveLength(3);
   });

@@ -1,36 +1,27 @@
-// The practice bank: one table per subject and school level. A row is
-// `题干|选项A|选项B|选项C|选项D|答案|解析`; question ids are the row numbers.
-import type { PracticeQuestion, ShuatiDict, ShutiSubject } from '../../../protocol';
-import { BANK } from './bank';
+// The practice bank: questions.csv, in the import format (FORMAT.md), so the same
+// file seeds a fresh database and, through `npm run import`, brings its questions
+// to one seeded before. Question ids never change once given: pupils' records
+// keep them; add new questions with new ids.
+import { readFileSync } from 'node:fs';
+import type { ShuatiDict, ShutiSubject } from '../../../protocol';
+import { parseCsvItems } from '../import';
 
-const LETTERS = ['A', 'B', 'C', 'D', 'E', 'F'] as const;
+export const QUESTIONS_FILE = new URL('./questions.csv', import.meta.url);
 
-export function parseQuestions(table: string): Record<string, PracticeQuestion> {
-  const bank: Record<string, PracticeQuestion> = {};
-  const rows = table.split('\n').map((line) => line.trim()).filter((line) => line !== '');
-  rows.forEach((row, id) => {
-    const cells = row.split('|').map((cell) => cell.trim());
-    const analysis = cells.pop();
-    const answer = cells.pop();
-    const [title, ...options] = cells;
-    const letter = LETTERS.find((l) => l === answer);
-    if (!title || !analysis || !letter || options.length < 2 || options.length > LETTERS.length) {
-      throw new Error(`bad question row: ${row}`);
-    }
-    if (LETTERS.indexOf(letter) >= options.length) throw new Error(`answer without an option: ${row}`);
-    bank[String(id)] = { title, content: options, answer: letter, analysis };
-  });
+/** subject → school level → id → question, from the rows of an import file of questions. */
+export function questionBank(csv: string): ShuatiDict {
+  const bank: ShuatiDict = {};
+  for (const item of parseCsvItems(csv)) {
+    if (item.kind !== 'question') throw new Error(`line ${item.line}: the practice bank holds questions only`);
+    const levels = (bank[item.subject] ??= {});
+    const set = (levels[item.level] ??= {});
+    if (set[String(item.id)]) throw new Error(`line ${item.line}: question ${item.id} of ${item.subject} ${item.level} comes twice`);
+    set[String(item.id)] = item.question;
+  }
   return bank;
 }
 
-export const shuatiDict: ShuatiDict = Object.fromEntries(
-  Object.entries(BANK).map(([subject, levels]) => [
-    subject,
-    Object.fromEntries(
-      Object.entries(levels).map(([level, table]) => [level, parseQuestions(table ?? '')]),
-    ),
-  ]),
-);
+export const shuatiDict: ShuatiDict = questionBank(readFileSync(QUESTIONS_FILE, 'utf8'));
 
 const PRIMARY_SUBJECTS = ['语文', '数学', '英语'];
 const SENIOR_SUBJECTS = ['语文', '数学', '英语', '物理', '化学'];
