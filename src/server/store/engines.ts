@@ -31,10 +31,22 @@ export async function freshPostgresSchema(url: string): Promise<{ schema: string
   await admin.end();
   return {
     schema,
+    // Two files dropping their schemas at once can deadlock on the catalogue: try
+    // again a few times, then leave it to the throw-away cluster.
     drop: async () => {
       const sql = connectPostgres(url, { max: 1 });
-      await sql`DROP SCHEMA IF EXISTS ${sql(schema)} CASCADE`;
-      await sql.end();
+      try {
+        for (let attempt = 1; attempt <= 5; attempt++) {
+          try {
+            await sql`DROP SCHEMA IF EXISTS ${sql(schema)} CASCADE`;
+            return;
+          } catch {
+            await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
+          }
+        }
+      } finally {
+        await sql.end();
+      }
     },
   };
 }

@@ -336,15 +336,40 @@ export async function createPostgresStore(url: string, options: PostgresOptions 
   return postgresStore(sql);
 }
 
+/**
+ * SQLSTATEs after which a transaction is run again from its start: another
+ * instance's transaction came between (serialization failure, deadlock), or
+ * created the row this one was about to create (unique violation: the second run
+ * finds it). The operation's reads and checks run again on what is now stored.
+ */
+const RUN_AGAIN = new Set(['40001', '40P01', '23505']);
+export const TRANSACTION_ATTEMPTS = 8;
+
+const sqlState = (error: unknown): string | undefined =>
+  error && typeof error === 'object' && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
+
 export function postgresStore(sql: Sql): AsyncStore {
   const current = new AsyncLocalStorage<postgres.TransactionSql>();
   const q = (): Query => current.getStore() ?? sql;
   return {
     ...repositories(q),
     engine: 'postgres',
-    transaction: <T>(fn: () => Promise<T>): Promise<T> => {
+    /**
+     * SERIALIZABLE: a transaction's reads and writes hold as if it ran alone, so an
+     * operation's read-then-write (a code's wrong tries, a send limit, a record's
+     * stamps) cannot be undone by an instance running the same at once.
+     */
+    transaction: async <T>(fn: () => Promise<T>): Promise<T> => {
       if (current.getStore()) return fn();
-      return sql.begin((tx) => current.run(tx, fn)) as Promise<T>;
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return (await sql.begin('isolation level serializable', (tx) => current.run(tx, fn))) as T;
+        } catch (error) {
+          const state = sqlState(error);
+          if (attempt >= TRANSACTION_ATTEMPTS || !state || !RUN_AGAIN.has(state)) throw error;
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+        }
+      }
     },
     close: () => sql.end({ timeout: 5 }),
   };
