@@ -2,7 +2,7 @@
 import type { CourseKey, FakeRankEntry, FirstData, LastCourseData } from '../../protocol';
 import type { AccountRow, AsyncStore as Store } from '../store';
 import { agentinfoOf, newLedger, withAllTasks } from './accounts';
-import { contentOf, courseCards } from './content';
+import { contentOf, courseCards, type ContentSnapshot } from './content';
 import { bookDataOf, recordOf } from './courses';
 import { listDueCards } from './review';
 import { cleanDisplayName } from './sanitise';
@@ -70,4 +70,83 @@ export async function buildFirstData(store: Store, account: AccountRow, today: n
       shuatiGGL: content.shuatiGGL,
     },
   };
+}
+
+/**
+ * The same reply as `JSON.stringify({ firstData: buildFirstData(...) })`, byte for
+ * byte, but the content every pupil of a content version shares (the catalogue,
+ * the practice bank, the task and share settings, each course's cards) is
+ * serialised once per version and spliced in as text; only the pupil's own parts
+ * are serialised per request. The cache goes with its snapshot when the content
+ * changes.
+ */
+export async function serialiseFirstData(store: Store, account: AccountRow, today: number): Promise<string> {
+  const content = await contentOf(store);
+  const shared = sharedJsonOf(content);
+  const agentinfo = agentinfoOf(account);
+  const ledger = await store.getAccountDoc(account.aid, 'jifentask');
+  const j = JSON.stringify;
+  const lastcourse = await lastcourseJson(store, account.aid, agentinfo.lastcourse);
+  const advise = await adviseCourses(store, agentinfo.grade);
+  const review = await listDueCards(store, account.aid, today);
+  const shuatiRecord = (await store.getAccountDoc(account.aid, 'shuatiRecord')) ?? {};
+  const dailyRecord = (await store.getAccountDoc(account.aid, 'dailyRecord')) ?? {};
+  const fakerank = await leaderboard(store);
+  return (
+    '{"firstData":{"agentinfo":' + j(agentinfo) +
+    ',"courseInfo":' + shared.courseInfo +
+    ',"lastcourseData":' + lastcourse +
+    ',"adviseCourseList":' + j(advise) +
+    ',"shareSetting":' + shared.shareSetting +
+    ',"reviewList":' + j(review) +
+    ',"bookValidDict":' + shared.bookValidDict +
+    ',"shuatiDict":' + shared.shuatiDict +
+    ',"shuatiRecord":' + j(shuatiRecord) +
+    ',"commondict":{"dailyRecord":' + j(dailyRecord) +
+    ',"jifentask":' + j(ledger ? withAllTasks(ledger, content.taskDetailDict) : newLedger(content.taskDetailDict)) +
+    ',"taskDetailDict":' + shared.taskDetailDict +
+    ',"jifeninfo":' + shared.jifeninfo +
+    ',"controlInfo":' + shared.controlInfo +
+    ',"fakerank":' + j(fakerank) +
+    ',"shutisubject":' + shared.shutisubject +
+    ',"shuatiGGL":' + shared.shuatiGGL +
+    '}}}'
+  );
+}
+
+type SharedJson = Record<'courseInfo' | 'shareSetting' | 'bookValidDict' | 'shuatiDict' | 'taskDetailDict' | 'jifeninfo' | 'controlInfo' | 'shutisubject' | 'shuatiGGL', string>;
+const sharedJson = new WeakMap<ContentSnapshot, SharedJson>();
+const cardsJson = new WeakMap<object, string>();
+
+function sharedJsonOf(content: ContentSnapshot): SharedJson {
+  let json = sharedJson.get(content);
+  if (!json) {
+    const j = JSON.stringify;
+    json = {
+      courseInfo: j(content.courseInfo),
+      shareSetting: j(content.shareSetting),
+      bookValidDict: j(content.bookValidDict),
+      shuatiDict: j(content.shuatiDict),
+      taskDetailDict: j(content.taskDetailDict),
+      jifeninfo: j(content.jifeninfo),
+      controlInfo: j(content.controlInfo),
+      shutisubject: j(content.shutisubject),
+      shuatiGGL: j(content.shuatiGGL),
+    };
+    sharedJson.set(content, json);
+  }
+  return json;
+}
+
+async function lastcourseJson(store: Store, aid: string, key: string): Promise<string> {
+  const cards = key ? await courseCards(store, key) : undefined;
+  if (!cards) return JSON.stringify(await lastcourseDataOf(store, aid, key));
+  let text = cardsJson.get(cards);
+  if (text === undefined) {
+    text = JSON.stringify(cards);
+    cardsJson.set(cards, text);
+  }
+  const record = JSON.stringify(await recordOf(store, aid, key));
+  const book = JSON.stringify(await bookDataOf(store, aid, key));
+  return '{"singleCourseInfo":' + text + ',"singleCourseRecord":' + record + ',"singleBookData":' + book + '}';
 }

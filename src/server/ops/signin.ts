@@ -6,7 +6,7 @@ import type { AccountLookup } from '../store';
 import { createAccount, requireAccount } from './accounts';
 import type { OpContext } from './context';
 import { OpError } from './errors';
-import { buildFirstData } from './firstdata';
+import { buildFirstData, serialiseFirstData } from './firstdata';
 
 export async function firstReq(input: RequestMap['firstReq'], ctx: OpContext): Promise<FirstDataReply> {
   const { store, clock } = ctx;
@@ -14,6 +14,12 @@ export async function firstReq(input: RequestMap['firstReq'], ctx: OpContext): P
     const account = await requireAccount(store, input.aid);
     return { firstData: await buildFirstData(store, account, dayNumber(clock.now())) };
   });
+}
+
+/** firstReq's reply as JSON text, with the shared content serialised once per version. */
+export async function firstReqText(input: RequestMap['firstReq'], ctx: OpContext): Promise<string> {
+  const { store, clock } = ctx;
+  return store.transaction(async () => serialiseFirstData(store, await requireAccount(store, input.aid), dayNumber(clock.now())));
 }
 
 /** One trial account per device, created on its first request. */

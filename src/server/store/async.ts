@@ -27,8 +27,10 @@ export interface AsyncStore extends AsyncRepositories {
   readonly engine: Engine;
   /**
    * Runs `fn` as one transaction: all of its writes or none. Every call on this
-   * store made while `fn` runs (in its async context) joins the transaction, and so
-   * do nested calls of `transaction`; other callers never see its writes half done.
+   * store made while `fn` runs (in its async context) joins the transaction; other
+   * callers never see its writes half done. A nested call is a savepoint: when it
+   * fails, its own writes are undone, and the outer transaction goes on if the
+   * caller catches the failure. Nested calls run one after another, never at once.
    */
   transaction<T>(fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;

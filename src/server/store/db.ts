@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { schemaMigrations } from './schema';
+import { MIGRATIONS } from './migrations';
 
 export type Db = Database.Database;
+
+export const JOURNAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
 
 /**
  * Opens (creating when needed) the database file and brings its schema up to
@@ -17,6 +19,9 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // After a checkpoint the WAL file is cut back to this size instead of keeping
+  // whatever one large write made it grow to.
+  db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
   migrate(db);
   return db;
 }
@@ -38,13 +43,12 @@ function createPrivately(file: string): void {
  * finds the schema already current, so no migration runs twice.
  */
 export function migrate(db: Db): void {
-  const migrations = schemaMigrations();
   db.transaction(() => {
     const current = db.pragma('user_version', { simple: true }) as number;
-    if (current > migrations.length) {
-      throw new Error(`database schema version ${current} is newer than this server (${migrations.length})`);
+    if (current > MIGRATIONS.length) {
+      throw new Error(`database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
     }
-    for (const m of migrations.slice(current)) db.exec(m.sqlite);
-    db.pragma(`user_version = ${migrations.length}`);
+    for (const sql of MIGRATIONS.slice(current)) db.exec(sql);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
   }).immediate();
 }

@@ -16,6 +16,7 @@ export function createAsyncSqliteStore(db: Db): AsyncStore {
   const sync: Store = createSqliteStore(db);
   const inside = new AsyncLocalStorage<true>();
   let tail: Promise<unknown> = Promise.resolve();
+  let savepoints = 0;
 
   /** Runs `fn` when everything queued before it has finished. */
   const queued = <T>(fn: () => T | Promise<T>): Promise<T> => {
@@ -37,8 +38,21 @@ export function createAsyncSqliteStore(db: Db): AsyncStore {
   return {
     ...repositories,
     engine: 'sqlite',
-    transaction: <T>(fn: () => Promise<T>): Promise<T> => {
-      if (inside.getStore()) return fn();
+    transaction: async <T>(fn: () => Promise<T>): Promise<T> => {
+      if (inside.getStore()) {
+        // nested: a savepoint, so a failure caught by the caller undoes this part alone
+        const name = `nested_${++savepoints}`;
+        db.exec(`SAVEPOINT ${name}`);
+        try {
+          const result = await fn();
+          db.exec(`RELEASE ${name}`);
+          return result;
+        } catch (error) {
+          db.exec(`ROLLBACK TO ${name}`);
+          db.exec(`RELEASE ${name}`);
+          throw error;
+        }
+      }
       return queued(async () => {
         db.exec('BEGIN IMMEDIATE');
         try {

@@ -15,6 +15,7 @@ import type { EventRow } from '../logs';
 import type { AccountDocs } from '../records';
 import { schemaMigrations } from '../schema';
 import { fromJson, toJson } from '../sqlite/json';
+import { EVENT_TRIM_BATCH } from '../sqlite/logs';
 
 type Sql = postgres.Sql;
 type Query = Sql | postgres.TransactionSql;
@@ -207,7 +208,10 @@ function repositories(q: () => Query): AsyncRepositories {
       const [row] = await q()<{ id: number }[]>`INSERT INTO events (at, kind, aid, device_id, name, detail, address)
         VALUES (${e.at}, ${e.kind}, ${e.aid}, ${e.deviceId}, ${e.name}, ${e.detail}, ${e.address}) RETURNING id`;
       // ids only grow, so everything at or below id - keep is older than the newest `keep`
-      if (row && row.id > keep) await q()`DELETE FROM events WHERE id <= ${row.id - keep}`;
+      // at most a batch per insert, so a lowered cap is worked off without one slow request
+      if (row && row.id > keep) {
+        await q()`DELETE FROM events WHERE id IN (SELECT id FROM events WHERE id <= ${row.id - keep} ORDER BY id LIMIT ${EVENT_TRIM_BATCH})`;
+      }
     },
     countEvents: async () => (await q()<{ n: number }[]>`SELECT COUNT(*) AS n FROM events`)[0]!.n,
     deleteEventsBefore: async (at) => (await q()`DELETE FROM events WHERE at < ${at}`).count,
@@ -360,7 +364,9 @@ export function postgresStore(sql: Sql): AsyncStore {
      * stamps) cannot be undone by an instance running the same at once.
      */
     transaction: async <T>(fn: () => Promise<T>): Promise<T> => {
-      if (current.getStore()) return fn();
+      const outer = current.getStore();
+      // nested: a savepoint, so a failure caught by the caller undoes this part alone
+      if (outer) return (await outer.savepoint((sp) => current.run(sp, fn))) as T;
       for (let attempt = 1; ; attempt++) {
         try {
           return (await sql.begin('isolation level serializable', (tx) => current.run(tx, fn))) as T;
