@@ -38,26 +38,31 @@ async function startCountdown(page: Page, title: string, screenshot?: string): P
   await topPage(page, 'tomato').waitFor({ timeout: 15000 });
 }
 
+/** A fresh phone on the welcome page's trial, landing on the home tab. */
+async function trialOnHome(browser: Browser, server: TestServer) {
+  const phone = await newPhone(browser);
+  const page = await phone.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const sent = recordRequests(page);
+  await page.clock.install();
+  await page.goto(server.url);
+  const first = topPage(page, 'first');
+  await first.waitFor({ timeout: 20000 });
+  await first.getByRole('checkbox').click();
+  await first.getByRole('button', { name: '立刻体验' }).click();
+  await topPage(page, 'chooseGrade').getByRole('button', { name: '完成' }).click({ timeout: 15000 });
+  await topPage(page, 'home').waitFor({ timeout: 20000 });
+  return { phone, page, errors, sent };
+}
+
 describe('the focus timer in the browser', () => {
   let server!: TestServer;
   let browser!: Browser;
   useServerAndBrowser((s, b) => ((server = s), (browser = b)));
 
   it('should fail a countdown left for another app, complete one that runs its time, and list both', async () => {
-    const phone = await newPhone(browser);
-    const page = await phone.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    const sent = recordRequests(page);
-    await page.clock.install();
-    await page.goto(server.url);
-
-    const first = topPage(page, 'first');
-    await first.waitFor({ timeout: 20000 });
-    await first.getByRole('checkbox').click();
-    await first.getByRole('button', { name: '立刻体验' }).click();
-    await topPage(page, 'chooseGrade').getByRole('button', { name: '完成' }).click({ timeout: 15000 });
-    await topPage(page, 'home').waitFor({ timeout: 20000 });
+    const { phone, page, errors, sent } = await trialOnHome(browser, server);
     await shot(page, 'focus-home');
 
     await startCountdown(page, '背单词', 'focus-start');
@@ -104,6 +109,42 @@ describe('the focus timer in the browser', () => {
     await topPage(page, 'tomato').waitFor({ timeout: 15000 });
     await expect.poll(() => topPage(page, 'tomato').getByRole('timer').innerText()).toMatch(/^04:5\d$/);
     expect(await topPage(page, 'tomato').locator('.tm-title').innerText()).toBe('读课文');
+    expect(errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('should keep the time while the pupil studies elsewhere in the app and show the result at the first home showing after the end', async () => {
+    const { phone, page, errors, sent } = await trialOnHome(browser, server);
+    await startCountdown(page, '做练习');
+    const tomato = topPage(page, 'tomato');
+    await tomato.getByRole('button', { name: '使用APP学习' }).click();
+    const explain = page.locator('.tm-dialog:visible');
+    await explain.getByText('是否使用APP学习').waitFor({ timeout: 10000 });
+    expect(await explain.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    await shot(page, 'tomato-useapp');
+    await explain.getByRole('button', { name: '开始' }).click();
+
+    const home = topPage(page, 'home');
+    await home.waitFor({ timeout: 15000 });
+    await home.getByRole('button', { name: '番茄钟进行中' }).waitFor({ timeout: 10000 });
+    await shot(page, 'focus-home-running');
+
+    // Studying elsewhere: the practice tab, and back before the end time.
+    await page.clock.runFor(2 * 60_000);
+    await page.getByRole('tab', { name: '刷题' }).click();
+    await page.getByRole('tab', { name: '首页' }).click();
+    await home.getByRole('button', { name: '番茄钟进行中' }).waitFor({ timeout: 10000 });
+    expect(sent.filter((b) => b.type === 'tomato')).toEqual([]);
+
+    await page.clock.runFor(3 * 60_000);
+    await page.getByRole('tab', { name: '刷题' }).click();
+    await page.getByRole('tab', { name: '首页' }).click();
+    const fin = topPage(page, 'tomatofin');
+    await fin.getByText('恭喜完成本次番茄钟！').waitFor({ timeout: 15000 });
+    expect(await fin.locator('.tf-name').innerText()).toBe('做练习');
+    await expect.poll(() => sent.filter((b) => b.type === 'tomato').map((b) => (b.cardinfo as { focusstatus: string }).focusstatus)).toEqual(['成功']);
+    await fin.getByRole('button', { name: '完成' }).click();
+    await home.getByRole('button', { name: '番茄钟', exact: true }).waitFor({ timeout: 10000 });
     expect(errors).toEqual([]);
     await phone.close();
   });

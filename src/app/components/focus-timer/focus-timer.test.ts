@@ -3,7 +3,7 @@ import type { HomePage } from '../../pages/home/home';
 import type { TomatoPage } from '../../pages/tomato/tomato';
 import { createFakeApp, type FakeApp } from '../../platform/fake/platform';
 import { FIXTURE_AID, fixtureFirstData } from '../../testing/fixtures';
-import { LOG_CANCEL } from './focus-timer';
+import { LOG_CANCEL, START_FAILED } from './focus-timer';
 
 const START = new Date(2026, 2, 10, 9, 0, 0).getTime();
 
@@ -77,14 +77,15 @@ describe('the home tab\'s start dialog', () => {
     expect(app.stack()).toEqual(['home', 'tomato']);
   });
 
-  it('should stay on the home tab with the running look when fisttomo gets no reply, and let the pupil start again', async () => {
+  it('should stay on the home tab with a toast and the idle look when fisttomo gets no reply, and let the pupil start again', async () => {
     const focus = await openHome();
     focus.tapIcon();
     focus.start();
     app.platform.http.fail('fisttomo');
     await settle();
     expect(app.stack()).toEqual(['home']);
-    expect(focus.state.tomoing).toBe(true);
+    expect(focus.state.tomoing).toBe(false);
+    expect(app.platform.notices.toast?.title).toBe(START_FAILED);
     focus.tapIcon();
     expect(focus.state.showfanqie).toBe(true);
   });

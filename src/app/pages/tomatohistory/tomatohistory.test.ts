@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeFocusCard } from '../../domain/focus';
 import { createPageApp, type PageApp } from '../../testing/page-app';
 import { FIXTURE_AID, fixtureFirstData } from '../../testing/fixtures';
-import type { TomatohistoryPage } from './tomatohistory';
+import { HISTORY_FAILED, type TomatohistoryPage } from './tomatohistory';
 
 const DAYS = [
   { date: '2026.03.10', tomatolist: [{ title: '背单词', status: '成功', time: 25 }, { title: '读课文', status: '失败', time: 30 }] },
@@ -41,11 +41,12 @@ describe('the focus history', () => {
     expect(page.state.history).toEqual(days);
   });
 
-  it('should show no history without a reply', async () => {
+  it('should show no history and a toast without a reply', async () => {
     const { app, page } = await history();
     app.platform.http.fail('tomohistory');
     await app.flush();
     expect(page.state.history).toEqual([]);
+    expect(app.platform.notices.toast?.title).toBe(HISTORY_FAILED);
   });
 
   it('should restart an entry in the existing card, keeping its pupil and flag, without fisttomo', async () => {

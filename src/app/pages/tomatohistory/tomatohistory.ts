@@ -3,6 +3,8 @@ import type { TomatoHistoryDay, TomatoHistoryEntry } from '../../../protocol';
 import { makeFocusCard, parseHistory, restartCard } from '../../domain/focus';
 import type { PageModel, PageModelFactory } from '../define';
 
+export const HISTORY_FAILED = '记录加载失败，请检查网络';
+
 export interface TomatohistoryState {
   history: TomatoHistoryDay[];
 }
@@ -22,9 +24,14 @@ export const createTomatohistoryPage: PageModelFactory = (ctx) => {
     state,
 
     onLoad() {
-      ctx.channel.send('tomohistory', { user: ctx.$agentinfo?.aid ?? '' }, (reply: unknown) => {
-        state.history = parseHistory((reply as { data?: unknown } | null)?.data);
-      });
+      ctx.channel.send(
+        'tomohistory',
+        { user: ctx.$agentinfo?.aid ?? '' },
+        (reply: unknown) => {
+          state.history = parseHistory((reply as { data?: unknown } | null)?.data);
+        },
+        () => ctx.platform.notices.showToast({ title: HISTORY_FAILED, icon: 'none', position: 'bottom' }),
+      );
     },
 
     back() {
