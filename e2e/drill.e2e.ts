@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 
 // A trial pupil drills the first course of the junior poems: the first batch
 // with one miss and one hint, a second batch after "继续学习", then rests.
@@ -21,6 +21,7 @@ interface Card {
 
 /** Opens the course entrance from home's course card, as the pupil does. */
 async function openEntrance(page: Page): Promise<void> {
+  await closeInterstitial(page);
   await topPage(page, 'home').getByRole('button', { name: '开始背知识' }).click({ timeout: 20000 });
   await topPage(page, 'courseEntrance').waitFor({ timeout: 15000 });
 }

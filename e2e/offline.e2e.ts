@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Browser, Page } from 'playwright-core';
-import { newPhone, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { closeInterstitial, newPhone, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 
 // Nothing a pupil does is lost: a drill finished offline and reloaded offline, a
 // drill whose server stops halfway, and an app opened while the server is down.
@@ -49,6 +49,7 @@ async function pupilOnHome(server: TestServer, browser: Browser, device: string)
 
 /** From home to the first answer of a batch: the entrance, "开始学习", the learning pass. */
 async function learnABatch(page: Page): Promise<void> {
+  await closeInterstitial(page);
   await topPage(page, 'home').getByText('开始背知识').click();
   const ce = topPage(page, 'courseEntrance');
   await ce.waitFor({ timeout: 15000 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 
 // A trial pupil drills a course in the classic mode and reads the course
 // report; another, who learned cards yesterday, reviews them from home's "复习"
@@ -47,6 +47,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 async function toEntrance(page: Page): Promise<void> {
   const home = topPage(page, 'home');
+  await closeInterstitial(page);
   await home.getByRole('button', { name: '开始背知识' }).click({ timeout: 20000 });
   await topPage(page, 'courseEntrance').waitFor({ timeout: 15000 });
 }
@@ -141,6 +142,7 @@ describe('the classic drill and the review in the browser', () => {
 
     // The same day nothing is due yet.
     const home = topPage(page, 'home');
+    await closeInterstitial(page);
     await home.getByRole('button', { name: '复习', exact: true }).click({ timeout: 20000 });
     const fx = topPage(page, 'fuxice');
     await fx.waitFor({ timeout: 15000 });
@@ -153,6 +155,7 @@ describe('the classic drill and the review in the browser', () => {
     await server.restart({ CLOCK_OFFSET_MS: String(DAY_MS) });
     const sent = recordRequests(page);
     await page.goto(server.url);
+    await closeInterstitial(page);
     await home.getByRole('button', { name: '复习', exact: true }).click({ timeout: 20000 });
     await fx.waitFor({ timeout: 15000 });
     await expect.poll(() => fx.locator('.fx-figure-num').allInnerTexts()).toEqual(['6个', '1min']);

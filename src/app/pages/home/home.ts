@@ -5,6 +5,7 @@ import { splitCourseKey, stepCourseKey, type StepDirection } from '../../domain/
 import { bookProgress, learnedCount, percentOf } from '../../domain/course-record';
 import { openReview } from '../../core/review';
 import { hasUnseenStreakGift, jifenText } from '../../domain/ledger';
+import { createHomePromotions, type HomePromotions } from '../../components/home-promotions';
 import type { PageModel, PageModelFactory } from '../define';
 
 /** The grade of an account that has none yet. */
@@ -36,6 +37,8 @@ export interface HomeState {
 
 export interface HomePage extends PageModel {
   state: HomeState;
+  /** The interstitial, banner, article list and upgrade prompt. */
+  promotions: HomePromotions;
   focus: FocusTimer;
   onShow(): void;
   onReady(): void;
@@ -72,6 +75,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
   const focus = createFocusTimer(ctx);
   /** The key the card shows; the arrows change it until the tab is shown anew. */
   let shownKey = '';
+  const promotions = createHomePromotions(ctx);
 
   function drawCard(key: string, learned: number, total: number): void {
     const parts = splitCourseKey(key);
@@ -127,6 +131,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
 
   const page: HomePage = {
     state,
+    promotions,
     focus,
 
     onShow() {
@@ -143,7 +148,9 @@ export const createHomePage: PageModelFactory = (ctx) => {
       const lastcourse = typeof agent.lastcourse === 'string' ? agent.lastcourse : '';
       ctx.$export({ lastcourse });
       courseCard(lastcourse);
+      promotions.promotions();
       taskCard();
+      promotions.articles();
       if (!agent.grade) {
         agent.grade = DEFAULT_GRADE;
         ctx.$updateAgentinfo(['grade']);
@@ -152,6 +159,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
       focus.refresh();
       ctx.$dealdailyrecord('lastLearnDate', 'date');
       if (withCheckIn) checkInLabels();
+      promotions.dailyVersionCheck();
       state.loaded = true;
     },
 

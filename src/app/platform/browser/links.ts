@@ -1,8 +1,12 @@
 import type { LinkService } from '../types';
 
+/** Addresses that would run in the app's own page when navigated to; links from the server never open them. */
+const SCRIPT_SCHEMES = /^\s*(javascript|vbscript|data|blob):/i;
+
 export function createBrowserLinks(): LinkService {
   return {
     async openURL(url) {
+      if (SCRIPT_SCHEMES.test(url)) throw new Error('refused to open ' + url.split(':')[0] + ': address');
       const opened = window.open(url, '_blank', 'noopener');
       if (!opened && !/^(https?:)/.test(url)) {
         // App schemes (mqq:, weixin:) open through a navigation, not a new window.

@@ -292,10 +292,10 @@ describe('the points economy', () => {
 });
 
 describe('the steered settings', () => {
-  it('announces version 1.0.7 with two promotions, one the official account, and three articles', () => {
+  it('announces version 1.0.7 with a promotion of each kind, one the official account, and three articles', () => {
     const { controlInfo } = seedContent;
     expect(controlInfo.version).toBe('1.0.7');
-    expect(controlInfo.advertiseList).toHaveLength(2);
+    expect(controlInfo.advertiseList.map((p) => p.type).sort()).toEqual(['link', 'wxbuy', 'wxfocus']);
     expect(controlInfo.advertiseList.filter((p) => p.name === '公众号推荐')).toHaveLength(1);
     expect(controlInfo.gzharticle).toHaveLength(3);
   });
