@@ -4,6 +4,7 @@ import { findPage } from '../registry';
 import { fixtureBookData, fixtureCards, fixtureFirstData } from '../../testing/fixtures';
 import type { BookChoicePage } from '../selectBook/selectBook';
 import type { ChooseCoursePage } from '../chooseCourse/chooseCourse';
+import type { ChooseGradePage } from '../chooseGrade/chooseGrade';
 
 const courseReply = () => ({ singleCourseInfo: fixtureCards(3), singleCourseRecord: {}, singleBookData: fixtureBookData() });
 
@@ -81,6 +82,29 @@ describe('library tab', () => {
     await settle();
     top<BookChoicePage>().back();
     await settle();
+    expect(app.stack()).toEqual(['home']);
+  });
+
+  it('should browse another grade through the grade button and take it back on leaving', async () => {
+    await app.host.switchTab('fileset');
+    await settle();
+    top<BookChoicePage>().toGrade();
+    await settle();
+    const grade = top<ChooseGradePage>();
+    // from the library the grade choice starts from the account's grade
+    expect(app.ctx.$globalDict.cgInitGrade).toBe('初二');
+    grade.choose('高一');
+    grade.complete();
+    await settle();
+    const library = top<BookChoicePage>();
+    expect(app.stack()).toEqual(['fileset']);
+    expect(library.state.grade).toBe('高一');
+    expect(app.ctx.$globalDict.CEorLook).toBe('look');
+
+    library.back();
+    await settle();
+    expect(app.ctx.$agentinfo!.grade).toBe('初二');
+    expect(app.platform.http.ofType('updateGrade').map((r) => r.body.grade)).toEqual(['高一', '初二']);
     expect(app.stack()).toEqual(['home']);
   });
 });
