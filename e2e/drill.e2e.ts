@@ -34,6 +34,8 @@ describe('the drill road in the browser', () => {
   it('should drill a batch with a miss and a hint, report it, share it, continue, rest and keep the record', async () => {
     const trial = await post<{ firstData: { agentinfo: { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: 'drill-e2e-device' });
     const aid = trial.firstData.agentinfo.aid;
+    // Chosen on the grade page on an earlier visit; a pupil without one is asked first.
+    await post(server, { type: 'updateGrade', aid, grade: '初二' });
     const course = await post<{ singleCourseInfo: Card[] }>(server, { type: 'getsinglecourse', aid, lastcourse: COURSE });
     const texts = course.singleCourseInfo.map((c) => c.content[0]!.detail);
     expect(texts.length).toBeGreaterThan(10);

@@ -41,6 +41,8 @@ async function trialPhone(server: TestServer, browser: Browser, device: string, 
   const aid = phoneNumber
     ? await signedIn(server, phoneNumber, device)
     : (await post<Account>(server, { type: 'getFreeTrydata', deviceID: device })).firstData.agentinfo.aid;
+  // Chosen on the grade page on an earlier visit; a pupil without one is asked first.
+  await post(server, { type: 'updateGrade', aid, grade: '初二' });
   if (course) await post(server, { type: 'getsinglecourse', aid, lastcourse: course });
   const phone = await newPhone(browser);
   await phone.addInitScript(

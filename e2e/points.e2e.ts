@@ -221,6 +221,7 @@ describe('points, tasks and gifts in the browser', () => {
   it('should show a streak gift earned yesterday with its code before the day\'s check-in, and list it in the gift box', async () => {
     const trial = await post<{ firstData: FirstData }>(server, { type: 'getFreeTrydata', deviceID: 'points-e2e-streak' });
     const aid = trial.firstData.agentinfo.aid;
+    await post(server, { type: 'updateGrade', aid, grade: '初二' });
     const start = trial.firstData.commondict.jifentask;
     const streakCode = 'Kp4Rt8Wz';
     // The third clock-in, made yesterday: prepared through the endpoint.

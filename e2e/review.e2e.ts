@@ -25,6 +25,8 @@ interface Card {
 async function trialOnCourse(server: TestServer, device: string): Promise<{ aid: string; texts: string[] }> {
   const trial = await post<{ firstData: { agentinfo: { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: device });
   const aid = trial.firstData.agentinfo.aid;
+  // Chosen on the grade page on an earlier visit; a pupil without one is asked first.
+  await post(server, { type: 'updateGrade', aid, grade: '初二' });
   const course = await post<{ singleCourseInfo: Card[] }>(server, { type: 'getsinglecourse', aid, lastcourse: COURSE });
   return { aid, texts: course.singleCourseInfo.map((c) => c.content[0]!.detail) };
 }

@@ -112,7 +112,7 @@ export const createCourseEntrancePage: PageModelFactory = (ctx, info) => {
       if (!isDrillMode(type)) return;
       ctx.$export({ CEtype: type });
       ctx.$commonLog(ENTRY_LOGS[type]);
-      if (!mayStartLesson()) return;
+      // Checked before the free lesson is counted: a toast is no lesson.
       if (type === 'newWrong') {
         const errors = ctx.$singleCourseRecord?.errorDict;
         if (!errors || Object.keys(errors).length === 0) {
@@ -120,6 +120,7 @@ export const createCourseEntrancePage: PageModelFactory = (ctx, info) => {
           return;
         }
       }
+      if (!mayStartLesson()) return;
       ctx.$navigate(DRILL_PAGE[type]);
     },
   };

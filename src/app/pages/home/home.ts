@@ -8,8 +8,6 @@ import { hasUnseenStreakGift, jifenText } from '../../domain/ledger';
 import { createHomePromotions, type HomePromotions } from '../../components/home-promotions';
 import type { PageModel, PageModelFactory } from '../define';
 
-/** The grade of an account that has none yet. */
-export const DEFAULT_GRADE = '初二';
 export { REVIEW_LOAD_TOAST_MS } from '../../core/review';
 
 export const LOG_PREVIOUS = '点击首页左箭头';
@@ -129,6 +127,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
     return ctx.$globalDict.fuxiceinfo?.length ?? 0;
   }
 
+  let askedForGrade = false;
   const page: HomePage = {
     state,
     promotions,
@@ -151,9 +150,11 @@ export const createHomePage: PageModelFactory = (ctx) => {
       promotions.promotions();
       taskCard();
       promotions.articles();
-      if (!agent.grade) {
-        agent.grade = DEFAULT_GRADE;
-        ctx.$updateAgentinfo(['grade']);
+      // A pupil without a grade is asked for one (once a start, so back on the
+      // grade page does not loop); none is stored on their behalf.
+      if (!agent.grade && !askedForGrade) {
+        askedForGrade = true;
+        ctx.$navigate('chooseGrade');
       }
       state.grade = agent.grade;
       focus.refresh();

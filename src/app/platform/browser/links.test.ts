@@ -20,13 +20,16 @@ describe('browser links', () => {
     },
   );
 
+  // Only one road each: window.open under noopener answers null even when it opened,
+  // and taking that null for a failure launched QQ twice.
   it.each([
-    ['a web page, in a new window', 'https://shop.test/a', 'http://app.test/'],
-    ['a store scheme, by navigating', 'appmarket://details?id=x', 'appmarket://details?id=x'],
-  ])('should open %s', async (_case, url, href) => {
+    ['a web page, in a new window only', 'https://shop.test/a', 1, 'http://app.test/'],
+    ['a store scheme, by navigating only', 'appmarket://details?id=x', 0, 'appmarket://details?id=x'],
+    ['QQ\'s chat link, by navigating only', 'mqq://im/chat?uin=1', 0, 'mqq://im/chat?uin=1'],
+  ])('should open %s', async (_case, url, opens, href) => {
     const win = fakeWindow();
     await createBrowserLinks().openURL(url);
-    expect(win.open).toHaveBeenCalledWith(url, '_blank', 'noopener');
+    expect(win.open).toHaveBeenCalledTimes(opens);
     expect(win.location.href).toBe(href);
   });
 });

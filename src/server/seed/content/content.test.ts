@@ -164,7 +164,15 @@ describe('the cards', () => {
     }
   });
 
-  it('refers only to pictures that exist under assets/', () => {
+  it('writes formulas as a pupil reads them, not in a typesetting notation ("log_c b", "a_q")', () => {
+    const typeset = Object.values(courses)
+      .flat()
+      .flatMap((card) => card.content.filter((e) => e.type !== 'img').map((e) => e.detail))
+      .filter((text) => /[A-Za-z0-9)]_[A-Za-z0-9{]|\\[a-z]+\{/.test(text));
+    expect(typeset).toEqual([]);
+  });
+
+    it('refers only to pictures that exist under assets/', () => {
     const missing = [...new Set(picturesOf())].filter(
       (url) => !url.startsWith('/assets/') || !existsSync(path.join(ROOT, url)),
     );
