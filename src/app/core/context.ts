@@ -56,6 +56,8 @@ export interface CoreServices {
   $saveAID(aid: string, logout: boolean): void;
   /** Sends firstReq until the server answers; `onFail` hears of each failed try. */
   $firstReq(aid: string, onReply: (reply: Reply<'firstReq'>) => void, onFail?: () => void): void;
+  /** Sends the signed-in pupil's firstReq at once, before the home tab's code arrives; start-up takes its answer. */
+  $prefetchFirstReq(): void;
   $initData(firstData: FirstData, logout: boolean, done?: () => void): void;
   $getClientId(): string;
   $cid(): void;
@@ -181,6 +183,12 @@ export function createAppContext(options: ContextOptions): AppContext {
       ctx.$inFirstReq = true; // never cleared: start-up runs one firstReq per process, retried until answered
       notices.showLoading('正在加载');
       firstData.send(id, onReply, onFail);
+    },
+
+    $prefetchFirstReq() {
+      const token = storage.get('loginToken');
+      if (!token || typeof token.aid !== 'string' || !token.aid || !platform.connectivity.isOnline()) return;
+      firstData.prefetch(token.aid);
     },
 
     $initData(firstData, logout, done) {

@@ -6,7 +6,7 @@ import type { AccountLookup } from '../store';
 import { createAccount, requireAccount } from './accounts';
 import type { OpContext } from './context';
 import { OpError } from './errors';
-import { buildFirstData } from './firstdata';
+import { buildFirstData, serialiseFirstData } from './firstdata';
 
 export function firstReq(input: RequestMap['firstReq'], ctx: OpContext): FirstDataReply {
   const { store, clock } = ctx;
@@ -14,6 +14,12 @@ export function firstReq(input: RequestMap['firstReq'], ctx: OpContext): FirstDa
     const account = requireAccount(store, input.aid);
     return { firstData: buildFirstData(store, account, dayNumber(clock.now())) };
   });
+}
+
+/** firstReq's reply as JSON text, with the shared content serialised once per version. */
+export function firstReqText(input: RequestMap['firstReq'], ctx: OpContext): string {
+  const { store, clock } = ctx;
+  return store.transaction(() => serialiseFirstData(store, requireAccount(store, input.aid), dayNumber(clock.now())));
 }
 
 /** One trial account per device, created on its first request. */

@@ -157,4 +157,8 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE events SET device_id = substr(device_id, 1, 4) || '…' WHERE device_id IS NOT NULL;
   CREATE INDEX sms_codes_by_expiry ON sms_codes (expires_at);
   `,
+  /* 5: the running countdown is found without walking the pupil's whole focus history */
+  `
+  CREATE INDEX focus_cards_running ON focus_cards (aid, title, id) WHERE status = '';
+  `,
 ];
