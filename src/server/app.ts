@@ -43,6 +43,10 @@ import { createUnavailableSmsGateway, type SmsGateway } from './sms';
 export interface BuildAppOptions {
   /** Database file; ':memory:' (the default) for tests. */
   databasePath?: string;
+  /** A postgres:// address: the store lives in PostgreSQL and `databasePath` is not used. */
+  databaseUrl?: string;
+  /** PostgreSQL schema for the tables (tests give each server its own). */
+  databaseSchema?: string;
   clock?: Clock;
   /** Texts the codes; without one no code is sent (server.ts chooses one from the settings). */
   sms?: SmsGateway;
@@ -125,6 +129,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
 
   await app.register(storePlugin, {
     databasePath: options.databasePath ?? ':memory:',
+    ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
+    ...(options.databaseSchema ? { databaseSchema: options.databaseSchema } : {}),
     clock: options.clock ?? systemClock(),
     seed: options.seed ?? fixtureSeed,
   });
@@ -134,7 +140,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     sms: options.sms ?? createUnavailableSmsGateway(),
     signin: options.signin ?? createHttpSigninClient({}),
     eventLogLimit: options.eventLogLimit ?? DEFAULT_EVENT_LOG_LIMIT,
-    deviceIdKey: options.deviceIdKey ?? storedDeviceIdKey(app.store),
+    deviceIdKey: options.deviceIdKey ?? (await storedDeviceIdKey(app.store)),
   };
   await app.register(sweeperPlugin, {
     retentionDays: options.eventRetentionDays ?? DEFAULT_EVENT_RETENTION_DAYS,

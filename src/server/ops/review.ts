@@ -6,7 +6,7 @@
  */
 import type { GetReviewReply, RequestMap, SingleCourseCard } from '../../protocol';
 import { dayNumber } from '../clock';
-import type { ReviewItemRow, Store } from '../store';
+import type { ReviewItemRow, AsyncStore as Store } from '../store';
 import { requireAccount } from './accounts';
 import { courseCards } from './content';
 import type { OpContext } from './context';
@@ -26,13 +26,13 @@ interface DueCard {
  * The due cards, oldest due first. Cards that no longer exist (a course replaced
  * by a shorter one) are taken off the schedule on the way when `prune` is set.
  */
-function dueCards(store: Store, aid: string, today: number, prune: boolean): DueCard[] {
+async function dueCards(store: Store, aid: string, today: number, prune: boolean): Promise<DueCard[]> {
   const out: DueCard[] = [];
   // Read a little more than a batch so that missing cards don't shorten it.
-  for (const item of store.dueReviewItems(aid, today, REVIEW_BATCH * 2)) {
-    const card = courseCards(store, item.courseKey)?.[item.cardIndex];
+  for (const item of await store.dueReviewItems(aid, today, REVIEW_BATCH * 2)) {
+    const card = (await courseCards(store, item.courseKey))?.[item.cardIndex];
     if (!card) {
-      if (prune) store.setReviewStage(aid, item.courseKey, item.cardIndex, item.stage, null);
+      if (prune) await store.setReviewStage(aid, item.courseKey, item.cardIndex, item.stage, null);
       continue;
     }
     out.push({ item, card });
@@ -42,27 +42,27 @@ function dueCards(store: Store, aid: string, today: number, prune: boolean): Due
 }
 
 /** The due cards without serving them (for `firstData.reviewList`). */
-export function listDueCards(store: Store, aid: string, today: number): SingleCourseCard[] {
-  return dueCards(store, aid, today, false).map((d) => d.card);
+export async function listDueCards(store: Store, aid: string, today: number): Promise<SingleCourseCard[]> {
+  return (await dueCards(store, aid, today, false)).map((d) => d.card);
 }
 
 /** Serves the due cards and moves each to its next stage. */
-export function getReview(input: RequestMap['getReview'], ctx: OpContext): GetReviewReply {
+export async function getReview(input: RequestMap['getReview'], ctx: OpContext): Promise<GetReviewReply> {
   const { store, clock } = ctx;
   const today = dayNumber(clock.now());
-  return store.transaction(() => {
-    const account = requireAccount(store, input.aid);
-    const due = dueCards(store, account.aid, today, true);
+  return await store.transaction(async () => {
+    const account = await requireAccount(store, input.aid);
+    const due = await dueCards(store, account.aid, today, true);
     for (const { item } of due) {
       const next = item.stage + 1;
       if (next >= REVIEW_OFFSETS_DAYS.length) {
-        store.setReviewStage(account.aid, item.courseKey, item.cardIndex, next, null);
+        await store.setReviewStage(account.aid, item.courseKey, item.cardIndex, next, null);
         continue;
       }
-      const learnedDay = store.getReviewLearnedDay(account.aid, item.courseKey, item.cardIndex) ?? today;
+      const learnedDay = await store.getReviewLearnedDay(account.aid, item.courseKey, item.cardIndex) ?? today;
       // A pupil who comes back late doesn't get the same card again the same day.
       const dueDay = Math.max(learnedDay + REVIEW_OFFSETS_DAYS[next]!, today + 1);
-      store.setReviewStage(account.aid, item.courseKey, item.cardIndex, next, dueDay);
+      await store.setReviewStage(account.aid, item.courseKey, item.cardIndex, next, dueDay);
     }
     return due.map((d) => d.card);
   });
