@@ -6,7 +6,8 @@ import { requireAccount } from './accounts';
 import { bookOfKey, courseCards } from './content';
 import type { OpContext } from './context';
 import { badRequest } from './errors';
-import { FIRST_REVIEW_AFTER_DAYS } from './review';
+import { schedulerFor } from './review';
+import { FIRST_REVIEW_AFTER_DAYS } from './schedule';
 
 export function recordOf(store: Store, aid: string, key: string): SingleCourseRecord {
   return store.getCourseRecord(aid, key) ?? {};
@@ -59,7 +60,11 @@ export function getsinglecourse(input: RequestMap['getsinglecourse'], ctx: OpCon
   });
 }
 
-/** Stores the whole record and puts newly learned cards on the review schedule. */
+/**
+ * Stores the whole record and puts newly learned cards on the review schedule;
+ * a card's first memory state comes from its misses in the drill that taught it
+ * (`newError`), "known at once" when the record does not say.
+ */
 export function updateSingleCourseRecord(input: RequestMap['updateSingleCourseRecord'], ctx: OpContext): Record<string, never> {
   const { store, clock } = ctx;
   store.transaction(() => {
@@ -69,7 +74,19 @@ export function updateSingleCourseRecord(input: RequestMap['updateSingleCourseRe
     const now = clock.now();
     store.putCourseRecord(account.aid, input.lastcourse, input.singleCourseRecord, learned.length, now);
     const today = dayNumber(now);
-    store.addReviewItems(account.aid, input.lastcourse, learned, today, today + FIRST_REVIEW_AFTER_DAYS);
+    const scheduler = schedulerFor(ctx.review);
+    const misses = input.singleCourseRecord.newError ?? {};
+    const scheduled = store.scheduledIndices(account.aid, input.lastcourse);
+    store.addReviewItems(
+      account.aid,
+      input.lastcourse,
+      learned.filter((i) => !scheduled.has(i)).map((cardIndex) => ({
+        cardIndex,
+        learnedDay: today,
+        dueDay: today + FIRST_REVIEW_AFTER_DAYS,
+        ...scheduler.learn(now, misses[String(cardIndex)] ?? 0),
+      })),
+    );
   });
   return {};
 }

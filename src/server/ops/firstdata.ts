@@ -5,6 +5,7 @@ import { agentinfoOf, newLedger, withAllTasks } from './accounts';
 import { contentOf, courseCards } from './content';
 import { bookDataOf, recordOf } from './courses';
 import { listDueCards } from './review';
+import type { ReviewSettings } from './schedule';
 import { cleanDisplayName } from './sanitise';
 
 /** How many accounts the leaderboard shows. */
@@ -45,7 +46,7 @@ function adviseCourses(store: Store, grade: string): CourseKey[] {
   return out;
 }
 
-export function buildFirstData(store: Store, account: AccountRow, today: number): FirstData {
+export function buildFirstData(store: Store, account: AccountRow, now: number, review: ReviewSettings): FirstData {
   const content = contentOf(store);
   const agentinfo = agentinfoOf(account);
   const ledger = store.getAccountDoc(account.aid, 'jifentask');
@@ -55,7 +56,7 @@ export function buildFirstData(store: Store, account: AccountRow, today: number)
     lastcourseData: lastcourseDataOf(store, account.aid, agentinfo.lastcourse),
     adviseCourseList: adviseCourses(store, agentinfo.grade),
     shareSetting: content.shareSetting,
-    reviewList: listDueCards(store, account.aid, today),
+    reviewList: listDueCards(store, account.aid, now, review),
     bookValidDict: content.bookValidDict,
     shuatiDict: content.shuatiDict,
     shuatiRecord: store.getAccountDoc(account.aid, 'shuatiRecord') ?? {},

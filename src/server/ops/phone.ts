@@ -110,6 +110,6 @@ export function phoneRegister(input: RequestMap['phoneRegister'], ctx: OpContext
         account = createAccount(ctx, { phone });
       }
     }
-    return { firstData: buildFirstData(store, account, dayNumber(clock.now())) };
+    return { firstData: buildFirstData(store, account, clock.now(), ctx.review) };
   });
 }

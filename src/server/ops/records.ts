@@ -7,12 +7,15 @@ import { requireAccount } from './accounts';
 import { contentOf } from './content';
 import type { OpContext } from './context';
 import { badRequest } from './errors';
+import { noteReviewDate } from './review';
 
 export function updateDailyRecord(input: RequestMap['updateDailyRecord'], ctx: OpContext): Record<string, never> {
   const { store } = ctx;
   store.transaction(() => {
     const account = requireAccount(store, input.aid);
+    const before = store.getAccountDoc(account.aid, 'dailyRecord')?.lastFuxiDate;
     store.putAccountDoc(account.aid, 'dailyRecord', input.dailyRecord);
+    noteReviewDate(store, account.aid, before, input.dailyRecord.lastFuxiDate);
   });
   return {};
 }

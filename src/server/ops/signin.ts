@@ -12,7 +12,7 @@ export function firstReq(input: RequestMap['firstReq'], ctx: OpContext): FirstDa
   const { store, clock } = ctx;
   return store.transaction(() => {
     const account = requireAccount(store, input.aid);
-    return { firstData: buildFirstData(store, account, dayNumber(clock.now())) };
+    return { firstData: buildFirstData(store, account, clock.now(), ctx.review) };
   });
 }
 
@@ -21,7 +21,7 @@ export function getFreeTrydata(input: RequestMap['getFreeTrydata'], ctx: OpConte
   const { store, clock } = ctx;
   return store.transaction(() => {
     const account = store.findAccount('trialDevice', input.deviceID) ?? createAccount(ctx, { trialDevice: input.deviceID });
-    return { firstData: buildFirstData(store, account, dayNumber(clock.now())) };
+    return { firstData: buildFirstData(store, account, clock.now(), ctx.review) };
   });
 }
 
@@ -40,7 +40,7 @@ function signInSocial(ctx: OpContext, by: AccountLookup, who: SocialIdentity): F
     const account =
       store.findAccount(by, who.id) ??
       createAccount(ctx, { [by]: who.id, name: who.nickname, img: who.avatar });
-    return { firstData: buildFirstData(store, account, dayNumber(clock.now())) };
+    return { firstData: buildFirstData(store, account, clock.now(), ctx.review) };
   });
 }
 
