@@ -110,17 +110,20 @@ describe('getReview', () => {
     expect(await drill(aid)).toHaveLength(70 - REVIEW_BATCH);
   });
 
-  it('serves the card most at risk of being forgotten first', async () => {
-    const aid = await start();
+  it('serves the cards a review can still save first, and lets the ones long forgotten wait when the day is full', async () => {
+    const aid = await start({ dailyLimit: 2 });
     const t0 = server.clock.now();
-    // learned on the same day: the card missed in its drill has the weaker memory
-    await learn(aid, UNIT1, [0, 1, 2], { '1': 3 });
-    server.clock.set(t0 + 2 * MS_PER_DAY);
-    expect(ids(await drill(aid))).toEqual([`${UNIT1}#1`]);
+    // learned the same day: card 1 was missed twice in its drill, so its memory is the weakest
+    await learn(aid, UNIT1, [0, 1, 2], { '1': 2 });
+    server.clock.set(t0 + 3 * MS_PER_DAY);
+    expect(ids(await serve(aid))).toEqual([`${UNIT1}#0`, `${UNIT1}#2`]);
+    // card 0 reviewed on day 3: of the three it is the most likely known on day 40
+    await server.post('reviewResult', { aid, cards: [{ courseKey: UNIT1, cardIndex: 0, misses: 0 }] });
     server.clock.set(t0 + 40 * MS_PER_DAY);
-    // all three are due now; the one reviewed most recently is the most fragile,
-    // and the two untouched ones stand level (course order between them)
-    expect(ids(await serve(aid))).toEqual([`${UNIT1}#1`, `${UNIT1}#0`, `${UNIT1}#2`]);
+    expect(ids(await serve(aid))).toEqual([`${UNIT1}#0`, `${UNIT1}#2`]);
+    expect(ids(await drill(aid))).toEqual([`${UNIT1}#0`, `${UNIT1}#2`]);
+    server.clock.set(t0 + 41 * MS_PER_DAY);
+    expect(ids(await serve(aid))).toEqual([`${UNIT1}#1`]);
   });
 
   it('drops a card whose course no longer has it', async () => {
