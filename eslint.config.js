@@ -8,7 +8,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'scripts/**/*.mjs', 'scripts/**/*.d.mts'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'data/**', 'test-results/**', 'scripts/**/*.mjs', 'scripts/**/*.d.mts'] },
   ...pluginVue.configs['flat/recommended'],
   {
     files: ['**/*.ts', '**/*.vue'],

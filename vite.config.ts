@@ -1,11 +1,56 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The server's remote pictures and sounds, wherever the build says they live.
+const ASSET_PATH = /\/assets\//;
+const isAudio = (pathname: string) => /\.(mp3|m4a|aac|ogg|wav)$/i.test(pathname);
 
 // The app: index.html at the root, its own pictures under src/app/public
 // (served at /, so /static/images/... and /icons/...). In development the
 // endpoint and the remote assets are proxied to the server on 8080.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // A service worker keeps the app shell, every page's code and the app's own
+    // pictures, so the app opens without a network after one visit. It never
+    // takes over by itself: a new version waits until the pupil says so.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false, // src/app/public/manifest.webmanifest is the app's own
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest,woff2}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/morvaneapp\//, /^\/assets\//],
+        cleanupOutdatedCaches: true,
+        // The first visit's worker serves that very page at once, so a reload offline works.
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => ASSET_PATH.test(url.pathname) && !isAudio(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'remote-pictures',
+              expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+          {
+            urlPattern: ({ url }) => ASSET_PATH.test(url.pathname) && isAudio(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'remote-sounds',
+              expiration: { maxEntries: 40, maxAgeSeconds: 30 * 24 * 3600 },
+              cacheableResponse: { statuses: [0, 200] },
+              // An audio element asks for byte ranges; they are cut from the whole cached file.
+              rangeRequests: true,
+            },
+          },
+        ],
+      },
+    }),
+  ],
   publicDir: 'src/app/public',
   build: {
     outDir: 'dist',

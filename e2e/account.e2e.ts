@@ -227,8 +227,15 @@ describe('account and onboarding in the browser', () => {
     await topPage(page, 'chooseGrade').getByRole('button', { name: '完成' }).click({ timeout: 15000 });
     await topPage(page, 'home').waitFor({ timeout: 15000 });
     const trialAid = (await storedAccount(page)).token.aid;
-    // The task screen opens this page for an account without a phone; here the console does.
-    await page.evaluate(() => (window as unknown as { __pm: { ctx: { $navigate(n: string): void } } }).__pm.ctx.$navigate('bindphone'));
+    // A signed-in account without a phone (as WeChat or QQ sign-in leaves one, which a plain
+    // browser cannot do) binds from the task screen: the device keeps the account signed in.
+    await page.evaluate((aid) => localStorage.setItem('loginToken', JSON.stringify({ aid, logout: false })), trialAid);
+    await page.reload();
+    await topPage(page, 'home').getByText('学习得积分').click({ timeout: 15000 });
+    const task = topPage(page, 'task');
+    // The first visit of the day checks in and says so.
+    await page.locator('.tk-qiandao').getByRole('button', { name: '确定' }).click({ timeout: 15000 });
+    await task.getByRole('button', { name: '去绑定' }).click({ timeout: 15000 });
     const bind = topPage(page, 'bindphone');
     await bind.waitFor({ timeout: 15000 });
     await bind.getByPlaceholder('输入手机号').fill('13600002468');

@@ -19,18 +19,9 @@ interface Card {
   content: Array<{ detail: string }>;
 }
 
-/** Opens the course entrance the way home's course card does: load the course, then move on. */
+/** Opens the course entrance from home's course card, as the pupil does. */
 async function openEntrance(page: Page): Promise<void> {
-  await topPage(page, 'home').waitFor({ timeout: 20000 });
-  const start = topPage(page, 'home').getByText('开始背知识');
-  if (await start.count()) {
-    await start.first().click();
-  } else {
-    await page.evaluate((key) => {
-      const { ctx } = (window as unknown as { __pm: { ctx: { $getsinglecourse(k: string, done: () => void): void; $navigate(p: string): void } } }).__pm;
-      ctx.$getsinglecourse(key, () => ctx.$navigate('courseEntrance'));
-    }, COURSE);
-  }
+  await topPage(page, 'home').getByRole('button', { name: '开始背知识' }).click({ timeout: 20000 });
   await topPage(page, 'courseEntrance').waitFor({ timeout: 15000 });
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { PAGE_NAMES } from '../src/app/pages/registry';
-import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { newPhone, PRODUCT_DIST, recordRequests, SCREENSHOT_DIR, startServer, topPage, type TestServer, useServerAndBrowser } from './harness';
 
 describe('start-up in the browser', () => {
   let server!: TestServer;
@@ -21,6 +21,21 @@ describe('start-up in the browser', () => {
       expect.arrayContaining(['用户处于未登陆状态，进入first页', '由home页面前往first登陆页面']),
     );
     await phone.close();
+  });
+
+  // The journeys' build carries a handle on the running app; the one pupils get must not.
+  it('should leave no test handle in the product build', async () => {
+    const product = await startServer({ DIST_DIR: PRODUCT_DIST });
+    try {
+      const phone = await newPhone(browser);
+      const page = await phone.newPage();
+      await page.goto(product.url);
+      await topPage(page, 'first').waitFor({ timeout: 15000 });
+      expect(await page.evaluate(() => 'pm' in window || '__pm' in window)).toBe(false);
+      await phone.close();
+    } finally {
+      await product.stop();
+    }
   });
 
   it('should send firstReq with the stored account id', async () => {
@@ -50,6 +65,7 @@ describe('start-up in the browser', () => {
     for (const name of names) {
       if (name === 'home') continue; // home sends a fresh device straight back to the welcome page
       // Opened on top through the host, so a page that redirects on load cannot hide a missing one.
+      // The one check that uses the journeys' build handle: no pupil can open a page by name.
       const opened = await page.evaluate(async (n) => {
         const pm = (window as unknown as { __pm: { host: { navigateTo(n: string): Promise<boolean>; switchTab(n: string): Promise<boolean>; isTab(n: string): boolean; currentRoute(): string } } }).__pm;
         const ok = pm.host.isTab(n) ? await pm.host.switchTab(n) : await pm.host.navigateTo(n);

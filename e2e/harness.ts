@@ -11,6 +11,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+/** The journeys' own build (npm run test:e2e makes it); dist/ stays the product's. */
+export const E2E_DIST = join(root, 'dist-e2e');
+export const PRODUCT_DIST = join(root, 'dist');
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 export function findChromium(): string {
@@ -47,6 +50,10 @@ export interface TestServer {
   lastCode(lastDigits?: string): string | undefined;
   /** Restarts on the same database, optionally with a clock offset. */
   restart(env?: Record<string, string>): Promise<void>;
+  /** Stops the server, keeping its database and port, as a crashed or unplugged server. */
+  halt(): Promise<void>;
+  /** Starts a halted server again on the same port, so open pages reach it. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -57,11 +64,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   let out = '';
   let child: ChildProcess | undefined;
 
-  async function launch(extra: Record<string, string>): Promise<void> {
-    port = await freePort();
+  async function launch(extra: Record<string, string>, samePort = false): Promise<void> {
+    if (!samePort) port = await freePort();
     child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/server/server.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: dbPath, ...env, ...extra },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: dbPath, DIST_DIR: E2E_DIST, ...env, ...extra },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout!.on('data', (d) => (out += d));
@@ -106,6 +113,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       await stopChild();
       await launch(extra);
     },
+    halt: () => stopChild(),
+    resume: () => launch({}, true),
     async stop() {
       await stopChild();
       rmSync(dir, { recursive: true, force: true });

@@ -63,7 +63,7 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'pm-bench-'));
   const dist = join(work, 'dist');
   console.log('Building the app…');
-  const built = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const built = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) throw new Error('build failed');
 
   const port = await freePort();

@@ -339,26 +339,76 @@ const taskFinish = () =>
   );
 
 const SUBJECTS = [
-  ['KMICON_Chinese.png', '语', '#F0524B'],
-  ['KMICON_math.png', '数', '#3A6FD8'],
-  ['KMICON_English.png', '英', '#8E63E0'],
-  ['KMICON_politics.png', '政', '#E2567E'],
-  ['KMICON_history.png', '史', '#C0852A'],
-  ['KMICON_geography.png', '地', GREEN],
-  ['KMICON_physics.png', '物', '#2E9FD8'],
-  ['KMICON_science.png', '化', '#17A9A0'],
-  ['KMICON_biology.png', '生', '#6DA83A'],
+  ['KMICON_Chinese.png', 'chinese', '#F0524B'],
+  ['KMICON_math.png', 'math', '#3A6FD8'],
+  ['KMICON_English.png', 'english', '#8E63E0'],
+  ['KMICON_politics.png', 'politics', '#E2567E'],
+  ['KMICON_history.png', 'history', '#C0852A'],
+  ['KMICON_geography.png', 'geography', GREEN],
+  ['KMICON_physics.png', 'physics', '#2E9FD8'],
+  ['KMICON_science.png', 'chemistry', '#17A9A0'],
+  ['KMICON_biology.png', 'biology', '#6DA83A'],
 ];
 
-const subjectIcon = (ch, color) =>
+/** White line drawings of the nine subjects, on a 48 x 48 tile with the glyph inside 11..37. */
+const SUBJECT_GLYPHS = {
+  // An open book with lines of text and a brush stroke across the right page.
+  chinese: (c) =>
+    `<path d="M24 15 Q18 11.5 11 12.5 V33.5 Q18 32.5 24 36 Q30 32.5 37 33.5 V12.5 Q30 11.5 24 15Z" fill="${WHITE}"/>` +
+    `<path d="M24 15 V36" stroke="${c}" stroke-width="1.6"/>` +
+    `<path d="M14.5 18.5 H21 M14.5 22.5 H21 M14.5 26.5 H19.5" stroke="${c}" stroke-width="1.8" stroke-linecap="round" opacity="0.55"/>` +
+    `<path d="M27 28 Q29.5 20 34 17.5" fill="none" stroke="${c}" stroke-width="2.6" stroke-linecap="round"/>`,
+  // The four operations in a two by two grid.
+  math: () =>
+    `<rect x="11" y="11" width="26" height="26" rx="6" fill="${WHITE}" opacity="0.18"/>` +
+    `<path d="M17.5 14 V22 M13.5 18 H21.5 M27 18 H35 M14.5 27.5 L20.5 33.5 M20.5 27.5 L14.5 33.5 M27 28 H35 M27 32.5 H35" stroke="${WHITE}" stroke-width="2.8" stroke-linecap="round"/>`,
+  // A speech bubble holding the letters Ab.
+  english: (c) =>
+    `<path d="M12 14 H36 A3 3 0 0 1 39 17 V30 A3 3 0 0 1 36 33 H21 L15 38 V33 H12 A3 3 0 0 1 9 30 V17 A3 3 0 0 1 12 14Z" fill="${WHITE}"/>` +
+    text(24, 23.5, 'Ab', { size: 14, weight: 800, fill: c }),
+  // A balance on its stand, both pans level.
+  politics: () =>
+    `<path d="M24 12 V35 M17 36 H31 M13 17 H35" stroke="${WHITE}" stroke-width="2.6" stroke-linecap="round"/>` +
+    `<circle cx="24" cy="12.5" r="2.2" fill="${WHITE}"/>` +
+    `<path d="M13 17 L9 26 M13 17 L17 26 M35 17 L31 26 M35 17 L39 26" stroke="${WHITE}" stroke-width="1.4"/>` +
+    `<path d="M8.5 26 H17.5 A4.5 4.5 0 0 1 8.5 26Z M30.5 26 H39.5 A4.5 4.5 0 0 1 30.5 26Z" fill="${WHITE}"/>`,
+  // An hourglass with sand running down.
+  history: (c) =>
+    `<path d="M14 11 H34 M14 37 H34" stroke="${WHITE}" stroke-width="2.8" stroke-linecap="round"/>` +
+    `<path d="M16.5 12 H31.5 Q31.5 20 26 24 Q31.5 28 31.5 36 H16.5 Q16.5 28 22 24 Q16.5 20 16.5 12Z" fill="${WHITE}"/>` +
+    `<path d="M19.5 16 H28.5 Q27 20 24 22 Q21 20 19.5 16Z M18.5 35 Q19 30 24 28.5 Q29 30 29.5 35Z" fill="${c}" opacity="0.8"/>` +
+    `<path d="M24 22 V29" stroke="${c}" stroke-width="1.1" opacity="0.8"/>`,
+  // A globe with its meridians and parallels.
+  geography: () =>
+    `<circle cx="24" cy="24" r="12.5" fill="none" stroke="${WHITE}" stroke-width="2.6"/>` +
+    `<ellipse cx="24" cy="24" rx="5.5" ry="12.5" fill="none" stroke="${WHITE}" stroke-width="1.8"/>` +
+    `<path d="M11.5 24 H36.5 M13.5 17.5 H34.5 M13.5 30.5 H34.5" stroke="${WHITE}" stroke-width="1.6"/>`,
+  // An atom: three orbits round a nucleus.
+  physics: () =>
+    `<g fill="none" stroke="${WHITE}" stroke-width="2">` +
+    `<ellipse cx="24" cy="24" rx="13" ry="5.2"/>` +
+    `<ellipse cx="24" cy="24" rx="13" ry="5.2" transform="rotate(60 24 24)"/>` +
+    `<ellipse cx="24" cy="24" rx="13" ry="5.2" transform="rotate(-60 24 24)"/></g>` +
+    `<circle cx="24" cy="24" r="3" fill="${WHITE}"/>`,
+  // A conical flask, half full, with two bubbles rising.
+  chemistry: (c) =>
+    `<path d="M20 11 H28 M21 11.5 V20 L12.5 34 A2.5 2.5 0 0 0 14.7 37.5 H33.3 A2.5 2.5 0 0 0 35.5 34 L27 20 V11.5" fill="${WHITE}" stroke="${WHITE}" stroke-width="2.2" stroke-linejoin="round" stroke-linecap="round"/>` +
+    `<path d="M16.6 28.5 H31.4 L34.2 33.6 A1.6 1.6 0 0 1 32.8 36 H15.2 A1.6 1.6 0 0 1 13.8 33.6Z" fill="${c}" opacity="0.85"/>` +
+    `<circle cx="22" cy="24.5" r="1.6" fill="${c}" opacity="0.6"/><circle cx="25.5" cy="21" r="1.1" fill="${c}" opacity="0.6"/>`,
+  // A leaf with its midrib and veins.
+  biology: (c) =>
+    `<path d="M12 36 Q11 16 36 12 Q37 33 14 35.5Z" fill="${WHITE}"/>` +
+    `<path d="M13 35 Q22 25 31.5 16.5 M19 29 L18.5 22.5 M19 29 L26 28.5 M24.5 23.5 L24.5 17.5 M24.5 23.5 L31 23" fill="none" stroke="${c}" stroke-width="1.6" stroke-linecap="round"/>`,
+};
+
+const subjectIcon = (kind, color) =>
   svg(
     48,
     48,
     `<rect x="2" y="2" width="44" height="44" rx="13" fill="${color}"/>` +
       `<g clip-path="url(#tile)"><circle cx="40" cy="8" r="14" fill="${WHITE}" opacity="0.16"/>` +
-      `<path d="M0 36 Q24 30 48 38 V48 H0Z" fill="#000000" opacity="0.07"/></g>` +
-      text(24, 24.5, ch, { size: 24, fill: WHITE }) +
-      spark(39, 38, 3.4, '#FFFFFF'),
+      `<path d="M0 38 Q24 32 48 40 V48 H0Z" fill="#000000" opacity="0.07"/></g>` +
+      SUBJECT_GLYPHS[kind](color),
     `<clipPath id="tile"><rect x="2" y="2" width="44" height="44" rx="13"/></clipPath>`,
   );
 
@@ -743,7 +793,7 @@ function pictures() {
   add(local('wjunselect_btn.png'), 20, 20, 3, radio(false, 20));
   add(local('selected_btn.png'), 16, 16, 3, radio(true, 16));
   add(local('loginunselect_btn.png'), 16, 16, 3, radio(false, 16));
-  for (const [name, ch, color] of SUBJECTS) add(local(name), 48, 48, 3, subjectIcon(ch, color));
+  for (const [name, kind, color] of SUBJECTS) add(local(name), 48, 48, 3, subjectIcon(kind, color));
 
   const remote = (p) => `${REMOTE_DIR}/${p}`;
   add(remote('ui/combo_tens.png'), 48, 64, 2, comboGlyph('×', 44));
@@ -917,7 +967,9 @@ async function main() {
       }
       return pages.get(scale);
     };
-    const list = pictures();
+    // `npm run assets -- KMICON_` redraws only the pictures whose path holds an argument.
+    const only = process.argv.slice(2);
+    const list = pictures().filter((pic) => only.length === 0 || only.some((part) => pic.path.includes(part)));
     for (const pic of list) {
       const page = await pageFor(pic.scale);
       await page.setViewportSize({ width: pic.w, height: pic.h });
@@ -930,6 +982,10 @@ async function main() {
         ...(pic.type === 'png' ? { omitBackground: true } : { quality: 90 }),
       });
       write(pic.path, shot);
+    }
+    if (only.length > 0) {
+      console.log(`wrote ${list.length} pictures`);
+      return;
     }
     for (const v of vectors()) write(v.path, v.body + '\n');
     write(`${REMOTE_DIR}/sounds/right.wav`, wav(rightChime()));

@@ -1,11 +1,12 @@
 // The application object: launch opens the entry page; hide stops a running
-// focus countdown (the countdown installs its own listener).
+// focus countdown and fails it.
 
 import type { AppContext } from './core/context';
+import { focusAppHidden } from './core/focus';
 
 export type AppHideHandler = (ctx: AppContext) => void;
 
-const hideHandlers: AppHideHandler[] = [];
+const hideHandlers: AppHideHandler[] = [focusAppHidden];
 
 /** Lets a feature react to the app going to the background. */
 export function onAppHide(handler: AppHideHandler): void {

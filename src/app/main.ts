@@ -2,13 +2,17 @@ import { createApp, watchEffect } from 'vue';
 import './styles/tokens.css';
 import { createAppContext } from './core/context';
 import { createBrowserHost } from './host/browser-host';
+import { loadWithRetry, PAGE_LOAD_FAILED, PAGE_LOAD_RETRY } from './host/load-retry';
 import PageHostView from './host/PageHost.vue';
+import { registerSW } from 'virtual:pwa-register';
 import { installApp } from './app';
+import { createUpdatePrompt } from './core/updates';
 import { TAB_PAGES } from './host/tab-bar';
 import { findPage, PAGE_NAMES } from './pages/registry';
 import { createBrowserPlatform } from './platform/browser';
-import { readSettings } from './settings';
+import { E2E_MODE, readSettings } from './settings';
 import type { AppContext } from './core/context';
+import type { SplashNotice } from './host/types';
 
 let ctx!: AppContext;
 const host = createBrowserHost({
@@ -16,7 +20,16 @@ const host = createBrowserHost({
   tabs: TAB_PAGES,
   async loadPage(name, query) {
     const def = findPage(name)!;
-    const [factory, view] = await Promise.all([def.model(), def.view()]);
+    const [factory, view] = await loadWithRetry(
+      () => Promise.all([def.model(), def.view()]),
+      () =>
+        ctx.platform.notices.modal({
+          title: PAGE_LOAD_FAILED,
+          content: '网络不太好，请检查网络后重试',
+          confirmText: PAGE_LOAD_RETRY,
+          cancelText: '取消',
+        }),
+    );
     return { model: factory(ctx, { name, query, title: def.title }), view };
   },
 });
@@ -26,6 +39,7 @@ installApp(ctx);
 // The splash is drawn by index.html before any script runs and stays until start-up closes it.
 watchEffect(() => {
   void host.version.value;
+  showSplashNotice(host.splashVisible ? host.splashNotice : undefined);
   if (!host.splashVisible) {
     const splash = document.getElementById('splash');
     if (splash) {
@@ -35,8 +49,46 @@ watchEffect(() => {
   }
 });
 
+function showSplashNotice(notice: SplashNotice | undefined): void {
+  const splash = document.getElementById('splash');
+  if (!splash) return;
+  splash.querySelector('.notice')?.remove();
+  if (!notice) return;
+  const box = document.createElement('div');
+  box.className = 'notice';
+  box.setAttribute('role', 'alert');
+  const line = document.createElement('p');
+  line.textContent = notice.text;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.textContent = notice.action;
+  button.addEventListener('click', () => notice.onAction());
+  box.append(line, button);
+  splash.append(box);
+}
+
 createApp(PageHostView, { host }).mount('#app');
 void host.launch('home');
 
-// Tests and a curious developer can reach the running app from the console.
-(window as unknown as { __pm: unknown }).__pm = { ctx, host };
+// The service worker keeps the app for offline starts; a new version waits for the pupil.
+let applyUpdate: (() => Promise<void>) | undefined;
+const updates = createUpdatePrompt(
+  host,
+  ctx.platform.notices,
+  () => void applyUpdate?.(),
+  () => window.location.reload(),
+);
+watchEffect(() => {
+  void host.version.value;
+  updates.pagesChanged();
+});
+applyUpdate = registerSW({
+  immediate: true,
+  onNeedRefresh: () => updates.newVersionReady(),
+  onNeedReload: () => updates.reloadNeeded(),
+  onRegisterError: (err: unknown) => console.warn('service worker not registered', err),
+});
+
+// Only the journeys' own build (`vite build --mode e2e`) carries a handle on the running
+// app, for the checks no pupil can make by tapping; the product build has none.
+if (import.meta.env.MODE === E2E_MODE) (window as unknown as { __pm: unknown }).__pm = { ctx, host };

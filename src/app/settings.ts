@@ -18,6 +18,9 @@ export interface Settings {
   assetHost: string;
 }
 
+/** The build mode of the journeys' own build (`vite build --mode e2e`, into dist-e2e/). */
+export const E2E_MODE = 'e2e';
+
 type Env = Record<string, string | undefined>;
 
 function origin(): string {

@@ -86,7 +86,7 @@ export interface RateLimitSettings {
 /** Whole records fit in this; every operation has its own, smaller cap besides. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 export const DEFAULT_EVENT_LOG_LIMIT = 200_000;
-export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 60_000, keepAliveMs: 5_000 };
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 60_000, idleMs: 60_000, keepAliveMs: 5_000 };
 export const DEFAULT_RATE_LIMIT: RateLimitSettings = { max: 300, windowMs: 60_000 };
 export const DEFAULT_EVENT_RETENTION_DAYS = 90;
 export const DEFAULT_SWEEP_INTERVAL_MS = 3_600_000;

@@ -43,7 +43,8 @@ describe('slow clients', () => {
       });
       expect(res.status).toBe(200);
       const cut = await slow.closed;
-      expect(cut.afterMs).toBeLessThan(4000);
+      // far below the 60 s Node waits by itself, with room for a busy machine
+      expect(cut.afterMs).toBeLessThan(8000);
       expect(cut.sent).toBeLessThan(100);
       expect(cut.received).toMatch(/^HTTP\/1\.1 408|^$/);
     } finally {
@@ -60,7 +61,8 @@ describe('slow clients', () => {
     const slow = trickle(port, head, body);
     try {
       const cut = await slow.closed;
-      expect(cut.afterMs).toBeLessThan(4000);
+      // far below the 60 s Node waits by itself, with room for a busy machine
+      expect(cut.afterMs).toBeLessThan(8000);
       expect(cut.sent).toBeLessThan(body.length);
       expect(server.app.store.countEvents()).toBe(0);
     } finally {

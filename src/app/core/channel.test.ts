@@ -23,6 +23,16 @@ describe('the request channel', () => {
     expect(reply).toEqual({ error: 'unknown account' });
   });
 
+  it('should send a server fault (5xx) to the failure continuation, not to the reply', async () => {
+    const http = new FakeHttp();
+    const channel = createRequestChannel(http, 'u');
+    const onReply = vi.fn();
+    const failed = new Promise<string>((resolve) => channel.send('firstReq', { aid: 'A' }, onReply, resolve));
+    http.reply('firstReq', { error: 'internal error' }, 500);
+    expect(await failed).toBe('status 500');
+    expect(onReply).not.toHaveBeenCalled();
+  });
+
   it('should send a body that is not JSON to the failure continuation', async () => {
     const http = new FakeHttp();
     const channel = createRequestChannel(http, 'u');

@@ -5,6 +5,7 @@ import type { HttpClient } from '../platform/types';
 import { isWriteType, type Outbox } from './outbox';
 
 export const REQUEST_TIMEOUT_MS = 60000;
+const SERVER_FAULT_STATUS = 500;
 export { JSON_REQ_PATH as ENDPOINT_PATH } from '../../protocol';
 
 /**
@@ -29,9 +30,10 @@ export function isErrorReply(reply: unknown): reply is ErrorReply {
 export interface RequestChannel {
   readonly url: string;
   /**
-   * Sends `{type, ...fields}`. `onReply` gets the parsed body of any response
-   * (the status is not examined); `onFail` runs when no usable reply came:
-   * network failure, time-out or a body that is not JSON.
+   * Sends `{type, ...fields}`. `onReply` gets the parsed body of any answer the
+   * server gave, its refusals (4xx) included; `onFail` runs when no usable reply
+   * came: network failure, time-out, a server fault (5xx: the server did not
+   * answer the question) or a body that is not JSON.
    *
    * The writes (updates and logs) go through the outbox: kept on the device,
    * sent, and sent again until the server has taken them. Their `onReply` runs
@@ -67,6 +69,10 @@ export function createRequestChannel(http: HttpClient, url: string, outbox?: Out
       void http.postJson(url, body, REQUEST_TIMEOUT_MS).then((result) => {
         if (!result.ok) {
           if (onFail) guarded(type, () => onFail(result.error));
+          return;
+        }
+        if (result.status >= SERVER_FAULT_STATUS) {
+          if (onFail) guarded(type, () => onFail('status ' + result.status));
           return;
         }
         let parsed: unknown;

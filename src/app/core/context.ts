@@ -20,7 +20,9 @@ import { isTabPage } from '../host/tab-bar';
 import type { AudioPlayer, Platform, SystemInfo } from '../platform/types';
 import type { Settings } from '../settings';
 import { createRequestChannel, ENDPOINT_PATH, isErrorReply, REQUEST_TIMEOUT_MS, type Reply, type RequestChannel } from './channel';
+import { createKeeper } from './kept';
 import { createOutbox, type Outbox } from './outbox';
+import { createFirstDataRequest, firstDataOf, KEPT_START_MS, KEPT_START_TOAST } from './startup';
 import type { GlobalDict, GlobalKey } from './hand-off';
 import { createLedgerServices, type LedgerServices } from './ledger';
 import { createUtilities, type Utilities } from './utils';
@@ -52,7 +54,8 @@ export type DailyMode = 'date' | 'yn';
 export interface CoreServices {
   // start-up
   $saveAID(aid: string, logout: boolean): void;
-  $firstReq(aid: string, onReply: (reply: Reply<'firstReq'>) => void): void;
+  /** Sends firstReq until the server answers; `onFail` hears of each failed try. */
+  $firstReq(aid: string, onReply: (reply: Reply<'firstReq'>) => void, onFail?: () => void): void;
   $initData(firstData: FirstData, logout: boolean, done?: () => void): void;
   $getClientId(): string;
   $cid(): void;
@@ -102,6 +105,7 @@ export interface AppContext extends UserState, CoreServices, Utilities, LedgerSe
 
 export const PUSH_ID_POLL_MS = 50;
 export const COURSE_LOAD_TOAST_MS = 3000;
+export const COURSE_LOAD_FAILED = '课程加载失败，请检查网络';
 
 export interface ContextOptions {
   platform: Platform;
@@ -122,11 +126,14 @@ export function createAppContext(options: ContextOptions): AppContext {
     database: platform.database,
     connectivity: platform.connectivity,
     now: () => clock.now(),
+    // Every change the app sends is also kept on the device, for a start without a network.
+    onQueued: () => keeper.keepSoon(),
   });
   const channel = createRequestChannel(platform.http, url0, outbox);
   // What an earlier run could not deliver goes out first thing.
   void outbox.restore();
   const { host, storage, device, notices } = platform;
+  const firstData = createFirstDataRequest({ channel, notices, host, connectivity: platform.connectivity, random });
 
   // Shallow: views follow members being replaced; records inside are changed in place and re-read on show.
   const ctx = shallowReactive({
@@ -159,6 +166,8 @@ export function createAppContext(options: ContextOptions): AppContext {
     $cidTimer: undefined,
   }) as unknown as AppContext;
 
+  const keeper = createKeeper(platform.database, ctx);
+  let freshFromServer: FirstData | undefined;
   const aid = () => ctx.$agentinfo?.aid ?? '';
   const dailyRecord = () => ctx.$commondict!.dailyRecord as Record<string, string>;
 
@@ -167,31 +176,18 @@ export function createAppContext(options: ContextOptions): AppContext {
       storage.set('loginToken', { aid: id, logout });
     },
 
-    $firstReq(id, onReply) {
+    $firstReq(id, onReply, onFail) {
       if (ctx.$inFirstReq) return;
-      ctx.$inFirstReq = true; // never cleared: start-up sends one firstReq per process
+      ctx.$inFirstReq = true; // never cleared: start-up runs one firstReq per process, retried until answered
       notices.showLoading('正在加载');
-      channel.send('firstReq', { aid: id }, (reply) => {
-        notices.hideLoading();
-        onReply(reply);
-      });
+      firstData.send(id, onReply, onFail);
     },
 
     $initData(firstData, logout, done) {
       const fill = (info: SystemInfo) => {
         ctx.$saveAID(firstData.agentinfo.aid, logout);
-        ctx.$agentinfo = firstData.agentinfo;
-        ctx.$courseInfo = firstData.courseInfo;
-        ctx.$singleCourseInfo = firstData.lastcourseData.singleCourseInfo;
-        ctx.$singleCourseRecord = firstData.lastcourseData.singleCourseRecord;
-        ctx.$singleBookData = firstData.lastcourseData.singleBookData;
-        ctx.$adviseCourseList = firstData.adviseCourseList;
-        ctx.$shareSetting = firstData.shareSetting;
-        ctx.$reviewList = firstData.reviewList;
-        ctx.$bookValidDict = firstData.bookValidDict;
-        ctx.$shuatiDict = firstData.shuatiDict;
-        ctx.$shuatiRecord = firstData.shuatiRecord;
-        ctx.$commondict = firstData.commondict;
+        fillState(firstData);
+        keeper.keepSoon();
         ctx.$commonLog('手机品牌:' + info.brand + ',型号:' + info.model + ',系统:' + info.platform + info.system);
         const stored = storage.get('cid') ?? '';
         const record = dailyRecord();
@@ -249,6 +245,7 @@ export function createAppContext(options: ContextOptions): AppContext {
       ctx.$getSystemInfo();
       ctx.$getClientId();
       if (ctx.$agentinfo) {
+        takeFreshState();
         refresh(true);
         return;
       }
@@ -258,20 +255,51 @@ export function createAppContext(options: ContextOptions): AppContext {
         return;
       }
       const logout = token.logout === true;
+      const id = token.aid;
       ctx.$export({ logout });
-      ctx.$firstReq(token.aid, (reply) => {
-        // An account the server no longer knows answers without firstData: start
-        // over as a device without a token rather than hang on the splash.
-        if (!reply || isErrorReply(reply) || !reply.firstData) {
-          toWelcome();
-          return;
-        }
-        ctx.$initData(reply.firstData, logout, () => {
-          ctx.$commonLog('进入home首页');
-          host.closeSplash();
-          refresh(!logout);
+      const opened = () => {
+        ctx.$commonLog('进入home首页');
+        host.closeSplash();
+        refresh(!logout);
+      };
+      // Without the server, the state this device last saw opens instead; the
+      // request goes on and refreshes it once the server answers.
+      let fromKept = false;
+      let keptTimer: ReturnType<typeof setTimeout> | undefined;
+      const openKept = () => {
+        clearTimeout(keptTimer);
+        void keeper.load(id).then((kept) => {
+          if (!kept || fromKept || ctx.$agentinfo) return;
+          fromKept = true;
+          notices.hideLoading();
+          host.setSplashNotice(undefined);
+          ctx.$initData(kept, logout, () => {
+            opened();
+            notices.showToast({ title: KEPT_START_TOAST, icon: 'none', position: 'bottom' });
+          });
         });
-      });
+      };
+      if (!platform.connectivity.isOnline()) openKept();
+      else keptTimer = setTimeout(openKept, KEPT_START_MS);
+      ctx.$firstReq(
+        id,
+        (reply) => {
+          clearTimeout(keptTimer);
+          const fresh = firstDataOf(reply);
+          if (fromKept) {
+            if (fresh) refreshFromServer(fresh, () => refresh(!logout));
+            return;
+          }
+          // An account the server no longer knows answers without firstData: start
+          // over as a device without a token rather than hang on the splash.
+          if (!fresh) {
+            toWelcome();
+            return;
+          }
+          ctx.$initData(fresh, logout, opened);
+        },
+        openKept,
+      );
     },
 
     $navigate(target) {
@@ -356,17 +384,31 @@ export function createAppContext(options: ContextOptions): AppContext {
     $getsinglecourse(key, done) {
       notices.showToast({ title: '加载课程', icon: 'loading', duration: COURSE_LOAD_TOAST_MS });
       ctx.$export({ lastcourse: key });
-      channel.send('getsinglecourse', { aid: aid(), lastcourse: key }, (reply) => {
-        // An error body (an unknown course key) is no course: leave the current
-        // one in place and let the toast run out, as when no reply comes.
-        if (!reply || isErrorReply(reply) || !Array.isArray(reply.singleCourseInfo)) return;
-        notices.hideToast();
-        if (ctx.$agentinfo) ctx.$agentinfo.lastcourse = key;
-        ctx.$singleCourseInfo = reply.singleCourseInfo;
-        ctx.$singleCourseRecord = reply.singleCourseRecord;
-        ctx.$singleBookData = reply.singleBookData;
-        done?.();
-      });
+      channel.send(
+        'getsinglecourse',
+        { aid: aid(), lastcourse: key },
+        (reply) => {
+          // An error body (an unknown course key) is no course: leave the current
+          // one in place and let the toast run out.
+          if (!reply || isErrorReply(reply) || !Array.isArray(reply.singleCourseInfo)) return;
+          notices.hideToast();
+          if (ctx.$agentinfo) ctx.$agentinfo.lastcourse = key;
+          ctx.$singleCourseInfo = reply.singleCourseInfo;
+          ctx.$singleCourseRecord = reply.singleCourseRecord;
+          ctx.$singleBookData = reply.singleBookData;
+          keeper.keepSoon();
+          done?.();
+        },
+        () => {
+          // Offline, the course on show is the one in memory (and kept): it can be drilled as it is.
+          if (ctx.$agentinfo?.lastcourse === key && Array.isArray(ctx.$singleCourseInfo) && ctx.$singleCourseRecord) {
+            notices.hideToast();
+            done?.();
+            return;
+          }
+          notices.showToast({ title: COURSE_LOAD_FAILED, icon: 'none', position: 'bottom' });
+        },
+      );
     },
 
     $getVerCode(phone, onReply) {
@@ -377,6 +419,44 @@ export function createAppContext(options: ContextOptions): AppContext {
     },
   };
 
+  /**
+   * After a start on the kept state, the server's state replaces it when home is
+   * shown, and only while no write of this account waits in the outbox: until
+   * then the device is ahead of the server. A page in the middle of a drill keeps
+   * the records it opened.
+   */
+  function refreshFromServer(fresh: FirstData, refreshHome: () => void): void {
+    freshFromServer = fresh;
+    if (host.getCurrentPages().at(-1)?.name === 'home') {
+      takeFreshState();
+      refreshHome();
+    }
+  }
+
+  /** Fills the state from the server's firstData kept for the next showing of home. */
+  function takeFreshState(): void {
+    const fresh = freshFromServer;
+    freshFromServer = undefined;
+    if (!fresh || outbox.hasPending(fresh.agentinfo.aid)) return;
+    fillState(fresh);
+    keeper.keepSoon();
+  }
+
+  function fillState(fd: FirstData): void {
+    ctx.$agentinfo = fd.agentinfo;
+    ctx.$courseInfo = fd.courseInfo;
+    ctx.$singleCourseInfo = fd.lastcourseData.singleCourseInfo;
+    ctx.$singleCourseRecord = fd.lastcourseData.singleCourseRecord;
+    ctx.$singleBookData = fd.lastcourseData.singleBookData;
+    ctx.$adviseCourseList = fd.adviseCourseList;
+    ctx.$shareSetting = fd.shareSetting;
+    ctx.$reviewList = fd.reviewList;
+    ctx.$bookValidDict = fd.bookValidDict;
+    ctx.$shuatiDict = fd.shuatiDict;
+    ctx.$shuatiRecord = fd.shuatiRecord;
+    ctx.$commondict = fd.commondict;
+  }
+
   function toWelcome(): void {
     ctx.$loginLog('用户处于未登陆状态，进入first页');
     ctx.$export({ logout: true });
@@ -386,9 +466,13 @@ export function createAppContext(options: ContextOptions): AppContext {
 
   function openOrSwitch(target: string): void {
     const moved = isTabPage(target) ? host.switchTab(target) : host.redirectTo(target);
-    void moved.then((ok) => {
-      if (!ok) console.warn('navigation to ' + target + ' refused');
-    });
+    moved.then(
+      (ok) => {
+        if (!ok) console.warn('navigation to ' + target + ' refused');
+      },
+      // The page's code did not load and the pupil declined to try again: they stay where they were.
+      (err: unknown) => console.warn('navigation to ' + target + ' failed', err),
+    );
   }
 
   Object.assign(ctx, services, createUtilities(ctx), createLedgerServices(ctx));

@@ -68,6 +68,8 @@ export interface OutboxOptions {
   connectivity: Connectivity;
   now: () => number;
   random?: () => number;
+  /** Runs after every write the outbox takes in. */
+  onQueued?: () => void;
 }
 
 export interface Outbox {
@@ -78,6 +80,8 @@ export interface Outbox {
   retryNow(): void;
   /** The writes not yet taken by the server, oldest first. */
   pending(): KeptWrite[];
+  /** Whether a write of this account is still waiting for the server. */
+  hasPending(account: string): boolean;
   /** Resolves once every change so far is in the device database. */
   saved(): Promise<void>;
 }
@@ -293,6 +297,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
           waiting.onReply = callbacks.onReply ?? waiting.onReply;
           waiting.onFail = callbacks.onFail ?? waiting.onFail;
           keep(waiting);
+          options.onQueued?.();
           return;
         }
       }
@@ -311,6 +316,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       };
       queue.push(e);
       keep(e);
+      options.onQueued?.();
       if (LOG_TYPES.includes(type)) capLogs();
       if (!connectivity.isOnline()) {
         state.draining = true;
@@ -346,6 +352,8 @@ export function createOutbox(options: OutboxOptions): Outbox {
     },
 
     retryNow,
+
+    hasPending: (account) => queue.some((e) => e.account === account),
 
     pending: () => queue.map((e) => ({ type: e.type, fields: e.fields, requestId: e.requestId, actedAt: e.actedAt })),
 

@@ -1,17 +1,31 @@
-// Loading the due cards and opening the review: the home tab's prompt and the
-// task screen's "复习巩固" button take the same road.
+// Loading the due cards of the review, the same way from every page that opens
+// it: the home tab's "复习" and its prompt, the task screen's "复习巩固", the
+// review break's "继续复习".
 
+import type { ReviewItem } from '../../protocol';
 import type { AppContext } from './context';
 
 /** How long the review's loading toast may stay when no reply comes. */
 export const REVIEW_LOAD_TOAST_MS = 10000;
+export const REVIEW_LOAD_TOAST = '正在加载...';
 
-export function openReview(ctx: AppContext): void {
-  ctx.platform.notices.showToast({ title: '正在加载...', icon: 'loading', duration: REVIEW_LOAD_TOAST_MS });
+/**
+ * Sends `getReview`; on the reply hands the due cards on as `fuxiceinfo` and
+ * calls `onLoaded` with them. Without a reply the toast runs out, the page
+ * stays and `fuxiceinfo` keeps its previous value.
+ */
+export function loadReview(ctx: AppContext, onLoaded: (cards: ReviewItem[]) => void): void {
+  ctx.platform.notices.showToast({ title: REVIEW_LOAD_TOAST, icon: 'loading', duration: REVIEW_LOAD_TOAST_MS });
   ctx.channel.send('getReview', { aid: ctx.$agentinfo?.aid ?? '' }, (reply) => {
     ctx.platform.notices.hideToast();
     // An error body is not a list of due cards; the review then shows none.
-    ctx.$export({ fuxiceinfo: Array.isArray(reply) ? reply : [] });
-    ctx.$navigate('fuxice');
+    const cards = Array.isArray(reply) ? reply : [];
+    ctx.$export({ fuxiceinfo: cards });
+    onLoaded(cards);
   });
+}
+
+/** Loads the due cards, then opens the review's front page. */
+export function openReview(ctx: AppContext): void {
+  loadReview(ctx, () => ctx.$navigate('fuxice'));
 }

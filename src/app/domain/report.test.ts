@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { closeStudyRun, openRecordForDrill, updateWholeData } from './course-record';
-import { buildShareQuery, learnMinutes, reportFigures, reportShareTitle, shareTipShown } from './report';
+import { buildShareQuery, courseStanding, learnMinutes, reportFigures, reportShareTitle, shareTipShown } from './report';
 import { course, img, txt } from './test-fixtures';
-import type { JifenTask, SingleCourseRecord } from './types';
+import type { Card, JifenTask, SingleCourseRecord } from './types';
 
 describe('learnMinutes', () => {
   it.each([
@@ -94,5 +94,27 @@ describe('shareTipShown', () => {
     ['2021.03.07', false], // the share task is done today
   ])('with the share task last done on %j should be %s', (date, shown) => {
     expect(shareTipShown(ledger(date), '2021.03.07')).toBe(shown);
+  });
+});
+
+describe('courseStanding', () => {
+  const cards: Card[] = [txt('甲'), txt('乙'), img('/p.png'), txt('甲'), txt('丙')];
+
+  it('should list every text card as not learned for a never-studied course, and nothing else', () => {
+    expect(courseStanding({}, cards)).toEqual({ errors: [], notLearned: ['甲', '乙', '甲', '丙'], learned: [] });
+  });
+
+  it('should list learned and not-learned text cards in record order and leave picture cards out', () => {
+    const standing = courseStanding({ hasLearn: [4, 2, 0], notLearn: ['3', 1] as unknown as number[], errorDict: { '2': 4 } }, cards);
+    expect(standing.learned).toEqual(['丙', '甲']);
+    expect(standing.notLearned).toEqual(['甲', '乙']);
+    expect(standing.errors).toEqual([]); // a picture card with errors is not listed
+  });
+
+  it('should give two cards with the same text one error row with the later card\'s count', () => {
+    expect(courseStanding({ hasLearn: [0, 3], notLearn: [1, 2, 4], errorDict: { '3': 3, '0': 1, '1': 2 } }, cards).errors).toEqual([
+      { kpoint: '甲', times: 3 },
+      { kpoint: '乙', times: 2 },
+    ]);
   });
 });

@@ -31,6 +31,23 @@ function indexList(list: unknown): number[] {
   return Array.isArray(list) ? list.map((v) => Number(v)).filter((n) => Number.isInteger(n)) : [];
 }
 
+/**
+ * One row per text of the missed text cards, by ascending card index: two cards
+ * with the same text make one row, and the later card's count wins.
+ */
+export function errorRows(counts: unknown, cards: SingleCourseInfo): ErrorRow[] {
+  const dict = counts && typeof counts === 'object' && !Array.isArray(counts) ? (counts as Record<string, unknown>) : {};
+  const rows = new Map<string, number>();
+  const missed = Object.keys(dict)
+    .filter((k) => /^\d+$/.test(k))
+    .map((k) => [Number(k), k] as const)
+    .sort((a, b) => a[0] - b[0]);
+  for (const [i, k] of missed) {
+    if (cards[i]?.type === 'txt') rows.set(cardText(cards[i]), toInt(dict[k]));
+  }
+  return [...rows].map(([kpoint, times]) => ({ kpoint, times }));
+}
+
 export function reportFigures(record: SingleCourseRecord | undefined, info: SingleCourseInfo | undefined): ReportFigures {
   const cards = Array.isArray(info) ? info : [];
   const newLearn = indexList(record?.newLearn);
@@ -42,16 +59,7 @@ export function reportFigures(record: SingleCourseRecord | undefined, info: Sing
     if (isTxt(i) && newError[String(i)] === undefined) forlisthaslearn.push(cardText(cards[i]));
   }
 
-  // Two missed cards with the same text make one row; the later card's count wins.
-  const counts = new Map<string, number>();
-  const missed = Object.keys(newError)
-    .map(Number)
-    .filter((n) => Number.isInteger(n))
-    .sort((a, b) => a - b);
-  for (const i of missed) {
-    if (isTxt(i)) counts.set(cardText(cards[i]), toInt(newError[String(i)]));
-  }
-  const forlisterror = [...counts].map(([kpoint, times]) => ({ kpoint, times }));
+  const forlisterror = errorRows(newError, cards);
 
   const learnknowledge = newLearn.length;
   return {
@@ -84,4 +92,25 @@ export function buildShareQuery(params: ReadonlyArray<readonly [string, string]>
 /** The share tip shows until the share task is done today. */
 export function shareTipShown(ledger: JifenTask | undefined, today: string): boolean {
   return ledger?.dailyTask?.[TASK_SHARE]?.date !== today;
+}
+
+export interface CourseStanding {
+  errors: ErrorRow[];
+  notLearned: string[];
+  learned: string[];
+}
+
+/** The pupil's standing in a course, from the record: errors, cards not learned, cards learned (text cards only). */
+export function courseStanding(record: SingleCourseRecord | undefined, info: SingleCourseInfo | undefined): CourseStanding {
+  const cards = Array.isArray(info) ? info : [];
+  const texts = (list: number[]) => list.filter((i) => cards[i]?.type === 'txt').map((i) => cardText(cards[i]));
+  const hasLearn = indexList(record?.hasLearn);
+  const notLearn = indexList(record?.notLearn);
+  // A course never studied has neither list: every card is still to learn.
+  const neverStudied = hasLearn.length === 0 && notLearn.length === 0;
+  return {
+    errors: errorRows(record?.errorDict, cards),
+    notLearned: neverStudied ? texts(cards.map((_, i) => i)) : texts(notLearn),
+    learned: texts(hasLearn),
+  };
 }

@@ -1,7 +1,7 @@
 // The page host's stack and lifecycle, shared by the browser host (which adds
 // rendering and the back button) and the headless host used in tests.
 
-import type { AppEvent, PageEntry, PageHooks, PageHost, PageQuery } from './types';
+import type { AppEvent, PageEntry, PageHooks, PageHost, PageQuery, SplashNotice } from './types';
 import { routeOf } from './types';
 
 export interface HostOptions {
@@ -52,6 +52,7 @@ export function createCorePageHost(options: HostOptions): CorePageHost {
   let nextId = 1;
   let tabBarVisible = true;
   let splashVisible = true;
+  let splashNotice: SplashNotice | undefined;
   let queue: Promise<unknown> = Promise.resolve();
 
   const changed = () => options.onChange?.();
@@ -185,6 +186,14 @@ export function createCorePageHost(options: HostOptions): CorePageHost {
     },
     get splashVisible() {
       return splashVisible;
+    },
+
+    setSplashNotice(notice) {
+      splashNotice = notice;
+      changed();
+    },
+    get splashNotice() {
+      return splashNotice;
     },
 
     onAppEvent(event, listener) {

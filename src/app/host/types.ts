@@ -44,7 +44,16 @@ export interface PageHost {
   readonly tabBarVisible: boolean;
   closeSplash(): void;
   readonly splashVisible: boolean;
+  /** A line and one button on the splash while start-up waits (undefined clears it). */
+  setSplashNotice(notice: SplashNotice | undefined): void;
+  readonly splashNotice: SplashNotice | undefined;
   onAppEvent(event: AppEvent, listener: () => void): void;
+}
+
+export interface SplashNotice {
+  text: string;
+  action: string;
+  onAction(): void;
 }
 
 export const ROUTE_PREFIX = 'pages/index/';

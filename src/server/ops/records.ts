@@ -60,7 +60,8 @@ export function updatejifentask(input: RequestMap['updatejifentask'], ctx: OpCon
 /**
  * The gift is already paid for when the address comes, so any address the form
  * lets through is kept: the form asks for exactly 11 characters of phone, not for
- * digits, and the schema checks the same.
+ * digits, and the schema checks the same. The gift itself must be one the store
+ * sends by post; an address for anything else is no pupil's.
  */
 export function saveaddress(input: RequestMap['saveaddress'], ctx: OpContext): Record<string, never> {
   const { store, clock } = ctx;

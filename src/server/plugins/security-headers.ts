@@ -14,8 +14,9 @@ export const HSTS_MAX_AGE_S = 180 * 24 * 3600;
  * What the app loads: its own scripts and styles (plus the inline splash style and
  * the style attributes its components set), its own pictures and sounds, data: and
  * blob: pictures (generated share images), avatars from the sign-in providers
- * (http or https), and articles and promotions that open a page of another site
- * in a frame.
+ * (http or https), the component library's icon font (inline, with its CDN copy
+ * as the fallback its stylesheet names), and articles and promotions that open a
+ * page of another site in a frame.
  */
 export const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
@@ -23,7 +24,7 @@ export const CONTENT_SECURITY_POLICY = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
   mediaSrc: ["'self'", 'data:', 'blob:', 'https:'],
-  fontSrc: ["'self'", 'data:'],
+  fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
   connectSrc: ["'self'"],
   frameSrc: ["'self'", 'https:'],
   workerSrc: ["'self'"],

@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'cereport',
-  title: '课程报告',
-  model: placeholderModel,
-  view: placeholderView,
+  title: '学习情况',
+  model: () => import('./cereport').then((m) => m.createCereportPage),
+  view: () => import('./Cereport.vue').then((m) => m.default),
 });

@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'exercise',
   title: '背知识',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./exercise').then((m) => m.createExercisePage),
+  view: () => import('./Exercise.vue').then((m) => m.default),
 });

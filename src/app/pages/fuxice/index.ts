@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'fuxice',
   title: '复习',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./fuxice').then((m) => m.createFuxicePage),
+  view: () => import('./Fuxice.vue').then((m) => m.default),
 });

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { createFocusTimer, type FocusTimer } from '../../components/focus-timer';
 import { NO_COURSE } from '../../domain/book-choice';
 import { splitCourseKey, stepCourseKey, type StepDirection } from '../../domain/course-key';
 import { bookProgress, learnedCount, percentOf } from '../../domain/course-record';
@@ -35,6 +36,7 @@ export interface HomeState {
 
 export interface HomePage extends PageModel {
   state: HomeState;
+  focus: FocusTimer;
   onShow(): void;
   onReady(): void;
   /** The refresh run by start-up on every showing once the state is loaded. */
@@ -67,6 +69,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
     showqiandao: true,
     showtaskdaka: false,
   });
+  const focus = createFocusTimer(ctx);
   /** The key the card shows; the arrows change it until the tab is shown anew. */
   let shownKey = '';
 
@@ -124,6 +127,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
 
   const page: HomePage = {
     state,
+    focus,
 
     onShow() {
       ctx.decidepage((withCheckIn) => page.refresh(withCheckIn));
@@ -145,6 +149,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
         ctx.$updateAgentinfo(['grade']);
       }
       state.grade = agent.grade;
+      focus.refresh();
       ctx.$dealdailyrecord('lastLearnDate', 'date');
       if (withCheckIn) checkInLabels();
       state.loaded = true;

@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'reviewbreak',
-  title: '复习完成',
-  model: placeholderModel,
-  view: placeholderView,
+  title: '复习',
+  model: () => import('./reviewbreak').then((m) => m.createReviewbreakPage),
+  view: () => import('./Reviewbreak.vue').then((m) => m.default),
 });

@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'reviewexe',
   title: '复习',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./reviewexe').then((m) => m.createReviewexePage),
+  view: () => import('./Reviewexe.vue').then((m) => m.default),
 });

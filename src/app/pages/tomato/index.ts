@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'tomato',
   title: '专注',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./tomato').then((m) => m.createTomatoPage),
+  view: () => import('./Tomato.vue').then((m) => m.default),
 });

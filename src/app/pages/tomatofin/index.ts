@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'tomatofin',
   title: '专注完成',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./tomatofin').then((m) => m.createTomatofinPage),
+  view: () => import('./Tomatofin.vue').then((m) => m.default),
 });

@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'tomatohistory',
-  title: '专注记录',
-  model: placeholderModel,
-  view: placeholderView,
+  title: '番茄钟记录',
+  model: () => import('./tomatohistory').then((m) => m.createTomatohistoryPage),
+  view: () => import('./Tomatohistory.vue').then((m) => m.default),
 });

@@ -1,5 +1,6 @@
 // A whole fake platform with the headless page host, for page-model tests.
 
+import { installApp } from '../../app';
 import { createAppContext, type AppContext, type Clock } from '../../core/context';
 import { createCorePageHost, type CorePageHost } from '../../host/page-host';
 import type { PageHooks, PageQuery } from '../../host/types';
@@ -90,6 +91,7 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
   };
   const settings = { ...readSettings({ VITE_SERVER_HOST: 'http://server.test' }), ...options.settings };
   ctx = createAppContext({ platform, settings, clock: options.clock, random: options.random });
+  installApp(ctx);
   return {
     ctx,
     platform,

@@ -1,10 +1,16 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { GRADE_NAMES, SHARE_PAGES, SHARE_SCENES, STREAK_GIFT_NAMES, type GiftItem } from '../../../protocol';
 import { buildBook, parseCards, poemTable } from './build';
+import { createSqliteStore, openDatabase } from '../../store';
+import { contentOf } from '../../ops/content';
+import { fixtureSeed } from '../fixture';
+import { applyImport, parseImportFile } from '../import';
+import { loadSeed } from '../loader';
 import { seedContent } from './index';
+import { QUESTIONS_FILE, questionBank } from './questions';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 const { courseInfo, courses } = seedContent;
@@ -211,14 +217,34 @@ describe('the card tables', () => {
 });
 
 describe('the practice bank', () => {
-  it('has at least 10 explained questions for every subject a grade offers, at the grade\'s school level', () => {
+  it('has at least 30 explained questions for every subject a grade offers, at the grade\'s school level', () => {
     for (const [grade, subjects] of Object.entries(seedContent.shutisubject)) {
       for (const subject of subjects) {
         const questions = Object.values(seedContent.shuatiDict[subject]?.[LEVEL_OF_GRADE[grade]!] ?? {});
-        expect(questions.length, `${grade} ${subject}`).toBeGreaterThanOrEqual(10);
+        expect(questions.length, `${grade} ${subject}`).toBeGreaterThanOrEqual(30);
         for (const q of questions) expect(q.analysis.trim(), q.title).not.toBe('');
+        // A question entered twice would be drawn as two and skew the round.
+        const keys = questions.map((q) => q.title + '|' + q.content.join('|'));
+        expect(new Set(keys).size, `${grade} ${subject}`).toBe(keys.length);
       }
     }
+  });
+
+  it('imports into a database seeded before, bringing it the whole bank', () => {
+    const store = createSqliteStore(openDatabase(':memory:'));
+    loadSeed(store, fixtureSeed, 0);
+    const csv = readFileSync(QUESTIONS_FILE, 'utf8');
+    const summary = applyImport(store, parseImportFile('questions.csv', csv));
+    const total = Object.values(seedContent.shuatiDict).flatMap((levels) => Object.values(levels)).reduce((n, set) => n + Object.keys(set).length, 0);
+    expect(summary.questions).toBe(total);
+    for (const [subject, levels] of Object.entries(seedContent.shuatiDict)) {
+      for (const [level, set] of Object.entries(levels)) expect(contentOf(store).shuatiDict[subject]?.[level], `${subject} ${level}`).toEqual(set);
+    }
+  });
+
+  it('refuses a bank that gives one id twice', () => {
+    const row = '语文,初中,4,题,甲,乙,,,,,A,解析';
+    expect(() => questionBank(`subject,level,id,title,A,B,C,D,E,F,answer,analysis\n${row}\n${row}\n`)).toThrow(/comes twice/);
   });
 
   it('keys questions by whole numbers and points every answer at an option', () => {

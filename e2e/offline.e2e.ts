@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Browser, Page } from 'playwright-core';
+import { newPhone, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+
+// Nothing a pupil does is lost: a drill finished offline and reloaded offline, a
+// drill whose server stops halfway, and an app opened while the server is down.
+const COURSE = '初中古诗文-七年级-写景抒怀';
+
+async function post<T = Record<string, unknown>>(server: TestServer, body: Record<string, unknown>): Promise<T> {
+  const r = await fetch(`${server.url}/morvaneapp/jsonReq`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await r.json()) as T;
+}
+
+interface Stored {
+  hasLearn: number[];
+  jifen: number;
+  tasks: string;
+}
+
+/** What the server holds of the pupil: the course's learned cards and the points ledger. */
+async function stored(server: TestServer, aid: string): Promise<Stored> {
+  const course = await post<{ singleCourseRecord: { hasLearn?: number[] } }>(server, { type: 'getsinglecourse', aid, lastcourse: COURSE });
+  const first = await post<{ firstData: { commondict: { jifentask: { jifen: number | string; dailyTask: unknown } } } }>(server, { type: 'firstReq', aid });
+  const ledger = first.firstData.commondict.jifentask;
+  return { hasLearn: course.singleCourseRecord.hasLearn ?? [], jifen: Number(ledger.jifen), tasks: JSON.stringify(ledger.dailyTask) };
+}
+
+/** A trial pupil on home, with the app kept by its service worker for the next start. */
+async function pupilOnHome(server: TestServer, browser: Browser, device: string): Promise<{ phone: BrowserContext; page: Page; aid: string }> {
+  const trial = await post<{ firstData: { agentinfo: Record<string, string> & { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: device });
+  const aid = trial.firstData.agentinfo.aid;
+  // A pupil who chose the course on an earlier day.
+  await post(server, { type: 'updateAgentinfo', agentinfo: { ...trial.firstData.agentinfo, lastcourse: COURSE }, keylist: ['lastcourse'] });
+  const phone = await newPhone(browser);
+  await phone.addInitScript((id) => {
+    if (!localStorage.getItem('loginToken')) localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true }));
+  }, aid);
+  const page = await phone.newPage();
+  await page.goto(server.url);
+  await topPage(page, 'home').getByText('开始背知识').waitFor({ timeout: 20000 });
+  // The first visit's service worker has taken the page once it controls it.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 });
+  return { phone, page, aid };
+}
+
+/** From home to the first answer of a batch: the entrance, "开始学习", the learning pass. */
+async function learnABatch(page: Page): Promise<void> {
+  await topPage(page, 'home').getByText('开始背知识').click();
+  const ce = topPage(page, 'courseEntrance');
+  await ce.waitFor({ timeout: 15000 });
+  await ce.getByText('点“开始学习”背诵本节知识点').click();
+  await ce.getByRole('button', { name: '开始学习', exact: true }).click();
+  const ex = topPage(page, 'exercisenew');
+  await ex.waitFor();
+  for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
+}
+
+async function answerAllKnown(page: Page): Promise<void> {
+  const ex = topPage(page, 'exercisenew');
+  for (let i = 0; i < 5; i++) {
+    await expect.poll(() => ex.locator('.ex-head').innerText()).toBe(`本轮知识点${i}/5`);
+    await ex.getByRole('button', { name: '认识', exact: true }).click();
+  }
+}
+
+describe('a pupil without a network or a server', () => {
+  let server!: TestServer;
+  let browser!: Browser;
+  useServerAndBrowser((s, b) => ((server = s), (browser = b)));
+
+  it('should finish a batch offline, reopen offline on home and the course, and deliver the whole batch once online', async () => {
+    const { phone, page, aid } = await pupilOnHome(server, browser, 'offline-e2e-device');
+    const before = await stored(server, aid);
+    await learnABatch(page);
+
+    await phone.setOffline(true);
+    await answerAllKnown(page);
+    // The report's code was never fetched before: it comes from the app kept on the phone.
+    const rp = topPage(page, 'report');
+    await rp.waitFor({ timeout: 15000 });
+    await expect.poll(() => rp.locator('.rp-hero-label').innerText()).toContain('100%');
+
+    await page.reload();
+    const home = topPage(page, 'home');
+    await home.getByText('开始背知识').waitFor({ timeout: 20000 });
+    await expect.poll(() => home.locator('.hc-jindu').innerText()).toMatch(/^5\//);
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0);
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/offline-home.png` });
+    expect((await stored(server, aid)).hasLearn).toEqual(before.hasLearn);
+
+    await phone.setOffline(false);
+    await expect.poll(async () => (await stored(server, aid)).hasLearn.length, { timeout: 30000 }).toBe(5);
+    const after = await stored(server, aid);
+    expect(after.jifen).toBeGreaterThan(before.jifen);
+    expect(after.tasks).not.toBe(before.tasks);
+    await phone.close();
+  });
+
+  it('should lose nothing when the server stops in the middle of a drill and comes back', async () => {
+    const { phone, page, aid } = await pupilOnHome(server, browser, 'halt-e2e-device');
+    const before = await stored(server, aid);
+    await learnABatch(page);
+
+    await server.halt();
+    await answerAllKnown(page);
+    const rp = topPage(page, 'report');
+    await rp.waitFor({ timeout: 15000 });
+    await expect.poll(() => rp.locator('.rp-hero-label').innerText()).toContain('100%');
+    await rp.getByText('勤奋好学任务完成').waitFor();
+
+    await server.resume();
+    await expect.poll(async () => (await stored(server, aid)).hasLearn.length, { timeout: 60000 }).toBe(5);
+    await expect.poll(async () => (await stored(server, aid)).jifen, { timeout: 60000 }).toBeGreaterThan(before.jifen);
+
+    // A restart of the app shows what the server now holds.
+    await page.reload();
+    await expect.poll(() => topPage(page, 'home').locator('.hc-jindu').innerText(), { timeout: 20000 }).toMatch(/^5\//);
+    await phone.close();
+  });
+
+  it('should say so calmly with "重新加载" when the app opens with the server down, and start once it is back', async () => {
+    // An earlier visit kept the app on the phone; this device has no state of its own yet.
+    const phone = await newPhone(browser);
+    const page = await phone.newPage();
+    await page.goto(server.url);
+    await topPage(page, 'first').waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 });
+    const trial = await post<{ firstData: { agentinfo: { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: 'down-e2e-device' });
+    await page.evaluate((aid) => localStorage.setItem('loginToken', JSON.stringify({ aid, logout: true })), trial.firstData.agentinfo.aid);
+
+    await server.halt();
+    await page.reload();
+    const reload = page.locator('#splash').getByRole('button', { name: '重新加载' });
+    await reload.waitFor({ timeout: 20000 });
+    await expect.poll(() => page.locator('#splash').innerText()).toContain('网络不太好');
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/startup-server-down.png` });
+
+    await server.resume();
+    await reload.click();
+    await topPage(page, 'home').waitFor({ timeout: 20000 });
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0);
+    await phone.close();
+  });
+});

@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageHooks } from '../host/types';
+import { FakeDatabase } from '../platform/fake';
+import { createFakeApp } from '../platform/fake/platform';
+import { FIXTURE_AID, FIXTURE_COURSE, fixtureFirstData, fixtureRecord } from '../testing/fixtures';
+import { COURSE_LOAD_FAILED } from './context';
+import { keptKey } from './kept';
+import { KEPT_START_MS, KEPT_START_TOAST, RELOAD_ACTION, STARTUP_CALM_MS } from './startup';
+
+// A home tab that runs start-up as the real one does, and counts its refreshes.
+function app(database = new FakeDatabase()) {
+  const refreshes: boolean[] = [];
+  const made = createFakeApp({
+    database,
+    async loadPage(name, _query, ctx): Promise<PageHooks> {
+      if (name === 'home') return { onShow: () => ctx.decidepage((withCheckIn) => refreshes.push(withCheckIn)) };
+      return {};
+    },
+  });
+  made.platform.storage.set('loginToken', { aid: FIXTURE_AID, logout: false });
+  return { ...made, refreshes, database };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('a start-up that recovers', () => {
+  it('should retry firstReq, say so calmly after 8 s with "重新加载", and start when a tap finds the server back', async () => {
+    const { host, platform, refreshes } = app();
+    await host.launch('home');
+    expect(platform.notices.loading).toBe('正在加载');
+    platform.http.fail('firstReq');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.http.ofType('firstReq')).toHaveLength(2);
+    expect(host.splashNotice).toBeUndefined();
+    platform.http.fail('firstReq');
+    await vi.advanceTimersByTimeAsync(STARTUP_CALM_MS);
+    expect(host.splashVisible).toBe(true);
+    expect(host.splashNotice?.action).toBe(RELOAD_ACTION);
+    expect(platform.notices.loading).toBeUndefined();
+
+    while (platform.http.fail('firstReq')) await vi.advanceTimersByTimeAsync(0);
+    // The splash has said so: no more tries behind the pupil's back until the tap.
+    const sent = platform.http.ofType('firstReq').length;
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(platform.http.ofType('firstReq')).toHaveLength(sent);
+    host.splashNotice!.onAction();
+    expect(platform.http.ofType('firstReq')).toHaveLength(sent + 1);
+    expect(platform.notices.loading).toBe('正在加载');
+    platform.http.reply('firstReq', { firstData: fixtureFirstData() });
+    await vi.advanceTimersByTimeAsync(0);
+    await host.settled();
+    expect(host.splashVisible).toBe(false);
+    expect(host.splashNotice).toBeUndefined();
+    expect(refreshes).toEqual([true]);
+  });
+
+  it('should take a server fault for a failure to retry, not for an unknown account', async () => {
+    const { host, platform, stack } = app();
+    await host.launch('home');
+    platform.http.reply('firstReq', { error: 'internal error' }, 500);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stack()).toEqual(['home']);
+    platform.http.reply('firstReq', { firstData: fixtureFirstData() });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.splashVisible).toBe(false);
+  });
+
+  it('should still send an account the server does not know to the welcome page', async () => {
+    const { host, platform, stack } = app();
+    await host.launch('home');
+    platform.http.reply('firstReq', { error: 'unknown account' }, 403);
+    await vi.advanceTimersByTimeAsync(0);
+    await host.settled();
+    expect(stack().at(-1)).toBe('first');
+  });
+});
+
+describe('a start on the state the device kept', () => {
+  async function lastSession() {
+    const earlier = app();
+    await earlier.host.launch('home');
+    earlier.platform.http.reply('firstReq', { firstData: fixtureFirstData() });
+    await vi.advanceTimersByTimeAsync(0);
+    // The pupil learns a card; the record is sent and kept.
+    earlier.ctx.$singleCourseRecord!.hasLearn = [0, 1, 2];
+    earlier.ctx.$updateSingleCourseRecord();
+    await vi.advanceTimersByTimeAsync(0);
+    return earlier.database;
+  }
+
+  it('should keep the state after every change it sends', async () => {
+    const database = await lastSession();
+    const kept = await database.get<ReturnType<typeof fixtureFirstData>>(keptKey(FIXTURE_AID));
+    expect(kept?.lastcourseData.singleCourseRecord.hasLearn).toEqual([0, 1, 2]);
+  });
+
+  it('should open offline on the kept state at once, and take the server\'s once it answers and nothing waits', async () => {
+    const database = await lastSession();
+    const { host, platform, ctx, refreshes } = app(database);
+    platform.connectivity.goOffline();
+    await host.launch('home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.splashVisible).toBe(false);
+    expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2]);
+    expect(platform.notices.toasts.map((t) => t.title)).toContain(KEPT_START_TOAST);
+    expect(refreshes).toEqual([true]);
+
+    // Back online: the last session's writes go out, one at a time, then the server's state is taken.
+    platform.connectivity.goOnline();
+    const delivered: unknown[] = [];
+    for (let i = 0; i < 20; i++) {
+      const open = platform.http.pending().find((r) => r.body.type !== 'firstReq');
+      if (!open) break;
+      delivered.push(open.body);
+      platform.http.reply(String(open.body.type), {});
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(delivered).toContainEqual(expect.objectContaining({ type: 'updateSingleCourseRecord', singleCourseRecord: expect.objectContaining({ hasLearn: [0, 1, 2] }) }));
+    const fresh = fixtureFirstData();
+    fresh.agentinfo.name = '服务器上的名字';
+    for (let i = 0; i < 3 && !platform.http.pending('firstReq').length; i++) await vi.advanceTimersByTimeAsync(60000);
+    platform.http.reply('firstReq', { firstData: fresh });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.$agentinfo?.name).toBe('服务器上的名字');
+    expect(refreshes).toHaveLength(2);
+  });
+
+  it('should open on the kept state when the server gives no answer in time', async () => {
+    const database = await lastSession();
+    const { host, platform, ctx } = app(database);
+    await host.launch('home');
+    await vi.advanceTimersByTimeAsync(KEPT_START_MS);
+    expect(host.splashVisible).toBe(false);
+    expect(ctx.$agentinfo?.aid).toBe(FIXTURE_AID);
+    expect(platform.http.pending('firstReq')).toHaveLength(1);
+  });
+
+  it('should keep the state of a drill done offline over the server\'s older one', async () => {
+    const database = await lastSession();
+    const { host, platform, ctx } = app(database);
+    platform.connectivity.goOffline();
+    await host.launch('home');
+    await vi.advanceTimersByTimeAsync(0);
+    ctx.$singleCourseRecord!.hasLearn = [0, 1, 2, 3];
+    ctx.$updateSingleCourseRecord();
+    platform.connectivity.goOnline();
+    // The server answers before it has the offline drill.
+    const stale = fixtureFirstData();
+    stale.lastcourseData.singleCourseRecord = fixtureRecord();
+    platform.http.reply('firstReq', { firstData: stale });
+    await vi.advanceTimersByTimeAsync(0);
+    ctx.decidepage(() => undefined);
+    expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2, 3]);
+  });
+
+  it('should not start on another account\'s kept state', async () => {
+    const database = await lastSession();
+    const { host, platform } = app(database);
+    platform.storage.set('loginToken', { aid: 'someone-else', logout: false });
+    platform.connectivity.goOffline();
+    await host.launch('home');
+    await vi.advanceTimersByTimeAsync(KEPT_START_MS);
+    expect(host.splashVisible).toBe(true);
+  });
+});
+
+describe('loading a course without the server', () => {
+  it('should open the course on show from memory, and say so for any other', async () => {
+    const { host, platform, ctx } = app();
+    await host.launch('home');
+    platform.http.reply('firstReq', { firstData: fixtureFirstData() });
+    await vi.advanceTimersByTimeAsync(0);
+    const done = vi.fn();
+    ctx.$getsinglecourse(FIXTURE_COURSE, done);
+    platform.http.fail('getsinglecourse');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toHaveBeenCalledTimes(1);
+
+    ctx.$getsinglecourse('人教英语-七上-Unit1', done);
+    platform.http.fail('getsinglecourse');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(platform.notices.toast?.title).toBe(COURSE_LOAD_FAILED);
+  });
+});

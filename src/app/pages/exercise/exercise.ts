@@ -1,0 +1,121 @@
+import { reactive } from 'vue';
+import type { PageModelFactory } from '../define';
+import { createComboOverlay } from '../../components/combo-overlay';
+import { NEXT_TEXT, type RecallScreenState, type RecallTap } from '../../components/recall-screen';
+import {
+  classicButtons,
+  startClassicDrill,
+  stepClassicDrill,
+  TITLE_RECALL,
+  TITLE_VIEW,
+  type ClassicDrillEffect,
+  type ClassicDrillEvent,
+  type ClassicDrillState,
+  type ClassicStep,
+} from '../../domain/drill-classic';
+import type { DrillCtx } from '../../domain/drill-new';
+import { opacityOf, recallElements } from '../../domain/recall';
+import { assetUrl } from '../../settings';
+
+export type ExerciseState = RecallScreenState;
+
+export interface ExercisePage {
+  state: ExerciseState;
+  onLoad(): void;
+  onUnload(): void;
+  /** "返回" */
+  back(): void;
+  tap(which: RecallTap): void;
+}
+
+/**
+ * The classic drill: one card at a time, viewed then recalled. The rules live
+ * in the drill's state machine; this model draws its state and runs its
+ * effects. The drill is set up once per opening of the page; when the page
+ * closes before the drill's end, what was known so far is merged and saved.
+ */
+export const createExercisePage: PageModelFactory = (ctx) => {
+  const combo = createComboOverlay(assetUrl(ctx.settings, 'comboTens'));
+  const state = reactive<ExerciseState>({
+    topTxt: '本轮知识点0/0',
+    percent: 0,
+    title: '',
+    content: [],
+    singletitle: '',
+    picopa: 1,
+    buttons: 'none',
+    btntxt: NEXT_TEXT,
+    combo: combo.state,
+  });
+  const drillCtx: DrillCtx = { random: ctx.random, moment: () => ctx.$getMonent() };
+  let drill: ClassicDrillState | undefined;
+
+  function draw(s: ClassicDrillState): void {
+    const card = s.info[s.card];
+    state.topTxt = `本轮知识点${s.shownKnows}/${s.batch.length}`;
+    state.percent = s.percent;
+    state.buttons = classicButtons(s);
+    if (s.screen === 'none') return;
+    state.title = s.screen === 'view' ? TITLE_VIEW : TITLE_RECALL;
+    state.content = recallElements(card, s.view);
+    state.singletitle = typeof card?.title === 'string' ? card.title : '';
+    state.picopa = opacityOf(s.view);
+  }
+
+  function run(effect: ClassicDrillEffect): void {
+    switch (effect.kind) {
+      case 'sound':
+        ctx.$playaudio(assetUrl(ctx.settings, effect.which === 'right' ? 'rightSound' : 'wrongSound'));
+        break;
+      case 'log':
+        ctx.$commonLog(effect.text);
+        break;
+      case 'combo':
+        combo.show(effect.count);
+        break;
+      case 'hideCombo':
+        combo.hide();
+        break;
+      case 'task':
+        ctx.$updateTask(effect.taskKind, effect.name);
+        break;
+      case 'saveRecord':
+        ctx.$updateGlobal({ $singleCourseRecord: effect.record });
+        ctx.$updateSingleCourseRecord();
+        break;
+      case 'navigate':
+        ctx.$navigate(effect.page);
+        break;
+    }
+  }
+
+  function apply(step: ClassicStep): void {
+    drill = step.state;
+    draw(step.state);
+    for (const effect of step.effects) run(effect);
+  }
+
+  function send(type: ClassicDrillEvent['type']): void {
+    if (drill) apply(stepClassicDrill(drill, { type }, drillCtx));
+  }
+
+  const page: ExercisePage = {
+    state,
+    onLoad() {
+      apply(
+        startClassicDrill(
+          { info: ctx.$singleCourseInfo, record: ctx.$singleCourseRecord, prepage: ctx.$prepage },
+          drillCtx,
+        ),
+      );
+    },
+    onUnload: () => send('close'),
+    back() {
+      // Saved before the move, so the page it returns to shows the cards just learned.
+      send('close');
+      ctx.$navigate(ctx.$dealdailyrecord('feedBack', 'yn') ? 'wenjuan' : 'courseEntrance');
+    },
+    tap: (which) => send(which),
+  };
+  return page;
+};

@@ -1,0 +1,44 @@
+import { reactive } from 'vue';
+import type { PageModelFactory } from '../define';
+import { dueCards, NO_REVIEW_TOAST, REVIEW_STAGES, reviewMinutes } from '../../domain/drill-review';
+
+export const LOG_BEGIN = '复习ce页面点击开始复习';
+
+export interface FuxiceState {
+  /** Due cards; 1 before the first showing. */
+  reviewnumber: number;
+  /** Estimated minutes; 1 before the first showing. */
+  reviewtime: number;
+  stages: typeof REVIEW_STAGES;
+}
+
+export interface FuxicePage {
+  state: FuxiceState;
+  onShow(): void;
+  back(): void;
+  /** "开始复习" */
+  beginreview(): void;
+}
+
+/** The review's front page: the scheme, the number of due cards loaded last and the time they take. */
+export const createFuxicePage: PageModelFactory = (ctx) => {
+  const state = reactive<FuxiceState>({ reviewnumber: 1, reviewtime: 1, stages: REVIEW_STAGES });
+
+  const page: FuxicePage = {
+    state,
+    onShow() {
+      const n = dueCards(ctx.$globalDict.fuxiceinfo).length;
+      state.reviewnumber = n;
+      state.reviewtime = reviewMinutes(n);
+    },
+    back() {
+      ctx.$navigate('home');
+    },
+    beginreview() {
+      ctx.$commonLog(LOG_BEGIN);
+      if (dueCards(ctx.$globalDict.fuxiceinfo).length > 0) ctx.$navigate('reviewexe');
+      else ctx.platform.notices.showToast({ title: NO_REVIEW_TOAST });
+    },
+  };
+  return page;
+};

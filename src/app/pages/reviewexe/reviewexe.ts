@@ -1,0 +1,104 @@
+import { reactive } from 'vue';
+import type { PageModelFactory } from '../define';
+import { createComboOverlay } from '../../components/combo-overlay';
+import { NEXT_TEXT, type RecallScreenState, type RecallTap } from '../../components/recall-screen';
+import {
+  reviewButtons,
+  startReviewDrill,
+  stepReviewDrill,
+  TITLE_RECALL,
+  type ReviewDrillEffect,
+  type ReviewDrillState,
+  type ReviewStep,
+} from '../../domain/drill-review';
+import { opacityOf, recallElements } from '../../domain/recall';
+import { assetUrl } from '../../settings';
+
+export type ReviewexeState = RecallScreenState;
+
+export interface ReviewexePage {
+  state: ReviewexeState;
+  onShow(): void;
+  back(): void;
+  tap(which: RecallTap): void;
+}
+
+/**
+ * The review drill over the due cards loaded last. It starts over each time
+ * the page comes into view; it changes no course record and leaves only the
+ * date of the last review and, at its end, the daily task.
+ */
+export const createReviewexePage: PageModelFactory = (ctx) => {
+  const combo = createComboOverlay(assetUrl(ctx.settings, 'comboTens'));
+  const state = reactive<ReviewexeState>({
+    topTxt: '知识点0/0',
+    percent: 0,
+    title: TITLE_RECALL,
+    content: [],
+    singletitle: '',
+    picopa: 1,
+    buttons: 'none',
+    btntxt: NEXT_TEXT,
+    combo: combo.state,
+  });
+  let drill: ReviewDrillState | undefined;
+
+  function draw(s: ReviewDrillState): void {
+    state.topTxt = `知识点${s.shownKnown}/${s.total}`;
+    state.percent = s.percent;
+    state.buttons = reviewButtons(s);
+    if (s.card < 0) return;
+    const card = s.cards[s.card];
+    state.title = TITLE_RECALL;
+    state.content = recallElements(card, s.view);
+    state.singletitle = typeof card?.title === 'string' ? card.title : '';
+    state.picopa = opacityOf(s.view);
+  }
+
+  function run(effect: ReviewDrillEffect): void {
+    switch (effect.kind) {
+      case 'sound':
+        ctx.$playaudio(assetUrl(ctx.settings, effect.which === 'right' ? 'rightSound' : 'wrongSound'));
+        break;
+      case 'log':
+        ctx.$commonLog(effect.text);
+        break;
+      case 'combo':
+        combo.show(effect.count);
+        break;
+      case 'hideCombo':
+        combo.hide();
+        break;
+      case 'reviewDate':
+        ctx.$dealdailyrecord('lastFuxiDate', 'date');
+        break;
+      case 'task':
+        ctx.$updateTask(effect.taskKind, effect.name);
+        break;
+      case 'finish':
+        ctx.$export({ rvenewLearn: effect.known });
+        ctx.$navigate('reviewbreak');
+        break;
+    }
+  }
+
+  function apply(step: ReviewStep): void {
+    drill = step.state;
+    draw(step.state);
+    for (const effect of step.effects) run(effect);
+  }
+
+  const page: ReviewexePage = {
+    state,
+    onShow() {
+      apply(startReviewDrill(ctx.$globalDict.fuxiceinfo));
+    },
+    back() {
+      ctx.$navigate('fuxice');
+    },
+    tap(which) {
+      if (drill) apply(stepReviewDrill(drill, { type: which }));
+    },
+  };
+  return page;
+};
