@@ -5,7 +5,6 @@
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FirstDataReply, RequestMap, SendCodeReply } from '../../protocol';
-import { dayNumber } from '../clock';
 import { createAccount, requireAccount } from './accounts';
 import type { CallerInfo, OpContext } from './context';
 import { buildFirstData } from './firstdata';

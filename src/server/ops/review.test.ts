@@ -179,11 +179,12 @@ describe('reviewResult', () => {
     const [card] = await serve(aid);
     const result = { aid, cards: [{ courseKey: card!.courseKey!, cardIndex: card!.cardIndex!, misses: 0 }] };
     const before = server.app.store.getReviewItem(aid, UNIT1, 0)!;
-    await server.post('reviewResult', { ...result, requestId: 'result-0001' });
+    const withId = JSON.stringify({ type: 'reviewResult', ...result, requestId: 'result-0001' });
+    expect((await server.raw(withId)).status).toBe(200);
     const once = server.app.store.getReviewItem(aid, UNIT1, 0)!;
     expect(once.memory!.reps).toBe((before.memory?.reps ?? 1) + 1);
     // the outbox's retry with the same id, a copy without one, and the card listed twice
-    await server.post('reviewResult', { ...result, requestId: 'result-0001' });
+    expect((await server.raw(withId)).status).toBe(200);
     await server.post('reviewResult', result);
     await server.post('reviewResult', { aid, cards: [...result.cards, ...result.cards] });
     expect(server.app.store.getReviewItem(aid, UNIT1, 0)).toEqual(once);

@@ -1,6 +1,5 @@
 /** The roads to `firstData`: start-up, the trial, WeChat and QQ. */
 import type { FirstDataReply, RequestMap } from '../../protocol';
-import { dayNumber } from '../clock';
 import { SigninNotConfigured, type SocialIdentity } from '../signin/types';
 import type { AccountLookup } from '../store';
 import { createAccount, requireAccount } from './accounts';
