@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { startPreload } from './scripts/start-preload';
+import { vantIconFont } from './scripts/vant-icon-font';
 
 // The server's remote pictures and sounds, wherever the build says they live.
 const ASSET_PATH = /\/assets\//;
@@ -12,6 +14,9 @@ const isAudio = (pathname: string) => /\.(mp3|m4a|aac|ogg|wav)$/i.test(pathname)
 export default defineConfig({
   plugins: [
     vue(),
+    vantIconFont(),
+    // A start lands on home, and a new pupil goes on to the welcome page.
+    startPreload(['src/app/pages/home/home.ts', 'src/app/pages/home/Home.vue', 'src/app/pages/first/first.ts', 'src/app/pages/first/First.vue']),
     // A service worker keeps the app shell, every page's code and the app's own
     // pictures, so the app opens without a network after one visit. It never
     // takes over by itself: a new version waits until the pupil says so.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 
 // A trial pupil drills the first course of the junior poems: the first batch
 // with one miss and one hint, a second batch after "继续学习", then rests.
@@ -21,6 +21,7 @@ interface Card {
 
 /** Opens the course entrance from home's course card, as the pupil does. */
 async function openEntrance(page: Page): Promise<void> {
+  await closeInterstitial(page);
   await topPage(page, 'home').getByRole('button', { name: '开始背知识' }).click({ timeout: 20000 });
   await topPage(page, 'courseEntrance').waitFor({ timeout: 15000 });
 }
@@ -33,6 +34,8 @@ describe('the drill road in the browser', () => {
   it('should drill a batch with a miss and a hint, report it, share it, continue, rest and keep the record', async () => {
     const trial = await post<{ firstData: { agentinfo: { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: 'drill-e2e-device' });
     const aid = trial.firstData.agentinfo.aid;
+    // Chosen on the grade page on an earlier visit; a pupil without one is asked first.
+    await post(server, { type: 'updateGrade', aid, grade: '初二' });
     const course = await post<{ singleCourseInfo: Card[] }>(server, { type: 'getsinglecourse', aid, lastcourse: COURSE });
     const texts = course.singleCourseInfo.map((c) => c.content[0]!.detail);
     expect(texts.length).toBeGreaterThan(10);

@@ -180,3 +180,11 @@ export function useServerAndBrowser(ready: (server: TestServer, browser: Browser
     await server?.stop();
   });
 }
+
+/** Closes the home tab's once-a-day promotion where it covers the tab, as a pupil taps its close button. */
+export async function closeInterstitial(page: Page): Promise<void> {
+  // the task card and the interstitial come with the same refresh
+  await topPage(page, 'home').locator('.home-task').waitFor({ timeout: 20000 });
+  const close = topPage(page, 'home').getByRole('dialog', { name: '精选推荐' }).getByRole('button', { name: '关闭' });
+  if (await close.count()) await close.click();
+}

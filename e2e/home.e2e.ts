@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 
 // A trial pupil starts on the home tab without a course, chooses one through the
 // book, level and unit choices, reaches the course entrance, and after a reload
@@ -90,6 +90,7 @@ describe('home tab and the course choice in the browser', () => {
 
     await page.reload();
     await topPage(page, 'home').getByText('开始背知识').waitFor({ timeout: 20000 });
+    await closeInterstitial(page);
     const card = topPage(page, 'home');
     expect(await card.locator('.hc-book').innerText()).toBe('初中英语词汇');
     expect(await card.locator('.hc-level').innerText()).toBe('家庭与日常');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Browser, Page } from 'playwright-core';
-import { newPhone, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { closeInterstitial, newPhone, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 
 // Nothing a pupil does is lost: a drill finished offline and reloaded offline, a
 // drill whose server stops halfway, and an app opened while the server is down.
@@ -33,8 +33,8 @@ async function stored(server: TestServer, aid: string): Promise<Stored> {
 async function pupilOnHome(server: TestServer, browser: Browser, device: string): Promise<{ phone: BrowserContext; page: Page; aid: string }> {
   const trial = await post<{ firstData: { agentinfo: Record<string, string> & { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: device });
   const aid = trial.firstData.agentinfo.aid;
-  // A pupil who chose the course on an earlier day.
-  await post(server, { type: 'updateAgentinfo', agentinfo: { ...trial.firstData.agentinfo, lastcourse: COURSE }, keylist: ['lastcourse'] });
+  // A pupil who chose a grade and the course on an earlier day.
+  await post(server, { type: 'updateAgentinfo', agentinfo: { ...trial.firstData.agentinfo, grade: '初二', lastcourse: COURSE }, keylist: ['grade', 'lastcourse'] });
   const phone = await newPhone(browser);
   await phone.addInitScript((id) => {
     if (!localStorage.getItem('loginToken')) localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true }));
@@ -49,6 +49,7 @@ async function pupilOnHome(server: TestServer, browser: Browser, device: string)
 
 /** From home to the first answer of a batch: the entrance, "开始学习", the learning pass. */
 async function learnABatch(page: Page): Promise<void> {
+  await closeInterstitial(page);
   await topPage(page, 'home').getByText('开始背知识').click();
   const ce = topPage(page, 'courseEntrance');
   await ce.waitFor({ timeout: 15000 });
@@ -61,7 +62,12 @@ async function learnABatch(page: Page): Promise<void> {
 
 async function answerAllKnown(page: Page): Promise<void> {
   const ex = topPage(page, 'exercisenew');
-  for (let i = 0; i < 5; i++) {
+  // A quick double tap answers one card, not two.
+  await ex.getByRole('button', { name: '认识', exact: true }).dblclick();
+  await expect.poll(() => ex.locator('.ex-head').innerText()).toBe('本轮知识点1/5');
+  await page.waitForTimeout(500);
+  await expect.poll(() => ex.locator('.ex-head').innerText()).toBe('本轮知识点1/5');
+  for (let i = 1; i < 5; i++) {
     await expect.poll(() => ex.locator('.ex-head').innerText()).toBe(`本轮知识点${i}/5`);
     await ex.getByRole('button', { name: '认识', exact: true }).click();
   }
@@ -130,6 +136,7 @@ describe('a pupil without a network or a server', () => {
     await topPage(page, 'first').waitFor({ timeout: 20000 });
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 });
     const trial = await post<{ firstData: { agentinfo: { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: 'down-e2e-device' });
+    await post(server, { type: 'updateGrade', aid: trial.firstData.agentinfo.aid, grade: '初二' });
     await page.evaluate((aid) => localStorage.setItem('loginToken', JSON.stringify({ aid, logout: true })), trial.firstData.agentinfo.aid);
 
     await server.halt();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
-import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 
 // A trial pupil with points from earlier days checks in, earns today's by a
 // practice round and a drill, then redeems a code gift and a posted gift.
@@ -47,6 +47,7 @@ async function openTaskScreen(page: Page) {
   const home = topPage(page, 'home');
   await home.getByText('学习得积分').waitFor({ timeout: 20000 });
   await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0);
+  await closeInterstitial(page);
   await home.getByText('学习得积分').click();
   const task = topPage(page, 'task');
   await task.waitFor();
@@ -220,6 +221,7 @@ describe('points, tasks and gifts in the browser', () => {
   it('should show a streak gift earned yesterday with its code before the day\'s check-in, and list it in the gift box', async () => {
     const trial = await post<{ firstData: FirstData }>(server, { type: 'getFreeTrydata', deviceID: 'points-e2e-streak' });
     const aid = trial.firstData.agentinfo.aid;
+    await post(server, { type: 'updateGrade', aid, grade: '初二' });
     const start = trial.firstData.commondict.jifentask;
     const streakCode = 'Kp4Rt8Wz';
     // The third clock-in, made yesterday: prepared through the endpoint.

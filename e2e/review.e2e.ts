@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 
 // A trial pupil drills a course in the classic mode and reads the course
 // report; another, who learned cards three days ago (each known at once: the
@@ -27,6 +27,8 @@ interface Card {
 async function trialOnCourse(server: TestServer, device: string): Promise<{ aid: string; texts: string[] }> {
   const trial = await post<{ firstData: { agentinfo: { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: device });
   const aid = trial.firstData.agentinfo.aid;
+  // Chosen on the grade page on an earlier visit; a pupil without one is asked first.
+  await post(server, { type: 'updateGrade', aid, grade: '初二' });
   const course = await post<{ singleCourseInfo: Card[] }>(server, { type: 'getsinglecourse', aid, lastcourse: COURSE });
   return { aid, texts: course.singleCourseInfo.map((c) => c.content[0]!.detail) };
 }
@@ -49,6 +51,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 async function toEntrance(page: Page): Promise<void> {
   const home = topPage(page, 'home');
+  await closeInterstitial(page);
   await home.getByRole('button', { name: '开始背知识' }).click({ timeout: 20000 });
   await topPage(page, 'courseEntrance').waitFor({ timeout: 15000 });
 }
@@ -143,6 +146,7 @@ describe('the classic drill and the review in the browser', () => {
 
     // The same day nothing is due yet.
     const home = topPage(page, 'home');
+    await closeInterstitial(page);
     await home.getByRole('button', { name: '复习', exact: true }).click({ timeout: 20000 });
     const fx = topPage(page, 'fuxice');
     await fx.waitFor({ timeout: 15000 });
@@ -155,6 +159,7 @@ describe('the classic drill and the review in the browser', () => {
     await server.restart({ CLOCK_OFFSET_MS: String(FIRST_DUE_DAYS * DAY_MS) });
     const sent = recordRequests(page);
     await page.goto(server.url);
+    await closeInterstitial(page);
     await home.getByRole('button', { name: '复习', exact: true }).click({ timeout: 20000 });
     await fx.waitFor({ timeout: 15000 });
     await expect.poll(() => fx.locator('.fx-figure-num').allInnerTexts()).toEqual(['6个', '1min']);

@@ -1,7 +1,15 @@
-// npm run bench: the drill over a course of 1000 cards in Chromium at a phone
-// viewport. Measures how long opening the drill takes to paint its list and
-// how long a tap on "认识" takes to reach the next painted frame, and prints
-// the medians against their budgets (300 ms and 16 ms).
+// npm run bench: one run, side by side on this machine, printed as ratios:
+// - start-up under a slow phone's network and CPU (150 ms round trip, 1.6 Mbit/s
+//   down, CPU slowed four times): the welcome page for a new pupil and the home
+//   tab for a returning one (warm: through the service worker), each beside a
+//   plain HTML page from the same machine;
+// - the entry's JavaScript and CSS against their budgets;
+// - firstReq and course-record writes against a bare Fastify server sending the
+//   same bytes (plain and brotli), and the server's RSS after the load;
+// - the drill over a course of 1000 cards: opening it to its painted list, and a
+//   tap on "认识" to the next painted frame, against 300 ms and 16 ms;
+// - a Lighthouse mobile run of the welcome page, when lighthouse is installed.
+// A tool to run by hand, not a test: the machine's load moves every figure.
 //
 // The app is built into a private folder and served by the real server on a
 // free loopback port with a fresh database; a trial account is made, and the
@@ -9,7 +17,10 @@
 // learned, so the batch sits in the middle of the list and the list must
 // follow it.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { brotliDecompressSync } from 'node:zlib';
+import { buildServer } from './build-server.mjs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -59,52 +70,259 @@ function longCourse(n) {
   );
 }
 
+const THROTTLE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
+const LOAD_SECONDS = 5;
+const LOAD_CONNECTIONS = 10;
+const STARTS = 3;
+const TARGETS = { welcome: 2.5, warmHome: 1.5, firstReq: 0.7, writes: 0.5, lighthouse: 90 };
+
+function startProcess(command, args, env) {
+  let out = '';
+  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (out += d));
+  return { child, output: () => out };
+}
+
+async function waitUp(proc, url) {
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    if (proc.child.exitCode !== null) throw new Error('server exited:\n' + proc.output());
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > deadline) throw new Error('server did not start:\n' + proc.output());
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+async function stop(proc) {
+  if (proc.child.exitCode !== null) return;
+  proc.child.kill('SIGTERM');
+  await new Promise((r) => proc.child.once('exit', r));
+}
+
+const post = async (url, body) =>
+  (await fetch(url + '/morvaneapp/jsonReq', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+
+/** Requests per second from LOAD_CONNECTIONS kept-alive connections, each sending the next body once answered. */
+async function load(url, makeBody, encoding) {
+  const target = new URL(url + '/morvaneapp/jsonReq');
+  const agent = new http.Agent({ keepAlive: true, maxSockets: LOAD_CONNECTIONS });
+  const once = (body) =>
+    new Promise((resolve, reject) => {
+      const req = http.request(
+        { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), 'accept-encoding': encoding } },
+        (res) => {
+          res.on('data', () => undefined);
+          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode}`))));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  let done = 0;
+  let seq = 0;
+  const end = Date.now() + LOAD_SECONDS * 1000;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: LOAD_CONNECTIONS }, async () => {
+      while (Date.now() < end) {
+        await once(makeBody(seq++));
+        done++;
+      }
+    }),
+  );
+  agent.destroy();
+  return done / ((performance.now() - t0) / 1000);
+}
+
+function rssMb(pid) {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : NaN;
+}
+
+async function throttled(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLE });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/** Milliseconds from navigation until `ready` holds in the page (checked every frame). */
+async function timeTo(page, url, ready, arg) {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(ready, arg, { polling: 'raf', timeout: 60000 });
+  return handle.jsonValue();
+}
+
+const visiblePage = (name) => {
+  const splash = document.getElementById('splash');
+  if (splash && !splash.classList.contains('gone')) return false;
+  const f = document.querySelector(`section.pm-page-frame[data-page="${name}"]`);
+  return !!f && f.offsetParent !== null && f.getBoundingClientRect().height > 0 && performance.now();
+};
+const painted = () => {
+  const p = performance.getEntriesByName('first-contentful-paint')[0];
+  return p ? p.startTime : false;
+};
+
+async function startups(browser, appUrl, bareUrl, aid) {
+  const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+  const plain = [];
+  const welcome = [];
+  const warm = [];
+  for (let i = 0; i < STARTS; i++) {
+    const c1 = await browser.newContext(phone);
+    const p1 = await c1.newPage();
+    await throttled(c1, p1);
+    plain.push(await timeTo(p1, bareUrl + '/plain', painted));
+    await c1.close();
+
+    const c2 = await browser.newContext(phone);
+    const p2 = await c2.newPage();
+    await throttled(c2, p2);
+    welcome.push(await timeTo(p2, appUrl + '/', visiblePage, 'first'));
+    await c2.close();
+
+    // A returning pupil: one visit installs the worker, the next start is measured.
+    const c3 = await browser.newContext(phone);
+    await c3.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: false })), aid);
+    const p3 = await c3.newPage();
+    await p3.goto(appUrl + '/');
+    await p3.waitForFunction(visiblePage, 'home', { polling: 'raf', timeout: 60000 });
+    await p3.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    });
+    await throttled(c3, p3);
+    warm.push(await timeTo(p3, appUrl + '/', visiblePage, 'home'));
+    await c3.close();
+  }
+  return { plain: median(plain), welcome: median(welcome), warm: median(warm) };
+}
+
+async function lighthouseRun(url) {
+  let lighthouse;
+  let chromeLauncher;
+  try {
+    lighthouse = (await import('lighthouse')).default;
+    chromeLauncher = await import('chrome-launcher');
+  } catch {
+    return undefined;
+  }
+  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+    const lhr = result.lhr;
+    const audit = (id) => lhr.audits[id]?.numericValue;
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      mainThread: lhr.audits['mainthread-work-breakdown']?.details?.items?.map((it) => `${it.groupLabel ?? it.group} ${fmt(it.duration)} ms`).join(', '),
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+const ratio = (a, b) => (a / b).toFixed(2);
+const verdict = (ok) => (ok ? 'met' : 'NOT met');
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'pm-bench-'));
   const dist = join(work, 'dist');
-  console.log('Building the app…');
-  const built = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('build failed');
+  const prod = join(work, 'dist-prod');
+  // inside the repo, so the bundle finds the packages it leaves outside
+  const serverDir = join(root, 'node_modules', '.cache', 'pm-bench-server');
+  console.log('Building the app and the server…');
+  const vite = join(root, 'node_modules', '.bin', 'vite');
+  for (const args of [['build', '--outDir', prod, '--emptyOutDir', '--logLevel', 'warn'], ['build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn']]) {
+    const built = spawnSync(vite, args, { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('build failed');
+  }
+  await buildServer(serverDir);
+  const sizes = spawnSync(process.execPath, [join(root, 'scripts', 'report-size.mjs')], { cwd: root, env: { ...process.env, DIST_DIR: prod }, encoding: 'utf8' });
 
-  const port = await freePort();
-  let out = '';
-  const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/server/server.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: join(work, 'bench.db'), DIST_DIR: dist },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const appPort = await freePort();
+  const appUrl = `http://127.0.0.1:${appPort}`;
+  const app = startProcess(process.execPath, [join(serverDir, 'server.mjs')], {
+    PORT: String(appPort), HOST: '127.0.0.1', DATABASE_PATH: join(work, 'bench.db'), DIST_DIR: dist, RATE_LIMIT_MAX: '100000000',
   });
-  server.stdout.on('data', (d) => (out += d));
-  server.stderr.on('data', (d) => (out += d));
-  const url = `http://127.0.0.1:${port}`;
-  const { chromium } = await import('playwright-core');
+  const bares = [];
   let browser;
   try {
-    const deadline = Date.now() + 30000;
-    for (;;) {
-      if (server.exitCode !== null) throw new Error('server exited:\n' + out);
-      try {
-        if ((await fetch(url + '/')).ok) break;
-      } catch {
-        /* not up yet */
-      }
-      if (Date.now() > deadline) throw new Error('server did not start:\n' + out);
-      await new Promise((r) => setTimeout(r, 150));
+    await waitUp(app, appUrl + '/');
+    const trial = await post(appUrl, { type: 'getFreeTrydata', deviceID: 'bench-device-0001' });
+    const aid = trial.firstData.agentinfo.aid;
+    const course = trial.firstData.adviseCourseList[0] ?? Object.keys(trial.firstData.courseInfo.bookDict)[0];
+    if (course) await post(appUrl, { type: 'getsinglecourse', aid, lastcourse: course });
+    const asked = await fetch(appUrl + '/morvaneapp/jsonReq', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type: 'firstReq', aid }) });
+    const bytes = await asked.text();
+    const bytesFile = join(work, 'firstdata.json');
+    writeFileSync(bytesFile, bytes);
+
+    const bare = async (compressed) => {
+      const port = await freePort();
+      const proc = startProcess(process.execPath, [join(root, 'scripts', 'bench-bare.mjs')], { PORT: String(port), BENCH_FIRSTDATA: bytesFile, BENCH_COMPRESS: compressed ? '1' : '0' });
+      bares.push(proc);
+      await waitUp(proc, `http://127.0.0.1:${port}/plain`);
+      return `http://127.0.0.1:${port}`;
+    };
+    const barePlain = await bare(false);
+    const bareBrotli = await bare(true);
+    // the bare server really sends the same bytes
+    const check = await fetch(bareBrotli + '/morvaneapp/jsonReq', { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': 'br' }, body: '{"type":"firstReq"}' });
+    // (fetch undoes the brotli)
+    const same = (await check.text()) === bytes;
+
+    const firstReqBody = JSON.stringify({ type: 'firstReq', aid });
+    const recordBody = (i) =>
+      JSON.stringify({ type: 'updateSingleCourseRecord', aid, lastcourse: course, singleCourseRecord: { hasLearn: [0, 1], notLearn: [2], newtime: i } });
+    const rates = {};
+    rates.firstReqPlain = [await load(appUrl, () => firstReqBody, 'identity'), await load(barePlain, () => firstReqBody, 'identity')];
+    rates.firstReqBrotli = [await load(appUrl, () => firstReqBody, 'br'), await load(bareBrotli, () => firstReqBody, 'br')];
+    rates.writes = [await load(appUrl, recordBody, 'identity'), await load(barePlain, () => '{"type":"x"}', 'identity')];
+    const rss = rssMb(app.child.pid);
+
+    const { chromium } = await import('playwright-core');
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    const start = await startups(browser, appUrl, barePlain, aid);
+    const lh = await lighthouseRun(appUrl + '/');
+
+    console.log('');
+    console.log(`Start-up (${THROTTLE.latency} ms round trip, 1.6 Mbit/s down, CPU ×${CPU_SLOWDOWN}; median of ${STARTS})`);
+    console.log(`  plain page, first paint:        ${fmt(start.plain)} ms`);
+    console.log(`  welcome page, new pupil:        ${fmt(start.welcome)} ms  = ${ratio(start.welcome, start.plain)} × plain (target ≤ ${TARGETS.welcome}: ${verdict(start.welcome / start.plain <= TARGETS.welcome)})`);
+    console.log(`  home tab, returning pupil warm: ${fmt(start.warm)} ms  = ${ratio(start.warm, start.plain)} × plain (target ≤ ${TARGETS.warmHome}: ${verdict(start.warm / start.plain <= TARGETS.warmHome)})`);
+    console.log('Entry sizes');
+    for (const line of sizes.stdout.trim().split('\n')) console.log('  ' + line);
+    console.log(`Server (${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s each; firstReq ${(Buffer.byteLength(bytes) / 1024).toFixed(1)} KB${same ? '' : ', bare bytes DIFFER'})`);
+    const line = (label, [ours, theirs], target) =>
+      console.log(`  ${label} ${fmt(ours)} req/s vs bare Fastify ${fmt(theirs)} req/s = ${ratio(ours, theirs)} (target ≥ ${target}: ${verdict(ours / theirs >= target)})`);
+    line('firstReq, plain: ', rates.firstReqPlain, TARGETS.firstReq);
+    line('firstReq, brotli:', rates.firstReqBrotli, TARGETS.firstReq);
+    line('record writes:   ', rates.writes, TARGETS.writes);
+    console.log(`  server RSS after the load: ${fmt(rss)} MB`);
+    if (lh) {
+      console.log('Lighthouse (mobile, simulated throttling), welcome page');
+      console.log(`  performance ${lh.score} (target ≥ ${TARGETS.lighthouse}: ${verdict(lh.score >= TARGETS.lighthouse)}); first paint ${fmt(lh.fcp)} ms, largest paint ${fmt(lh.lcp)} ms, total blocking time ${fmt(lh.tbt)} ms`);
+      console.log(`  main thread: ${lh.mainThread}`);
+    } else {
+      console.log('Lighthouse: not installed (npm i --no-save lighthouse@12.2.3; it uses this machine\'s Chromium)');
     }
 
-    const trial = await (
-      await fetch(url + '/morvaneapp/jsonReq', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ type: 'getFreeTrydata', deviceID: 'bench-device-0001' }),
-      })
-    ).json();
-    const aid = trial.firstData.agentinfo.aid;
-
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    // The drill, in the e2e build, unthrottled.
     const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: false })), aid);
     const page = await phone.newPage();
-
+    const url = appUrl;
     const half = Array.from({ length: CARDS / 2 }, (_, i) => i);
     const reply = JSON.stringify({
       singleCourseInfo: longCourse(CARDS),
@@ -187,9 +405,10 @@ async function main() {
     console.log(`    of which the page's script (handler and redraw): median ${fmt(median(scripts))} ms`);
   } finally {
     await browser?.close();
-    server.kill('SIGTERM');
-    await new Promise((r) => (server.exitCode !== null ? r() : server.once('exit', r)));
+    await stop(app);
+    for (const b of bares) await stop(b);
     rmSync(work, { recursive: true, force: true });
+    rmSync(serverDir, { recursive: true, force: true });
   }
 }
 

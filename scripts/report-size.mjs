@@ -1,24 +1,46 @@
-// Prints the gzip size of the JavaScript the first screen loads (the entry and
-// its static imports) and fails the build when it passes the budget.
+// Prints the gzip size of what the first screen must load before it can draw:
+// the entry's JavaScript (the entry and its static imports) and its CSS, and
+// fails the build when either passes its budget. The start pages' chunks that
+// index.html also preloads are listed, but they do not hold up the first paint.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const BUDGET_BYTES = 100 * 1024;
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
+export const BUDGETS_KB = { js: 60, css: 8 };
+
+const dist = process.env.DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const files = new Set();
-for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(m[1]);
-for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) files.add(m[1]);
-let total = 0;
-for (const f of files) {
-  const size = gzipSync(readFileSync(join(dist, f.replace(/^\//, '')))).length;
-  total += size;
-  console.log(`  ${f}  ${(size / 1024).toFixed(1)} KB gzip`);
+const tags = [...html.matchAll(/<(script|link)\b[^>]*>/g)].map((m) => m[0]);
+const attr = (tag, name) => tag.match(new RegExp(`\\s${name}="([^"]+)"`))?.[1];
+const startPage = (tag) => /\sdata-start-page\b/.test(tag);
+
+const groups = { js: [], css: [], start: [] };
+for (const tag of tags) {
+  const rel = attr(tag, 'rel');
+  const src = tag.startsWith('<script') ? attr(tag, 'src') : attr(tag, 'href');
+  if (!src || !src.startsWith('/app/')) continue;
+  if (startPage(tag)) groups.start.push(src);
+  else if (tag.startsWith('<script') || rel === 'modulepreload') groups.js.push(src);
+  else if (rel === 'stylesheet') groups.css.push(src);
 }
-console.log(`Initial JavaScript: ${(total / 1024).toFixed(1)} KB gzip (budget ${BUDGET_BYTES / 1024} KB)`);
-if (total > BUDGET_BYTES) {
-  console.error('The first screen carries too much JavaScript.');
-  process.exit(1);
+
+const gz = (f) => gzipSync(readFileSync(join(dist, f.replace(/^\//, '')))).length;
+const kb = (n) => (n / 1024).toFixed(1);
+let failed = false;
+for (const [group, label] of [['js', 'Entry JavaScript'], ['css', 'Entry CSS']]) {
+  let total = 0;
+  for (const f of groups[group]) {
+    const size = gz(f);
+    total += size;
+    console.log(`  ${f}  ${kb(size)} KB gzip`);
+  }
+  console.log(`${label}: ${kb(total)} KB gzip (budget ${BUDGETS_KB[group]} KB)`);
+  if (total > BUDGETS_KB[group] * 1024) {
+    console.error(`${label} is over its budget.`);
+    failed = true;
+  }
 }
+const start = groups.start.reduce((n, f) => n + gz(f), 0);
+console.log(`Start pages, preloaded beside the entry: ${groups.start.length} files, ${kb(start)} KB gzip`);
+if (failed) process.exit(1);

@@ -35,6 +35,8 @@ const host = createBrowserHost({
 });
 ctx = createAppContext({ platform: createBrowserPlatform(host), settings: readSettings() });
 installApp(ctx);
+// A returning pupil's firstReq leaves now, while the home tab's code is still on its way.
+ctx.$prefetchFirstReq();
 
 // The splash is drawn by index.html before any script runs and stays until start-up closes it.
 watchEffect(() => {

@@ -8,6 +8,7 @@
  * newer server can add members without an older app dropping them.
  */
 import { Type, type Static } from '@sinclair/typebox';
+import type { SharePage, ShareScene } from './constants';
 
 /** Upper bounds on incoming text, so a hostile body cannot grow the database without limit. */
 export const MAX_ID_LENGTH = 64;
@@ -46,12 +47,7 @@ export type AgentInfo = Static<typeof AgentInfo>;
 export const AGENTINFO_EDITABLE_KEYS = ['name', 'grade', 'img', 'lastcourse'] as const;
 export type AgentInfoEditableKey = (typeof AGENTINFO_EDITABLE_KEYS)[number];
 
-/** The twelve grade names, in display order. */
-export const GRADE_NAMES = [
-  '一年级', '二年级', '三年级', '四年级', '五年级', '六年级',
-  '初一', '初二', '初三', '高一', '高二', '高三',
-] as const;
-export type GradeName = (typeof GRADE_NAMES)[number];
+export { GRADE_NAMES, type GradeName } from './constants';
 
 export const SCHOOL_LEVELS = ['小学', '初中', '高中'] as const;
 export type SchoolLevel = (typeof SCHOOL_LEVELS)[number];
@@ -360,11 +356,7 @@ export const ControlInfo = Type.Object({
 });
 export type ControlInfo = Static<typeof ControlInfo>;
 
-export const SHARE_PAGES = ['task', 'report', 'shuatireport', 'look'] as const;
-export type SharePage = (typeof SHARE_PAGES)[number];
-/** Scene names as the server keys them ("Sence" in two of them is part of the data). */
-export const SHARE_SCENES = ['WXSceneSession', 'WXSenceTimeline', 'qqSceneSession', 'qqSenceTimeline'] as const;
-export type ShareScene = (typeof SHARE_SCENES)[number];
+export { SHARE_PAGES, SHARE_SCENES, type SharePage, type ShareScene } from './constants';
 
 /** What the social share operation takes; passed on unchanged except `href`. */
 export const ShareRecord = Type.Object({
@@ -384,7 +376,7 @@ export type ShareSetting = Record<SharePage, Record<ShareScene, ShareRecord>>;
 
 /* -------------------------------------------------------------- focus timer */
 
-export const FOCUS_STATUS = { running: '', success: '成功', failure: '失败' } as const;
+export { FOCUS_STATUS } from './constants';
 
 /** The record of one focus countdown (`cardinfo`); shared and changed in place by three pages. */
 export const FocusCard = Type.Object({

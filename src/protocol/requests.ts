@@ -24,9 +24,9 @@ import {
   type SingleCourseInfo,
   type TomatoHistoryDay,
 } from './records';
+import { WRITE_TYPES } from './constants';
 
-/** The endpoint's path on `serverHost`. */
-export const JSON_REQ_PATH = '/morvaneapp/jsonReq';
+export { JSON_REQ_PATH } from './constants';
 
 const Aid = () => Type.String({ minLength: 1, maxLength: MAX_ID_LENGTH });
 const DeviceId = () => Type.String({ minLength: 1, maxLength: 128 });
@@ -138,25 +138,7 @@ export type RequestBody<K extends RequestType = RequestType> = K extends Request
   ? { type: K } & RequestMap[K]
   : never;
 
-/**
- * The writes the app sends without waiting for an answer. They go through the
- * app's outbox, which may send one again after a lost answer or long after the
- * pupil acted, so each may carry the envelope fields below.
- */
-export const WRITE_TYPES = [
-  'updateSingleCourseRecord',
-  'updateGrade',
-  'updateShuatirecord',
-  'updateAgentinfo',
-  'updateDailyRecord',
-  'updatejifentask',
-  'tomato',
-  'saveaddress',
-  'commonLog',
-  'loginLog',
-  'reviewResult',
-] as const satisfies readonly RequestType[];
-export type WriteType = (typeof WRITE_TYPES)[number];
+export { WRITE_TYPES, type WriteType } from './constants';
 
 /**
  * Optional members after a write's own fields. `requestId`: the same id sent
@@ -199,6 +181,8 @@ export interface GetSingleCourseReply {
 
 export interface SendCodeReply {
   detail: 'success' | 'fail';
+  /** With "fail" inside the resend window: whole seconds until a code may be sent again. */
+  wait?: number;
 }
 
 export interface FisttomoReply {

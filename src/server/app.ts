@@ -12,6 +12,7 @@ import path from 'node:path';
 import { systemClock, type Clock } from './clock';
 import type { OpContext } from './ops';
 import bodyPlugin from './plugins/body';
+import cacheHeadersPlugin from './plugins/cache-headers';
 import endpointPlugin from './plugins/endpoint';
 import errorsPlugin from './plugins/errors';
 import pageFallbackPlugin from './plugins/page-fallback';
@@ -153,6 +154,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   await app.register(endpointPlugin, { ops, rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT });
 
   const distDir = options.distDir && fs.existsSync(options.distDir) ? path.resolve(options.distDir) : undefined;
+  await app.register(cacheHeadersPlugin);
   await app.register(staticFilesPlugin, { distDir, assetsDir: options.assetsDir });
   await app.register(pageFallbackPlugin, { distDir });
 

@@ -1,6 +1,7 @@
 /**
  * Starts the reference server from the settings: `tsx src/server/server.ts`.
  */
+import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { systemClock } from './clock';
@@ -58,7 +59,8 @@ export async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+// Node names a module by its real path, so a start through a symlinked folder compares real paths.
+if (process.argv[1] && fileURLToPath(import.meta.url) === realpathSync(process.argv[1])) {
   main().catch((err: unknown) => {
     console.error(err instanceof Error ? err.message : err);
     process.exit(1);

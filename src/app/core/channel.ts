@@ -6,7 +6,7 @@ import { isWriteType, type Outbox } from './outbox';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 const SERVER_FAULT_STATUS = 500;
-export { JSON_REQ_PATH as ENDPOINT_PATH } from '../../protocol';
+export { JSON_REQ_PATH as ENDPOINT_PATH } from '../../protocol/constants';
 
 /**
  * What a reply continuation gets: the reply of its type, or the server's error

@@ -191,7 +191,8 @@ describe('start-up', () => {
     await host.launch('home');
     ctx.decidepage(() => undefined);
     await host.settled();
-    expect(stack()).toEqual(['home', 'first']);
+    // Alone on the stack: back on the welcome page leaves the app rather than looping through home.
+    expect(stack()).toEqual(['first']);
     await vi.waitFor(() => expect(host.splashVisible).toBe(false));
     expect(ctx.$globalDict.logout).toBe(true);
     expect(platform.http.ofType('firstReq')).toHaveLength(0);
@@ -223,7 +224,7 @@ describe('start-up', () => {
     await host.launch('home');
     ctx.decidepage(() => undefined);
     platform.http.reply('firstReq', { error: 'unknown account' });
-    await vi.waitFor(() => expect(stack()).toEqual(['home', 'first']));
+    await vi.waitFor(() => expect(stack()).toEqual(['first']));
     await vi.waitFor(() => expect(host.splashVisible).toBe(false));
   });
 

@@ -56,6 +56,8 @@ export interface CoreServices {
   $saveAID(aid: string, logout: boolean): void;
   /** Sends firstReq until the server answers; `onFail` hears of each failed try. */
   $firstReq(aid: string, onReply: (reply: Reply<'firstReq'>) => void, onFail?: () => void): void;
+  /** Sends the signed-in pupil's firstReq at once, before the home tab's code arrives; start-up takes its answer. */
+  $prefetchFirstReq(): void;
   $initData(firstData: FirstData, logout: boolean, done?: () => void): void;
   $getClientId(): string;
   $cid(): void;
@@ -181,6 +183,12 @@ export function createAppContext(options: ContextOptions): AppContext {
       ctx.$inFirstReq = true; // never cleared: start-up runs one firstReq per process, retried until answered
       notices.showLoading('正在加载');
       firstData.send(id, onReply, onFail);
+    },
+
+    $prefetchFirstReq() {
+      const token = storage.get('loginToken');
+      if (!token || typeof token.aid !== 'string' || !token.aid || !platform.connectivity.isOnline()) return;
+      firstData.prefetch(token.aid);
     },
 
     $initData(firstData, logout, done) {
@@ -461,7 +469,9 @@ export function createAppContext(options: ContextOptions): AppContext {
     ctx.$loginLog('用户处于未登陆状态，进入first页');
     ctx.$export({ logout: true });
     ctx.$loginLog('由home页面前往first登陆页面');
-    void host.redirectTo('first').then(() => host.closeSplash());
+    // The welcome page stands alone: back on it leaves the app. Above home, back
+    // showed home, whose start-up sent the pupil to welcome again, for ever.
+    void host.reLaunch('first').then(() => host.closeSplash());
   }
 
   function openOrSwitch(target: string): void {

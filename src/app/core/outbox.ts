@@ -16,7 +16,8 @@
 // Each write carries a request id (the server stores a retried write once) and
 // the time the pupil acted (the server keeps a newer record over a late one).
 
-import { WRITE_TYPES, type EnvelopeFields, type RequestMap, type WriteType } from '../../protocol';
+import type { EnvelopeFields, RequestMap } from '../../protocol';
+import { WRITE_TYPES, type WriteType } from '../../protocol/constants';
 import type { Connectivity, DeviceDatabase, HttpClient, HttpResult } from '../platform/types';
 
 export const RETRY_FIRST_MS = 1000;

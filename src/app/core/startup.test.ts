@@ -82,6 +82,63 @@ describe('a start-up that recovers', () => {
   });
 });
 
+describe('a firstReq sent before the home tab has loaded', () => {
+  it.each([
+    ['answered before the home tab asks', true],
+    ['still on its way when the home tab asks', false],
+  ])('should be the only one sent, when %s', async (_case, answerFirst) => {
+    const { host, platform, ctx, refreshes } = app();
+    ctx.$prefetchFirstReq();
+    expect(platform.http.ofType('firstReq')).toHaveLength(1);
+    if (answerFirst) {
+      platform.http.reply('firstReq', { firstData: fixtureFirstData() });
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await host.launch('home');
+    if (!answerFirst) platform.http.reply('firstReq', { firstData: fixtureFirstData() });
+    await vi.advanceTimersByTimeAsync(0);
+    await host.settled();
+    expect(platform.http.ofType('firstReq')).toHaveLength(1);
+    expect(host.splashVisible).toBe(false);
+    expect(platform.notices.loading).toBeUndefined();
+    expect(refreshes).toEqual([true]);
+  });
+
+  it.each([
+    ['before the home tab asks', true],
+    ['after the home tab asked', false],
+  ])('should ask again when the early one failed %s', async (_case, failFirst) => {
+    const { host, platform, ctx, refreshes } = app();
+    ctx.$prefetchFirstReq();
+    if (failFirst) {
+      platform.http.fail('firstReq');
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await host.launch('home');
+    if (!failFirst) {
+      platform.http.fail('firstReq');
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(platform.http.pending('firstReq')).toHaveLength(1);
+    platform.http.reply('firstReq', { firstData: fixtureFirstData() });
+    await vi.advanceTimersByTimeAsync(0);
+    await host.settled();
+    expect(platform.http.ofType('firstReq')).toHaveLength(2);
+    expect(host.splashVisible).toBe(false);
+    expect(refreshes).toEqual([true]);
+  });
+
+  it('should send nothing early for a device without an account, or offline', async () => {
+    const none = createFakeApp();
+    none.ctx.$prefetchFirstReq();
+    expect(none.platform.http.ofType('firstReq')).toHaveLength(0);
+    const offline = app();
+    offline.platform.connectivity.goOffline();
+    offline.ctx.$prefetchFirstReq();
+    expect(offline.platform.http.ofType('firstReq')).toHaveLength(0);
+  });
+});
+
 describe('a start on the state the device kept', () => {
   async function lastSession() {
     const earlier = app();

@@ -30,6 +30,23 @@ export interface FirstDataRequest {
    * indicator and hands the reply on, once. `onFail` hears of every failed try.
    */
   send(aid: string, onReply: (reply: Reply<'firstReq'>) => void, onFail?: () => void): void;
+  /**
+   * Sends one `firstReq` for `aid` now, before the first page's code has loaded;
+   * the `send` that follows for the same aid takes its answer instead of asking
+   * again (or asks again when it failed).
+   */
+  prefetch(aid: string): void;
+}
+
+interface Waiter {
+  ok(reply: Reply<'firstReq'>): void;
+  fail(): void;
+}
+interface Early {
+  aid: string;
+  reply?: Reply<'firstReq'>;
+  failed?: boolean;
+  waiter?: Waiter;
 }
 
 export function createFirstDataRequest(deps: FirstDataRequestDeps): FirstDataRequest {
@@ -37,8 +54,40 @@ export function createFirstDataRequest(deps: FirstDataRequestDeps): FirstDataReq
   const random = deps.random ?? Math.random;
   let retryNow: (() => void) | undefined;
   connectivity.onOnline(() => retryNow?.());
+  let early: Early | undefined;
+
+  /** Hands the early request's outcome to the first attempt for its aid, once. */
+  const takeEarly = (aid: string): ((waiter: Waiter) => void) | undefined => {
+    const e = early;
+    if (!e || e.aid !== aid || e.failed) return undefined;
+    early = undefined;
+    return (waiter) => {
+      if (e.reply) {
+        const reply = e.reply;
+        queueMicrotask(() => waiter.ok(reply));
+      } else e.waiter = waiter;
+    };
+  };
 
   return {
+    prefetch(aid) {
+      if (early) return;
+      const e: Early = { aid };
+      early = e;
+      channel.send(
+        'firstReq',
+        { aid },
+        (reply) => {
+          e.reply = reply;
+          e.waiter?.ok(reply);
+        },
+        () => {
+          e.failed = true;
+          e.waiter?.fail();
+        },
+      );
+    },
+
     send(aid, onReply, onFail) {
       let answered = false;
       let attempts = 0;
@@ -74,26 +123,25 @@ export function createFirstDataRequest(deps: FirstDataRequestDeps): FirstDataReq
         clearTimeout(retryTimer);
         retryTimer = undefined;
         inFlight = true;
-        channel.send(
-          'firstReq',
-          { aid },
-          (reply) => {
-            inFlight = false;
-            answered = true;
-            retryNow = undefined;
-            clearTimeout(calmTimer);
-            clearTimeout(retryTimer);
-            if (host.splashNotice) host.setSplashNotice(undefined);
-            notices.hideLoading();
-            onReply(reply);
-          },
-          () => {
-            inFlight = false;
-            attempts++;
-            onFail?.();
-            if (!answered && !heldForPupil) retryTimer = setTimeout(attempt, retryDelay(attempts, random));
-          },
-        );
+        const fromEarly = takeEarly(aid);
+        const ok = (reply: Reply<'firstReq'>) => {
+          inFlight = false;
+          answered = true;
+          retryNow = undefined;
+          clearTimeout(calmTimer);
+          clearTimeout(retryTimer);
+          if (host.splashNotice) host.setSplashNotice(undefined);
+          notices.hideLoading();
+          onReply(reply);
+        };
+        const fail = () => {
+          inFlight = false;
+          attempts++;
+          onFail?.();
+          if (!answered && !heldForPupil) retryTimer = setTimeout(attempt, retryDelay(attempts, random));
+        };
+        if (fromEarly) fromEarly({ ok, fail });
+        else channel.send('firstReq', { aid }, ok, fail);
       };
 
       retryNow = () => {

@@ -66,6 +66,21 @@ describe('the page host', () => {
     expect(host.livePages().map((p) => p.name)).toEqual(['home', 'shuati']);
   });
 
+  it('should make a relaunched page the only one, keep the tab alive for a later switch, and refuse a tab', async () => {
+    const { host, events, names } = recordingHost();
+    await host.launch('home');
+    await host.navigateTo('a');
+    expect(await host.reLaunch('b')).toBe(true);
+    expect(names()).toEqual(['b']);
+    expect(events).toContain('a:unload');
+    expect(events).not.toContain('home:unload');
+    expect(await host.navigateBack(1)).toBe(false);
+    await host.switchTab('home');
+    expect(names()).toEqual(['home']);
+    expect(events.filter((e) => e === 'home:load')).toHaveLength(1);
+    expect(await host.reLaunch('shuati')).toBe(false);
+  });
+
   it('should refuse unknown pages and tabs opened as plain pages', async () => {
     const { host } = recordingHost();
     await host.launch('home');

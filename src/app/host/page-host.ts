@@ -154,6 +154,21 @@ export function createCorePageHost(options: HostOptions): CorePageHost {
       });
     },
 
+    reLaunch(name, query = {}) {
+      return enqueue(async () => {
+        if (!known.has(name) || tabs.has(name)) return false;
+        const entry = await create(name, query);
+        hideTop();
+        while (stack.length) {
+          const closing = stack.pop()!;
+          if (!closing.tab) close(closing);
+        }
+        stack.push(entry);
+        showTop();
+        return true;
+      });
+    },
+
     navigateBack(delta = 1) {
       return enqueue(async () => {
         if (!Number.isInteger(delta) || delta < 1 || delta >= stack.length) return false;

@@ -33,6 +33,11 @@ export interface PageHost {
   redirectTo(name: string, query?: PageQuery): Promise<boolean>;
   /** Closes every non-tab page and shows the tab. */
   switchTab(name: string): Promise<boolean>;
+  /**
+   * Makes a non-tab page the only page of the stack (the tabs stay alive, hidden),
+   * so going back from it leaves the app instead of landing on a tab.
+   */
+  reLaunch(name: string, query?: PageQuery): Promise<boolean>;
   /** Closes `delta` pages from the top; refused (false) when that would empty the stack. */
   navigateBack(delta?: number): Promise<boolean>;
   /** Bottom first, the current page last. */

@@ -2,7 +2,7 @@
 import type { CourseKey, FakeRankEntry, FirstData, LastCourseData } from '../../protocol';
 import type { AccountRow, Store } from '../store';
 import { agentinfoOf, newLedger, withAllTasks } from './accounts';
-import { contentOf, courseCards } from './content';
+import { contentOf, courseCards, type ContentSnapshot } from './content';
 import { bookDataOf, recordOf } from './courses';
 import { listDueCards } from './review';
 import type { ReviewSettings } from './schedule';
@@ -71,4 +71,75 @@ export function buildFirstData(store: Store, account: AccountRow, now: number, r
       shuatiGGL: content.shuatiGGL,
     },
   };
+}
+
+/**
+ * The same reply as `JSON.stringify({ firstData: buildFirstData(...) })`, byte for
+ * byte, but the content every pupil of a content version shares (the catalogue,
+ * the practice bank, the task and share settings, each course's cards) is
+ * serialised once per version and spliced in as text; only the pupil's own parts
+ * are serialised per request. The cache goes with its snapshot when the content
+ * changes.
+ */
+export function serialiseFirstData(store: Store, account: AccountRow, now: number, review: ReviewSettings): string {
+  const content = contentOf(store);
+  const shared = sharedJsonOf(content);
+  const agentinfo = agentinfoOf(account);
+  const ledger = store.getAccountDoc(account.aid, 'jifentask');
+  const j = JSON.stringify;
+  return (
+    '{"firstData":{"agentinfo":' + j(agentinfo) +
+    ',"courseInfo":' + shared.courseInfo +
+    ',"lastcourseData":' + lastcourseJson(store, account.aid, agentinfo.lastcourse) +
+    ',"adviseCourseList":' + j(adviseCourses(store, agentinfo.grade)) +
+    ',"shareSetting":' + shared.shareSetting +
+    ',"reviewList":' + j(listDueCards(store, account.aid, now, review)) +
+    ',"bookValidDict":' + shared.bookValidDict +
+    ',"shuatiDict":' + shared.shuatiDict +
+    ',"shuatiRecord":' + j(store.getAccountDoc(account.aid, 'shuatiRecord') ?? {}) +
+    ',"commondict":{"dailyRecord":' + j(store.getAccountDoc(account.aid, 'dailyRecord') ?? {}) +
+    ',"jifentask":' + j(ledger ? withAllTasks(ledger, content.taskDetailDict) : newLedger(content.taskDetailDict)) +
+    ',"taskDetailDict":' + shared.taskDetailDict +
+    ',"jifeninfo":' + shared.jifeninfo +
+    ',"controlInfo":' + shared.controlInfo +
+    ',"fakerank":' + j(leaderboard(store)) +
+    ',"shutisubject":' + shared.shutisubject +
+    ',"shuatiGGL":' + shared.shuatiGGL +
+    '}}}'
+  );
+}
+
+type SharedJson = Record<'courseInfo' | 'shareSetting' | 'bookValidDict' | 'shuatiDict' | 'taskDetailDict' | 'jifeninfo' | 'controlInfo' | 'shutisubject' | 'shuatiGGL', string>;
+const sharedJson = new WeakMap<ContentSnapshot, SharedJson>();
+const cardsJson = new WeakMap<object, string>();
+
+function sharedJsonOf(content: ContentSnapshot): SharedJson {
+  let json = sharedJson.get(content);
+  if (!json) {
+    const j = JSON.stringify;
+    json = {
+      courseInfo: j(content.courseInfo),
+      shareSetting: j(content.shareSetting),
+      bookValidDict: j(content.bookValidDict),
+      shuatiDict: j(content.shuatiDict),
+      taskDetailDict: j(content.taskDetailDict),
+      jifeninfo: j(content.jifeninfo),
+      controlInfo: j(content.controlInfo),
+      shutisubject: j(content.shutisubject),
+      shuatiGGL: j(content.shuatiGGL),
+    };
+    sharedJson.set(content, json);
+  }
+  return json;
+}
+
+function lastcourseJson(store: Store, aid: string, key: string): string {
+  const cards = key ? courseCards(store, key) : undefined;
+  if (!cards) return JSON.stringify(lastcourseDataOf(store, aid, key));
+  let text = cardsJson.get(cards);
+  if (text === undefined) {
+    text = JSON.stringify(cards);
+    cardsJson.set(cards, text);
+  }
+  return '{"singleCourseInfo":' + text + ',"singleCourseRecord":' + JSON.stringify(recordOf(store, aid, key)) + ',"singleBookData":' + JSON.stringify(bookDataOf(store, aid, key)) + '}';
 }

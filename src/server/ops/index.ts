@@ -8,7 +8,7 @@ import { commonLog, loginLog } from './logs';
 import { phoneRegister, sendCode } from './phone';
 import { saveaddress, updateDailyRecord, updatejifentask, updateShuatirecord } from './records';
 import { getReview, reviewResult } from './review';
-import { firstReq, getFreeTrydata, getWechatInfo, qqlogin } from './signin';
+import { firstReq, firstReqText, getFreeTrydata, getWechatInfo, qqlogin } from './signin';
 
 export type Handler<K extends RequestType> = (
   input: RequestMap[K],
@@ -38,6 +38,14 @@ export const HANDLERS: { [K in RequestType]: Handler<K> } = {
   phoneRegister,
   saveaddress,
   reviewResult,
+};
+
+/**
+ * Operations whose reply is answered as ready JSON text: the same bytes as their
+ * handler's reply serialised, built faster. The endpoint takes these first.
+ */
+export const TEXT_HANDLERS: { [K in RequestType]?: (input: RequestMap[K], ctx: OpContext, caller: CallerInfo) => string } = {
+  firstReq: firstReqText,
 };
 
 export type { OpContext, CallerInfo } from './context';

@@ -42,9 +42,10 @@ describe('sendCode', () => {
   it('allows one send per phone per minute', async () => {
     server = await startTestServer();
     await codeFor(PHONE);
-    server.clock.advance(SEND_INTERVAL_MS - 1000);
-    expect((await server.post('sendCode', { phone: PHONE })).body.detail).toBe('fail');
-    server.clock.advance(1000);
+    server.clock.advance(SEND_INTERVAL_MS - 1500);
+    // The refusal says how long is left, rounded up, so the pupil knows when to try.
+    expect((await server.post('sendCode', { phone: PHONE })).body).toEqual({ detail: 'fail', wait: 2 });
+    server.clock.advance(1500);
     expect((await server.post('sendCode', { phone: PHONE })).body.detail).toBe('success');
   });
 

@@ -34,10 +34,15 @@ export async function sendCode(input: RequestMap['sendCode'], ctx: OpContext, ca
   if (!PHONE.test(phone)) return { detail: 'fail' };
   const now = clock.now();
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
+  let wait: number | undefined;
   const allowed = store.transaction(() => {
     store.pruneSends(now - HOUR_MS);
     const last = store.lastSendAt(phone);
-    if (last !== undefined && now - last < SEND_INTERVAL_MS) return false;
+    if (last !== undefined && now - last < SEND_INTERVAL_MS) {
+      // Said so the pupil knows when to try again; it tells nothing about whether the number has an account.
+      wait = Math.ceil((SEND_INTERVAL_MS - (now - last)) / 1000);
+      return false;
+    }
     if (store.countSendsByPhone(phone, now - HOUR_MS) >= SENDS_PER_PHONE_PER_HOUR) return false;
     if (store.countSendsByClient(caller.address, now - HOUR_MS) >= SENDS_PER_CLIENT_PER_HOUR) return false;
     store.addSend(phone, caller.address, now);
@@ -45,7 +50,7 @@ export async function sendCode(input: RequestMap['sendCode'], ctx: OpContext, ca
     store.putCode({ phone, salt, hash: hashCode(salt, phone, code).toString('base64'), expiresAt: now + CODE_TTL_MS, wrongTries: 0 });
     return true;
   });
-  if (!allowed) return { detail: 'fail' };
+  if (!allowed) return wait === undefined ? { detail: 'fail' } : { detail: 'fail', wait };
   try {
     await ctx.sms.send(phone, code);
   } catch {

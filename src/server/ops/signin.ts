@@ -5,7 +5,7 @@ import type { AccountLookup } from '../store';
 import { createAccount, requireAccount } from './accounts';
 import type { OpContext } from './context';
 import { OpError } from './errors';
-import { buildFirstData } from './firstdata';
+import { buildFirstData, serialiseFirstData } from './firstdata';
 
 export function firstReq(input: RequestMap['firstReq'], ctx: OpContext): FirstDataReply {
   const { store, clock } = ctx;
@@ -13,6 +13,12 @@ export function firstReq(input: RequestMap['firstReq'], ctx: OpContext): FirstDa
     const account = requireAccount(store, input.aid);
     return { firstData: buildFirstData(store, account, clock.now(), ctx.review) };
   });
+}
+
+/** firstReq's reply as JSON text, with the shared content serialised once per version. */
+export function firstReqText(input: RequestMap['firstReq'], ctx: OpContext): string {
+  const { store, clock } = ctx;
+  return store.transaction(() => serialiseFirstData(store, requireAccount(store, input.aid), clock.now(), ctx.review));
 }
 
 /** One trial account per device, created on its first request. */

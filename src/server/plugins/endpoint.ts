@@ -7,8 +7,9 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { JSON_REQ_PATH, WRITE_TYPES, type RequestType, type WriteType } from '../../protocol';
-import { HANDLERS, OpError, type CallerInfo, type OpContext } from '../ops';
+import { HANDLERS, OpError, TEXT_HANDLERS, type CallerInfo, type OpContext } from '../ops';
 import { runWrite } from '../ops/envelope';
+import { createGroupCommit } from '../ops/group-commit';
 import type { RateLimitSettings } from '../settings';
 import { bodyCapOf, FREE_CALLS, validateRequest } from '../validate';
 
@@ -22,6 +23,9 @@ export interface EndpointPluginOptions {
 const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, options) => {
   await app.register(rateLimit, { global: false });
   const checkFreeCall = app.createRateLimit({ max: options.rateLimit.max, timeWindow: options.rateLimit.windowMs });
+
+  const writes = createGroupCommit(options.ops.store);
+  app.addHook('onClose', async () => writes.flush());
 
   app.post(JSON_REQ_PATH, async (request, reply) => {
     const checked = validateRequest(request.body);
@@ -38,7 +42,10 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
     }
     const handler = HANDLERS[type as RequestType] as (input: unknown, ctx: OpContext, caller: CallerInfo) => unknown;
     const caller = { address: request.ip };
-    if (isWriteType(type)) return runWrite(type, fields, options.ops, (input) => handler(input, options.ops, caller));
+    if (isWriteType(type)) return writes.submit(() => runWrite(type, fields, options.ops, (input) => handler(input, options.ops, caller)));
+    await writes.settled();
+    const asText = TEXT_HANDLERS[type as RequestType] as ((input: unknown, ctx: OpContext, caller: CallerInfo) => string) | undefined;
+    if (asText) return reply.type('application/json; charset=utf-8').send(asText(fields, options.ops, caller));
     return await handler(fields, options.ops, caller);
   });
 };

@@ -5,6 +5,8 @@ import { MIGRATIONS } from './migrations';
 
 export type Db = Database.Database;
 
+export const JOURNAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
+
 /**
  * Opens (creating when needed) the database file and brings its schema up to
  * date. WAL lets reads run beside a write; synchronous FULL makes every answered
@@ -17,6 +19,9 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // After a checkpoint the WAL file is cut back to this size instead of keeping
+  // whatever one large write made it grow to.
+  db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
   migrate(db);
   return db;
 }

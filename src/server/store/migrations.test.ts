@@ -27,8 +27,8 @@ describe('schema migrations', () => {
   it('keep every scheduled card of the old review table, with its stage and due day for both schedules', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-mig-')), 'review.db');
     const old = new Database(file);
-    for (const step of MIGRATIONS.slice(0, 4)) old.exec(step);
-    old.pragma('user_version = 4');
+    for (const step of MIGRATIONS.slice(0, 5)) old.exec(step);
+    old.pragma('user_version = 5');
     old.prepare("INSERT INTO accounts (aid, info, created_at) VALUES ('a1', '{}', 0)").run();
     old.prepare("INSERT INTO review_items VALUES ('a1', 'k', 3, 100, 2, 104)").run();
     old.close();

@@ -157,8 +157,12 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE events SET device_id = substr(device_id, 1, 4) || '…' WHERE device_id IS NOT NULL;
   CREATE INDEX sms_codes_by_expiry ON sms_codes (expires_at);
   `,
+  /* 5: the running countdown is found without walking the pupil's whole focus history */
+  `
+  CREATE INDEX focus_cards_running ON focus_cards (aid, title, id) WHERE status = '';
+  `,
   /*
-   * 5: each learned card keeps a memory state beside its fixed stage, and waits
+   * 6: each learned card keeps a memory state beside its fixed stage, and waits
    * for the review drill once served instead of moving on at serving. A card
    * past its last fixed stage keeps its row (due_day NULL): the memory model
    * still schedules it, and a course record saved again cannot put it back at

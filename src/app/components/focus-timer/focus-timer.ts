@@ -3,7 +3,7 @@
 // studied elsewhere in the app.
 
 import { reactive } from 'vue';
-import { FOCUS_STATUS } from '../../../protocol';
+import { FOCUS_STATUS } from '../../../protocol/constants';
 import type { AppContext } from '../../core/context';
 import { endFocus } from '../../core/focus';
 import { FOCUS_MINUTE_DEFAULT, FOCUS_TITLE_MAX, focusTitle, isDue, makeFocusCard } from '../../domain/focus';

@@ -9,6 +9,7 @@ export {
   LINE_ACTIVE,
   LINE_IDLE,
   SEND_GUARD_MS,
+  sendFailedText,
   TICK_OFF,
   TICK_ON,
   type PhoneForm,

@@ -3,9 +3,16 @@
 // the field holds a whole phone number and the box is ticked, and a press has a
 // code texted to the number, at most once per guard period.
 
-import { isErrorReply } from '../../core/channel';
+import { isErrorReply, type Reply } from '../../core/channel';
 import type { AppContext } from '../../core/context';
 import { keepDigits, PHONE_LENGTH } from '../../domain/digits';
+
+
+/** What a refused code send tells the pupil: inside the resend window, how long to wait. */
+export function sendFailedText(reply: Reply<'sendCode'> | undefined): string {
+  const wait = reply && !isErrorReply(reply) ? reply.wait : undefined;
+  return typeof wait === 'number' && wait > 0 ? `请${wait}秒后再获取验证码` : '验证码发送失败';
+}
 
 export const TICK_OFF = '../../static/images/loginunselect_btn.png';
 export const TICK_ON = '../../static/images/selected_btn.png';
@@ -91,7 +98,7 @@ export function createPhoneForm(ctx: AppContext, state: PhoneFormState, options:
           ctx.$export({ yzmtype: options.yzmtype });
           ctx.$navigate('loginyzm');
         } else {
-          ctx.platform.notices.showToast({ title: '验证码发送失败', icon: 'none', position: 'center' });
+          ctx.platform.notices.showToast({ title: sendFailedText(reply), icon: 'none', position: 'center' });
         }
       });
     },

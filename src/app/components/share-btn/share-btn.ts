@@ -76,7 +76,8 @@ export function createShareSheet(ctx: AppContext, page: SharePage, hooks: ShareS
       } catch {
         outcome = 'failed';
       }
-      if (outcome === 'copied') ctx.platform.notices.showToast({ title: LINK_COPIED_TOAST, icon: 'none' });
+      // At the bottom: the middle is where the task's reward pop-up shows.
+      if (outcome === 'copied') ctx.platform.notices.showToast({ title: LINK_COPIED_TOAST, icon: 'none', position: 'bottom' });
       hooks.onShared?.(outcome);
       return outcome;
     },

@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'advertise',
-  title: '推荐',
-  model: placeholderModel,
-  view: placeholderView,
+  title: '精选课程',
+  model: () => import('./advertise').then((m) => m.createAdvertisePage),
+  view: () => import('./Advertise.vue').then((m) => m.default),
 });

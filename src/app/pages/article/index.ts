@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'article',
   title: '文章',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./article').then((m) => m.createArticlePage),
+  view: () => import('./Article.vue').then((m) => m.default),
 });

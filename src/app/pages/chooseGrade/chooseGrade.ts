@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { GRADE_NAMES, type BookValidDict } from '../../../protocol';
+import type { BookValidDict } from '../../../protocol';
+import { GRADE_NAMES } from '../../../protocol/constants';
 import type { PageModelFactory } from '../define';
 
 /** The grade a pupil without a (known) grade starts from. */

@@ -128,15 +128,16 @@ describe('the signed-out first-lesson rule', () => {
     expect(app.stack().at(-1)).toBe('loginwel');
   });
 
-  it('should spend the first lesson on the error toast of a course without errors', async () => {
+  // It used to count the free lesson first, so the toast used it up.
+  it('should keep the first lesson when "巩固不熟知识" finds no errors', async () => {
     const { app, page } = await entrance({ logout: true, record: {} });
     page.enter('newWrong');
     await app.flush();
     expect(app.platform.notices.toasts.at(-1)?.title).toBe('暂无错误知识点');
-    expect(app.ctx.$commondict!.dailyRecord.firstLearn).toBe('y');
+    expect(app.ctx.$commondict!.dailyRecord.firstLearn).not.toBe('y');
     page.enter('new');
     await app.flush();
-    expect(app.stack().at(-1)).toBe('loginwel');
+    expect(app.stack().at(-1)).toBe('exercisenew');
   });
 
   it('should not spend or check the flag for a signed-in pupil', async () => {

@@ -4,10 +4,9 @@ import { splitCourseKey } from '../../domain/course-key';
 import { learnedCount, notLearnedCount } from '../../domain/course-record';
 import { makeRenderList, type RenderEntry } from '../../domain/render-list';
 import { DRILL_PAGE, isDrillMode, type DrillMode } from '../../domain/drill-mode';
+import { stepTextSize, TEXT_SIZES, TITLE_EXTRA } from '../../domain/text-size';
 
-/** The body text sizes, smallest first; titles show 4 larger. */
-export const TEXT_SIZES = [26, 31, 36] as const;
-export const TITLE_EXTRA = 4;
+export { TEXT_SIZES, TITLE_EXTRA };
 export const UNIT_SEPARATOR = ' ｜ ';
 export const NO_ERRORS_TOAST = '暂无错误知识点';
 
@@ -58,9 +57,7 @@ export const createCourseEntrancePage: PageModelFactory = (ctx, info) => {
   });
 
   function stepSize(by: 1 | -1): void {
-    const at = TEXT_SIZES.indexOf(state.size as (typeof TEXT_SIZES)[number]);
-    const next = Math.min(TEXT_SIZES.length - 1, Math.max(0, (at < 0 ? 0 : at) + by));
-    state.size = TEXT_SIZES[next]!;
+    state.size = stepTextSize(state.size, by);
   }
 
   /** The signed-out first-lesson rule; true when the pupil may go on. */
@@ -115,7 +112,7 @@ export const createCourseEntrancePage: PageModelFactory = (ctx, info) => {
       if (!isDrillMode(type)) return;
       ctx.$export({ CEtype: type });
       ctx.$commonLog(ENTRY_LOGS[type]);
-      if (!mayStartLesson()) return;
+      // Checked before the free lesson is counted: a toast is no lesson.
       if (type === 'newWrong') {
         const errors = ctx.$singleCourseRecord?.errorDict;
         if (!errors || Object.keys(errors).length === 0) {
@@ -123,6 +120,7 @@ export const createCourseEntrancePage: PageModelFactory = (ctx, info) => {
           return;
         }
       }
+      if (!mayStartLesson()) return;
       ctx.$navigate(DRILL_PAGE[type]);
     },
   };

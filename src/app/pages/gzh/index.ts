@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'gzh',
-  title: '公众号',
-  model: placeholderModel,
-  view: placeholderView,
+  title: '关注公众号',
+  model: () => import('./gzh').then((m) => m.createGzhPage),
+  view: () => import('./Gzh.vue').then((m) => m.default),
 });

@@ -89,12 +89,17 @@ describe('home tab', () => {
       expect(page.state).toMatchObject({ book: '人教英语', levelunit: 'Unit2', jindu: '0/0', percent: 0 });
     });
 
-    it('should give an account without a grade "初二" and save it', async () => {
+    // It used to store "初二" without asking, also when the pupil pressed back on the grade page.
+    it('should ask a pupil without a grade for one, once a start, and store none on their behalf', async () => {
       const page = await open({ grade: '' });
-      expect(page.state.grade).toBe('初二');
-      expect(app.ctx.$agentinfo!.grade).toBe('初二');
-      const [update] = app.platform.http.ofType('updateAgentinfo');
-      expect(update!.body).toMatchObject({ keylist: ['grade'], agentinfo: { grade: '初二', aid: 'fixture-aid-1' } });
+      expect(app.stack().at(-1)).toBe('chooseGrade');
+      await app.host.navigateBack(1);
+      await settle();
+      expect(app.stack()).toEqual(['home']);
+      expect(page.state.grade).toBe('');
+      expect(app.ctx.$agentinfo!.grade).toBe('');
+      expect(app.platform.http.ofType('updateAgentinfo')).toHaveLength(0);
+      expect(app.platform.http.ofType('updateGrade')).toHaveLength(0);
     });
 
     it('should not save the grade of an account that has one', async () => {

@@ -5,10 +5,9 @@ import { splitCourseKey, stepCourseKey, type StepDirection } from '../../domain/
 import { bookProgress, learnedCount, percentOf } from '../../domain/course-record';
 import { openReview } from '../../core/review';
 import { hasUnseenStreakGift, jifenText } from '../../domain/ledger';
+import { createHomePromotions, type HomePromotions } from '../../components/home-promotions';
 import type { PageModel, PageModelFactory } from '../define';
 
-/** The grade of an account that has none yet. */
-export const DEFAULT_GRADE = '初二';
 export { REVIEW_LOAD_TOAST_MS } from '../../core/review';
 
 export const LOG_PREVIOUS = '点击首页左箭头';
@@ -36,6 +35,8 @@ export interface HomeState {
 
 export interface HomePage extends PageModel {
   state: HomeState;
+  /** The interstitial, banner, article list and upgrade prompt. */
+  promotions: HomePromotions;
   focus: FocusTimer;
   onShow(): void;
   onReady(): void;
@@ -72,6 +73,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
   const focus = createFocusTimer(ctx);
   /** The key the card shows; the arrows change it until the tab is shown anew. */
   let shownKey = '';
+  const promotions = createHomePromotions(ctx);
 
   function drawCard(key: string, learned: number, total: number): void {
     const parts = splitCourseKey(key);
@@ -125,8 +127,10 @@ export const createHomePage: PageModelFactory = (ctx) => {
     return ctx.$globalDict.fuxiceinfo?.length ?? 0;
   }
 
+  let askedForGrade = false;
   const page: HomePage = {
     state,
+    promotions,
     focus,
 
     onShow() {
@@ -143,15 +147,20 @@ export const createHomePage: PageModelFactory = (ctx) => {
       const lastcourse = typeof agent.lastcourse === 'string' ? agent.lastcourse : '';
       ctx.$export({ lastcourse });
       courseCard(lastcourse);
+      promotions.promotions();
       taskCard();
-      if (!agent.grade) {
-        agent.grade = DEFAULT_GRADE;
-        ctx.$updateAgentinfo(['grade']);
+      promotions.articles();
+      // A pupil without a grade is asked for one (once a start, so back on the
+      // grade page does not loop); none is stored on their behalf.
+      if (!agent.grade && !askedForGrade) {
+        askedForGrade = true;
+        ctx.$navigate('chooseGrade');
       }
       state.grade = agent.grade;
       focus.refresh();
       ctx.$dealdailyrecord('lastLearnDate', 'date');
       if (withCheckIn) checkInLabels();
+      promotions.dailyVersionCheck();
       state.loaded = true;
     },
 

@@ -193,6 +193,15 @@ describe('code page', () => {
       expect(page.state.sendcodetoast).toBe(false);
     });
 
+    it('should say how many seconds are left when the server refuses a resend inside its window', async () => {
+      const page = await runOut();
+      page.reget();
+      app.platform.http.reply('sendCode', { detail: 'fail', wait: 42 });
+      await app.flush();
+      expect(app.platform.notices.toast?.title).toBe('请42秒后再获取验证码');
+      expect(page.state.incounting).toBe(false);
+    });
+
     it('should keep the overlay and the waiting label when no reply comes', async () => {
       const page = await runOut();
       page.reget();

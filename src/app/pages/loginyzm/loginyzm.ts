@@ -4,6 +4,7 @@ import type { FirstData } from '../../../protocol';
 import { CODE_LENGTH, keepDigits } from '../../domain/digits';
 import { INSPIRE_TOAST_MS, TASK_LOGIN } from '../../domain/ledger';
 import type { PageModelFactory } from '../define';
+import { sendFailedText } from '../../components/phone-form';
 
 /** Seconds before "重新获取" may be tapped. */
 export const RESEND_SECONDS = 60;
@@ -150,7 +151,7 @@ export const createLoginyzmPage: PageModelFactory = (ctx) => {
           notices.showToast({ title: '验证码已发送', icon: 'none', position: 'bottom' });
           startCountdown();
         } else {
-          notices.showToast({ title: '验证码发送失败', icon: 'none', position: 'bottom' });
+          notices.showToast({ title: sendFailedText(reply), icon: 'none', position: 'bottom' });
           // No count-down runs after a failed resend, so offer "重新获取" again at once.
           state.incounting = false;
         }

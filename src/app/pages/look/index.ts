@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'look',
-  title: '资料',
-  model: placeholderModel,
-  view: placeholderView,
+  title: '知识点详情',
+  model: () => import('./look').then((m) => m.createLookPage),
+  view: () => import('./Look.vue').then((m) => m.default),
 });

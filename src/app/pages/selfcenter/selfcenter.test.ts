@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
-import type { SelfcenterPage } from './selfcenter';
+import { EMPTY_NAME_TOAST, type SelfcenterPage } from './selfcenter';
 
 let now = 0;
 
@@ -90,16 +90,27 @@ describe('personal centre', () => {
       expect(page.state.showchangname).toBe(false);
     });
 
-    it('should set the empty name when confirmed without typing, and change nothing on "取消"', async () => {
+    it.each([
+      ['confirmed without typing', ''],
+      ['all blank', '   '],
+    ])('should refuse a new name %s with a toast, and not use up the week', async (_how, typed) => {
+      const page = await showCentre(false);
+      const name = app.ctx.$agentinfo!.name;
+      page.changename();
+      page.inputname(typed);
+      page.confirmname();
+      expect(app.platform.notices.toasts.at(-1)?.title).toBe(EMPTY_NAME_TOAST);
+      expect(app.ctx.$agentinfo?.name).toBe(name);
+      expect(app.ctx.$commondict?.dailyRecord.nameDate).toBeUndefined();
+      expect(app.platform.http.ofType('updateAgentinfo')).toHaveLength(0);
+    });
+
+    it('should change nothing on "取消"', async () => {
       const page = await showCentre(false);
       page.changename();
       page.cancelname();
       expect(page.state.showchangname).toBe(false);
       expect(app.platform.http.ofType('updateAgentinfo')).toHaveLength(0);
-      page.changename();
-      page.confirmname();
-      expect(app.ctx.$agentinfo?.name).toBe('');
-      expect(page.state.username).toBe('');
     });
   });
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { dayDiff } from '../../domain/dates';
 import type { PageModelFactory } from '../define';
 
+export const EMPTY_NAME_TOAST = '昵称不能为空';
 /** Days that must pass between two nickname changes. */
 export const RENAME_DAYS = 7;
 /** Taken as the last rename when none is recorded: long enough ago for any rename. */
@@ -92,6 +93,11 @@ export const createSelfcenterPage: PageModelFactory = (ctx) => {
     },
     confirmname() {
       const name = cutName(state.newname);
+      // An empty name would blank the name and still use up the week's rename.
+      if (name.trim() === '') {
+        notices.showToast({ title: EMPTY_NAME_TOAST, icon: 'none' });
+        return;
+      }
       ctx.$commonLog('个人中心修改昵称为:' + name);
       if (ctx.$agentinfo) ctx.$agentinfo.name = name;
       state.username = name;

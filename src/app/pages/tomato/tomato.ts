@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { FOCUS_STATUS } from '../../../protocol';
+import { FOCUS_STATUS } from '../../../protocol/constants';
 import { endFocus, reportFocus, startFocusTimer, stopFocusTimer } from '../../core/focus';
 import {
   addMinute,

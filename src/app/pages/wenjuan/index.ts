@@ -1,8 +1,8 @@
-import { definePage, placeholderModel, placeholderView } from '../define';
+import { definePage } from '../define';
 
 export default definePage({
   name: 'wenjuan',
   title: '问卷调查',
-  model: placeholderModel,
-  view: placeholderView,
+  model: () => import('./wenjuan').then((m) => m.createWenjuanPage),
+  view: () => import('./Wenjuan.vue').then((m) => m.default),
 });

@@ -307,11 +307,17 @@ export class FakeLinks implements LinkService {
 export class FakeMedia implements MediaService {
   readonly downloads: string[] = [];
   readonly saved: string[] = [];
+  /** The next downloads fail (no network, no such file). */
+  downloadFails = false;
+  /** The album refuses the next saves (the pupil denied access). */
+  saveRefused = false;
   async downloadFile(url: string) {
     this.downloads.push(url);
+    if (this.downloadFails) throw new Error('download failed');
     return 'local:' + url;
   }
   async saveImageToPhotosAlbum(path: string) {
+    if (this.saveRefused) throw new Error('album access denied');
     this.saved.push(path);
   }
 }

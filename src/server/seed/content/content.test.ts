@@ -164,7 +164,15 @@ describe('the cards', () => {
     }
   });
 
-  it('refers only to pictures that exist under assets/', () => {
+  it('writes formulas as a pupil reads them, not in a typesetting notation ("log_c b", "a_q")', () => {
+    const typeset = Object.values(courses)
+      .flat()
+      .flatMap((card) => card.content.filter((e) => e.type !== 'img').map((e) => e.detail))
+      .filter((text) => /[A-Za-z0-9)]_[A-Za-z0-9{]|\\[a-z]+\{/.test(text));
+    expect(typeset).toEqual([]);
+  });
+
+    it('refers only to pictures that exist under assets/', () => {
     const missing = [...new Set(picturesOf())].filter(
       (url) => !url.startsWith('/assets/') || !existsSync(path.join(ROOT, url)),
     );
@@ -292,10 +300,10 @@ describe('the points economy', () => {
 });
 
 describe('the steered settings', () => {
-  it('announces version 1.0.7 with two promotions, one the official account, and three articles', () => {
+  it('announces version 1.0.7 with a promotion of each kind, one the official account, and three articles', () => {
     const { controlInfo } = seedContent;
     expect(controlInfo.version).toBe('1.0.7');
-    expect(controlInfo.advertiseList).toHaveLength(2);
+    expect(controlInfo.advertiseList.map((p) => p.type).sort()).toEqual(['link', 'wxbuy', 'wxfocus']);
     expect(controlInfo.advertiseList.filter((p) => p.name === '公众号推荐')).toHaveLength(1);
     expect(controlInfo.gzharticle).toHaveLength(3);
   });

@@ -27,6 +27,16 @@ export const controlInfo: ControlInfo = {
       detail: { detailimg: '/assets/promo/detail1.png', downloadimg: '/assets/promo/qr1.png' },
     },
     {
+      name: '高中英语词汇课',
+      page: 'pages/index/advertise',
+      img: '/assets/promo/banner2.png',
+      chapin: '/assets/promo/chapin2.png',
+      // Bought on the course's own web page rather than through WeChat.
+      type: 'link',
+      link: `${SITE}/courses/english-words`,
+      detail: { detailimg: '/assets/promo/detail2.png', downloadimg: '/assets/promo/qr2.png' },
+    },
+    {
       name: '公众号推荐',
       page: 'pages/index/gzh',
       img: '/assets/promo/banner3.png',

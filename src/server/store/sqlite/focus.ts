@@ -19,11 +19,13 @@ const focusRow = (r: FocusDbRow): FocusRow => ({
   startedAt: r.started_at,
 });
 
+/** The pupil's running countdown of a title; the partial index on running cards answers it. */
+export const RUNNING_FOCUS_SQL = `SELECT * FROM focus_cards WHERE aid = ? AND title = ? AND status = '' ORDER BY id DESC LIMIT 1`;
+
 export function sqliteFocus(db: Db): FocusRepository {
   const st = {
     add: db.prepare(`INSERT INTO focus_cards (aid, title, minutes, status, day, started_at) VALUES (?, ?, ?, ?, ?, ?)`),
-    running: db.prepare<[string, string], FocusDbRow>(
-      `SELECT * FROM focus_cards WHERE aid = ? AND title = ? AND status = '' ORDER BY id DESC LIMIT 1`,
+    running: db.prepare<[string, string], FocusDbRow>(RUNNING_FOCUS_SQL,
     ),
     end: db.prepare('UPDATE focus_cards SET title = ?, minutes = ?, status = ?, day = ?, ended_at = ? WHERE id = ?'),
     history: db.prepare<[string, number], FocusDbRow>(

@@ -301,7 +301,7 @@ export const seniorMaths: BookSource = {
 指数运算：aᵐ·aⁿ = aᵐ⁺ⁿ
 对数的定义：若aˣ = N（a>0，a≠1），则x = logₐN
 对数运算：logₐ(MN) = logₐM + logₐN
-换底公式：logₐb = log_c b ÷ log_c a
+换底公式：logₐb = logₘb ÷ logₘa（m>0，m≠1）
 `,
         },
         {
@@ -383,7 +383,7 @@ export const seniorMaths: BookSource = {
 等差数列通项：aₙ = a₁ + (n − 1)d
 等差数列前n项和：Sₙ = n(a₁ + aₙ) ÷ 2
 等差中项：若a、A、b成等差数列，则2A = a + b
-等差数列性质：m + n = p + q时，aₘ + aₙ = aₚ + a_q
+等差数列性质：m + n = s + t时，aₘ + aₙ = aₛ + aₜ
 # 等比数列
 等比数列通项：aₙ = a₁qⁿ⁻¹
 等比数列前n项和：q≠1时Sₙ = a₁(1 − qⁿ) ÷ (1 − q)

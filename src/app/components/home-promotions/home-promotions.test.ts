@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ArticleItem, FirstData, PromotionItem } from '../../../protocol';
+import { createFakeApp, type FakeApp } from '../../platform/fake/platform';
+import { fixtureFirstData, type FixtureOptions } from '../../testing/fixtures';
+import { createHomePage, type HomePage } from '../../pages/home/home';
+import { LOG_ARTICLE, LOG_NO_UPGRADE, LOG_UPGRADE, UPGRADE_CANCEL, UPGRADE_CONFIRM, UPGRADE_TITLE } from './home-promotions';
+
+const TODAY = '2026.03.10';
+
+function promotion(name: string, page = 'pages/index/advertise'): PromotionItem {
+  return { name, page, img: `/img/${name}.png`, chapin: `/chapin/${name}.png`, type: 'link', link: 'https://shop.test/' + name, detail: { detailimg: '', downloadimg: '' } };
+}
+const ARTICLE: ArticleItem = { img: '/a.png', title: '复习的时机', author: '学习社', link: 'https://read.test/1' };
+
+describe('home promotions, articles and version check', () => {
+  let now: number;
+  let app: FakeApp;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    now = new Date(2026, 2, 10, 9, 0, 0).getTime();
+    // The real home tab; every page a promotion opens only exists.
+    app = createFakeApp({
+      clock: { now: () => now },
+      loadPage: async (name, _query, ctx) => (name === 'home' ? createHomePage(ctx, { name, query: {}, title: '首页' }) : {}),
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(0);
+      await app.host.settled();
+    }
+  };
+  const home = () => app.host.getCurrentPages()[0]!.model as unknown as HomePage;
+  const logs = () => app.platform.http.ofType('commonLog').map((r) => r.body.detail as string);
+  const dailyRecord = () => app.ctx.$commondict!.dailyRecord;
+
+  async function open(options: FixtureOptions = {}, change?: (data: FirstData) => void): Promise<HomePage> {
+    const data = fixtureFirstData(options);
+    data.commondict.controlInfo.advertiseList = [promotion('公众号推荐', 'pages/index/gzh'), promotion('B'), promotion('C')];
+    data.commondict.controlInfo.gzharticle = [ARTICLE];
+    change?.(data);
+    app.ctx.$initData(data, false);
+    await settle();
+    await app.host.launch('home');
+    await settle();
+    return home();
+  }
+
+  async function showAgain(): Promise<void> {
+    app.ctx.$navigate('task');
+    await settle();
+    app.ctx.$navigate('home');
+    await settle();
+  }
+
+  describe('interstitial and banner', () => {
+    it('should leave the official-account promotion out of the interstitial and hand over the item tapped there', async () => {
+      const page = await open();
+      const { state } = page.promotions;
+      expect(state.advertiseList2.map((p) => p.name)).toEqual(['公众号推荐', 'B', 'C']);
+      expect(state.advertiseList.map((p) => p.name)).toEqual(['B', 'C']);
+
+      page.promotions.openPromotion('interstitial', 1);
+      await settle();
+      expect(app.ctx.$globalDict.homeadvertiseData).toBe(state.advertiseList[1]);
+      expect((app.ctx.$globalDict.homeadvertiseData as PromotionItem).name).toBe('C');
+      expect(logs()).toContain('点击首页的插屏轮播卖课广告:C进入广告详情页面');
+      // pushed above the tab, so the promotion returns to the same home page
+      expect(app.stack()).toEqual(['home', 'advertise']);
+    });
+
+    it('should open the official-account page from the banner with the banner log line', async () => {
+      const page = await open();
+      page.promotions.openPromotion('banner', 0);
+      await settle();
+      expect((app.ctx.$globalDict.homeadvertiseData as PromotionItem).name).toBe('公众号推荐');
+      expect(logs()).toContain('点击首页的轮播卖课广告:公众号推荐进入广告详情页面');
+      expect(app.stack()).toEqual(['home', 'gzh']);
+    });
+
+    it('should record and log a promotion whose page does not exist, and stay on the tab', async () => {
+      const page = await open({}, (d) => (d.commondict.controlInfo.advertiseList = [promotion('X', 'pages/index/nowhere')]));
+      page.promotions.openPromotion('banner', 0);
+      await settle();
+      expect((app.ctx.$globalDict.homeadvertiseData as PromotionItem).name).toBe('X');
+      expect(logs()).toContain('点击首页的轮播卖课广告:X进入广告详情页面');
+      expect(app.stack()).toEqual(['home']);
+    });
+
+    it('should show the interstitial once a day with the tab bar hidden, and not again after a promotion was opened from it', async () => {
+      const page = await open({ dailyRecord: { chapindate: '2026.03.09' } });
+      expect(page.promotions.state.showchapin).toBe(true);
+      expect(app.host.tabBarVisible).toBe(false);
+      expect(dailyRecord().chapindate).toBe(TODAY);
+      const sent = app.platform.http.ofType('updateDailyRecord');
+      expect(sent.some((r) => (r.body.dailyRecord as Record<string, string>).chapindate === TODAY)).toBe(true);
+
+      page.promotions.openPromotion('interstitial', 0);
+      await settle();
+      app.ctx.$navigate('home');
+      await settle();
+      expect(page.promotions.state.showchapin).toBe(false);
+      expect(app.host.tabBarVisible).toBe(true);
+
+      now += 86_400_000;
+      await showAgain();
+      expect(page.promotions.state.showchapin).toBe(true);
+    });
+
+    it('should bring the tab bar back when the interstitial is closed', async () => {
+      const page = await open();
+      page.promotions.closeInterstitial();
+      expect(page.promotions.state.showchapin).toBe(false);
+      expect(app.host.tabBarVisible).toBe(true);
+    });
+
+    it('should never show the interstitial to a pupil without a course, nor mark the day', async () => {
+      const page = await open({ lastcourse: '' });
+      expect(page.promotions.state.showchapin).toBe(false);
+      expect(app.host.tabBarVisible).toBe(true);
+      expect(dailyRecord().chapindate).toBeUndefined();
+      // the banner still shows every promotion
+      expect(page.promotions.state.advertiseList2).toHaveLength(3);
+    });
+  });
+
+  it('should hand over an article, log its title and move to the article page', async () => {
+    const page = await open({ dailyRecord: { chapindate: TODAY } });
+    expect(page.promotions.state.gzharticle).toEqual([ARTICLE]);
+    page.promotions.openArticle(0);
+    await settle();
+    expect(app.ctx.$globalDict.homeArticleData).toEqual(ARTICLE);
+    expect(logs()).toContain(LOG_ARTICLE + ARTICLE.title);
+    expect(app.stack().at(-1)).toBe('article');
+  });
+
+  describe('version check', () => {
+    const withVersion = (version: string) => (d: FirstData) => {
+      d.commondict.controlInfo.version = version;
+      d.commondict.controlInfo.versionChange = '修复若干问题';
+    };
+
+    it('should offer the upgrade once a day and open the store page of the brand', async () => {
+      app.platform.device.systemInfo.brand = 'Vivo';
+      await open({}, withVersion('1.0.6'));
+      expect(app.platform.notices.modals).toEqual([
+        { title: UPGRADE_TITLE, content: '修复若干问题', confirmText: UPGRADE_CONFIRM, cancelText: UPGRADE_CANCEL },
+      ]);
+      expect(logs()).toContain('Vivo' + LOG_UPGRADE);
+      expect(app.platform.links.opened).toEqual([app.ctx.settings.storePages.vivo]);
+      expect(dailyRecord().versionTip).toBe(TODAY);
+
+      await showAgain();
+      expect(app.platform.notices.modals).toHaveLength(1);
+    });
+
+    it('should log a cancelled upgrade and open nothing', async () => {
+      app.platform.notices.modalAnswers.push(false);
+      await open({}, withVersion('1.0.8'));
+      expect(logs()).toContain('HUAWEI' + LOG_NO_UPGRADE);
+      expect(app.platform.links.opened).toEqual([]);
+    });
+
+    it('should stay silent when the server names the app\'s own version, and still mark the day', async () => {
+      await open({}, withVersion('1.0.7'));
+      expect(app.platform.notices.modals).toEqual([]);
+      expect(dailyRecord().versionTip).toBe(TODAY);
+    });
+  });
+});

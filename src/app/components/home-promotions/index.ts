@@ -1,0 +1,3 @@
+// The home tab's promotions: `createHomePromotions` for the home model;
+// HomeInterstitial.vue, HomeBanner.vue and HomeArticles.vue for its view.
+export { createHomePromotions, CAROUSEL_MS, type HomePromotions, type HomePromotionsState, type PromotionSource } from './home-promotions';

@@ -1,0 +1,42 @@
+// The protocol's plain values, with no schema library behind them: the app
+// imports its values from here, so the schemas (and their library) stay on the
+// server's side of the bundle. records.ts and requests.ts export them too.
+import type { RequestType } from './requests';
+
+/** The endpoint's path on `serverHost`. */
+export const JSON_REQ_PATH = '/morvaneapp/jsonReq';
+
+/** The twelve grade names, in display order. */
+export const GRADE_NAMES = [
+  '一年级', '二年级', '三年级', '四年级', '五年级', '六年级',
+  '初一', '初二', '初三', '高一', '高二', '高三',
+] as const;
+export type GradeName = (typeof GRADE_NAMES)[number];
+
+export const SHARE_PAGES = ['task', 'report', 'shuatireport', 'look'] as const;
+export type SharePage = (typeof SHARE_PAGES)[number];
+/** Scene names as the server keys them ("Sence" in two of them is part of the data). */
+export const SHARE_SCENES = ['WXSceneSession', 'WXSenceTimeline', 'qqSceneSession', 'qqSenceTimeline'] as const;
+export type ShareScene = (typeof SHARE_SCENES)[number];
+
+export const FOCUS_STATUS = { running: '', success: '成功', failure: '失败' } as const;
+
+/**
+ * The writes the app sends without waiting for an answer. They go through the
+ * app's outbox, which may send one again after a lost answer or long after the
+ * pupil acted, so each may carry the envelope fields below.
+ */
+export const WRITE_TYPES = [
+  'updateSingleCourseRecord',
+  'updateGrade',
+  'updateShuatirecord',
+  'updateAgentinfo',
+  'updateDailyRecord',
+  'updatejifentask',
+  'tomato',
+  'saveaddress',
+  'commonLog',
+  'loginLog',
+  'reviewResult',
+] as const satisfies readonly RequestType[];
+export type WriteType = (typeof WRITE_TYPES)[number];

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FIXTURE_BOOK_WITH_UNITS } from '../seed/fixture';
+import { startTestServer, type TestServer } from '../testing';
+import { buildFirstData } from './firstdata';
+import { DEFAULT_REVIEW_SETTINGS } from './schedule';
+
+let server: TestServer;
+afterEach(async () => server?.close());
+
+const UNIT1 = `${FIXTURE_BOOK_WITH_UNITS}-七年级上册-第一单元`;
+
+/** firstReq's bytes on the wire, and what serialising the whole object gives. */
+async function bothReplies(aid: string) {
+  const res = await server.app.inject({ method: 'POST', url: '/morvaneapp/jsonReq', payload: { type: 'firstReq', aid } });
+  const { store, clock } = server.app;
+  const expected = JSON.stringify({ firstData: buildFirstData(store, store.getAccount(aid)!, clock.now(), DEFAULT_REVIEW_SETTINGS) });
+  return { res, expected };
+}
+
+describe('firstReq with the shared content serialised once', () => {
+  it.each([
+    ['a fresh trial account', async () => (await server.trial()).agentinfo.aid],
+    [
+      'an account with a current course, a record, due reviews, a grade, a ledger and practice',
+      async () => {
+        const { aid } = (await server.trial()).agentinfo;
+        await server.post('updateGrade', { aid, grade: '初一' });
+        await server.post('getsinglecourse', { aid, lastcourse: UNIT1 });
+        await server.post('updateSingleCourseRecord', { aid, lastcourse: UNIT1, singleCourseRecord: { hasLearn: [0, 1], notLearn: [2], errorDict: { '1': 1 } } });
+        await server.post('updateDailyRecord', { aid, dailyRecord: { qiandaoDate: '2024.03.04' } });
+        await server.post('updateShuatirecord', { aid, shuatiRecord: { 语文: { 初一: { done: 3 } } } as never });
+        server.clock.advance(3 * 24 * 3600 * 1000);
+        return aid;
+      },
+    ],
+  ])('answers the very bytes of the serialised object for %s', async (_case, prepare) => {
+    server = await startTestServer();
+    const aid = await prepare();
+    const { res, expected } = await bothReplies(aid);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.body).toBe(expected);
+    // and again, from the cache
+    expect((await bothReplies(aid)).res.body).toBe(expected);
+  });
+
+  it('serves new content once it is written, not the cached text', async () => {
+    server = await startTestServer();
+    const { aid } = (await server.trial()).agentinfo;
+    await bothReplies(aid);
+    const { store } = server.app;
+    const info = store.getContent('jifeninfo')!;
+    store.putContent('jifeninfo', { ...info, changedForTest: 'yes' } as typeof info);
+    const { res, expected } = await bothReplies(aid);
+    expect(res.body).toBe(expected);
+    expect(res.body).toContain('changedForTest');
+  });
+
+  it('still refuses an unknown account', async () => {
+    server = await startTestServer();
+    const res = await server.post('firstReq', { aid: 'no-such-account' });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.body.error).toBeTruthy();
+  });
+});

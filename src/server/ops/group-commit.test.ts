@@ -1,0 +1,82 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createGroupCommit } from './group-commit';
+
+const open: Database.Database[] = [];
+afterEach(() => {
+  for (const db of open.splice(0)) db.close();
+});
+
+/** A file database, a second connection to read what is committed, and a count of commits. */
+function fixture() {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-gc-')), 'db.sqlite');
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER)');
+  const reader = new Database(file, { readonly: true });
+  open.push(db, reader);
+  let commits = 0;
+  const store = {
+    transaction<T>(fn: () => T): T {
+      const outer = !db.inTransaction;
+      const value = db.transaction(fn)();
+      if (outer) commits++;
+      return value;
+    },
+  };
+  const put = (k: string, v: number) => () => db.prepare('INSERT INTO t (k, v) VALUES (?, ?)').run(k, v).changes;
+  const committed = () => (reader.prepare('SELECT k FROM t ORDER BY k').all() as { k: string }[]).map((r) => r.k);
+  return { store, put, committed, commits: () => commits };
+}
+
+describe('group commit', () => {
+  it('commits writes that arrive together in one transaction, and answers each only once it is committed', async () => {
+    const { store, put, committed, commits } = fixture();
+    const gc = createGroupCommit(store);
+    const seenAtAnswer: string[][] = [];
+    const writes = ['a', 'b', 'c'].map((k, i) => gc.submit(put(k, i)).then((v) => (seenAtAnswer.push(committed()), v)));
+    expect(committed()).toEqual([]);
+    expect(await Promise.all(writes)).toEqual([1, 1, 1]);
+    expect(commits()).toBe(1);
+    // another connection already saw every write of the group when the first answer went out
+    for (const seen of seenAtAnswer) expect(seen).toEqual(['a', 'b', 'c']);
+  });
+
+  it('undoes a failing write alone and answers it with its own error', async () => {
+    const { store, put, committed } = fixture();
+    const gc = createGroupCommit(store);
+    const failing = () => {
+      put('x', 1)(); // written, then undone with its savepoint
+      throw new Error('refused');
+    };
+    const results = await Promise.allSettled([gc.submit(put('a', 1)), gc.submit(failing), gc.submit(put('a', 2)), gc.submit(put('b', 3))]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
+    expect((results[1] as PromiseRejectedResult).reason.message).toBe('refused');
+    // the duplicate key fails as it would have alone
+    expect(String((results[2] as PromiseRejectedResult).reason)).toContain('UNIQUE');
+    expect(committed()).toEqual(['a', 'b']);
+  });
+
+  it('lets a read wait for the writes that arrived before it', async () => {
+    const { store, put, committed } = fixture();
+    const gc = createGroupCommit(store);
+    void gc.submit(put('a', 1));
+    await gc.settled();
+    expect(committed()).toEqual(['a']);
+    // with nothing waiting, a read goes on at once
+    await gc.settled();
+  });
+
+  it('commits what waits when flushed (on close)', async () => {
+    const { store, put, committed } = fixture();
+    const gc = createGroupCommit(store, 60_000);
+    const w = gc.submit(put('a', 1));
+    gc.flush();
+    await w;
+    expect(committed()).toEqual(['a']);
+  });
+});

@@ -1,0 +1,87 @@
+/**
+ * Group commit: the writes that arrive within a couple of milliseconds run in one
+ * transaction, so one sync to disk covers them all (synchronous=FULL stays: the
+ * sync is what makes an answered write survive a crash). Each write runs in its
+ * own savepoint, so one that fails is undone alone and answered with its own
+ * error; every write is answered only after the transaction holding it has
+ * committed. A read waits for the writes that arrived before it, so it still sees
+ * them, as it did when each write committed on arrival.
+ */
+import type { Store } from '../store';
+
+/** How long the first write of a group waits for others to join it. */
+export const GROUP_COMMIT_WINDOW_MS = 2;
+/** A group this large commits at once. */
+export const GROUP_COMMIT_MAX = 128;
+
+interface Job {
+  run(): unknown;
+  resolve(value: unknown): void;
+  reject(err: unknown): void;
+}
+
+export interface GroupCommit {
+  /** Runs `run` in the next group; settles once that group is durable. */
+  submit<T>(run: () => T): Promise<T>;
+  /** Resolves once every write submitted so far has been committed (at once when none waits). */
+  settled(): Promise<void>;
+  /** Commits what waits now (on close). */
+  flush(): void;
+}
+
+export function createGroupCommit(store: Pick<Store, 'transaction'>, windowMs = GROUP_COMMIT_WINDOW_MS): GroupCommit {
+  let queue: Job[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let waiters: (() => void)[] = [];
+
+  const flush = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    const batch = queue;
+    const done = waiters;
+    queue = [];
+    waiters = [];
+    if (batch.length === 0) {
+      for (const w of done) w();
+      return;
+    }
+    const outcomes: { ok: boolean; value: unknown }[] = [];
+    try {
+      store.transaction(() => {
+        for (const job of batch) {
+          try {
+            outcomes.push({ ok: true, value: store.transaction(() => job.run()) });
+          } catch (err) {
+            outcomes.push({ ok: false, value: err });
+          }
+        }
+      });
+    } catch (err) {
+      // the commit itself failed: nothing of the group is stored
+      for (const job of batch) job.reject(err);
+      for (const w of done) w();
+      return;
+    }
+    batch.forEach((job, i) => {
+      const o = outcomes[i]!;
+      if (o.ok) job.resolve(o.value);
+      else job.reject(o.value);
+    });
+    for (const w of done) w();
+  };
+
+  return {
+    submit<T>(run: () => T) {
+      return new Promise<T>((resolve, reject) => {
+        queue.push({ run, resolve: resolve as (v: unknown) => void, reject });
+        if (queue.length >= GROUP_COMMIT_MAX) flush();
+        else timer ??= setTimeout(flush, windowMs);
+      });
+    },
+    settled() {
+      if (queue.length === 0) return Promise.resolve();
+      return new Promise<void>((resolve) => waiters.push(resolve));
+    },
+    flush,
+  };
+}
