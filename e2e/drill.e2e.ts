@@ -75,7 +75,7 @@ describe('the drill road in the browser', () => {
     await ex.getByRole('button', { name: '认识', exact: true }).click();
     await ex.getByRole('button', { name: '不认识' }).click();
     await expect.poll(() => card(1).innerText()).toBe(texts[1]);
-    await expect.poll(() => card(1).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(240, 82, 75)');
+    await expect.poll(() => card(1).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(204, 59, 52)'); // --pm-red
     await ex.getByRole('button', { name: '记住啦' }).click();
     const before = await card(2).innerText();
     await ex.getByRole('button', { name: '提示' }).click();

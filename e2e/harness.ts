@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { describeFindings, scanOpenPages, watchAccessibility, type A11yFinding } from './a11y';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 /** The journeys' own build (npm run test:e2e makes it); dist/ stays the product's. */
@@ -131,9 +132,20 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone profile: empty storage, Chinese locale, touch. */
+interface WatchedPhone {
+  context: BrowserContext;
+  findings: A11yFinding[];
+  closed: boolean;
+}
+/** The phones of the journey under way, checked for accessibility findings after it. */
+const phones: WatchedPhone[] = [];
+
+/**
+ * A fresh phone profile: empty storage, Chinese locale, touch. Every page it shows is
+ * scanned with axe-core; critical and serious findings fail the journey (see a11y.ts).
+ */
 export async function newPhone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -142,6 +154,27 @@ export async function newPhone(browser: Browser): Promise<BrowserContext> {
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   });
+  const watched: WatchedPhone = { context, findings: [], closed: false };
+  phones.push(watched);
+  await watchAccessibility(context, watched.findings);
+  const close = context.close.bind(context);
+  // The last screen of a journey is scanned before the phone goes.
+  context.close = async (options) => {
+    if (!watched.closed) await scanOpenPages(context);
+    watched.closed = true;
+    return close(options);
+  };
+  return context;
+}
+
+/** Fails the journey just run on the accessibility findings of its phones. */
+async function checkAccessibility(): Promise<void> {
+  const found: A11yFinding[] = [];
+  for (const phone of phones.splice(0)) {
+    if (!phone.closed) await phone.context.close().catch(() => undefined);
+    found.push(...phone.findings);
+  }
+  expect(found, describeFindings(found)).toEqual([]);
 }
 
 /** The page frame currently on top (the others stay mounted, hidden). */
@@ -175,6 +208,7 @@ export function useServerAndBrowser(ready: (server: TestServer, browser: Browser
     browser = await launchBrowser();
     ready(server, browser);
   });
+  afterEach(checkAccessibility);
   afterAll(async () => {
     await browser?.close();
     await server?.stop();

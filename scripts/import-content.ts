@@ -2,7 +2,7 @@
  * npm run import -- FILE
  *
  * Adds or replaces books, courses and questions in the server's database
- * (DATABASE_PATH, default ./data/morvane.db) from a JSON Lines or CSV file; the
+ * (DATABASE_URL for PostgreSQL, else DATABASE_PATH, default ./data/morvane.db) from a JSON Lines or CSV file; the
  * format is in src/server/seed/FORMAT.md. A faulty file changes nothing and the
  * first fault is reported with its line. A running server sees the new content
  * on its next request.
@@ -11,9 +11,9 @@ import fs from 'node:fs';
 import { seedContent } from '../src/server/seed/content';
 import { ImportError, importFile } from '../src/server/seed/import';
 import { readSettings } from '../src/server/settings';
-import { createSqliteStore, openDatabase } from '../src/server/store';
+import { openStore } from '../src/server/store';
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const file = argv.find((a) => a !== '--');
   if (!file) {
     console.error('usage: npm run import -- FILE   (FILE: .jsonl/.json lines or .csv)');
@@ -27,10 +27,11 @@ function main(argv: string[]): number {
     return 2;
   }
   const settings = readSettings();
-  const store = createSqliteStore(openDatabase(settings.databasePath));
+  const store = await openStore(settings);
+  const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.databasePath;
   try {
-    const summary = importFile(store, seedContent, file, text, Date.now());
-    console.log(`imported ${summary.books} books, ${summary.courses} courses, ${summary.questions} questions into ${settings.databasePath}`);
+    const summary = await importFile(store, seedContent, file, text, Date.now());
+    console.log(`imported ${summary.books} books, ${summary.courses} courses, ${summary.questions} questions into ${where}`);
     return 0;
   } catch (err) {
     if (err instanceof ImportError) {
@@ -39,8 +40,8 @@ function main(argv: string[]): number {
     }
     throw err;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

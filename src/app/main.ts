@@ -10,6 +10,7 @@ import { createUpdatePrompt } from './core/updates';
 import { TAB_PAGES } from './host/tab-bar';
 import { findPage, PAGE_NAMES } from './pages/registry';
 import { createBrowserPlatform } from './platform/browser';
+import { watchPopupNames } from './platform/browser/popup-names';
 import { E2E_MODE, readSettings } from './settings';
 import type { AppContext } from './core/context';
 import type { SplashNotice } from './host/types';
@@ -69,6 +70,7 @@ function showSplashNotice(notice: SplashNotice | undefined): void {
   splash.append(box);
 }
 
+watchPopupNames(document);
 createApp(PageHostView, { host }).mount('#app');
 void host.launch('home');
 

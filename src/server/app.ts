@@ -44,6 +44,10 @@ import { createUnavailableSmsGateway, type SmsGateway } from './sms';
 export interface BuildAppOptions {
   /** Database file; ':memory:' (the default) for tests. */
   databasePath?: string;
+  /** A postgres:// address: the store lives in PostgreSQL and `databasePath` is not used. */
+  databaseUrl?: string;
+  /** PostgreSQL schema for the tables (tests give each server its own). */
+  databaseSchema?: string;
   clock?: Clock;
   /** Texts the codes; without one no code is sent (server.ts chooses one from the settings). */
   sms?: SmsGateway;
@@ -128,6 +132,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
 
   await app.register(storePlugin, {
     databasePath: options.databasePath ?? ':memory:',
+    ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
+    ...(options.databaseSchema ? { databaseSchema: options.databaseSchema } : {}),
     clock: options.clock ?? systemClock(),
     seed: options.seed ?? fixtureSeed,
   });
@@ -137,7 +143,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     sms: options.sms ?? createUnavailableSmsGateway(),
     signin: options.signin ?? createHttpSigninClient({}),
     eventLogLimit: options.eventLogLimit ?? DEFAULT_EVENT_LOG_LIMIT,
-    deviceIdKey: options.deviceIdKey ?? storedDeviceIdKey(app.store),
+    deviceIdKey: options.deviceIdKey ?? (await storedDeviceIdKey(app.store)),
     review: { ...DEFAULT_REVIEW_SETTINGS, ...options.review },
   };
   await app.register(sweeperPlugin, {

@@ -86,7 +86,7 @@ describe('what no pupil can reach', () => {
     const res = await server.post('saveaddress', { aid, addressinfo: { name: '张三', phone: '13800000000', area: '某省某市', address: '某路1号', gift } });
     expect(res.status).toBe(status);
     if (status === 400) expect(res.body.error).toContain('addressinfo.gift');
-    expect(server.app.store.listAddresses(aid)).toHaveLength(status === 200 ? 1 : 0);
+    expect(await server.app.store.listAddresses(aid)).toHaveLength(status === 200 ? 1 : 0);
   });
 });
 

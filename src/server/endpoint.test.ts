@@ -31,14 +31,14 @@ describe('bad bodies are answered 400 and change nothing', () => {
 
   it.each(cases)('$name', async ({ payload, contentType, mentions }) => {
     server = await startTestServer();
-    const before = server.app.store.countEvents();
+    const before = await server.app.store.countEvents();
     const res = await server.raw(payload, contentType);
     expect(res.status).toBe(400);
     const body = res.body as { error: string };
     expect(Object.keys(body)).toEqual(['error']);
     expect(body.error).toContain(mentions);
     expect(res.text).not.toMatch(/at .*\.ts|stack|node_modules/);
-    expect(server.app.store.countEvents()).toBe(before);
+    expect(await server.app.store.countEvents()).toBe(before);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
@@ -47,7 +47,7 @@ describe('bad bodies are answered 400 and change nothing', () => {
     const res = await server.raw(JSON.stringify({ type: 'loginLog', deviceID: 'd', detail: 'x'.repeat(2000) }));
     expect(res.status).toBe(413);
     expect((res.body as { error: string }).error).toMatch(/larger than 1024/);
-    expect(server.app.store.countEvents()).toBe(0);
+    expect(await server.app.store.countEvents()).toBe(0);
   });
 
   it('refuses an update with a mistyped record and keeps the stored one', async () => {
@@ -76,7 +76,7 @@ describe('the endpoint takes application/json only', () => {
     server = await startTestServer();
     const res = await server.raw(JSON.stringify({ type: 'loginLog', deviceID: 'd-ct', detail: 'x' }), contentType);
     expect(res.status).toBe(status);
-    expect(server.app.store.countEvents()).toBe(status === 200 ? 1 : 0);
+    expect(await server.app.store.countEvents()).toBe(status === 200 ? 1 : 0);
     if (status === 415) expect((res.body as { error: string }).error).toMatch(/application\/json/);
   });
 });
@@ -113,8 +113,8 @@ describe('an unknown aid', () => {
     const res = await server.raw(JSON.stringify({ type, ...fields }));
     expect(res.status).toBe(403);
     expect((res.body as { error: string }).error).toMatch(/unknown account/);
-    expect(server.app.store.countEvents()).toBe(0);
-    expect(server.app.store.getAccount(ghost)).toBeUndefined();
+    expect(await server.app.store.countEvents()).toBe(0);
+    expect(await server.app.store.getAccount(ghost)).toBeUndefined();
   });
 });
 

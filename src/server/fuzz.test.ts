@@ -48,9 +48,9 @@ function sample(type: RequestType, who: string): Record<string, unknown> {
 }
 
 /** What storage holds for one account, and around it. */
-function fingerprint(who: string): string {
+async function fingerprint(who: string): Promise<string> {
   const s = server.app.store;
-  return JSON.stringify([
+  const parts = await Promise.all([
     s.getAccount(who),
     s.getAccountDoc(who, 'dailyRecord'),
     s.getAccountDoc(who, 'shuatiRecord'),
@@ -60,9 +60,10 @@ function fingerprint(who: string): string {
     s.servedReviewItems(who),
     s.focusHistory(who, 1000),
     s.listAddresses(who),
-    s.findAccount('phone', PHONE_A)?.aid,
+    s.findAccount('phone', PHONE_A).then((a) => a?.aid),
     s.countEvents(),
   ]);
+  return JSON.stringify(parts);
 }
 
 type Path = Array<string | number>;
@@ -93,14 +94,14 @@ afterAll(async () => server?.close());
 const PROVIDER_ANSWERS = [502, 503];
 
 async function expectSoundAnswer(payload: string) {
-  const before = fingerprint(aid);
+  const before = await fingerprint(aid);
   const res = await server.raw(payload);
   if (res.status >= 500) expect(PROVIDER_ANSWERS).toContain(res.status);
   expect(res.text).not.toMatch(/at .*\.ts|node_modules|stack/);
   if (res.status >= 400) {
     expect(Object.keys(res.body as object)).toEqual(['error']);
     expect(typeof (res.body as { error: unknown }).error).toBe('string');
-    expect(fingerprint(aid)).toBe(before);
+    expect(await fingerprint(aid)).toBe(before);
   }
 }
 
@@ -151,18 +152,18 @@ describe('one pupil against another', () => {
   it.each(attempts)('B %s: A’s records stay as they were and A’s ids never come back', async (_name, build) => {
     // A has a phone bound and something in every record
     const a = { aid };
-    if (!server.app.store.findAccount('phone', PHONE_A)) {
+    if (!(await server.app.store.findAccount('phone', PHONE_A))) {
       await server.post('sendCode', { phone: PHONE_A });
       const code = server.sms.lastCode(PHONE_A)!;
       server.clock.advance(61_000);
       await server.post('phoneRegister', { phone: PHONE_A, deviceID: 'd', aid, yzmtype: 'wexin', code });
     }
     const b = (await server.trial(`intruder-${Math.random()}`)).agentinfo.aid;
-    const before = fingerprint(aid).replace(/,\d+\]$/, ']');
+    const before = (await fingerprint(aid)).replace(/,\d+\]$/, ']');
     const res = await server.raw(JSON.stringify(build(a, b)));
     expect(res.status).toBeLessThan(500);
     expect(res.text).not.toContain(aid);
     // the event count is shared by everyone; the rest is A's own
-    expect(fingerprint(aid).replace(/,\d+\]$/, ']')).toBe(before);
+    expect((await fingerprint(aid)).replace(/,\d+\]$/, ']')).toBe(before);
   });
 });

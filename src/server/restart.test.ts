@@ -44,9 +44,9 @@ describe('restart on the same database file', () => {
     expect(again.shuatiRecord).toEqual({ correct: 3, 语文: { 初中: { hasLearn: [0] } } });
     expect(again.commondict.jifentask.jifen).toBe(42);
     expect(again.commondict.fakerank).toEqual([{ img: again.agentinfo.img, name: '小明' }]);
-    expect(server.app.store.scheduledIndices(aid, key)).toEqual(new Set([0, 1]));
+    expect(await server.app.store.scheduledIndices(aid, key)).toEqual(new Set([0, 1]));
     expect((await server.post('tomohistory', { user: aid })).body.data).toHaveLength(1);
-    expect(server.app.store.countEvents()).toBe(1);
+    expect(await server.app.store.countEvents()).toBe(1);
     expect((await server.post('getFreeTrydata', { deviceID: 'restart-device' })).body.firstData!.agentinfo.aid).toBe(aid);
     await server.close();
   });
@@ -54,7 +54,7 @@ describe('restart on the same database file', () => {
   it('does not seed a second time, so imported content survives a restart', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-db-')), 'morvane.db');
     let server = await startTestServer({ databasePath: file });
-    server.app.store.putContent('shuatiGGL', '导入的公告');
+    await server.app.store.putContent('shuatiGGL', '导入的公告');
     await server.close();
     server = await startTestServer({ databasePath: file });
     expect((await server.trial()).commondict.shuatiGGL).toBe('导入的公告');

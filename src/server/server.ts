@@ -29,6 +29,7 @@ export async function main(): Promise<void> {
   const app = await buildApp({
     sms: sms.gateway,
     databasePath: settings.databasePath,
+    ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
     clock: systemClock(settings.clockOffsetMs),
     signin: createHttpSigninClient(settings),
     bodyLimit: settings.bodyLimit,

@@ -22,6 +22,8 @@ export interface ServerSettings {
   port: number;
   host: string;
   databasePath: string;
+  /** PostgreSQL (postgres://…) shared by every instance; absent: SQLite at `databasePath`. */
+  databaseUrl?: string;
   /** Largest accepted request body in bytes. */
   bodyLimit: number;
   /** Events kept in the event log; older ones are dropped. */
@@ -165,6 +167,13 @@ function smsProviderOf(env: NodeJS.ProcessEnv): SmsProviderSettings | undefined 
   };
 }
 
+function databaseUrlOf(value: string | undefined): string | undefined {
+  const url = value?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(url)) throw new Error('setting DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerSettings {
   const wechatAppId = env.WECHAT_APP_ID?.trim() ?? '';
   const wechatSecret = env.WECHAT_APP_SECRET?.trim() ?? '';
@@ -173,6 +182,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
     databasePath: env.DATABASE_PATH?.trim() || path.join(root, 'data', 'morvane.db'),
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
     bodyLimit: integer(env, 'BODY_LIMIT', DEFAULT_BODY_LIMIT, 1024),
     eventLogLimit: integer(env, 'EVENT_LOG_LIMIT', DEFAULT_EVENT_LOG_LIMIT, 1),
     clockOffsetMs: integer(env, 'CLOCK_OFFSET_MS', 0, Number.MIN_SAFE_INTEGER),

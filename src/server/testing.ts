@@ -7,6 +7,7 @@ import type { FirstData, ReplyMap, RequestMap, RequestType } from '../protocol';
 import { buildApp, type BuildAppOptions } from './app';
 import { manualClock, type ManualClock } from './clock';
 import { createConsoleSmsGateway, type ConsoleSmsGateway } from './sms/console';
+import { freshPostgresSchema, postgresUrlForTests } from './store/engines';
 
 /** 2024-03-04 09:00 local time: a Monday morning. */
 export const T0 = new Date(2024, 2, 4, 9, 0, 0).getTime();
@@ -31,7 +32,17 @@ export async function startTestServer(options: BuildAppOptions & { clock?: Manua
   const clock = options.clock ?? manualClock(T0);
   const smsLines: string[] = [];
   const sms = createConsoleSmsGateway((line) => smsLines.push(line));
-  const app = await buildApp({ sms, ...options, clock });
+  // With DATABASE_URL (CI's second run) a server without a file of its own runs on
+  // PostgreSQL, in a schema of its own that goes with it.
+  const url = options.databasePath || options.databaseUrl ? undefined : postgresUrlForTests();
+  const schema = url ? await freshPostgresSchema(url) : undefined;
+  const app = await buildApp({
+    sms,
+    ...(url && schema ? { databaseUrl: url, databaseSchema: schema.schema } : {}),
+    ...options,
+    clock,
+  });
+  if (schema) app.addHook('onClose', async () => schema.drop());
   const raw: TestServer['raw'] = async (payload, contentType = 'application/json') => {
     const res = await app.inject({
       method: 'POST',

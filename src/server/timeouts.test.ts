@@ -64,7 +64,7 @@ describe('slow clients', () => {
       // far below the 60 s Node waits by itself, with room for a busy machine
       expect(cut.afterMs).toBeLessThan(8000);
       expect(cut.sent).toBeLessThan(body.length);
-      expect(server.app.store.countEvents()).toBe(0);
+      expect(await server.app.store.countEvents()).toBe(0);
     } finally {
       slow.stop();
     }

@@ -1,7 +1,7 @@
 // The bottom tab bar: its order, texts, colours and icons. The one list of the tab pages:
 // the host, the navigation rule and the page list all take it from here.
 
-export const TAB_TEXT_COLOR = '#999999';
+export const TAB_TEXT_COLOR = '#6e6e6e';
 export const TAB_SELECTED_COLOR = '#122D57';
 
 export interface TabItem {

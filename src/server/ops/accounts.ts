@@ -3,7 +3,7 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import type { AgentInfo, DailyRecord, JifenTask, ShuatiRecord, TaskDetailDict } from '../../protocol';
-import type { AccountRow, Store } from '../store';
+import type { AccountRow, AsyncStore as Store } from '../store';
 import { contentOf } from './content';
 import type { OpContext } from './context';
 import { forbidden } from './errors';
@@ -27,8 +27,8 @@ export function maskId(id: unknown): string {
   return id.length <= 6 ? '…' : `${id.slice(0, 4)}…`;
 }
 
-export function requireAccount(store: Store, aid: string): AccountRow {
-  const row = store.getAccount(aid);
+export async function requireAccount(store: Store, aid: string): Promise<AccountRow> {
+  const row = await store.getAccount(aid);
   if (!row) throw forbidden('unknown account (aid)');
   return row;
 }
@@ -73,7 +73,7 @@ export interface NewAccount {
 }
 
 /** Creates an account with empty records. Call inside a transaction. */
-export function createAccount(ctx: OpContext, init: NewAccount): AccountRow {
+export async function createAccount(ctx: OpContext, init: NewAccount): Promise<AccountRow> {
   const { store, clock } = ctx;
   const row: AccountRow = {
     aid: newAid(),
@@ -91,9 +91,9 @@ export function createAccount(ctx: OpContext, init: NewAccount): AccountRow {
     appflag: '0',
     createdAt: clock.now(),
   };
-  store.createAccount(row);
-  store.putAccountDoc(row.aid, 'dailyRecord', {} satisfies DailyRecord);
-  store.putAccountDoc(row.aid, 'shuatiRecord', {} satisfies ShuatiRecord);
-  store.putAccountDoc(row.aid, 'jifentask', newLedger(contentOf(store).taskDetailDict));
+  await store.createAccount(row);
+  await store.putAccountDoc(row.aid, 'dailyRecord', {} satisfies DailyRecord);
+  await store.putAccountDoc(row.aid, 'shuatiRecord', {} satisfies ShuatiRecord);
+  await store.putAccountDoc(row.aid, 'jifentask', newLedger((await contentOf(store)).taskDetailDict));
   return row;
 }

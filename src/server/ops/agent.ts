@@ -15,18 +15,18 @@ const GRADES = new Set<string>(GRADE_NAMES);
  * taken from this request; other names are ignored. An empty name is a name: the
  * rename dialog confirmed without typing sets it, and the pupil sees it at once.
  */
-export function updateAgentinfo(input: RequestMap['updateAgentinfo'], ctx: OpContext): Record<string, never> {
+export async function updateAgentinfo(input: RequestMap['updateAgentinfo'], ctx: OpContext): Promise<Record<string, never>> {
   const { store } = ctx;
   const incoming = input.agentinfo;
-  store.transaction(() => {
-    const account = requireAccount(store, incoming.aid);
+  await store.transaction(async () => {
+    const account = await requireAccount(store, incoming.aid);
     const changes: Record<string, string> = {};
     for (const key of input.keylist) {
       if (!EDITABLE.has(key)) continue;
       const value = incoming[key as keyof typeof incoming];
       if (typeof value !== 'string') throw badRequest(`agentinfo.${key}: expected text`);
       if (key === 'grade' && value !== '' && !GRADES.has(value)) throw badRequest(`agentinfo.grade: unknown grade "${value}"`);
-      if (key === 'lastcourse' && value !== '' && !courseCards(store, value)) {
+      if (key === 'lastcourse' && value !== '' && !await courseCards(store, value)) {
         throw badRequest(`agentinfo.lastcourse: unknown course "${value.slice(0, 80)}"`);
       }
       if (key === 'img' && !isAvatarAddress(value)) {
@@ -34,17 +34,17 @@ export function updateAgentinfo(input: RequestMap['updateAgentinfo'], ctx: OpCon
       }
       changes[key] = key === 'name' ? cleanDisplayName(value) : value;
     }
-    if (Object.keys(changes).length > 0) store.setAccountInfo(account.aid, { ...account.info, ...changes });
+    if (Object.keys(changes).length > 0) await store.setAccountInfo(account.aid, { ...account.info, ...changes });
   });
   return {};
 }
 
-export function updateGrade(input: RequestMap['updateGrade'], ctx: OpContext): Record<string, never> {
+export async function updateGrade(input: RequestMap['updateGrade'], ctx: OpContext): Promise<Record<string, never>> {
   const { store } = ctx;
   if (!GRADES.has(input.grade)) throw badRequest(`grade: unknown grade "${input.grade}"`);
-  store.transaction(() => {
-    const account = requireAccount(store, input.aid);
-    store.setAccountInfo(account.aid, { ...account.info, grade: input.grade });
+  await store.transaction(async () => {
+    const account = await requireAccount(store, input.aid);
+    await store.setAccountInfo(account.aid, { ...account.info, grade: input.grade });
   });
   return {};
 }

@@ -3,7 +3,7 @@
  * the store's content version moves (an import, a re-seed).
  */
 import type { BookValidDict, ShareSetting, ShuatiDict, SingleCourseInfo } from '../../protocol';
-import type { ContentDocs, ContentName, Store } from '../store';
+import type { ContentDocs, ContentName, AsyncStore as Store } from '../store';
 
 /** The content every account's `firstData` shares; the seed carries the same plus every course's cards. */
 export interface SharedContent extends ContentDocs {
@@ -40,26 +40,26 @@ const EMPTY: ContentDocs = {
 
 const cache = new WeakMap<Store, ContentSnapshot>();
 
-export function contentOf(store: Store): ContentSnapshot {
-  const version = store.contentVersion();
+export async function contentOf(store: Store): Promise<ContentSnapshot> {
+  const version = await store.contentVersion();
   const cached = cache.get(store);
   if (cached && cached.version === version) return cached;
-  const read = <K extends ContentName>(name: K): ContentDocs[K] => store.getContent(name) ?? EMPTY[name];
+  const read = async <K extends ContentName>(name: K): Promise<ContentDocs[K]> => (await store.getContent(name)) ?? EMPTY[name];
   const shuatiDict: ShuatiDict = {};
-  for (const q of store.allQuestions()) {
+  for (const q of await store.allQuestions()) {
     ((shuatiDict[q.subject] ??= {})[q.level] ??= {})[String(q.qid)] = q.doc;
   }
   const snapshot: ContentSnapshot = {
     version,
-    courseInfo: read('courseInfo'),
-    bookValidDict: read('bookValidDict'),
+    courseInfo: await read('courseInfo'),
+    bookValidDict: await read('bookValidDict'),
     shuatiDict,
-    shutisubject: read('shutisubject'),
-    shuatiGGL: read('shuatiGGL'),
-    taskDetailDict: read('taskDetailDict'),
-    jifeninfo: read('jifeninfo'),
-    controlInfo: read('controlInfo'),
-    shareSetting: read('shareSetting'),
+    shutisubject: await read('shutisubject'),
+    shuatiGGL: await read('shuatiGGL'),
+    taskDetailDict: await read('taskDetailDict'),
+    jifeninfo: await read('jifeninfo'),
+    controlInfo: await read('controlInfo'),
+    shareSetting: await read('shareSetting'),
   };
   cache.set(store, snapshot);
   return snapshot;
@@ -74,8 +74,8 @@ export function bookOfKey(key: string): string {
 const courseCache = new WeakMap<Store, { version: number; courses: Map<string, SingleCourseInfo | null> }>();
 
 /** A course's cards, or undefined for a key the catalogue doesn't have. Cached like the content. */
-export function courseCards(store: Store, key: string): SingleCourseInfo | undefined {
-  const version = store.contentVersion();
+export async function courseCards(store: Store, key: string): Promise<SingleCourseInfo | undefined> {
+  const version = await store.contentVersion();
   let entry = courseCache.get(store);
   if (!entry || entry.version !== version) {
     entry = { version, courses: new Map() };
@@ -83,7 +83,7 @@ export function courseCards(store: Store, key: string): SingleCourseInfo | undef
   }
   if (!entry.courses.has(key)) {
     // Bounded: only keys that exist are kept, and the catalogue is finite.
-    const row = store.getCourse(key);
+    const row = await store.getCourse(key);
     if (!row) return undefined;
     entry.courses.set(key, row.cards);
   }

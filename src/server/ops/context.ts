@@ -1,7 +1,7 @@
 import type { Clock } from '../clock';
 import type { SigninClient } from '../signin/types';
 import type { SmsGateway } from '../sms/types';
-import type { Store } from '../store';
+import type { AsyncStore as Store } from '../store';
 import type { ReviewSettings } from './schedule';
 
 /** Everything an operation may use besides its input. */

@@ -34,7 +34,7 @@ describe('getsinglecourse', () => {
     const res = await server.post('getsinglecourse', { aid, lastcourse: key });
     expect(res.status).toBe(400);
     expect(res.body.error).toContain('lastcourse');
-    expect(server.app.store.getAccount(aid)!.info.lastcourse).toBe('');
+    expect((await server.app.store.getAccount(aid))!.info.lastcourse).toBe('');
   });
 });
 

@@ -1,7 +1,7 @@
 /** Course loading and course records: `getsinglecourse`, `updateSingleCourseRecord`. */
 import type { GetSingleCourseReply, RequestMap, SingleBookData, SingleCourseRecord } from '../../protocol';
 import { dayNumber } from '../clock';
-import type { Store } from '../store';
+import type { AsyncStore as Store } from '../store';
 import { requireAccount } from './accounts';
 import { bookOfKey, courseCards } from './content';
 import type { OpContext } from './context';
@@ -9,8 +9,8 @@ import { badRequest } from './errors';
 import { schedulerFor } from './review';
 import { FIRST_REVIEW_AFTER_DAYS } from './schedule';
 
-export function recordOf(store: Store, aid: string, key: string): SingleCourseRecord {
-  return store.getCourseRecord(aid, key) ?? {};
+export async function recordOf(store: Store, aid: string, key: string): Promise<SingleCourseRecord> {
+  return await store.getCourseRecord(aid, key) ?? {};
 }
 
 /** The distinct card indices of a list that name a card of a course of `cardCount` cards. */
@@ -24,9 +24,9 @@ export function validIndices(list: ReadonlyArray<number | string> | undefined, c
 }
 
 /** Learned and total counts of every course of the key's book. */
-export function bookDataOf(store: Store, aid: string, key: string): SingleBookData {
-  const courses = store.coursesOfBook(bookOfKey(key));
-  const learned = store.learnedCounts(
+export async function bookDataOf(store: Store, aid: string, key: string): Promise<SingleBookData> {
+  const courses = await store.coursesOfBook(bookOfKey(key));
+  const learned = await store.learnedCounts(
     aid,
     courses.map((c) => c.courseKey),
   );
@@ -37,25 +37,25 @@ export function bookDataOf(store: Store, aid: string, key: string): SingleBookDa
   return out;
 }
 
-function requireCourse(store: Store, key: string) {
-  const cards = courseCards(store, key);
+async function requireCourse(store: Store, key: string) {
+  const cards = await courseCards(store, key);
   if (!cards) throw badRequest(`lastcourse: unknown course "${key.slice(0, 80)}"`);
   return cards;
 }
 
 /** Loads a course and makes it the account's current course. */
-export function getsinglecourse(input: RequestMap['getsinglecourse'], ctx: OpContext): GetSingleCourseReply {
+export async function getsinglecourse(input: RequestMap['getsinglecourse'], ctx: OpContext): Promise<GetSingleCourseReply> {
   const { store } = ctx;
-  return store.transaction(() => {
-    const account = requireAccount(store, input.aid);
-    const cards = requireCourse(store, input.lastcourse);
+  return await store.transaction(async () => {
+    const account = await requireAccount(store, input.aid);
+    const cards = await requireCourse(store, input.lastcourse);
     if (account.info.lastcourse !== input.lastcourse) {
-      store.setAccountInfo(account.aid, { ...account.info, lastcourse: input.lastcourse });
+      await store.setAccountInfo(account.aid, { ...account.info, lastcourse: input.lastcourse });
     }
     return {
       singleCourseInfo: cards,
-      singleCourseRecord: recordOf(store, account.aid, input.lastcourse),
-      singleBookData: bookDataOf(store, account.aid, input.lastcourse),
+      singleCourseRecord: await recordOf(store, account.aid, input.lastcourse),
+      singleBookData: await bookDataOf(store, account.aid, input.lastcourse),
     };
   });
 }
@@ -65,19 +65,19 @@ export function getsinglecourse(input: RequestMap['getsinglecourse'], ctx: OpCon
  * a card's first memory state comes from its misses in the drill that taught it
  * (`newError`), "known at once" when the record does not say.
  */
-export function updateSingleCourseRecord(input: RequestMap['updateSingleCourseRecord'], ctx: OpContext): Record<string, never> {
+export async function updateSingleCourseRecord(input: RequestMap['updateSingleCourseRecord'], ctx: OpContext): Promise<Record<string, never>> {
   const { store, clock } = ctx;
-  store.transaction(() => {
-    const account = requireAccount(store, input.aid);
-    const cards = requireCourse(store, input.lastcourse);
+  await store.transaction(async () => {
+    const account = await requireAccount(store, input.aid);
+    const cards = await requireCourse(store, input.lastcourse);
     const learned = validIndices(input.singleCourseRecord.hasLearn, cards.length);
     const now = clock.now();
-    store.putCourseRecord(account.aid, input.lastcourse, input.singleCourseRecord, learned.length, now);
+    await store.putCourseRecord(account.aid, input.lastcourse, input.singleCourseRecord, learned.length, now);
     const today = dayNumber(now);
     const scheduler = schedulerFor(ctx.review);
     const misses = input.singleCourseRecord.newError ?? {};
-    const scheduled = store.scheduledIndices(account.aid, input.lastcourse);
-    store.addReviewItems(
+    const scheduled = await store.scheduledIndices(account.aid, input.lastcourse);
+    await store.addReviewItems(
       account.aid,
       input.lastcourse,
       learned.filter((i) => !scheduled.has(i)).map((cardIndex) => ({

@@ -22,12 +22,12 @@ describe('a write sent again', () => {
     const { aid } = (await server.trial()).agentinfo;
     const body = { type: 'saveaddress', addressinfo: address, aid };
     for (let i = 0; i < 3; i++) expect((await write(body, { requestId: 'retry-0001' })).body).toEqual({});
-    expect(server.app.store.listAddresses(aid)).toHaveLength(1);
+    expect(await server.app.store.listAddresses(aid)).toHaveLength(1);
     await write(body, { requestId: 'second-gift' });
-    expect(server.app.store.listAddresses(aid)).toHaveLength(2);
+    expect(await server.app.store.listAddresses(aid)).toHaveLength(2);
     server.clock.advance(MS_PER_DAY + 1);
     await write(body, { requestId: 'retry-0001' });
-    expect(server.app.store.listAddresses(aid)).toHaveLength(3);
+    expect(await server.app.store.listAddresses(aid)).toHaveLength(3);
   });
 
   it('should keep ids per account: another account may use the same one', async () => {
@@ -36,7 +36,7 @@ describe('a write sent again', () => {
     const b = (await server.trial()).agentinfo.aid;
     await write({ type: 'saveaddress', addressinfo: address, aid: a }, { requestId: 'same-id-01' });
     await write({ type: 'saveaddress', addressinfo: address, aid: b }, { requestId: 'same-id-01' });
-    expect([server.app.store.listAddresses(a).length, server.app.store.listAddresses(b).length]).toEqual([1, 1]);
+    expect([(await server.app.store.listAddresses(a)).length, (await server.app.store.listAddresses(b)).length]).toEqual([1, 1]);
   });
 
   it('should not remember the id of a refused write, so a mended one is stored', async () => {
@@ -130,6 +130,6 @@ describe('a write that arrives late', () => {
     expect((await firstData(aid)).agentinfo.grade).toBe('初一');
     await write({ type: 'saveaddress', addressinfo: address, aid }, {});
     await write({ type: 'saveaddress', addressinfo: address, aid }, {});
-    expect(server.app.store.listAddresses(aid)).toHaveLength(2);
+    expect(await server.app.store.listAddresses(aid)).toHaveLength(2);
   });
 });

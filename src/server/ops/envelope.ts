@@ -63,31 +63,31 @@ function changesOf(type: WriteType, f: Fields): { record: string; members: strin
  * Runs one write under its envelope: `store` runs the operation with the input
  * it is given (a keylist cut to the members that are not stale).
  */
-export function runWrite(type: WriteType, input: Fields & EnvelopeFields, ctx: OpContext, store: (fields: Fields) => unknown): unknown {
+export async function runWrite(type: WriteType, input: Fields & EnvelopeFields, ctx: OpContext, store: (fields: Fields) => unknown): Promise<unknown> {
   const { requestId, actedAt, ...fields } = input;
   const aid = accountOf(type, fields);
   if (!aid || (requestId === undefined && actedAt === undefined)) return store(fields);
   const now = ctx.clock.now();
   const db = ctx.store;
-  return db.transaction(() => {
+  return await db.transaction(async () => {
     if (requestId !== undefined) {
-      db.dropRequestsBefore(now - REQUEST_ID_KEPT_MS);
-      if (db.hasRequest(aid, requestId, now - REQUEST_ID_KEPT_MS)) return {};
+      await db.dropRequestsBefore(now - REQUEST_ID_KEPT_MS);
+      if (await db.hasRequest(aid, requestId, now - REQUEST_ID_KEPT_MS)) return {};
     }
     let reply: unknown;
     const changes = actedAt === undefined ? undefined : changesOf(type, fields);
     if (changes && actedAt !== undefined) {
       const at = Math.min(actedAt, now);
-      const stamps = db.recordStamps(aid, changes.record);
+      const stamps = await db.recordStamps(aid, changes.record);
       const fresh = changes.members.filter((m) => (stamps.get(m) ?? -Infinity) <= at);
       if (fresh.length === 0) return {}; // everything it carries is older than what is stored
       const cut = 'keylist' in fields ? { ...fields, keylist: fresh } : fields;
-      reply = store(cut);
-      for (const m of fresh) db.setRecordStamp(aid, changes.record, m, at);
+      reply = await store(cut);
+      for (const m of fresh) await db.setRecordStamp(aid, changes.record, m, at);
     } else {
-      reply = store(fields);
+      reply = await store(fields);
     }
-    if (requestId !== undefined) db.addRequest(aid, requestId, now);
+    if (requestId !== undefined) await db.addRequest(aid, requestId, now);
     return reply;
   });
 }

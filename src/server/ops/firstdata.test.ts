@@ -13,7 +13,7 @@ const UNIT1 = `${FIXTURE_BOOK_WITH_UNITS}-七年级上册-第一单元`;
 async function bothReplies(aid: string) {
   const res = await server.app.inject({ method: 'POST', url: '/morvaneapp/jsonReq', payload: { type: 'firstReq', aid } });
   const { store, clock } = server.app;
-  const expected = JSON.stringify({ firstData: buildFirstData(store, store.getAccount(aid)!, clock.now(), DEFAULT_REVIEW_SETTINGS) });
+  const expected = JSON.stringify({ firstData: await buildFirstData(store, (await store.getAccount(aid))!, clock.now(), DEFAULT_REVIEW_SETTINGS) });
   return { res, expected };
 }
 
@@ -49,8 +49,8 @@ describe('firstReq with the shared content serialised once', () => {
     const { aid } = (await server.trial()).agentinfo;
     await bothReplies(aid);
     const { store } = server.app;
-    const info = store.getContent('jifeninfo')!;
-    store.putContent('jifeninfo', { ...info, changedForTest: 'yes' } as typeof info);
+    const info = (await store.getContent('jifeninfo'))!;
+    await store.putContent('jifeninfo', { ...info, changedForTest: 'yes' } as typeof info);
     const { res, expected } = await bothReplies(aid);
     expect(res.body).toBe(expected);
     expect(res.body).toContain('changedForTest');

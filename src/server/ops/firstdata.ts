@@ -1,6 +1,6 @@
 /** Builds `firstData`, the pupil's whole state, for one account. */
 import type { CourseKey, FakeRankEntry, FirstData, LastCourseData } from '../../protocol';
-import type { AccountRow, Store } from '../store';
+import type { AccountRow, AsyncStore as Store } from '../store';
 import { agentinfoOf, newLedger, withAllTasks } from './accounts';
 import { contentOf, courseCards, type ContentSnapshot } from './content';
 import { bookDataOf, recordOf } from './courses';
@@ -13,60 +13,60 @@ export const LEADERBOARD_SIZE = 50;
 /** How many recommended courses `adviseCourseList` carries. */
 export const ADVISE_LIMIT = 6;
 
-export function leaderboard(store: Store): FakeRankEntry[] {
-  return store.topAccountsByCorrect(LEADERBOARD_SIZE).map((row) => {
+export async function leaderboard(store: Store): Promise<FakeRankEntry[]> {
+  return (await store.topAccountsByCorrect(LEADERBOARD_SIZE)).map((row) => {
     const info = agentinfoOf(row);
     // names stored before they were cleaned are cleaned on the way out too
     return { img: info.img, name: cleanDisplayName(info.name) };
   });
 }
 
-export function lastcourseDataOf(store: Store, aid: string, key: string): LastCourseData {
-  const cards = key ? courseCards(store, key) : undefined;
+export async function lastcourseDataOf(store: Store, aid: string, key: string): Promise<LastCourseData> {
+  const cards = key ? await courseCards(store, key) : undefined;
   if (!cards) return { singleCourseInfo: [], singleCourseRecord: {}, singleBookData: {} };
   return {
     singleCourseInfo: cards,
-    singleCourseRecord: recordOf(store, aid, key),
-    singleBookData: bookDataOf(store, aid, key),
+    singleCourseRecord: await recordOf(store, aid, key),
+    singleBookData: await bookDataOf(store, aid, key),
   };
 }
 
 /** The first course of each book whose own grade is the pupil's, in catalogue order. */
-function adviseCourses(store: Store, grade: string): CourseKey[] {
+async function adviseCourses(store: Store, grade: string): Promise<CourseKey[]> {
   if (!grade) return [];
-  const { courseInfo } = contentOf(store);
+  const { courseInfo } = await contentOf(store);
   const out: CourseKey[] = [];
   for (const [book, record] of Object.entries(courseInfo.bookDict)) {
     if (record.gradelist[0] !== grade || record.levellist.length === 0) continue;
     const units = record.unitlist[0];
     const key = units && units.length > 0 ? `${book}-${record.levellist[0]}-${units[0]}` : `${book}-${record.levellist[0]}`;
-    if (courseCards(store, key)) out.push(key);
+    if (await courseCards(store, key)) out.push(key);
     if (out.length >= ADVISE_LIMIT) break;
   }
   return out;
 }
 
-export function buildFirstData(store: Store, account: AccountRow, now: number, review: ReviewSettings): FirstData {
-  const content = contentOf(store);
+export async function buildFirstData(store: Store, account: AccountRow, now: number, review: ReviewSettings): Promise<FirstData> {
+  const content = await contentOf(store);
   const agentinfo = agentinfoOf(account);
-  const ledger = store.getAccountDoc(account.aid, 'jifentask');
+  const ledger = await store.getAccountDoc(account.aid, 'jifentask');
   return {
     agentinfo,
     courseInfo: content.courseInfo,
-    lastcourseData: lastcourseDataOf(store, account.aid, agentinfo.lastcourse),
-    adviseCourseList: adviseCourses(store, agentinfo.grade),
+    lastcourseData: await lastcourseDataOf(store, account.aid, agentinfo.lastcourse),
+    adviseCourseList: await adviseCourses(store, agentinfo.grade),
     shareSetting: content.shareSetting,
-    reviewList: listDueCards(store, account.aid, now, review),
+    reviewList: await listDueCards(store, account.aid, now, review),
     bookValidDict: content.bookValidDict,
     shuatiDict: content.shuatiDict,
-    shuatiRecord: store.getAccountDoc(account.aid, 'shuatiRecord') ?? {},
+    shuatiRecord: await store.getAccountDoc(account.aid, 'shuatiRecord') ?? {},
     commondict: {
-      dailyRecord: store.getAccountDoc(account.aid, 'dailyRecord') ?? {},
+      dailyRecord: await store.getAccountDoc(account.aid, 'dailyRecord') ?? {},
       jifentask: ledger ? withAllTasks(ledger, content.taskDetailDict) : newLedger(content.taskDetailDict),
       taskDetailDict: content.taskDetailDict,
       jifeninfo: content.jifeninfo,
       controlInfo: content.controlInfo,
-      fakerank: leaderboard(store),
+      fakerank: await leaderboard(store),
       shutisubject: content.shutisubject,
       shuatiGGL: content.shuatiGGL,
     },
@@ -81,28 +81,34 @@ export function buildFirstData(store: Store, account: AccountRow, now: number, r
  * are serialised per request. The cache goes with its snapshot when the content
  * changes.
  */
-export function serialiseFirstData(store: Store, account: AccountRow, now: number, review: ReviewSettings): string {
-  const content = contentOf(store);
+export async function serialiseFirstData(store: Store, account: AccountRow, now: number, reviewSettings: ReviewSettings): Promise<string> {
+  const content = await contentOf(store);
   const shared = sharedJsonOf(content);
   const agentinfo = agentinfoOf(account);
-  const ledger = store.getAccountDoc(account.aid, 'jifentask');
+  const ledger = await store.getAccountDoc(account.aid, 'jifentask');
   const j = JSON.stringify;
+  const lastcourse = await lastcourseJson(store, account.aid, agentinfo.lastcourse);
+  const advise = await adviseCourses(store, agentinfo.grade);
+  const review = await listDueCards(store, account.aid, now, reviewSettings);
+  const shuatiRecord = (await store.getAccountDoc(account.aid, 'shuatiRecord')) ?? {};
+  const dailyRecord = (await store.getAccountDoc(account.aid, 'dailyRecord')) ?? {};
+  const fakerank = await leaderboard(store);
   return (
     '{"firstData":{"agentinfo":' + j(agentinfo) +
     ',"courseInfo":' + shared.courseInfo +
-    ',"lastcourseData":' + lastcourseJson(store, account.aid, agentinfo.lastcourse) +
-    ',"adviseCourseList":' + j(adviseCourses(store, agentinfo.grade)) +
+    ',"lastcourseData":' + lastcourse +
+    ',"adviseCourseList":' + j(advise) +
     ',"shareSetting":' + shared.shareSetting +
-    ',"reviewList":' + j(listDueCards(store, account.aid, now, review)) +
+    ',"reviewList":' + j(review) +
     ',"bookValidDict":' + shared.bookValidDict +
     ',"shuatiDict":' + shared.shuatiDict +
-    ',"shuatiRecord":' + j(store.getAccountDoc(account.aid, 'shuatiRecord') ?? {}) +
-    ',"commondict":{"dailyRecord":' + j(store.getAccountDoc(account.aid, 'dailyRecord') ?? {}) +
+    ',"shuatiRecord":' + j(shuatiRecord) +
+    ',"commondict":{"dailyRecord":' + j(dailyRecord) +
     ',"jifentask":' + j(ledger ? withAllTasks(ledger, content.taskDetailDict) : newLedger(content.taskDetailDict)) +
     ',"taskDetailDict":' + shared.taskDetailDict +
     ',"jifeninfo":' + shared.jifeninfo +
     ',"controlInfo":' + shared.controlInfo +
-    ',"fakerank":' + j(leaderboard(store)) +
+    ',"fakerank":' + j(fakerank) +
     ',"shutisubject":' + shared.shutisubject +
     ',"shuatiGGL":' + shared.shuatiGGL +
     '}}}'
@@ -133,13 +139,15 @@ function sharedJsonOf(content: ContentSnapshot): SharedJson {
   return json;
 }
 
-function lastcourseJson(store: Store, aid: string, key: string): string {
-  const cards = key ? courseCards(store, key) : undefined;
-  if (!cards) return JSON.stringify(lastcourseDataOf(store, aid, key));
+async function lastcourseJson(store: Store, aid: string, key: string): Promise<string> {
+  const cards = key ? await courseCards(store, key) : undefined;
+  if (!cards) return JSON.stringify(await lastcourseDataOf(store, aid, key));
   let text = cardsJson.get(cards);
   if (text === undefined) {
     text = JSON.stringify(cards);
     cardsJson.set(cards, text);
   }
-  return '{"singleCourseInfo":' + text + ',"singleCourseRecord":' + JSON.stringify(recordOf(store, aid, key)) + ',"singleBookData":' + JSON.stringify(bookDataOf(store, aid, key)) + '}';
+  const record = JSON.stringify(await recordOf(store, aid, key));
+  const book = JSON.stringify(await bookDataOf(store, aid, key));
+  return '{"singleCourseInfo":' + text + ',"singleCourseRecord":' + record + ',"singleBookData":' + book + '}';
 }

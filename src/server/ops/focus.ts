@@ -11,43 +11,43 @@ export const HISTORY_LIMIT = 500;
 const ENDED = new Set<string>([FOCUS_STATUS.success, FOCUS_STATUS.failure]);
 
 /** Stores the started countdown; answers the account's `appflag` as the last ended countdown left it. */
-export function fisttomo(input: RequestMap['fisttomo'], ctx: OpContext): FisttomoReply {
+export async function fisttomo(input: RequestMap['fisttomo'], ctx: OpContext): Promise<FisttomoReply> {
   const { store, clock } = ctx;
   const card = input.cardinfo;
-  return store.transaction(() => {
-    const account = requireAccount(store, card.user);
+  return await store.transaction(async () => {
+    const account = await requireAccount(store, card.user);
     const now = clock.now();
-    store.addFocus(account.aid, { title: card.focustitle, minutes: card.focusminute, status: '', day: dateText(now), startedAt: now });
+    await store.addFocus(account.aid, { title: card.focustitle, minutes: card.focusminute, status: '', day: dateText(now), startedAt: now });
     return { flag: account.appflag };
   });
 }
 
 /** Records a countdown's outcome, on the started countdown of the same title when there is one. */
-export function tomato(input: RequestMap['tomato'], ctx: OpContext): Record<string, never> {
+export async function tomato(input: RequestMap['tomato'], ctx: OpContext): Promise<Record<string, never>> {
   const { store, clock } = ctx;
   const card = input.cardinfo;
   if (!ENDED.has(card.focusstatus)) throw badRequest(`cardinfo.focusstatus: expected "成功" or "失败"`);
-  store.transaction(() => {
-    const account = requireAccount(store, card.user);
+  await store.transaction(async () => {
+    const account = await requireAccount(store, card.user);
     const now = clock.now();
-    const running = store.findRunningFocus(account.aid, card.focustitle);
+    const running = await store.findRunningFocus(account.aid, card.focustitle);
     const ended = { title: card.focustitle, minutes: card.focusminute, status: card.focusstatus, endedAt: now };
-    if (running) store.endFocus(running.id, { ...ended, day: running.day });
+    if (running) await store.endFocus(running.id, { ...ended, day: running.day });
     else {
       // Restarted from the history: no fisttomo came for it.
-      const id = store.addFocus(account.aid, { ...ended, day: dateText(now), startedAt: now });
-      store.endFocus(id, { ...ended, day: dateText(now) });
+      const id = await store.addFocus(account.aid, { ...ended, day: dateText(now), startedAt: now });
+      await store.endFocus(id, { ...ended, day: dateText(now) });
     }
-    if (card.appflag === '0' || card.appflag === '1') store.setAccountAppflag(account.aid, card.appflag);
+    if (card.appflag === '0' || card.appflag === '1') await store.setAccountAppflag(account.aid, card.appflag);
   });
   return {};
 }
 
-export function tomohistory(input: RequestMap['tomohistory'], ctx: OpContext): TomohistoryReply {
+export async function tomohistory(input: RequestMap['tomohistory'], ctx: OpContext): Promise<TomohistoryReply> {
   const { store } = ctx;
-  const account = requireAccount(store, input.user);
+  const account = await requireAccount(store, input.user);
   const days: TomatoHistoryDay[] = [];
-  for (const row of store.focusHistory(account.aid, HISTORY_LIMIT)) {
+  for (const row of await store.focusHistory(account.aid, HISTORY_LIMIT)) {
     let day = days[days.length - 1];
     if (!day || day.date !== row.day) {
       day = { date: row.day, tomatolist: [] };

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createAsyncSqliteStore, openDatabase, type Engine } from '../store';
 import { createGroupCommit } from './group-commit';
 
 const open: Database.Database[] = [];
@@ -13,17 +14,17 @@ afterEach(() => {
 /** A file database, a second connection to read what is committed, and a count of commits. */
 function fixture() {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-gc-')), 'db.sqlite');
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  const db = openDatabase(file);
   db.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER)');
   const reader = new Database(file, { readonly: true });
   open.push(db, reader);
+  const inner = createAsyncSqliteStore(db);
   let commits = 0;
   const store = {
-    transaction<T>(fn: () => T): T {
+    engine: 'sqlite' as Engine,
+    async transaction<T>(fn: () => Promise<T>): Promise<T> {
       const outer = !db.inTransaction;
-      const value = db.transaction(fn)();
+      const value = await inner.transaction(fn);
       if (outer) commits++;
       return value;
     },
@@ -75,7 +76,7 @@ describe('group commit', () => {
     const { store, put, committed } = fixture();
     const gc = createGroupCommit(store, 60_000);
     const w = gc.submit(put('a', 1));
-    gc.flush();
+    await gc.flush();
     await w;
     expect(committed()).toEqual(['a']);
   });

@@ -6,8 +6,12 @@
  * error; every write is answered only after the transaction holding it has
  * committed. A read waits for the writes that arrived before it, so it still sees
  * them, as it did when each write committed on arrival.
+ *
+ * On PostgreSQL each write commits alone: the server commits many connections'
+ * transactions at once by itself, and one long transaction of many pupils would
+ * only collide with the other instances' writes.
  */
-import type { Store } from '../store';
+import type { AsyncStore } from '../store';
 
 /** How long the first write of a group waits for others to join it. */
 export const GROUP_COMMIT_WINDOW_MS = 2;
@@ -22,35 +26,34 @@ interface Job {
 
 export interface GroupCommit {
   /** Runs `run` in the next group; settles once that group is durable. */
-  submit<T>(run: () => T): Promise<T>;
+  submit<T>(run: () => T | Promise<T>): Promise<T>;
   /** Resolves once every write submitted so far has been committed (at once when none waits). */
   settled(): Promise<void>;
   /** Commits what waits now (on close). */
-  flush(): void;
+  flush(): Promise<void>;
 }
 
-export function createGroupCommit(store: Pick<Store, 'transaction'>, windowMs = GROUP_COMMIT_WINDOW_MS): GroupCommit {
+export function createGroupCommit(store: Pick<AsyncStore, 'transaction' | 'engine'>, windowMs = GROUP_COMMIT_WINDOW_MS): GroupCommit {
+  if (store.engine === 'postgres') {
+    return {
+      submit: async (run) => run(),
+      settled: () => Promise.resolve(),
+      flush: () => Promise.resolve(),
+    };
+  }
   let queue: Job[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
   let waiters: (() => void)[] = [];
+  /** The group being committed now, if any. */
+  let inflight: Promise<void> | undefined;
 
-  const flush = () => {
-    clearTimeout(timer);
-    timer = undefined;
-    const batch = queue;
-    const done = waiters;
-    queue = [];
-    waiters = [];
-    if (batch.length === 0) {
-      for (const w of done) w();
-      return;
-    }
+  const commit = async (batch: Job[], done: (() => void)[]) => {
     const outcomes: { ok: boolean; value: unknown }[] = [];
     try {
-      store.transaction(() => {
+      await store.transaction(async () => {
         for (const job of batch) {
           try {
-            outcomes.push({ ok: true, value: store.transaction(() => job.run()) });
+            outcomes.push({ ok: true, value: await store.transaction(async () => job.run()) });
           } catch (err) {
             outcomes.push({ ok: false, value: err });
           }
@@ -70,16 +73,34 @@ export function createGroupCommit(store: Pick<Store, 'transaction'>, windowMs = 
     for (const w of done) w();
   };
 
+  const flush = (): Promise<void> => {
+    clearTimeout(timer);
+    timer = undefined;
+    const batch = queue;
+    const done = waiters;
+    queue = [];
+    waiters = [];
+    if (batch.length === 0) {
+      for (const w of done) w();
+      return inflight ?? Promise.resolve();
+    }
+    const run = commit(batch, done).finally(() => {
+      if (inflight === run) inflight = undefined;
+    });
+    inflight = run;
+    return run;
+  };
+
   return {
-    submit<T>(run: () => T) {
+    submit<T>(run: () => T | Promise<T>) {
       return new Promise<T>((resolve, reject) => {
         queue.push({ run, resolve: resolve as (v: unknown) => void, reject });
-        if (queue.length >= GROUP_COMMIT_MAX) flush();
-        else timer ??= setTimeout(flush, windowMs);
+        if (queue.length >= GROUP_COMMIT_MAX) void flush();
+        else timer ??= setTimeout(() => void flush(), windowMs);
       });
     },
     settled() {
-      if (queue.length === 0) return Promise.resolve();
+      if (queue.length === 0) return inflight ?? Promise.resolve();
       return new Promise<void>((resolve) => waiters.push(resolve));
     },
     flush,

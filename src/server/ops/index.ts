@@ -44,7 +44,7 @@ export const HANDLERS: { [K in RequestType]: Handler<K> } = {
  * Operations whose reply is answered as ready JSON text: the same bytes as their
  * handler's reply serialised, built faster. The endpoint takes these first.
  */
-export const TEXT_HANDLERS: { [K in RequestType]?: (input: RequestMap[K], ctx: OpContext, caller: CallerInfo) => string } = {
+export const TEXT_HANDLERS: { [K in RequestType]?: (input: RequestMap[K], ctx: OpContext, caller: CallerInfo) => Promise<string> } = {
   firstReq: firstReqText,
 };
 

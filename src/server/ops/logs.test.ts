@@ -20,7 +20,7 @@ describe('loginLog', () => {
       await server.app.inject({ method: 'POST', url: '/morvaneapp/jsonReq', payload: body, headers: { 'content-type': 'application/json' }, remoteAddress });
     }
     await server.post('loginLog', { deviceID: 'another-device', detail: 'x' });
-    const [other, second, first] = server.app.store.latestEvents(3);
+    const [other, second, first] = await server.app.store.latestEvents(3);
     expect(first).toMatchObject({ at: server.clock.now(), address: '203.0.113.5', detail: '进入first页' });
     expect(second!.address).toBe('203.0.113.6');
     expect(first!.deviceId).not.toContain(device.slice(0, 8));
@@ -33,7 +33,7 @@ describe('loginLog', () => {
     const hashOnce = async (deviceIdKey?: string) => {
       server = await startTestServer({ databasePath: file, ...(deviceIdKey ? { deviceIdKey } : {}) });
       await server.post('loginLog', { deviceID: 'same-device', detail: 'x' });
-      const hash = server.app.store.latestEvents(1)[0]!.deviceId;
+      const hash = (await server.app.store.latestEvents(1))[0]!.deviceId;
       await server.close();
       return hash;
     };
@@ -53,11 +53,11 @@ describe('sweeping', () => {
     await server.post('sendCode', { phone: '13800000012' });
     server.clock.advance(2 * MS_PER_DAY);
     await server.post('sendCode', { phone: '13800000013' });
-    expect(server.app.sweep()).toEqual({ codes: 2, events: 1 });
-    expect(server.app.store.latestEvents(10).map((e) => e.detail)).toEqual(['new']);
-    expect(server.app.store.getCode('13800000011')).toBeUndefined();
-    expect(server.app.store.getCode('13800000013')).toBeDefined();
-    expect(server.app.sweep()).toEqual({ codes: 0, events: 0 });
+    expect(await server.app.sweep()).toEqual({ codes: 2, events: 1 });
+    expect((await server.app.store.latestEvents(10)).map((e) => e.detail)).toEqual(['new']);
+    expect(await server.app.store.getCode('13800000011')).toBeUndefined();
+    expect(await server.app.store.getCode('13800000013')).toBeDefined();
+    expect(await server.app.sweep()).toEqual({ codes: 0, events: 0 });
   });
 });
 

@@ -1,7 +1,7 @@
 /** The event log: `commonLog` (an account) and `loginLog` (a device before sign-in). */
 import { createHmac, randomBytes } from 'node:crypto';
 import type { RequestMap } from '../../protocol';
-import type { MetaRepository } from '../store';
+import type { AsyncRepositories } from '../store';
 import { requireAccount } from './accounts';
 import type { CallerInfo, OpContext } from './context';
 
@@ -10,11 +10,11 @@ const DEVICE_KEY_META = 'device_id_key';
 const DEVICE_HASH_CHARS = 22;
 
 /** The database's own key for device-id hashes, made on first use and kept with the data. */
-export function storedDeviceIdKey(meta: MetaRepository): string {
-  const existing = meta.getMeta(DEVICE_KEY_META);
+export async function storedDeviceIdKey(meta: Pick<AsyncRepositories, 'getMeta' | 'setMeta'>): Promise<string> {
+  const existing = await meta.getMeta(DEVICE_KEY_META);
   if (existing) return existing;
   const key = randomBytes(32).toString('base64url');
-  meta.setMeta(DEVICE_KEY_META, key);
+  await meta.setMeta(DEVICE_KEY_META, key);
   return key;
 }
 
@@ -23,11 +23,11 @@ export function hashDeviceId(key: string, deviceId: string): string {
   return createHmac('sha256', key).update(deviceId).digest('base64url').slice(0, DEVICE_HASH_CHARS);
 }
 
-export function commonLog(input: RequestMap['commonLog'], ctx: OpContext): Record<string, never> {
+export async function commonLog(input: RequestMap['commonLog'], ctx: OpContext): Promise<Record<string, never>> {
   const { store, clock } = ctx;
-  store.transaction(() => {
-    const account = requireAccount(store, input.aid);
-    store.addEvent(
+  await store.transaction(async () => {
+    const account = await requireAccount(store, input.aid);
+    await store.addEvent(
       { at: clock.now(), kind: 'common', aid: account.aid, deviceId: null, name: input.name, detail: input.detail, address: null },
       ctx.eventLogLimit,
     );
@@ -36,10 +36,10 @@ export function commonLog(input: RequestMap['commonLog'], ctx: OpContext): Recor
 }
 
 /** Time and address are the server's own, from the request; the body only names the device and the event. */
-export function loginLog(input: RequestMap['loginLog'], ctx: OpContext, caller: CallerInfo): Record<string, never> {
+export async function loginLog(input: RequestMap['loginLog'], ctx: OpContext, caller: CallerInfo): Promise<Record<string, never>> {
   const { store, clock } = ctx;
-  store.transaction(() => {
-    store.addEvent(
+  await store.transaction(async () => {
+    await store.addEvent(
       {
         at: clock.now(),
         kind: 'login',

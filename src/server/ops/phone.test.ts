@@ -35,7 +35,7 @@ describe('sendCode', () => {
   it('stores the code only hashed', async () => {
     server = await startTestServer();
     const code = await codeFor(PHONE);
-    const row = server.app.store.getCode(PHONE)!;
+    const row = (await server.app.store.getCode(PHONE))!;
     expect(JSON.stringify(row)).not.toContain(code);
   });
 
@@ -100,7 +100,7 @@ describe('phoneRegister', () => {
     server.clock.advance(CODE_TTL_MS);
     const res = await register(code);
     expect(res.body.firstData).toBeUndefined();
-    expect(server.app.store.findAccount('phone', PHONE)).toBeUndefined();
+    expect(await server.app.store.findAccount('phone', PHONE)).toBeUndefined();
   });
 
   it('accepts the code just before it expires', async () => {
@@ -162,8 +162,8 @@ describe('phoneRegister', () => {
     server.clock.advance(SEND_INTERVAL_MS);
     const res = await register(await codeFor(PHONE), { aid: other.agentinfo.aid, yzmtype: 'wexin' });
     expect(res.body.firstData).toBeUndefined();
-    expect(server.app.store.findAccount('phone', PHONE)!.aid).toBe(owner.body.firstData!.agentinfo.aid);
-    expect(server.app.store.getAccount(other.agentinfo.aid)!.phone).toBeNull();
+    expect((await server.app.store.findAccount('phone', PHONE))!.aid).toBe(owner.body.firstData!.agentinfo.aid);
+    expect((await server.app.store.getAccount(other.agentinfo.aid))!.phone).toBeNull();
   });
 
   it('refuses the road "wexin" without a loaded account, leaving the code good', async () => {

@@ -35,71 +35,73 @@ export async function sendCode(input: RequestMap['sendCode'], ctx: OpContext, ca
   const now = clock.now();
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   let wait: number | undefined;
-  const allowed = store.transaction(() => {
-    store.pruneSends(now - HOUR_MS);
-    const last = store.lastSendAt(phone);
+  const allowed = await store.transaction(async () => {
+    // a transaction run again after a conflict starts with no wait said
+    wait = undefined;
+    await store.pruneSends(now - HOUR_MS);
+    const last = await store.lastSendAt(phone);
     if (last !== undefined && now - last < SEND_INTERVAL_MS) {
       // Said so the pupil knows when to try again; it tells nothing about whether the number has an account.
       wait = Math.ceil((SEND_INTERVAL_MS - (now - last)) / 1000);
       return false;
     }
-    if (store.countSendsByPhone(phone, now - HOUR_MS) >= SENDS_PER_PHONE_PER_HOUR) return false;
-    if (store.countSendsByClient(caller.address, now - HOUR_MS) >= SENDS_PER_CLIENT_PER_HOUR) return false;
-    store.addSend(phone, caller.address, now);
+    if ((await store.countSendsByPhone(phone, now - HOUR_MS)) >= SENDS_PER_PHONE_PER_HOUR) return false;
+    if ((await store.countSendsByClient(caller.address, now - HOUR_MS)) >= SENDS_PER_CLIENT_PER_HOUR) return false;
+    await store.addSend(phone, caller.address, now);
     const salt = randomBytes(16).toString('base64url');
-    store.putCode({ phone, salt, hash: hashCode(salt, phone, code).toString('base64'), expiresAt: now + CODE_TTL_MS, wrongTries: 0 });
+    await store.putCode({ phone, salt, hash: hashCode(salt, phone, code).toString('base64'), expiresAt: now + CODE_TTL_MS, wrongTries: 0 });
     return true;
   });
   if (!allowed) return wait === undefined ? { detail: 'fail' } : { detail: 'fail', wait };
   try {
     await ctx.sms.send(phone, code);
   } catch {
-    store.deleteCode(phone);
+    await store.deleteCode(phone);
     return { detail: 'fail' };
   }
   return { detail: 'success' };
 }
 
 /** Checks the code and uses it up when right; counts a wrong try otherwise. */
-function takeCode(ctx: OpContext, phone: string, code: string): boolean {
+async function takeCode(ctx: OpContext, phone: string, code: string): Promise<boolean> {
   const { store, clock } = ctx;
-  const row = store.getCode(phone);
+  const row = await store.getCode(phone);
   if (!row) return false;
   if (clock.now() >= row.expiresAt) {
-    store.deleteCode(phone);
+    await store.deleteCode(phone);
     return false;
   }
   const expected = Buffer.from(row.hash, 'base64');
   const given = hashCode(row.salt, phone, code);
   if (expected.length === given.length && timingSafeEqual(expected, given)) {
-    store.deleteCode(phone);
+    await store.deleteCode(phone);
     return true;
   }
   const tries = row.wrongTries + 1;
-  if (tries >= CODE_MAX_WRONG_TRIES) store.deleteCode(phone);
-  else store.setCodeWrongTries(phone, tries);
+  if (tries >= CODE_MAX_WRONG_TRIES) await store.deleteCode(phone);
+  else await store.setCodeWrongTries(phone, tries);
   return false;
 }
 
 const REJECTED: FirstDataReply = { detail: 'fail' };
 
-export function phoneRegister(input: RequestMap['phoneRegister'], ctx: OpContext): FirstDataReply {
+export async function phoneRegister(input: RequestMap['phoneRegister'], ctx: OpContext): Promise<FirstDataReply> {
   const { store, clock } = ctx;
   const { phone } = input;
   if (!PHONE.test(phone)) return REJECTED;
-  return store.transaction(() => {
+  return await store.transaction(async () => {
     // The account to bind to is checked first: an unknown one changes nothing, not even the code's tries.
-    const loaded = input.aid ? requireAccount(store, input.aid) : undefined;
+    const loaded = input.aid ? await requireAccount(store, input.aid) : undefined;
     const target = input.yzmtype === 'wexin' ? loaded : undefined;
     if (input.yzmtype === 'wexin' && !target) return REJECTED;
-    if (!takeCode(ctx, phone, input.code)) return REJECTED;
+    if (!await takeCode(ctx, phone, input.code)) return REJECTED;
 
-    const owner = store.findAccount('phone', phone);
+    const owner = await store.findAccount('phone', phone);
     let account;
     if (input.yzmtype === 'wexin') {
       if (owner && owner.aid !== target!.aid) return REJECTED;
-      store.setAccountPhone(target!.aid, phone);
-      account = store.getAccount(target!.aid)!;
+      await store.setAccountPhone(target!.aid, phone);
+      account = (await store.getAccount(target!.aid))!;
     } else if (owner) {
       account = owner;
     } else {
@@ -107,13 +109,13 @@ export function phoneRegister(input: RequestMap['phoneRegister'], ctx: OpContext
       // to the trial account, which then stops being reachable by device id alone.
       const trial = loaded;
       if (trial && trial.trialDevice !== null && trial.phone === null && !trial.wechatId && !trial.qqId) {
-        store.setAccountPhone(trial.aid, phone);
-        store.setAccountTrialDevice(trial.aid, null);
-        account = store.getAccount(trial.aid)!;
+        await store.setAccountPhone(trial.aid, phone);
+        await store.setAccountTrialDevice(trial.aid, null);
+        account = (await store.getAccount(trial.aid))!;
       } else {
-        account = createAccount(ctx, { phone });
+        account = await createAccount(ctx, { phone });
       }
     }
-    return { firstData: buildFirstData(store, account, clock.now(), ctx.review) };
+    return { firstData: await buildFirstData(store, account, clock.now(), ctx.review) };
   });
 }

@@ -18,7 +18,7 @@ describe('updateAgentinfo', () => {
     expect(res.body).toEqual({});
     const stored = (await firstData(agentinfo.aid)).agentinfo;
     expect(stored).toEqual({ ...agentinfo, name: '新名字', grade: '初一' });
-    expect(server.app.store.findAccount('phone', '13800000000')).toBeUndefined();
+    expect(await server.app.store.findAccount('phone', '13800000000')).toBeUndefined();
   });
 
   it('stores an empty name, as a rename confirmed without typing sends it', async () => {
@@ -103,11 +103,11 @@ describe('whole-record updates', () => {
     const { aid } = (await server.trial()).agentinfo;
     const addressinfo = { name: '张三', phone: '13800000000', area: '某省某市某区', address: '某路1号', gift: '笔记本' };
     expect((await server.post('saveaddress', { addressinfo, aid })).body).toEqual({});
-    expect(server.app.store.listAddresses(aid)).toMatchObject([{ ...addressinfo, aid }]);
+    expect(await server.app.store.listAddresses(aid)).toMatchObject([{ ...addressinfo, aid }]);
     const bad = await server.post('saveaddress', { addressinfo: { ...addressinfo, phone: '1380000000' }, aid });
     expect(bad.status).toBe(400);
     expect(bad.body.error).toContain('addressinfo.phone');
-    expect(server.app.store.listAddresses(aid)).toHaveLength(1);
+    expect(await server.app.store.listAddresses(aid)).toHaveLength(1);
   });
   it('keeps an address whose phone the form let through with other characters than digits', async () => {
     // the form checks for 11 characters and the gift is paid before the address is sent
@@ -115,7 +115,7 @@ describe('whole-record updates', () => {
     const { aid } = (await server.trial()).agentinfo;
     const addressinfo = { name: '李四', phone: '138-0000-00', area: '某省某市某区', address: '某路2号', gift: '笔记本' };
     expect((await server.post('saveaddress', { addressinfo, aid })).status).toBe(200);
-    expect(server.app.store.listAddresses(aid)).toMatchObject([addressinfo]);
+    expect(await server.app.store.listAddresses(aid)).toMatchObject([addressinfo]);
   });
 });
 
@@ -183,6 +183,6 @@ describe('event log', () => {
     const { aid, name } = (await server.trial()).agentinfo;
     await server.post('loginLog', { deviceID: 'd', detail: '用户处于未登陆状态，进入first页' });
     for (const detail of ['a', 'b', 'c', 'd']) await server.post('commonLog', { aid, name, detail });
-    expect(server.app.store.countEvents()).toBe(3);
+    expect(await server.app.store.countEvents()).toBe(3);
   });
 });

@@ -9,13 +9,13 @@ import type { OpContext } from './context';
 import { badRequest } from './errors';
 import { noteReviewDate } from './review';
 
-export function updateDailyRecord(input: RequestMap['updateDailyRecord'], ctx: OpContext): Record<string, never> {
+export async function updateDailyRecord(input: RequestMap['updateDailyRecord'], ctx: OpContext): Promise<Record<string, never>> {
   const { store } = ctx;
-  store.transaction(() => {
-    const account = requireAccount(store, input.aid);
-    const before = store.getAccountDoc(account.aid, 'dailyRecord')?.lastFuxiDate;
-    store.putAccountDoc(account.aid, 'dailyRecord', input.dailyRecord);
-    noteReviewDate(store, account.aid, before, input.dailyRecord.lastFuxiDate);
+  await store.transaction(async () => {
+    const account = await requireAccount(store, input.aid);
+    const before = (await store.getAccountDoc(account.aid, 'dailyRecord'))?.lastFuxiDate;
+    await store.putAccountDoc(account.aid, 'dailyRecord', input.dailyRecord);
+    await noteReviewDate(store, account.aid, before, input.dailyRecord.lastFuxiDate);
   });
   return {};
 }
@@ -24,22 +24,22 @@ export function updateDailyRecord(input: RequestMap['updateDailyRecord'], ctx: O
 export const RIGHT_ANSWERS_HEADROOM = 10_000;
 export const MIN_MS_PER_RIGHT_ANSWER = 1000;
 
-export function updateShuatirecord(input: RequestMap['updateShuatirecord'], ctx: OpContext): Record<string, never> {
+export async function updateShuatirecord(input: RequestMap['updateShuatirecord'], ctx: OpContext): Promise<Record<string, never>> {
   const { store, clock } = ctx;
-  store.transaction(() => {
-    const account = requireAccount(store, input.aid);
+  await store.transaction(async () => {
+    const account = await requireAccount(store, input.aid);
     const reachable = RIGHT_ANSWERS_HEADROOM + Math.floor(Math.max(0, clock.now() - account.createdAt) / MIN_MS_PER_RIGHT_ANSWER);
     if ((input.shuatiRecord.correct ?? 0) > reachable) {
       throw badRequest(`updateShuatirecord: shuatiRecord.correct: more right answers (${input.shuatiRecord.correct}) than this account can have given (${reachable})`);
     }
-    store.putAccountDoc(account.aid, 'shuatiRecord', input.shuatiRecord);
-    store.setAccountCorrect(account.aid, input.shuatiRecord.correct ?? 0);
+    await store.putAccountDoc(account.aid, 'shuatiRecord', input.shuatiRecord);
+    await store.setAccountCorrect(account.aid, input.shuatiRecord.correct ?? 0);
   });
   return {};
 }
 
 /** Stores the top-level ledger fields named in `keylist`; the others keep their stored values. */
-export function updatejifentask(input: RequestMap['updatejifentask'], ctx: OpContext): Record<string, never> {
+export async function updatejifentask(input: RequestMap['updatejifentask'], ctx: OpContext): Promise<Record<string, never>> {
   const { store } = ctx;
   const sent = input.jifentask;
   for (const key of input.keylist) {
@@ -48,11 +48,11 @@ export function updatejifentask(input: RequestMap['updatejifentask'], ctx: OpCon
   // numeric text passes the schema's pattern up to eight digits; the balance's bound holds for it too
   if (Number(sent.jifen) > MAX_JIFEN) throw badRequest(`updatejifentask: jifentask.jifen: integer 0..${MAX_JIFEN}`);
   const members: Record<string, unknown> = Object.fromEntries(input.keylist.map((key) => [key, Reflect.get(sent, key)]));
-  store.transaction(() => {
-    const account = requireAccount(store, input.aid);
-    const stored = store.getAccountDoc(account.aid, 'jifentask');
+  await store.transaction(async () => {
+    const account = await requireAccount(store, input.aid);
+    const stored = await store.getAccountDoc(account.aid, 'jifentask');
     // The named members come from a ledger the schema accepted, so the merge is a ledger.
-    store.putAccountDoc(account.aid, 'jifentask', { ...stored, ...members } as JifenTask);
+    await store.putAccountDoc(account.aid, 'jifentask', { ...stored, ...members } as JifenTask);
   });
   return {};
 }
@@ -63,14 +63,14 @@ export function updatejifentask(input: RequestMap['updatejifentask'], ctx: OpCon
  * digits, and the schema checks the same. The gift itself must be one the store
  * sends by post; an address for anything else is no pupil's.
  */
-export function saveaddress(input: RequestMap['saveaddress'], ctx: OpContext): Record<string, never> {
+export async function saveaddress(input: RequestMap['saveaddress'], ctx: OpContext): Promise<Record<string, never>> {
   const { store, clock } = ctx;
-  store.transaction(() => {
-    const account = requireAccount(store, input.aid);
-    if (!physicalGifts(contentOf(store).jifeninfo).has(input.addressinfo.gift)) {
+  await store.transaction(async () => {
+    const account = await requireAccount(store, input.aid);
+    if (!physicalGifts((await contentOf(store)).jifeninfo).has(input.addressinfo.gift)) {
       throw badRequest(`saveaddress: addressinfo.gift: not a physical gift of the store ("${input.addressinfo.gift.slice(0, 40)}")`);
     }
-    store.addAddress({ aid: account.aid, ...pick(input.addressinfo), at: clock.now() });
+    await store.addAddress({ aid: account.aid, ...pick(input.addressinfo), at: clock.now() });
   });
   return {};
 }

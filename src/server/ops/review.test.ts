@@ -129,7 +129,7 @@ describe('getReview', () => {
   it('drops a card whose course no longer has it', async () => {
     const aid = await start({}, bigSeed(5));
     await learn(aid, BIG, [0, 4]);
-    server.app.store.putCourse({ courseKey: BIG, book: FIXTURE_BOOK_PLAIN, cards: bigSeed(2).courses[BIG]! });
+    await server.app.store.putCourse({ courseKey: BIG, book: FIXTURE_BOOK_PLAIN, cards: bigSeed(2).courses[BIG]! });
     server.clock.advance(30 * MS_PER_DAY);
     expect(ids(await serve(aid))).toEqual([`${BIG}#0`]);
   });
@@ -178,22 +178,22 @@ describe('reviewResult', () => {
     server.clock.advance(30 * MS_PER_DAY);
     const [card] = await serve(aid);
     const result = { aid, cards: [{ courseKey: card!.courseKey!, cardIndex: card!.cardIndex!, misses: 0 }] };
-    const before = server.app.store.getReviewItem(aid, UNIT1, 0)!;
+    const before = (await server.app.store.getReviewItem(aid, UNIT1, 0))!;
     const withId = JSON.stringify({ type: 'reviewResult', ...result, requestId: 'result-0001' });
     expect((await server.raw(withId)).status).toBe(200);
-    const once = server.app.store.getReviewItem(aid, UNIT1, 0)!;
+    const once = (await server.app.store.getReviewItem(aid, UNIT1, 0))!;
     expect(once.memory!.reps).toBe((before.memory?.reps ?? 1) + 1);
     // the outbox's retry with the same id, a copy without one, and the card listed twice
     expect((await server.raw(withId)).status).toBe(200);
     await server.post('reviewResult', result);
     await server.post('reviewResult', { aid, cards: [...result.cards, ...result.cards] });
-    expect(server.app.store.getReviewItem(aid, UNIT1, 0)).toEqual(once);
+    expect(await server.app.store.getReviewItem(aid, UNIT1, 0)).toEqual(once);
   });
 
   it('leaves cards that were not served, and cards of no schedule, as they are', async () => {
     const aid = await start();
     await learn(aid, UNIT1, [0]);
-    const before = server.app.store.getReviewItem(aid, UNIT1, 0);
+    const before = (await server.app.store.getReviewItem(aid, UNIT1, 0));
     const res = await server.post('reviewResult', {
       aid,
       cards: [
@@ -203,8 +203,8 @@ describe('reviewResult', () => {
       ],
     });
     expect(res.status).toBe(200);
-    expect(server.app.store.getReviewItem(aid, UNIT1, 0)).toEqual(before);
-    expect(server.app.store.getReviewItem(aid, UNIT1, 2)).toBeUndefined();
+    expect(await server.app.store.getReviewItem(aid, UNIT1, 0)).toEqual(before);
+    expect(await server.app.store.getReviewItem(aid, UNIT1, 2)).toBeUndefined();
   });
 
   it.each([
@@ -263,8 +263,8 @@ describe('an app that sends no results', () => {
       aid,
       cards: due.map((i) => ({ courseKey: i.courseKey!, cardIndex: i.cardIndex!, misses: i.cardIndex === 0 ? 2 : 0 })),
     });
-    const missed = server.app.store.getReviewItem(aid, UNIT2, 0)!;
-    const known = server.app.store.getReviewItem(aid, UNIT2, 1)!;
+    const missed = (await server.app.store.getReviewItem(aid, UNIT2, 0))!;
+    const known = (await server.app.store.getReviewItem(aid, UNIT2, 1))!;
     expect(missed.memory!.lapses).toBe(1);
     expect(known.memory!.lapses).toBe(0);
     expect(missed.memoryDueDay).toBeLessThan(known.memoryDueDay);
@@ -307,7 +307,7 @@ describe('switching schedules', () => {
     await server.close();
 
     server = await startTestServer({ databasePath: file, clock, review: { scheduler: 'fsrs' } });
-    const kept = server.app.store.getReviewItem(aid, UNIT1, 0)!;
+    const kept = (await server.app.store.getReviewItem(aid, UNIT1, 0))!;
     expect(kept).toMatchObject({ stage: 2, memory: { reps: 3 } });
     const adaptive = (await servedDays(aid, 30)).get(0)!;
     expect(adaptive.length).toBeGreaterThan(0);
@@ -315,6 +315,6 @@ describe('switching schedules', () => {
 
     // back to the fixed stages: the card's third stage falls due 4 days after learning, long past
     server = await startTestServer({ databasePath: file, clock, review: { scheduler: 'fixed' } });
-    expect(server.app.store.getReviewItem(aid, UNIT1, 0)!.stage).toBe(Math.min(REVIEW_OFFSETS_DAYS.length, 2 + adaptive.length));
+    expect((await server.app.store.getReviewItem(aid, UNIT1, 0))!.stage).toBe(Math.min(REVIEW_OFFSETS_DAYS.length, 2 + adaptive.length));
   });
 });

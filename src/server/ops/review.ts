@@ -13,7 +13,7 @@
  */
 import type { GetReviewReply, RequestMap, ReviewItem } from '../../protocol';
 import { dayNumber } from '../clock';
-import type { ReviewItemRow, Store } from '../store';
+import type { ReviewItemRow, AsyncStore as Store } from '../store';
 import { requireAccount } from './accounts';
 import { courseCards } from './content';
 import type { OpContext } from './context';
@@ -42,14 +42,14 @@ interface DueCard {
  * count as reviewed today. Cards that no longer exist (a course replaced by a
  * shorter one) are taken off the schedule on the way when `prune` is set.
  */
-function dueCards(store: Store, aid: string, now: number, settings: ReviewSettings, prune: boolean): DueCard[] {
+async function dueCards(store: Store, aid: string, now: number, settings: ReviewSettings, prune: boolean): Promise<DueCard[]> {
   const today = dayNumber(now);
   const scheduler = schedulerFor(settings);
-  let items = store.dueReviewItems(aid, today, settings.scheduler).filter((i) => !(i.servedAt !== null && i.drilled));
+  let items = (await store.dueReviewItems(aid, today, settings.scheduler)).filter((i) => !(i.servedAt !== null && i.drilled));
   let room = REVIEW_BATCH;
   if (settings.scheduler === 'fsrs') {
-    const waiting = store.servedReviewItems(aid).filter((i) => i.drilled).length;
-    room = Math.min(room, Math.max(0, settings.dailyLimit - store.reviewedCount(aid, today) - waiting));
+    const waiting = (await store.servedReviewItems(aid)).filter((i) => i.drilled).length;
+    room = Math.min(room, Math.max(0, settings.dailyLimit - (await store.reviewedCount(aid, today)) - waiting));
     // Most at risk first: the due cards still most likely known are the ones a
     // review saves now; a card whose chance has already fallen far is learned
     // anew whenever it comes, so when the day's room runs out it waits. (Serving
@@ -61,9 +61,9 @@ function dueCards(store: Store, aid: string, now: number, settings: ReviewSettin
   const out: DueCard[] = [];
   for (const item of items) {
     if (out.length >= room) break;
-    const card = courseCards(store, item.courseKey)?.[item.cardIndex];
+    const card = (await courseCards(store, item.courseKey))?.[item.cardIndex];
     if (!card) {
-      if (prune) store.dropReviewItem(aid, item.courseKey, item.cardIndex);
+      if (prune) await store.dropReviewItem(aid, item.courseKey, item.cardIndex);
       continue;
     }
     out.push({ item, card: { ...card, courseKey: item.courseKey, cardIndex: item.cardIndex } });
@@ -72,28 +72,28 @@ function dueCards(store: Store, aid: string, now: number, settings: ReviewSettin
 }
 
 /** The due cards without serving them (for `firstData.reviewList`). */
-export function listDueCards(store: Store, aid: string, now: number, settings: ReviewSettings): ReviewItem[] {
-  return dueCards(store, aid, now, settings, false).map((d) => d.card);
+export async function listDueCards(store: Store, aid: string, now: number, settings: ReviewSettings): Promise<ReviewItem[]> {
+  return (await dueCards(store, aid, now, settings, false)).map((d) => d.card);
 }
 
 /** Cards whose drill began but whose result never came: reviewed and known, as of their serving. */
-function settleDrilled(store: Store, aid: string, settings: ReviewSettings): void {
+async function settleDrilled(store: Store, aid: string, settings: ReviewSettings): Promise<void> {
   const scheduler = schedulerFor(settings);
-  for (const item of store.servedReviewItems(aid)) {
+  for (const item of await store.servedReviewItems(aid)) {
     if (!item.drilled || item.servedAt === null) continue;
-    store.saveReviewedItem(aid, item.courseKey, item.cardIndex, scheduler.review(item, item.servedAt, 0));
+    await store.saveReviewedItem(aid, item.courseKey, item.cardIndex, scheduler.review(item, item.servedAt, 0));
   }
 }
 
 /** Serves the due cards; they wait for their review. */
-export function getReview(input: RequestMap['getReview'], ctx: OpContext): GetReviewReply {
+export async function getReview(input: RequestMap['getReview'], ctx: OpContext): Promise<GetReviewReply> {
   const { store, clock, review } = ctx;
   const now = clock.now();
-  return store.transaction(() => {
-    const account = requireAccount(store, input.aid);
-    settleDrilled(store, account.aid, review);
-    const due = dueCards(store, account.aid, now, review, true);
-    store.setServedReviewItems(account.aid, due.map((d) => d.item), now);
+  return await store.transaction(async () => {
+    const account = await requireAccount(store, input.aid);
+    await settleDrilled(store, account.aid, review);
+    const due = await dueCards(store, account.aid, now, review, true);
+    await store.setServedReviewItems(account.aid, due.map((d) => d.item), now);
     return due.map((d) => d.card);
   });
 }
@@ -103,16 +103,16 @@ export function getReview(input: RequestMap['getReview'], ctx: OpContext): GetRe
  * reviewed since moves, so a result sent again (or a card listed twice) moves
  * the card once.
  */
-export function reviewResult(input: RequestMap['reviewResult'], ctx: OpContext): Record<string, never> {
+export async function reviewResult(input: RequestMap['reviewResult'], ctx: OpContext): Promise<Record<string, never>> {
   const { store, clock, review } = ctx;
   const scheduler = schedulerFor(review);
   const now = clock.now();
-  store.transaction(() => {
-    const account = requireAccount(store, input.aid);
+  await store.transaction(async () => {
+    const account = await requireAccount(store, input.aid);
     for (const result of input.cards) {
-      const item = store.getReviewItem(account.aid, result.courseKey, result.cardIndex);
+      const item = await store.getReviewItem(account.aid, result.courseKey, result.cardIndex);
       if (!item || item.servedAt === null) continue;
-      store.saveReviewedItem(account.aid, item.courseKey, item.cardIndex, scheduler.review(item, now, result.misses));
+      await store.saveReviewedItem(account.aid, item.courseKey, item.cardIndex, scheduler.review(item, now, result.misses));
     }
   });
   return {};
@@ -135,12 +135,12 @@ const DATE_SKEW_DAYS = 1;
  * it moves to a day not before the cards last served, the pupil began drilling
  * them: they will count as reviewed unless their result says otherwise.
  */
-export function noteReviewDate(store: Store, aid: string, before: unknown, after: unknown): void {
+export async function noteReviewDate(store: Store, aid: string, before: unknown, after: unknown): Promise<void> {
   if (after === before) return;
   const day = dayOfDateText(after);
   if (day === undefined) return;
-  const served = store.servedReviewItems(aid);
+  const served = await store.servedReviewItems(aid);
   if (served.length === 0) return;
   const servedDay = Math.min(...served.map((i) => dayNumber(i.servedAt ?? 0)));
-  if (day >= servedDay - DATE_SKEW_DAYS) store.markServedDrilled(aid);
+  if (day >= servedDay - DATE_SKEW_DAYS) await store.markServedDrilled(aid);
 }

@@ -7,26 +7,26 @@ import type { OpContext } from './context';
 import { OpError } from './errors';
 import { buildFirstData, serialiseFirstData } from './firstdata';
 
-export function firstReq(input: RequestMap['firstReq'], ctx: OpContext): FirstDataReply {
+export async function firstReq(input: RequestMap['firstReq'], ctx: OpContext): Promise<FirstDataReply> {
   const { store, clock } = ctx;
-  return store.transaction(() => {
-    const account = requireAccount(store, input.aid);
-    return { firstData: buildFirstData(store, account, clock.now(), ctx.review) };
+  return await store.transaction(async () => {
+    const account = await requireAccount(store, input.aid);
+    return { firstData: await buildFirstData(store, account, clock.now(), ctx.review) };
   });
 }
 
 /** firstReq's reply as JSON text, with the shared content serialised once per version. */
-export function firstReqText(input: RequestMap['firstReq'], ctx: OpContext): string {
+export async function firstReqText(input: RequestMap['firstReq'], ctx: OpContext): Promise<string> {
   const { store, clock } = ctx;
-  return store.transaction(() => serialiseFirstData(store, requireAccount(store, input.aid), clock.now(), ctx.review));
+  return store.transaction(async () => serialiseFirstData(store, await requireAccount(store, input.aid), clock.now(), ctx.review));
 }
 
 /** One trial account per device, created on its first request. */
-export function getFreeTrydata(input: RequestMap['getFreeTrydata'], ctx: OpContext): FirstDataReply {
+export async function getFreeTrydata(input: RequestMap['getFreeTrydata'], ctx: OpContext): Promise<FirstDataReply> {
   const { store, clock } = ctx;
-  return store.transaction(() => {
-    const account = store.findAccount('trialDevice', input.deviceID) ?? createAccount(ctx, { trialDevice: input.deviceID });
-    return { firstData: buildFirstData(store, account, clock.now(), ctx.review) };
+  return await store.transaction(async () => {
+    const account = await store.findAccount('trialDevice', input.deviceID) ?? await createAccount(ctx, { trialDevice: input.deviceID });
+    return { firstData: await buildFirstData(store, account, clock.now(), ctx.review) };
   });
 }
 
@@ -39,22 +39,22 @@ async function social<T>(provider: string, ask: () => Promise<T>): Promise<T> {
   }
 }
 
-function signInSocial(ctx: OpContext, by: AccountLookup, who: SocialIdentity): FirstDataReply {
+async function signInSocial(ctx: OpContext, by: AccountLookup, who: SocialIdentity): Promise<FirstDataReply> {
   const { store, clock } = ctx;
-  return store.transaction(() => {
+  return await store.transaction(async () => {
     const account =
-      store.findAccount(by, who.id) ??
-      createAccount(ctx, { [by]: who.id, name: who.nickname, img: who.avatar });
-    return { firstData: buildFirstData(store, account, clock.now(), ctx.review) };
+      await store.findAccount(by, who.id) ??
+      await createAccount(ctx, { [by]: who.id, name: who.nickname, img: who.avatar });
+    return { firstData: await buildFirstData(store, account, clock.now(), ctx.review) };
   });
 }
 
 export async function getWechatInfo(input: RequestMap['getWechatInfo'], ctx: OpContext): Promise<FirstDataReply> {
   const who = await social('WeChat', () => ctx.signin.exchangeWechatCode(input.code));
-  return signInSocial(ctx, 'wechatId', who);
+  return await signInSocial(ctx, 'wechatId', who);
 }
 
 export async function qqlogin(input: RequestMap['qqlogin'], ctx: OpContext): Promise<FirstDataReply> {
   const who = await social('QQ', () => ctx.signin.confirmQq(input.credential, input.userInfo));
-  return signInSocial(ctx, 'qqId', who);
+  return await signInSocial(ctx, 'qqId', who);
 }

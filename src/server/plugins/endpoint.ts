@@ -25,7 +25,7 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
   const checkFreeCall = app.createRateLimit({ max: options.rateLimit.max, timeWindow: options.rateLimit.windowMs });
 
   const writes = createGroupCommit(options.ops.store);
-  app.addHook('onClose', async () => writes.flush());
+  app.addHook('onClose', () => writes.flush());
 
   app.post(JSON_REQ_PATH, async (request, reply) => {
     const checked = validateRequest(request.body);
@@ -44,8 +44,8 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
     const caller = { address: request.ip };
     if (isWriteType(type)) return writes.submit(() => runWrite(type, fields, options.ops, (input) => handler(input, options.ops, caller)));
     await writes.settled();
-    const asText = TEXT_HANDLERS[type as RequestType] as ((input: unknown, ctx: OpContext, caller: CallerInfo) => string) | undefined;
-    if (asText) return reply.type('application/json; charset=utf-8').send(asText(fields, options.ops, caller));
+    const asText = TEXT_HANDLERS[type as RequestType] as ((input: unknown, ctx: OpContext, caller: CallerInfo) => Promise<string>) | undefined;
+    if (asText) return reply.type('application/json; charset=utf-8').send(await asText(fields, options.ops, caller));
     return await handler(fields, options.ops, caller);
   });
 };

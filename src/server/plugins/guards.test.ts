@@ -53,7 +53,7 @@ describe('origin check', () => {
     server = await startTestServer({ allowedOrigins: ['https://app.school.example'] });
     const res = await postWith(origin === undefined ? {} : { origin });
     expect(res.statusCode).toBe(status);
-    expect(server.app.store.countEvents()).toBe(status === 200 ? 1 : 0);
+    expect(await server.app.store.countEvents()).toBe(status === 200 ? 1 : 0);
     if (status === 403) expect(res.json().error).toMatch(/origin/);
   });
 
@@ -111,7 +111,7 @@ describe('rate limit on the calls that need no account', () => {
     const refused = await postWith({}, loginLog(), '203.0.113.1');
     expect(refused.json().error).toMatch(/too many requests/);
     expect(refused.headers['retry-after']).toBeDefined();
-    expect(server.app.store.countEvents()).toBe(3);
+    expect(await server.app.store.countEvents()).toBe(3);
     expect((await postWith({}, loginLog(), '203.0.113.2')).statusCode).toBe(200);
     // an account-bound read is not a free call
     const fd = await server.trial();

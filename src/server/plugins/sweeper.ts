@@ -15,7 +15,7 @@ export interface SweepResult {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    sweep(): SweepResult;
+    sweep(): Promise<SweepResult>;
   }
 }
 
@@ -25,30 +25,30 @@ export interface SweeperOptions {
 }
 
 const sweeperPlugin: FastifyPluginCallback<SweeperOptions> = (app, options, done) => {
-  const sweep = (): SweepResult => {
+  const sweep = async (): Promise<SweepResult> => {
     const now = app.clock.now();
-    return app.store.transaction(() => {
-      app.store.pruneSends(now - SEND_WINDOW_MS);
+    return await app.store.transaction(async () => {
+      await app.store.pruneSends(now - SEND_WINDOW_MS);
       return {
-        codes: app.store.deleteExpiredCodes(now),
-        events: app.store.deleteEventsBefore(now - options.retentionDays * MS_PER_DAY),
+        codes: await app.store.deleteExpiredCodes(now),
+        events: await app.store.deleteEventsBefore(now - options.retentionDays * MS_PER_DAY),
       };
     });
   };
   app.decorate('sweep', sweep);
 
   let timer: NodeJS.Timeout | undefined;
-  const run = () => {
+  const run = async () => {
     try {
-      const swept = sweep();
+      const swept = await sweep();
       if (swept.codes + swept.events > 0) app.log.info(swept, 'swept expired codes and old events');
     } catch (err) {
       app.log.error({ err }, 'sweep failed');
     }
   };
   app.addHook('onReady', async () => {
-    run();
-    timer = setInterval(run, options.intervalMs);
+    void run();
+    timer = setInterval(() => void run(), options.intervalMs);
     timer.unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));

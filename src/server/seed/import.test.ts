@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createSqliteStore, openDatabase, type Store } from '../store';
+import { createAsyncSqliteStore, openDatabase, type AsyncStore as Store } from '../store';
 import { contentOf, courseCards } from '../ops/content';
 import { fixtureSeed, FIXTURE_BOOK_PLAIN } from './fixture';
 import { ImportError, applyImport, importFile, parseImportFile } from './import';
 import { isSeeded, loadSeed } from './loader';
 
-function seededStore(): Store {
-  const store = createSqliteStore(openDatabase(':memory:'));
-  loadSeed(store, fixtureSeed, 0);
+async function seededStore(): Promise<Store> {
+  const store = createAsyncSqliteStore(openDatabase(':memory:'));
+  await loadSeed(store, fixtureSeed, 0);
   return store;
 }
 
@@ -25,9 +25,9 @@ function importText(store: Store, name: string, text: string) {
   return applyImport(store, parseImportFile(name, text));
 }
 
-function failure(store: Store, name: string, text: string): ImportError {
+async function failure(store: Store, name: string, text: string): Promise<ImportError> {
   try {
-    importText(store, name, text);
+    await importText(store, name, text);
   } catch (err) {
     if (err instanceof ImportError) return err;
     throw err;
@@ -36,50 +36,50 @@ function failure(store: Store, name: string, text: string): ImportError {
 }
 
 describe('content import', () => {
-  it('adds a book with its course and a question from JSON Lines', () => {
-    const store = seededStore();
-    const summary = importText(
+  it('adds a book with its course and a question from JSON Lines', async () => {
+    const store = await seededStore();
+    const summary = await importText(
       store,
       'content.jsonl',
       // a blank line between records is allowed
       `${lines(book, { kind: 'course', key: '新书-上册-第一单元', cards: [card('一'), card('二')] })}\n\n${lines({ kind: 'question', subject: '历史', level: '初中', id: 3, question })}`,
     );
     expect(summary).toEqual({ books: 1, courses: 1, questions: 1 });
-    const info = contentOf(store).courseInfo;
+    const info = (await contentOf(store)).courseInfo;
     expect(info.bookDict['新书']).toEqual(book.book);
     expect(info.firstList.at(-1)).toEqual({ typeName: '历史' });
     expect(info.secondList.at(-1)).toEqual([{ renderName: '新书', realName: '新书', bookList: [] }]);
     expect(info.validBook['初二']).toContain('历史');
-    expect(courseCards(store, '新书-上册-第一单元')).toHaveLength(2);
-    expect(contentOf(store).shuatiDict['历史']!['初中']!['3']).toEqual(question);
+    expect(await courseCards(store, '新书-上册-第一单元')).toHaveLength(2);
+    expect((await contentOf(store)).shuatiDict['历史']!['初中']!['3']).toEqual(question);
   });
 
-  it('replaces a course from CSV, quoted fields included', () => {
-    const store = seededStore();
+  it('replaces a course from CSV, quoted fields included', async () => {
+    const store = await seededStore();
     const csv = [
       'course,title,type,text,image',
       `${FIXTURE_BOOK_PLAIN}-上册,"a, b","txt","line one`,
       `line two",`,
       `${FIXTURE_BOOK_PLAIN}-上册,pic,img,,/assets/cards/p.png`,
     ].join('\r\n');
-    importText(store, 'cards.csv', csv);
-    expect(courseCards(store, `${FIXTURE_BOOK_PLAIN}-上册`)).toEqual([
+    await importText(store, 'cards.csv', csv);
+    expect(await courseCards(store, `${FIXTURE_BOOK_PLAIN}-上册`)).toEqual([
       { title: 'a, b', type: 'txt', content: [{ type: 'txt', detail: 'line one\r\nline two' }] },
       { title: 'pic', type: 'img', content: [{ type: 'img', detail: '/assets/cards/p.png' }] },
     ]);
   });
 
-  it('replaces a stored book alone when its courses are stored already', () => {
-    const store = seededStore();
-    const stored = contentOf(store).courseInfo.bookDict[FIXTURE_BOOK_PLAIN]!;
+  it('replaces a stored book alone when its courses are stored already', async () => {
+    const store = await seededStore();
+    const stored = (await contentOf(store)).courseInfo.bookDict[FIXTURE_BOOK_PLAIN]!;
     const renamed = { kind: 'book', name: FIXTURE_BOOK_PLAIN, subject: '英语', renderName: '<b>新名</b>', book: stored };
-    expect(importText(store, 'b.jsonl', lines(renamed))).toEqual({ books: 1, courses: 0, questions: 0 });
+    expect(await importText(store, 'b.jsonl', lines(renamed))).toEqual({ books: 1, courses: 0, questions: 0 });
   });
 
-  it('adds questions from CSV, dropping empty trailing options', () => {
-    const store = seededStore();
-    importText(store, 'q.csv', 'subject,level,id,title,A,B,C,D,E,F,answer,analysis\n语文,初中,9,题目,甲,乙,丙,,,,C,解析\n');
-    expect(contentOf(store).shuatiDict['语文']!['初中']!['9']).toEqual({ title: '题目', content: ['甲', '乙', '丙'], answer: 'C', analysis: '解析' });
+  it('adds questions from CSV, dropping empty trailing options', async () => {
+    const store = await seededStore();
+    await importText(store, 'q.csv', 'subject,level,id,title,A,B,C,D,E,F,answer,analysis\n语文,初中,9,题目,甲,乙,丙,,,,C,解析\n');
+    expect((await contentOf(store)).shuatiDict['语文']!['初中']!['9']).toEqual({ title: '题目', content: ['甲', '乙', '丙'], answer: 'C', analysis: '解析' });
   });
 
   // each faulty file: the line the report must name, and a word of the message
@@ -101,32 +101,32 @@ describe('content import', () => {
     ['a gap between options', 'x.csv', 'subject,level,id,title,A,B,C,D,E,F,answer,analysis\n语文,初中,1,t,a,,c,,,,A,', 2, 'option'],
   ];
 
-  it.each(faulty)('reports %s with its line and changes nothing', (_name, file, text, line, word) => {
-    const store = seededStore();
-    const before = { content: structuredClone(contentOf(store)), courses: store.allCourseKeys(), questions: store.allQuestions() };
-    const err = failure(store, file, text);
+  it.each(faulty)('reports %s with its line and changes nothing', async (_name, file, text, line, word) => {
+    const store = await seededStore();
+    const before = { content: structuredClone(await contentOf(store)), courses: await store.allCourseKeys(), questions: await store.allQuestions() };
+    const err = await failure(store, file, text);
     expect(err.line).toBe(line);
     expect(err.message).toContain(word);
-    expect(contentOf(store)).toEqual(before.content);
-    expect(store.allCourseKeys()).toEqual(before.courses);
-    expect(store.allQuestions()).toEqual(before.questions);
+    expect(await contentOf(store)).toEqual(before.content);
+    expect(await store.allCourseKeys()).toEqual(before.courses);
+    expect(await store.allQuestions()).toEqual(before.questions);
   });
 
   describe('into a database not seeded yet', () => {
-    const fresh = () => createSqliteStore(openDatabase(':memory:'));
-    it('seeds it and imports in one go', () => {
+    const fresh = () => createAsyncSqliteStore(openDatabase(':memory:'));
+    it('seeds it and imports in one go', async () => {
       const store = fresh();
-      importFile(store, fixtureSeed, 'q.csv', 'subject,level,id,title,A,B,C,D,E,F,answer,analysis\n语文,初中,9,题目,甲,乙,,,,,A,\n', 0);
-      expect(isSeeded(store)).toBe(true);
-      expect(contentOf(store).courseInfo).toEqual(fixtureSeed.courseInfo);
-      expect(contentOf(store).shuatiDict['语文']!['初中']!['9']).toBeDefined();
+      await importFile(store, fixtureSeed, 'q.csv', 'subject,level,id,title,A,B,C,D,E,F,answer,analysis\n语文,初中,9,题目,甲,乙,,,,,A,\n', 0);
+      expect(await isSeeded(store)).toBe(true);
+      expect((await contentOf(store)).courseInfo).toEqual(fixtureSeed.courseInfo);
+      expect((await contentOf(store)).shuatiDict['语文']!['初中']!['9']).toBeDefined();
     });
-    it('leaves it unseeded and empty when the file is faulty', () => {
+    it('leaves it unseeded and empty when the file is faulty', async () => {
       // the seed written before a refused import would count as a change
       const store = fresh();
-      expect(() => importFile(store, fixtureSeed, 'x.jsonl', lines(book), 0)).toThrow(ImportError);
-      expect(isSeeded(store)).toBe(false);
-      expect(store.allCourseKeys()).toEqual([]);
+      await expect(importFile(store, fixtureSeed, 'x.jsonl', lines(book), 0)).rejects.toThrow(ImportError);
+      expect(await isSeeded(store)).toBe(false);
+      expect(await store.allCourseKeys()).toEqual([]);
     });
   });
 });

@@ -16,7 +16,7 @@ import {
   type SingleCourseCard,
 } from '../../protocol';
 import { bookOfKey, contentOf, courseCards } from '../ops/content';
-import type { Store } from '../store';
+import type { AsyncStore as Store } from '../store';
 import { courseKeysOfBook, firstSchemaError } from './check';
 import { loadSeed } from './loader';
 import type { SeedContent } from './types';
@@ -191,8 +191,8 @@ export function parseCsvItems(text: string): ImportItem[] {
 
 /* ------------------------------------------------------ checks and writes */
 
-function checkItems(store: Store, items: ImportItem[]): void {
-  const books = new Map<string, BookRecordType>(Object.entries(contentOf(store).courseInfo.bookDict));
+async function checkItems(store: Store, items: ImportItem[]): Promise<void> {
+  const books = new Map<string, BookRecordType>(Object.entries((await contentOf(store)).courseInfo.bookDict));
   for (const item of items) {
     if (item.kind === 'book') {
       if (item.name.includes('-')) throw new ImportError(item.line, 'a book name must not contain "-"');
@@ -217,7 +217,13 @@ function checkItems(store: Store, items: ImportItem[]): void {
   const filed = new Set(items.flatMap((item) => (item.kind === 'course' ? [item.key] : [])));
   for (const item of items) {
     if (item.kind !== 'book' || books.get(item.name) !== item.book) continue;
-    const missing = courseKeysOfBook(item.name, item.book).find((key) => !filed.has(key) && !courseCards(store, key));
+    let missing: string | undefined;
+    for (const key of courseKeysOfBook(item.name, item.book)) {
+      if (!filed.has(key) && !(await courseCards(store, key))) {
+        missing = key;
+        break;
+      }
+    }
     if (missing) throw new ImportError(item.line, `course "${missing}" of book "${item.name}" has no cards, neither stored nor in the file`);
   }
 }
@@ -241,24 +247,24 @@ function placeBook(info: CourseInfo, item: Extract<ImportItem, { kind: 'book' }>
 }
 
 /** Checks and writes the items; throws ImportError (writing nothing) on the first fault. */
-export function applyImport(store: Store, items: ImportItem[]): ImportSummary {
-  checkItems(store, items);
+export async function applyImport(store: Store, items: ImportItem[]): Promise<ImportSummary> {
+  await checkItems(store, items);
   const summary: ImportSummary = { books: 0, courses: 0, questions: 0 };
-  store.transaction(() => {
-    const info = structuredClone(contentOf(store).courseInfo);
+  await store.transaction(async () => {
+    const info = structuredClone((await contentOf(store)).courseInfo);
     for (const item of items) {
       if (item.kind === 'book') {
         placeBook(info, item);
         summary.books++;
       } else if (item.kind === 'course') {
-        store.putCourse({ courseKey: item.key, book: bookOfKey(item.key), cards: item.cards });
+        await store.putCourse({ courseKey: item.key, book: bookOfKey(item.key), cards: item.cards });
         summary.courses++;
       } else {
-        store.putQuestion({ subject: item.subject, level: item.level, qid: item.id, doc: item.question });
+        await store.putQuestion({ subject: item.subject, level: item.level, qid: item.id, doc: item.question });
         summary.questions++;
       }
     }
-    if (summary.books > 0) store.putContent('courseInfo', info);
+    if (summary.books > 0) await store.putContent('courseInfo', info);
   });
   return summary;
 }
@@ -272,10 +278,10 @@ export function parseImportFile(fileName: string, text: string): ImportItem[] {
  * server won't seed over the import later), in the same transaction as the import,
  * so a faulty file leaves even a fresh database as it was.
  */
-export function importFile(store: Store, seed: SeedContent, fileName: string, text: string, at: number): ImportSummary {
+export async function importFile(store: Store, seed: SeedContent, fileName: string, text: string, at: number): Promise<ImportSummary> {
   const items = parseImportFile(fileName, text);
-  return store.transaction(() => {
-    loadSeed(store, seed, at);
+  return store.transaction(async () => {
+    await loadSeed(store, seed, at);
     return applyImport(store, items);
   });
 }

@@ -4,7 +4,7 @@ import { courseKeysOfBook } from './check';
 import { seedContent } from './content';
 import { fixtureSeed } from './fixture';
 import { loadSeed } from './loader';
-import { createSqliteStore, openDatabase } from '../store';
+import { createAsyncSqliteStore, openDatabase } from '../store';
 
 let server: TestServer;
 afterEach(async () => server?.close());
@@ -23,10 +23,10 @@ describe('seed loader', () => {
     }
   });
 
-  it('refuses content whose catalogue names a course without cards', () => {
-    const store = createSqliteStore(openDatabase(':memory:'));
+  it('refuses content whose catalogue names a course without cards', async () => {
+    const store = createAsyncSqliteStore(openDatabase(':memory:'));
     const { [Object.keys(fixtureSeed.courses)[0]!]: _dropped, ...courses } = fixtureSeed.courses;
-    expect(() => loadSeed(store, { ...fixtureSeed, courses }, 0)).toThrow(/no cards/);
-    expect(store.courseCount()).toBe(0);
+    await expect(loadSeed(store, { ...fixtureSeed, courses }, 0)).rejects.toThrow(/no cards/);
+    expect(await store.courseCount()).toBe(0);
   });
 });

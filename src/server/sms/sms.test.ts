@@ -62,7 +62,7 @@ describe('the HTTP provider', () => {
     server = await startTestServer({ sms: createHttpSmsGateway(PROVIDER, fetcher), logger: { level: 'trace', stream } });
     const res = await server.post('sendCode', { phone: '13800000002' });
     expect(res.body).toEqual({ detail: 'fail' });
-    expect(server.app.store.getCode('13800000002')).toBeUndefined();
+    expect(await server.app.store.getCode('13800000002')).toBeUndefined();
     const sent = JSON.parse(String(calls[0]!.init.body)) as { params: { code: string } };
     expect(lines.join('')).not.toContain(sent.params.code);
     expect(lines.join('')).not.toContain('13800000002');

@@ -37,15 +37,18 @@ function createPrivately(file: string): void {
   if (!fs.existsSync(resolved)) fs.closeSync(fs.openSync(resolved, 'a', 0o600));
 }
 
+/**
+ * Brings the schema up to date in one IMMEDIATE transaction: a second process
+ * opening the same file at once waits for the write lock (busy_timeout) and then
+ * finds the schema already current, so no migration runs twice.
+ */
 export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(`database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
-  }
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]!);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > MIGRATIONS.length) {
+      throw new Error(`database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
+    }
+    for (const sql of MIGRATIONS.slice(current)) db.exec(sql);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
 }

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
 import { MIGRATIONS } from './migrations';
 import { createSqliteStore } from './sqlite';
+import { schemaMigrations } from './schema';
 
 describe('schema migrations', () => {
   it('bring a database of the first schema up to date and keep its rows', () => {
@@ -58,5 +59,9 @@ describe('schema migrations', () => {
     newer.pragma(`user_version = ${MIGRATIONS.length + 1}`);
     newer.close();
     expect(() => openDatabase(file)).toThrow(/newer than this server/);
+  });
+
+  it('has a PostgreSQL twin for every entry', () => {
+    expect(() => schemaMigrations()).not.toThrow();
   });
 });

@@ -41,7 +41,7 @@ interface SubjectSource {
   entries: EntrySource[];
 }
 
-const grey = (text: string) => `<span style="color:#8a8f99">${text}</span>`;
+const grey = (text: string) => `<span style="color:#6b707a">${text}</span>`;
 
 const SUBJECTS: SubjectSource[] = [
   {

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { GRADE_NAMES, SHARE_PAGES, SHARE_SCENES, STREAK_GIFT_NAMES, type GiftItem } from '../../../protocol';
 import { buildBook, parseCards, poemTable } from './build';
-import { createSqliteStore, openDatabase } from '../../store';
+import { createAsyncSqliteStore, openDatabase } from '../../store';
 import { contentOf } from '../../ops/content';
 import { fixtureSeed } from '../fixture';
 import { applyImport, parseImportFile } from '../import';
@@ -238,15 +238,16 @@ describe('the practice bank', () => {
     }
   });
 
-  it('imports into a database seeded before, bringing it the whole bank', () => {
-    const store = createSqliteStore(openDatabase(':memory:'));
-    loadSeed(store, fixtureSeed, 0);
+  it('imports into a database seeded before, bringing it the whole bank', async () => {
+    const store = createAsyncSqliteStore(openDatabase(':memory:'));
+    await loadSeed(store, fixtureSeed, 0);
     const csv = readFileSync(QUESTIONS_FILE, 'utf8');
-    const summary = applyImport(store, parseImportFile('questions.csv', csv));
+    const summary = await applyImport(store, parseImportFile('questions.csv', csv));
+    const { shuatiDict } = await contentOf(store);
     const total = Object.values(seedContent.shuatiDict).flatMap((levels) => Object.values(levels)).reduce((n, set) => n + Object.keys(set).length, 0);
     expect(summary.questions).toBe(total);
     for (const [subject, levels] of Object.entries(seedContent.shuatiDict)) {
-      for (const [level, set] of Object.entries(levels)) expect(contentOf(store).shuatiDict[subject]?.[level], `${subject} ${level}`).toEqual(set);
+      for (const [level, set] of Object.entries(levels)) expect(shuatiDict[subject]?.[level], `${subject} ${level}`).toEqual(set);
     }
   });
 

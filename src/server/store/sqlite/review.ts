@@ -1,7 +1,8 @@
 import type { Db } from '../db';
 import type { MemoryState, ReviewItemRow, ReviewRepository } from '../review';
 
-interface Row {
+/** A row of review_items as both engines read it. */
+export interface ReviewRow {
   course_key: string;
   card_index: number;
   learned_day: number;
@@ -23,7 +24,7 @@ interface Row {
 const COLUMNS = `course_key, card_index, learned_day, stage, due_day, stability, difficulty, reps, lapses,
   memory_state, last_review_at, memory_due_at, memory_due_day, served_at, drilled, reviewed_day`;
 
-function memoryOf(r: Row): MemoryState | null {
+function memoryOf(r: ReviewRow): MemoryState | null {
   if (r.stability === null || r.difficulty === null || r.memory_state === null || r.last_review_at === null || r.memory_due_at === null) {
     return null;
   }
@@ -38,7 +39,7 @@ function memoryOf(r: Row): MemoryState | null {
   };
 }
 
-function itemOf(r: Row): ReviewItemRow {
+export function reviewItemOf(r: ReviewRow): ReviewItemRow {
   return {
     courseKey: r.course_key,
     cardIndex: r.card_index,
@@ -61,19 +62,19 @@ export function sqliteReview(db: Db): ReviewRepository {
        VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
     ),
-    dueFixed: db.prepare<[string, number], Row>(
+    dueFixed: db.prepare<[string, number], ReviewRow>(
       `SELECT ${COLUMNS} FROM review_items WHERE aid = ? AND due_day <= ? ORDER BY due_day, course_key, card_index`,
     ),
-    dueMemory: db.prepare<[string, number], Row>(
+    dueMemory: db.prepare<[string, number], ReviewRow>(
       `SELECT ${COLUMNS} FROM review_items WHERE aid = ? AND memory_due_day <= ? ORDER BY memory_due_day, course_key, card_index`,
     ),
     indices: db.prepare<[string, string], { card_index: number }>(
       'SELECT card_index FROM review_items WHERE aid = ? AND course_key = ?',
     ),
-    one: db.prepare<[string, string, number], Row>(
+    one: db.prepare<[string, string, number], ReviewRow>(
       `SELECT ${COLUMNS} FROM review_items WHERE aid = ? AND course_key = ? AND card_index = ?`,
     ),
-    served: db.prepare<[string], Row>(
+    served: db.prepare<[string], ReviewRow>(
       `SELECT ${COLUMNS} FROM review_items WHERE aid = ? AND served_at IS NOT NULL ORDER BY course_key, card_index`,
     ),
     unserveAll: db.prepare('UPDATE review_items SET served_at = NULL, drilled = 0 WHERE aid = ? AND served_at IS NOT NULL'),
@@ -96,12 +97,12 @@ export function sqliteReview(db: Db): ReviewRepository {
       }
     },
     scheduledIndices: (aid, key) => new Set(st.indices.all(aid, key).map((r) => r.card_index)),
-    dueReviewItems: (aid, today, schedule) => (schedule === 'fixed' ? st.dueFixed : st.dueMemory).all(aid, today).map(itemOf),
+    dueReviewItems: (aid, today, schedule) => (schedule === 'fixed' ? st.dueFixed : st.dueMemory).all(aid, today).map(reviewItemOf),
     getReviewItem: (aid, key, index) => {
       const row = st.one.get(aid, key, index);
-      return row ? itemOf(row) : undefined;
+      return row ? reviewItemOf(row) : undefined;
     },
-    servedReviewItems: (aid) => st.served.all(aid).map(itemOf),
+    servedReviewItems: (aid) => st.served.all(aid).map(reviewItemOf),
     setServedReviewItems: (aid, cards, at) => {
       st.unserveAll.run(aid);
       for (const c of cards) st.serve.run(at, aid, c.courseKey, c.cardIndex);

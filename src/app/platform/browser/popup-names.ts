@@ -1,0 +1,61 @@
+// Vant's pop-ups announce themselves as dialogs without a name, its toasts as dialogs
+// though they are passing messages (with pictures lacking alt text), and its
+// tap-to-close overlays as unnamed buttons.
+// A screen reader then says only "dialog" or "button". This watcher names each one as
+// it appears, so every pop-up a page adds is covered without markup of its own.
+
+const NAME_MAX = 40;
+const CLOSE_LABEL = '关闭';
+
+function named(el: Element): boolean {
+  if (el.getAttribute('aria-label')?.trim()) return true;
+  // Vant's dialog points aria-labelledby at its title or message text, not at an element.
+  const ids = (el.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
+  return ids.some((id) => textOf(el.ownerDocument.getElementById(id) ?? el.ownerDocument.createElement('i')) !== '');
+}
+
+function textOf(el: Element): string {
+  return (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, NAME_MAX);
+}
+
+/** Gives the pop-ups under `root` a role and name that say what they are. */
+export function namePopups(root: ParentNode): void {
+  for (const toast of root.querySelectorAll('.van-toast[role="dialog"]')) {
+    // A toast is a status line: read out politely, never a dialog to enter.
+    toast.setAttribute('role', 'status');
+    toast.setAttribute('aria-live', 'polite');
+  }
+  // A toast's picture (a tick, a cross) repeats what its text says.
+  for (const img of root.querySelectorAll('.van-toast img:not([alt])')) img.setAttribute('alt', '');
+  for (const dialog of root.querySelectorAll('[role="dialog"], [role="alertdialog"]')) {
+    if (named(dialog)) continue;
+    // A pop-up whose content is a dialog of its own is only its frame.
+    if (dialog.querySelector('[role="dialog"], [role="alertdialog"]')) {
+      dialog.removeAttribute('role');
+      continue;
+    }
+    dialog.removeAttribute('aria-labelledby');
+    const heading = dialog.querySelector('h1, h2, h3, h4, .van-dialog__header');
+    const name = (heading && textOf(heading)) || textOf(dialog);
+    if (name) dialog.setAttribute('aria-label', name);
+  }
+  for (const overlay of root.querySelectorAll('.van-overlay[role="button"]')) {
+    if (!named(overlay)) overlay.setAttribute('aria-label', CLOSE_LABEL);
+  }
+}
+
+/** Keeps naming pop-ups as the document changes. */
+export function watchPopupNames(doc: Document): () => void {
+  let queued = false;
+  const observer = new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(() => {
+      queued = false;
+      namePopups(doc.body);
+    });
+  });
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['role', 'class'] });
+  namePopups(doc.body);
+  return () => observer.disconnect();
+}

@@ -1,0 +1,286 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AsyncStore } from './async';
+import type { AccountRow } from './accounts';
+import { freshPostgresSchema, postgresUrlForTests, testEngines } from './engines';
+import { connectPostgres, createPostgresStore } from './postgres';
+import { schemaMigrations } from './schema';
+
+/** A time past 2^31 ms, as every real timestamp is: it must come back as the same number. */
+const T = 1_766_000_000_000;
+
+const account = (aid: string, extra: Partial<AccountRow> = {}): AccountRow => ({
+  aid,
+  info: { name: '小明', grade: '初一', img: '', lastcourse: '', school: { city: '杭州' } },
+  phone: null,
+  trialDevice: null,
+  wechatId: null,
+  qqId: null,
+  correct: 0,
+  appflag: '0',
+  createdAt: T,
+  ...extra,
+});
+
+type Case = [name: string, run: (s: AsyncStore) => Promise<void>];
+
+const CASES: Case[] = [
+  [
+    'an account comes back whole, found by id and by each sign-in identity',
+    async (s) => {
+      await s.createAccount(account('a1', { phone: '13800000001', trialDevice: 'dev', wechatId: 'wx', qqId: 'qq' }));
+      const got = await s.getAccount('a1');
+      expect(got).toEqual(account('a1', { phone: '13800000001', trialDevice: 'dev', wechatId: 'wx', qqId: 'qq' }));
+      for (const [by, value] of [['phone', '13800000001'], ['trialDevice', 'dev'], ['wechatId', 'wx'], ['qqId', 'qq']] as const) {
+        expect((await s.findAccount(by, value))?.aid, by).toBe('a1');
+      }
+      expect(await s.findAccount('phone', '13800000009')).toBeUndefined();
+      expect(await s.getAccount('nobody')).toBeUndefined();
+    },
+  ],
+  [
+    'a phone or device already bound to another account is refused',
+    async (s) => {
+      await s.createAccount(account('a1', { phone: '13800000001' }));
+      await expect(s.createAccount(account('a2', { phone: '13800000001' }))).rejects.toThrow();
+      await s.createAccount(account('a3'));
+      await expect(s.setAccountPhone('a3', '13800000001')).rejects.toThrow();
+      expect((await s.getAccount('a3'))?.phone).toBeNull();
+    },
+  ],
+  [
+    'account fields change one at a time; the ranking skips 0 and breaks ties by age',
+    async (s) => {
+      await s.createAccount(account('old', { createdAt: T }));
+      await s.createAccount(account('new', { createdAt: T + 1 }));
+      await s.createAccount(account('none', { createdAt: T - 1 }));
+      await s.setAccountCorrect('old', 5);
+      await s.setAccountCorrect('new', 5);
+      await s.createAccount(account('best'));
+      await s.setAccountCorrect('best', 3_000_000_000);
+      expect((await s.topAccountsByCorrect(10)).map((a) => [a.aid, a.correct])).toEqual([
+        ['best', 3_000_000_000],
+        ['old', 5],
+        ['new', 5],
+      ]);
+      await s.setAccountAppflag('old', '1');
+      await s.setAccountTrialDevice('old', null);
+      await s.setAccountInfo('old', { name: 'n', grade: 'g', img: 'i', lastcourse: 'c', extra: [1, 2] });
+      expect(await s.getAccount('old')).toMatchObject({ appflag: '1', trialDevice: null, info: { lastcourse: 'c', extra: [1, 2] } });
+    },
+  ],
+  [
+    'records come back exactly as stored; a course record is replaced whole',
+    async (s) => {
+      await s.createAccount(account('a1'));
+      const daily = { '2026-12-24': { learn: 3, note: '“引号” and \\ slash' } } as never;
+      await s.putAccountDoc('a1', 'dailyRecord', daily);
+      expect(await s.getAccountDoc('a1', 'dailyRecord')).toEqual(daily);
+      expect(await s.getAccountDoc('a1', 'jifentask')).toBeUndefined();
+      await s.putCourseRecord('a1', 'c1', { a: 1 } as never, 4, T);
+      await s.putCourseRecord('a1', 'c1', { b: 2 } as never, 7, T + 1);
+      await s.putCourseRecord('a1', 'c2', { c: 3 } as never, 0, T);
+      expect(await s.getCourseRecord('a1', 'c1')).toEqual({ b: 2 });
+      expect(await s.learnedCounts('a1', ['c1', 'c2', 'never'])).toEqual(new Map([['c1', 7], ['c2', 0]]));
+      expect(await s.learnedCounts('a1', [])).toEqual(new Map());
+    },
+  ],
+  [
+    'codes and sends: a window counts sends after its start, pruning drops up to its time',
+    async (s) => {
+      const code = { phone: '13800000001', salt: 's', hash: 'h', expiresAt: T + 300_000, wrongTries: 0 };
+      await s.putCode(code);
+      await s.setCodeWrongTries(code.phone, 2);
+      expect(await s.getCode(code.phone)).toEqual({ ...code, wrongTries: 2 });
+      await s.putCode({ ...code, hash: 'h2' });
+      expect(await s.getCode(code.phone)).toEqual({ ...code, hash: 'h2' });
+      expect(await s.lastSendAt(code.phone)).toBeUndefined();
+      for (const at of [T, T + 10, T + 20]) await s.addSend(code.phone, '10.0.0.1', at);
+      await s.addSend('13800000002', '10.0.0.1', T + 30);
+      expect(await s.countSendsByPhone(code.phone, T)).toBe(2);
+      expect(await s.countSendsByClient('10.0.0.1', T - 1)).toBe(4);
+      expect(await s.lastSendAt(code.phone)).toBe(T + 20);
+      await s.pruneSends(T + 10);
+      expect(await s.countSendsByPhone(code.phone, 0)).toBe(1);
+      expect(await s.deleteExpiredCodes(T + 299_999)).toBe(0);
+      expect(await s.deleteExpiredCodes(T + 300_000)).toBe(1);
+      expect(await s.getCode(code.phone)).toBeUndefined();
+    },
+  ],
+  [
+    'the event log keeps the newest events and is swept by age',
+    async (s) => {
+      for (let i = 0; i < 5; i++) {
+        await s.addEvent({ at: T + i, kind: i % 2 ? 'login' : 'common', aid: 'a1', deviceId: null, address: '::1', name: `e${i}`, detail: '{}' }, 3);
+      }
+      expect(await s.countEvents()).toBe(3);
+      expect((await s.latestEvents(10)).map((e) => e.name)).toEqual(['e4', 'e3', 'e2']);
+      expect((await s.latestEvents(1))[0]).toEqual({ at: T + 4, kind: 'common', aid: 'a1', deviceId: null, address: '::1', name: 'e4', detail: '{}' });
+      expect(await s.deleteEventsBefore(T + 4)).toBe(2);
+      expect(await s.countEvents()).toBe(1);
+    },
+  ],
+  [
+    'the review schedule keeps a scheduled card, serves the due ones by either schedule, waits for a served one and moves it once reviewed',
+    async (s) => {
+      await s.createAccount(account('a1'));
+      const memory = { stability: 2.5, difficulty: 4.5, reps: 1, lapses: 0, state: 2, lastReviewAt: T, dueAt: T + 3 * 86_400_000 };
+      const item = (cardIndex: number, dueDay: number, memoryDueDay: number) => ({ cardIndex, learnedDay: 100, dueDay, memory, memoryDueDay });
+      await s.addReviewItems('a1', 'b', [item(2, 101, 103), item(1, 101, 104)]);
+      await s.addReviewItems('a1', 'a', [item(0, 102, 102)]);
+      await s.addReviewItems('a1', 'b', [item(1, 300, 300)]); // already scheduled: keeps its days
+      expect(await s.scheduledIndices('a1', 'b')).toEqual(new Set([1, 2]));
+      const key = (r: { courseKey: string; cardIndex: number }) => `${r.courseKey}${r.cardIndex}`;
+      expect((await s.dueReviewItems('a1', 102, 'fixed')).map(key)).toEqual(['b1', 'b2', 'a0']);
+      expect((await s.dueReviewItems('a1', 103, 'fsrs')).map(key)).toEqual(['a0', 'b2']);
+      expect(await s.getReviewItem('a1', 'b', 2)).toEqual({
+        courseKey: 'b', cardIndex: 2, learnedDay: 100, stage: 0, dueDay: 101, memory, memoryDueDay: 103,
+        servedAt: null, drilled: false, reviewedDay: null,
+      });
+
+      await s.setServedReviewItems('a1', [{ courseKey: 'b', cardIndex: 2 }, { courseKey: 'a', cardIndex: 0 }], T);
+      await s.setServedReviewItems('a1', [{ courseKey: 'b', cardIndex: 2 }], T + 1); // a new serving replaces the old
+      await s.markServedDrilled('a1');
+      expect(await s.servedReviewItems('a1')).toEqual([expect.objectContaining({ courseKey: 'b', cardIndex: 2, servedAt: T + 1, drilled: true })]);
+
+      const moved = { ...memory, reps: 2, stability: 9.25, lastReviewAt: T + 5, dueAt: T + 10 * 86_400_000 };
+      await s.saveReviewedItem('a1', 'b', 2, { stage: 1, dueDay: null, memory: moved, memoryDueDay: 113, reviewedDay: 103 });
+      expect(await s.getReviewItem('a1', 'b', 2)).toMatchObject({ stage: 1, dueDay: null, memory: moved, memoryDueDay: 113, servedAt: null, drilled: false });
+      expect(await s.servedReviewItems('a1')).toEqual([]);
+      expect(await s.reviewedCount('a1', 103)).toBe(1);
+      expect((await s.dueReviewItems('a1', 200, 'fixed')).map(key)).toEqual(['b1', 'a0']);
+      await s.dropReviewItem('a1', 'a', 0);
+      expect(await s.getReviewItem('a1', 'a', 0)).toBeUndefined();
+    },
+  ],
+  [
+    'focus countdowns: the newest running one is found, the ended ones listed newest first',
+    async (s) => {
+      await s.createAccount(account('a1'));
+      const start = { title: '数学', minutes: 25, status: '', day: '2026-12-24', startedAt: T };
+      const first = await s.addFocus('a1', start);
+      const second = await s.addFocus('a1', { ...start, startedAt: T + 1 });
+      expect(second).toBeGreaterThan(first);
+      expect((await s.findRunningFocus('a1', '数学'))?.id).toBe(second);
+      await s.endFocus(second, { title: '数学', minutes: 25, status: 'done', day: '2026-12-24', endedAt: T + 2 });
+      await s.endFocus(first, { title: '数学', minutes: 20, status: 'quit', day: '2026-12-24', endedAt: T + 3 });
+      expect(await s.findRunningFocus('a1', '数学')).toBeUndefined();
+      expect((await s.focusHistory('a1', 10)).map((f) => [f.id, f.status, f.startedAt])).toEqual([
+        [second, 'done', T + 1],
+        [first, 'quit', T],
+      ]);
+    },
+  ],
+  [
+    'addresses are listed in the order given',
+    async (s) => {
+      await s.createAccount(account('a1'));
+      const a = { aid: 'a1', name: '张三', phone: '13800000001', area: '浙江', address: '一号', gift: '笔', at: T };
+      await s.addAddress(a);
+      await s.addAddress({ ...a, gift: '本', at: T + 1 });
+      expect((await s.listAddresses('a1')).map((r) => r.gift)).toEqual(['笔', '本']);
+      expect((await s.listAddresses('a1'))[0]).toEqual(a);
+    },
+  ],
+  [
+    'request ids are kept per account from their time; stamps are kept per member',
+    async (s) => {
+      await s.addRequest('a1', 'r1', T);
+      expect(await s.hasRequest('a1', 'r1', T)).toBe(true);
+      expect(await s.hasRequest('a1', 'r1', T + 1)).toBe(false);
+      expect(await s.hasRequest('a2', 'r1', 0)).toBe(false);
+      await s.addRequest('a1', 'r1', T + 5); // sent again: the newer time counts
+      await s.dropRequestsBefore(T + 5);
+      expect(await s.hasRequest('a1', 'r1', 0)).toBe(true);
+      await s.setRecordStamp('a1', 'agentinfo', 'grade', T);
+      await s.setRecordStamp('a1', 'agentinfo', 'grade', T + 9);
+      await s.setRecordStamp('a1', 'agentinfo', 'name', T + 1);
+      expect(await s.recordStamps('a1', 'agentinfo')).toEqual(new Map([['grade', T + 9], ['name', T + 1]]));
+      expect(await s.recordStamps('a1', 'jifentask')).toEqual(new Map());
+    },
+  ],
+  [
+    'content: every write moves the version; courses and questions list in key order',
+    async (s) => {
+      expect(await s.contentVersion()).toBe(0);
+      await s.putContent('shuatiGGL', '公告');
+      await s.putCourse({ courseKey: 'b-2', book: 'b', cards: [{}, {}] as never });
+      await s.putCourse({ courseKey: 'B-1', book: 'b', cards: [{}] as never });
+      await s.putCourse({ courseKey: 'a-1', book: 'a', cards: [] as never });
+      await s.putQuestion({ subject: 'math', level: '2', qid: 10, doc: { q: 1 } as never });
+      await s.putQuestion({ subject: 'math', level: '10', qid: 2, doc: { q: 2 } as never });
+      expect(await s.contentVersion()).toBe(6);
+      expect(await s.getContent('shuatiGGL')).toBe('公告');
+      expect(await s.getContent('courseInfo')).toBeUndefined();
+      expect(await s.coursesOfBook('b')).toEqual([{ courseKey: 'B-1', cardCount: 1 }, { courseKey: 'b-2', cardCount: 2 }]);
+      expect(await s.allCourseKeys()).toEqual(['B-1', 'a-1', 'b-2']);
+      expect(await s.courseCount()).toBe(3);
+      expect((await s.allQuestions()).map((q) => q.level)).toEqual(['10', '2']);
+      await s.setMeta('k', 'v');
+      expect(await s.getMeta('k')).toBe('v');
+      expect(await s.getMeta('absent')).toBeUndefined();
+    },
+  ],
+  [
+    'a transaction that fails leaves nothing of its writes, nested ones included',
+    async (s) => {
+      await expect(
+        s.transaction(async () => {
+          await s.createAccount(account('a1'));
+          await s.transaction(async () => s.putAccountDoc('a1', 'dailyRecord', {} as never));
+          throw new Error('stop');
+        }),
+      ).rejects.toThrow('stop');
+      expect(await s.getAccount('a1')).toBeUndefined();
+      expect(await s.transaction(async () => (await s.createAccount(account('a1')), 'done'))).toBe('done');
+      expect(await s.getAccount('a1')).toBeDefined();
+    },
+  ],
+  [
+    'a reader outside a transaction never sees its writes half done',
+    async (s) => {
+      await s.createAccount(account('a1'));
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const writer = s.transaction(async () => {
+        await s.setAccountCorrect('a1', 1);
+        await gate;
+        await s.setAccountAppflag('a1', '1');
+      });
+      const reader = s.getAccount('a1');
+      setTimeout(release, 30);
+      await writer;
+      const seen = await reader;
+      expect(seen?.correct === 1).toBe(seen?.appflag === '1');
+    },
+  ],
+];
+
+describe.each(testEngines())('the $engine store', ({ open }) => {
+  let store: AsyncStore | undefined;
+  afterEach(async () => {
+    await store?.close();
+    store = undefined;
+  });
+  it.each(CASES)('%s', async (_name, run) => {
+    store = await open();
+    await run(store);
+  });
+});
+
+describe.each(testEngines().filter((e) => e.engine === 'postgres'))('PostgreSQL migrations', () => {
+  it('two instances starting together migrate once and both start', async () => {
+    const url = postgresUrlForTests()!;
+    const { schema, drop } = await freshPostgresSchema(url);
+    try {
+      const stores = await Promise.all([1, 2, 3].map(() => createPostgresStore(url, { schema, max: 2 })));
+      const sql = connectPostgres(url, { schema, max: 1 });
+      expect(await sql`SELECT version FROM schema_version`).toEqual([{ version: schemaMigrations().length }]);
+      await sql.end();
+      await stores[0]!.createAccount(account('a1'));
+      expect((await stores[2]!.getAccount('a1'))?.aid).toBe('a1');
+      await Promise.all(stores.map((s) => s.close()));
+    } finally {
+      await drop();
+    }
+  });
+});
