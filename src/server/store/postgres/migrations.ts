@@ -142,4 +142,24 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX focus_cards_running ON focus_cards (aid, title, id) WHERE status = '';
   `,
+  /* 6 */
+  `
+  ALTER TABLE review_items ALTER COLUMN due_day DROP NOT NULL;
+  ALTER TABLE review_items
+    ADD COLUMN stability DOUBLE PRECISION,
+    ADD COLUMN difficulty DOUBLE PRECISION,
+    ADD COLUMN reps INTEGER NOT NULL DEFAULT 0,
+    ADD COLUMN lapses INTEGER NOT NULL DEFAULT 0,
+    ADD COLUMN memory_state INTEGER,
+    ADD COLUMN last_review_at BIGINT,
+    ADD COLUMN memory_due_at BIGINT,
+    ADD COLUMN memory_due_day BIGINT,
+    ADD COLUMN served_at BIGINT,
+    ADD COLUMN drilled INTEGER NOT NULL DEFAULT 0,
+    ADD COLUMN reviewed_day BIGINT;
+  UPDATE review_items SET memory_due_day = due_day;
+  ALTER TABLE review_items ALTER COLUMN memory_due_day SET NOT NULL;
+  CREATE INDEX review_items_memory_due ON review_items (aid, memory_due_day);
+  CREATE INDEX review_items_reviewed ON review_items (aid, reviewed_day);
+  `,
 ];
