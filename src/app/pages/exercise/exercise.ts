@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
-import { createComboOverlay } from '../../components/combo-overlay';
+import { createDrillEffects } from '../../components/combo-overlay';
 import { NEXT_TEXT, type RecallScreenState, type RecallTap } from '../../components/recall-screen';
 import {
   classicButtons,
@@ -15,7 +15,6 @@ import {
 } from '../../domain/drill-classic';
 import type { DrillCtx } from '../../domain/drill-new';
 import { opacityOf, recallElements } from '../../domain/recall';
-import { assetUrl } from '../../settings';
 
 export type ExerciseState = RecallScreenState;
 
@@ -35,7 +34,7 @@ export interface ExercisePage {
  * closes before the drill's end, what was known so far is merged and saved.
  */
 export const createExercisePage: PageModelFactory = (ctx) => {
-  const combo = createComboOverlay(assetUrl(ctx.settings, 'comboTens'));
+  const feedback = createDrillEffects(ctx);
   const state = reactive<ExerciseState>({
     topTxt: '本轮知识点0/0',
     percent: 0,
@@ -45,7 +44,7 @@ export const createExercisePage: PageModelFactory = (ctx) => {
     picopa: 1,
     buttons: 'none',
     btntxt: NEXT_TEXT,
-    combo: combo.state,
+    combo: feedback.combo.state,
   });
   const drillCtx: DrillCtx = { random: ctx.random, moment: () => ctx.$getMonent() };
   let drill: ClassicDrillState | undefined;
@@ -64,28 +63,11 @@ export const createExercisePage: PageModelFactory = (ctx) => {
 
   function run(effect: ClassicDrillEffect): void {
     switch (effect.kind) {
-      case 'sound':
-        ctx.$playaudio(assetUrl(ctx.settings, effect.which === 'right' ? 'rightSound' : 'wrongSound'));
-        break;
-      case 'log':
-        ctx.$commonLog(effect.text);
-        break;
-      case 'combo':
-        combo.show(effect.count);
-        break;
-      case 'hideCombo':
-        combo.hide();
-        break;
-      case 'task':
-        ctx.$updateTask(effect.taskKind, effect.name);
-        break;
-      case 'saveRecord':
-        ctx.$updateGlobal({ $singleCourseRecord: effect.record });
-        ctx.$updateSingleCourseRecord();
-        break;
       case 'navigate':
         ctx.$navigate(effect.page);
         break;
+      default:
+        feedback.run(effect);
     }
   }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
-import { createComboOverlay, type ComboOverlayState } from '../../components/combo-overlay';
+import { createDrillEffects, type ComboOverlayState } from '../../components/combo-overlay';
 import {
   changedCards,
   drillButtons,
@@ -14,7 +14,6 @@ import {
   type NewDrillState,
   type Round,
 } from '../../domain/drill-new';
-import { assetUrl } from '../../settings';
 
 /** Body text size of the drill list; titles show 4 larger. */
 export const DRILL_SIZE = 26;
@@ -81,7 +80,7 @@ function elementViews(s: NewDrillState, index: number): ElementView[] {
  * course of a thousand cards answers a tap as fast as one of five.
  */
 export const createExercisenewPage: PageModelFactory = (ctx) => {
-  const combo = createComboOverlay(assetUrl(ctx.settings, 'comboTens'));
+  const feedback = createDrillEffects(ctx);
   const state = reactive<ExerciseNewState>({
     studyNum: 0,
     totalNum: 0,
@@ -92,7 +91,7 @@ export const createExercisenewPage: PageModelFactory = (ctx) => {
     anchor: 0,
     size: DRILL_SIZE,
     cards: [],
-    combo: combo.state,
+    combo: feedback.combo.state,
   });
   const drillCtx: DrillCtx = { random: ctx.random, moment: () => ctx.$getMonent() };
   let drill: NewDrillState | undefined;
@@ -129,25 +128,11 @@ export const createExercisenewPage: PageModelFactory = (ctx) => {
 
   function run(effect: NewDrillEffect): void {
     switch (effect.kind) {
-      case 'sound':
-        ctx.$playaudio(assetUrl(ctx.settings, effect.which === 'right' ? 'rightSound' : 'wrongSound'));
-        break;
-      case 'log':
-        ctx.$commonLog(effect.text);
-        break;
-      case 'combo':
-        combo.show(effect.count);
-        break;
-      case 'task':
-        ctx.$updateTask(effect.taskKind, effect.name);
-        break;
-      case 'saveRecord':
-        ctx.$updateGlobal({ $singleCourseRecord: effect.record });
-        ctx.$updateSingleCourseRecord();
-        break;
       case 'navigate':
         ctx.$navigate(effect.page);
         break;
+      default:
+        feedback.run(effect);
     }
   }
 

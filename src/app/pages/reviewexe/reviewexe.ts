@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
-import { createComboOverlay } from '../../components/combo-overlay';
+import { createDrillEffects } from '../../components/combo-overlay';
 import { NEXT_TEXT, type RecallScreenState, type RecallTap } from '../../components/recall-screen';
 import {
   reviewButtons,
@@ -12,7 +12,6 @@ import {
   type ReviewStep,
 } from '../../domain/drill-review';
 import { opacityOf, recallElements } from '../../domain/recall';
-import { assetUrl } from '../../settings';
 
 export type ReviewexeState = RecallScreenState;
 
@@ -30,7 +29,7 @@ export interface ReviewexePage {
  * each card for the server's schedule.
  */
 export const createReviewexePage: PageModelFactory = (ctx) => {
-  const combo = createComboOverlay(assetUrl(ctx.settings, 'comboTens'));
+  const feedback = createDrillEffects(ctx);
   const state = reactive<ReviewexeState>({
     topTxt: '知识点0/0',
     percent: 0,
@@ -40,7 +39,7 @@ export const createReviewexePage: PageModelFactory = (ctx) => {
     picopa: 1,
     buttons: 'none',
     btntxt: NEXT_TEXT,
-    combo: combo.state,
+    combo: feedback.combo.state,
   });
   let drill: ReviewDrillState | undefined;
 
@@ -58,23 +57,8 @@ export const createReviewexePage: PageModelFactory = (ctx) => {
 
   function run(effect: ReviewDrillEffect): void {
     switch (effect.kind) {
-      case 'sound':
-        ctx.$playaudio(assetUrl(ctx.settings, effect.which === 'right' ? 'rightSound' : 'wrongSound'));
-        break;
-      case 'log':
-        ctx.$commonLog(effect.text);
-        break;
-      case 'combo':
-        combo.show(effect.count);
-        break;
-      case 'hideCombo':
-        combo.hide();
-        break;
       case 'reviewDate':
         ctx.$dealdailyrecord('lastFuxiDate', 'date');
-        break;
-      case 'task':
-        ctx.$updateTask(effect.taskKind, effect.name);
         break;
       case 'result':
         // a write: the outbox keeps it until the server has it, and its request
@@ -85,6 +69,8 @@ export const createReviewexePage: PageModelFactory = (ctx) => {
         ctx.$export({ rvenewLearn: effect.known });
         ctx.$navigate('reviewbreak');
         break;
+      default:
+        feedback.run(effect);
     }
   }
 
