@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { post, trialOnCourse } from './endpoint';
 
 // A trial pupil drills the first course of the junior poems: the first batch
 // with one miss and one hint, a second batch after "继续学习", then rests.
 const COURSE = '初中古诗文-七年级-写景抒怀';
-
-async function post<T = Record<string, unknown>>(server: TestServer, body: Record<string, unknown>): Promise<T> {
-  const r = await fetch(`${server.url}/morvaneapp/jsonReq`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as T;
-}
-
-interface Card {
-  content: Array<{ detail: string }>;
-}
 
 /** Opens the course entrance from home's course card, as the pupil does. */
 async function openEntrance(page: Page): Promise<void> {
@@ -32,12 +20,7 @@ describe('the drill road in the browser', () => {
   useServerAndBrowser((s, b) => ((server = s), (browser = b)));
 
   it('should drill a batch with a miss and a hint, report it, share it, continue, rest and keep the record', async () => {
-    const trial = await post<{ firstData: { agentinfo: { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: 'drill-e2e-device' });
-    const aid = trial.firstData.agentinfo.aid;
-    // Chosen on the grade page on an earlier visit; a pupil without one is asked first.
-    await post(server, { type: 'updateGrade', aid, grade: '初二' });
-    const course = await post<{ singleCourseInfo: Card[] }>(server, { type: 'getsinglecourse', aid, lastcourse: COURSE });
-    const texts = course.singleCourseInfo.map((c) => c.content[0]!.detail);
+    const { aid, texts } = await trialOnCourse(server, 'drill-e2e-device', COURSE);
     expect(texts.length).toBeGreaterThan(10);
 
     const phone = await newPhone(browser);

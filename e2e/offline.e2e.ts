@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Browser, Page } from 'playwright-core';
 import { closeInterstitial, newPhone, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { post, trialPupil } from './endpoint';
 
 // Nothing a pupil does is lost: a drill finished offline and reloaded offline, a
 // drill whose server stops halfway, and an app opened while the server is down.
 const COURSE = '初中古诗文-七年级-写景抒怀';
-
-async function post<T = Record<string, unknown>>(server: TestServer, body: Record<string, unknown>): Promise<T> {
-  const r = await fetch(`${server.url}/morvaneapp/jsonReq`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as T;
-}
 
 interface Stored {
   hasLearn: number[];
@@ -31,10 +23,9 @@ async function stored(server: TestServer, aid: string): Promise<Stored> {
 
 /** A trial pupil on home, with the app kept by its service worker for the next start. */
 async function pupilOnHome(server: TestServer, browser: Browser, device: string): Promise<{ phone: BrowserContext; page: Page; aid: string }> {
-  const trial = await post<{ firstData: { agentinfo: Record<string, string> & { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: device });
-  const aid = trial.firstData.agentinfo.aid;
+  const { aid, firstData } = await trialPupil<{ agentinfo: Record<string, string> & { aid: string } }>(server, device);
   // A pupil who chose a grade and the course on an earlier day.
-  await post(server, { type: 'updateAgentinfo', agentinfo: { ...trial.firstData.agentinfo, grade: '初二', lastcourse: COURSE }, keylist: ['grade', 'lastcourse'] });
+  await post(server, { type: 'updateAgentinfo', agentinfo: { ...firstData.agentinfo, grade: '初二', lastcourse: COURSE }, keylist: ['grade', 'lastcourse'] });
   const phone = await newPhone(browser);
   await phone.addInitScript((id) => {
     if (!localStorage.getItem('loginToken')) localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true }));
@@ -135,9 +126,9 @@ describe('a pupil without a network or a server', () => {
     await page.goto(server.url);
     await topPage(page, 'first').waitFor({ timeout: 20000 });
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 });
-    const trial = await post<{ firstData: { agentinfo: { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: 'down-e2e-device' });
-    await post(server, { type: 'updateGrade', aid: trial.firstData.agentinfo.aid, grade: '初二' });
-    await page.evaluate((aid) => localStorage.setItem('loginToken', JSON.stringify({ aid, logout: true })), trial.firstData.agentinfo.aid);
+    const { aid } = await trialPupil(server, 'down-e2e-device');
+    await post(server, { type: 'updateGrade', aid, grade: '初二' });
+    await page.evaluate((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
 
     await server.halt();
     await page.reload();

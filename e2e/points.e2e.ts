@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { post, trialPupil } from './endpoint';
 
 // A trial pupil with points from earlier days checks in, earns today's by a
 // practice round and a drill, then redeems a code gift and a posted gift.
@@ -24,15 +25,6 @@ interface Ledger {
 interface FirstData {
   agentinfo: { aid: string };
   commondict: { jifentask: Ledger; taskDetailDict: { dailyTask: Record<string, { jifen: number | string }> } };
-}
-
-async function post<T = Record<string, unknown>>(server: TestServer, body: Record<string, unknown>): Promise<T> {
-  const r = await fetch(`${server.url}/morvaneapp/jsonReq`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as T;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -60,16 +52,15 @@ describe('points, tasks and gifts in the browser', () => {
   useServerAndBrowser((s, b) => ((server = s), (browser = b)));
 
   it('should earn points by a drill and a practice round, check in, redeem a code gift and a posted gift', async () => {
-    const trial = await post<{ firstData: FirstData }>(server, { type: 'getFreeTrydata', deviceID: 'points-e2e-device' });
-    const aid = trial.firstData.agentinfo.aid;
-    const taskPoints = trial.firstData.commondict.taskDetailDict.dailyTask;
+    const { aid, firstData } = await trialPupil<FirstData>(server, 'points-e2e-device');
+    const taskPoints = firstData.commondict.taskDetailDict.dailyTask;
     const study = Number(taskPoints['勤奋好学']!.jifen);
     const practice = Number(taskPoints['争当题霸']!.jifen);
     // The course the task screen's "去学习" opens, the grade whose subjects the
     // practice tab offers, and the points of earlier days.
     await post(server, { type: 'getsinglecourse', aid, lastcourse: COURSE });
     await post(server, { type: 'updateGrade', aid, grade: '初二' });
-    const start = trial.firstData.commondict.jifentask;
+    const start = firstData.commondict.jifentask;
     const before = Number(start.jifen) + EARLIER_POINTS;
     await post(server, { type: 'updatejifentask', aid, jifentask: { ...start, jifen: before }, keylist: ['jifen'] });
 
@@ -219,10 +210,9 @@ describe('points, tasks and gifts in the browser', () => {
   });
 
   it('should show a streak gift earned yesterday with its code before the day\'s check-in, and list it in the gift box', async () => {
-    const trial = await post<{ firstData: FirstData }>(server, { type: 'getFreeTrydata', deviceID: 'points-e2e-streak' });
-    const aid = trial.firstData.agentinfo.aid;
+    const { aid, firstData } = await trialPupil<FirstData>(server, 'points-e2e-streak');
     await post(server, { type: 'updateGrade', aid, grade: '初二' });
-    const start = trial.firstData.commondict.jifentask;
+    const start = firstData.commondict.jifentask;
     const streakCode = 'Kp4Rt8Wz';
     // The third clock-in, made yesterday: prepared through the endpoint.
     const yesterday = todayText(new Date(Date.now() - 86400000));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { post, trialOnCourse } from './endpoint';
 
 // A trial pupil drills a course in the classic mode and reads the course
 // report; another, who learned cards three days ago (each known at once: the
@@ -9,29 +10,6 @@ import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, t
 const COURSE = '初中古诗文-七年级-写景抒怀';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const FIRST_DUE_DAYS = 3;
-
-async function post<T = Record<string, unknown>>(server: TestServer, body: Record<string, unknown>): Promise<T> {
-  const r = await fetch(`${server.url}/morvaneapp/jsonReq`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as T;
-}
-
-interface Card {
-  content: Array<{ detail: string }>;
-}
-
-/** A trial account whose current course is COURSE, and that course's card texts. */
-async function trialOnCourse(server: TestServer, device: string): Promise<{ aid: string; texts: string[] }> {
-  const trial = await post<{ firstData: { agentinfo: { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: device });
-  const aid = trial.firstData.agentinfo.aid;
-  // Chosen on the grade page on an earlier visit; a pupil without one is asked first.
-  await post(server, { type: 'updateGrade', aid, grade: '初二' });
-  const course = await post<{ singleCourseInfo: Card[] }>(server, { type: 'getsinglecourse', aid, lastcourse: COURSE });
-  return { aid, texts: course.singleCourseInfo.map((c) => c.content[0]!.detail) };
-}
 
 /** A phone signed in as `aid` on whatever origin it opens (the server's port changes on restart). */
 async function phoneOf(browser: Browser, aid: string): Promise<{ phone: BrowserContext; page: Page }> {
@@ -62,7 +40,7 @@ describe('the classic drill and the review in the browser', () => {
   useServerAndBrowser((s, b) => ((server = s), (browser = b)));
 
   it('should drill a batch in the classic mode with a miss and a hint, report it, and show the course report', async () => {
-    const { aid, texts } = await trialOnCourse(server, 'classic-e2e-device');
+    const { aid, texts } = await trialOnCourse(server, 'classic-e2e-device', COURSE);
     const { phone, page } = await phoneOf(browser, aid);
     const sent = recordRequests(page);
     await page.goto(server.url);
@@ -132,7 +110,7 @@ describe('the classic drill and the review in the browser', () => {
   });
 
   it('should find cards learned three days ago due after a restart, review them to the break and back', async () => {
-    const { aid, texts } = await trialOnCourse(server, 'review-e2e-device');
+    const { aid, texts } = await trialOnCourse(server, 'review-e2e-device', COURSE);
     // Learned today, as a finished drill would save it.
     const learned = [0, 1, 2, 3, 4, 5];
     await post(server, {

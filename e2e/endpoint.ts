@@ -1,0 +1,37 @@
+// State a journey needs before its first tap, prepared the way the app asks for
+// it: requests to the server's endpoint, outside the browser.
+
+import type { TestServer } from './harness';
+
+export async function post<T = Record<string, unknown>>(server: TestServer, body: Record<string, unknown>): Promise<T> {
+  const r = await fetch(`${server.url}/morvaneapp/jsonReq`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await r.json()) as T;
+}
+
+/** What every trial reply carries; a journey that reads more names its own shape. */
+export interface TrialFirstData {
+  agentinfo: { aid: string };
+}
+
+/** A new trial account on `device`, and the first data the server gave it. */
+export async function trialPupil<F extends TrialFirstData = TrialFirstData>(server: TestServer, device: string): Promise<{ aid: string; firstData: F }> {
+  const trial = await post<{ firstData: F }>(server, { type: 'getFreeTrydata', deviceID: device });
+  return { aid: trial.firstData.agentinfo.aid, firstData: trial.firstData };
+}
+
+interface Card {
+  content: Array<{ detail: string }>;
+}
+
+/** A trial account whose current course is `course`, and that course's card texts. */
+export async function trialOnCourse(server: TestServer, device: string, course: string): Promise<{ aid: string; texts: string[] }> {
+  const { aid } = await trialPupil(server, device);
+  // Chosen on the grade page on an earlier visit; a pupil without one is asked first.
+  await post(server, { type: 'updateGrade', aid, grade: '初二' });
+  const reply = await post<{ singleCourseInfo: Card[] }>(server, { type: 'getsinglecourse', aid, lastcourse: course });
+  return { aid, texts: reply.singleCourseInfo.map((c) => c.content[0]!.detail) };
+}
