@@ -47,7 +47,7 @@ export const REPOSITORY_METHODS = [
   'addReviewItems', 'dueReviewItems', 'setReviewStage', 'getReviewLearnedDay',
   'addFocus', 'findRunningFocus', 'endFocus', 'focusHistory',
   'addAddress', 'listAddresses',
-  'hasRequest', 'addRequest', 'dropRequestsBefore', 'recordStamps', 'setRecordStamp',
+  'hasRequest', 'addRequest', 'dropRequestsBefore', 'recordStamps', 'setRecordStamp', 'claimRequest', 'claimRecordStamp',
   'getContent', 'putContent', 'getCourse', 'putCourse', 'coursesOfBook', 'courseCount', 'allCourseKeys',
   'putQuestion', 'allQuestions', 'contentVersion',
   'getMeta', 'setMeta',

@@ -184,6 +184,32 @@ const CASES: Case[] = [
     },
   ],
   [
+    'a request id is taken once within its time; a stamp moves only forward, ties included',
+    async (s) => {
+      expect(await s.claimRequest('a1', 'r1', T, T - 100)).toBe(true);
+      expect(await s.claimRequest('a1', 'r1', T + 1, T - 100)).toBe(false);
+      expect(await s.claimRequest('a2', 'r1', T + 1, T - 100)).toBe(true);
+      // stored before the window: taken again, from the new time
+      expect(await s.claimRequest('a1', 'r1', T + 200, T + 50)).toBe(true);
+      expect(await s.hasRequest('a1', 'r1', T + 200)).toBe(true);
+      expect(await s.claimRecordStamp('a1', 'dailyRecord', '*', T)).toBe(true);
+      expect(await s.claimRecordStamp('a1', 'dailyRecord', '*', T - 1)).toBe(false);
+      expect(await s.claimRecordStamp('a1', 'dailyRecord', '*', T)).toBe(true);
+      expect(await s.claimRecordStamp('a1', 'dailyRecord', '*', T + 1)).toBe(true);
+      expect(await s.recordStamps('a1', 'dailyRecord')).toEqual(new Map([['*', T + 1]]));
+    },
+  ],
+  [
+    'many claims of one stamp at once: the newest time wins and only the claims not older than the stored one succeed',
+    async (s) => {
+      const times = [5, 1, 9, 3, 9, 2, 7].map((d) => T + d);
+      const won = await Promise.all(times.map((at) => s.claimRecordStamp('a1', 'agentinfo', 'grade', at)));
+      expect(await s.recordStamps('a1', 'agentinfo')).toEqual(new Map([['grade', T + 9]]));
+      // whichever order they ran in, both claims of the newest time succeed
+      expect(won.filter((w, i) => w && times[i] === T + 9)).toHaveLength(2);
+    },
+  ],
+  [
     'content: every write moves the version; courses and questions list in key order',
     async (s) => {
       expect(await s.contentVersion()).toBe(0);

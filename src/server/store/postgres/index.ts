@@ -285,6 +285,19 @@ function repositories(q: () => Query): AsyncRepositories {
         ON CONFLICT (aid, record, member) DO UPDATE SET at = excluded.at`;
     },
 
+    claimRequest: async (aid, requestId, at, since) =>
+      (
+        await q()`INSERT INTO write_requests (aid, request_id, at) VALUES (${aid}, ${requestId}, ${at})
+          ON CONFLICT (aid, request_id) DO UPDATE SET at = excluded.at WHERE write_requests.at < ${since}
+          RETURNING 1`
+      ).length > 0,
+    claimRecordStamp: async (aid, record, member, at) =>
+      (
+        await q()`INSERT INTO record_stamps (aid, record, member, at) VALUES (${aid}, ${record}, ${member}, ${at})
+          ON CONFLICT (aid, record, member) DO UPDATE SET at = excluded.at WHERE record_stamps.at <= excluded.at
+          RETURNING 1`
+      ).length > 0,
+
     // content and meta
     getMeta: async (key) => (await q()<{ value: string }[]>`SELECT value FROM meta WHERE key = ${key}`)[0]?.value,
     setMeta,
