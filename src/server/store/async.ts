@@ -42,7 +42,7 @@ export const REPOSITORY_METHODS = [
   'setAccountCorrect', 'setAccountAppflag', 'topAccountsByCorrect',
   'getAccountDoc', 'putAccountDoc', 'getCourseRecord', 'putCourseRecord', 'learnedCounts',
   'getCode', 'putCode', 'setCodeWrongTries', 'deleteCode', 'addSend', 'countSendsByPhone', 'countSendsByClient',
-  'lastSendAt', 'pruneSends', 'deleteExpiredCodes',
+  'lastSendAt', 'pruneSends', 'deleteExpiredCodes', 'hitRateLimit', 'pruneRateLimits',
   'addEvent', 'countEvents', 'deleteEventsBefore', 'latestEvents',
   'addReviewItems', 'dueReviewItems', 'setReviewStage', 'getReviewLearnedDay',
   'addFocus', 'findRunningFocus', 'endFocus', 'focusHistory',

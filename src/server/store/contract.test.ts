@@ -107,6 +107,20 @@ const CASES: Case[] = [
     },
   ],
   [
+    'a call-limit window counts every hit until it ends, then starts again at 1',
+    async (s) => {
+      expect(await s.hitRateLimit('ip:1', T, 1000)).toEqual({ hits: 1, endsAt: T + 1000 });
+      expect(await s.hitRateLimit('ip:1', T + 999, 1000)).toEqual({ hits: 2, endsAt: T + 1000 });
+      expect(await s.hitRateLimit('ip:2', T + 999, 1000)).toEqual({ hits: 1, endsAt: T + 1999 });
+      expect(await s.hitRateLimit('ip:1', T + 1000, 1000)).toEqual({ hits: 1, endsAt: T + 2000 });
+      const many = await Promise.all(Array.from({ length: 10 }, () => s.hitRateLimit('ip:3', T, 1000)));
+      expect(many.map((h) => h.hits).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+      await s.pruneRateLimits(T + 1999);
+      expect(await s.hitRateLimit('ip:2', T + 1500, 1000)).toEqual({ hits: 1, endsAt: T + 2500 });
+      expect(await s.hitRateLimit('ip:1', T + 1500, 1000)).toEqual({ hits: 2, endsAt: T + 2000 });
+    },
+  ],
+  [
     'the event log keeps the newest events and is swept by age',
     async (s) => {
       for (let i = 0; i < 5; i++) {

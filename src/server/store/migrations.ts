@@ -161,4 +161,14 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX focus_cards_running ON focus_cards (aid, title, id) WHERE status = '';
   `,
+  /* 6: the per-address call limits live in the database, so every server instance counts into one window */
+  `
+  CREATE TABLE rate_limits (
+    key          TEXT PRIMARY KEY,
+    hits         INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    ends_at      INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX rate_limits_by_end ON rate_limits (ends_at);
+  `,
 ];

@@ -142,4 +142,14 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX focus_cards_running ON focus_cards (aid, title, id) WHERE status = '';
   `,
+  /* 6 */
+  `
+  CREATE TABLE rate_limits (
+    key          TEXT PRIMARY KEY,
+    hits         BIGINT NOT NULL,
+    window_start BIGINT NOT NULL,
+    ends_at      BIGINT NOT NULL
+  );
+  CREATE INDEX rate_limits_by_end ON rate_limits (ends_at);
+  `,
 ];
