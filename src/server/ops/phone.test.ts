@@ -36,7 +36,10 @@ describe('sendCode', () => {
     server = await startTestServer();
     const code = await codeFor(PHONE);
     const row = (await server.app.store.getCode(PHONE))!;
-    expect(JSON.stringify(row)).not.toContain(code);
+    // Looking for the four digits anywhere in the row's text was flaky: they turn up by chance inside
+    // the expiry time or the hex of the salt and hash. No member may hold the code itself.
+    for (const value of Object.values(row)) expect(String(value)).not.toBe(code);
+    expect(row.hash).toMatch(/^[A-Za-z0-9+/]{43}=$/); // a SHA-256 digest
   });
 
   it('allows one send per phone per minute', async () => {
