@@ -187,6 +187,13 @@ describe('account and onboarding in the browser', () => {
     await expect.poll(() => centre.locator('.sc-name').textContent()).toBe('小明同学今天很');
     await centre.getByRole('button', { name: '修改昵称' }).click();
     await expect.poll(() => page.getByText('每周只能改一次').isVisible()).toBe(true);
+    // On one line: the toast used to break it after five characters.
+    const line = await page.locator('.pm-toast .van-toast__text', { hasText: '每周只能改一次' }).evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { height: el.getBoundingClientRect().height, lineHeight: parseFloat(style.lineHeight) };
+    });
+    expect(line.height).toBeLessThan(line.lineHeight * 1.5);
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/selfcenter-rename-refused.png` });
     expect(await page.getByPlaceholder('每周仅可修改一次').isVisible()).toBe(false);
     await phone.close();
   });

@@ -52,7 +52,12 @@ watchEffect(() => {
   }
 });
 
+let shownNotice: SplashNotice | undefined;
 function showSplashNotice(notice: SplashNotice | undefined): void {
+  // Drawn again only when it changes: every change of the host runs this, and a
+  // button redrawn under the pupil's finger would swallow the tap.
+  if (notice === shownNotice) return;
+  shownNotice = notice;
   const splash = document.getElementById('splash');
   if (!splash) return;
   splash.querySelector('.notice')?.remove();
