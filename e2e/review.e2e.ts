@@ -3,10 +3,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 
 // A trial pupil drills a course in the classic mode and reads the course
-// report; another, who learned cards yesterday, reviews them from home's "复习"
-// after the server has been restarted on the same database a day later.
+// report; another, who learned cards three days ago (each known at once: the
+// memory schedule brings such a card back after three days), reviews them from
+// home's "复习" after the server has been restarted on the same database.
 const COURSE = '初中古诗文-七年级-写景抒怀';
 const DAY_MS = 24 * 60 * 60 * 1000;
+const FIRST_DUE_DAYS = 3;
 
 async function post<T = Record<string, unknown>>(server: TestServer, body: Record<string, unknown>): Promise<T> {
   const r = await fetch(`${server.url}/morvaneapp/jsonReq`, {
@@ -129,7 +131,7 @@ describe('the classic drill and the review in the browser', () => {
     await phone.close();
   });
 
-  it('should find yesterday\'s cards due after a restart a day later, review them to the break and back', async () => {
+  it('should find cards learned three days ago due after a restart, review them to the break and back', async () => {
     const { aid, texts } = await trialOnCourse(server, 'review-e2e-device');
     // Learned today, as a finished drill would save it.
     const learned = [0, 1, 2, 3, 4, 5];
@@ -153,8 +155,8 @@ describe('the classic drill and the review in the browser', () => {
     await page.getByText('暂无复习知识').waitFor();
     await expect.poll(() => topPage(page, 'reviewexe').count()).toBe(0);
 
-    // A day later, on the same database.
-    await server.restart({ CLOCK_OFFSET_MS: String(DAY_MS) });
+    // Three days later, on the same database.
+    await server.restart({ CLOCK_OFFSET_MS: String(FIRST_DUE_DAYS * DAY_MS) });
     const sent = recordRequests(page);
     await page.goto(server.url);
     await closeInterstitial(page);
@@ -195,6 +197,10 @@ describe('the classic drill and the review in the browser', () => {
     await page.screenshot({ path: `${SCREENSHOT_DIR}/reviewbreak.png` });
     expect(sent.filter((b) => b.type === 'updateDailyRecord' && (b.dailyRecord as Record<string, string>).lastFuxiDate)).toHaveLength(1);
     expect(sent.some((b) => b.type === 'updateSingleCourseRecord')).toBe(false);
+    // The drill's result: the first card was missed once before it was known.
+    await expect.poll(() => sent.filter((b) => b.type === 'reviewResult').length).toBe(1);
+    const result = sent.find((b) => b.type === 'reviewResult')!;
+    expect(result.cards).toEqual(learned.map((cardIndex) => ({ courseKey: COURSE, cardIndex, misses: cardIndex === 0 ? 1 : 0 })));
 
     // Rest: the front page still counts the list just drilled; back home.
     await rb.getByRole('button', { name: '休息一下' }).click();

@@ -37,5 +37,6 @@ export const WRITE_TYPES = [
   'saveaddress',
   'commonLog',
   'loginLog',
+  'reviewResult',
 ] as const satisfies readonly RequestType[];
 export type WriteType = (typeof WRITE_TYPES)[number];

@@ -169,9 +169,17 @@ export const BookValidDict = Type.Object({
 });
 export type BookValidDict = Static<typeof BookValidDict>;
 
-/** A due review item: the fields of a card of `singleCourseInfo`. */
-export const ReviewItem = SingleCourseCard;
-export type ReviewItem = SingleCourseCard;
+/**
+ * A due review item: the fields of a card of `singleCourseInfo`, and which card
+ * it is (its course and its index there), for the review drill's `reviewResult`.
+ * The review pages read the card's fields only.
+ */
+export const ReviewItem = Type.Object({
+  ...SingleCourseCard.properties,
+  courseKey: Type.Optional(CourseKey),
+  cardIndex: Type.Optional(Type.Integer({ minimum: 0 })),
+});
+export type ReviewItem = Static<typeof ReviewItem>;
 
 /* ----------------------------------------------------------------- practice */
 

@@ -49,6 +49,10 @@ export const QqUserInfo = Type.Object({
 });
 export type QqUserInfo = Static<typeof QqUserInfo>;
 
+/** A review serves at most 50 cards; a result may name a few more. */
+export const MAX_REVIEW_RESULT_CARDS = 100;
+export const MAX_REVIEW_MISSES = 10_000;
+
 const Keylist = () => Type.Array(Type.String({ maxLength: MAX_NAME_LENGTH }), { maxItems: 50 });
 
 /** Fields of each request, in body order (without `type`). */
@@ -79,6 +83,24 @@ export const RequestFields = {
     code: Type.String({ maxLength: 16 }),
   }),
   saveaddress: Type.Object({ addressinfo: AddressInfo, aid: Aid() }),
+  /**
+   * The review drill's results, sent once when it ends: per card of the review
+   * (its `courseKey` and `cardIndex` as `getReview` gave them) the number of
+   * "不认识" before its "认识". The server moves each card's schedule by it; a
+   * card not waiting for a review (already moved, or never served) is left as it
+   * is, so a result sent again changes nothing. Reply: empty.
+   */
+  reviewResult: Type.Object({
+    aid: Aid(),
+    cards: Type.Array(
+      Type.Object({
+        courseKey: CourseKey,
+        cardIndex: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+        misses: Type.Integer({ minimum: 0, maximum: MAX_REVIEW_MISSES }),
+      }),
+      { maxItems: MAX_REVIEW_RESULT_CARDS },
+    ),
+  }),
 } satisfies Record<string, TObject>;
 
 export type RequestType = keyof typeof RequestFields;
@@ -108,6 +130,7 @@ export type RequestMap = {
   getFreeTrydata: Static<(typeof RequestFields)['getFreeTrydata']>;
   phoneRegister: Static<(typeof RequestFields)['phoneRegister']>;
   saveaddress: Static<(typeof RequestFields)['saveaddress']>;
+  reviewResult: Static<(typeof RequestFields)['reviewResult']>;
 };
 
 /** A whole request body: `type` first, then the fields. */
@@ -172,7 +195,7 @@ export interface TomohistoryReply {
   data: TomatoHistoryDay[] | string;
 }
 
-/** The whole body of the `getReview` reply: the due cards, at most 50. */
+/** The whole body of the `getReview` reply: the due cards, at most 50, most at risk of being forgotten first. */
 export type GetReviewReply = ReviewItem[];
 
 /** Replies of the update and log requests; never read by the app. */
@@ -204,4 +227,5 @@ export type ReplyMap = {
   getFreeTrydata: FirstDataReply;
   phoneRegister: FirstDataReply;
   saveaddress: EmptyReply;
+  reviewResult: EmptyReply;
 };

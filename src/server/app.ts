@@ -25,6 +25,7 @@ import originGuardPlugin from './plugins/origin-guard';
 import securityHeadersPlugin from './plugins/security-headers';
 import sweeperPlugin from './plugins/sweeper';
 import { storedDeviceIdKey } from './ops/logs';
+import { DEFAULT_REVIEW_SETTINGS, type ReviewSettings } from './ops/schedule';
 import {
   DEFAULT_BODY_LIMIT,
   DEFAULT_EVENT_LOG_LIMIT,
@@ -72,6 +73,8 @@ export interface BuildAppOptions {
   sweepIntervalMs?: number;
   /** Key of the device-id hashes in the event log (default: one kept in the database). */
   deviceIdKey?: string;
+  /** The review schedule and its settings (default: adaptive, retention 0.9, 60 a day). */
+  review?: Partial<ReviewSettings>;
 }
 
 /** Node checks the header and request deadlines this often at most. */
@@ -141,6 +144,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     signin: options.signin ?? createHttpSigninClient({}),
     eventLogLimit: options.eventLogLimit ?? DEFAULT_EVENT_LOG_LIMIT,
     deviceIdKey: options.deviceIdKey ?? (await storedDeviceIdKey(app.store)),
+    review: { ...DEFAULT_REVIEW_SETTINGS, ...options.review },
   };
   await app.register(sweeperPlugin, {
     retentionDays: options.eventRetentionDays ?? DEFAULT_EVENT_RETENTION_DAYS,

@@ -42,6 +42,7 @@ function sample(type: RequestType, who: string): Record<string, unknown> {
     getFreeTrydata: { deviceID: 'fuzz-trial' },
     phoneRegister: { phone: PHONE_A, deviceID: 'd', aid: who, yzmtype: 'wexin', code: '0000' },
     saveaddress: { addressinfo: { name: '张三', phone: '13800000000', area: '某省某市', address: '某路1号', gift: '笔记本' }, aid: who },
+    reviewResult: { aid: who, cards: [{ courseKey: KEY, cardIndex: 0, misses: 1 }] },
   };
   return { type, ...bodies[type] };
 }
@@ -55,7 +56,8 @@ async function fingerprint(who: string): Promise<string> {
     s.getAccountDoc(who, 'shuatiRecord'),
     s.getAccountDoc(who, 'jifentask'),
     s.getCourseRecord(who, KEY),
-    s.dueReviewItems(who, dayNumber(server.clock.now()) + 400, 1000),
+    s.dueReviewItems(who, dayNumber(server.clock.now()) + 400, 'fsrs'),
+    s.servedReviewItems(who),
     s.focusHistory(who, 1000),
     s.listAddresses(who),
     s.findAccount('phone', PHONE_A).then((a) => a?.aid),

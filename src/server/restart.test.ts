@@ -44,7 +44,7 @@ describe('restart on the same database file', () => {
     expect(again.shuatiRecord).toEqual({ correct: 3, 语文: { 初中: { hasLearn: [0] } } });
     expect(again.commondict.jifentask.jifen).toBe(42);
     expect(again.commondict.fakerank).toEqual([{ img: again.agentinfo.img, name: '小明' }]);
-    expect(again.reviewList).toHaveLength(2);
+    expect(await server.app.store.scheduledIndices(aid, key)).toEqual(new Set([0, 1]));
     expect((await server.post('tomohistory', { user: aid })).body.data).toHaveLength(1);
     expect(await server.app.store.countEvents()).toBe(1);
     expect((await server.post('getFreeTrydata', { deviceID: 'restart-device' })).body.firstData!.agentinfo.aid).toBe(aid);

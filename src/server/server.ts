@@ -44,6 +44,7 @@ export async function main(): Promise<void> {
     eventRetentionDays: settings.eventRetentionDays,
     sweepIntervalMs: settings.sweepIntervalMs,
     deviceIdKey: settings.deviceIdKey,
+    review: settings.review,
     logger: { level: settings.logLevel },
   });
   if (sms.kind === 'none') app.log.warn(sms.notice);

@@ -82,6 +82,25 @@ describe('server settings', () => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });
 
+  it.each([
+    [{}, { scheduler: 'fsrs', retention: 0.9, dailyLimit: 60 }],
+    [{ REVIEW_SCHEDULER: 'fixed', REVIEW_RETENTION: '0.85', REVIEW_DAILY_LIMIT: '120' }, { scheduler: 'fixed', retention: 0.85, dailyLimit: 120 }],
+  ])('read the review schedule from %j', (env, review) => {
+    expect(readSettings(env).review).toEqual(review);
+  });
+
+  it.each([
+    ['REVIEW_SCHEDULER', 'anki'],
+    ['REVIEW_RETENTION', '90'],
+    ['REVIEW_RETENTION', '0.5'],
+    ['REVIEW_RETENTION', '1'],
+    ['REVIEW_RETENTION', '0,9'],
+    ['REVIEW_DAILY_LIMIT', '0'],
+    ['REVIEW_DAILY_LIMIT', '12.5'],
+  ])('refuse %s=%s', (name, raw) => {
+    expect(() => readSettings({ [name]: raw })).toThrow(name);
+  });
+
   it('take a negative clock offset', () => {
     expect(readSettings({ CLOCK_OFFSET_MS: '-86400000' }).clockOffsetMs).toBe(-86_400_000);
   });

@@ -7,6 +7,7 @@
  * or not of its form, stops the server at start with a message naming it.
  */
 import path from 'node:path';
+import { DEFAULT_REVIEW_SETTINGS, MAX_RETENTION, MIN_RETENTION, type ReviewSettings } from './ops/schedule';
 
 export interface WechatSettings {
   appId: string;
@@ -54,6 +55,8 @@ export interface ServerSettings {
   sweepIntervalMs: number;
   /** Key of the hash that replaces device ids in the event log; a per-database key when absent. */
   deviceIdKey?: string;
+  /** The review schedule: adaptive (`fsrs`) or the fixed stages, its desired retention and daily cap. */
+  review: ReviewSettings;
 }
 
 export type TrustProxy = false | number | string[];
@@ -97,6 +100,22 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   if (!Number.isInteger(value)) throw new Error(`setting ${name} must be a whole number, got "${raw}"`);
   if (value < min || value > max) throw new Error(`setting ${name} must be from ${min} to ${max}, got ${value}`);
   return value;
+}
+
+function decimal(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!/^[0-9]*\.?[0-9]+$/.test(raw.trim()) || !Number.isFinite(value)) throw new Error(`setting ${name} must be a number, got "${raw}"`);
+  if (value < min || value > max) throw new Error(`setting ${name} must be from ${min} to ${max}, got ${value}`);
+  return value;
+}
+
+function schedulerOf(raw: string | undefined): ReviewSettings['scheduler'] {
+  const text = raw?.trim() ?? '';
+  if (text === '') return DEFAULT_REVIEW_SETTINGS.scheduler;
+  if (text === 'fsrs' || text === 'fixed') return text;
+  throw new Error(`setting REVIEW_SCHEDULER must be "fsrs" or "fixed", got "${text}"`);
 }
 
 /** "" → none; "2" → two hops; "10.0.0.1, 10.1.0.0/16, loopback" → those proxies. */
@@ -188,5 +207,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     eventRetentionDays: integer(env, 'EVENT_RETENTION_DAYS', DEFAULT_EVENT_RETENTION_DAYS, 1),
     sweepIntervalMs: integer(env, 'SWEEP_INTERVAL_MS', DEFAULT_SWEEP_INTERVAL_MS, 1000),
     deviceIdKey: env.DEVICE_ID_KEY?.trim() || undefined,
+    review: {
+      scheduler: schedulerOf(env.REVIEW_SCHEDULER),
+      retention: decimal(env, 'REVIEW_RETENTION', DEFAULT_REVIEW_SETTINGS.retention, MIN_RETENTION, MAX_RETENTION),
+      dailyLimit: integer(env, 'REVIEW_DAILY_LIMIT', DEFAULT_REVIEW_SETTINGS.dailyLimit, 1, 10_000),
+    },
   };
 }

@@ -92,11 +92,14 @@ const LOG_CALLS: ReadonlySet<RequestType> = new Set<RequestType>(['commonLog', '
 export const WHOLE_RECORD_BODY_CAP = 1024 * 1024;
 export const LOG_BODY_CAP = 16 * 1024;
 export const SMALL_BODY_CAP = 8 * 1024;
+/** A review's results name up to 100 cards, each by its course key. */
+export const REVIEW_RESULT_BODY_CAP = 64 * 1024;
 
 /** The largest body, in bytes, that an operation takes. */
 export function bodyCapOf(type: RequestType): number {
   if (WHOLE_RECORD_CALLS.has(type)) return WHOLE_RECORD_BODY_CAP;
   if (LOG_CALLS.has(type)) return LOG_BODY_CAP;
+  if (type === 'reviewResult') return REVIEW_RESULT_BODY_CAP;
   return SMALL_BODY_CAP;
 }
 

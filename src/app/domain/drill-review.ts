@@ -7,6 +7,7 @@ import { cardText } from './course-record';
 import { COMBO_MIN } from './drill-new';
 import { TASK_REVIEW } from './ledger';
 import { hintRecall, startRecall, UNCOVERED, type RecallView } from './recall';
+import type { ReviewItem } from '../../protocol';
 import type { Card } from './types';
 
 export const TITLE_RECALL = '回想知识点';
@@ -41,6 +42,8 @@ export interface ReviewDrillState {
   queue: number[];
   /** Card indices in the order known. */
   known: number[];
+  /** Per card (by index): its "不认识" before its "认识". */
+  misses: number[];
   streak: number;
   /** The full main text of the latest text card put under recall. */
   fullText: string;
@@ -65,7 +68,27 @@ export type ReviewDrillEffect =
   /** Today becomes `lastFuxiDate` (saved only when it was not today already). */
   | { kind: 'reviewDate' }
   | { kind: 'task'; taskKind: 'dailyTask'; name: string }
+  /** What the server moves each card's schedule by (cards it named only). */
+  | { kind: 'result'; cards: ReviewCardResult[] }
   | { kind: 'finish'; known: number[] };
+
+export interface ReviewCardResult {
+  courseKey: string;
+  cardIndex: number;
+  misses: number;
+}
+
+/**
+ * The drill's result per card, for the cards the server named with their course
+ * and index; a list from a server that names none gives no result.
+ */
+export function reviewResults(s: ReviewDrillState): ReviewCardResult[] {
+  return s.cards.flatMap((card, i) => {
+    const { courseKey, cardIndex } = card as Partial<Pick<ReviewItem, 'courseKey' | 'cardIndex'>>;
+    if (typeof courseKey !== 'string' || typeof cardIndex !== 'number' || !Number.isInteger(cardIndex) || cardIndex < 0) return [];
+    return [{ courseKey, cardIndex, misses: s.misses[i] ?? 0 }];
+  });
+}
 
 export interface ReviewStep {
   state: ReviewDrillState;
@@ -83,10 +106,12 @@ function progress(s: ReviewDrillState): ReviewDrillState {
 
 function renderDo(s: ReviewDrillState): ReviewStep {
   if (s.queue.length === 0) {
+    const results = reviewResults(s);
     return {
       state: { ...progress(s), ended: true, recalling: false, card: -1 },
       effects: [
         { kind: 'task', taskKind: 'dailyTask', name: TASK_REVIEW },
+        ...(results.length > 0 ? [{ kind: 'result' as const, cards: results }] : []),
         { kind: 'finish', known: s.known.slice() },
       ],
     };
@@ -118,7 +143,14 @@ function know(s: ReviewDrillState): ReviewStep {
 function unknow(s: ReviewDrillState): ReviewStep {
   const [front, ...rest] = s.queue;
   return {
-    state: progress({ ...s, streak: 0, recalling: false, view: UNCOVERED, queue: [...rest, front!] }),
+    state: progress({
+      ...s,
+      streak: 0,
+      recalling: false,
+      view: UNCOVERED,
+      queue: [...rest, front!],
+      misses: s.misses.map((m, i) => (i === front ? m + 1 : m)),
+    }),
     effects: [{ kind: 'sound', which: 'wrong' }],
   };
 }
@@ -136,6 +168,7 @@ export function startReviewDrill(due: unknown): ReviewStep {
     total: cards.length,
     queue: cards.map((_, i) => i),
     known: [],
+    misses: cards.map(() => 0),
     streak: 0,
     fullText: '',
     card: -1,

@@ -2,6 +2,7 @@ import type { Clock } from '../clock';
 import type { SigninClient } from '../signin/types';
 import type { SmsGateway } from '../sms/types';
 import type { AsyncStore as Store } from '../store';
+import type { ReviewSettings } from './schedule';
 
 /** Everything an operation may use besides its input. */
 export interface OpContext {
@@ -13,6 +14,8 @@ export interface OpContext {
   eventLogLimit: number;
   /** Key of the hash that stands for device ids in the event log. */
   deviceIdKey: string;
+  /** Which review schedule serves the due cards, and its settings. */
+  review: ReviewSettings;
 }
 
 /** What the transport knows about the caller (never part of the protocol). */

@@ -6,7 +6,8 @@ import { requireAccount } from './accounts';
 import { bookOfKey, courseCards } from './content';
 import type { OpContext } from './context';
 import { badRequest } from './errors';
-import { FIRST_REVIEW_AFTER_DAYS } from './review';
+import { schedulerFor } from './review';
+import { FIRST_REVIEW_AFTER_DAYS } from './schedule';
 
 export async function recordOf(store: Store, aid: string, key: string): Promise<SingleCourseRecord> {
   return await store.getCourseRecord(aid, key) ?? {};
@@ -59,7 +60,11 @@ export async function getsinglecourse(input: RequestMap['getsinglecourse'], ctx:
   });
 }
 
-/** Stores the whole record and puts newly learned cards on the review schedule. */
+/**
+ * Stores the whole record and puts newly learned cards on the review schedule;
+ * a card's first memory state comes from its misses in the drill that taught it
+ * (`newError`), "known at once" when the record does not say.
+ */
 export async function updateSingleCourseRecord(input: RequestMap['updateSingleCourseRecord'], ctx: OpContext): Promise<Record<string, never>> {
   const { store, clock } = ctx;
   await store.transaction(async () => {
@@ -69,7 +74,19 @@ export async function updateSingleCourseRecord(input: RequestMap['updateSingleCo
     const now = clock.now();
     await store.putCourseRecord(account.aid, input.lastcourse, input.singleCourseRecord, learned.length, now);
     const today = dayNumber(now);
-    await store.addReviewItems(account.aid, input.lastcourse, learned, today, today + FIRST_REVIEW_AFTER_DAYS);
+    const scheduler = schedulerFor(ctx.review);
+    const misses = input.singleCourseRecord.newError ?? {};
+    const scheduled = await store.scheduledIndices(account.aid, input.lastcourse);
+    await store.addReviewItems(
+      account.aid,
+      input.lastcourse,
+      learned.filter((i) => !scheduled.has(i)).map((cardIndex) => ({
+        cardIndex,
+        learnedDay: today,
+        dueDay: today + FIRST_REVIEW_AFTER_DAYS,
+        ...scheduler.learn(now, misses[String(cardIndex)] ?? 0),
+      })),
+    );
   });
   return {};
 }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dayNumber } from '../clock';
 import { FIXTURE_BOOK_WITH_UNITS } from '../seed/fixture';
 import { startTestServer, type TestServer } from '../testing';
 import { buildFirstData } from './firstdata';
+import { DEFAULT_REVIEW_SETTINGS } from './schedule';
 
 let server: TestServer;
 afterEach(async () => server?.close());
@@ -13,7 +13,7 @@ const UNIT1 = `${FIXTURE_BOOK_WITH_UNITS}-七年级上册-第一单元`;
 async function bothReplies(aid: string) {
   const res = await server.app.inject({ method: 'POST', url: '/morvaneapp/jsonReq', payload: { type: 'firstReq', aid } });
   const { store, clock } = server.app;
-  const expected = JSON.stringify({ firstData: await buildFirstData(store, (await store.getAccount(aid))!, dayNumber(clock.now())) });
+  const expected = JSON.stringify({ firstData: await buildFirstData(store, (await store.getAccount(aid))!, clock.now(), DEFAULT_REVIEW_SETTINGS) });
   return { res, expected };
 }
 

@@ -5,6 +5,7 @@ import { agentinfoOf, newLedger, withAllTasks } from './accounts';
 import { contentOf, courseCards, type ContentSnapshot } from './content';
 import { bookDataOf, recordOf } from './courses';
 import { listDueCards } from './review';
+import type { ReviewSettings } from './schedule';
 import { cleanDisplayName } from './sanitise';
 
 /** How many accounts the leaderboard shows. */
@@ -45,7 +46,7 @@ async function adviseCourses(store: Store, grade: string): Promise<CourseKey[]> 
   return out;
 }
 
-export async function buildFirstData(store: Store, account: AccountRow, today: number): Promise<FirstData> {
+export async function buildFirstData(store: Store, account: AccountRow, now: number, review: ReviewSettings): Promise<FirstData> {
   const content = await contentOf(store);
   const agentinfo = agentinfoOf(account);
   const ledger = await store.getAccountDoc(account.aid, 'jifentask');
@@ -55,7 +56,7 @@ export async function buildFirstData(store: Store, account: AccountRow, today: n
     lastcourseData: await lastcourseDataOf(store, account.aid, agentinfo.lastcourse),
     adviseCourseList: await adviseCourses(store, agentinfo.grade),
     shareSetting: content.shareSetting,
-    reviewList: await listDueCards(store, account.aid, today),
+    reviewList: await listDueCards(store, account.aid, now, review),
     bookValidDict: content.bookValidDict,
     shuatiDict: content.shuatiDict,
     shuatiRecord: await store.getAccountDoc(account.aid, 'shuatiRecord') ?? {},
@@ -80,7 +81,7 @@ export async function buildFirstData(store: Store, account: AccountRow, today: n
  * are serialised per request. The cache goes with its snapshot when the content
  * changes.
  */
-export async function serialiseFirstData(store: Store, account: AccountRow, today: number): Promise<string> {
+export async function serialiseFirstData(store: Store, account: AccountRow, now: number, reviewSettings: ReviewSettings): Promise<string> {
   const content = await contentOf(store);
   const shared = sharedJsonOf(content);
   const agentinfo = agentinfoOf(account);
@@ -88,7 +89,7 @@ export async function serialiseFirstData(store: Store, account: AccountRow, toda
   const j = JSON.stringify;
   const lastcourse = await lastcourseJson(store, account.aid, agentinfo.lastcourse);
   const advise = await adviseCourses(store, agentinfo.grade);
-  const review = await listDueCards(store, account.aid, today);
+  const review = await listDueCards(store, account.aid, now, reviewSettings);
   const shuatiRecord = (await store.getAccountDoc(account.aid, 'shuatiRecord')) ?? {};
   const dailyRecord = (await store.getAccountDoc(account.aid, 'dailyRecord')) ?? {};
   const fakerank = await leaderboard(store);

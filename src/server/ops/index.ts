@@ -7,7 +7,7 @@ import { fisttomo, tomato, tomohistory } from './focus';
 import { commonLog, loginLog } from './logs';
 import { phoneRegister, sendCode } from './phone';
 import { saveaddress, updateDailyRecord, updatejifentask, updateShuatirecord } from './records';
-import { getReview } from './review';
+import { getReview, reviewResult } from './review';
 import { firstReq, firstReqText, getFreeTrydata, getWechatInfo, qqlogin } from './signin';
 
 export type Handler<K extends RequestType> = (
@@ -37,6 +37,7 @@ export const HANDLERS: { [K in RequestType]: Handler<K> } = {
   getFreeTrydata,
   phoneRegister,
   saveaddress,
+  reviewResult,
 };
 
 /**

@@ -5,7 +5,6 @@
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FirstDataReply, RequestMap, SendCodeReply } from '../../protocol';
-import { dayNumber } from '../clock';
 import { createAccount, requireAccount } from './accounts';
 import type { CallerInfo, OpContext } from './context';
 import { buildFirstData } from './firstdata';
@@ -117,6 +116,6 @@ export async function phoneRegister(input: RequestMap['phoneRegister'], ctx: OpC
         account = await createAccount(ctx, { phone });
       }
     }
-    return { firstData: await buildFirstData(store, account, dayNumber(clock.now())) };
+    return { firstData: await buildFirstData(store, account, clock.now(), ctx.review) };
   });
 }

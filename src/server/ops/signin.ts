@@ -1,6 +1,5 @@
 /** The roads to `firstData`: start-up, the trial, WeChat and QQ. */
 import type { FirstDataReply, RequestMap } from '../../protocol';
-import { dayNumber } from '../clock';
 import { SigninNotConfigured, type SocialIdentity } from '../signin/types';
 import type { AccountLookup } from '../store';
 import { createAccount, requireAccount } from './accounts';
@@ -12,14 +11,14 @@ export async function firstReq(input: RequestMap['firstReq'], ctx: OpContext): P
   const { store, clock } = ctx;
   return await store.transaction(async () => {
     const account = await requireAccount(store, input.aid);
-    return { firstData: await buildFirstData(store, account, dayNumber(clock.now())) };
+    return { firstData: await buildFirstData(store, account, clock.now(), ctx.review) };
   });
 }
 
 /** firstReq's reply as JSON text, with the shared content serialised once per version. */
 export async function firstReqText(input: RequestMap['firstReq'], ctx: OpContext): Promise<string> {
   const { store, clock } = ctx;
-  return store.transaction(async () => serialiseFirstData(store, await requireAccount(store, input.aid), dayNumber(clock.now())));
+  return store.transaction(async () => serialiseFirstData(store, await requireAccount(store, input.aid), clock.now(), ctx.review));
 }
 
 /** One trial account per device, created on its first request. */
@@ -27,7 +26,7 @@ export async function getFreeTrydata(input: RequestMap['getFreeTrydata'], ctx: O
   const { store, clock } = ctx;
   return await store.transaction(async () => {
     const account = await store.findAccount('trialDevice', input.deviceID) ?? await createAccount(ctx, { trialDevice: input.deviceID });
-    return { firstData: await buildFirstData(store, account, dayNumber(clock.now())) };
+    return { firstData: await buildFirstData(store, account, clock.now(), ctx.review) };
   });
 }
 
@@ -46,7 +45,7 @@ async function signInSocial(ctx: OpContext, by: AccountLookup, who: SocialIdenti
     const account =
       await store.findAccount(by, who.id) ??
       await createAccount(ctx, { [by]: who.id, name: who.nickname, img: who.avatar });
-    return { firstData: await buildFirstData(store, account, dayNumber(clock.now())) };
+    return { firstData: await buildFirstData(store, account, clock.now(), ctx.review) };
   });
 }
 

@@ -134,21 +134,36 @@ const CASES: Case[] = [
     },
   ],
   [
-    'the review schedule keeps a scheduled card, serves the due ones in order and drops a finished one',
+    'the review schedule keeps a scheduled card, serves the due ones by either schedule, waits for a served one and moves it once reviewed',
     async (s) => {
       await s.createAccount(account('a1'));
-      await s.addReviewItems('a1', 'b', [2, 1], 100, 101);
-      await s.addReviewItems('a1', 'a', [0], 100, 103);
-      await s.setReviewStage('a1', 'b', 1, 2, 105);
-      await s.addReviewItems('a1', 'b', [1], 200, 201); // already scheduled: keeps stage 2, day 105
-      expect(await s.dueReviewItems('a1', 104, 10)).toEqual([
-        { courseKey: 'b', cardIndex: 2, stage: 0, dueDay: 101 },
-        { courseKey: 'a', cardIndex: 0, stage: 0, dueDay: 103 },
-      ]);
-      expect(await s.dueReviewItems('a1', 105, 1)).toHaveLength(1);
-      expect(await s.getReviewLearnedDay('a1', 'b', 1)).toBe(100);
-      await s.setReviewStage('a1', 'b', 2, 9, null);
-      expect(await s.getReviewLearnedDay('a1', 'b', 2)).toBeUndefined();
+      const memory = { stability: 2.5, difficulty: 4.5, reps: 1, lapses: 0, state: 2, lastReviewAt: T, dueAt: T + 3 * 86_400_000 };
+      const item = (cardIndex: number, dueDay: number, memoryDueDay: number) => ({ cardIndex, learnedDay: 100, dueDay, memory, memoryDueDay });
+      await s.addReviewItems('a1', 'b', [item(2, 101, 103), item(1, 101, 104)]);
+      await s.addReviewItems('a1', 'a', [item(0, 102, 102)]);
+      await s.addReviewItems('a1', 'b', [item(1, 300, 300)]); // already scheduled: keeps its days
+      expect(await s.scheduledIndices('a1', 'b')).toEqual(new Set([1, 2]));
+      const key = (r: { courseKey: string; cardIndex: number }) => `${r.courseKey}${r.cardIndex}`;
+      expect((await s.dueReviewItems('a1', 102, 'fixed')).map(key)).toEqual(['b1', 'b2', 'a0']);
+      expect((await s.dueReviewItems('a1', 103, 'fsrs')).map(key)).toEqual(['a0', 'b2']);
+      expect(await s.getReviewItem('a1', 'b', 2)).toEqual({
+        courseKey: 'b', cardIndex: 2, learnedDay: 100, stage: 0, dueDay: 101, memory, memoryDueDay: 103,
+        servedAt: null, drilled: false, reviewedDay: null,
+      });
+
+      await s.setServedReviewItems('a1', [{ courseKey: 'b', cardIndex: 2 }, { courseKey: 'a', cardIndex: 0 }], T);
+      await s.setServedReviewItems('a1', [{ courseKey: 'b', cardIndex: 2 }], T + 1); // a new serving replaces the old
+      await s.markServedDrilled('a1');
+      expect(await s.servedReviewItems('a1')).toEqual([expect.objectContaining({ courseKey: 'b', cardIndex: 2, servedAt: T + 1, drilled: true })]);
+
+      const moved = { ...memory, reps: 2, stability: 9.25, lastReviewAt: T + 5, dueAt: T + 10 * 86_400_000 };
+      await s.saveReviewedItem('a1', 'b', 2, { stage: 1, dueDay: null, memory: moved, memoryDueDay: 113, reviewedDay: 103 });
+      expect(await s.getReviewItem('a1', 'b', 2)).toMatchObject({ stage: 1, dueDay: null, memory: moved, memoryDueDay: 113, servedAt: null, drilled: false });
+      expect(await s.servedReviewItems('a1')).toEqual([]);
+      expect(await s.reviewedCount('a1', 103)).toBe(1);
+      expect((await s.dueReviewItems('a1', 200, 'fixed')).map(key)).toEqual(['b1', 'a0']);
+      await s.dropReviewItem('a1', 'a', 0);
+      expect(await s.getReviewItem('a1', 'a', 0)).toBeUndefined();
     },
   ],
   [

@@ -161,7 +161,44 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX focus_cards_running ON focus_cards (aid, title, id) WHERE status = '';
   `,
-  /* 6: the per-address call limits live in the database, so every server instance counts into one window */
+  /*
+   * 6: each learned card keeps a memory state beside its fixed stage, and waits
+   * for the review drill once served instead of moving on at serving. A card
+   * past its last fixed stage keeps its row (due_day NULL): the memory model
+   * still schedules it, and a course record saved again cannot put it back at
+   * the first stage. Rows of the old table keep their stage and due day; the
+   * adaptive schedule starts from that due day until the card's first review.
+   */
+  `
+  CREATE TABLE review_cards (
+    aid            TEXT NOT NULL REFERENCES accounts (aid),
+    course_key     TEXT NOT NULL,
+    card_index     INTEGER NOT NULL,
+    learned_day    INTEGER NOT NULL,
+    stage          INTEGER NOT NULL,
+    due_day        INTEGER,
+    stability      REAL,
+    difficulty     REAL,
+    reps           INTEGER NOT NULL DEFAULT 0,
+    lapses         INTEGER NOT NULL DEFAULT 0,
+    memory_state   INTEGER,
+    last_review_at INTEGER,
+    memory_due_at  INTEGER,
+    memory_due_day INTEGER NOT NULL,
+    served_at      INTEGER,
+    drilled        INTEGER NOT NULL DEFAULT 0,
+    reviewed_day   INTEGER,
+    PRIMARY KEY (aid, course_key, card_index)
+  ) WITHOUT ROWID;
+  INSERT INTO review_cards (aid, course_key, card_index, learned_day, stage, due_day, memory_due_day)
+    SELECT aid, course_key, card_index, learned_day, stage, due_day, due_day FROM review_items;
+  DROP TABLE review_items;
+  ALTER TABLE review_cards RENAME TO review_items;
+  CREATE INDEX review_items_due ON review_items (aid, due_day);
+  CREATE INDEX review_items_memory_due ON review_items (aid, memory_due_day);
+  CREATE INDEX review_items_reviewed ON review_items (aid, reviewed_day);
+  `,
+  /* 7: the per-address call limits live in the database, so every server instance counts into one window */
   `
   CREATE TABLE rate_limits (
     key          TEXT PRIMARY KEY,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SingleCourseInfo } from '../../../protocol';
+import type { ReviewItem, SingleCourseInfo } from '../../../protocol';
 import { createPageApp } from '../../testing/page-app';
 import { fixtureFirstData } from '../../testing/fixtures';
 import type { ReviewexePage } from './reviewexe';
@@ -11,7 +11,7 @@ const picture: SingleCourseInfo[number] = { title: '', type: 'img', content: [{ 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function review(due: SingleCourseInfo) {
+async function review(due: ReviewItem[]) {
   const clock = { t: START, now: () => clock.t };
   const app = await createPageApp({ clock });
   await app.load(fixtureFirstData());
@@ -81,6 +81,50 @@ describe('the review drill', () => {
     expect(page.state.picopa).toBe(0.4);
     page.tap('know');
     expect(page.state.picopa).toBe(1);
+  });
+
+  it('should send each card\'s misses once at the end, through the outbox, for the cards the server named', async () => {
+    const named = (text: string, courseKey: string, cardIndex: number) => ({ ...card(text), courseKey, cardIndex });
+    const due = [named('光合作用', 'bio-1', 4), card('无名卡'), named('呼吸作用', 'bio-2', 0)];
+    const { app, page } = await review(due);
+    // 光合作用 missed twice, the other two known at once
+    page.tap('unknow');
+    page.tap('next');
+    page.tap('know');
+    page.tap('next');
+    page.tap('know');
+    page.tap('next');
+    page.tap('unknow');
+    page.tap('next');
+    expect(app.platform.http.ofType('reviewResult')).toHaveLength(0);
+    page.tap('know');
+    page.tap('next');
+    await app.flush();
+    const sent = app.platform.http.ofType('reviewResult');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.body).toMatchObject({
+      aid: app.ctx.$agentinfo!.aid,
+      cards: [
+        { courseKey: 'bio-1', cardIndex: 4, misses: 2 },
+        { courseKey: 'bio-2', cardIndex: 0, misses: 0 },
+      ],
+    });
+    expect(sent[0]!.envelope.requestId).toEqual(expect.any(String));
+  });
+
+  it('should send no result for a list whose cards the server did not name, nor for a drill left midway', async () => {
+    const { app, page } = await review([card('光合作用'), card('呼吸作用')]);
+    for (let i = 0; i < 2; i++) {
+      page.tap('know');
+      page.tap('next');
+    }
+    await app.flush();
+    expect(app.stack().at(-1)).toBe('reviewbreak');
+    const left = await review([{ ...card('光合作用'), courseKey: 'bio-1', cardIndex: 4 }]);
+    left.page.tap('unknow');
+    left.page.back();
+    await left.app.flush();
+    expect([...app.platform.http.ofType('reviewResult'), ...left.app.platform.http.ofType('reviewResult')]).toEqual([]);
   });
 
   it('should start over with every card masked after leaving mid-drill', async () => {

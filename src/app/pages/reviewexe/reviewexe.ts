@@ -26,7 +26,8 @@ export interface ReviewexePage {
 /**
  * The review drill over the due cards loaded last. It starts over each time
  * the page comes into view; it changes no course record and leaves only the
- * date of the last review and, at its end, the daily task.
+ * date of the last review and, at its end, the daily task and the result of
+ * each card for the server's schedule.
  */
 export const createReviewexePage: PageModelFactory = (ctx) => {
   const combo = createComboOverlay(assetUrl(ctx.settings, 'comboTens'));
@@ -74,6 +75,11 @@ export const createReviewexePage: PageModelFactory = (ctx) => {
         break;
       case 'task':
         ctx.$updateTask(effect.taskKind, effect.name);
+        break;
+      case 'result':
+        // a write: the outbox keeps it until the server has it, and its request
+        // id keeps a retry from counting the review twice
+        ctx.channel.send('reviewResult', { aid: ctx.$agentinfo?.aid ?? '', cards: effect.cards });
         break;
       case 'finish':
         ctx.$export({ rvenewLearn: effect.known });

@@ -16,6 +16,7 @@ import type { AccountDocs } from '../records';
 import { schemaMigrations } from '../schema';
 import { fromJson, toJson } from '../sqlite/json';
 import { EVENT_TRIM_BATCH } from '../sqlite/logs';
+import { reviewItemOf, type ReviewRow } from '../sqlite/review';
 
 type Sql = postgres.Sql;
 type Query = Sql | postgres.TransactionSql;
@@ -233,25 +234,50 @@ function repositories(q: () => Query): AsyncRepositories {
       ).map((r) => ({ at: r.at, kind: r.kind, aid: r.aid, deviceId: r.device_id, name: r.name, detail: r.detail, address: r.address })),
 
     // review schedule
-    addReviewItems: async (aid, key, indices, learnedDay, firstDueDay) => {
-      for (const index of indices) {
-        await q()`INSERT INTO review_items (aid, course_key, card_index, learned_day, stage, due_day)
-          VALUES (${aid}, ${key}, ${index}, ${learnedDay}, 0, ${firstDueDay}) ON CONFLICT DO NOTHING`;
+    addReviewItems: async (aid, key, items) => {
+      for (const it of items) {
+        const m = it.memory;
+        await q()`INSERT INTO review_items (aid, course_key, card_index, learned_day, stage, due_day, stability, difficulty, reps,
+            lapses, memory_state, last_review_at, memory_due_at, memory_due_day)
+          VALUES (${aid}, ${key}, ${it.cardIndex}, ${it.learnedDay}, 0, ${it.dueDay}, ${m.stability}, ${m.difficulty}, ${m.reps},
+            ${m.lapses}, ${m.state}, ${m.lastReviewAt}, ${m.dueAt}, ${it.memoryDueDay})
+          ON CONFLICT DO NOTHING`;
       }
     },
-    dueReviewItems: async (aid, today, limit) =>
-      (
-        await q()<{ course_key: string; card_index: number; stage: number; due_day: number }[]>`
-          SELECT course_key, card_index, stage, due_day FROM review_items
-          WHERE aid = ${aid} AND due_day <= ${today} ORDER BY due_day, course_key, card_index LIMIT ${limit}`
-      ).map((r) => ({ courseKey: r.course_key, cardIndex: r.card_index, stage: r.stage, dueDay: r.due_day })),
-    setReviewStage: async (aid, key, index, stage, dueDay) => {
-      if (dueDay === null) await q()`DELETE FROM review_items WHERE aid = ${aid} AND course_key = ${key} AND card_index = ${index}`;
-      else await q()`UPDATE review_items SET stage = ${stage}, due_day = ${dueDay} WHERE aid = ${aid} AND course_key = ${key} AND card_index = ${index}`;
+    scheduledIndices: async (aid, key) =>
+      new Set((await q()<{ card_index: number }[]>`SELECT card_index FROM review_items WHERE aid = ${aid} AND course_key = ${key}`).map((r) => r.card_index)),
+    dueReviewItems: async (aid, today, schedule) =>
+      (schedule === 'fixed'
+        ? await q()<ReviewRow[]>`SELECT * FROM review_items WHERE aid = ${aid} AND due_day <= ${today} ORDER BY due_day, course_key, card_index`
+        : await q()<ReviewRow[]>`SELECT * FROM review_items WHERE aid = ${aid} AND memory_due_day <= ${today} ORDER BY memory_due_day, course_key, card_index`
+      ).map(reviewItemOf),
+    getReviewItem: async (aid, key, index) => {
+      const row = (await q()<ReviewRow[]>`SELECT * FROM review_items WHERE aid = ${aid} AND course_key = ${key} AND card_index = ${index}`)[0];
+      return row ? reviewItemOf(row) : undefined;
     },
-    getReviewLearnedDay: async (aid, key, index) =>
-      (await q()<{ learned_day: number }[]>`SELECT learned_day FROM review_items WHERE aid = ${aid} AND course_key = ${key} AND card_index = ${index}`)[0]
-        ?.learned_day,
+    servedReviewItems: async (aid) =>
+      (await q()<ReviewRow[]>`SELECT * FROM review_items WHERE aid = ${aid} AND served_at IS NOT NULL ORDER BY course_key, card_index`).map(reviewItemOf),
+    setServedReviewItems: async (aid, cards, at) => {
+      await q()`UPDATE review_items SET served_at = NULL, drilled = 0 WHERE aid = ${aid} AND served_at IS NOT NULL`;
+      for (const c of cards) {
+        await q()`UPDATE review_items SET served_at = ${at}, drilled = 0 WHERE aid = ${aid} AND course_key = ${c.courseKey} AND card_index = ${c.cardIndex}`;
+      }
+    },
+    markServedDrilled: async (aid) => {
+      await q()`UPDATE review_items SET drilled = 1 WHERE aid = ${aid} AND served_at IS NOT NULL`;
+    },
+    saveReviewedItem: async (aid, key, index, r) => {
+      const m = r.memory;
+      await q()`UPDATE review_items SET stage = ${r.stage}, due_day = ${r.dueDay}, stability = ${m.stability}, difficulty = ${m.difficulty},
+          reps = ${m.reps}, lapses = ${m.lapses}, memory_state = ${m.state}, last_review_at = ${m.lastReviewAt}, memory_due_at = ${m.dueAt},
+          memory_due_day = ${r.memoryDueDay}, reviewed_day = ${r.reviewedDay}, served_at = NULL, drilled = 0
+        WHERE aid = ${aid} AND course_key = ${key} AND card_index = ${index}`;
+    },
+    dropReviewItem: async (aid, key, index) => {
+      await q()`DELETE FROM review_items WHERE aid = ${aid} AND course_key = ${key} AND card_index = ${index}`;
+    },
+    reviewedCount: async (aid, day) =>
+      (await q()<{ n: number }[]>`SELECT COUNT(*) AS n FROM review_items WHERE aid = ${aid} AND reviewed_day = ${day}`)[0]!.n,
 
     // focus countdowns
     addFocus: async (aid, r) =>

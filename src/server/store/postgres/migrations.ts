@@ -144,6 +144,26 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   `,
   /* 6 */
   `
+  ALTER TABLE review_items ALTER COLUMN due_day DROP NOT NULL;
+  ALTER TABLE review_items
+    ADD COLUMN stability DOUBLE PRECISION,
+    ADD COLUMN difficulty DOUBLE PRECISION,
+    ADD COLUMN reps INTEGER NOT NULL DEFAULT 0,
+    ADD COLUMN lapses INTEGER NOT NULL DEFAULT 0,
+    ADD COLUMN memory_state INTEGER,
+    ADD COLUMN last_review_at BIGINT,
+    ADD COLUMN memory_due_at BIGINT,
+    ADD COLUMN memory_due_day BIGINT,
+    ADD COLUMN served_at BIGINT,
+    ADD COLUMN drilled INTEGER NOT NULL DEFAULT 0,
+    ADD COLUMN reviewed_day BIGINT;
+  UPDATE review_items SET memory_due_day = due_day;
+  ALTER TABLE review_items ALTER COLUMN memory_due_day SET NOT NULL;
+  CREATE INDEX review_items_memory_due ON review_items (aid, memory_due_day);
+  CREATE INDEX review_items_reviewed ON review_items (aid, reviewed_day);
+  `,
+  /* 7 */
+  `
   CREATE TABLE rate_limits (
     key          TEXT PRIMARY KEY,
     hits         BIGINT NOT NULL,
