@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { startPreload } from './scripts/start-preload';
-import { vantIconFont } from './scripts/vant-icon-font';
+import { startPreload } from './scripts/start-preload.ts';
+import { vantIconFont } from './scripts/vant-icon-font.ts';
 
 // The server's remote pictures and sounds, wherever the build says they live.
 const ASSET_PATH = /\/assets\//;

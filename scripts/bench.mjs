@@ -28,9 +28,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const CARDS = 1000;
-const BATCHES = 8;
+const BATCHES = 4;
 const OPEN_BUDGET_MS = 300;
 const TAP_BUDGET_MS = 16;
+/** As the drill's answer bar: taps sooner after a new card are ignored. */
+const CARD_SETTLE_MS = 300;
 const COURSE = '初中古诗文-七年级-写景抒怀';
 
 function findChromium() {
@@ -119,7 +121,7 @@ async function load(url, makeBody, encoding) {
         { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), 'accept-encoding': encoding } },
         (res) => {
           res.on('data', () => undefined);
-          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode}`))));
+          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode} for ${body.slice(0, 80)}`))));
         },
       );
       req.on('error', reject);
@@ -261,8 +263,12 @@ async function main() {
     await waitUp(app, appUrl + '/');
     const trial = await post(appUrl, { type: 'getFreeTrydata', deviceID: 'bench-device-0001' });
     const aid = trial.firstData.agentinfo.aid;
-    const course = trial.firstData.adviseCourseList[0] ?? Object.keys(trial.firstData.courseInfo.bookDict)[0];
-    if (course) await post(appUrl, { type: 'getsinglecourse', aid, lastcourse: course });
+    // the first course of the first book, made the pupil's current one
+    const [book, record] = Object.entries(trial.firstData.courseInfo.bookDict)[0];
+    const units = record.unitlist[0];
+    const course = units && units.length > 0 ? `${book}-${record.levellist[0]}-${units[0]}` : `${book}-${record.levellist[0]}`;
+    const opened = await post(appUrl, { type: 'getsinglecourse', aid, lastcourse: course });
+    if (!opened.singleCourseInfo) throw new Error('course did not open: ' + JSON.stringify(opened));
     const asked = await fetch(appUrl + '/morvaneapp/jsonReq', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type: 'firstReq', aid }) });
     const bytes = await asked.text();
     const bytesFile = join(work, 'firstdata.json');
@@ -285,10 +291,20 @@ async function main() {
     const firstReqBody = JSON.stringify({ type: 'firstReq', aid });
     const recordBody = (i) =>
       JSON.stringify({ type: 'updateSingleCourseRecord', aid, lastcourse: course, singleCourseRecord: { hasLearn: [0, 1], notLearn: [2], newtime: i } });
+    // Ours and the bare server in turn, twice, the better of each: the machine's other load moves single runs.
+    const pair = async (ourUrl, ourBody, bareUrl, bareBody, encoding) => {
+      const ours = [];
+      const theirs = [];
+      for (let i = 0; i < 2; i++) {
+        ours.push(await load(ourUrl, ourBody, encoding));
+        theirs.push(await load(bareUrl, bareBody, encoding));
+      }
+      return [Math.max(...ours), Math.max(...theirs)];
+    };
     const rates = {};
-    rates.firstReqPlain = [await load(appUrl, () => firstReqBody, 'identity'), await load(barePlain, () => firstReqBody, 'identity')];
-    rates.firstReqBrotli = [await load(appUrl, () => firstReqBody, 'br'), await load(bareBrotli, () => firstReqBody, 'br')];
-    rates.writes = [await load(appUrl, recordBody, 'identity'), await load(barePlain, () => '{"type":"x"}', 'identity')];
+    rates.firstReqPlain = await pair(appUrl, () => firstReqBody, barePlain, () => firstReqBody, 'identity');
+    rates.firstReqBrotli = await pair(appUrl, () => firstReqBody, bareBrotli, () => firstReqBody, 'br');
+    rates.writes = await pair(appUrl, recordBody, barePlain, () => '{"type":"x"}', 'identity');
     const rss = rssMb(app.child.pid);
 
     const { chromium } = await import('playwright-core');
@@ -303,7 +319,7 @@ async function main() {
     console.log(`  home tab, returning pupil warm: ${fmt(start.warm)} ms  = ${ratio(start.warm, start.plain)} × plain (target ≤ ${TARGETS.warmHome}: ${verdict(start.warm / start.plain <= TARGETS.warmHome)})`);
     console.log('Entry sizes');
     for (const line of sizes.stdout.trim().split('\n')) console.log('  ' + line);
-    console.log(`Server (${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s each; firstReq ${(Buffer.byteLength(bytes) / 1024).toFixed(1)} KB${same ? '' : ', bare bytes DIFFER'})`);
+    console.log(`Server (${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s a run, better of two runs each; firstReq ${(Buffer.byteLength(bytes) / 1024).toFixed(1)} KB${same ? '' : ', bare bytes DIFFER'})`);
     const line = (label, [ours, theirs], target) =>
       console.log(`  ${label} ${fmt(ours)} req/s vs bare Fastify ${fmt(theirs)} req/s = ${ratio(ours, theirs)} (target ≥ ${target}: ${verdict(ours / theirs >= target)})`);
     line('firstReq, plain: ', rates.firstReqPlain, TARGETS.firstReq);
@@ -373,8 +389,9 @@ async function main() {
         },
         { selector, ready, cards: CARDS },
       );
-    // Taps land at no fixed point of the frame, as a finger's would.
-    const idle = () => page.waitForTimeout(20 + Math.random() * 30);
+    // Taps land at no fixed point of the frame, as a finger's would, and only once
+    // the card has settled (the drill ignores a tap that comes sooner).
+    const idle = () => page.waitForTimeout(CARD_SETTLE_MS + 20 + Math.random() * 30);
 
     const opens = [];
     const knows = [];

@@ -1,7 +1,10 @@
 /**
- * Group commit: the writes that arrive within a couple of milliseconds run in one
- * transaction, so one sync to disk covers them all (synchronous=FULL stays: the
- * sync is what makes an answered write survive a crash). Each write runs in its
+ * Group commit: the writes that arrive together run in one transaction, so one
+ * sync to disk covers them all (synchronous=FULL stays: the sync is what makes an
+ * answered write survive a crash). A group closes at the end of the event loop's
+ * turn: the writes read in that turn join it, and those that arrive while it
+ * commits make up the next one, so under load groups grow by themselves and a
+ * lone write waits for no timer. Each write runs in its
  * own savepoint, so one that fails is undone alone and answered with its own
  * error; every write is answered only after the transaction holding it has
  * committed. A read waits for the writes that arrived before it, so it still sees
@@ -13,8 +16,12 @@
  */
 import type { AsyncStore } from '../store';
 
-/** How long the first write of a group waits for others to join it. */
-export const GROUP_COMMIT_WINDOW_MS = 2;
+/**
+ * How long the first write of a group waits for others to join it; 0 closes the
+ * group at the end of the loop's turn. A timed wait only left the server idle
+ * while the waiting pupils' next writes could not come yet.
+ */
+export const GROUP_COMMIT_WINDOW_MS = 0;
 /** A group this large commits at once. */
 export const GROUP_COMMIT_MAX = 128;
 
@@ -42,7 +49,13 @@ export function createGroupCommit(store: Pick<AsyncStore, 'transaction' | 'engin
     };
   }
   let queue: Job[] = [];
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: ReturnType<typeof setTimeout> | ReturnType<typeof setImmediate> | undefined;
+  const cancel = () => {
+    if (timer === undefined) return;
+    if (windowMs > 0) clearTimeout(timer as ReturnType<typeof setTimeout>);
+    else clearImmediate(timer as ReturnType<typeof setImmediate>);
+    timer = undefined;
+  };
   let waiters: (() => void)[] = [];
   /** The group being committed now, if any. */
   let inflight: Promise<void> | undefined;
@@ -74,8 +87,7 @@ export function createGroupCommit(store: Pick<AsyncStore, 'transaction' | 'engin
   };
 
   const flush = (): Promise<void> => {
-    clearTimeout(timer);
-    timer = undefined;
+    cancel();
     const batch = queue;
     const done = waiters;
     queue = [];
@@ -96,7 +108,7 @@ export function createGroupCommit(store: Pick<AsyncStore, 'transaction' | 'engin
       return new Promise<T>((resolve, reject) => {
         queue.push({ run, resolve: resolve as (v: unknown) => void, reject });
         if (queue.length >= GROUP_COMMIT_MAX) void flush();
-        else timer ??= setTimeout(() => void flush(), windowMs);
+        else timer ??= windowMs > 0 ? setTimeout(() => void flush(), windowMs) : setImmediate(() => void flush());
       });
     },
     settled() {

@@ -64,7 +64,11 @@ describe('the HTTP provider', () => {
     expect(res.body).toEqual({ detail: 'fail' });
     expect(await server.app.store.getCode('13800000002')).toBeUndefined();
     const sent = JSON.parse(String(calls[0]!.init.body)) as { params: { code: string } };
-    expect(lines.join('')).not.toContain(sent.params.code);
+    // Look for the code as a run of digits of its own inside the logged texts: searching the raw lines
+    // failed now and then, when the four digits turned up inside a line's timestamp.
+    const texts = lines.flatMap((line) => stringsIn(JSON.parse(line)));
+    const alone = new RegExp(`(^|\\D)${sent.params.code}(\\D|$)`);
+    expect(texts.filter((t) => alone.test(t))).toEqual([]);
     expect(lines.join('')).not.toContain('13800000002');
   });
 
@@ -87,3 +91,11 @@ describe('without a gateway', () => {
     await app.close();
   });
 });
+
+/** Every text inside a logged JSON value, however deep. */
+function stringsIn(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (Array.isArray(value)) return value.flatMap(stringsIn);
+  if (value && typeof value === 'object') return Object.values(value).flatMap(stringsIn);
+  return [];
+}
