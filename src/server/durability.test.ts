@@ -39,7 +39,8 @@ async function start(dbPath: string, env: Record<string, string> = {}): Promise<
   let out = '';
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['src/server/server.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: dbPath, DIST_DIR: path.join(dbPath, 'no-dist'), ...env },
+    // the file's durability is under test: never the PostgreSQL of a second test run
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: dbPath, DATABASE_URL: '', DIST_DIR: path.join(dbPath, 'no-dist'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(child);

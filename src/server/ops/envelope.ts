@@ -70,24 +70,20 @@ export async function runWrite(type: WriteType, input: Fields & EnvelopeFields, 
   const now = ctx.clock.now();
   const db = ctx.store;
   return await db.transaction(async () => {
+    // Both checks are conditional writes, not a read and then a write: of two
+    // instances taking the same retried or late write at once, one stores it.
     if (requestId !== undefined) {
       await db.dropRequestsBefore(now - REQUEST_ID_KEPT_MS);
-      if (await db.hasRequest(aid, requestId, now - REQUEST_ID_KEPT_MS)) return {};
+      if (!(await db.claimRequest(aid, requestId, now, now - REQUEST_ID_KEPT_MS))) return {};
     }
-    let reply: unknown;
     const changes = actedAt === undefined ? undefined : changesOf(type, fields);
-    if (changes && actedAt !== undefined) {
-      const at = Math.min(actedAt, now);
-      const stamps = await db.recordStamps(aid, changes.record);
-      const fresh = changes.members.filter((m) => (stamps.get(m) ?? -Infinity) <= at);
-      if (fresh.length === 0) return {}; // everything it carries is older than what is stored
-      const cut = 'keylist' in fields ? { ...fields, keylist: fresh } : fields;
-      reply = await store(cut);
-      for (const m of fresh) await db.setRecordStamp(aid, changes.record, m, at);
-    } else {
-      reply = await store(fields);
-    }
-    if (requestId !== undefined) await db.addRequest(aid, requestId, now);
-    return reply;
+    if (!changes || actedAt === undefined) return await store(fields);
+    const at = Math.min(actedAt, now);
+    const fresh: string[] = [];
+    for (const m of changes.members) if (await db.claimRecordStamp(aid, changes.record, m, at)) fresh.push(m);
+    if (fresh.length === 0) return {}; // everything it carries is older than what is stored
+    const cut = 'keylist' in fields ? { ...fields, keylist: fresh } : fields;
+    // a refused write throws, and the transaction takes its claims back with it
+    return await store(cut);
   });
 }

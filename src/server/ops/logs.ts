@@ -1,7 +1,7 @@
 /** The event log: `commonLog` (an account) and `loginLog` (a device before sign-in). */
 import { createHmac, randomBytes } from 'node:crypto';
 import type { RequestMap } from '../../protocol';
-import type { AsyncRepositories } from '../store';
+import type { AsyncRepositories, AsyncStore } from '../store';
 import { requireAccount } from './accounts';
 import type { CallerInfo, OpContext } from './context';
 
@@ -9,13 +9,19 @@ const DEVICE_KEY_META = 'device_id_key';
 /** 132 bits of the hash: enough to tell devices apart, nothing to recover the id from. */
 const DEVICE_HASH_CHARS = 22;
 
-/** The database's own key for device-id hashes, made on first use and kept with the data. */
-export async function storedDeviceIdKey(meta: Pick<AsyncRepositories, 'getMeta' | 'setMeta'>): Promise<string> {
-  const existing = await meta.getMeta(DEVICE_KEY_META);
-  if (existing) return existing;
-  const key = randomBytes(32).toString('base64url');
-  await meta.setMeta(DEVICE_KEY_META, key);
-  return key;
+/**
+ * The database's own key for device-id hashes, made on first use and kept with
+ * the data. Read and made in one transaction: of two instances starting at once
+ * on one database, both end with the same key.
+ */
+export async function storedDeviceIdKey(meta: Pick<AsyncRepositories, 'getMeta' | 'setMeta'> & Pick<AsyncStore, 'transaction'>): Promise<string> {
+  return meta.transaction(async () => {
+    const existing = await meta.getMeta(DEVICE_KEY_META);
+    if (existing) return existing;
+    const key = randomBytes(32).toString('base64url');
+    await meta.setMeta(DEVICE_KEY_META, key);
+    return key;
+  });
 }
 
 /** The same device gives the same text under one key; the id itself is never stored. */

@@ -11,6 +11,7 @@ import { HANDLERS, OpError, TEXT_HANDLERS, type CallerInfo, type OpContext } fro
 import { runWrite } from '../ops/envelope';
 import { createGroupCommit } from '../ops/group-commit';
 import type { RateLimitSettings } from '../settings';
+import { sharedRateLimitStore } from './shared-rate-limit';
 import { bodyCapOf, FREE_CALLS, validateRequest } from '../validate';
 
 const isWriteType = (type: string): type is WriteType => (WRITE_TYPES as readonly string[]).includes(type);
@@ -21,7 +22,11 @@ export interface EndpointPluginOptions {
 }
 
 const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, options) => {
-  await app.register(rateLimit, { global: false });
+  const shared = options.ops.store.engine === 'postgres';
+  await app.register(rateLimit, {
+    global: false,
+    ...(shared ? { store: sharedRateLimitStore(options.ops.store, options.ops.clock, options.rateLimit.windowMs) } : {}),
+  });
   const checkFreeCall = app.createRateLimit({ max: options.rateLimit.max, timeWindow: options.rateLimit.windowMs });
 
   const writes = createGroupCommit(options.ops.store);

@@ -1,6 +1,7 @@
 /**
  * Sweeps what the database must not keep: codes past their expiry, sends older
- * than the send limits look back, and events older than the retention. Runs once
+ * than the send limits look back, call-limit windows that ended, and events older
+ * than the retention. Runs once
  * the app is ready and then on a schedule; `app.sweep()` runs it at once.
  */
 import type { FastifyPluginCallback } from 'fastify';
@@ -29,6 +30,7 @@ const sweeperPlugin: FastifyPluginCallback<SweeperOptions> = (app, options, done
     const now = app.clock.now();
     return await app.store.transaction(async () => {
       await app.store.pruneSends(now - SEND_WINDOW_MS);
+      await app.store.pruneRateLimits(now);
       return {
         codes: await app.store.deleteExpiredCodes(now),
         events: await app.store.deleteEventsBefore(now - options.retentionDays * MS_PER_DAY),

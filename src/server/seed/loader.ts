@@ -20,11 +20,13 @@ export async function loadSeed(store: Store, content: SeedContent, at: number): 
   if (problems.length > 0) {
     throw new Error(`seed content is not usable:\n  ${problems.slice(0, 20).join('\n  ')}`);
   }
-  await store.transaction(async () => {
+  // asked again inside: another instance starting on the same database may have seeded it meanwhile
+  return store.transaction(async () => {
+    if (await isSeeded(store)) return false;
     await writeContent(store, content);
     await store.setMeta(SEEDED, String(at));
+    return true;
   });
-  return true;
 }
 
 /** Adds or replaces every piece of `content`. Call inside a transaction. */

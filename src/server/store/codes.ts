@@ -1,4 +1,4 @@
-/** Texted codes (stored as salted hashes) and the sends counted against the limits. */
+/** Texted codes (stored as salted hashes), the sends counted against the limits, and the per-address call limits. */
 
 export interface CodeRow {
   phone: string;
@@ -20,4 +20,12 @@ export interface CodeRepository {
   pruneSends(before: number): void;
   /** Drops the codes that expired at or before `now`; answers how many. */
   deleteExpiredCodes(now: number): number;
+  /**
+   * Counts one call against `key`'s window, opening a new window of `windowMs`
+   * when the last one has ended, in one statement (every instance counts into the
+   * same window). Answers the calls in the window and when it ends.
+   */
+  hitRateLimit(key: string, at: number, windowMs: number): { hits: number; endsAt: number };
+  /** Drops the windows that ended at or before `now`. */
+  pruneRateLimits(now: number): void;
 }

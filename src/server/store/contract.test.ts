@@ -107,6 +107,20 @@ const CASES: Case[] = [
     },
   ],
   [
+    'a call-limit window counts every hit until it ends, then starts again at 1',
+    async (s) => {
+      expect(await s.hitRateLimit('ip:1', T, 1000)).toEqual({ hits: 1, endsAt: T + 1000 });
+      expect(await s.hitRateLimit('ip:1', T + 999, 1000)).toEqual({ hits: 2, endsAt: T + 1000 });
+      expect(await s.hitRateLimit('ip:2', T + 999, 1000)).toEqual({ hits: 1, endsAt: T + 1999 });
+      expect(await s.hitRateLimit('ip:1', T + 1000, 1000)).toEqual({ hits: 1, endsAt: T + 2000 });
+      const many = await Promise.all(Array.from({ length: 10 }, () => s.hitRateLimit('ip:3', T, 1000)));
+      expect(many.map((h) => h.hits).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+      await s.pruneRateLimits(T + 1999);
+      expect(await s.hitRateLimit('ip:2', T + 1500, 1000)).toEqual({ hits: 1, endsAt: T + 2500 });
+      expect(await s.hitRateLimit('ip:1', T + 1500, 1000)).toEqual({ hits: 2, endsAt: T + 2000 });
+    },
+  ],
+  [
     'the event log keeps the newest events and is swept by age',
     async (s) => {
       for (let i = 0; i < 5; i++) {
@@ -196,6 +210,32 @@ const CASES: Case[] = [
       await s.setRecordStamp('a1', 'agentinfo', 'name', T + 1);
       expect(await s.recordStamps('a1', 'agentinfo')).toEqual(new Map([['grade', T + 9], ['name', T + 1]]));
       expect(await s.recordStamps('a1', 'jifentask')).toEqual(new Map());
+    },
+  ],
+  [
+    'a request id is taken once within its time; a stamp moves only forward, ties included',
+    async (s) => {
+      expect(await s.claimRequest('a1', 'r1', T, T - 100)).toBe(true);
+      expect(await s.claimRequest('a1', 'r1', T + 1, T - 100)).toBe(false);
+      expect(await s.claimRequest('a2', 'r1', T + 1, T - 100)).toBe(true);
+      // stored before the window: taken again, from the new time
+      expect(await s.claimRequest('a1', 'r1', T + 200, T + 50)).toBe(true);
+      expect(await s.hasRequest('a1', 'r1', T + 200)).toBe(true);
+      expect(await s.claimRecordStamp('a1', 'dailyRecord', '*', T)).toBe(true);
+      expect(await s.claimRecordStamp('a1', 'dailyRecord', '*', T - 1)).toBe(false);
+      expect(await s.claimRecordStamp('a1', 'dailyRecord', '*', T)).toBe(true);
+      expect(await s.claimRecordStamp('a1', 'dailyRecord', '*', T + 1)).toBe(true);
+      expect(await s.recordStamps('a1', 'dailyRecord')).toEqual(new Map([['*', T + 1]]));
+    },
+  ],
+  [
+    'many claims of one stamp at once: the newest time wins and only the claims not older than the stored one succeed',
+    async (s) => {
+      const times = [5, 1, 9, 3, 9, 2, 7].map((d) => T + d);
+      const won = await Promise.all(times.map((at) => s.claimRecordStamp('a1', 'agentinfo', 'grade', at)));
+      expect(await s.recordStamps('a1', 'agentinfo')).toEqual(new Map([['grade', T + 9]]));
+      // whichever order they ran in, both claims of the newest time succeed
+      expect(won.filter((w, i) => w && times[i] === T + 9)).toHaveLength(2);
     },
   ],
   [

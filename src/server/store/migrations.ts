@@ -198,4 +198,14 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX review_items_memory_due ON review_items (aid, memory_due_day);
   CREATE INDEX review_items_reviewed ON review_items (aid, reviewed_day);
   `,
+  /* 7: the per-address call limits live in the database, so every server instance counts into one window */
+  `
+  CREATE TABLE rate_limits (
+    key          TEXT PRIMARY KEY,
+    hits         INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    ends_at      INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX rate_limits_by_end ON rate_limits (ends_at);
+  `,
 ];

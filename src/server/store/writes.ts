@@ -12,4 +12,16 @@ export interface WriteRepository {
   /** When the pupil last changed each stamped member of one record ("*" for a record kept whole). */
   recordStamps(aid: string, record: string): Map<string, number>;
   setRecordStamp(aid: string, record: string, member: string, at: number): void;
+  /**
+   * Takes the request id unless this account stored it at or after `since`, in one
+   * statement: of two instances handling the same retried write at once, one
+   * takes it. Answers whether this call took it.
+   */
+  claimRequest(aid: string, requestId: string, at: number, since: number): boolean;
+  /**
+   * Moves a member's stamp to `at` unless it holds a later one, in one statement
+   * (a late write racing a newer one cannot slip in between a read and a write).
+   * Answers whether it moved: false means the write is older than what is stored.
+   */
+  claimRecordStamp(aid: string, record: string, member: string, at: number): boolean;
 }

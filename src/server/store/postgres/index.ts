@@ -204,6 +204,17 @@ function repositories(q: () => Query): AsyncRepositories {
     pruneSends: async (before) => void (await q()`DELETE FROM sms_sends WHERE at <= ${before}`),
     deleteExpiredCodes: async (now) => (await q()`DELETE FROM sms_codes WHERE expires_at <= ${now}`).count,
 
+    hitRateLimit: async (key, at, windowMs) => {
+      const [row] = await q()<{ hits: number; ends_at: number }[]>`INSERT INTO rate_limits (key, hits, window_start, ends_at) VALUES (${key}, 1, ${at}, ${at + windowMs})
+       ON CONFLICT (key) DO UPDATE SET
+         hits = CASE WHEN rate_limits.ends_at <= excluded.window_start THEN 1 ELSE rate_limits.hits + 1 END,
+         window_start = CASE WHEN rate_limits.ends_at <= excluded.window_start THEN excluded.window_start ELSE rate_limits.window_start END,
+         ends_at = CASE WHEN rate_limits.ends_at <= excluded.window_start THEN excluded.ends_at ELSE rate_limits.ends_at END
+       RETURNING hits, ends_at`;
+      return { hits: row!.hits, endsAt: row!.ends_at };
+    },
+    pruneRateLimits: async (now) => void (await q()`DELETE FROM rate_limits WHERE ends_at <= ${now}`),
+
     // event log
     addEvent: async (e, keep) => {
       const [row] = await q()<{ id: number }[]>`INSERT INTO events (at, kind, aid, device_id, name, detail, address)
@@ -310,6 +321,19 @@ function repositories(q: () => Query): AsyncRepositories {
       await q()`INSERT INTO record_stamps (aid, record, member, at) VALUES (${aid}, ${record}, ${member}, ${at})
         ON CONFLICT (aid, record, member) DO UPDATE SET at = excluded.at`;
     },
+
+    claimRequest: async (aid, requestId, at, since) =>
+      (
+        await q()`INSERT INTO write_requests (aid, request_id, at) VALUES (${aid}, ${requestId}, ${at})
+          ON CONFLICT (aid, request_id) DO UPDATE SET at = excluded.at WHERE write_requests.at < ${since}
+          RETURNING 1`
+      ).length > 0,
+    claimRecordStamp: async (aid, record, member, at) =>
+      (
+        await q()`INSERT INTO record_stamps (aid, record, member, at) VALUES (${aid}, ${record}, ${member}, ${at})
+          ON CONFLICT (aid, record, member) DO UPDATE SET at = excluded.at WHERE record_stamps.at <= excluded.at
+          RETURNING 1`
+      ).length > 0,
 
     // content and meta
     getMeta: async (key) => (await q()<{ value: string }[]>`SELECT value FROM meta WHERE key = ${key}`)[0]?.value,

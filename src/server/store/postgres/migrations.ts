@@ -162,4 +162,14 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE INDEX review_items_memory_due ON review_items (aid, memory_due_day);
   CREATE INDEX review_items_reviewed ON review_items (aid, reviewed_day);
   `,
+  /* 7 */
+  `
+  CREATE TABLE rate_limits (
+    key          TEXT PRIMARY KEY,
+    hits         BIGINT NOT NULL,
+    window_start BIGINT NOT NULL,
+    ends_at      BIGINT NOT NULL
+  );
+  CREATE INDEX rate_limits_by_end ON rate_limits (ends_at);
+  `,
 ];

@@ -19,6 +19,15 @@ export function sqliteCodes(db: Db): CodeRepository {
     lastSend: db.prepare<[string], { at: number | null }>('SELECT MAX(at) AS at FROM sms_sends WHERE phone = ?'),
     pruneSends: db.prepare('DELETE FROM sms_sends WHERE at <= ?'),
     deleteExpired: db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?'),
+    hit: db.prepare<[string, number, number], { hits: number; ends_at: number }>(
+      `INSERT INTO rate_limits (key, hits, window_start, ends_at) VALUES (?, 1, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET
+         hits = CASE WHEN rate_limits.ends_at <= excluded.window_start THEN 1 ELSE rate_limits.hits + 1 END,
+         window_start = CASE WHEN rate_limits.ends_at <= excluded.window_start THEN excluded.window_start ELSE rate_limits.window_start END,
+         ends_at = CASE WHEN rate_limits.ends_at <= excluded.window_start THEN excluded.ends_at ELSE rate_limits.ends_at END
+       RETURNING hits, ends_at`,
+    ),
+    pruneLimits: db.prepare('DELETE FROM rate_limits WHERE ends_at <= ?'),
   };
   return {
     getCode: (phone) => {
@@ -34,5 +43,10 @@ export function sqliteCodes(db: Db): CodeRepository {
     lastSendAt: (phone) => st.lastSend.get(phone)?.at ?? undefined,
     pruneSends: (before) => void st.pruneSends.run(before),
     deleteExpiredCodes: (now) => st.deleteExpired.run(now).changes,
+    hitRateLimit: (key, at, windowMs) => {
+      const row = st.hit.get(key, at, at + windowMs)!;
+      return { hits: row.hits, endsAt: row.ends_at };
+    },
+    pruneRateLimits: (now) => void st.pruneLimits.run(now),
   };
 }
