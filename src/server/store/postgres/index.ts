@@ -8,7 +8,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import postgres from 'postgres';
 import type { PracticeQuestion, SingleCourseInfo, SingleCourseRecord } from '../../../protocol';
-import type { AccountLookup, AccountRow, StoredAgentInfo } from '../accounts';
 import type { AsyncRepositories, AsyncStore } from '../async';
 import type { ContentDocs } from '../content';
 import type { EventRow } from '../logs';
@@ -16,6 +15,7 @@ import type { AccountDocs } from '../records';
 import { schemaMigrations } from '../schema';
 import { fromJson, toJson } from '../sqlite/json';
 import { EVENT_TRIM_BATCH } from '../sqlite/logs';
+import { LOOKUP_COLUMN, toAccount, type AccountDbRow } from '../sqlite/accounts';
 import { reviewItemOf, type ReviewRow } from '../sqlite/review';
 
 type Sql = postgres.Sql;
@@ -68,43 +68,6 @@ export async function migratePostgres(sql: Sql): Promise<number> {
     await tx`UPDATE schema_version SET version = ${current}`;
     return current;
   });
-}
-
-interface AccountDbRow {
-  aid: string;
-  info: string;
-  phone: string | null;
-  trial_device: string | null;
-  wechat_id: string | null;
-  qq_id: string | null;
-  correct: number;
-  appflag: string;
-  created_at: number;
-}
-
-const LOOKUP_COLUMN: Record<AccountLookup, string> = {
-  phone: 'phone',
-  trialDevice: 'trial_device',
-  wechatId: 'wechat_id',
-  qqId: 'qq_id',
-};
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-function toAccount(row: AccountDbRow): AccountRow {
-  const raw = fromJson<Record<string, unknown>>(row.info);
-  const info: StoredAgentInfo = { ...raw, name: text(raw.name), grade: text(raw.grade), img: text(raw.img), lastcourse: text(raw.lastcourse) };
-  return {
-    aid: row.aid,
-    info,
-    phone: row.phone,
-    trialDevice: row.trial_device,
-    wechatId: row.wechat_id,
-    qqId: row.qq_id,
-    correct: row.correct,
-    appflag: row.appflag,
-    createdAt: row.created_at,
-  };
 }
 
 interface FocusDbRow {

@@ -3,7 +3,8 @@ import type { AccountLookup, AccountRepository, AccountRow, StoredAgentInfo } fr
 import type { Db } from '../db';
 import { fromJson, toJson } from './json';
 
-interface AccountDbRow {
+/** An accounts row as both engines store it. */
+export interface AccountDbRow {
   aid: string;
   info: string;
   phone: string | null;
@@ -15,7 +16,7 @@ interface AccountDbRow {
   created_at: number;
 }
 
-const LOOKUP_COLUMN: Record<AccountLookup, string> = {
+export const LOOKUP_COLUMN: Record<AccountLookup, string> = {
   phone: 'phone',
   trialDevice: 'trial_device',
   wechatId: 'wechat_id',
@@ -30,7 +31,7 @@ function infoOf(json: string): StoredAgentInfo {
   return { ...raw, name: text(raw.name), grade: text(raw.grade), img: text(raw.img), lastcourse: text(raw.lastcourse) };
 }
 
-function toAccount(row: AccountDbRow): AccountRow {
+export function toAccount(row: AccountDbRow): AccountRow {
   return {
     aid: row.aid,
     info: infoOf(row.info),
