@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ArticleItem, FirstData, PromotionItem } from '../../../protocol';
-import { createFakeApp, type FakeApp } from '../../platform/fake/platform';
-import { fixtureFirstData, type FixtureOptions } from '../../testing/fixtures';
-import { createHomePage, type HomePage } from '../../pages/home/home';
+import type { FakeApp } from '../../platform/fake/platform';
+import type { FixtureOptions } from '../../testing/fixtures';
+import { useHomeTab } from '../../testing/home-tab';
+import type { HomePage } from '../../pages/home/home';
 import { LOG_ARTICLE, LOG_NO_UPGRADE, LOG_UPGRADE, UPGRADE_CANCEL, UPGRADE_CONFIRM, UPGRADE_TITLE } from './home-promotions';
 
 const TODAY = '2026.03.10';
@@ -13,47 +14,20 @@ function promotion(name: string, page = 'pages/index/advertise'): PromotionItem 
 const ARTICLE: ArticleItem = { img: '/a.png', title: '复习的时机', author: '学习社', link: 'https://read.test/1' };
 
 describe('home promotions, articles and version check', () => {
-  let now: number;
+  const tab = useHomeTab();
+  const { settle, logs, dailyRecord, showAgain } = tab;
   let app: FakeApp;
-
   beforeEach(() => {
-    vi.useFakeTimers();
-    now = new Date(2026, 2, 10, 9, 0, 0).getTime();
-    // The real home tab; every page a promotion opens only exists.
-    app = createFakeApp({
-      clock: { now: () => now },
-      loadPage: async (name, _query, ctx) => (name === 'home' ? createHomePage(ctx, { name, query: {}, title: '首页' }) : {}),
-    });
+    app = tab.app;
   });
-  afterEach(() => vi.useRealTimers());
 
-  const settle = async () => {
-    for (let i = 0; i < 3; i++) {
-      await vi.advanceTimersByTimeAsync(0);
-      await app.host.settled();
-    }
-  };
-  const home = () => app.host.getCurrentPages()[0]!.model as unknown as HomePage;
-  const logs = () => app.platform.http.ofType('commonLog').map((r) => r.body.detail as string);
-  const dailyRecord = () => app.ctx.$commondict!.dailyRecord;
-
-  async function open(options: FixtureOptions = {}, change?: (data: FirstData) => void): Promise<HomePage> {
-    const data = fixtureFirstData(options);
-    data.commondict.controlInfo.advertiseList = [promotion('公众号推荐', 'pages/index/gzh'), promotion('B'), promotion('C')];
-    data.commondict.controlInfo.gzharticle = [ARTICLE];
-    change?.(data);
-    app.ctx.$initData(data, false);
-    await settle();
-    await app.host.launch('home');
-    await settle();
-    return home();
-  }
-
-  async function showAgain(): Promise<void> {
-    app.ctx.$navigate('task');
-    await settle();
-    app.ctx.$navigate('home');
-    await settle();
+  /** The tab with three promotions (the first the official account's) and one article. */
+  function open(options: FixtureOptions = {}, change?: (data: FirstData) => void): Promise<HomePage> {
+    return tab.open(options, (data) => {
+      data.commondict.controlInfo.advertiseList = [promotion('公众号推荐', 'pages/index/gzh'), promotion('B'), promotion('C')];
+      data.commondict.controlInfo.gzharticle = [ARTICLE];
+      change?.(data);
+    });
   }
 
   describe('interstitial and banner', () => {
@@ -105,7 +79,7 @@ describe('home promotions, articles and version check', () => {
       expect(page.promotions.state.showchapin).toBe(false);
       expect(app.host.tabBarVisible).toBe(true);
 
-      now += 86_400_000;
+      tab.later(86_400_000);
       await showAgain();
       expect(page.promotions.state.showchapin).toBe(true);
     });

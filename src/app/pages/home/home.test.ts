@@ -1,48 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FirstData } from '../../../protocol';
 import { NO_COURSE } from '../../domain/book-choice';
-import { createFakeApp, type FakeApp } from '../../platform/fake/platform';
-import { fixtureBookData, fixtureCards, fixtureFirstData, type FixtureOptions } from '../../testing/fixtures';
-import { createHomePage, LOG_NEXT, LOG_PREVIOUS, LOG_STREAK_GIFT, REVIEW_LOAD_TOAST_MS, type HomePage } from './home';
+import type { FakeApp } from '../../platform/fake/platform';
+import { fixtureBookData, fixtureCards, fixtureFirstData } from '../../testing/fixtures';
+import { useHomeTab } from '../../testing/home-tab';
+import { LOG_NEXT, LOG_PREVIOUS, LOG_STREAK_GIFT, REVIEW_LOAD_TOAST_MS, type HomePage } from './home';
 
 const DAY = 86_400_000;
 const TODAY = '2026.03.10';
 
 describe('home tab', () => {
-  let now: number;
+  const tab = useHomeTab();
+  const { settle, home, logs, dailyRecord, open, showAgain } = tab;
   let app: FakeApp;
-
   beforeEach(() => {
-    vi.useFakeTimers();
-    now = new Date(2026, 2, 10, 9, 0, 0).getTime();
-    // The real home model; every other page only exists, so the tab is tested on its own.
-    app = createFakeApp({
-      clock: { now: () => now },
-      loadPage: async (name, _query, ctx) => (name === 'home' ? createHomePage(ctx, { name, query: {}, title: '首页' }) : {}),
-    });
+    app = tab.app;
   });
-  afterEach(() => vi.useRealTimers());
-
-  const settle = async () => {
-    for (let i = 0; i < 3; i++) {
-      await vi.advanceTimersByTimeAsync(0);
-      await app.host.settled();
-    }
-  };
-  const home = () => app.host.getCurrentPages()[0]!.model as unknown as HomePage;
-  const logs = () => app.platform.http.ofType('commonLog').map((r) => r.body.detail as string);
-  const dailyRecord = () => app.ctx.$commondict!.dailyRecord;
-
-  /** Start-up with the state already filled (as after a sign-in), then the tab shows. */
-  async function open(options: FixtureOptions = {}, change?: (data: FirstData) => void): Promise<HomePage> {
-    const data = fixtureFirstData(options);
-    change?.(data);
-    app.ctx.$initData(data, false);
-    await settle();
-    await app.host.launch('home');
-    await settle();
-    return home();
-  }
 
   /** Start-up from a stored token: firstReq, then the first refresh. */
   async function startWithToken(logout: boolean, change?: (data: FirstData) => void): Promise<HomePage> {
@@ -54,13 +27,6 @@ describe('home tab', () => {
     app.platform.http.reply('firstReq', { firstData: data });
     await settle();
     return home();
-  }
-
-  async function showAgain(): Promise<void> {
-    app.ctx.$navigate('task');
-    await settle();
-    app.ctx.$navigate('home');
-    await settle();
   }
 
   describe('refresh', () => {
@@ -242,7 +208,7 @@ describe('home tab', () => {
       const page = await openWithReviews(2);
       page.startLearn();
       page.learnNew();
-      now += DAY;
+      tab.later(DAY);
       page.startLearn();
       expect(page.state).toMatchObject({ fuxiwindow: true, reviewNum: 2 });
     });
