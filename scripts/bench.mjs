@@ -10,6 +10,8 @@
 //   tap on "认识" to the next painted frame, against 300 ms and 16 ms;
 // - a Lighthouse mobile run of the welcome page, when lighthouse is installed.
 // A tool to run by hand, not a test: the machine's load moves every figure.
+// BENCH_ONLY=startup,sizes,server,lighthouse,drill (any of them, comma-separated)
+// runs only those parts, for a quicker look at one of them.
 //
 // The app is built into a private folder and served by the real server on a
 // free loopback port with a fresh database; a trial account is made, and the
@@ -77,6 +79,10 @@ const CPU_SLOWDOWN = 4;
 const LOAD_SECONDS = 5;
 const LOAD_CONNECTIONS = 10;
 const STARTS = 3;
+const PARTS = ['startup', 'sizes', 'server', 'lighthouse', 'drill'];
+const only = (process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean);
+for (const p of only) if (!PARTS.includes(p)) throw new Error(`BENCH_ONLY: unknown part ${p} (parts: ${PARTS.join(', ')})`);
+const runs = (part) => only.length === 0 || only.includes(part);
 const TARGETS = { welcome: 2.5, warmHome: 1.5, firstReq: 0.7, writes: 0.5, lighthouse: 90 };
 
 function startProcess(command, args, env) {
@@ -301,39 +307,50 @@ async function main() {
       }
       return [Math.max(...ours), Math.max(...theirs)];
     };
-    const rates = {};
-    rates.firstReqPlain = await pair(appUrl, () => firstReqBody, barePlain, () => firstReqBody, 'identity');
-    rates.firstReqBrotli = await pair(appUrl, () => firstReqBody, bareBrotli, () => firstReqBody, 'br');
-    rates.writes = await pair(appUrl, recordBody, barePlain, () => '{"type":"x"}', 'identity');
-    const rss = rssMb(app.child.pid);
+    let rates;
+    let rss;
+    if (runs('server')) {
+      rates = {};
+      rates.firstReqPlain = await pair(appUrl, () => firstReqBody, barePlain, () => firstReqBody, 'identity');
+      rates.firstReqBrotli = await pair(appUrl, () => firstReqBody, bareBrotli, () => firstReqBody, 'br');
+      rates.writes = await pair(appUrl, recordBody, barePlain, () => '{"type":"x"}', 'identity');
+      rss = rssMb(app.child.pid);
+    }
 
     const { chromium } = await import('playwright-core');
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    const start = await startups(browser, appUrl, barePlain, aid);
-    const lh = await lighthouseRun(appUrl + '/');
+    const start = runs('startup') ? await startups(browser, appUrl, barePlain, aid) : undefined;
+    const lh = runs('lighthouse') ? await lighthouseRun(appUrl + '/') : undefined;
 
     console.log('');
-    console.log(`Start-up (${THROTTLE.latency} ms round trip, 1.6 Mbit/s down, CPU ×${CPU_SLOWDOWN}; median of ${STARTS})`);
-    console.log(`  plain page, first paint:        ${fmt(start.plain)} ms`);
-    console.log(`  welcome page, new pupil:        ${fmt(start.welcome)} ms  = ${ratio(start.welcome, start.plain)} × plain (target ≤ ${TARGETS.welcome}: ${verdict(start.welcome / start.plain <= TARGETS.welcome)})`);
-    console.log(`  home tab, returning pupil warm: ${fmt(start.warm)} ms  = ${ratio(start.warm, start.plain)} × plain (target ≤ ${TARGETS.warmHome}: ${verdict(start.warm / start.plain <= TARGETS.warmHome)})`);
-    console.log('Entry sizes');
-    for (const line of sizes.stdout.trim().split('\n')) console.log('  ' + line);
-    console.log(`Server (${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s a run, better of two runs each; firstReq ${(Buffer.byteLength(bytes) / 1024).toFixed(1)} KB${same ? '' : ', bare bytes DIFFER'})`);
-    const line = (label, [ours, theirs], target) =>
-      console.log(`  ${label} ${fmt(ours)} req/s vs bare Fastify ${fmt(theirs)} req/s = ${ratio(ours, theirs)} (target ≥ ${target}: ${verdict(ours / theirs >= target)})`);
-    line('firstReq, plain: ', rates.firstReqPlain, TARGETS.firstReq);
-    line('firstReq, brotli:', rates.firstReqBrotli, TARGETS.firstReq);
-    line('record writes:   ', rates.writes, TARGETS.writes);
-    console.log(`  server RSS after the load: ${fmt(rss)} MB`);
+    if (start) {
+      console.log(`Start-up (${THROTTLE.latency} ms round trip, 1.6 Mbit/s down, CPU ×${CPU_SLOWDOWN}; median of ${STARTS})`);
+      console.log(`  plain page, first paint:        ${fmt(start.plain)} ms`);
+      console.log(`  welcome page, new pupil:        ${fmt(start.welcome)} ms  = ${ratio(start.welcome, start.plain)} × plain (target ≤ ${TARGETS.welcome}: ${verdict(start.welcome / start.plain <= TARGETS.welcome)})`);
+      console.log(`  home tab, returning pupil warm: ${fmt(start.warm)} ms  = ${ratio(start.warm, start.plain)} × plain (target ≤ ${TARGETS.warmHome}: ${verdict(start.warm / start.plain <= TARGETS.warmHome)})`);
+    }
+    if (runs('sizes')) {
+      console.log('Entry sizes');
+      for (const line of sizes.stdout.trim().split('\n')) console.log('  ' + line);
+    }
+    if (rates) {
+      console.log(`Server (${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s a run, better of two runs each; firstReq ${(Buffer.byteLength(bytes) / 1024).toFixed(1)} KB${same ? '' : ', bare bytes DIFFER'})`);
+      const line = (label, [ours, theirs], target) =>
+        console.log(`  ${label} ${fmt(ours)} req/s vs bare Fastify ${fmt(theirs)} req/s = ${ratio(ours, theirs)} (target ≥ ${target}: ${verdict(ours / theirs >= target)})`);
+      line('firstReq, plain: ', rates.firstReqPlain, TARGETS.firstReq);
+      line('firstReq, brotli:', rates.firstReqBrotli, TARGETS.firstReq);
+      line('record writes:   ', rates.writes, TARGETS.writes);
+      console.log(`  server RSS after the load: ${fmt(rss)} MB`);
+    }
     if (lh) {
       console.log('Lighthouse (mobile, simulated throttling), welcome page');
       console.log(`  performance ${lh.score} (target ≥ ${TARGETS.lighthouse}: ${verdict(lh.score >= TARGETS.lighthouse)}); first paint ${fmt(lh.fcp)} ms, largest paint ${fmt(lh.lcp)} ms, total blocking time ${fmt(lh.tbt)} ms`);
       console.log(`  main thread: ${lh.mainThread}`);
-    } else {
+    } else if (runs('lighthouse')) {
       console.log('Lighthouse: not installed (npm i --no-save lighthouse@12.2.3; it uses this machine\'s Chromium)');
     }
 
+    if (!runs('drill')) return;
     // The drill, in the e2e build, unthrottled.
     const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: false })), aid);
