@@ -1,7 +1,8 @@
 // Prints the gzip size of what the first screen must load before it can draw:
 // the entry's JavaScript (the entry and its static imports) and its CSS, and
-// fails the build when either passes its budget. The start pages' chunks that
-// index.html also preloads are listed, but they do not hold up the first paint.
+// fails the build when either passes its budget. The welcome page's chunks and
+// styles that index.html also names are listed apart (its styles are the only
+// ones of them that hold up the first paint, for the page drawn into the HTML).
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';

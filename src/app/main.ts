@@ -9,6 +9,7 @@ import { installApp } from './app';
 import { createUpdatePrompt } from './core/updates';
 import { TAB_PAGES } from './host/tab-bar';
 import { findPage, PAGE_NAMES } from './pages/registry';
+import { PRERENDER_ID } from './prerender/new-device';
 import { createBrowserPlatform } from './platform/browser';
 import { watchPopupNames } from './platform/browser/popup-names';
 import { E2E_MODE, readSettings } from './settings';
@@ -44,6 +45,8 @@ watchEffect(() => {
   void host.version.value;
   showSplashNotice(host.splashVisible ? host.splashNotice : undefined);
   if (!host.splashVisible) {
+    // the live page stands beneath, drawn the same: no fade
+    document.getElementById(PRERENDER_ID)?.remove();
     const splash = document.getElementById('splash');
     if (splash) {
       splash.classList.add('gone');
@@ -77,7 +80,7 @@ function showSplashNotice(notice: SplashNotice | undefined): void {
 
 watchPopupNames(document);
 createApp(PageHostView, { host }).mount('#app');
-void host.launch('home');
+void ctx.$start((page) => host.launch(page));
 
 // The service worker keeps the app for offline starts; a new version waits for the pupil.
 let applyUpdate: (() => Promise<void>) | undefined;

@@ -70,7 +70,7 @@ export interface OutboxOptions {
   now: () => number;
   random?: () => number;
   /** Runs after every write the outbox takes in. */
-  onQueued?: () => void;
+  onQueued?: (type: WriteType) => void;
 }
 
 export interface Outbox {
@@ -298,7 +298,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
           waiting.onReply = callbacks.onReply ?? waiting.onReply;
           waiting.onFail = callbacks.onFail ?? waiting.onFail;
           keep(waiting);
-          options.onQueued?.();
+          options.onQueued?.(type);
           return;
         }
       }
@@ -317,7 +317,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       };
       queue.push(e);
       keep(e);
-      options.onQueued?.();
+      options.onQueued?.(type);
       if (LOG_TYPES.includes(type)) capLogs();
       if (!connectivity.isOnline()) {
         state.draining = true;

@@ -7,6 +7,7 @@
 import helmet from '@fastify/helmet';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import { createHash } from 'node:crypto';
 
 export const HSTS_MAX_AGE_S = 180 * 24 * 3600;
 
@@ -37,10 +38,26 @@ export const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 };
 
-const securityHeadersPlugin: FastifyPluginAsync = async (app) => {
+/**
+ * Hash sources ('sha256-…') for the inline scripts of the app's own index.html: the
+ * only inline scripts the policy lets run, whatever else a page might carry.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)]
+    .filter((m) => !/\ssrc\s*=/.test(m[1] ?? ''))
+    .map((m) => `'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+}
+
+export interface SecurityHeadersOptions {
+  /** From inlineScriptHashes of the served index.html. */
+  scriptHashes?: readonly string[];
+}
+
+const securityHeadersPlugin: FastifyPluginAsync<SecurityHeadersOptions> = async (app, options) => {
+  const directives = { ...CONTENT_SECURITY_POLICY, scriptSrc: [...CONTENT_SECURITY_POLICY.scriptSrc, ...(options.scriptHashes ?? [])] };
   await app.register(helmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives },
     hsts: false,
     // the pictures at /assets/ may be shown by the app from another origin
     crossOriginResourcePolicy: { policy: 'cross-origin' },
