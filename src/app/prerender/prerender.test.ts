@@ -16,7 +16,7 @@ describe('marking a device that opens on the welcome page', () => {
 
   it('runs from its own text, as index.html carries it', () => {
     const classes: string[] = [];
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the build copies exactly this text into the page
+    // the build copies exactly this text into the page
     const run = new Function('root', 'store', `(${markNewDevice.toString()})(root, store, ${JSON.stringify(NEW_DEVICE_CLASS)})`);
     run({ classList: { add: (c: string) => classes.push(c) } }, { getItem: () => null });
     expect(classes).toEqual([NEW_DEVICE_CLASS]);
