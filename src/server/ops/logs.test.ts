@@ -78,10 +78,20 @@ describe('sweeping', () => {
     await server.post('loginLog', { deviceID: 'd', detail: 'kept' });
     expect(await store.countEvents()).toBe(piled + 1);
     let done = false;
-    const sweep = server.app.sweep().finally(() => (done = true));
+    const order: string[] = [];
+    const sweep = server.app.sweep().finally(() => {
+      done = true;
+      order.push('swept');
+    });
+    // the event loop turns while it runs (a request arriving now is read at once)
+    setImmediate(() => order.push('next turn'));
     const seen: number[] = [];
-    while (!done) seen.push(await store.countEvents());
+    while (!done) {
+      seen.push(await store.countEvents());
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     expect(await sweep).toEqual({ codes: 0, events: piled });
+    expect(order).toEqual(['next turn', 'swept']);
     expect((await store.latestEvents(10)).map((e) => e.detail)).toEqual(['kept']);
     // reads got in between the batches and saw the pile shrink
     expect(seen.some((n) => n > 1 && n < piled + 1)).toBe(true);

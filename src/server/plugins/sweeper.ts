@@ -25,6 +25,9 @@ export async function sweepEventsBefore(store: AsyncStore, before: number): Prom
     const n = await store.deleteEventsBefore(before, SWEEP_EVENT_BATCH);
     swept += n;
     if (n < SWEEP_EVENT_BATCH) return swept;
+    // SQLite answers at once, so without this the batches would follow each other
+    // in one turn of the event loop and no request could even be read meanwhile
+    await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
