@@ -8,32 +8,32 @@ import { registerSW } from 'virtual:pwa-register';
 import { installApp } from './app';
 import { createUpdatePrompt } from './core/updates';
 import { TAB_PAGES } from './host/tab-bar';
-import { findPage, PAGE_NAMES } from './pages/registry';
+import { findPageLazily, loadPageList } from './pages/find-page';
 import { createBrowserPlatform } from './platform/browser';
+import { whenIdle } from './platform/browser/idle';
 import { watchPopupNames } from './platform/browser/popup-names';
 import { E2E_MODE, readSettings } from './settings';
 import type { AppContext } from './core/context';
 import type { SplashNotice } from './host/types';
 
 let ctx!: AppContext;
+const askRetry = () =>
+  ctx.platform.notices.modal({
+    title: PAGE_LOAD_FAILED,
+    content: '网络不太好，请检查网络后重试',
+    confirmText: PAGE_LOAD_RETRY,
+    cancelText: '取消',
+  });
 const host = createBrowserHost({
-  pages: PAGE_NAMES,
+  isPage: async (name) => (await findPageLazily(name, askRetry)) !== undefined,
   tabs: TAB_PAGES,
   async loadPage(name, query) {
-    const def = findPage(name)!;
-    const [factory, view] = await loadWithRetry(
-      () => Promise.all([def.model(), def.view()]),
-      () =>
-        ctx.platform.notices.modal({
-          title: PAGE_LOAD_FAILED,
-          content: '网络不太好，请检查网络后重试',
-          confirmText: PAGE_LOAD_RETRY,
-          cancelText: '取消',
-        }),
-    );
+    const def = (await findPageLazily(name, askRetry))!;
+    const [factory, view] = await loadWithRetry(() => Promise.all([def.model(), def.view()]), askRetry);
     return { model: factory(ctx, { name, query, title: def.title }), view };
   },
 });
+whenIdle(() => void loadPageList().catch(() => undefined));
 ctx = createAppContext({ platform: createBrowserPlatform(host), settings: readSettings() });
 installApp(ctx);
 // A returning pupil's firstReq leaves now, while the home tab's code is still on its way.
