@@ -5,3 +5,11 @@ export function whenIdle(work: () => void): void {
   if (document.readyState === 'complete') soon();
   else window.addEventListener('load', soon, { once: true });
 }
+
+/** Loads a chunk when idle and hands it to `use`; a chunk that cannot be had (offline,
+ *  never cached) is only logged: what needs it loads it again itself. */
+export function loadWhenIdle<M>(load: () => Promise<M>, use: (m: M) => void = () => {}): void {
+  whenIdle(() => {
+    load().then(use, (err: unknown) => console.warn('chunk not loaded', err));
+  });
+}
