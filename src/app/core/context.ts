@@ -128,7 +128,7 @@ export function createAppContext(options: ContextOptions): AppContext {
   const url0 = settings.serverHost + ENDPOINT_PATH;
   /** A start opened on the kept state: whether its bookkeeping ran, and the pupil's changes counted then. */
   let keptStart: { logout: boolean; writes: number; settled: boolean } | undefined;
-  /** Writes that change the pupil's state (logs are none), counted as the app sends them. */
+  /** Writes that change the pupil's state (the outbox tells of no log line), counted as the app sends them. */
   let stateWrites = 0;
   const outbox = createOutbox({
     http: platform.http,
@@ -138,8 +138,8 @@ export function createAppContext(options: ContextOptions): AppContext {
     connectivity: platform.connectivity,
     now: () => clock.now(),
     // Every change the app sends is also kept on the device, for a start without a network.
-    onQueued: (type) => {
-      if (type !== 'commonLog' && type !== 'loginLog') stateWrites++;
+    onQueued: () => {
+      stateWrites++;
       keeper.keepSoon();
     },
   });

@@ -69,8 +69,12 @@ export interface OutboxOptions {
   connectivity: Connectivity;
   now: () => number;
   random?: () => number;
-  /** Runs after every write the outbox takes in. */
-  onQueued?: (type: WriteType) => void;
+  /**
+   * Runs after every write the outbox takes in that changes the pupil's state;
+   * log lines change none of it, so they do not (keeping the state copies all of
+   * it, a long course included, which at every drill answer would hold up the tap).
+   */
+  onQueued?: () => void;
 }
 
 export interface Outbox {
@@ -298,7 +302,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
           waiting.onReply = callbacks.onReply ?? waiting.onReply;
           waiting.onFail = callbacks.onFail ?? waiting.onFail;
           keep(waiting);
-          options.onQueued?.(type);
+          options.onQueued?.();
           return;
         }
       }
@@ -317,8 +321,8 @@ export function createOutbox(options: OutboxOptions): Outbox {
       };
       queue.push(e);
       keep(e);
-      options.onQueued?.(type);
       if (LOG_TYPES.includes(type)) capLogs();
+      else options.onQueued?.();
       if (!connectivity.isOnline()) {
         state.draining = true;
         return;

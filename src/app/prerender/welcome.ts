@@ -10,7 +10,7 @@ import PageHostView from '../host/PageHost.vue';
 import { createCorePageHost } from '../host/page-host';
 import { TAB_PAGES } from '../host/tab-bar';
 import type { PageHooks } from '../host/types';
-import { findPage, PAGE_NAMES } from '../pages/registry';
+import { findPage } from '../pages/registry';
 
 /** The page a new device opens on. */
 export const WELCOME_PAGE = 'first';
@@ -20,7 +20,7 @@ export async function renderWelcome(): Promise<string> {
   // Drawing the page needs no platform: nothing is tapped before the live page replaces it.
   const ctx = { platform: {} } as unknown as AppContext;
   const core = createCorePageHost({
-    pages: PAGE_NAMES,
+    isPage: (name) => findPage(name) !== undefined,
     tabs: TAB_PAGES,
     async loadPage(name, query): Promise<PageHooks> {
       const def = findPage(name)!;
