@@ -13,12 +13,25 @@ export const LEADERBOARD_SIZE = 50;
 /** How many recommended courses `adviseCourseList` carries. */
 export const ADVISE_LIMIT = 6;
 
-export async function leaderboard(store: Store): Promise<FakeRankEntry[]> {
-  return (await store.topAccountsByCorrect(LEADERBOARD_SIZE)).map((row) => {
+const rankEntriesOf = (rows: readonly AccountRow[]): FakeRankEntry[] =>
+  rows.map((row) => {
     const info = agentinfoOf(row);
     // names stored before they were cleaned are cleaned on the way out too
     return { img: info.img, name: cleanDisplayName(info.name) };
   });
+
+export async function leaderboard(store: Store): Promise<FakeRankEntry[]> {
+  return rankEntriesOf(await store.topAccountsByCorrect(LEADERBOARD_SIZE));
+}
+
+/** The leaderboard's JSON, kept while the store answers the same rows (the SQLite store keeps them until an account changes). */
+const rankJson = new WeakMap<readonly AccountRow[], Buffer>();
+
+async function leaderboardJson(store: Store): Promise<Buffer> {
+  const rows = await store.topAccountsByCorrect(LEADERBOARD_SIZE);
+  let json = rankJson.get(rows);
+  if (!json) rankJson.set(rows, (json = Buffer.from(JSON.stringify(rankEntriesOf(rows)))));
+  return json;
 }
 
 export async function lastcourseDataOf(store: Store, aid: string, key: string): Promise<LastCourseData> {
@@ -31,18 +44,27 @@ export async function lastcourseDataOf(store: Store, aid: string, key: string): 
   };
 }
 
+/** Recommended courses by grade, per content version: they follow from the catalogue alone. */
+const advised = new WeakMap<ContentSnapshot, Map<string, CourseKey[]>>();
+
 /** The first course of each book whose own grade is the pupil's, in catalogue order. */
 async function adviseCourses(store: Store, grade: string): Promise<CourseKey[]> {
   if (!grade) return [];
-  const { courseInfo } = await contentOf(store);
+  const content = await contentOf(store);
+  let byGrade = advised.get(content);
+  if (!byGrade) advised.set(content, (byGrade = new Map()));
+  const known = byGrade.get(grade);
+  if (known) return [...known];
   const out: CourseKey[] = [];
-  for (const [book, record] of Object.entries(courseInfo.bookDict)) {
+  for (const [book, record] of Object.entries(content.courseInfo.bookDict)) {
     if (record.gradelist[0] !== grade || record.levellist.length === 0) continue;
     const units = record.unitlist[0];
     const key = units && units.length > 0 ? `${book}-${record.levellist[0]}-${units[0]}` : `${book}-${record.levellist[0]}`;
     if (await courseCards(store, key)) out.push(key);
     if (out.length >= ADVISE_LIMIT) break;
   }
+  // only grades the catalogue names are kept, so made-up grades cannot grow the map
+  if (out.length > 0) byGrade.set(grade, [...out]);
   return out;
 }
 
@@ -93,7 +115,7 @@ export async function serialiseFirstData(store: Store, account: AccountRow, now:
   const review = await listDueCards(store, account.aid, now, reviewSettings);
   const shuatiRecord = (await store.getAccountDoc(account.aid, 'shuatiRecord')) ?? {};
   const dailyRecord = (await store.getAccountDoc(account.aid, 'dailyRecord')) ?? {};
-  const fakerank = await leaderboard(store);
+  const fakerank = await leaderboardJson(store);
   const j = JSON.stringify;
   // the pupil's parts and the glue between them go out as one string each, encoded once
   return Buffer.concat([
@@ -118,7 +140,9 @@ export async function serialiseFirstData(store: Store, account: AccountRow, now:
     shared.jifeninfo,
     Buffer.from(',"controlInfo":'),
     shared.controlInfo,
-    Buffer.from(',"fakerank":' + j(fakerank) + ',"shutisubject":'),
+    Buffer.from(',"fakerank":'),
+    fakerank,
+    Buffer.from(',"shutisubject":'),
     shared.shutisubject,
     Buffer.from(',"shuatiGGL":'),
     shared.shuatiGGL,
