@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MS_PER_DAY } from '../clock';
 import { openDatabase } from '../store';
+import { SWEEP_EVENT_BATCH } from '../plugins/sweeper';
 import { MIGRATIONS } from '../store/migrations';
 import { startTestServer, type TestServer } from '../testing';
 
@@ -58,6 +59,42 @@ describe('sweeping', () => {
     expect(await server.app.store.getCode('13800000011')).toBeUndefined();
     expect(await server.app.store.getCode('13800000013')).toBeDefined();
     expect(await server.app.sweep()).toEqual({ codes: 0, events: 0 });
+  });
+
+  it('drops a pile of old events in batches, so requests are answered while it runs', async () => {
+    server = await startTestServer({ eventRetentionDays: 30 });
+    // the first sweep runs once the app is ready: let it pass before the pile is made
+    await server.app.ready();
+    await server.app.sweep();
+    const { store } = server.app;
+    const piled = 5 * SWEEP_EVENT_BATCH + 7;
+    const at = server.clock.now();
+    await store.transaction(async () => {
+      for (let i = 0; i < piled; i++) {
+        await store.addEvent({ at: at + i, kind: 'common', aid: null, deviceId: null, address: null, name: 'n', detail: '{}' }, 1_000_000);
+      }
+    });
+    server.clock.advance(31 * MS_PER_DAY);
+    await server.post('loginLog', { deviceID: 'd', detail: 'kept' });
+    expect(await store.countEvents()).toBe(piled + 1);
+    let done = false;
+    const order: string[] = [];
+    const sweep = server.app.sweep().finally(() => {
+      done = true;
+      order.push('swept');
+    });
+    // the event loop turns while it runs (a request arriving now is read at once)
+    setImmediate(() => order.push('next turn'));
+    const seen: number[] = [];
+    while (!done) {
+      seen.push(await store.countEvents());
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(await sweep).toEqual({ codes: 0, events: piled });
+    expect(order).toEqual(['next turn', 'swept']);
+    expect((await store.latestEvents(10)).map((e) => e.detail)).toEqual(['kept']);
+    // reads got in between the batches and saw the pile shrink
+    expect(seen.some((n) => n > 1 && n < piled + 1)).toBe(true);
   });
 });
 

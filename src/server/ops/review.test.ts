@@ -126,12 +126,16 @@ describe('getReview', () => {
     expect(ids(await serve(aid))).toEqual([`${UNIT1}#1`]);
   });
 
-  it('drops a card whose course no longer has it', async () => {
-    const aid = await start({}, bigSeed(5));
-    await learn(aid, BIG, [0, 4]);
-    await server.app.store.putCourse({ courseKey: BIG, book: FIXTURE_BOOK_PLAIN, cards: bigSeed(2).courses[BIG]! });
+  it.each<ScheduleName>(['fsrs', 'fixed'])('skips the cards a shortened course no longer has, without spending the batch on them (%s)', async (scheduler) => {
+    const aid = await start({ scheduler, dailyLimit: 500 }, bigSeed(REVIEW_BATCH + 10));
+    await learn(aid, BIG, Array.from({ length: REVIEW_BATCH + 10 }, (_, i) => i));
+    await server.app.store.putCourse({ courseKey: BIG, book: FIXTURE_BOOK_PLAIN, cards: bigSeed(5).courses[BIG]! });
     server.clock.advance(30 * MS_PER_DAY);
-    expect(ids(await serve(aid))).toEqual([`${BIG}#0`]);
+    expect(ids(await serve(aid))).toEqual([0, 1, 2, 3, 4].map((i) => `${BIG}#${i}`));
+    expect((await server.post('firstReq', { aid })).body.firstData!.reviewList).toHaveLength(5);
+    // the course grows back: its cards return to the review
+    await server.app.store.putCourse({ courseKey: BIG, book: FIXTURE_BOOK_PLAIN, cards: bigSeed(REVIEW_BATCH + 10).courses[BIG]! });
+    expect(await serve(aid)).toHaveLength(REVIEW_BATCH);
   });
 });
 

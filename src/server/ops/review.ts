@@ -40,9 +40,9 @@ interface DueCard {
 /**
  * The cards to serve now. Cards whose drill began and whose result has not come
  * count as reviewed today. Cards that no longer exist (a course replaced by a
- * shorter one) are taken off the schedule on the way when `prune` is set.
+ * shorter one) never come out of the store's due query.
  */
-async function dueCards(store: Store, aid: string, now: number, settings: ReviewSettings, prune: boolean): Promise<DueCard[]> {
+async function dueCards(store: Store, aid: string, now: number, settings: ReviewSettings): Promise<DueCard[]> {
   const today = dayNumber(now);
   const scheduler = schedulerFor(settings);
   let items = (await store.dueReviewItems(aid, today, settings.scheduler)).filter((i) => !(i.servedAt !== null && i.drilled));
@@ -62,10 +62,7 @@ async function dueCards(store: Store, aid: string, now: number, settings: Review
   for (const item of items) {
     if (out.length >= room) break;
     const card = (await courseCards(store, item.courseKey))?.[item.cardIndex];
-    if (!card) {
-      if (prune) await store.dropReviewItem(aid, item.courseKey, item.cardIndex);
-      continue;
-    }
+    if (!card) continue;
     out.push({ item, card: { ...card, courseKey: item.courseKey, cardIndex: item.cardIndex } });
   }
   return out;
@@ -73,7 +70,7 @@ async function dueCards(store: Store, aid: string, now: number, settings: Review
 
 /** The due cards without serving them (for `firstData.reviewList`). */
 export async function listDueCards(store: Store, aid: string, now: number, settings: ReviewSettings): Promise<ReviewItem[]> {
-  return (await dueCards(store, aid, now, settings, false)).map((d) => d.card);
+  return (await dueCards(store, aid, now, settings)).map((d) => d.card);
 }
 
 /** Cards whose drill began but whose result never came: reviewed and known, as of their serving. */
@@ -92,7 +89,7 @@ export async function getReview(input: RequestMap['getReview'], ctx: OpContext):
   return await store.transaction(async () => {
     const account = await requireAccount(store, input.aid);
     await settleDrilled(store, account.aid, review);
-    const due = await dueCards(store, account.aid, now, review, true);
+    const due = await dueCards(store, account.aid, now, review);
     await store.setServedReviewItems(account.aid, due.map((d) => d.item), now);
     return due.map((d) => d.card);
   });

@@ -8,6 +8,28 @@ import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
 import { MS_PER_DAY } from '../clock';
 import { SEND_WINDOW_MS } from '../ops/phone';
+import type { AsyncStore } from '../store';
+
+/**
+ * Old events dropped per statement. A day's worth of old events (or a first sweep
+ * after the retention was shortened) can be millions; each batch is a short write
+ * of its own, so the pupils' requests go on between batches instead of waiting
+ * behind one long delete.
+ */
+export const SWEEP_EVENT_BATCH = 1000;
+
+/** Drops every event older than `before`, a batch at a time; answers how many. */
+export async function sweepEventsBefore(store: AsyncStore, before: number): Promise<number> {
+  let swept = 0;
+  for (;;) {
+    const n = await store.deleteEventsBefore(before, SWEEP_EVENT_BATCH);
+    swept += n;
+    if (n < SWEEP_EVENT_BATCH) return swept;
+    // SQLite answers at once, so without this the batches would follow each other
+    // in one turn of the event loop and no request could even be read meanwhile
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
 
 export interface SweepResult {
   codes: number;
@@ -28,14 +50,13 @@ export interface SweeperOptions {
 const sweeperPlugin: FastifyPluginCallback<SweeperOptions> = (app, options, done) => {
   const sweep = async (): Promise<SweepResult> => {
     const now = app.clock.now();
-    return await app.store.transaction(async () => {
+    const codes = await app.store.transaction(async () => {
       await app.store.pruneSends(now - SEND_WINDOW_MS);
       await app.store.pruneRateLimits(now);
-      return {
-        codes: await app.store.deleteExpiredCodes(now),
-        events: await app.store.deleteEventsBefore(now - options.retentionDays * MS_PER_DAY),
-      };
+      return await app.store.deleteExpiredCodes(now);
     });
+    // outside the transaction: it would hold every batch until the last one
+    return { codes, events: await sweepEventsBefore(app.store, now - options.retentionDays * MS_PER_DAY) };
   };
   app.decorate('sweep', sweep);
 

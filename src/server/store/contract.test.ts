@@ -129,7 +129,12 @@ const CASES: Case[] = [
       expect(await s.countEvents()).toBe(3);
       expect((await s.latestEvents(10)).map((e) => e.name)).toEqual(['e4', 'e3', 'e2']);
       expect((await s.latestEvents(1))[0]).toEqual({ at: T + 4, kind: 'common', aid: 'a1', deviceId: null, address: '::1', name: 'e4', detail: '{}' });
-      expect(await s.deleteEventsBefore(T + 4)).toBe(2);
+      // logged last but the oldest: the sweep goes by time, not by arrival
+      await s.addEvent({ at: T, kind: 'common', aid: null, deviceId: null, address: null, name: 'late', detail: '{}' }, 10);
+      expect(await s.deleteEventsBefore(T + 4, 2)).toBe(2);
+      expect((await s.latestEvents(10)).map((e) => e.name)).toEqual(['e4', 'e3']);
+      expect(await s.deleteEventsBefore(T + 4, 2)).toBe(1);
+      expect(await s.deleteEventsBefore(T + 4, 2)).toBe(0);
       expect(await s.countEvents()).toBe(1);
     },
   ],
@@ -139,7 +144,11 @@ const CASES: Case[] = [
       await s.createAccount(account('a1'));
       const memory = { stability: 2.5, difficulty: 4.5, reps: 1, lapses: 0, state: 2, lastReviewAt: T, dueAt: T + 3 * 86_400_000 };
       const item = (cardIndex: number, dueDay: number, memoryDueDay: number) => ({ cardIndex, learnedDay: 100, dueDay, memory, memoryDueDay });
+      const course = (courseKey: string, cards: number) => s.putCourse({ courseKey, book: 'k', cards: Array.from({ length: cards }, () => ({})) as never });
+      await course('a', 1);
+      await course('b', 3);
       await s.addReviewItems('a1', 'b', [item(2, 101, 103), item(1, 101, 104)]);
+      await s.addReviewItems('a1', 'gone', [item(0, 101, 101)]); // a course the catalogue does not have
       await s.addReviewItems('a1', 'a', [item(0, 102, 102)]);
       await s.addReviewItems('a1', 'b', [item(1, 300, 300)]); // already scheduled: keeps its days
       expect(await s.scheduledIndices('a1', 'b')).toEqual(new Set([1, 2]));
@@ -162,8 +171,12 @@ const CASES: Case[] = [
       expect(await s.servedReviewItems('a1')).toEqual([]);
       expect(await s.reviewedCount('a1', 103)).toBe(1);
       expect((await s.dueReviewItems('a1', 200, 'fixed')).map(key)).toEqual(['b1', 'a0']);
-      await s.dropReviewItem('a1', 'a', 0);
-      expect(await s.getReviewItem('a1', 'a', 0)).toBeUndefined();
+      // a course cut short: the cards past its end are skipped, and come back with their days when it grows again
+      await course('b', 1);
+      expect((await s.dueReviewItems('a1', 200, 'fixed')).map(key)).toEqual(['a0']);
+      expect((await s.dueReviewItems('a1', 200, 'fsrs')).map(key)).toEqual(['a0']);
+      await course('b', 2);
+      expect((await s.dueReviewItems('a1', 200, 'fixed')).map(key)).toEqual(['b1', 'a0']);
     },
   ],
   [

@@ -16,8 +16,8 @@ export interface EventLogRepository {
   /** Appends an event and drops the oldest beyond `keep`. */
   addEvent(event: EventRow, keep: number): void;
   countEvents(): number;
-  /** Drops the events older than `at`; answers how many. */
-  deleteEventsBefore(at: number): number;
+  /** Drops at most `limit` of the events older than `at`, oldest first; answers how many. */
+  deleteEventsBefore(at: number, limit: number): number;
   /** The newest events first (for checks and the operator). */
   latestEvents(limit: number): EventRow[];
 }

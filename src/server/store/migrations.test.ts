@@ -32,6 +32,7 @@ describe('schema migrations', () => {
     old.pragma('user_version = 5');
     old.prepare("INSERT INTO accounts (aid, info, created_at) VALUES ('a1', '{}', 0)").run();
     old.prepare("INSERT INTO review_items VALUES ('a1', 'k', 3, 100, 2, 104)").run();
+    old.prepare("INSERT INTO courses VALUES ('k', 'b', '[{},{},{},{}]', 4)").run();
     old.close();
 
     const store = createSqliteStore(openDatabase(file));

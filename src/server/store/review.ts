@@ -64,7 +64,10 @@ export interface ReviewRepository {
   addReviewItems(aid: string, courseKey: string, items: readonly NewReviewItem[]): void;
   /** The indices of a course's cards already on the schedule. */
   scheduledIndices(aid: string, courseKey: string): Set<number>;
-  /** Every card due on `today` or before under the given schedule. */
+  /**
+   * Every card due on `today` or before under the given schedule whose course
+   * still has it (a card past the end of a shortened course is skipped).
+   */
   dueReviewItems(aid: string, today: number, schedule: ScheduleKind): ReviewItemRow[];
   getReviewItem(aid: string, courseKey: string, cardIndex: number): ReviewItemRow | undefined;
   /** The cards served and not yet reviewed. */
@@ -74,8 +77,6 @@ export interface ReviewRepository {
   /** The pupil began the drill of the cards served last. */
   markServedDrilled(aid: string): void;
   saveReviewedItem(aid: string, courseKey: string, cardIndex: number, reviewed: ReviewedItem): void;
-  /** Takes a card off the schedule (it no longer exists). */
-  dropReviewItem(aid: string, courseKey: string, cardIndex: number): void;
   /** How many cards were reviewed on `day`. */
   reviewedCount(aid: string, day: number): number;
 }

@@ -189,7 +189,8 @@ function repositories(q: () => Query): AsyncRepositories {
       }
     },
     countEvents: async () => (await q()<{ n: number }[]>`SELECT COUNT(*) AS n FROM events`)[0]!.n,
-    deleteEventsBefore: async (at) => (await q()`DELETE FROM events WHERE at < ${at}`).count,
+    deleteEventsBefore: async (at, limit) =>
+      (await q()`DELETE FROM events WHERE id IN (SELECT id FROM events WHERE at < ${at} ORDER BY at LIMIT ${limit})`).count,
     latestEvents: async (limit) =>
       (
         await q()<Array<{ at: number; kind: EventRow['kind']; aid: string | null; device_id: string | null; name: string | null; detail: string; address: string | null }>>`
@@ -209,10 +210,15 @@ function repositories(q: () => Query): AsyncRepositories {
     },
     scheduledIndices: async (aid, key) =>
       new Set((await q()<{ card_index: number }[]>`SELECT card_index FROM review_items WHERE aid = ${aid} AND course_key = ${key}`).map((r) => r.card_index)),
+    // rows past the end of a shortened course stay but are never fetched (see sqlite/review.ts)
     dueReviewItems: async (aid, today, schedule) =>
       (schedule === 'fixed'
-        ? await q()<ReviewRow[]>`SELECT * FROM review_items WHERE aid = ${aid} AND due_day <= ${today} ORDER BY due_day, course_key, card_index`
-        : await q()<ReviewRow[]>`SELECT * FROM review_items WHERE aid = ${aid} AND memory_due_day <= ${today} ORDER BY memory_due_day, course_key, card_index`
+        ? await q()<ReviewRow[]>`SELECT r.* FROM review_items r JOIN courses c ON c.course_key = r.course_key
+            WHERE r.aid = ${aid} AND r.due_day <= ${today} AND r.card_index < c.card_count
+            ORDER BY r.due_day, r.course_key, r.card_index`
+        : await q()<ReviewRow[]>`SELECT r.* FROM review_items r JOIN courses c ON c.course_key = r.course_key
+            WHERE r.aid = ${aid} AND r.memory_due_day <= ${today} AND r.card_index < c.card_count
+            ORDER BY r.memory_due_day, r.course_key, r.card_index`
       ).map(reviewItemOf),
     getReviewItem: async (aid, key, index) => {
       const row = (await q()<ReviewRow[]>`SELECT * FROM review_items WHERE aid = ${aid} AND course_key = ${key} AND card_index = ${index}`)[0];
@@ -235,9 +241,6 @@ function repositories(q: () => Query): AsyncRepositories {
           reps = ${m.reps}, lapses = ${m.lapses}, memory_state = ${m.state}, last_review_at = ${m.lastReviewAt}, memory_due_at = ${m.dueAt},
           memory_due_day = ${r.memoryDueDay}, reviewed_day = ${r.reviewedDay}, served_at = NULL, drilled = 0
         WHERE aid = ${aid} AND course_key = ${key} AND card_index = ${index}`;
-    },
-    dropReviewItem: async (aid, key, index) => {
-      await q()`DELETE FROM review_items WHERE aid = ${aid} AND course_key = ${key} AND card_index = ${index}`;
     },
     reviewedCount: async (aid, day) =>
       (await q()<{ n: number }[]>`SELECT COUNT(*) AS n FROM review_items WHERE aid = ${aid} AND reviewed_day = ${day}`)[0]!.n,

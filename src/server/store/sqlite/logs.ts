@@ -14,7 +14,7 @@ export function sqliteEventLog(db: Db): EventLogRepository {
       `INSERT INTO events (at, kind, aid, device_id, name, detail, address)
        VALUES (@at, @kind, @aid, @deviceId, @name, @detail, @address)`,
     ),
-    deleteBefore: db.prepare('DELETE FROM events WHERE at < ?'),
+    deleteBefore: db.prepare('DELETE FROM events WHERE id IN (SELECT id FROM events WHERE at < ? ORDER BY at LIMIT ?)'),
     latest: db.prepare<[number], { at: number; kind: EventRow['kind']; aid: string | null; device_id: string | null; name: string | null; detail: string; address: string | null }>(
       'SELECT at, kind, aid, device_id, name, detail, address FROM events ORDER BY id DESC LIMIT ?',
     ),
@@ -28,7 +28,7 @@ export function sqliteEventLog(db: Db): EventLogRepository {
       if (id > keep) st.trimEvents.run(id - keep, EVENT_TRIM_BATCH);
     },
     countEvents: () => st.countEvents.get()!.n,
-    deleteEventsBefore: (at) => st.deleteBefore.run(at).changes,
+    deleteEventsBefore: (at, limit) => st.deleteBefore.run(at, limit).changes,
     latestEvents: (limit) =>
       st.latest.all(limit).map((r) => ({ at: r.at, kind: r.kind, aid: r.aid, deviceId: r.device_id, name: r.name, detail: r.detail, address: r.address })),
   };

@@ -23,6 +23,18 @@ export interface ReviewRow {
 
 const COLUMNS = `course_key, card_index, learned_day, stage, due_day, stability, difficulty, reps, lapses,
   memory_state, last_review_at, memory_due_at, memory_due_day, served_at, drilled, reviewed_day`;
+const R_COLUMNS = COLUMNS.split(',').map((c) => `r.${c.trim()}`).join(', ');
+
+/**
+ * The due cards of one pupil that still exist: a course replaced by a shorter
+ * one leaves rows past its end, which stay (the course may grow back) but are
+ * never fetched, so they neither cost a due query nor take a served card's place.
+ * A row of a course the catalogue no longer has is skipped the same way.
+ */
+const dueQuery = (dueColumn: 'due_day' | 'memory_due_day') =>
+  `SELECT ${R_COLUMNS} FROM review_items r JOIN courses c ON c.course_key = r.course_key
+   WHERE r.aid = ? AND r.${dueColumn} <= ? AND r.card_index < c.card_count
+   ORDER BY r.${dueColumn}, r.course_key, r.card_index`;
 
 function memoryOf(r: ReviewRow): MemoryState | null {
   if (r.stability === null || r.difficulty === null || r.memory_state === null || r.last_review_at === null || r.memory_due_at === null) {
@@ -62,12 +74,8 @@ export function sqliteReview(db: Db): ReviewRepository {
        VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
     ),
-    dueFixed: db.prepare<[string, number], ReviewRow>(
-      `SELECT ${COLUMNS} FROM review_items WHERE aid = ? AND due_day <= ? ORDER BY due_day, course_key, card_index`,
-    ),
-    dueMemory: db.prepare<[string, number], ReviewRow>(
-      `SELECT ${COLUMNS} FROM review_items WHERE aid = ? AND memory_due_day <= ? ORDER BY memory_due_day, course_key, card_index`,
-    ),
+    dueFixed: db.prepare<[string, number], ReviewRow>(dueQuery('due_day')),
+    dueMemory: db.prepare<[string, number], ReviewRow>(dueQuery('memory_due_day')),
     indices: db.prepare<[string, string], { card_index: number }>(
       'SELECT card_index FROM review_items WHERE aid = ? AND course_key = ?',
     ),
@@ -85,7 +93,6 @@ export function sqliteReview(db: Db): ReviewRepository {
          last_review_at = ?, memory_due_at = ?, memory_due_day = ?, reviewed_day = ?, served_at = NULL, drilled = 0
        WHERE aid = ? AND course_key = ? AND card_index = ?`,
     ),
-    drop: db.prepare('DELETE FROM review_items WHERE aid = ? AND course_key = ? AND card_index = ?'),
     count: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM review_items WHERE aid = ? AND reviewed_day = ?'),
   };
   return {
@@ -113,7 +120,6 @@ export function sqliteReview(db: Db): ReviewRepository {
       st.reviewed.run(r.stage, r.dueDay, m.stability, m.difficulty, m.reps, m.lapses, m.state, m.lastReviewAt, m.dueAt,
         r.memoryDueDay, r.reviewedDay, aid, key, index);
     },
-    dropReviewItem: (aid, key, index) => void st.drop.run(aid, key, index),
     reviewedCount: (aid, day) => st.count.get(aid, day)?.n ?? 0,
   };
 }
