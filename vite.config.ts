@@ -56,6 +56,13 @@ export default defineConfig({
       },
     }),
   ],
+  // Every component, ours and Vant's, is written with setup(), so Vue's Options API,
+  // its devtools hooks and its hydration-mismatch details stay out of the build.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   publicDir: 'src/app/public',
   build: {
     outDir: 'dist',

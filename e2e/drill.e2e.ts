@@ -107,7 +107,18 @@ describe('the drill road in the browser', () => {
     await rp.getByRole('button', { name: '继续学习' }).click();
     await ex.waitFor();
     await expect.poll(() => ex.locator('.dc-current').getAttribute('data-card')).toBe('5');
-    for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
+    await ex.getByRole('button', { name: '下一个' }).click();
+    // Past the sixth card the list keeps three cards above the current one at its top.
+    const list = ex.locator('.ex-list');
+    const gap = () =>
+      list.evaluate((box) => {
+        const card = box.querySelector('[data-card="3"]')!;
+        const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 1;
+        return atEnd ? 0 : Math.round(card.getBoundingClientRect().top - box.getBoundingClientRect().top);
+      });
+    await expect.poll(gap).toBe(0);
+    expect(await list.evaluate((box) => box.scrollTop)).toBeGreaterThan(0);
+    for (let i = 0; i < 4; i++) await ex.getByRole('button', { name: '下一个' }).click();
     for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '认识', exact: true }).click();
     await rp.waitFor();
     await expect.poll(() => rp.locator('.rp-hero-label').innerText()).toContain('90%');

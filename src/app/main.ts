@@ -4,36 +4,33 @@ import { createAppContext } from './core/context';
 import { createBrowserHost } from './host/browser-host';
 import { loadWithRetry, PAGE_LOAD_FAILED, PAGE_LOAD_RETRY } from './host/load-retry';
 import PageHostView from './host/PageHost.vue';
-import { registerSW } from 'virtual:pwa-register';
 import { installApp } from './app';
-import { createUpdatePrompt } from './core/updates';
 import { TAB_PAGES } from './host/tab-bar';
-import { findPage, PAGE_NAMES } from './pages/registry';
+import { findPageLazily, loadPageList } from './pages/find-page';
 import { createBrowserPlatform } from './platform/browser';
-import { watchPopupNames } from './platform/browser/popup-names';
+import { loadWhenIdle } from './platform/browser/idle';
 import { E2E_MODE, readSettings } from './settings';
 import type { AppContext } from './core/context';
 import type { SplashNotice } from './host/types';
 
 let ctx!: AppContext;
+const askRetry = () =>
+  ctx.platform.notices.modal({
+    title: PAGE_LOAD_FAILED,
+    content: '网络不太好，请检查网络后重试',
+    confirmText: PAGE_LOAD_RETRY,
+    cancelText: '取消',
+  });
 const host = createBrowserHost({
-  pages: PAGE_NAMES,
+  isPage: async (name) => (await findPageLazily(name, askRetry)) !== undefined,
   tabs: TAB_PAGES,
   async loadPage(name, query) {
-    const def = findPage(name)!;
-    const [factory, view] = await loadWithRetry(
-      () => Promise.all([def.model(), def.view()]),
-      () =>
-        ctx.platform.notices.modal({
-          title: PAGE_LOAD_FAILED,
-          content: '网络不太好，请检查网络后重试',
-          confirmText: PAGE_LOAD_RETRY,
-          cancelText: '取消',
-        }),
-    );
+    const def = (await findPageLazily(name, askRetry))!;
+    const [factory, view] = await loadWithRetry(() => Promise.all([def.model(), def.view()]), askRetry);
     return { model: factory(ctx, { name, query, title: def.title }), view };
   },
 });
+loadWhenIdle(loadPageList);
 ctx = createAppContext({ platform: createBrowserPlatform(host), settings: readSettings() });
 installApp(ctx);
 // A returning pupil's firstReq leaves now, while the home tab's code is still on its way.
@@ -75,28 +72,11 @@ function showSplashNotice(notice: SplashNotice | undefined): void {
   splash.append(box);
 }
 
-watchPopupNames(document);
+loadWhenIdle(() => import('./platform/browser/popup-names'), (m) => m.watchPopupNames(document));
 createApp(PageHostView, { host }).mount('#app');
 void host.launch('home');
 
-// The service worker keeps the app for offline starts; a new version waits for the pupil.
-let applyUpdate: (() => Promise<void>) | undefined;
-const updates = createUpdatePrompt(
-  host,
-  ctx.platform.notices,
-  () => void applyUpdate?.(),
-  () => window.location.reload(),
-);
-watchEffect(() => {
-  void host.version.value;
-  updates.pagesChanged();
-});
-applyUpdate = registerSW({
-  immediate: true,
-  onNeedRefresh: () => updates.newVersionReady(),
-  onNeedReload: () => updates.reloadNeeded(),
-  onRegisterError: (err: unknown) => console.warn('service worker not registered', err),
-});
+loadWhenIdle(() => import('./service-worker'), (m) => m.startServiceWorker(host, ctx.platform.notices));
 
 // Only the journeys' own build (`vite build --mode e2e`) carries a handle on the running
 // app, for the checks no pupil can make by tapping; the product build has none.

@@ -69,7 +69,11 @@ export interface OutboxOptions {
   connectivity: Connectivity;
   now: () => number;
   random?: () => number;
-  /** Runs after every write the outbox takes in. */
+  /**
+   * Runs after every write the outbox takes in that changes the pupil's state;
+   * log lines change none of it, so they do not (keeping the state copies all of
+   * it, a long course included, which at every drill answer would hold up the tap).
+   */
   onQueued?: () => void;
 }
 
@@ -317,8 +321,8 @@ export function createOutbox(options: OutboxOptions): Outbox {
       };
       queue.push(e);
       keep(e);
-      options.onQueued?.();
       if (LOG_TYPES.includes(type)) capLogs();
+      else options.onQueued?.();
       if (!connectivity.isOnline()) {
         state.draining = true;
         return;

@@ -158,6 +158,25 @@ describe('a start on the state the device kept', () => {
     expect(kept?.lastcourseData.singleCourseRecord.hasLearn).toEqual([0, 1, 2]);
   });
 
+  // Keeping copies the whole state, a long course included: done for every log
+  // line, it held up each answer of a drill over a thousand cards.
+  it('should not keep the state again for a log line, which changes none of it', async () => {
+    const { host, platform, ctx, database } = app();
+    await host.launch('home');
+    platform.http.reply('firstReq', { firstData: fixtureFirstData() });
+    await vi.advanceTimersByTimeAsync(0);
+    const kept = vi.spyOn(database, 'set');
+    const keptWrites = () => kept.mock.calls.filter(([key]) => key === keptKey(FIXTURE_AID)).length;
+    ctx.$commonLog('点击认识');
+    ctx.$loginLog('打开登录页');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(keptWrites()).toBe(0);
+    // A change it sends is kept as before.
+    ctx.$updateSingleCourseRecord();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(keptWrites()).toBe(1);
+  });
+
   it('should open offline on the kept state at once, and take the server\'s once it answers and nothing waits', async () => {
     const database = await lastSession();
     const { host, platform, ctx, refreshes } = app(database);

@@ -12,7 +12,7 @@ export interface BrowserHost extends CorePageHost {
 }
 
 export interface BrowserHostOptions {
-  pages: readonly string[];
+  isPage(name: string): boolean | Promise<boolean>;
   tabs: readonly string[];
   /** Loads a page's model and view (each page is a chunk of its own). */
   loadPage(name: string, query: PageQuery): Promise<{ model: PageHooks; view: Component }>;
@@ -28,7 +28,7 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
   let traversalGuard: ReturnType<typeof setTimeout> | undefined;
 
   const core = createCorePageHost({
-    pages: options.pages,
+    isPage: options.isPage,
     tabs: options.tabs,
     async loadPage(name, query) {
       const { model, view } = await options.loadPage(name, query);

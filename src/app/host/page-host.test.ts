@@ -5,7 +5,7 @@ import { createCorePageHost } from './page-host';
 function recordingHost() {
   const events: string[] = [];
   const host = createCorePageHost({
-    pages: ['home', 'shuati', 'a', 'b', 'c'],
+    isPage: (name) => ['home', 'shuati', 'a', 'b', 'c'].includes(name),
     tabs: ['home', 'shuati'],
     async loadPage(name): Promise<PageHooks> {
       return {

@@ -5,8 +5,8 @@ import type { AppEvent, PageEntry, PageHooks, PageHost, PageQuery, SplashNotice 
 import { routeOf } from './types';
 
 export interface HostOptions {
-  /** Every page name the host knows. */
-  pages: readonly string[];
+  /** Whether a name is one of the app's pages (the full page list may load after the first screen). */
+  isPage(name: string): boolean | Promise<boolean>;
   /** The tab pages: created once, never closed. */
   tabs: readonly string[];
   /** Builds a page's model; called once per opened page (once ever for a tab). */
@@ -44,7 +44,6 @@ function call(model: PageHooks | undefined, hook: keyof PageHooks, query?: PageQ
 }
 
 export function createCorePageHost(options: HostOptions): CorePageHost {
-  const known = new Set(options.pages);
   const tabs = new Set(options.tabs);
   const stack: MutableEntry[] = [];
   const tabEntries = new Map<string, MutableEntry>();
@@ -56,6 +55,8 @@ export function createCorePageHost(options: HostOptions): CorePageHost {
   let queue: Promise<unknown> = Promise.resolve();
 
   const changed = () => options.onChange?.();
+  // Only a page that is not a tab opens on the stack.
+  const stackable = async (name: string) => !tabs.has(name) && (await options.isPage(name));
   const top = () => stack[stack.length - 1];
 
   // Operations run one after another, in the order they were asked for.
@@ -118,14 +119,14 @@ export function createCorePageHost(options: HostOptions): CorePageHost {
   const host: CorePageHost = {
     navigateTo(name, query = {}) {
       return enqueue(async () => {
-        if (!known.has(name) || tabs.has(name)) return false;
+        if (!(await stackable(name))) return false;
         return push(name, query);
       });
     },
 
     redirectTo(name, query = {}) {
       return enqueue(async () => {
-        if (!known.has(name) || tabs.has(name)) return false;
+        if (!(await stackable(name))) return false;
         const current = top();
         if (!current || current.tab) return push(name, query);
         const entry = await create(name, query);
@@ -156,7 +157,7 @@ export function createCorePageHost(options: HostOptions): CorePageHost {
 
     reLaunch(name, query = {}) {
       return enqueue(async () => {
-        if (!known.has(name) || tabs.has(name)) return false;
+        if (!(await stackable(name))) return false;
         const entry = await create(name, query);
         hideTop();
         while (stack.length) {

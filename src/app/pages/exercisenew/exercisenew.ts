@@ -18,6 +18,8 @@ import {
 /** Body text size of the drill list; titles show 4 larger. */
 export const DRILL_SIZE = 26;
 export const DRILL_TITLE_SIZE = DRILL_SIZE + 4;
+/** Cards per group of the list; a group far off screen is not laid out. */
+export const LIST_GROUP_SIZE = 25;
 
 export interface ElementView {
   type: 'txt' | 'img';

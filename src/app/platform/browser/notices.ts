@@ -1,68 +1,87 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import './notices.css';
-import type { Notices } from '../types';
+import type { ModalOptions, Notices } from '../types';
+import { whenIdle } from './idle';
 
-type Handle = { close(): void };
+// Vant's toast and dialog (and their styles) are a tenth of the first screen's code,
+// and the first screen seldom shows either, so they load with the first notice, or
+// once the page has loaded and the browser is idle, whichever comes first. Calls made
+// before they arrive are kept and replayed in order, so "show loading, hide loading"
+// never leaves a loading indicator up. The service worker keeps their chunk, so a
+// notice still shows offline; where the chunk cannot be had at all (offline before the
+// worker was installed), a dialog falls back to the browser's own, so a retry question
+// is never lost, and a passing toast is dropped.
 
-const POSITIONS = { top: 'top', center: 'middle', bottom: 'bottom' } as const;
-const DEFAULT_TOAST_MS = 1500;
+type Pending = { run(n: Notices): void; fail(): void };
 
-// The loading indicator and the toast are separate notices (a page may hide its
-// loading indicator while a toast is still up), so each keeps its own handle.
-export function createBrowserNotices(): Notices {
-  allowMultipleToast(true);
-  let loading: Handle | undefined;
-  let toast: Handle | undefined;
+export interface LazyNotices extends Notices {
+  /** Starts loading the real notices without showing anything. */
+  warm(): void;
+}
+
+export function createLazyNotices(load: () => Promise<Notices>, fallback: Pick<Notices, 'modal' | 'alert'>): LazyNotices {
+  let loaded: Notices | undefined;
+  let loading: Promise<void> | undefined;
+  const queue: Pending[] = [];
+
+  function flush(each: (p: Pending) => void): void {
+    for (const p of queue.splice(0)) each(p);
+  }
+  function start(): void {
+    loading ??= load().then(
+      (n) => {
+        loaded = n;
+        flush((p) => p.run(n));
+      },
+      (err: unknown) => {
+        // The next notice tries again.
+        loading = undefined;
+        console.warn('notices not loaded', err);
+        flush((p) => p.fail());
+      },
+    );
+  }
+  function call(run: (n: Notices) => void, fail: () => void = () => {}): void {
+    if (loaded) return run(loaded);
+    queue.push({ run, fail });
+    start();
+  }
+  function ask<T>(run: (n: Notices) => Promise<T>, fail: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) =>
+      call(
+        (n) => run(n).then(resolve, reject),
+        () => fail().then(resolve, reject),
+      ),
+    );
+  }
+
   return {
-    showLoading(title, mask = true) {
-      loading?.close();
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0, className: 'pm-loading' });
-    },
-    hideLoading() {
-      loading?.close();
-      loading = undefined;
-    },
-    showToast(o) {
-      toast?.close();
-      const duration = o.duration ?? DEFAULT_TOAST_MS;
-      const common = {
-        message: o.title,
-        position: POSITIONS[o.position ?? 'center'],
-        duration,
-        forbidClick: o.mask ?? false,
-        className: 'pm-toast',
-      };
-      if (o.image) toast = showToast({ ...common, icon: o.image });
-      else if (o.icon === 'loading') toast = showLoadingToast(common);
-      else if (o.icon === 'success' || o.icon === undefined) toast = showToast({ ...common, type: 'success' });
-      else toast = showToast({ ...common, type: 'text' });
-    },
-    hideToast() {
-      toast?.close();
-      toast = undefined;
-      if (!loading) closeToast(true);
-    },
-    async modal(o) {
-      const options = {
-        title: o.title ?? '',
-        message: o.content ?? '',
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#122D57',
-      };
-      if (o.showCancel === false) {
-        await showDialog(options);
-        return true;
-      }
-      return showConfirmDialog(options).then(
-        () => true,
-        () => false,
-      );
-    },
-    async alert(content, title = '') {
-      await showDialog({ title, message: content, confirmButtonText: '确定', confirmButtonColor: '#122D57' });
-    },
+    warm: start,
+    showLoading: (title, mask) => call((n) => n.showLoading(title, mask)),
+    hideLoading: () => call((n) => n.hideLoading()),
+    showToast: (o) => call((n) => n.showToast(o)),
+    hideToast: () => call((n) => n.hideToast()),
+    modal: (o) => ask((n) => n.modal(o), () => fallback.modal(o)),
+    alert: (content, title) => ask((n) => n.alert(content, title), () => fallback.alert(content, title)),
   };
+}
+
+/** The browser's own dialogs, for when Vant's cannot be loaded. */
+export const windowDialogs: Pick<Notices, 'modal' | 'alert'> = {
+  async modal(o: ModalOptions) {
+    const text = [o.title, o.content].filter(Boolean).join('\n');
+    if (o.showCancel === false) {
+      window.alert(text);
+      return true;
+    }
+    return window.confirm(text);
+  },
+  async alert(content, title) {
+    window.alert([title, content].filter(Boolean).join('\n'));
+  },
+};
+
+export function createBrowserNotices(): Notices {
+  const notices = createLazyNotices(() => import('./vant-notices').then((m) => m.createVantNotices()), windowDialogs);
+  // Fetched once the first screen has what it needs, so the first toast shows at once.
+  whenIdle(notices.warm);
+  return notices;
 }

@@ -64,7 +64,7 @@ export interface FakeApp {
 export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
   let ctx!: AppContext;
   const host = createCorePageHost({
-    pages: PAGE_NAMES,
+    isPage: (name) => PAGE_NAMES.includes(name),
     tabs: TAB_PAGES,
     async loadPage(name, query) {
       if (options.loadPage) return options.loadPage(name, query, ctx);
