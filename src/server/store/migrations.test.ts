@@ -137,12 +137,29 @@ describe('the review schedule’s move to integer ids (SQLite)', () => {
     }
   });
 
+  it('gives back the pages the old table held', () => {
+    const { file, old } = oldFile();
+    const row = old.prepare(`INSERT INTO review_items (aid, course_key, card_index, learned_day, stage, due_day, memory_due_day)
+      VALUES ('pupil-b', ?, ?, 100, 0, 101, 101)`);
+    old.transaction(() => {
+      for (let i = 0; i < 20_000; i++) row.run(`一本很长的书的名字-七年级上册-第${i % 40}单元`, i);
+    })();
+    old.close();
+    const before = fs.statSync(file).size;
+    const db = openDatabase(file);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM review_items').get()).toEqual({ n: 20_005 });
+    expect(db.pragma('freelist_count', { simple: true })).toBe(0);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    expect(fs.statSync(file).size).toBeLessThan(before / 2);
+    db.close();
+  });
+
   it('fails on a row whose pupil is missing and leaves the database as it was', () => {
     const { file, old } = oldFile();
     old.pragma('foreign_keys = OFF');
     old.exec("INSERT INTO review_items (aid, course_key, card_index, learned_day, stage, due_day, memory_due_day) VALUES ('ghost', '书-一', 0, 1, 0, 2, 2)");
     old.close();
-    expect(() => openDatabase(file)).toThrow(/NOT NULL/);
+    expect(() => openDatabase(file)).toThrow(/migration 8 failed.*NOT NULL/);
     const after = new Database(file);
     expect(after.pragma('user_version', { simple: true })).toBe(TEXT_IDS_VERSION);
     expect(after.prepare('SELECT COUNT(*) AS n FROM review_items WHERE aid IS NOT NULL').get()).toEqual({ n: 6 });
@@ -183,7 +200,7 @@ describe.skipIf(!pgUrl)('the review schedule’s move to integer ids (PostgreSQL
     try {
       await sql.unsafe(`ALTER TABLE review_items DROP CONSTRAINT review_items_aid_fkey;
         INSERT INTO review_items (aid, course_key, card_index, learned_day, stage, due_day, memory_due_day) VALUES ('ghost', '书-一', 0, 1, 0, 2, 2)`);
-      await expect(createPostgresStore(pgUrl!, { schema, max: 1 })).rejects.toThrow(/null value/);
+      await expect(createPostgresStore(pgUrl!, { schema, max: 1 })).rejects.toThrow(/migration 8 failed.*null value/);
       expect(await sql`SELECT version FROM schema_version`).toEqual([{ version: TEXT_IDS_VERSION }]);
       expect(await sql`SELECT COUNT(*)::int AS n FROM review_items WHERE aid IS NOT NULL`).toEqual([{ n: 6 }]);
       expect(await sql`SELECT to_regclass('course_ids') AS t`).toEqual([{ t: null }]);

@@ -12,7 +12,7 @@ import type { AsyncRepositories, AsyncStore } from '../async';
 import type { ContentDocs } from '../content';
 import type { EventRow } from '../logs';
 import type { AccountDocs } from '../records';
-import { schemaMigrations } from '../schema';
+import { migrationFailed, schemaMigrations } from '../schema';
 import { fromJson, toJson } from '../sqlite/json';
 import { EVENT_TRIM_BATCH } from '../sqlite/logs';
 import { LOOKUP_COLUMN, toAccount, type AccountDbRow } from '../sqlite/accounts';
@@ -62,7 +62,11 @@ export async function migratePostgres(sql: Sql): Promise<number> {
       throw new Error(`database schema version ${current} is newer than this server (${migrations.length})`);
     }
     for (const m of migrations.slice(current)) {
-      await tx.unsafe(m.postgres);
+      try {
+        await tx.unsafe(m.postgres);
+      } catch (error) {
+        throw migrationFailed(m.version, error);
+      }
       current = m.version;
     }
     await tx`UPDATE schema_version SET version = ${current}`;

@@ -29,6 +29,11 @@ export interface ReviewRow {
 export const REVIEW_COLUMNS = `k.course_key, r.card_index, r.learned_day, r.stage, r.due_day, r.stability, r.difficulty, r.reps,
   r.lapses, r.memory_state, r.last_review_at, r.memory_due_at, r.memory_due_day, r.served_at, r.drilled, r.reviewed_day`;
 const FROM = 'FROM review_items r JOIN course_ids k ON k.id = r.course';
+/**
+ * The few cards served and not yet reviewed, by their partial index: without
+ * statistics the planner would walk the pupil's whole history instead.
+ */
+const SERVED = 'review_items AS r INDEXED BY review_items_served';
 const PUPIL = '(SELECT id FROM accounts WHERE aid = ?)';
 const COURSE = '(SELECT id FROM course_ids WHERE course_key = ?)';
 
@@ -93,11 +98,12 @@ export function sqliteReview(db: Db): ReviewRepository {
       `SELECT ${REVIEW_COLUMNS} ${FROM} WHERE r.pupil = ${PUPIL} AND r.course = ${COURSE} AND r.card_index = ?`,
     ),
     served: db.prepare<[string], ReviewRow>(
-      `SELECT ${REVIEW_COLUMNS} ${FROM} WHERE r.pupil = ${PUPIL} AND r.served_at IS NOT NULL ORDER BY k.course_key, r.card_index`,
+      `SELECT ${REVIEW_COLUMNS} FROM ${SERVED} JOIN course_ids k ON k.id = r.course
+       WHERE r.pupil = ${PUPIL} AND r.served_at IS NOT NULL ORDER BY k.course_key, r.card_index`,
     ),
-    unserveAll: db.prepare(`UPDATE review_items SET served_at = NULL, drilled = 0 WHERE pupil = ${PUPIL} AND served_at IS NOT NULL`),
+    unserveAll: db.prepare(`UPDATE ${SERVED} SET served_at = NULL, drilled = 0 WHERE pupil = ${PUPIL} AND served_at IS NOT NULL`),
     serve: db.prepare(`UPDATE review_items SET served_at = ?, drilled = 0 WHERE pupil = ${PUPIL} AND course = ${COURSE} AND card_index = ?`),
-    drilled: db.prepare(`UPDATE review_items SET drilled = 1 WHERE pupil = ${PUPIL} AND served_at IS NOT NULL`),
+    drilled: db.prepare(`UPDATE ${SERVED} SET drilled = 1 WHERE pupil = ${PUPIL} AND served_at IS NOT NULL`),
     reviewed: db.prepare(
       `UPDATE review_items SET stage = ?, due_day = ?, stability = ?, difficulty = ?, reps = ?, lapses = ?, memory_state = ?,
          last_review_at = ?, memory_due_at = ?, memory_due_day = ?, reviewed_day = ?, served_at = NULL, drilled = 0
