@@ -5,6 +5,8 @@
 import type { BookValidDict, ShareSetting, ShuatiDict, SingleCourseInfo } from '../../protocol';
 import type { ContentDocs, ContentName, AsyncStore as Store } from '../store';
 
+type BookCourse = Awaited<ReturnType<Store['coursesOfBook']>>[number];
+
 /** The content every account's `firstData` shares; the seed carries the same plus every course's cards. */
 export interface SharedContent extends ContentDocs {
   /** Question bank: subject → school level → question id → question. */
@@ -71,16 +73,26 @@ export function bookOfKey(key: string): string {
   return dash < 0 ? key : key.slice(0, dash);
 }
 
-const courseCache = new WeakMap<Store, { version: number; courses: Map<string, SingleCourseInfo | null> }>();
+interface CourseCache {
+  version: number;
+  courses: Map<string, SingleCourseInfo | null>;
+  books: Map<string, readonly BookCourse[]>;
+}
+const courseCache = new WeakMap<Store, CourseCache>();
 
-/** A course's cards, or undefined for a key the catalogue doesn't have. Cached like the content. */
-export async function courseCards(store: Store, key: string): Promise<SingleCourseInfo | undefined> {
+async function courseCacheOf(store: Store): Promise<CourseCache> {
   const version = await store.contentVersion();
   let entry = courseCache.get(store);
   if (!entry || entry.version !== version) {
-    entry = { version, courses: new Map() };
+    entry = { version, courses: new Map(), books: new Map() };
     courseCache.set(store, entry);
   }
+  return entry;
+}
+
+/** A course's cards, or undefined for a key the catalogue doesn't have. Cached like the content. */
+export async function courseCards(store: Store, key: string): Promise<SingleCourseInfo | undefined> {
+  const entry = await courseCacheOf(store);
   if (!entry.courses.has(key)) {
     // Bounded: only keys that exist are kept, and the catalogue is finite.
     const row = await store.getCourse(key);
@@ -88,4 +100,20 @@ export async function courseCards(store: Store, key: string): Promise<SingleCour
     entry.courses.set(key, row.cards);
   }
   return entry.courses.get(key) ?? undefined;
+}
+
+/**
+ * The courses of a book with their card counts, cached like the cards: every
+ * start and course load asks for them, and reading a count from the courses
+ * table walks past the course's stored cards.
+ */
+export async function bookCourses(store: Store, book: string): Promise<readonly BookCourse[]> {
+  const entry = await courseCacheOf(store);
+  let courses = entry.books.get(book);
+  if (!courses) {
+    courses = await store.coursesOfBook(book);
+    // an unknown book is not kept, so made-up names cannot grow the cache
+    if (courses.length > 0) entry.books.set(book, courses);
+  }
+  return courses;
 }

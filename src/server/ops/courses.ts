@@ -3,7 +3,7 @@ import type { GetSingleCourseReply, RequestMap, SingleBookData, SingleCourseReco
 import { dayNumber } from '../clock';
 import type { AsyncStore as Store } from '../store';
 import { requireAccount } from './accounts';
-import { bookOfKey, courseCards } from './content';
+import { bookCourses, bookOfKey, courseCards } from './content';
 import type { OpContext } from './context';
 import { badRequest } from './errors';
 import { schedulerFor } from './review';
@@ -25,7 +25,7 @@ export function validIndices(list: ReadonlyArray<number | string> | undefined, c
 
 /** Learned and total counts of every course of the key's book. */
 export async function bookDataOf(store: Store, aid: string, key: string): Promise<SingleBookData> {
-  const courses = await store.coursesOfBook(bookOfKey(key));
+  const courses = await bookCourses(store, bookOfKey(key));
   const learned = await store.learnedCounts(
     aid,
     courses.map((c) => c.courseKey),

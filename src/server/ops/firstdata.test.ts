@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIXTURE_BOOK_WITH_UNITS } from '../seed/fixture';
+import type { AsyncStore as Store } from '../store';
 import { startTestServer, type TestServer } from '../testing';
 import { buildFirstData } from './firstdata';
 import { DEFAULT_REVIEW_SETTINGS } from './schedule';
@@ -44,16 +45,30 @@ describe('firstReq with the shared content serialised once', () => {
     expect((await bothReplies(aid)).res.body).toBe(expected);
   });
 
-  it('serves new content once it is written, not the cached text', async () => {
+  it.each([
+    [
+      'a changed catalogue document',
+      async (store: Store) => {
+        const info = (await store.getContent('jifeninfo'))!;
+        await store.putContent('jifeninfo', { ...info, changedForTest: 'yes' } as typeof info);
+      },
+      'changedForTest',
+    ],
+    [
+      'a course added to the pupil\'s book',
+      (store: Store) => store.putCourse({ courseKey: `${FIXTURE_BOOK_WITH_UNITS}-七年级下册-第九单元`, book: FIXTURE_BOOK_WITH_UNITS, cards: [] }),
+      '第九单元',
+    ],
+  ])('serves new content once it is written, not the kept text or lists: %s', async (_case, change, mark) => {
     server = await startTestServer();
     const { aid } = (await server.trial()).agentinfo;
-    await bothReplies(aid);
-    const { store } = server.app;
-    const info = (await store.getContent('jifeninfo'))!;
-    await store.putContent('jifeninfo', { ...info, changedForTest: 'yes' } as typeof info);
+    await server.post('updateGrade', { aid, grade: '初一' });
+    await server.post('getsinglecourse', { aid, lastcourse: UNIT1 });
+    expect((await bothReplies(aid)).res.body).not.toContain(mark);
+    await change(server.app.store);
     const { res, expected } = await bothReplies(aid);
     expect(res.body).toBe(expected);
-    expect(res.body).toContain('changedForTest');
+    expect(res.body).toContain(mark);
   });
 
   it('still refuses an unknown account', async () => {

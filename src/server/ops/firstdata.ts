@@ -13,12 +13,25 @@ export const LEADERBOARD_SIZE = 50;
 /** How many recommended courses `adviseCourseList` carries. */
 export const ADVISE_LIMIT = 6;
 
-export async function leaderboard(store: Store): Promise<FakeRankEntry[]> {
-  return (await store.topAccountsByCorrect(LEADERBOARD_SIZE)).map((row) => {
+const rankEntriesOf = (rows: readonly AccountRow[]): FakeRankEntry[] =>
+  rows.map((row) => {
     const info = agentinfoOf(row);
     // names stored before they were cleaned are cleaned on the way out too
     return { img: info.img, name: cleanDisplayName(info.name) };
   });
+
+export async function leaderboard(store: Store): Promise<FakeRankEntry[]> {
+  return rankEntriesOf(await store.topAccountsByCorrect(LEADERBOARD_SIZE));
+}
+
+/** The leaderboard's JSON, kept while the store answers the same rows (the SQLite store keeps them until an account changes). */
+const rankJson = new WeakMap<readonly AccountRow[], Buffer>();
+
+async function leaderboardJson(store: Store): Promise<Buffer> {
+  const rows = await store.topAccountsByCorrect(LEADERBOARD_SIZE);
+  let json = rankJson.get(rows);
+  if (!json) rankJson.set(rows, (json = Buffer.from(JSON.stringify(rankEntriesOf(rows)))));
+  return json;
 }
 
 export async function lastcourseDataOf(store: Store, aid: string, key: string): Promise<LastCourseData> {
@@ -31,18 +44,27 @@ export async function lastcourseDataOf(store: Store, aid: string, key: string): 
   };
 }
 
+/** Recommended courses by grade, per content version: they follow from the catalogue alone. */
+const advised = new WeakMap<ContentSnapshot, Map<string, CourseKey[]>>();
+
 /** The first course of each book whose own grade is the pupil's, in catalogue order. */
 async function adviseCourses(store: Store, grade: string): Promise<CourseKey[]> {
   if (!grade) return [];
-  const { courseInfo } = await contentOf(store);
+  const content = await contentOf(store);
+  let byGrade = advised.get(content);
+  if (!byGrade) advised.set(content, (byGrade = new Map()));
+  const known = byGrade.get(grade);
+  if (known) return [...known];
   const out: CourseKey[] = [];
-  for (const [book, record] of Object.entries(courseInfo.bookDict)) {
+  for (const [book, record] of Object.entries(content.courseInfo.bookDict)) {
     if (record.gradelist[0] !== grade || record.levellist.length === 0) continue;
     const units = record.unitlist[0];
     const key = units && units.length > 0 ? `${book}-${record.levellist[0]}-${units[0]}` : `${book}-${record.levellist[0]}`;
     if (await courseCards(store, key)) out.push(key);
     if (out.length >= ADVISE_LIMIT) break;
   }
+  // only grades the catalogue names are kept, so made-up grades cannot grow the map
+  if (out.length > 0) byGrade.set(grade, [...out]);
   return out;
 }
 
@@ -75,54 +97,67 @@ export async function buildFirstData(store: Store, account: AccountRow, now: num
 
 /**
  * The same reply as `JSON.stringify({ firstData: buildFirstData(...) })`, byte for
- * byte, but the content every pupil of a content version shares (the catalogue,
- * the practice bank, the task and share settings, each course's cards) is
- * serialised once per version and spliced in as text; only the pupil's own parts
- * are serialised per request. The cache goes with its snapshot when the content
- * changes.
+ * byte, as UTF-8: the content every pupil of a content version shares (the
+ * catalogue, the practice bank, the task and share settings, each course's
+ * cards) is serialised and encoded once per version and spliced in; only the
+ * pupil's own parts are serialised per request. Bytes, not a string: a reply
+ * glued from strings is flattened, measured and encoded again on every send,
+ * which cost more than building it. The cache goes with its snapshot when the
+ * content changes.
  */
-export async function serialiseFirstData(store: Store, account: AccountRow, now: number, reviewSettings: ReviewSettings): Promise<string> {
+export async function serialiseFirstData(store: Store, account: AccountRow, now: number, reviewSettings: ReviewSettings): Promise<Buffer> {
   const content = await contentOf(store);
   const shared = sharedJsonOf(content);
   const agentinfo = agentinfoOf(account);
   const ledger = await store.getAccountDoc(account.aid, 'jifentask');
-  const j = JSON.stringify;
-  const lastcourse = await lastcourseJson(store, account.aid, agentinfo.lastcourse);
+  const lastcourse = await lastcourseParts(store, account.aid, agentinfo.lastcourse);
   const advise = await adviseCourses(store, agentinfo.grade);
   const review = await listDueCards(store, account.aid, now, reviewSettings);
   const shuatiRecord = (await store.getAccountDoc(account.aid, 'shuatiRecord')) ?? {};
   const dailyRecord = (await store.getAccountDoc(account.aid, 'dailyRecord')) ?? {};
-  const fakerank = await leaderboard(store);
-  return (
-    '{"firstData":{"agentinfo":' + j(agentinfo) +
-    ',"courseInfo":' + shared.courseInfo +
-    ',"lastcourseData":' + lastcourse +
-    ',"adviseCourseList":' + j(advise) +
-    ',"shareSetting":' + shared.shareSetting +
-    ',"reviewList":' + j(review) +
-    ',"bookValidDict":' + shared.bookValidDict +
-    ',"shuatiDict":' + shared.shuatiDict +
-    ',"shuatiRecord":' + j(shuatiRecord) +
-    ',"commondict":{"dailyRecord":' + j(dailyRecord) +
-    ',"jifentask":' + j(ledger ? withAllTasks(ledger, content.taskDetailDict) : newLedger(content.taskDetailDict)) +
-    ',"taskDetailDict":' + shared.taskDetailDict +
-    ',"jifeninfo":' + shared.jifeninfo +
-    ',"controlInfo":' + shared.controlInfo +
-    ',"fakerank":' + j(fakerank) +
-    ',"shutisubject":' + shared.shutisubject +
-    ',"shuatiGGL":' + shared.shuatiGGL +
-    '}}}'
-  );
+  const fakerank = await leaderboardJson(store);
+  const j = JSON.stringify;
+  // the pupil's parts and the glue between them go out as one string each, encoded once
+  return Buffer.concat([
+    Buffer.from('{"firstData":{"agentinfo":' + j(agentinfo) + ',"courseInfo":'),
+    shared.courseInfo,
+    Buffer.from(',"lastcourseData":' + lastcourse.head),
+    ...(lastcourse.cards ? [lastcourse.cards, Buffer.from(lastcourse.tail)] : []),
+    Buffer.from(',"adviseCourseList":' + j(advise) + ',"shareSetting":'),
+    shared.shareSetting,
+    Buffer.from(',"reviewList":' + j(review) + ',"bookValidDict":'),
+    shared.bookValidDict,
+    Buffer.from(',"shuatiDict":'),
+    shared.shuatiDict,
+    Buffer.from(
+      ',"shuatiRecord":' + j(shuatiRecord) +
+      ',"commondict":{"dailyRecord":' + j(dailyRecord) +
+      ',"jifentask":' + j(ledger ? withAllTasks(ledger, content.taskDetailDict) : newLedger(content.taskDetailDict)) +
+      ',"taskDetailDict":',
+    ),
+    shared.taskDetailDict,
+    Buffer.from(',"jifeninfo":'),
+    shared.jifeninfo,
+    Buffer.from(',"controlInfo":'),
+    shared.controlInfo,
+    Buffer.from(',"fakerank":'),
+    fakerank,
+    Buffer.from(',"shutisubject":'),
+    shared.shutisubject,
+    Buffer.from(',"shuatiGGL":'),
+    shared.shuatiGGL,
+    Buffer.from('}}}'),
+  ]);
 }
 
-type SharedJson = Record<'courseInfo' | 'shareSetting' | 'bookValidDict' | 'shuatiDict' | 'taskDetailDict' | 'jifeninfo' | 'controlInfo' | 'shutisubject' | 'shuatiGGL', string>;
+type SharedJson = Record<'courseInfo' | 'shareSetting' | 'bookValidDict' | 'shuatiDict' | 'taskDetailDict' | 'jifeninfo' | 'controlInfo' | 'shutisubject' | 'shuatiGGL', Buffer>;
 const sharedJson = new WeakMap<ContentSnapshot, SharedJson>();
-const cardsJson = new WeakMap<object, string>();
+const cardsJson = new WeakMap<object, Buffer>();
 
 function sharedJsonOf(content: ContentSnapshot): SharedJson {
   let json = sharedJson.get(content);
   if (!json) {
-    const j = JSON.stringify;
+    const j = (value: unknown) => Buffer.from(JSON.stringify(value));
     json = {
       courseInfo: j(content.courseInfo),
       shareSetting: j(content.shareSetting),
@@ -139,15 +174,16 @@ function sharedJsonOf(content: ContentSnapshot): SharedJson {
   return json;
 }
 
-async function lastcourseJson(store: Store, aid: string, key: string): Promise<string> {
+/** `lastcourseData` as text around the course's cards (kept encoded), or whole text when there is no course. */
+async function lastcourseParts(store: Store, aid: string, key: string): Promise<{ head: string; cards?: Buffer; tail: string }> {
   const cards = key ? await courseCards(store, key) : undefined;
-  if (!cards) return JSON.stringify(await lastcourseDataOf(store, aid, key));
-  let text = cardsJson.get(cards);
-  if (text === undefined) {
-    text = JSON.stringify(cards);
-    cardsJson.set(cards, text);
+  if (!cards) return { head: JSON.stringify(await lastcourseDataOf(store, aid, key)), tail: '' };
+  let encoded = cardsJson.get(cards);
+  if (encoded === undefined) {
+    encoded = Buffer.from(JSON.stringify(cards));
+    cardsJson.set(cards, encoded);
   }
   const record = JSON.stringify(await recordOf(store, aid, key));
   const book = JSON.stringify(await bookDataOf(store, aid, key));
-  return '{"singleCourseInfo":' + text + ',"singleCourseRecord":' + record + ',"singleBookData":' + book + '}';
+  return { head: '{"singleCourseInfo":', cards: encoded, tail: ',"singleCourseRecord":' + record + ',"singleBookData":' + book + '}' };
 }

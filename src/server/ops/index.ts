@@ -41,10 +41,10 @@ export const HANDLERS: { [K in RequestType]: Handler<K> } = {
 };
 
 /**
- * Operations whose reply is answered as ready JSON text: the same bytes as their
- * handler's reply serialised, built faster. The endpoint takes these first.
+ * Operations whose reply is answered as ready JSON text in UTF-8: the same bytes
+ * as their handler's reply serialised, built faster. The endpoint takes these first.
  */
-export const TEXT_HANDLERS: { [K in RequestType]?: (input: RequestMap[K], ctx: OpContext, caller: CallerInfo) => Promise<string> } = {
+export const TEXT_HANDLERS: { [K in RequestType]?: (input: RequestMap[K], ctx: OpContext, caller: CallerInfo) => Promise<Buffer> } = {
   firstReq: firstReqText,
 };
 

@@ -15,8 +15,8 @@ export async function firstReq(input: RequestMap['firstReq'], ctx: OpContext): P
   });
 }
 
-/** firstReq's reply as JSON text, with the shared content serialised once per version. */
-export async function firstReqText(input: RequestMap['firstReq'], ctx: OpContext): Promise<string> {
+/** firstReq's reply as UTF-8 JSON, with the shared content serialised once per version. */
+export async function firstReqText(input: RequestMap['firstReq'], ctx: OpContext): Promise<Buffer> {
   const { store, clock } = ctx;
   return store.transaction(async () => serialiseFirstData(store, await requireAccount(store, input.aid), clock.now(), ctx.review));
 }

@@ -49,7 +49,7 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
     const caller = { address: request.ip };
     if (isWriteType(type)) return writes.submit(() => runWrite(type, fields, options.ops, (input) => handler(input, options.ops, caller)));
     await writes.settled();
-    const asText = TEXT_HANDLERS[type as RequestType] as ((input: unknown, ctx: OpContext, caller: CallerInfo) => Promise<string>) | undefined;
+    const asText = TEXT_HANDLERS[type as RequestType] as ((input: unknown, ctx: OpContext, caller: CallerInfo) => Promise<Buffer>) | undefined;
     if (asText) return reply.type('application/json; charset=utf-8').send(await asText(fields, options.ops, caller));
     return await handler(fields, options.ops, caller);
   });

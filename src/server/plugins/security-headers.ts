@@ -4,9 +4,9 @@
  * trusted proxy); over plain HTTP on a school's own machine HSTS would only lock
  * the address out.
  */
-import helmet from '@fastify/helmet';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet from 'helmet';
 
 export const HSTS_MAX_AGE_S = 180 * 24 * 3600;
 
@@ -37,17 +37,21 @@ export const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 };
 
-const securityHeadersPlugin: FastifyPluginAsync = async (app) => {
-  await app.register(helmet, {
-    global: true,
+const securityHeadersPlugin: FastifyPluginCallback = (app, _options, done) => {
+  // Built once: made per request (as the Fastify wrapper does), the policy was
+  // parsed again for every answer.
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     hsts: false,
     // the pictures at /assets/ may be shown by the app from another origin
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, next) => {
+    setHeaders(request.raw, reply.raw, () => undefined);
     if (request.protocol === 'https') reply.header('strict-transport-security', `max-age=${HSTS_MAX_AGE_S}; includeSubDomains`);
+    next();
   });
+  done();
 };
 
 export default fp(securityHeadersPlugin, { name: 'security-headers' });

@@ -289,6 +289,32 @@ const CASES: Case[] = [
     },
   ],
   [
+    // the SQLite store keeps the ranking between reads: a change it missed would show a stale leaderboard
+    'the ranking read again follows each account change, and forgets one read inside a transaction that was undone',
+    async (s) => {
+      const top = async () => (await s.topAccountsByCorrect(10)).map((a) => [a.aid, a.correct, a.info.name]);
+      await s.createAccount(account('a1', { correct: 2 }));
+      expect(await top()).toEqual([['a1', 2, '小明']]);
+      await s.createAccount(account('a2', { correct: 3, createdAt: T + 1 }));
+      expect(await top()).toEqual([['a2', 3, '小明'], ['a1', 2, '小明']]);
+      await s.setAccountCorrect('a1', 4);
+      expect(await top()).toEqual([['a1', 4, '小明'], ['a2', 3, '小明']]);
+      await s.setAccountInfo('a2', { name: '小红', grade: '', img: '', lastcourse: '' });
+      expect(await top()).toEqual([['a1', 4, '小明'], ['a2', 3, '小红']]);
+      expect((await s.topAccountsByCorrect(1)).map((a) => a.aid)).toEqual(['a1']);
+      for (const nested of [false, true]) {
+        const undone = async () => {
+          await s.setAccountCorrect('a2', 9);
+          expect((await top())[0]).toEqual(['a2', 9, '小红']);
+          throw new Error('undo');
+        };
+        const run = nested ? () => s.transaction(async () => s.transaction(undone).catch(() => 'caught')) : () => s.transaction(undone);
+        await (nested ? run() : expect(run()).rejects.toThrow('undo'));
+        expect(await top(), nested ? 'savepoint' : 'transaction').toEqual([['a1', 4, '小明'], ['a2', 3, '小红']]);
+      }
+    },
+  ],
+  [
     'a reader outside a transaction never sees its writes half done',
     async (s) => {
       await s.createAccount(account('a1'));

@@ -6,17 +6,31 @@
  * async context) run at once as part of it.
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
+import type { AccountRow } from './accounts';
 import type { AsyncRepositories, AsyncStore } from './async';
 import { REPOSITORY_METHODS } from './async';
 import type { Db } from './db';
 import { createSqliteStore } from './sqlite';
 import type { Store } from './types';
 
+/** Every method that changes a row of the accounts table. */
+const ACCOUNT_WRITES: ReadonlySet<string> = new Set([
+  'createAccount', 'setAccountInfo', 'setAccountPhone', 'setAccountTrialDevice', 'setAccountCorrect', 'setAccountAppflag',
+] satisfies (keyof AsyncRepositories)[]);
+
 export function createAsyncSqliteStore(db: Db): AsyncStore {
   const sync: Store = createSqliteStore(db);
   const inside = new AsyncLocalStorage<true>();
   let tail: Promise<unknown> = Promise.resolve();
   let savepoints = 0;
+  /**
+   * The leaderboard as last read: every start reads it and it changes only when an
+   * account does. This connection is the database's only writer, so dropping it
+   * on each account write and on each rollback (a read inside a transaction may
+   * have seen writes that were then undone) keeps it exact.
+   */
+  let leaders: { limit: number; rows: AccountRow[] } | undefined;
+  const forgetLeaders = () => void (leaders = undefined);
 
   /** Runs `fn` when everything queued before it has finished. */
   const queued = <T>(fn: () => T | Promise<T>): Promise<T> => {
@@ -25,14 +39,29 @@ export function createAsyncSqliteStore(db: Db): AsyncStore {
     return run;
   };
 
-  const call = (name: keyof AsyncRepositories, args: unknown[]): Promise<unknown> => {
-    const method = sync[name] as (...a: unknown[]) => unknown;
+  const topAccountsByCorrect = (limit: number): AccountRow[] => {
+    if (leaders?.limit !== limit) leaders = { limit, rows: sync.topAccountsByCorrect(limit) };
+    return leaders.rows;
+  };
+
+  type Method = (...a: unknown[]) => unknown;
+  const methodOf = (name: keyof AsyncRepositories): Method => {
+    const run = sync[name] as Method;
+    if (name === 'topAccountsByCorrect') return topAccountsByCorrect as Method;
+    if (ACCOUNT_WRITES.has(name)) return (...a) => (forgetLeaders(), run(...a));
+    return run;
+  };
+
+  const call = (method: Method, args: unknown[]): Promise<unknown> => {
     if (inside.getStore()) return Promise.resolve().then(() => method(...args));
     return queued(() => method(...args));
   };
 
   const repositories = Object.fromEntries(
-    REPOSITORY_METHODS.map((name) => [name, (...args: unknown[]) => call(name, args)]),
+    REPOSITORY_METHODS.map((name) => {
+      const method = methodOf(name);
+      return [name, (...args: unknown[]) => call(method, args)];
+    }),
   ) as unknown as AsyncRepositories;
 
   return {
@@ -48,6 +77,7 @@ export function createAsyncSqliteStore(db: Db): AsyncStore {
           db.exec(`RELEASE ${name}`);
           return result;
         } catch (error) {
+          forgetLeaders();
           db.exec(`ROLLBACK TO ${name}`);
           db.exec(`RELEASE ${name}`);
           throw error;
@@ -60,6 +90,7 @@ export function createAsyncSqliteStore(db: Db): AsyncStore {
           db.exec('COMMIT');
           return result;
         } catch (error) {
+          forgetLeaders();
           if (db.inTransaction) db.exec('ROLLBACK');
           throw error;
         }
