@@ -7,6 +7,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
+import { createHash } from 'node:crypto';
 
 export const HSTS_MAX_AGE_S = 180 * 24 * 3600;
 
@@ -37,11 +38,27 @@ export const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 };
 
-const securityHeadersPlugin: FastifyPluginCallback = (app, _options, done) => {
+/**
+ * Hash sources ('sha256-…') for the inline scripts of the app's own index.html: the
+ * only inline scripts the policy lets run, whatever else a page might carry.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)]
+    .filter((m) => !/\ssrc\s*=/.test(m[1] ?? ''))
+    .map((m) => `'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+}
+
+export interface SecurityHeadersOptions {
+  /** From inlineScriptHashes of the served index.html. */
+  scriptHashes?: readonly string[];
+}
+
+const securityHeadersPlugin: FastifyPluginCallback<SecurityHeadersOptions> = (app, options, done) => {
+  const directives = { ...CONTENT_SECURITY_POLICY, scriptSrc: [...CONTENT_SECURITY_POLICY.scriptSrc, ...(options.scriptHashes ?? [])] };
   // Built once: made per request (as the Fastify wrapper does), the policy was
   // parsed again for every answer.
   const setHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives },
     hsts: false,
     // the pictures at /assets/ may be shown by the app from another origin
     crossOriginResourcePolicy: { policy: 'cross-origin' },
