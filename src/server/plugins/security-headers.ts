@@ -7,6 +7,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const HSTS_MAX_AGE_S = 180 * 24 * 3600;
 
@@ -37,17 +38,35 @@ export const CONTENT_SECURITY_POLICY = {
   upgradeInsecureRequests: null,
 };
 
-const securityHeadersPlugin: FastifyPluginCallback = (app, _options, done) => {
-  // Built once: made per request (as the Fastify wrapper does), the policy was
-  // parsed again for every answer.
+/**
+ * The headers helmet sets for the policy above, worked out once. Every one of
+ * them is a fixed text (no nonce, nothing read from the request), so the
+ * middleware is run a single time against a recorder; set through the reply
+ * instead of one by one on the raw response, they go out with Fastify's own
+ * headers in one piece.
+ */
+function fixedHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
   const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     hsts: false,
     // the pictures at /assets/ may be shown by the app from another origin
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  setHeaders({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+const securityHeadersPlugin: FastifyPluginCallback = (app, _options, done) => {
+  const headers = fixedHeaders();
   app.addHook('onRequest', (request, reply, next) => {
-    setHeaders(request.raw, reply.raw, () => undefined);
+    reply.headers(headers);
     if (request.protocol === 'https') reply.header('strict-transport-security', `max-age=${HSTS_MAX_AGE_S}; includeSubDomains`);
     next();
   });
