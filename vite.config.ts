@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.ts';
+import { inlineStartStyles, prerenderWelcome } from './scripts/prerender-welcome.ts';
 import { startPreload } from './scripts/start-preload.ts';
 import { vantIconFont } from './scripts/vant-icon-font.ts';
 
@@ -15,8 +17,12 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFont(),
-    // A start lands on home, and a new pupil goes on to the welcome page.
-    startPreload(['src/app/pages/home/home.ts', 'src/app/pages/home/Home.vue', 'src/app/pages/first/first.ts', 'src/app/pages/first/First.vue']),
+    prerenderWelcome(),
+    // A new device opens on the welcome page: its code comes in the HTML's round trip.
+    // A returning pupil starts through the service worker, which has every page; home's
+    // code is not preloaded, as it would share a new pupil's slow link with the entry.
+    startPreload(['src/app/pages/first/first.ts', 'src/app/pages/first/First.vue']),
+    inlineStartStyles(),
     // A service worker keeps the app shell, every page's code and the app's own
     // pictures, so the app opens without a network after one visit. It never
     // takes over by itself: a new version waits until the pupil says so.
@@ -55,6 +61,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
   // Every component, ours and Vant's, is written with setup(), so Vue's Options API,
   // its devtools hooks and its hydration-mismatch details stay out of the build.

@@ -8,7 +8,7 @@ describe('start-up in the browser', () => {
   let browser!: Browser;
   useServerAndBrowser((s, b) => ((server = s), (browser = b)));
 
-  it('should show the splash and then the welcome page on a fresh phone', async () => {
+  it('should open a fresh phone on the welcome page, with no splash', async () => {
     const phone = await newPhone(browser);
     const page = await phone.newPage();
     const sent = recordRequests(page);
@@ -20,6 +20,29 @@ describe('start-up in the browser', () => {
     expect(sent.filter((b) => b.type === 'loginLog').map((b) => b.detail)).toEqual(
       expect.arrayContaining(['用户处于未登陆状态，进入first页', '由home页面前往first登陆页面']),
     );
+    await phone.close();
+  });
+
+  it("should draw the welcome page before the app's code has come, then hand over to the live page", async () => {
+    const phone = await newPhone(browser);
+    const page = await phone.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/app/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: '立刻体验' }).waitFor({ timeout: 15000 });
+    expect(await page.locator('#splash').isVisible()).toBe(false);
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/start-welcome-drawn.png` });
+
+    release();
+    // The live page takes the taps: the agreement ticks.
+    const tick = page.getByRole('checkbox', { name: '阅读并同意用户协议与隐私政策说明' });
+    await tick.click();
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true');
+    expect(await page.locator('#prerender').count()).toBe(0);
     await phone.close();
   });
 

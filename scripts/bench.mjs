@@ -168,10 +168,15 @@ async function timeTo(page, url, ready, arg) {
   return handle.jsonValue();
 }
 
-const visiblePage = (name) => {
+// The page is on the screen: no splash over it (a new device shows none), its frame drawn.
+// `live` asks for the app's own page, taking taps, not the welcome page index.html draws.
+const visiblePage = ({ name, live }) => {
   const splash = document.getElementById('splash');
-  if (splash && !splash.classList.contains('gone')) return false;
-  const f = document.querySelector(`section.pm-page-frame[data-page="${name}"]`);
+  if (splash && !splash.classList.contains('gone') && getComputedStyle(splash).display !== 'none') return false;
+  const prerender = document.getElementById('prerender');
+  const drawn = prerender && getComputedStyle(prerender).display !== 'none';
+  if (live && drawn) return false;
+  const f = drawn ? prerender.querySelector(`section.pm-page-frame[data-page="${name}"]`) : document.querySelector(`#app section.pm-page-frame[data-page="${name}"]`);
   return !!f && f.offsetParent !== null && f.getBoundingClientRect().height > 0 && performance.now();
 };
 const painted = () => {
@@ -183,6 +188,7 @@ async function startups(browser, appUrl, bareUrl, aid) {
   const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
   const plain = [];
   const welcome = [];
+  const welcomeLive = [];
   const warm = [];
   for (let i = 0; i < STARTS; i++) {
     const c1 = await browser.newContext(phone);
@@ -194,7 +200,8 @@ async function startups(browser, appUrl, bareUrl, aid) {
     const c2 = await browser.newContext(phone);
     const p2 = await c2.newPage();
     await throttled(c2, p2);
-    welcome.push(await timeTo(p2, appUrl + '/', visiblePage, 'first'));
+    welcome.push(await timeTo(p2, appUrl + '/', visiblePage, { name: 'first' }));
+    welcomeLive.push(await (await p2.waitForFunction(visiblePage, { name: 'first', live: true }, { polling: 'raf', timeout: 60000 })).jsonValue());
     await c2.close();
 
     // A returning pupil: one visit installs the worker, the next start is measured.
@@ -202,16 +209,16 @@ async function startups(browser, appUrl, bareUrl, aid) {
     await c3.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: false })), aid);
     const p3 = await c3.newPage();
     await p3.goto(appUrl + '/');
-    await p3.waitForFunction(visiblePage, 'home', { polling: 'raf', timeout: 60000 });
+    await p3.waitForFunction(visiblePage, { name: 'home' }, { polling: 'raf', timeout: 60000 });
     await p3.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
     });
     await throttled(c3, p3);
-    warm.push(await timeTo(p3, appUrl + '/', visiblePage, 'home'));
+    warm.push(await timeTo(p3, appUrl + '/', visiblePage, { name: 'home' }));
     await c3.close();
   }
-  return { plain: median(plain), welcome: median(welcome), warm: median(warm) };
+  return { plain: median(plain), welcome: median(welcome), welcomeLive: median(welcomeLive), warm: median(warm) };
 }
 
 async function lighthouseRun(url) {
@@ -327,6 +334,7 @@ async function main() {
       console.log(`Start-up (${THROTTLE.latency} ms round trip, 1.6 Mbit/s down, CPU ×${CPU_SLOWDOWN}; median of ${STARTS})`);
       console.log(`  plain page, first paint:        ${fmt(start.plain)} ms`);
       console.log(`  welcome page, new pupil:        ${fmt(start.welcome)} ms  = ${ratio(start.welcome, start.plain)} × plain (target ≤ ${TARGETS.welcome}: ${verdict(start.welcome / start.plain <= TARGETS.welcome)})`);
+      console.log(`    (the app's own welcome page, taking taps: ${fmt(start.welcomeLive)} ms = ${ratio(start.welcomeLive, start.plain)} × plain)`);
       console.log(`  home tab, returning pupil warm: ${fmt(start.warm)} ms  = ${ratio(start.warm, start.plain)} × plain (target ≤ ${TARGETS.warmHome}: ${verdict(start.warm / start.plain <= TARGETS.warmHome)})`);
     }
     if (runs('sizes')) {

@@ -1,27 +1,31 @@
 // Prints the gzip size of what the first screen must load before it can draw:
 // the entry's JavaScript (the entry and its static imports) and its CSS, and
-// fails the build when either passes its budget. The start pages' chunks that
-// index.html also preloads are listed, but they do not hold up the first paint.
+// fails the build when either passes its budget. The welcome page's chunks and
+// styles that index.html also names are listed apart (its styles are the only
+// ones of them that hold up the first paint, for the page drawn into the HTML).
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const BUDGETS_KB = { js: 44, css: 1 };
+export const BUDGETS_KB = { js: 44, css: 3 };
 
 const dist = process.env.DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const tags = [...html.matchAll(/<(script|link)\b[^>]*>/g)].map((m) => m[0]);
+// Styles the first paint needs are inline, each marked with the file it came from.
+const tags = [...html.matchAll(/<(script|link|style)\b[^>]*>/g)].map((m) => m[0]);
 const attr = (tag, name) => tag.match(new RegExp(`\\s${name}="([^"]+)"`))?.[1];
 const startPage = (tag) => /\sdata-start-page\b/.test(tag);
 
 const groups = { js: [], css: [], start: [] };
 for (const tag of tags) {
   const rel = attr(tag, 'rel');
-  const src = tag.startsWith('<script') ? attr(tag, 'src') : attr(tag, 'href');
+  const src = tag.startsWith('<script') ? attr(tag, 'src') : tag.startsWith('<style') ? attr(tag, 'data-href') : attr(tag, 'href');
   if (!src || !src.startsWith('/app/')) continue;
-  if (startPage(tag)) groups.start.push(src);
-  else if (tag.startsWith('<script') || rel === 'modulepreload') groups.js.push(src);
+  if (tag.startsWith('<style')) groups.css.push(src);
+  else if (startPage(tag)) {
+    if (rel !== 'stylesheet') groups.start.push(src); // a welcome page style is counted where it is inline
+  } else if (tag.startsWith('<script') || rel === 'modulepreload') groups.js.push(src);
   else if (rel === 'stylesheet') groups.css.push(src);
 }
 

@@ -53,7 +53,8 @@ export function startPreload(startModules: readonly string[]): Plugin {
         const entryCss = new Set(entry?.viteMetadata?.importedCss ?? []);
         for (const file of css) {
           if (entryCss.has(file)) continue;
-          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + file, [START_PAGE_ATTR]: true }, injectTo: 'head' });
+          // Applied, not only fetched: the welcome page drawn into index.html needs them at its first paint.
+          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + file, [START_PAGE_ATTR]: true }, injectTo: 'head' });
         }
         return tags;
       },

@@ -22,7 +22,7 @@ function stale(built, sources) {
   return !existsSync(built) || Math.max(...present.map(newest)) > statSync(built).mtimeMs;
 }
 
-if (stale(join(root, 'dist', 'index.html'), ['src/app', 'src/protocol', 'index.html', 'vite.config.ts', 'scripts/start-preload.ts', 'scripts/vant-icon-font.ts'])) {
+if (stale(join(root, 'dist', 'index.html'), ['src/app', 'src/protocol', 'index.html', 'vite.config.ts', 'scripts/start-preload.ts', 'scripts/vant-icon-font.ts', 'scripts/precompress.ts'])) {
   console.log('Building the app…');
   const r = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);

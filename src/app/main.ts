@@ -7,6 +7,7 @@ import PageHostView from './host/PageHost.vue';
 import { installApp } from './app';
 import { TAB_PAGES } from './host/tab-bar';
 import { findPageLazily, loadPageList } from './pages/find-page';
+import { PRERENDER_ID } from './prerender/new-device';
 import { createBrowserPlatform } from './platform/browser';
 import { loadWhenIdle } from './platform/browser/idle';
 import { E2E_MODE, readSettings } from './settings';
@@ -41,6 +42,8 @@ watchEffect(() => {
   void host.version.value;
   showSplashNotice(host.splashVisible ? host.splashNotice : undefined);
   if (!host.splashVisible) {
+    // the live page stands beneath, drawn the same: no fade
+    document.getElementById(PRERENDER_ID)?.remove();
     const splash = document.getElementById('splash');
     if (splash) {
       splash.classList.add('gone');
@@ -74,7 +77,7 @@ function showSplashNotice(notice: SplashNotice | undefined): void {
 
 loadWhenIdle(() => import('./platform/browser/popup-names'), (m) => m.watchPopupNames(document));
 createApp(PageHostView, { host }).mount('#app');
-void host.launch('home');
+void ctx.$start((page) => host.launch(page));
 
 loadWhenIdle(() => import('./service-worker'), (m) => m.startServiceWorker(host, ctx.platform.notices));
 

@@ -22,7 +22,7 @@ import storePlugin from './plugins/store';
 import { fixtureSeed } from './seed/fixture';
 import type { SeedContent } from './seed/types';
 import originGuardPlugin from './plugins/origin-guard';
-import securityHeadersPlugin from './plugins/security-headers';
+import securityHeadersPlugin, { inlineScriptHashes } from './plugins/security-headers';
 import sweeperPlugin from './plugins/sweeper';
 import { storedDeviceIdKey } from './ops/logs';
 import { DEFAULT_REVIEW_SETTINGS, type ReviewSettings } from './ops/schedule';
@@ -151,7 +151,10 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     intervalMs: options.sweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS,
   });
 
-  await app.register(securityHeadersPlugin);
+  const distDir = options.distDir && fs.existsSync(options.distDir) ? path.resolve(options.distDir) : undefined;
+  const indexHtml = distDir ? path.join(distDir, 'index.html') : undefined;
+  const scriptHashes = indexHtml && fs.existsSync(indexHtml) ? inlineScriptHashes(fs.readFileSync(indexHtml, 'utf8')) : [];
+  await app.register(securityHeadersPlugin, { scriptHashes });
   await app.register(compress, { global: true });
   await app.register(errorsPlugin, { bodyLimit });
   await app.register(originGuardPlugin, { allowedOrigins: options.allowedOrigins ?? [] });
@@ -159,7 +162,6 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   await app.register(requestLogPlugin);
   await app.register(endpointPlugin, { ops, rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT });
 
-  const distDir = options.distDir && fs.existsSync(options.distDir) ? path.resolve(options.distDir) : undefined;
   await app.register(cacheHeadersPlugin);
   await app.register(staticFilesPlugin, { distDir, assetsDir: options.assetsDir });
   await app.register(pageFallbackPlugin, { distDir });

@@ -62,6 +62,11 @@ export interface CoreServices {
   $getClientId(): string;
   $cid(): void;
   $getSystemInfo(done?: (info: SystemInfo) => void): void;
+  /**
+   * Opens a start's first page through `launch`: the home tab on a device with an
+   * account, else the welcome page at once (home's start-up would only send it there).
+   */
+  $start(launch: (page: string) => Promise<void>): Promise<void>;
   /** Run by the home tab each time it is shown; `refresh(withCheckIn)` is the home tab's refresh. */
   decidepage(refresh: (withCheckIn: boolean) => void): void;
   // navigation and hand-off
@@ -121,6 +126,10 @@ export function createAppContext(options: ContextOptions): AppContext {
   const clock = options.clock ?? { now: () => Date.now() };
   const random = options.random ?? Math.random;
   const url0 = settings.serverHost + ENDPOINT_PATH;
+  /** A start opened on the kept state: whether its bookkeeping ran, and the pupil's changes counted then. */
+  let keptStart: { logout: boolean; writes: number; settled: boolean } | undefined;
+  /** Writes that change the pupil's state (the outbox tells of no log line), counted as the app sends them. */
+  let stateWrites = 0;
   const outbox = createOutbox({
     http: platform.http,
     url: url0,
@@ -129,7 +138,10 @@ export function createAppContext(options: ContextOptions): AppContext {
     connectivity: platform.connectivity,
     now: () => clock.now(),
     // Every change the app sends is also kept on the device, for a start without a network.
-    onQueued: () => keeper.keepSoon(),
+    onQueued: () => {
+      stateWrites++;
+      keeper.keepSoon();
+    },
   });
   const channel = createRequestChannel(platform.http, url0, outbox);
   // What an earlier run could not deliver goes out first thing.
@@ -186,27 +198,17 @@ export function createAppContext(options: ContextOptions): AppContext {
     },
 
     $prefetchFirstReq() {
-      const token = storage.get('loginToken');
-      if (!token || typeof token.aid !== 'string' || !token.aid || !platform.connectivity.isOnline()) return;
+      const token = signedInToken();
+      if (!token || !platform.connectivity.isOnline()) return;
       firstData.prefetch(token.aid);
     },
 
     $initData(firstData, logout, done) {
-      const fill = (info: SystemInfo) => {
-        ctx.$saveAID(firstData.agentinfo.aid, logout);
+      whenSystemInfo((info) => {
         fillState(firstData);
-        keeper.keepSoon();
-        ctx.$commonLog('手机品牌:' + info.brand + ',型号:' + info.model + ',系统:' + info.platform + info.system);
-        const stored = storage.get('cid') ?? '';
-        const record = dailyRecord();
-        if (!(record.RegistrationID && record.RegistrationID === stored)) {
-          record.RegistrationID = stored;
-          ctx.$updateDailyRecord();
-        }
+        settleStart(info, logout);
         done?.();
-      };
-      if (ctx.$systemInfo) fill(ctx.$systemInfo);
-      else ctx.$getSystemInfo(fill);
+      });
     },
 
     $getClientId() {
@@ -249,6 +251,15 @@ export function createAppContext(options: ContextOptions): AppContext {
       });
     },
 
+    async $start(launch) {
+      if (signedInToken()) return launch('home');
+      ctx.$getSystemInfo();
+      ctx.$getClientId();
+      welcomeBookkeeping();
+      await launch('first');
+      host.closeSplash();
+    },
+
     decidepage(refresh) {
       ctx.$getSystemInfo();
       ctx.$getClientId();
@@ -257,8 +268,8 @@ export function createAppContext(options: ContextOptions): AppContext {
         refresh(true);
         return;
       }
-      const token = storage.get('loginToken');
-      if (!token || typeof token.aid !== 'string' || !token.aid) {
+      const token = signedInToken();
+      if (!token) {
         toWelcome();
         return;
       }
@@ -270,43 +281,51 @@ export function createAppContext(options: ContextOptions): AppContext {
         host.closeSplash();
         refresh(!logout);
       };
-      // Without the server, the state this device last saw opens instead; the
-      // request goes on and refreshes it once the server answers.
-      let fromKept = false;
+      // Home paints at once on the state this device last saw, with no network
+      // before it; the server's answer then replaces it. Offline, or when the server
+      // fails or stays silent, that state becomes the start's own and the pupil is told.
+      let answered = false;
+      let onKept = false;
+      let told = false;
       let keptTimer: ReturnType<typeof setTimeout> | undefined;
-      const openKept = () => {
-        clearTimeout(keptTimer);
-        void keeper.load(id).then((kept) => {
-          if (!kept || fromKept || ctx.$agentinfo) return;
-          fromKept = true;
-          notices.hideLoading();
-          host.setSplashNotice(undefined);
-          ctx.$initData(kept, logout, () => {
-            opened();
-            notices.showToast({ title: KEPT_START_TOAST, icon: 'none', position: 'bottom' });
-          });
+      const kept = keeper.load(id);
+      const noServer = () => {
+        void kept.then(() => {
+          if (!onKept || answered || told) return;
+          told = true;
+          clearTimeout(keptTimer);
+          settleKeptStart();
+          notices.showToast({ title: KEPT_START_TOAST, icon: 'none', position: 'bottom' });
         });
       };
-      if (!platform.connectivity.isOnline()) openKept();
-      else keptTimer = setTimeout(openKept, KEPT_START_MS);
+      void kept.then((fd) => {
+        if (!fd || answered || ctx.$agentinfo) return;
+        onKept = true;
+        keptStart = { logout, writes: stateWrites, settled: false };
+        fillState(fd);
+        notices.hideLoading();
+        host.setSplashNotice(undefined);
+        opened();
+        if (!platform.connectivity.isOnline()) noServer();
+        else keptTimer = setTimeout(noServer, KEPT_START_MS);
+      });
       ctx.$firstReq(
         id,
         (reply) => {
+          answered = true;
           clearTimeout(keptTimer);
           const fresh = firstDataOf(reply);
-          if (fromKept) {
-            if (fresh) refreshFromServer(fresh, () => refresh(!logout));
-            return;
-          }
           // An account the server no longer knows answers without firstData: start
           // over as a device without a token rather than hang on the splash.
           if (!fresh) {
+            keptStart = undefined;
             toWelcome();
             return;
           }
-          ctx.$initData(fresh, logout, opened);
+          if (onKept) refreshFromServer(fresh, () => refresh(!logout));
+          else ctx.$initData(fresh, logout, opened);
         },
-        openKept,
+        noServer,
       );
     },
 
@@ -429,9 +448,10 @@ export function createAppContext(options: ContextOptions): AppContext {
 
   /**
    * After a start on the kept state, the server's state replaces it when home is
-   * shown, and only while no write of this account waits in the outbox: until
-   * then the device is ahead of the server. A page in the middle of a drill keeps
-   * the records it opened.
+   * shown (at once if home is on top), unless the device is ahead of the server: a
+   * write of this account still waits in the outbox, or the pupil changed something
+   * since home opened, which the answer may predate. A page in the middle of a
+   * drill keeps the records it opened.
    */
   function refreshFromServer(fresh: FirstData, refreshHome: () => void): void {
     freshFromServer = fresh;
@@ -445,9 +465,45 @@ export function createAppContext(options: ContextOptions): AppContext {
   function takeFreshState(): void {
     const fresh = freshFromServer;
     freshFromServer = undefined;
-    if (!fresh || outbox.hasPending(fresh.agentinfo.aid)) return;
-    fillState(fresh);
+    if (!fresh) return;
+    const start = keptStart;
+    keptStart = undefined;
+    const ahead = outbox.hasPending(fresh.agentinfo.aid) || (start !== undefined && stateWrites !== start.writes);
+    if (!ahead) {
+      fillState(fresh);
+      keeper.keepSoon();
+    }
+    if (start && !start.settled) whenSystemInfo((info) => settleStart(info, start.logout));
+  }
+
+  /** Without the server, the start settles on the kept state it opened with. */
+  function settleKeptStart(): void {
+    const start = keptStart;
+    if (!start || start.settled) return;
+    start.settled = true;
+    whenSystemInfo((info) => {
+      settleStart(info, start.logout);
+      // its own writes are no change of the pupil's
+      start.writes = stateWrites;
+    });
+  }
+
+  function whenSystemInfo(then: (info: SystemInfo) => void): void {
+    if (ctx.$systemInfo) then(ctx.$systemInfo);
+    else ctx.$getSystemInfo(then);
+  }
+
+  /** A start's bookkeeping once the state is in memory: the sign-in kept, the device noted. */
+  function settleStart(info: SystemInfo, logout: boolean): void {
+    ctx.$saveAID(ctx.$agentinfo!.aid, logout);
     keeper.keepSoon();
+    ctx.$commonLog('手机品牌:' + info.brand + ',型号:' + info.model + ',系统:' + info.platform + info.system);
+    const stored = storage.get('cid') ?? '';
+    const record = dailyRecord();
+    if (!(record.RegistrationID && record.RegistrationID === stored)) {
+      record.RegistrationID = stored;
+      ctx.$updateDailyRecord();
+    }
   }
 
   function fillState(fd: FirstData): void {
@@ -465,10 +521,21 @@ export function createAppContext(options: ContextOptions): AppContext {
     ctx.$commondict = fd.commondict;
   }
 
-  function toWelcome(): void {
+  /** The device's sign-in token, when it names an account. */
+  function signedInToken(): { aid: string; logout: unknown } | undefined {
+    // stored by an earlier version or by hand: not trusted to have the shape it was written with
+    const token = storage.get('loginToken') as { aid?: unknown; logout?: unknown } | undefined;
+    return token && typeof token.aid === 'string' && token.aid ? { aid: token.aid, logout: token.logout } : undefined;
+  }
+
+  function welcomeBookkeeping(): void {
     ctx.$loginLog('用户处于未登陆状态，进入first页');
     ctx.$export({ logout: true });
     ctx.$loginLog('由home页面前往first登陆页面');
+  }
+
+  function toWelcome(): void {
+    welcomeBookkeeping();
     // The welcome page stands alone: back on it leaves the app. Above home, back
     // showed home, whose start-up sent the pupil to welcome again, for ever.
     void host.reLaunch('first').then(() => host.closeSplash());

@@ -139,6 +139,19 @@ describe('a firstReq sent before the home tab has loaded', () => {
   });
 });
 
+/** Answers every write the app has sent, until none is left; their types. */
+async function deliverWrites(platform: ReturnType<typeof app>['platform']): Promise<string[]> {
+  const types: string[] = [];
+  for (let i = 0; i < 50; i++) {
+    const open = platform.http.pending().find((r) => r.body.type !== 'firstReq');
+    if (!open) break;
+    types.push(String(open.body.type));
+    platform.http.reply(String(open.body.type), {});
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  return types;
+}
+
 describe('a start on the state the device kept', () => {
   async function lastSession() {
     const earlier = app();
@@ -236,6 +249,54 @@ describe('a start on the state the device kept', () => {
     expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2, 3]);
   });
 
+  it('should paint home on the kept state before the server answers, then take the server\'s without a word', async () => {
+    const database = await lastSession();
+    const { host, platform, ctx, refreshes } = app(database);
+    await host.launch('home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.splashVisible).toBe(false);
+    expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2]);
+    // Nothing of the kept state goes back to the server before it has answered
+    // (the earlier session's unanswered drill does, as it would anyway).
+    expect(platform.http.sent.map((r) => r.body.type).filter((t) => t === 'updateDailyRecord' || t === 'updateAgentinfo')).toEqual([]);
+    await deliverWrites(platform);
+    const fresh = fixtureFirstData();
+    fresh.agentinfo.name = '服务器上的名字';
+    platform.http.reply('firstReq', { firstData: fresh });
+    await vi.advanceTimersByTimeAsync(KEPT_START_MS);
+    expect(ctx.$agentinfo?.name).toBe('服务器上的名字');
+    expect(refreshes).toHaveLength(2);
+    expect(platform.notices.toasts.map((t) => t.title)).not.toContain(KEPT_START_TOAST);
+  });
+
+  it('should keep what the pupil changed on the kept state over an answer that may predate it', async () => {
+    const database = await lastSession();
+    const { host, platform, ctx } = app(database);
+    await host.launch('home');
+    await vi.advanceTimersByTimeAsync(0);
+    await deliverWrites(platform);
+    ctx.$singleCourseRecord!.hasLearn = [0, 1, 2, 3];
+    ctx.$updateSingleCourseRecord();
+    expect(await deliverWrites(platform)).toContain('updateSingleCourseRecord');
+    const stale = fixtureFirstData();
+    stale.lastcourseData.singleCourseRecord = fixtureRecord();
+    platform.http.reply('firstReq', { firstData: stale });
+    await vi.advanceTimersByTimeAsync(0);
+    ctx.decidepage(() => undefined);
+    expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2, 3]);
+  });
+
+  it('should go to the welcome page when the server no longer knows the account home opened on', async () => {
+    const database = await lastSession();
+    const { host, platform } = app(database);
+    await host.launch('home');
+    await vi.advanceTimersByTimeAsync(0);
+    platform.http.reply('firstReq', { detail: 'fail' });
+    await vi.advanceTimersByTimeAsync(0);
+    await host.settled();
+    expect(host.getCurrentPages().map((p) => p.name)).toEqual(['first']);
+  });
+
   it('should not start on another account\'s kept state', async () => {
     const database = await lastSession();
     const { host, platform } = app(database);
@@ -264,5 +325,40 @@ describe('loading a course without the server', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toHaveBeenCalledTimes(1);
     expect(platform.notices.toast?.title).toBe(COURSE_LOAD_FAILED);
+  });
+});
+
+describe('the first page of a start', () => {
+  function launcher(signedIn: boolean) {
+    const loaded: string[] = [];
+    const made = createFakeApp({
+      async loadPage(name, _query, ctx): Promise<PageHooks> {
+        loaded.push(name);
+        if (name === 'home') return { onShow: () => ctx.decidepage(() => undefined) };
+        return {};
+      },
+    });
+    if (signedIn) made.platform.storage.set('loginToken', { aid: FIXTURE_AID, logout: false });
+    return { ...made, loaded };
+  }
+
+  it('should open the welcome page at once on a device without an account, never loading home', async () => {
+    const { ctx, host, platform, loaded } = launcher(false);
+    await ctx.$start((page) => host.launch(page));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loaded).toEqual(['first']);
+    expect(host.getCurrentPages().map((p) => p.name)).toEqual(['first']);
+    expect(host.splashVisible).toBe(false);
+    expect(ctx.$globalDict.logout).toBe(true);
+    expect(platform.http.ofType('firstReq')).toHaveLength(0);
+    // the same account of the start as when home sent the device on
+    expect(platform.http.ofType('loginLog').map((r) => r.body.detail)).toEqual(['用户处于未登陆状态，进入first页', '由home页面前往first登陆页面']);
+  });
+
+  it('should open home for a device with an account', async () => {
+    const { ctx, host, platform, loaded } = launcher(true);
+    await ctx.$start((page) => host.launch(page));
+    expect(loaded).toEqual(['home']);
+    expect(platform.http.ofType('firstReq')).toHaveLength(1);
   });
 });

@@ -21,7 +21,7 @@ interface MutableEntry extends PageEntry {
 }
 
 export interface CorePageHost extends PageHost {
-  /** Opens the entry tab and sends the launch event. */
+  /** Opens the first page (a tab, or a page alone on the stack) and sends the launch event. */
   launch(entry: string): Promise<void>;
   /** The document became visible or hidden. */
   appShown(): void;
@@ -219,7 +219,8 @@ export function createCorePageHost(options: HostOptions): CorePageHost {
     launch(entry) {
       return enqueue(async () => {
         for (const l of listeners.launch) l();
-        const { entry: page } = await tabEntry(entry);
+        // A start may open a page that is no tab (the welcome page of a new device); the tabs come when asked for.
+        const page = tabs.has(entry) ? (await tabEntry(entry)).entry : await create(entry, {});
         stack.push(page);
         for (const l of listeners.show) l();
         showTop();

@@ -7,6 +7,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const HSTS_MAX_AGE_S = 180 * 24 * 3600;
@@ -39,20 +40,34 @@ export const CONTENT_SECURITY_POLICY = {
 };
 
 /**
- * The headers helmet sets for the policy above, worked out once. Every one of
- * them is a fixed text (no nonce, nothing read from the request), so the
- * middleware is run a single time against a recorder; set through the reply
- * instead of one by one on the raw response, they go out with Fastify's own
- * headers in one piece.
+ * Hash sources ('sha256-…') for the inline scripts of the app's own index.html: the
+ * only inline scripts the policy lets run, whatever else a page might carry.
  */
-function fixedHeaders(): Record<string, string> {
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)]
+    .filter((m) => !/\ssrc\s*=/.test(m[1] ?? ''))
+    .map((m) => `'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+}
+
+export interface SecurityHeadersOptions {
+  /** From inlineScriptHashes of the served index.html. */
+  scriptHashes?: readonly string[];
+}
+
+/**
+ * The headers helmet sets for the policy, worked out once. Every one of them is
+ * a fixed text (no nonce, nothing read from the request), so the middleware is
+ * run a single time against a recorder; set through the reply instead of one by
+ * one on the raw response, they go out with Fastify's own headers in one piece.
+ */
+function fixedHeaders(directives: typeof CONTENT_SECURITY_POLICY): Record<string, string> {
   const headers: Record<string, string> = {};
   const recorder = {
     setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
     removeHeader: (name: string) => void delete headers[name.toLowerCase()],
   };
   const setHeaders = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives },
     hsts: false,
     // the pictures at /assets/ may be shown by the app from another origin
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -63,8 +78,8 @@ function fixedHeaders(): Record<string, string> {
   return headers;
 }
 
-const securityHeadersPlugin: FastifyPluginCallback = (app, _options, done) => {
-  const headers = fixedHeaders();
+const securityHeadersPlugin: FastifyPluginCallback<SecurityHeadersOptions> = (app, options, done) => {
+  const headers = fixedHeaders({ ...CONTENT_SECURITY_POLICY, scriptSrc: [...CONTENT_SECURITY_POLICY.scriptSrc, ...(options.scriptHashes ?? [])] });
   app.addHook('onRequest', (request, reply, next) => {
     reply.headers(headers);
     if (request.protocol === 'https') reply.header('strict-transport-security', `max-age=${HSTS_MAX_AGE_S}; includeSubDomains`);

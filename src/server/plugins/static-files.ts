@@ -29,7 +29,14 @@ const staticFilesPlugin: FastifyPluginAsync<StaticFilesPluginOptions> = async (a
     });
   }
   if (distDir) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build leaves .br and .gz copies beside its text files; a file without them is sent as it is.
+      preCompressed: true,
+      setHeaders: (res) => res.setHeader('Vary', 'Accept-Encoding'),
+    });
   }
 };
 

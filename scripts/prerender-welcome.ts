@@ -1,0 +1,92 @@
+// A build plugin: index.html carries the welcome page, rendered from the page itself
+// at build time, and a small inline script that shows it (instead of the splash) on
+// a device without an account. On a slow link the page is there with the HTML; the
+// live page replaces it once the app's code has run. The server allows the inline
+// script by its hash (its content-security policy reads them from index.html).
+import vue from '@vitejs/plugin-vue';
+import { createServer, type Plugin } from 'vite';
+
+const PLACEHOLDER = '<!--welcome-prerender-->';
+
+// What the build takes from the app's modules (loaded through Vite, not type-checked from here).
+interface WelcomeModule {
+  renderWelcome(): Promise<string>;
+}
+interface NewDeviceModule {
+  markNewDevice(...args: never[]): void;
+  NEW_DEVICE_CLASS: string;
+  PRERENDER_ID: string;
+}
+
+export function prerenderWelcome(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'prerender-welcome',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        if (!html.includes(PLACEHOLDER)) throw new Error(`index.html has no ${PLACEHOLDER}`);
+        // The production compiler, so the page's scoped styles carry the ids of the app's own build.
+        const server = await createServer({
+          configFile: false,
+          root,
+          logLevel: 'error',
+          mode: 'production',
+          // addresses such as /icons/logo.svg stay addresses, as in the app's build
+          plugins: [vue({ isProduction: true, template: { transformAssetUrls: { includeAbsolute: false } } })],
+          server: { middlewareMode: true, hmr: false, ws: false },
+          appType: 'custom',
+          // the app's own pictures, named by address in the page (/icons/...)
+          publicDir: 'src/app/public',
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const page = (await server.ssrLoadModule('/src/app/prerender/welcome.ts')) as WelcomeModule;
+          const mark = (await server.ssrLoadModule('/src/app/prerender/new-device.ts')) as NewDeviceModule;
+          const markup = await page.renderWelcome();
+          const script = `(${mark.markNewDevice.toString()})(document.documentElement, localStorage, ${JSON.stringify(mark.NEW_DEVICE_CLASS)})`;
+          return html.replace(PLACEHOLDER, `<script>${script}</script>\n    <div id="${mark.PRERENDER_ID}" inert>${markup}</div>`);
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}
+
+/** Marks a stylesheet link kept only so the app's loader knows the styles are in (they are inline). */
+export const INLINED_MEDIA = 'not all';
+
+/**
+ * The styles the first paint needs (the entry's and the welcome page's) go into
+ * index.html itself: fetched as files they would share a slow link with the entry's
+ * script and hold the welcome page back until both had come. A welcome page file's
+ * link stays, applying nothing, so the app's loader sees its styles are there and
+ * does not wait for them again when the page's code is loaded.
+ */
+export function inlineStartStyles(): Plugin {
+  return {
+    name: 'inline-start-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const bundle = ctx.bundle;
+        return html.replace(/<link\b[^>]*\brel="stylesheet"[^>]*>/g, (tag) => {
+          const href = tag.match(/\shref="\/([^"]+\.css)"/)?.[1];
+          const asset = href ? bundle[href] : undefined;
+          if (!asset || asset.type !== 'asset') return tag;
+          const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+          // the entry's own styles are no page chunk's: nothing loads them again
+          const kept = /\sdata-start-page\b/.test(tag) ? tag.replace(/\s*\/?>$/, ` media="${INLINED_MEDIA}">`) : '';
+          return `<style data-href="/${href}">${css.replace(/<\/style/gi, '<\\/style')}</style>${kept}`;
+        });
+      },
+    },
+  };
+}
