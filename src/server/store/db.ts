@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { MIGRATIONS } from './migrations';
+import { migrationFailed } from './schema';
 
 export type Db = Database.Database;
 
@@ -22,8 +23,23 @@ export function openDatabase(file: string): Db {
   // After a checkpoint the WAL file is cut back to this size instead of keeping
   // whatever one large write made it grow to.
   db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
-  migrate(db);
+  const from = migrate(db);
+  if (from > 0 && from < MIGRATIONS.length) compactIfMostlyFree(db);
   return db;
+}
+
+/** Share of free pages above which a file that was just migrated is rewritten compact. */
+export const COMPACT_FREE_SHARE = 0.25;
+
+/**
+ * A migration that rebuilds a large table (the review schedule's move to integer
+ * ids) leaves the old table's pages free inside the file, which keeps its size
+ * until something is written into them. Give them back once, at the upgrade.
+ */
+function compactIfMostlyFree(db: Db): void {
+  const pages = db.pragma('page_count', { simple: true }) as number;
+  const free = db.pragma('freelist_count', { simple: true }) as number;
+  if (free > pages * COMPACT_FREE_SHARE) db.exec('VACUUM');
 }
 
 /**
@@ -37,18 +53,30 @@ function createPrivately(file: string): void {
   if (!fs.existsSync(resolved)) fs.closeSync(fs.openSync(resolved, 'a', 0o600));
 }
 
+function runMigration(version: number, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    throw migrationFailed(version, error);
+  }
+}
+
 /**
  * Brings the schema up to date in one IMMEDIATE transaction: a second process
  * opening the same file at once waits for the write lock (busy_timeout) and then
- * finds the schema already current, so no migration runs twice.
+ * finds the schema already current, so no migration runs twice. Answers the
+ * version the database had.
  */
-export function migrate(db: Db): void {
-  db.transaction(() => {
+export function migrate(db: Db): number {
+  return db.transaction(() => {
     const current = db.pragma('user_version', { simple: true }) as number;
     if (current > MIGRATIONS.length) {
       throw new Error(`database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
     }
-    for (const sql of MIGRATIONS.slice(current)) db.exec(sql);
+    MIGRATIONS.forEach((sql, i) => {
+      if (i >= current) runMigration(i + 1, () => db.exec(sql));
+    });
     db.pragma(`user_version = ${MIGRATIONS.length}`);
+    return current;
   }).immediate();
 }

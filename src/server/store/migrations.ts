@@ -208,4 +208,64 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX rate_limits_by_end ON rate_limits (ends_at);
   `,
+  /*
+   * 8: the review schedule names its pupil and its course by integer ids instead
+   * of repeating the account id and the course key in every entry of its four
+   * trees (they were three quarters of the file). accounts.id is the account's
+   * row id, kept as a column of its own so that VACUUM cannot renumber it;
+   * course_ids gives every course key an id and, for a course of the catalogue,
+   * its card count, so the due query skips cards past the end of a shortened
+   * course in a small table. Every row moves: a row whose account is missing
+   * fails the migration (pupil NOT NULL) and leaves the database as it was.
+   */
+  `
+  ALTER TABLE accounts ADD COLUMN id INTEGER;
+  UPDATE accounts SET id = rowid;
+  CREATE UNIQUE INDEX accounts_by_id ON accounts (id);
+
+  -- card_count: null for a key the catalogue does not have
+  CREATE TABLE course_ids (
+    id         INTEGER PRIMARY KEY,
+    course_key TEXT NOT NULL UNIQUE,
+    card_count INTEGER
+  );
+  INSERT INTO course_ids (course_key, card_count) SELECT course_key, card_count FROM courses ORDER BY course_key;
+  INSERT INTO course_ids (course_key)
+    SELECT DISTINCT course_key FROM review_items WHERE course_key NOT IN (SELECT course_key FROM course_ids) ORDER BY course_key;
+
+  CREATE TABLE review_cards (
+    pupil          INTEGER NOT NULL REFERENCES accounts (id),
+    course         INTEGER NOT NULL REFERENCES course_ids (id),
+    card_index     INTEGER NOT NULL,
+    learned_day    INTEGER NOT NULL,
+    stage          INTEGER NOT NULL,
+    due_day        INTEGER,
+    stability      REAL,
+    difficulty     REAL,
+    reps           INTEGER NOT NULL DEFAULT 0,
+    lapses         INTEGER NOT NULL DEFAULT 0,
+    memory_state   INTEGER,
+    last_review_at INTEGER,
+    memory_due_at  INTEGER,
+    memory_due_day INTEGER NOT NULL,
+    served_at      INTEGER,
+    drilled        INTEGER NOT NULL DEFAULT 0,
+    reviewed_day   INTEGER,
+    PRIMARY KEY (pupil, course, card_index)
+  ) WITHOUT ROWID;
+  INSERT INTO review_cards (pupil, course, card_index, learned_day, stage, due_day, stability, difficulty, reps, lapses,
+      memory_state, last_review_at, memory_due_at, memory_due_day, served_at, drilled, reviewed_day)
+    SELECT a.id, k.id, r.card_index, r.learned_day, r.stage, r.due_day, r.stability, r.difficulty, r.reps, r.lapses,
+      r.memory_state, r.last_review_at, r.memory_due_at, r.memory_due_day, r.served_at, r.drilled, r.reviewed_day
+    FROM review_items r
+    LEFT JOIN accounts a ON a.aid = r.aid
+    LEFT JOIN course_ids k ON k.course_key = r.course_key;
+  DROP TABLE review_items;
+  ALTER TABLE review_cards RENAME TO review_items;
+  CREATE INDEX review_items_due ON review_items (pupil, due_day);
+  CREATE INDEX review_items_memory_due ON review_items (pupil, memory_due_day);
+  CREATE INDEX review_items_reviewed ON review_items (pupil, reviewed_day);
+  -- the few cards served and not yet reviewed, found without walking the pupil's history
+  CREATE INDEX review_items_served ON review_items (pupil) WHERE served_at IS NOT NULL;
+  `,
 ];

@@ -13,6 +13,12 @@ export interface Migration {
   postgres: string;
 }
 
+/** Names the migration that failed; the transaction around it is undone, so the database is as it was. */
+export function migrationFailed(version: number, error: unknown): Error {
+  const why = error instanceof Error ? error.message : String(error);
+  return new Error(`schema migration ${version} failed, the database is left as it was: ${why}`, { cause: error });
+}
+
 export function schemaMigrations(): Migration[] {
   if (MIGRATIONS.length !== POSTGRES_MIGRATIONS.length) {
     throw new Error(

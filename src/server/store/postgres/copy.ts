@@ -24,9 +24,9 @@ function sqliteTables(db: Db): string[] {
     .map((r) => r.name);
 }
 
-/** Tables in the order their foreign keys need: accounts first. */
+/** Tables in the order their foreign keys need: accounts and course ids (the review schedule names both) first. */
 function inLoadOrder(tables: string[]): string[] {
-  const first = ['meta', 'accounts'];
+  const first = ['meta', 'accounts', 'course_ids'];
   return [...first.filter((t) => tables.includes(t)), ...tables.filter((t) => !first.includes(t))];
 }
 

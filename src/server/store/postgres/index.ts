@@ -12,11 +12,11 @@ import type { AsyncRepositories, AsyncStore } from '../async';
 import type { ContentDocs } from '../content';
 import type { EventRow } from '../logs';
 import type { AccountDocs } from '../records';
-import { schemaMigrations } from '../schema';
+import { migrationFailed, schemaMigrations } from '../schema';
 import { fromJson, toJson } from '../sqlite/json';
 import { EVENT_TRIM_BATCH } from '../sqlite/logs';
 import { LOOKUP_COLUMN, toAccount, type AccountDbRow } from '../sqlite/accounts';
-import { reviewItemOf, type ReviewRow } from '../sqlite/review';
+import { REVIEW_COLUMNS, reviewItemOf, type ReviewRow } from '../sqlite/review';
 
 type Sql = postgres.Sql;
 type Query = Sql | postgres.TransactionSql;
@@ -62,7 +62,11 @@ export async function migratePostgres(sql: Sql): Promise<number> {
       throw new Error(`database schema version ${current} is newer than this server (${migrations.length})`);
     }
     for (const m of migrations.slice(current)) {
-      await tx.unsafe(m.postgres);
+      try {
+        await tx.unsafe(m.postgres);
+      } catch (error) {
+        throw migrationFailed(m.version, error);
+      }
       current = m.version;
     }
     await tx`UPDATE schema_version SET version = ${current}`;
@@ -93,6 +97,13 @@ function repositories(q: () => Query): AsyncRepositories {
   const bump = async () => {
     await q()`INSERT INTO meta (key, value) VALUES (${CONTENT_VERSION}, '1')
       ON CONFLICT (key) DO UPDATE SET value = (meta.value::bigint + 1)::text`;
+  };
+  /** The course key's id, given it on first use (by whichever instance comes first). */
+  const courseId = async (key: string): Promise<number> => {
+    const [known] = await q()<{ id: number }[]>`SELECT id FROM course_ids WHERE course_key = ${key}`;
+    if (known) return known.id;
+    await q()`INSERT INTO course_ids (course_key) VALUES (${key}) ON CONFLICT (course_key) DO NOTHING`;
+    return (await q()<{ id: number }[]>`SELECT id FROM course_ids WHERE course_key = ${key}`)[0]!.id;
   };
   return {
     // accounts
@@ -197,53 +208,72 @@ function repositories(q: () => Query): AsyncRepositories {
           SELECT at, kind, aid, device_id, name, detail, address FROM events ORDER BY id DESC LIMIT ${limit}`
       ).map((r) => ({ at: r.at, kind: r.kind, aid: r.aid, deviceId: r.device_id, name: r.name, detail: r.detail, address: r.address })),
 
-    // review schedule
+    // review schedule: rows name pupil and course by id (see sqlite/review.ts)
     addReviewItems: async (aid, key, items) => {
+      if (items.length === 0) return;
+      const course = await courseId(key);
       for (const it of items) {
         const m = it.memory;
-        await q()`INSERT INTO review_items (aid, course_key, card_index, learned_day, stage, due_day, stability, difficulty, reps,
+        await q()`INSERT INTO review_items (pupil, course, card_index, learned_day, stage, due_day, stability, difficulty, reps,
             lapses, memory_state, last_review_at, memory_due_at, memory_due_day)
-          VALUES (${aid}, ${key}, ${it.cardIndex}, ${it.learnedDay}, 0, ${it.dueDay}, ${m.stability}, ${m.difficulty}, ${m.reps},
-            ${m.lapses}, ${m.state}, ${m.lastReviewAt}, ${m.dueAt}, ${it.memoryDueDay})
+          VALUES ((SELECT id FROM accounts WHERE aid = ${aid}), ${course}, ${it.cardIndex}, ${it.learnedDay}, 0, ${it.dueDay},
+            ${m.stability}, ${m.difficulty}, ${m.reps}, ${m.lapses}, ${m.state}, ${m.lastReviewAt}, ${m.dueAt}, ${it.memoryDueDay})
           ON CONFLICT DO NOTHING`;
       }
     },
     scheduledIndices: async (aid, key) =>
-      new Set((await q()<{ card_index: number }[]>`SELECT card_index FROM review_items WHERE aid = ${aid} AND course_key = ${key}`).map((r) => r.card_index)),
+      new Set(
+        (
+          await q()<{ card_index: number }[]>`SELECT card_index FROM review_items
+            WHERE pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND course = (SELECT id FROM course_ids WHERE course_key = ${key})`
+        ).map((r) => r.card_index),
+      ),
     // rows past the end of a shortened course stay but are never fetched (see sqlite/review.ts)
     dueReviewItems: async (aid, today, schedule) =>
       (schedule === 'fixed'
-        ? await q()<ReviewRow[]>`SELECT r.* FROM review_items r JOIN courses c ON c.course_key = r.course_key
-            WHERE r.aid = ${aid} AND r.due_day <= ${today} AND r.card_index < c.card_count
-            ORDER BY r.due_day, r.course_key, r.card_index`
-        : await q()<ReviewRow[]>`SELECT r.* FROM review_items r JOIN courses c ON c.course_key = r.course_key
-            WHERE r.aid = ${aid} AND r.memory_due_day <= ${today} AND r.card_index < c.card_count
-            ORDER BY r.memory_due_day, r.course_key, r.card_index`
+        ? await q()<ReviewRow[]>`SELECT ${q().unsafe(REVIEW_COLUMNS)} FROM review_items r JOIN course_ids k ON k.id = r.course
+            WHERE r.pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND r.due_day <= ${today} AND r.card_index < k.card_count
+            ORDER BY r.due_day, k.course_key COLLATE "C", r.card_index`
+        : await q()<ReviewRow[]>`SELECT ${q().unsafe(REVIEW_COLUMNS)} FROM review_items r JOIN course_ids k ON k.id = r.course
+            WHERE r.pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND r.memory_due_day <= ${today} AND r.card_index < k.card_count
+            ORDER BY r.memory_due_day, k.course_key COLLATE "C", r.card_index`
       ).map(reviewItemOf),
     getReviewItem: async (aid, key, index) => {
-      const row = (await q()<ReviewRow[]>`SELECT * FROM review_items WHERE aid = ${aid} AND course_key = ${key} AND card_index = ${index}`)[0];
+      const [row] = await q()<ReviewRow[]>`SELECT ${q().unsafe(REVIEW_COLUMNS)} FROM review_items r JOIN course_ids k ON k.id = r.course
+        WHERE r.pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND k.course_key = ${key} AND r.card_index = ${index}`;
       return row ? reviewItemOf(row) : undefined;
     },
     servedReviewItems: async (aid) =>
-      (await q()<ReviewRow[]>`SELECT * FROM review_items WHERE aid = ${aid} AND served_at IS NOT NULL ORDER BY course_key, card_index`).map(reviewItemOf),
+      (
+        await q()<ReviewRow[]>`SELECT ${q().unsafe(REVIEW_COLUMNS)} FROM review_items r JOIN course_ids k ON k.id = r.course
+          WHERE r.pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND r.served_at IS NOT NULL
+          ORDER BY k.course_key COLLATE "C", r.card_index`
+      ).map(reviewItemOf),
     setServedReviewItems: async (aid, cards, at) => {
-      await q()`UPDATE review_items SET served_at = NULL, drilled = 0 WHERE aid = ${aid} AND served_at IS NOT NULL`;
+      await q()`UPDATE review_items SET served_at = NULL, drilled = 0
+        WHERE pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND served_at IS NOT NULL`;
       for (const c of cards) {
-        await q()`UPDATE review_items SET served_at = ${at}, drilled = 0 WHERE aid = ${aid} AND course_key = ${c.courseKey} AND card_index = ${c.cardIndex}`;
+        await q()`UPDATE review_items SET served_at = ${at}, drilled = 0
+          WHERE pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND course = (SELECT id FROM course_ids WHERE course_key = ${c.courseKey})
+            AND card_index = ${c.cardIndex}`;
       }
     },
     markServedDrilled: async (aid) => {
-      await q()`UPDATE review_items SET drilled = 1 WHERE aid = ${aid} AND served_at IS NOT NULL`;
+      await q()`UPDATE review_items SET drilled = 1 WHERE pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND served_at IS NOT NULL`;
     },
     saveReviewedItem: async (aid, key, index, r) => {
       const m = r.memory;
       await q()`UPDATE review_items SET stage = ${r.stage}, due_day = ${r.dueDay}, stability = ${m.stability}, difficulty = ${m.difficulty},
           reps = ${m.reps}, lapses = ${m.lapses}, memory_state = ${m.state}, last_review_at = ${m.lastReviewAt}, memory_due_at = ${m.dueAt},
           memory_due_day = ${r.memoryDueDay}, reviewed_day = ${r.reviewedDay}, served_at = NULL, drilled = 0
-        WHERE aid = ${aid} AND course_key = ${key} AND card_index = ${index}`;
+        WHERE pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND course = (SELECT id FROM course_ids WHERE course_key = ${key})
+          AND card_index = ${index}`;
     },
     reviewedCount: async (aid, day) =>
-      (await q()<{ n: number }[]>`SELECT COUNT(*) AS n FROM review_items WHERE aid = ${aid} AND reviewed_day = ${day}`)[0]!.n,
+      (
+        await q()<{ n: number }[]>`SELECT COUNT(*) AS n FROM review_items
+          WHERE pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND reviewed_day = ${day}`
+      )[0]!.n,
 
     // focus countdowns
     addFocus: async (aid, r) =>
@@ -317,9 +347,14 @@ function repositories(q: () => Query): AsyncRepositories {
         SELECT course_key, book, cards FROM courses WHERE course_key = ${key}`;
       return row ? { courseKey: row.course_key, book: row.book, cards: fromJson<SingleCourseInfo>(row.cards) } : undefined;
     },
+    // one statement, so the card count the due query reads never differs from the course's
     putCourse: async (r) => {
-      await q()`INSERT INTO courses (course_key, book, cards, card_count) VALUES (${r.courseKey}, ${r.book}, ${toJson(r.cards)}, ${r.cards.length})
-        ON CONFLICT (course_key) DO UPDATE SET book = excluded.book, cards = excluded.cards, card_count = excluded.card_count`;
+      await q()`WITH course AS (
+          INSERT INTO courses (course_key, book, cards, card_count) VALUES (${r.courseKey}, ${r.book}, ${toJson(r.cards)}, ${r.cards.length})
+          ON CONFLICT (course_key) DO UPDATE SET book = excluded.book, cards = excluded.cards, card_count = excluded.card_count
+          RETURNING course_key, card_count)
+        INSERT INTO course_ids (course_key, card_count) SELECT course_key, card_count FROM course
+        ON CONFLICT (course_key) DO UPDATE SET card_count = excluded.card_count`;
       await bump();
     },
     coursesOfBook: async (book) =>

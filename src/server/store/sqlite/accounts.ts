@@ -47,9 +47,11 @@ export function toAccount(row: AccountDbRow): AccountRow {
 
 export function sqliteAccounts(db: Db): AccountRepository {
   const st = {
+    // id: the next integer id, which the review schedule names the pupil by (one writer, so no two get the same)
     create: db.prepare(
-      `INSERT INTO accounts (aid, info, phone, trial_device, wechat_id, qq_id, correct, appflag, created_at)
-       VALUES (@aid, @info, @phone, @trialDevice, @wechatId, @qqId, @correct, @appflag, @createdAt)`,
+      `INSERT INTO accounts (aid, info, phone, trial_device, wechat_id, qq_id, correct, appflag, created_at, id)
+       VALUES (@aid, @info, @phone, @trialDevice, @wechatId, @qqId, @correct, @appflag, @createdAt,
+         (SELECT IFNULL(MAX(id), 0) + 1 FROM accounts))`,
     ),
     get: db.prepare<[string], AccountDbRow>('SELECT * FROM accounts WHERE aid = ?'),
     find: Object.fromEntries(

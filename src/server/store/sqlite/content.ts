@@ -1,5 +1,5 @@
 import type { PracticeQuestion, SingleCourseInfo } from '../../../protocol';
-import type { ContentDocs, ContentRepository, MetaRepository } from '../content';
+import type { ContentDocs, ContentRepository, CourseRow, MetaRepository } from '../content';
 import type { Db } from '../db';
 import { fromJson, toJson } from './json';
 
@@ -25,6 +25,11 @@ export function sqliteContent(db: Db, meta: MetaRepository): ContentRepository {
     putCourse: db.prepare(
       `INSERT INTO courses (course_key, book, cards, card_count) VALUES (?, ?, ?, ?)
        ON CONFLICT (course_key) DO UPDATE SET book = excluded.book, cards = excluded.cards, card_count = excluded.card_count`,
+    ),
+    // the review schedule's due query reads the card count here, beside the course's id
+    putCourseId: db.prepare(
+      `INSERT INTO course_ids (course_key, card_count) VALUES (?, ?)
+       ON CONFLICT (course_key) DO UPDATE SET card_count = excluded.card_count`,
     ),
     coursesOfBook: db.prepare<[string], { course_key: string; card_count: number }>(
       'SELECT course_key, card_count FROM courses WHERE book = ? ORDER BY course_key',
@@ -54,10 +59,11 @@ export function sqliteContent(db: Db, meta: MetaRepository): ContentRepository {
       const row = st.getCourse.get(key);
       return row ? { courseKey: row.course_key, book: row.book, cards: fromJson<SingleCourseInfo>(row.cards) } : undefined;
     },
-    putCourse: (row) => {
+    putCourse: db.transaction((row: CourseRow) => {
       st.putCourse.run(row.courseKey, row.book, toJson(row.cards), row.cards.length);
+      st.putCourseId.run(row.courseKey, row.cards.length);
       bump();
-    },
+    }),
     coursesOfBook: (book) => st.coursesOfBook.all(book).map((r) => ({ courseKey: r.course_key, cardCount: r.card_count })),
     courseCount: () => st.courseCount.get()!.n,
     allCourseKeys: () => st.allCourseKeys.all().map((r) => r.course_key),

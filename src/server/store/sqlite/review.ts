@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import type { MemoryState, ReviewItemRow, ReviewRepository } from '../review';
 
-/** A row of review_items as both engines read it. */
+/** A row of review_items, with its course key, as both engines read it. */
 export interface ReviewRow {
   course_key: string;
   card_index: number;
@@ -21,20 +21,32 @@ export interface ReviewRow {
   reviewed_day: number | null;
 }
 
-const COLUMNS = `course_key, card_index, learned_day, stage, due_day, stability, difficulty, reps, lapses,
-  memory_state, last_review_at, memory_due_at, memory_due_day, served_at, drilled, reviewed_day`;
-const R_COLUMNS = COLUMNS.split(',').map((c) => `r.${c.trim()}`).join(', ');
+/**
+ * Rows name their pupil and course by integer id (accounts.id, course_ids.id);
+ * the statements take the account id and the course key and look the ids up,
+ * and answer the course key back.
+ */
+export const REVIEW_COLUMNS = `k.course_key, r.card_index, r.learned_day, r.stage, r.due_day, r.stability, r.difficulty, r.reps,
+  r.lapses, r.memory_state, r.last_review_at, r.memory_due_at, r.memory_due_day, r.served_at, r.drilled, r.reviewed_day`;
+const FROM = 'FROM review_items r JOIN course_ids k ON k.id = r.course';
+/**
+ * The few cards served and not yet reviewed, by their partial index: without
+ * statistics the planner would walk the pupil's whole history instead.
+ */
+const SERVED = 'review_items AS r INDEXED BY review_items_served';
+const PUPIL = '(SELECT id FROM accounts WHERE aid = ?)';
+const COURSE = '(SELECT id FROM course_ids WHERE course_key = ?)';
 
 /**
  * The due cards of one pupil that still exist: a course replaced by a shorter
  * one leaves rows past its end, which stay (the course may grow back) but are
  * never fetched, so they neither cost a due query nor take a served card's place.
- * A row of a course the catalogue no longer has is skipped the same way.
+ * A row of a course the catalogue does not have (card count null) is skipped too.
  */
 const dueQuery = (dueColumn: 'due_day' | 'memory_due_day') =>
-  `SELECT ${R_COLUMNS} FROM review_items r JOIN courses c ON c.course_key = r.course_key
-   WHERE r.aid = ? AND r.${dueColumn} <= ? AND r.card_index < c.card_count
-   ORDER BY r.${dueColumn}, r.course_key, r.card_index`;
+  `SELECT ${REVIEW_COLUMNS} ${FROM}
+   WHERE r.pupil = ${PUPIL} AND r.${dueColumn} <= ? AND r.card_index < k.card_count
+   ORDER BY r.${dueColumn}, k.course_key, r.card_index`;
 
 function memoryOf(r: ReviewRow): MemoryState | null {
   if (r.stability === null || r.difficulty === null || r.memory_state === null || r.last_review_at === null || r.memory_due_at === null) {
@@ -68,8 +80,11 @@ export function reviewItemOf(r: ReviewRow): ReviewItemRow {
 
 export function sqliteReview(db: Db): ReviewRepository {
   const st = {
+    pupil: db.prepare<[string], { id: number }>('SELECT id FROM accounts WHERE aid = ?'),
+    course: db.prepare<[string], { id: number }>('SELECT id FROM course_ids WHERE course_key = ?'),
+    newCourse: db.prepare('INSERT INTO course_ids (course_key) VALUES (?) ON CONFLICT (course_key) DO NOTHING'),
     add: db.prepare(
-      `INSERT INTO review_items (aid, course_key, card_index, learned_day, stage, due_day, stability, difficulty, reps,
+      `INSERT INTO review_items (pupil, course, card_index, learned_day, stage, due_day, stability, difficulty, reps,
          lapses, memory_state, last_review_at, memory_due_at, memory_due_day)
        VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
@@ -77,29 +92,41 @@ export function sqliteReview(db: Db): ReviewRepository {
     dueFixed: db.prepare<[string, number], ReviewRow>(dueQuery('due_day')),
     dueMemory: db.prepare<[string, number], ReviewRow>(dueQuery('memory_due_day')),
     indices: db.prepare<[string, string], { card_index: number }>(
-      'SELECT card_index FROM review_items WHERE aid = ? AND course_key = ?',
+      `SELECT card_index FROM review_items WHERE pupil = ${PUPIL} AND course = ${COURSE}`,
     ),
     one: db.prepare<[string, string, number], ReviewRow>(
-      `SELECT ${COLUMNS} FROM review_items WHERE aid = ? AND course_key = ? AND card_index = ?`,
+      `SELECT ${REVIEW_COLUMNS} ${FROM} WHERE r.pupil = ${PUPIL} AND r.course = ${COURSE} AND r.card_index = ?`,
     ),
     served: db.prepare<[string], ReviewRow>(
-      `SELECT ${COLUMNS} FROM review_items WHERE aid = ? AND served_at IS NOT NULL ORDER BY course_key, card_index`,
+      `SELECT ${REVIEW_COLUMNS} FROM ${SERVED} JOIN course_ids k ON k.id = r.course
+       WHERE r.pupil = ${PUPIL} AND r.served_at IS NOT NULL ORDER BY k.course_key, r.card_index`,
     ),
-    unserveAll: db.prepare('UPDATE review_items SET served_at = NULL, drilled = 0 WHERE aid = ? AND served_at IS NOT NULL'),
-    serve: db.prepare('UPDATE review_items SET served_at = ?, drilled = 0 WHERE aid = ? AND course_key = ? AND card_index = ?'),
-    drilled: db.prepare('UPDATE review_items SET drilled = 1 WHERE aid = ? AND served_at IS NOT NULL'),
+    unserveAll: db.prepare(`UPDATE ${SERVED} SET served_at = NULL, drilled = 0 WHERE pupil = ${PUPIL} AND served_at IS NOT NULL`),
+    serve: db.prepare(`UPDATE review_items SET served_at = ?, drilled = 0 WHERE pupil = ${PUPIL} AND course = ${COURSE} AND card_index = ?`),
+    drilled: db.prepare(`UPDATE ${SERVED} SET drilled = 1 WHERE pupil = ${PUPIL} AND served_at IS NOT NULL`),
     reviewed: db.prepare(
       `UPDATE review_items SET stage = ?, due_day = ?, stability = ?, difficulty = ?, reps = ?, lapses = ?, memory_state = ?,
          last_review_at = ?, memory_due_at = ?, memory_due_day = ?, reviewed_day = ?, served_at = NULL, drilled = 0
-       WHERE aid = ? AND course_key = ? AND card_index = ?`,
+       WHERE pupil = ${PUPIL} AND course = ${COURSE} AND card_index = ?`,
     ),
-    count: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM review_items WHERE aid = ? AND reviewed_day = ?'),
+    count: db.prepare<[string, number], { n: number }>(`SELECT COUNT(*) AS n FROM review_items WHERE pupil = ${PUPIL} AND reviewed_day = ?`),
+  };
+  /** The course key's id, given it on first use. */
+  const courseId = (key: string): number => {
+    const known = st.course.get(key);
+    if (known) return known.id;
+    st.newCourse.run(key);
+    return st.course.get(key)!.id;
   };
   return {
     addReviewItems: (aid, key, items) => {
+      if (items.length === 0) return;
+      // an unknown account gives null, which the NOT NULL column refuses
+      const pupil = st.pupil.get(aid)?.id ?? null;
+      const course = courseId(key);
       for (const it of items) {
         const m = it.memory;
-        st.add.run(aid, key, it.cardIndex, it.learnedDay, it.dueDay, m.stability, m.difficulty, m.reps, m.lapses, m.state,
+        st.add.run(pupil, course, it.cardIndex, it.learnedDay, it.dueDay, m.stability, m.difficulty, m.reps, m.lapses, m.state,
           m.lastReviewAt, m.dueAt, it.memoryDueDay);
       }
     },
