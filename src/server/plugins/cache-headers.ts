@@ -21,14 +21,12 @@ export function cacheControlFor(pathname: string): string | undefined {
 }
 
 const cacheHeadersPlugin: FastifyPluginCallback = (app, _options, done) => {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return payload;
-    const policy = cacheControlFor(request.url.split('?')[0]!);
-    if (!policy) return payload;
+  // callback hooks, not async ones: they run on every answer, and a promise each costs more than the check
+  app.addHook('onSend', (request, reply, payload, next) => {
+    const policy = request.method === 'GET' || request.method === 'HEAD' ? cacheControlFor(request.url.split('?')[0]!) : undefined;
     // A missing hashed file answers with index.html or a 404: that must never be kept for a year.
-    const found = !request.is404 && (reply.statusCode === 200 || reply.statusCode === 304);
-    reply.header('cache-control', found ? policy : REVALIDATE);
-    return payload;
+    if (policy) reply.header('cache-control', !request.is404 && (reply.statusCode === 200 || reply.statusCode === 304) ? policy : REVALIDATE);
+    next(null, payload);
   });
   done();
 };

@@ -19,13 +19,13 @@ function ownOrigin(request: FastifyRequest): string {
 
 const originGuardPlugin: FastifyPluginCallback<OriginGuardOptions> = (app, options, done) => {
   const allowed = new Set(options.allowedOrigins.map((o) => o.toLowerCase()));
-  app.addHook('onRequest', async (request) => {
-    if (request.method !== 'POST' || request.url.split('?')[0] !== JSON_REQ_PATH) return;
+  // a callback hook, not an async one: it runs on every request
+  app.addHook('onRequest', (request, _reply, next) => {
     const origin = request.headers.origin;
-    if (origin === undefined) return;
+    if (origin === undefined || request.method !== 'POST' || request.url.split('?')[0] !== JSON_REQ_PATH) return next();
     const given = origin.toLowerCase();
-    if (given === ownOrigin(request) || allowed.has(given)) return;
-    throw new OpError(403, `origin ${origin.slice(0, 100)} may not call this endpoint (ALLOWED_ORIGINS)`);
+    if (given === ownOrigin(request) || allowed.has(given)) return next();
+    next(new OpError(403, `origin ${origin.slice(0, 100)} may not call this endpoint (ALLOWED_ORIGINS)`));
   });
   done();
 };

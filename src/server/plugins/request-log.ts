@@ -16,8 +16,9 @@ function callerOf(body: unknown): string {
 }
 
 const requestLogPlugin: FastifyPluginCallback = (app, _options, done) => {
-  app.addHook('onResponse', async (request, reply) => {
-    if (request.url !== JSON_REQ_PATH) return;
+  // a callback hook, not an async one: it runs on every answer
+  app.addHook('onResponse', (request, reply, next) => {
+    if (request.url !== JSON_REQ_PATH) return next();
     const body = request.body as Record<string, unknown> | undefined;
     request.log.info(
       {
@@ -28,6 +29,7 @@ const requestLogPlugin: FastifyPluginCallback = (app, _options, done) => {
       },
       'jsonReq',
     );
+    next();
   });
   done();
 };

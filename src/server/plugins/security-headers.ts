@@ -8,6 +8,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const HSTS_MAX_AGE_S = 180 * 24 * 3600;
 
@@ -53,18 +54,34 @@ export interface SecurityHeadersOptions {
   scriptHashes?: readonly string[];
 }
 
-const securityHeadersPlugin: FastifyPluginCallback<SecurityHeadersOptions> = (app, options, done) => {
-  const directives = { ...CONTENT_SECURITY_POLICY, scriptSrc: [...CONTENT_SECURITY_POLICY.scriptSrc, ...(options.scriptHashes ?? [])] };
-  // Built once: made per request (as the Fastify wrapper does), the policy was
-  // parsed again for every answer.
+/**
+ * The headers helmet sets for the policy, worked out once. Every one of them is
+ * a fixed text (no nonce, nothing read from the request), so the middleware is
+ * run a single time against a recorder; set through the reply instead of one by
+ * one on the raw response, they go out with Fastify's own headers in one piece.
+ */
+function fixedHeaders(directives: typeof CONTENT_SECURITY_POLICY): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
   const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives },
     hsts: false,
     // the pictures at /assets/ may be shown by the app from another origin
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  setHeaders({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
+const securityHeadersPlugin: FastifyPluginCallback<SecurityHeadersOptions> = (app, options, done) => {
+  const headers = fixedHeaders({ ...CONTENT_SECURITY_POLICY, scriptSrc: [...CONTENT_SECURITY_POLICY.scriptSrc, ...(options.scriptHashes ?? [])] });
   app.addHook('onRequest', (request, reply, next) => {
-    setHeaders(request.raw, reply.raw, () => undefined);
+    reply.headers(headers);
     if (request.protocol === 'https') reply.header('strict-transport-security', `max-age=${HSTS_MAX_AGE_S}; includeSubDomains`);
     next();
   });

@@ -22,7 +22,17 @@ export function createAsyncSqliteStore(db: Db): AsyncStore {
   const sync: Store = createSqliteStore(db);
   const inside = new AsyncLocalStorage<true>();
   let tail: Promise<unknown> = Promise.resolve();
-  let savepoints = 0;
+  // Prepared once, as every write runs them. Nested savepoints share one name:
+  // they are strictly nested, and RELEASE and ROLLBACK TO take the innermost
+  // savepoint of that name.
+  const tx = {
+    begin: db.prepare('BEGIN IMMEDIATE'),
+    commit: db.prepare('COMMIT'),
+    rollback: db.prepare('ROLLBACK'),
+    savepoint: db.prepare('SAVEPOINT nested'),
+    release: db.prepare('RELEASE nested'),
+    rollbackTo: db.prepare('ROLLBACK TO nested'),
+  };
   /**
    * The leaderboard as last read: every start reads it and it changes only when an
    * account does. This connection is the database's only writer, so dropping it
@@ -53,7 +63,8 @@ export function createAsyncSqliteStore(db: Db): AsyncStore {
   };
 
   const call = (method: Method, args: unknown[]): Promise<unknown> => {
-    if (inside.getStore()) return Promise.resolve().then(() => method(...args));
+    // inside a transaction the statement runs at once: it is the transaction's own
+    if (inside.getStore()) return new Promise((resolve) => resolve(method(...args)));
     return queued(() => method(...args));
   };
 
@@ -70,28 +81,27 @@ export function createAsyncSqliteStore(db: Db): AsyncStore {
     transaction: async <T>(fn: () => Promise<T>): Promise<T> => {
       if (inside.getStore()) {
         // nested: a savepoint, so a failure caught by the caller undoes this part alone
-        const name = `nested_${++savepoints}`;
-        db.exec(`SAVEPOINT ${name}`);
+        tx.savepoint.run();
         try {
           const result = await fn();
-          db.exec(`RELEASE ${name}`);
+          tx.release.run();
           return result;
         } catch (error) {
           forgetLeaders();
-          db.exec(`ROLLBACK TO ${name}`);
-          db.exec(`RELEASE ${name}`);
+          tx.rollbackTo.run();
+          tx.release.run();
           throw error;
         }
       }
       return queued(async () => {
-        db.exec('BEGIN IMMEDIATE');
+        tx.begin.run();
         try {
           const result = await inside.run(true, fn);
-          db.exec('COMMIT');
+          tx.commit.run();
           return result;
         } catch (error) {
           forgetLeaders();
-          if (db.inTransaction) db.exec('ROLLBACK');
+          if (db.inTransaction) tx.rollback.run();
           throw error;
         }
       });
