@@ -32,6 +32,8 @@ export interface HomePromotionsState {
   /** The banner's list. */
   advertiseList2: PromotionItem[];
   showchapin: boolean;
+  /** Whether home is the page on top: the banner turns only then. */
+  onScreen: boolean;
   gzharticle: ArticleItem[];
   /** The interstitial's close picture on the asset host. */
   closeImage: string;
@@ -55,6 +57,7 @@ export function createHomePromotions(ctx: AppContext): HomePromotions {
     advertiseList: [],
     advertiseList2: [],
     showchapin: false,
+    onScreen: true,
     gzharticle: [],
     closeImage: assetUrl(ctx.settings, 'closeImage'),
   });

@@ -39,6 +39,7 @@ export interface HomePage extends PageModel {
   promotions: HomePromotions;
   focus: FocusTimer;
   onShow(): void;
+  onHide(): void;
   onReady(): void;
   /** The refresh run by start-up on every showing once the state is loaded. */
   refresh(withCheckIn: boolean): void;
@@ -134,7 +135,12 @@ export const createHomePage: PageModelFactory = (ctx) => {
     focus,
 
     onShow() {
+      promotions.state.onScreen = true;
       ctx.decidepage((withCheckIn) => page.refresh(withCheckIn));
+    },
+
+    onHide() {
+      promotions.state.onScreen = false;
     },
 
     onReady() {
