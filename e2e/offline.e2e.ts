@@ -138,7 +138,9 @@ describe('a pupil without a network or a server', () => {
     await page.screenshot({ path: `${SCREENSHOT_DIR}/startup-server-down.png` });
 
     await server.resume();
-    await reload.click();
+    // A try still on its way when the splash spoke may find the server back by itself;
+    // otherwise the tap tries again. Either way the app starts.
+    await Promise.race([reload.click().catch(() => undefined), topPage(page, 'home').waitFor({ timeout: 20000 })]);
     await topPage(page, 'home').waitFor({ timeout: 20000 });
     await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0);
     await phone.close();

@@ -8,7 +8,8 @@
 //   same bytes (plain and brotli), and the server's RSS after the load;
 // - the drill over a course of 1000 cards: opening it to its painted list, and a
 //   tap on "认识" to the next painted frame, against 300 ms and 16 ms;
-// - a Lighthouse mobile run of the welcome page, when lighthouse is installed.
+// - Lighthouse mobile runs of the welcome page and a returning pupil's home tab,
+//   when lighthouse is installed.
 // A tool to run by hand, not a test: the machine's load moves every figure.
 // BENCH_ONLY=startup,sizes,server,lighthouse,drill (any of them, comma-separated)
 // runs only those parts, for a quicker look at one of them.
@@ -221,18 +222,27 @@ async function startups(browser, appUrl, bareUrl, aid) {
   return { plain: median(plain), welcome: median(welcome), welcomeLive: median(welcomeLive), warm: median(warm) };
 }
 
-async function lighthouseRun(url) {
+/** A Lighthouse mobile run; `prepare` (optional) is handed a page of the same browser first. */
+async function lighthouseRun(url, prepare) {
   let lighthouse;
-  let chromeLauncher;
   try {
     lighthouse = (await import('lighthouse')).default;
-    chromeLauncher = await import('chrome-launcher');
   } catch {
     return undefined;
   }
-  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] });
+  // The browser is Playwright's, with a debugging port for Lighthouse: a prepared
+  // profile (the home tab's account, its service worker) stays for the audit.
+  const { chromium } = await import('playwright-core');
+  const port = await freePort();
+  const profile = mkdtempSync(join(tmpdir(), 'pm-lh-'));
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
-    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+    if (prepare) await prepare(browser.pages()[0] ?? (await browser.newPage()));
+    const result = await lighthouse(url, { port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', disableStorageReset: !!prepare });
     const lhr = result.lhr;
     const audit = (id) => lhr.audits[id]?.numericValue;
     return {
@@ -243,9 +253,22 @@ async function lighthouseRun(url) {
       mainThread: lhr.audits['mainthread-work-breakdown']?.details?.items?.map((it) => `${it.groupLabel ?? it.group} ${fmt(it.duration)} ms`).join(', '),
     };
   } finally {
-    await chrome.kill();
+    await browser.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
+
+/** Makes the page's browser a returning pupil's: the account signed in, home shown once, the worker installed. */
+const returningPupil = (url, aid) => async (page) => {
+  await page.goto(url + '/');
+  await page.evaluate((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: false })), aid);
+  await page.goto(url + '/');
+  await page.waitForFunction(visiblePage, { name: 'home' }, { polling: 'raf', timeout: 60000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForTimeout(500);
+};
 
 const ratio = (a, b) => (a / b).toFixed(2);
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
@@ -328,6 +351,7 @@ async function main() {
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
     const start = runs('startup') ? await startups(browser, appUrl, barePlain, aid) : undefined;
     const lh = runs('lighthouse') ? await lighthouseRun(appUrl + '/') : undefined;
+    const lhHome = lh ? await lighthouseRun(appUrl + '/', returningPupil(appUrl, aid)) : undefined;
 
     console.log('');
     if (start) {
@@ -350,11 +374,13 @@ async function main() {
       line('record writes:   ', rates.writes, TARGETS.writes);
       console.log(`  server RSS after the load: ${fmt(rss)} MB`);
     }
-    if (lh) {
-      console.log('Lighthouse (mobile, simulated throttling), welcome page');
-      console.log(`  performance ${lh.score} (target ≥ ${TARGETS.lighthouse}: ${verdict(lh.score >= TARGETS.lighthouse)}); first paint ${fmt(lh.fcp)} ms, largest paint ${fmt(lh.lcp)} ms, total blocking time ${fmt(lh.tbt)} ms`);
-      console.log(`  main thread: ${lh.mainThread}`);
-    } else if (runs('lighthouse')) {
+    for (const [label, run] of [['welcome page, new pupil', lh], ['home tab, returning pupil', lhHome]]) {
+      if (!run) continue;
+      console.log(`Lighthouse (mobile, simulated throttling), ${label}`);
+      console.log(`  performance ${run.score} (target ≥ ${TARGETS.lighthouse}: ${verdict(run.score >= TARGETS.lighthouse)}); first paint ${fmt(run.fcp)} ms, largest paint ${fmt(run.lcp)} ms, total blocking time ${fmt(run.tbt)} ms`);
+      console.log(`  main thread: ${run.mainThread}`);
+    }
+    if (!lh && runs('lighthouse')) {
       console.log('Lighthouse: not installed (npm i --no-save lighthouse@12.2.3; it uses this machine\'s Chromium)');
     }
 

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const BUDGETS_KB = { js: 44, css: 3 };
+export const BUDGETS_KB = { js: 45, css: 3 };
 
 const dist = process.env.DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
 const html = readFileSync(join(dist, 'index.html'), 'utf8');

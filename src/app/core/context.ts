@@ -56,7 +56,10 @@ export interface CoreServices {
   $saveAID(aid: string, logout: boolean): void;
   /** Sends firstReq until the server answers; `onFail` hears of each failed try. */
   $firstReq(aid: string, onReply: (reply: Reply<'firstReq'>) => void, onFail?: () => void): void;
-  /** Sends the signed-in pupil's firstReq at once, before the home tab's code arrives; start-up takes its answer. */
+  /**
+   * Sends the signed-in pupil's firstReq at once, and reads the state kept on the
+   * device, before the home tab's code arrives; start-up takes both.
+   */
   $prefetchFirstReq(): void;
   $initData(firstData: FirstData, logout: boolean, done?: () => void): void;
   $getClientId(): string;
@@ -182,6 +185,8 @@ export function createAppContext(options: ContextOptions): AppContext {
 
   const keeper = createKeeper(platform.database, ctx);
   let freshFromServer: FirstData | undefined;
+  /** The kept state, asked for as the app starts, for the home tab's start-up to take. */
+  let earlyKept: { aid: string; load: Promise<FirstData | undefined> } | undefined;
   const aid = () => ctx.$agentinfo?.aid ?? '';
   const dailyRecord = () => ctx.$commondict!.dailyRecord as Record<string, string>;
 
@@ -199,8 +204,10 @@ export function createAppContext(options: ContextOptions): AppContext {
 
     $prefetchFirstReq() {
       const token = signedInToken();
-      if (!token || !platform.connectivity.isOnline()) return;
-      firstData.prefetch(token.aid);
+      if (!token) return;
+      // The kept state is read meanwhile too: home paints on it as soon as its code is in.
+      earlyKept = { aid: token.aid, load: keeper.load(token.aid) };
+      if (platform.connectivity.isOnline()) firstData.prefetch(token.aid);
     },
 
     $initData(firstData, logout, done) {
@@ -288,7 +295,8 @@ export function createAppContext(options: ContextOptions): AppContext {
       let onKept = false;
       let told = false;
       let keptTimer: ReturnType<typeof setTimeout> | undefined;
-      const kept = keeper.load(id);
+      const kept = earlyKept?.aid === id ? earlyKept.load : keeper.load(id);
+      earlyKept = undefined;
       const noServer = () => {
         void kept.then(() => {
           if (!onKept || answered || told) return;

@@ -11,7 +11,7 @@ export const KEPT_PREFIX = 'kept/';
 export const keptKey = (aid: string): string => KEPT_PREFIX + aid + '/firstData';
 
 /** The state in memory as a firstData, or undefined while it is not loaded. */
-export function snapshotOf(state: UserState): FirstData | undefined {
+function stateOf(state: UserState): FirstData | undefined {
   const s = state;
   if (!s.$agentinfo || !s.$courseInfo || !s.$commondict || !s.$shuatiDict || !s.$shuatiRecord) return undefined;
   const firstData: FirstData = {
@@ -30,8 +30,7 @@ export function snapshotOf(state: UserState): FirstData | undefined {
     shuatiRecord: s.$shuatiRecord,
     commondict: s.$commondict,
   };
-  // Plain data: pages may have put reactive objects in, which a database cannot clone.
-  return JSON.parse(JSON.stringify(firstData)) as FirstData;
+  return firstData;
 }
 
 export interface Keeper {
@@ -41,7 +40,20 @@ export interface Keeper {
   saved(): Promise<void>;
 }
 
-export function createKeeper(database: DeviceDatabase, state: UserState): Keeper {
+/** Between the account id and the state's JSON in the quick copy. */
+const QUICK_SEPARATOR = '\n';
+
+function fromQuick(text: string | null, aid: string): FirstData | undefined {
+  if (!text?.startsWith(aid + QUICK_SEPARATOR)) return undefined;
+  try {
+    const firstData = JSON.parse(text.slice(aid.length + QUICK_SEPARATOR.length)) as FirstData;
+    return firstData?.agentinfo?.aid === aid ? firstData : undefined;
+  } catch {
+    return undefined; // a cut copy: the database has the whole
+  }
+}
+
+export function createKeeper(database: DeviceDatabase, state0: UserState): Keeper {
   let due = false;
   let writing: Promise<void> = Promise.resolve();
   return {
@@ -51,11 +63,19 @@ export function createKeeper(database: DeviceDatabase, state: UserState): Keeper
       writing = writing.then(async () => {
         await Promise.resolve();
         due = false;
-        const firstData = snapshotOf(state);
-        if (firstData) await database.set(keptKey(firstData.agentinfo.aid), firstData);
+        const state = stateOf(state0);
+        if (!state) return;
+        // Plain data: pages may have put reactive objects in, which a database cannot clone.
+        const text = JSON.stringify(state);
+        const aid = state.agentinfo.aid;
+        // The last account's state also goes where a start reads it at once.
+        database.writeQuick(aid + QUICK_SEPARATOR + text);
+        await database.set(keptKey(aid), JSON.parse(text));
       });
     },
     async load(aid) {
+      const quick = fromQuick(database.readQuick(), aid);
+      if (quick) return quick;
       const kept = await database.get<FirstData>(keptKey(aid));
       return kept && kept.agentinfo?.aid === aid ? kept : undefined;
     },

@@ -297,6 +297,31 @@ describe('a start on the state the device kept', () => {
     expect(host.getCurrentPages().map((p) => p.name)).toEqual(['first']);
   });
 
+  it('should paint home from the quick copy without waiting for the device database', async () => {
+    const database = await lastSession();
+    const { host, ctx } = app(database);
+    // a database that takes its time, as IndexedDB does at a start
+    vi.spyOn(database, 'get').mockImplementation(() => new Promise(() => undefined));
+    await host.launch('home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.splashVisible).toBe(false);
+    expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2]);
+  });
+
+  it.each([
+    ['of another account', (q: string) => q.replace(FIXTURE_AID, 'someone-else')],
+    ['cut short', (q: string) => q.slice(0, q.length / 2)],
+    ['missing', () => null],
+  ])('should start from the device database when the quick copy is %s', async (_what, spoil) => {
+    const database = await lastSession();
+    database.quick = spoil(database.quick!);
+    const { host, ctx } = app(database);
+    await host.launch('home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.splashVisible).toBe(false);
+    expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2]);
+  });
+
   it('should not start on another account\'s kept state', async () => {
     const database = await lastSession();
     const { host, platform } = app(database);

@@ -170,6 +170,13 @@ export interface DeviceDatabase {
   del(keys: string[]): Promise<void>;
   /** Every entry whose key starts with `prefix`, in key order. */
   entries<T>(prefix: string): Promise<Array<[string, T]>>;
+  /**
+   * One text kept where it reads back at once, without the database's latency (a
+   * start reads it before its first paint); null when there is none. It is only a
+   * copy: a write that does not fit is dropped, and the database still has it all.
+   */
+  readQuick(): string | null;
+  writeQuick(text: string): void;
 }
 
 /** Whether the network and the page are there, and when they come back. */

@@ -3,11 +3,16 @@ import type { DeviceDatabase } from '../types';
 
 export const DATABASE_NAME = 'morvane';
 const STORE_NAME = 'kept';
+/** The quick copy lives in localStorage: read synchronously, a few milliseconds where IndexedDB takes a hundred or more at start-up. */
+export const QUICK_KEY = 'morvane/quick';
 
 // A browser that refuses IndexedDB (private mode in some browsers, or a test
 // environment without it) still runs the app: reads find nothing and writes are
 // kept only in memory by their callers.
-export function createBrowserDatabase(factory: IDBFactory | undefined = globalThis.indexedDB): DeviceDatabase {
+export function createBrowserDatabase(
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+  quick: Storage | undefined = globalThis.localStorage,
+): DeviceDatabase {
   let store: UseStore | undefined;
   const open = (): UseStore | undefined => {
     if (!factory) return undefined;
@@ -43,5 +48,24 @@ export function createBrowserDatabase(factory: IDBFactory | undefined = globalTh
         const all = await entries<string, T>(s);
         return all.filter(([k]) => typeof k === 'string' && k.startsWith(prefix)).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
       }),
+    readQuick() {
+      try {
+        return quick?.getItem(QUICK_KEY) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    writeQuick(text) {
+      try {
+        quick?.setItem(QUICK_KEY, text);
+      } catch {
+        // over the quota: no copy rather than a stale one
+        try {
+          quick?.removeItem(QUICK_KEY);
+        } catch {
+          /* nothing kept */
+        }
+      }
+    },
   };
 }

@@ -96,6 +96,13 @@ export class FakeDatabase implements DeviceDatabase {
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
       .map(([k, v]): [string, T] => [k, structuredClone(v) as T]);
   }
+  quick: string | null = null;
+  readQuick() {
+    return this.quick;
+  }
+  writeQuick(text: string) {
+    this.quick = text;
+  }
 }
 
 /** Online and visible until a test says otherwise; `goOnline()` and `show()` fire the events. */
