@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIXTURE_BOOK_WITH_UNITS } from '../seed/fixture';
 import type { AsyncStore as Store } from '../store';
@@ -69,6 +70,31 @@ describe('firstReq with the shared content serialised once', () => {
     const { res, expected } = await bothReplies(aid);
     expect(res.body).toBe(expected);
     expect(res.body).toContain(mark);
+  });
+
+  it.each([
+    ['gzip, deflate', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.1, gzip;q=0.9', 'gzip'],
+    ['gzip;q=0, identity', undefined],
+    ['identity', undefined],
+  ])('answers accept-encoding "%s" with %s, the same bytes once decoded', async (accepted, encoding) => {
+    server = await startTestServer();
+    const { aid } = (await server.trial()).agentinfo;
+    await server.post('getsinglecourse', { aid, lastcourse: UNIT1 });
+    const { expected } = await bothReplies(aid);
+    for (let i = 0; i < 2; i++) {
+      const res = await server.app.inject({ method: 'POST', url: '/morvaneapp/jsonReq', payload: { type: 'firstReq', aid }, headers: { 'accept-encoding': accepted } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      const decode = encoding === 'gzip' ? zlib.gunzipSync : encoding === 'br' ? zlib.brotliDecompressSync : (b: Buffer) => b;
+      expect(decode(res.rawPayload).toString('utf8')).toBe(expected);
+      if (encoding) expect(res.headers.vary).toBe('accept-encoding');
+      // gzip is glued from kept pieces and sent whole; the plugin would have streamed it
+      if (encoding === 'gzip') expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    }
   });
 
   it('still refuses an unknown account', async () => {

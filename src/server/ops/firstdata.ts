@@ -5,6 +5,7 @@ import { agentinfoOf, newLedger, withAllTasks } from './accounts';
 import { contentOf, courseCards, type ContentSnapshot } from './content';
 import { bookDataOf, recordOf } from './courses';
 import { listDueCards } from './review';
+import { sharedPiece, type Piece, type SharedPiece, type SplicedJson } from './spliced-json';
 import type { ReviewSettings } from './schedule';
 import { cleanDisplayName } from './sanitise';
 
@@ -25,12 +26,12 @@ export async function leaderboard(store: Store): Promise<FakeRankEntry[]> {
 }
 
 /** The leaderboard's JSON, kept while the store answers the same rows (the SQLite store keeps them until an account changes). */
-const rankJson = new WeakMap<readonly AccountRow[], Buffer>();
+const rankJson = new WeakMap<readonly AccountRow[], SharedPiece>();
 
-async function leaderboardJson(store: Store): Promise<Buffer> {
+async function leaderboardJson(store: Store): Promise<SharedPiece> {
   const rows = await store.topAccountsByCorrect(LEADERBOARD_SIZE);
   let json = rankJson.get(rows);
-  if (!json) rankJson.set(rows, (json = Buffer.from(JSON.stringify(rankEntriesOf(rows)))));
+  if (!json) rankJson.set(rows, (json = sharedPiece(JSON.stringify(rankEntriesOf(rows)))));
   return json;
 }
 
@@ -97,15 +98,15 @@ export async function buildFirstData(store: Store, account: AccountRow, now: num
 
 /**
  * The same reply as `JSON.stringify({ firstData: buildFirstData(...) })`, byte for
- * byte, as UTF-8: the content every pupil of a content version shares (the
+ * byte, as UTF-8 pieces: the content every pupil of a content version shares (the
  * catalogue, the practice bank, the task and share settings, each course's
- * cards) is serialised and encoded once per version and spliced in; only the
- * pupil's own parts are serialised per request. Bytes, not a string: a reply
- * glued from strings is flattened, measured and encoded again on every send,
- * which cost more than building it. The cache goes with its snapshot when the
- * content changes.
+ * cards) is serialised and encoded once per version (and deflated once, when a
+ * gzip reply first needs it) and spliced in; only the pupil's own parts are
+ * serialised per request. Bytes, not a string: a reply glued from strings is
+ * flattened, measured and encoded again on every send, which cost more than
+ * building it. The cache goes with its snapshot when the content changes.
  */
-export async function serialiseFirstData(store: Store, account: AccountRow, now: number, reviewSettings: ReviewSettings): Promise<Buffer> {
+export async function serialiseFirstData(store: Store, account: AccountRow, now: number, reviewSettings: ReviewSettings): Promise<SplicedJson> {
   const content = await contentOf(store);
   const shared = sharedJsonOf(content);
   const agentinfo = agentinfoOf(account);
@@ -118,7 +119,7 @@ export async function serialiseFirstData(store: Store, account: AccountRow, now:
   const fakerank = await leaderboardJson(store);
   const j = JSON.stringify;
   // the pupil's parts and the glue between them go out as one string each, encoded once
-  return Buffer.concat([
+  const pieces: Piece[] = [
     Buffer.from('{"firstData":{"agentinfo":' + j(agentinfo) + ',"courseInfo":'),
     shared.courseInfo,
     Buffer.from(',"lastcourseData":' + lastcourse.head),
@@ -147,17 +148,18 @@ export async function serialiseFirstData(store: Store, account: AccountRow, now:
     Buffer.from(',"shuatiGGL":'),
     shared.shuatiGGL,
     Buffer.from('}}}'),
-  ]);
+  ];
+  return { pieces };
 }
 
-type SharedJson = Record<'courseInfo' | 'shareSetting' | 'bookValidDict' | 'shuatiDict' | 'taskDetailDict' | 'jifeninfo' | 'controlInfo' | 'shutisubject' | 'shuatiGGL', Buffer>;
+type SharedJson = Record<'courseInfo' | 'shareSetting' | 'bookValidDict' | 'shuatiDict' | 'taskDetailDict' | 'jifeninfo' | 'controlInfo' | 'shutisubject' | 'shuatiGGL', SharedPiece>;
 const sharedJson = new WeakMap<ContentSnapshot, SharedJson>();
-const cardsJson = new WeakMap<object, Buffer>();
+const cardsJson = new WeakMap<object, SharedPiece>();
 
 function sharedJsonOf(content: ContentSnapshot): SharedJson {
   let json = sharedJson.get(content);
   if (!json) {
-    const j = (value: unknown) => Buffer.from(JSON.stringify(value));
+    const j = (value: unknown) => sharedPiece(JSON.stringify(value));
     json = {
       courseInfo: j(content.courseInfo),
       shareSetting: j(content.shareSetting),
@@ -175,12 +177,12 @@ function sharedJsonOf(content: ContentSnapshot): SharedJson {
 }
 
 /** `lastcourseData` as text around the course's cards (kept encoded), or whole text when there is no course. */
-async function lastcourseParts(store: Store, aid: string, key: string): Promise<{ head: string; cards?: Buffer; tail: string }> {
+async function lastcourseParts(store: Store, aid: string, key: string): Promise<{ head: string; cards?: SharedPiece; tail: string }> {
   const cards = key ? await courseCards(store, key) : undefined;
   if (!cards) return { head: JSON.stringify(await lastcourseDataOf(store, aid, key)), tail: '' };
   let encoded = cardsJson.get(cards);
   if (encoded === undefined) {
-    encoded = Buffer.from(JSON.stringify(cards));
+    encoded = sharedPiece(JSON.stringify(cards));
     cardsJson.set(cards, encoded);
   }
   const record = JSON.stringify(await recordOf(store, aid, key));

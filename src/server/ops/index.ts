@@ -9,6 +9,7 @@ import { phoneRegister, sendCode } from './phone';
 import { saveaddress, updateDailyRecord, updatejifentask, updateShuatirecord } from './records';
 import { getReview, reviewResult } from './review';
 import { firstReq, firstReqText, getFreeTrydata, getWechatInfo, qqlogin } from './signin';
+import type { SplicedJson } from './spliced-json';
 
 export type Handler<K extends RequestType> = (
   input: RequestMap[K],
@@ -41,10 +42,11 @@ export const HANDLERS: { [K in RequestType]: Handler<K> } = {
 };
 
 /**
- * Operations whose reply is answered as ready JSON text in UTF-8: the same bytes
- * as their handler's reply serialised, built faster. The endpoint takes these first.
+ * Operations whose reply is answered as ready JSON text in UTF-8, glued from
+ * pieces: the same bytes as their handler's reply serialised, built faster, and
+ * gzipped without compressing the shared pieces again. The endpoint takes these first.
  */
-export const TEXT_HANDLERS: { [K in RequestType]?: (input: RequestMap[K], ctx: OpContext, caller: CallerInfo) => Promise<Buffer> } = {
+export const TEXT_HANDLERS: { [K in RequestType]?: (input: RequestMap[K], ctx: OpContext, caller: CallerInfo) => Promise<SplicedJson> } = {
   firstReq: firstReqText,
 };
 

@@ -6,6 +6,7 @@ import { createAccount, requireAccount } from './accounts';
 import type { OpContext } from './context';
 import { OpError } from './errors';
 import { buildFirstData, serialiseFirstData } from './firstdata';
+import type { SplicedJson } from './spliced-json';
 
 export async function firstReq(input: RequestMap['firstReq'], ctx: OpContext): Promise<FirstDataReply> {
   const { store, clock } = ctx;
@@ -15,8 +16,8 @@ export async function firstReq(input: RequestMap['firstReq'], ctx: OpContext): P
   });
 }
 
-/** firstReq's reply as UTF-8 JSON, with the shared content serialised once per version. */
-export async function firstReqText(input: RequestMap['firstReq'], ctx: OpContext): Promise<Buffer> {
+/** firstReq's reply as UTF-8 JSON pieces, with the shared content serialised once per version. */
+export async function firstReqText(input: RequestMap['firstReq'], ctx: OpContext): Promise<SplicedJson> {
   const { store, clock } = ctx;
   return store.transaction(async () => serialiseFirstData(store, await requireAccount(store, input.aid), clock.now(), ctx.review));
 }

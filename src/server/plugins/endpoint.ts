@@ -3,16 +3,33 @@
  * type's schema, rate-limits the calls that need no account, and runs the type's
  * operation.
  */
+import { negotiate } from '@fastify/accept-negotiator';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import zlib from 'node:zlib';
 import fp from 'fastify-plugin';
 import { JSON_REQ_PATH, WRITE_TYPES, type RequestType, type WriteType } from '../../protocol';
 import { HANDLERS, OpError, TEXT_HANDLERS, type CallerInfo, type OpContext } from '../ops';
 import { runWrite } from '../ops/envelope';
 import { createGroupCommit } from '../ops/group-commit';
+import { gzipBytes, jsonBytes, type SplicedJson } from '../ops/spliced-json';
 import type { RateLimitSettings } from '../settings';
 import { sharedRateLimitStore } from './shared-rate-limit';
 import { bodyCapOf, FREE_CALLS, validateRequest } from '../validate';
+
+/** The encodings the compression plugin offers, in its order of preference. */
+const OFFERED = [...(typeof (zlib as { createZstdCompress?: unknown }).createZstdCompress === 'function' ? ['zstd'] : []), 'br', 'gzip', 'deflate', 'identity'];
+
+/**
+ * Whether the compression plugin would answer this request with gzip: then the
+ * reply is glued from its kept deflated pieces instead. The same choice as the
+ * plugin's, made the same way ("*" and "x-gzip" read as gzip).
+ */
+function gzipChosen(request: FastifyRequest): boolean {
+  const accepted = request.headers['accept-encoding'];
+  if (accepted === undefined || request.headers['x-no-compression'] !== undefined) return false;
+  return negotiate(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), OFFERED) === 'gzip';
+}
 
 const isWriteType = (type: string): type is WriteType => (WRITE_TYPES as readonly string[]).includes(type);
 
@@ -49,8 +66,14 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
     const caller = { address: request.ip };
     if (isWriteType(type)) return writes.submit(() => runWrite(type, fields, options.ops, (input) => handler(input, options.ops, caller)));
     await writes.settled();
-    const asText = TEXT_HANDLERS[type as RequestType] as ((input: unknown, ctx: OpContext, caller: CallerInfo) => Promise<Buffer>) | undefined;
-    if (asText) return reply.type('application/json; charset=utf-8').send(await asText(fields, options.ops, caller));
+    const asText = TEXT_HANDLERS[type as RequestType] as ((input: unknown, ctx: OpContext, caller: CallerInfo) => Promise<SplicedJson>) | undefined;
+    if (asText) {
+      const json = await asText(fields, options.ops, caller);
+      reply.type('application/json; charset=utf-8');
+      if (!gzipChosen(request)) return reply.send(jsonBytes(json));
+      // glued from kept deflated pieces; the compression plugin leaves an encoded reply as it is
+      return reply.header('vary', 'accept-encoding').header('content-encoding', 'gzip').send(gzipBytes(json));
+    }
     return await handler(fields, options.ops, caller);
   });
 };
