@@ -152,6 +152,16 @@ async function deliverWrites(platform: ReturnType<typeof app>['platform']): Prom
   return types;
 }
 
+/** The server answers with the record as it was before the pupil's fourth card: home keeps the four. */
+async function expectOlderAnswerIgnored(platform: ReturnType<typeof app>['platform'], ctx: ReturnType<typeof app>['ctx']): Promise<void> {
+  const stale = fixtureFirstData();
+  stale.lastcourseData.singleCourseRecord = fixtureRecord();
+  platform.http.reply('firstReq', { firstData: stale });
+  await vi.advanceTimersByTimeAsync(0);
+  ctx.decidepage(() => undefined);
+  expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2, 3]);
+}
+
 describe('a start on the state the device kept', () => {
   async function lastSession() {
     const earlier = app();
@@ -241,12 +251,7 @@ describe('a start on the state the device kept', () => {
     ctx.$updateSingleCourseRecord();
     platform.connectivity.goOnline();
     // The server answers before it has the offline drill.
-    const stale = fixtureFirstData();
-    stale.lastcourseData.singleCourseRecord = fixtureRecord();
-    platform.http.reply('firstReq', { firstData: stale });
-    await vi.advanceTimersByTimeAsync(0);
-    ctx.decidepage(() => undefined);
-    expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2, 3]);
+    await expectOlderAnswerIgnored(platform, ctx);
   });
 
   it('should paint home on the kept state before the server answers, then take the server\'s without a word', async () => {
@@ -278,12 +283,7 @@ describe('a start on the state the device kept', () => {
     ctx.$singleCourseRecord!.hasLearn = [0, 1, 2, 3];
     ctx.$updateSingleCourseRecord();
     expect(await deliverWrites(platform)).toContain('updateSingleCourseRecord');
-    const stale = fixtureFirstData();
-    stale.lastcourseData.singleCourseRecord = fixtureRecord();
-    platform.http.reply('firstReq', { firstData: stale });
-    await vi.advanceTimersByTimeAsync(0);
-    ctx.decidepage(() => undefined);
-    expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2, 3]);
+    await expectOlderAnswerIgnored(platform, ctx);
   });
 
   it('should go to the welcome page when the server no longer knows the account home opened on', async () => {
