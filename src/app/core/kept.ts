@@ -42,6 +42,11 @@ export interface Keeper {
 
 /** Between the account id and the state's JSON in the quick copy. */
 const QUICK_SEPARATOR = '\n';
+/**
+ * A larger state gets no quick copy: it would crowd the sign-in token and the
+ * device ids out of the few megabytes the browser gives the page's storage.
+ */
+export const QUICK_COPY_MAX_CHARS = 1_000_000;
 
 function fromQuick(text: string | null, aid: string): FirstData | undefined {
   if (!text?.startsWith(aid + QUICK_SEPARATOR)) return undefined;
@@ -69,7 +74,7 @@ export function createKeeper(database: DeviceDatabase, state0: UserState): Keepe
         const text = JSON.stringify(state);
         const aid = state.agentinfo.aid;
         // The last account's state also goes where a start reads it at once.
-        database.writeQuick(aid + QUICK_SEPARATOR + text);
+        database.writeQuick(text.length <= QUICK_COPY_MAX_CHARS ? aid + QUICK_SEPARATOR + text : '');
         await database.set(keptKey(aid), JSON.parse(text));
       });
     },

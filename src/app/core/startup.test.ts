@@ -4,7 +4,7 @@ import { FakeDatabase } from '../platform/fake';
 import { createFakeApp } from '../platform/fake/platform';
 import { FIXTURE_AID, FIXTURE_COURSE, fixtureFirstData, fixtureRecord } from '../testing/fixtures';
 import { COURSE_LOAD_FAILED } from './context';
-import { keptKey } from './kept';
+import { keptKey, QUICK_COPY_MAX_CHARS } from './kept';
 import { KEPT_START_MS, KEPT_START_TOAST, RELOAD_ACTION, STARTUP_CALM_MS } from './startup';
 
 // A home tab that runs start-up as the real one does, and counts its refreshes.
@@ -306,6 +306,20 @@ describe('a start on the state the device kept', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(host.splashVisible).toBe(false);
     expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2]);
+  });
+
+  it('should make no quick copy of a state too large for the page\'s storage, and start from the database', async () => {
+    const earlier = app();
+    await earlier.host.launch('home');
+    const big = fixtureFirstData();
+    big.lastcourseData.singleCourseInfo = Array.from({ length: 20 }, () => ({ title: 'x', type: 'txt', content: [{ type: 'txt', detail: '长'.repeat(QUICK_COPY_MAX_CHARS / 20) }] }));
+    earlier.platform.http.reply('firstReq', { firstData: big });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(earlier.database.quick).toBe('');
+    const { host, ctx } = app(earlier.database);
+    await host.launch('home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.$singleCourseInfo).toHaveLength(20);
   });
 
   it.each([
