@@ -58,7 +58,7 @@ function fromQuick(text: string | null, aid: string): FirstData | undefined {
   }
 }
 
-export function createKeeper(database: DeviceDatabase, state0: UserState): Keeper {
+export function createKeeper(database: DeviceDatabase, state: UserState): Keeper {
   let due = false;
   let writing: Promise<void> = Promise.resolve();
   return {
@@ -68,11 +68,11 @@ export function createKeeper(database: DeviceDatabase, state0: UserState): Keepe
       writing = writing.then(async () => {
         await Promise.resolve();
         due = false;
-        const state = stateOf(state0);
-        if (!state) return;
+        const firstData = stateOf(state);
+        if (!firstData) return;
         // Plain data: pages may have put reactive objects in, which a database cannot clone.
-        const text = JSON.stringify(state);
-        const aid = state.agentinfo.aid;
+        const text = JSON.stringify(firstData);
+        const aid = firstData.agentinfo.aid;
         // The last account's state also goes where a start reads it at once.
         database.writeQuick(text.length <= QUICK_COPY_MAX_CHARS ? aid + QUICK_SEPARATOR + text : '');
         await database.set(keptKey(aid), JSON.parse(text));
