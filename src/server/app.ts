@@ -24,6 +24,7 @@ import type { SeedContent } from './seed/types';
 import originGuardPlugin from './plugins/origin-guard';
 import securityHeadersPlugin, { inlineScriptHashes } from './plugins/security-headers';
 import sweeperPlugin from './plugins/sweeper';
+import reviewFitPlugin from './plugins/review-fit';
 import { storedDeviceIdKey } from './ops/logs';
 import { DEFAULT_REVIEW_SETTINGS, type ReviewSettings } from './ops/schedule';
 import {
@@ -75,6 +76,8 @@ export interface BuildAppOptions {
   deviceIdKey?: string;
   /** The review schedule and its settings (default: adaptive, retention 0.9, 60 a day). */
   review?: Partial<ReviewSettings>;
+  /** How often the review weights are fitted again (default 0: only by `app.fitReviews()`). */
+  reviewFitIntervalMs?: number;
 }
 
 /** Node checks the header and request deadlines this often at most. */
@@ -146,6 +149,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     deviceIdKey: options.deviceIdKey ?? (await storedDeviceIdKey(app.store)),
     review: { ...DEFAULT_REVIEW_SETTINGS, ...options.review },
   };
+  await app.register(reviewFitPlugin, { review: ops.review, intervalMs: options.reviewFitIntervalMs ?? 0 });
   await app.register(sweeperPlugin, {
     retentionDays: options.eventRetentionDays ?? DEFAULT_EVENT_RETENTION_DAYS,
     intervalMs: options.sweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS,

@@ -83,8 +83,11 @@ describe('server settings', () => {
   });
 
   it.each([
-    [{}, { scheduler: 'fsrs', retention: 0.9, dailyLimit: 60 }],
-    [{ REVIEW_SCHEDULER: 'fixed', REVIEW_RETENTION: '0.85', REVIEW_DAILY_LIMIT: '120' }, { scheduler: 'fixed', retention: 0.85, dailyLimit: 120 }],
+    [{}, { scheduler: 'fsrs', retention: 0.9, retentionRange: [0.7, 0.95], dailyLimit: 60 }],
+    [{ REVIEW_SCHEDULER: 'fixed', REVIEW_RETENTION: '0.85', REVIEW_DAILY_LIMIT: '120' }, { scheduler: 'fixed', retention: 0.85, retentionRange: [0.85, 0.85], dailyLimit: 120 }],
+    [{ REVIEW_RETENTION: ' 0.75 - 0.85 ' }, { scheduler: 'fsrs', retention: 0.85, retentionRange: [0.75, 0.85], dailyLimit: 60 }],
+    [{ REVIEW_RETENTION: '>=0.92' }, { scheduler: 'fsrs', retention: 0.92, retentionRange: [0.92, 0.97], dailyLimit: 60 }],
+    [{ REVIEW_RETENTION: '<=0.8' }, { scheduler: 'fsrs', retention: 0.8, retentionRange: [0.7, 0.8], dailyLimit: 60 }],
   ])('read the review schedule from %j', (env, review) => {
     expect(readSettings(env).review).toEqual(review);
   });
@@ -95,6 +98,10 @@ describe('server settings', () => {
     ['REVIEW_RETENTION', '0.5'],
     ['REVIEW_RETENTION', '1'],
     ['REVIEW_RETENTION', '0,9'],
+    ['REVIEW_RETENTION', '0.9-0.8'],
+    ['REVIEW_RETENTION', '0.8-0.9-0.95'],
+    ['REVIEW_RETENTION', '>=0.6'],
+    ['REVIEW_FIT_INTERVAL_MS', '-1'],
     ['REVIEW_DAILY_LIMIT', '0'],
     ['REVIEW_DAILY_LIMIT', '12.5'],
   ])('refuse %s=%s', (name, raw) => {

@@ -55,6 +55,8 @@ export interface ServerSettings {
   sweepIntervalMs: number;
   /** Key of the hash that replaces device ids in the event log; a per-database key when absent. */
   deviceIdKey?: string;
+  /** How often the review model's weights are fitted again on the pupils' results (0: never). */
+  reviewFitIntervalMs: number;
   /** The review schedule: adaptive (`fsrs`) or the fixed stages, its desired retention and daily cap. */
   review: ReviewSettings;
 }
@@ -92,6 +94,7 @@ export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 60_000
 export const DEFAULT_RATE_LIMIT: RateLimitSettings = { max: 300, windowMs: 60_000 };
 export const DEFAULT_EVENT_RETENTION_DAYS = 90;
 export const DEFAULT_SWEEP_INTERVAL_MS = 3_600_000;
+export const DEFAULT_REVIEW_FIT_INTERVAL_MS = 86_400_000;
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name];
@@ -102,13 +105,36 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return value;
 }
 
-function decimal(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!/^[0-9]*\.?[0-9]+$/.test(raw.trim()) || !Number.isFinite(value)) throw new Error(`setting ${name} must be a number, got "${raw}"`);
-  if (value < min || value > max) throw new Error(`setting ${name} must be from ${min} to ${max}, got ${value}`);
-  return value;
+/**
+ * REVIEW_RETENTION bounds the desired retention: one number holds it there (fits
+ * included), "0.75-0.9" keeps it in a range, ">=0.8" or "<=0.9" bounds one side.
+ * Without a fit the retention is 0.9, brought into the bounds.
+ */
+export function retentionOf(raw: string | undefined): Pick<ReviewSettings, 'retention' | 'retentionRange'> {
+  const text = (raw ?? '').replace(/\s+/g, '');
+  const fail = () =>
+    new Error(`setting REVIEW_RETENTION must be a number from ${MIN_RETENTION} to ${MAX_RETENTION}, a range like 0.75-0.9, or >=0.8 or <=0.9; got "${raw}"`);
+  const num = (t: string): number => {
+    if (!/^[0-9]*\.?[0-9]+$/.test(t)) throw fail();
+    const v = Number(t);
+    if (v < MIN_RETENTION || v > MAX_RETENTION) throw fail();
+    return v;
+  };
+  let range: [number, number];
+  if (text === '') range = [...DEFAULT_REVIEW_SETTINGS.retentionRange];
+  else if (text.startsWith('>=')) range = [num(text.slice(2)), MAX_RETENTION];
+  else if (text.startsWith('<=')) range = [MIN_RETENTION, num(text.slice(2))];
+  else if (text.includes('-')) {
+    const [lo = '', hi = '', ...rest] = text.split('-');
+    if (rest.length > 0) throw fail();
+    range = [num(lo), num(hi)];
+    if (range[0] > range[1]) throw fail();
+  } else {
+    const v = num(text);
+    range = [v, v];
+  }
+  const retention = Math.min(range[1], Math.max(range[0], DEFAULT_REVIEW_SETTINGS.retention));
+  return { retention, retentionRange: range };
 }
 
 function schedulerOf(raw: string | undefined): ReviewSettings['scheduler'] {
@@ -207,9 +233,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     eventRetentionDays: integer(env, 'EVENT_RETENTION_DAYS', DEFAULT_EVENT_RETENTION_DAYS, 1),
     sweepIntervalMs: integer(env, 'SWEEP_INTERVAL_MS', DEFAULT_SWEEP_INTERVAL_MS, 1000),
     deviceIdKey: env.DEVICE_ID_KEY?.trim() || undefined,
+    reviewFitIntervalMs: integer(env, 'REVIEW_FIT_INTERVAL_MS', DEFAULT_REVIEW_FIT_INTERVAL_MS, 0),
     review: {
       scheduler: schedulerOf(env.REVIEW_SCHEDULER),
-      retention: decimal(env, 'REVIEW_RETENTION', DEFAULT_REVIEW_SETTINGS.retention, MIN_RETENTION, MAX_RETENTION),
+      ...retentionOf(env.REVIEW_RETENTION),
       dailyLimit: integer(env, 'REVIEW_DAILY_LIMIT', DEFAULT_REVIEW_SETTINGS.dailyLimit, 1, 10_000),
     },
   };

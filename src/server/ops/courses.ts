@@ -6,7 +6,7 @@ import { requireAccount } from './accounts';
 import { bookCourses, bookOfKey, courseCards } from './content';
 import type { OpContext } from './context';
 import { badRequest } from './errors';
-import { schedulerFor } from './review';
+import { schedulersOf } from './review';
 import { FIRST_REVIEW_AFTER_DAYS } from './schedule';
 
 export async function recordOf(store: Store, aid: string, key: string): Promise<SingleCourseRecord> {
@@ -74,7 +74,7 @@ export async function updateSingleCourseRecord(input: RequestMap['updateSingleCo
     const now = clock.now();
     await store.putCourseRecord(account.aid, input.lastcourse, input.singleCourseRecord, learned.length, now);
     const today = dayNumber(now);
-    const scheduler = schedulerFor(ctx.review);
+    const scheduler = await schedulersOf(store, account.aid, ctx.review)(input.lastcourse);
     const misses = input.singleCourseRecord.newError ?? {};
     const scheduled = await store.scheduledIndices(account.aid, input.lastcourse);
     await store.addReviewItems(

@@ -7,9 +7,10 @@
  * at its end), or, from an app that sends none, as known once the pupil's
  * `lastFuxiDate` shows the drill began, at the next `getReview`.
  *
- * Under the adaptive schedule the due cards go out most at risk first (see
- * `dueCards`), at most `dailyLimit` reviewed per pupil per day; the fixed
- * schedule serves them oldest due first, as many as are due, as it always did.
+ * Under the adaptive schedule the due cards go out most likely still known first
+ * (see `dueCards`), at most `dailyLimit` reviewed per pupil per day, each card by
+ * its pupil's weights (ops/review-fit.ts); the fixed schedule serves them oldest
+ * due first, as many as are due, as it always did.
  */
 import type { GetReviewReply, RequestMap, ReviewItem } from '../../protocol';
 import { dayNumber } from '../clock';
@@ -17,20 +18,13 @@ import type { ReviewItemRow, AsyncStore as Store } from '../store';
 import { requireAccount } from './accounts';
 import { courseCards } from './content';
 import type { OpContext } from './context';
-import { createScheduler, type ReviewSettings, type Scheduler } from './schedule';
+import { schedulersOf } from './review-fit';
+import type { ReviewSettings } from './schedule';
+
+export { schedulerFor, schedulersOf } from './review-fit';
 
 /** At most this many cards per `getReview`. */
 export const REVIEW_BATCH = 50;
-
-const schedulers = new Map<number, Scheduler>();
-export function schedulerFor(settings: ReviewSettings): Scheduler {
-  let s = schedulers.get(settings.retention);
-  if (!s) {
-    s = createScheduler(settings.retention);
-    schedulers.set(settings.retention, s);
-  }
-  return s;
-}
 
 interface DueCard {
   item: ReviewItemRow;
@@ -42,20 +36,38 @@ interface DueCard {
  * count as reviewed today. Cards that no longer exist (a course replaced by a
  * shorter one) never come out of the store's due query.
  */
-async function dueCards(store: Store, aid: string, now: number, settings: ReviewSettings): Promise<DueCard[]> {
+/** Due cards not yet served, and the room the day's cap leaves for them. */
+async function dueAndRoom(store: Store, aid: string, now: number, settings: ReviewSettings): Promise<{ items: ReviewItemRow[]; room: number }> {
   const today = dayNumber(now);
-  const scheduler = schedulerFor(settings);
-  let items = (await store.dueReviewItems(aid, today, settings.scheduler)).filter((i) => !(i.servedAt !== null && i.drilled));
-  let room = REVIEW_BATCH;
+  const items = (await store.dueReviewItems(aid, today, settings.scheduler)).filter((i) => !(i.servedAt !== null && i.drilled));
+  if (settings.scheduler !== 'fsrs') return { items, room: Number.POSITIVE_INFINITY };
+  const waiting = (await store.servedReviewItems(aid)).filter((i) => i.drilled).length;
+  return { items, room: Math.max(0, settings.dailyLimit - (await store.reviewedCount(aid, today)) - waiting) };
+}
+
+/**
+ * How many due cards wait beyond today's cap: while any do, the pupil is asked to
+ * review before learning more (the course entrance says so), so that the backlog
+ * shrinks instead of growing with every new card.
+ */
+export async function reviewBacklog(store: Store, aid: string, now: number, settings: ReviewSettings): Promise<number> {
+  const { items, room } = await dueAndRoom(store, aid, now, settings);
+  return Math.max(0, items.length - room);
+}
+
+async function dueCards(store: Store, aid: string, now: number, settings: ReviewSettings): Promise<DueCard[]> {
+  let { items, room } = await dueAndRoom(store, aid, now, settings);
+  room = Math.min(room, REVIEW_BATCH);
   if (settings.scheduler === 'fsrs') {
-    const waiting = (await store.servedReviewItems(aid)).filter((i) => i.drilled).length;
-    room = Math.min(room, Math.max(0, settings.dailyLimit - (await store.reviewedCount(aid, today)) - waiting));
-    // Most at risk first: the due cards still most likely known are the ones a
-    // review saves now; a card whose chance has already fallen far is learned
-    // anew whenever it comes, so when the day's room runs out it waits. (Serving
-    // the lowest chance first spent the room on cards already lost: see
-    // scripts/simulate-review.ts.)
-    const chance = new Map(items.map((i) => [i, scheduler.retrievability(i, now)]));
+    // Most likely still known first: those are the cards a review keeps now; a
+    // card whose chance has already fallen far is learned anew whenever it comes,
+    // so when the day's room runs out it is the one that waits. After an absence
+    // the backlog is thus spread over the following days, never more than the cap
+    // a day. (Serving the lowest chance first spent the room on cards already
+    // lost, and a "gain" order did no better: see scripts/simulate-review.ts.)
+    const schedulerOf = schedulersOf(store, aid, settings);
+    const chance = new Map<ReviewItemRow, number>();
+    for (const i of items) chance.set(i, (await schedulerOf(i.courseKey)).retrievability(i, now));
     items = items.sort((a, b) => chance.get(b)! - chance.get(a)!);
   }
   const out: DueCard[] = [];
@@ -75,10 +87,10 @@ export async function listDueCards(store: Store, aid: string, now: number, setti
 
 /** Cards whose drill began but whose result never came: reviewed and known, as of their serving. */
 async function settleDrilled(store: Store, aid: string, settings: ReviewSettings): Promise<void> {
-  const scheduler = schedulerFor(settings);
+  const schedulerOf = schedulersOf(store, aid, settings);
   for (const item of await store.servedReviewItems(aid)) {
     if (!item.drilled || item.servedAt === null) continue;
-    await store.saveReviewedItem(aid, item.courseKey, item.cardIndex, scheduler.review(item, item.servedAt, 0));
+    await store.saveReviewedItem(aid, item.courseKey, item.cardIndex, (await schedulerOf(item.courseKey)).review(item, item.servedAt, 0));
   }
 }
 
@@ -102,13 +114,14 @@ export async function getReview(input: RequestMap['getReview'], ctx: OpContext):
  */
 export async function reviewResult(input: RequestMap['reviewResult'], ctx: OpContext): Promise<Record<string, never>> {
   const { store, clock, review } = ctx;
-  const scheduler = schedulerFor(review);
   const now = clock.now();
   await store.transaction(async () => {
     const account = await requireAccount(store, input.aid);
+    const schedulerOf = schedulersOf(store, account.aid, review);
     for (const result of input.cards) {
       const item = await store.getReviewItem(account.aid, result.courseKey, result.cardIndex);
       if (!item || item.servedAt === null) continue;
+      const scheduler = await schedulerOf(item.courseKey);
       await store.saveReviewedItem(account.aid, item.courseKey, item.cardIndex, scheduler.review(item, now, result.misses));
     }
   });

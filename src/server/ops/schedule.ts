@@ -3,11 +3,15 @@
  * their own). Both move together at every review, so either can take over:
  * - fixed: a card falls due 1, 2, 4, 7 and 15 days after it was learned, then
  *   leaves the fixed schedule, however the pupil did;
- * - fsrs: the card's memory state (stability, difficulty) moves with every result,
- *   and it falls due when the chance that the pupil still knows it drops to the
- *   desired retention; a missed card comes back soon, a known one further out.
+ * - fsrs: the card's memory state (stability, difficulty) moves with every result
+ *   by the FSRS-6 model and a set of weights (the published defaults, or weights
+ *   fitted on our own pupils' results, ops/review-fit.ts); the card falls due when
+ *   the chance that the pupil still knows it drops to the desired retention.
+ *
+ * Time runs in whole days, as the fitted weights were fitted: a review today of a
+ * card learned yesterday is one day later, whatever the hours.
  */
-import { createEmptyCard, fsrs, Rating, type Card, type FSRS, type Grade } from 'ts-fsrs';
+import { FSRS6Model, FSRS6_DEFAULT_WEIGHTS } from 'ts-fsrs/models/fsrs-6';
 import { dayNumber, MS_PER_DAY } from '../clock';
 import type { MemoryState, ReviewedItem, ReviewItemRow, ScheduleKind } from '../store';
 
@@ -17,57 +21,49 @@ export const FIRST_REVIEW_AFTER_DAYS = REVIEW_OFFSETS_DAYS[0];
 
 export interface ReviewSettings {
   scheduler: ScheduleKind;
-  /** The chance of still knowing a card at which the adaptive schedule brings it back. */
+  /** The desired retention where no fit chose one for the pupil's cohort. */
   retention: number;
+  /** The operator's bounds on any desired retention, fitted or not (REVIEW_RETENTION). */
+  retentionRange: readonly [number, number];
   /** Cards one pupil reviews at most per day under the adaptive schedule. */
   dailyLimit: number;
 }
 
-export const DEFAULT_REVIEW_SETTINGS: ReviewSettings = { scheduler: 'fsrs', retention: 0.9, dailyLimit: 60 };
 export const MIN_RETENTION = 0.7;
 export const MAX_RETENTION = 0.97;
+export const DEFAULT_REVIEW_SETTINGS: ReviewSettings = {
+  scheduler: 'fsrs',
+  retention: 0.9,
+  retentionRange: [MIN_RETENTION, 0.95],
+  dailyLimit: 60,
+};
 /** No interval beyond ten years. */
 const MAX_INTERVAL_DAYS = 3650;
+
+/** The model's 21 weights. */
+export type Weights = readonly number[];
+export const DEFAULT_WEIGHTS: Weights = FSRS6_DEFAULT_WEIGHTS;
+
+/** A card's rating, as the model and the optimizer count them: 1 forgotten, 2 hard, 3 good. */
+export type Grade = 1 | 2 | 3 | 4;
+const AGAIN: Grade = 1;
+const HARD: Grade = 2;
+const GOOD: Grade = 3;
+const STATE_REVIEW = 2;
+const STATE_RELEARNING = 3;
 
 /**
  * How a learning drill went, as the rating of the card's first memory state: known
  * at the first recall after the look is "good", one miss "hard", more "again".
  */
 export function learnGrade(misses: number): Grade {
-  if (misses <= 0) return Rating.Good;
-  return misses === 1 ? Rating.Hard : Rating.Again;
+  if (misses <= 0) return GOOD;
+  return misses === 1 ? HARD : AGAIN;
 }
 
 /** A review: "认识" at once is "good"; any "不认识" first means the pupil had forgotten it. */
 export function reviewGrade(misses: number): Grade {
-  return misses <= 0 ? Rating.Good : Rating.Again;
-}
-
-function toCard(m: MemoryState): Card {
-  return {
-    due: new Date(m.dueAt),
-    stability: m.stability,
-    difficulty: m.difficulty,
-    elapsed_days: 0,
-    scheduled_days: Math.max(0, Math.round((m.dueAt - m.lastReviewAt) / MS_PER_DAY)),
-    learning_steps: 0,
-    reps: m.reps,
-    lapses: m.lapses,
-    state: m.state,
-    last_review: new Date(m.lastReviewAt),
-  };
-}
-
-function fromCard(c: Card, at: number): MemoryState {
-  return {
-    stability: c.stability,
-    difficulty: c.difficulty,
-    reps: c.reps,
-    lapses: c.lapses,
-    state: c.state,
-    lastReviewAt: c.last_review ? c.last_review.getTime() : at,
-    dueAt: c.due.getTime(),
-  };
+  return misses <= 0 ? GOOD : AGAIN;
 }
 
 /** Noon of a day number in local time: where a day-only date stands for a moment. */
@@ -82,55 +78,78 @@ function dueDayAfter(dueAt: number, today: number): number {
 }
 
 export interface Scheduler {
-  /** The memory state of a card learned at `at` with `misses` in its drill, and the day it falls due. */
-  learn(at: number, misses: number): { memory: MemoryState; memoryDueDay: number };
+  readonly retention: number;
+  readonly weights: Weights;
+  /** The memory state of a card learned at `at` with `misses` in its drill, the day it falls due, and its rating. */
+  learn(at: number, misses: number): { memory: MemoryState; memoryDueDay: number; rating: Grade };
   /** The state of a card known before memory states were kept: learned and known on its learning day. */
   memoryOf(item: ReviewItemRow): MemoryState;
   /** Moves both schedules of a card reviewed at `at`. */
   review(item: ReviewItemRow, at: number, misses: number): ReviewedItem;
   /** The chance that the pupil still knows the card at `at` (0..1). */
   retrievability(item: ReviewItemRow, at: number): number;
+  /** The chance of recall `days` after a review that left the card at `stability`. */
+  recallAfter(stability: number, days: number): number;
 }
 
-export function createScheduler(retention: number): Scheduler {
-  const model: FSRS = fsrs({
-    request_retention: retention,
-    maximum_interval: MAX_INTERVAL_DAYS,
-    // Reviews come a day apart at the least: no steps within a day.
-    enable_short_term: false,
-    // Due days stay reproducible; the daily cap already spreads the load.
-    enable_fuzz: false,
-  });
-  const learnAt = (at: number, grade: Grade): MemoryState => fromCard(model.next(createEmptyCard(new Date(at)), new Date(at), grade).card, at);
+/** The weights as the model takes them (clipped into its bounds); the defaults for anything unusable. */
+export function usableWeights(weights: Weights | undefined): Weights {
+  if (!weights || weights.length !== DEFAULT_WEIGHTS.length || !weights.every(Number.isFinite)) return DEFAULT_WEIGHTS;
+  return FSRS6Model.create({ config: { weights: [...weights], enableShortTerm: false, numRelearningSteps: 0 } }).config.weights;
+}
+
+export function createScheduler(retention: number, weights: Weights = DEFAULT_WEIGHTS): Scheduler {
+  const w = usableWeights(weights);
+  const model = FSRS6Model.create({ config: { weights: [...w], enableShortTerm: false, numRelearningSteps: 0 } });
+  const after = (stability: number, difficulty: number, reps: number, lapses: number, state: number, at: number): MemoryState => {
+    const days = Math.min(MAX_INTERVAL_DAYS, model.nextInterval({ stability, difficulty }, retention));
+    return { stability, difficulty, reps, lapses, state, lastReviewAt: at, dueAt: at + days * MS_PER_DAY };
+  };
+  const learnAt = (at: number, grade: Grade): MemoryState => {
+    const s = model.step({ memoryState: null, rating: grade, elapsedDays: 0 });
+    return after(s.stability, s.difficulty, 1, 0, STATE_REVIEW, at);
+  };
   const memoryOf = (item: ReviewItemRow): MemoryState => {
     if (item.memory) return item.memory;
-    const learned = learnAt(noonOf(item.learnedDay), Rating.Good);
+    const learned = learnAt(noonOf(item.learnedDay), GOOD);
     // Its due day so far stands until its first review under the memory model.
     return { ...learned, dueAt: noonOf(item.memoryDueDay) };
   };
+  const elapsedDays = (from: number, to: number) => Math.max(0, dayNumber(to) - dayNumber(from));
   return {
+    retention,
+    weights: w,
     learn(at, misses) {
-      const memory = learnAt(at, learnGrade(misses));
-      return { memory, memoryDueDay: dueDayAfter(memory.dueAt, dayNumber(at)) };
+      const rating = learnGrade(misses);
+      const memory = learnAt(at, rating);
+      return { memory, memoryDueDay: dueDayAfter(memory.dueAt, dayNumber(at)), rating };
     },
     memoryOf,
     review(item, at, misses) {
       const today = dayNumber(at);
       const before = memoryOf(item);
       // A result that arrives stamped before the card's last review counts as of that review.
-      const when = new Date(Math.max(at, before.lastReviewAt));
-      const memory = fromCard(model.next(toCard(before), when, reviewGrade(misses)).card, when.getTime());
+      const when = Math.max(at, before.lastReviewAt);
+      const rating = reviewGrade(misses);
+      const elapsed = elapsedDays(before.lastReviewAt, when);
+      const next = model.step({ memoryState: { stability: before.stability, difficulty: before.difficulty }, rating, elapsedDays: elapsed });
+      const forgot = rating === AGAIN;
+      const memory = after(next.stability, next.difficulty, before.reps + 1, before.lapses + (forgot ? 1 : 0),
+        forgot ? STATE_RELEARNING : STATE_REVIEW, when);
       let stage = item.stage;
       let dueDay = item.dueDay;
       if (dueDay !== null) {
         stage = item.stage + 1;
         dueDay = stage >= REVIEW_OFFSETS_DAYS.length ? null : Math.max(item.learnedDay + REVIEW_OFFSETS_DAYS[stage]!, today + 1);
       }
-      return { stage, dueDay, memory, memoryDueDay: dueDayAfter(memory.dueAt, today), reviewedDay: today };
+      return { stage, dueDay, memory, memoryDueDay: dueDayAfter(memory.dueAt, today), reviewedDay: today, rating, elapsedDays: elapsed };
     },
     retrievability(item, at) {
       const memory = memoryOf(item);
-      return model.forgetting_curve(Math.max(0, at - memory.lastReviewAt) / MS_PER_DAY, memory.stability);
+      return model.forgettingCurve({ stability: memory.stability, difficulty: memory.difficulty }, elapsedDays(memory.lastReviewAt, at));
+    },
+    recallAfter(stability, days) {
+      return model.forgettingCurve({ stability, difficulty: 5 }, days);
     },
   };
 }

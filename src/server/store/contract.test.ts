@@ -143,7 +143,7 @@ const CASES: Case[] = [
     async (s) => {
       await s.createAccount(account('a1'));
       const memory = { stability: 2.5, difficulty: 4.5, reps: 1, lapses: 0, state: 2, lastReviewAt: T, dueAt: T + 3 * 86_400_000 };
-      const item = (cardIndex: number, dueDay: number, memoryDueDay: number) => ({ cardIndex, learnedDay: 100, dueDay, memory, memoryDueDay });
+      const item = (cardIndex: number, dueDay: number, memoryDueDay: number) => ({ cardIndex, learnedDay: 100, dueDay, memory, memoryDueDay, rating: 3 });
       const course = (courseKey: string, cards: number) => s.putCourse({ courseKey, book: 'k', cards: Array.from({ length: cards }, () => ({})) as never });
       await course('a', 1);
       await course('b', 3);
@@ -166,7 +166,7 @@ const CASES: Case[] = [
       expect(await s.servedReviewItems('a1')).toEqual([expect.objectContaining({ courseKey: 'b', cardIndex: 2, servedAt: T + 1, drilled: true })]);
 
       const moved = { ...memory, reps: 2, stability: 9.25, lastReviewAt: T + 5, dueAt: T + 10 * 86_400_000 };
-      await s.saveReviewedItem('a1', 'b', 2, { stage: 1, dueDay: null, memory: moved, memoryDueDay: 113, reviewedDay: 103 });
+      await s.saveReviewedItem('a1', 'b', 2, { stage: 1, dueDay: null, memory: moved, memoryDueDay: 113, reviewedDay: 103, rating: 1, elapsedDays: 3 });
       expect(await s.getReviewItem('a1', 'b', 2)).toMatchObject({ stage: 1, dueDay: null, memory: moved, memoryDueDay: 113, servedAt: null, drilled: false });
       expect(await s.servedReviewItems('a1')).toEqual([]);
       expect(await s.reviewedCount('a1', 103)).toBe(1);
@@ -177,6 +177,24 @@ const CASES: Case[] = [
       expect((await s.dueReviewItems('a1', 200, 'fsrs')).map(key)).toEqual(['a0']);
       await course('b', 2);
       expect((await s.dueReviewItems('a1', 200, 'fixed')).map(key)).toEqual(['b1', 'a0']);
+      // each card's history: its learning entry once (the card scheduled again adds none), then its reviews in order
+      await s.saveReviewedItem('a1', 'b', 2, { stage: 2, dueDay: null, memory: moved, memoryDueDay: 120, reviewedDay: 110, rating: 3, elapsedDays: 7 });
+      const log = (await s.reviewLog()).filter((e) => e.courseKey === 'b');
+      expect(log.map((e) => [e.cardIndex, e.day, e.rating, e.elapsedDays, e.first])).toEqual([
+        [1, 100, 3, 0, true], [2, 100, 3, 0, true], [2, 103, 1, 3, false], [2, 110, 3, 7, false],
+      ]);
+    },
+  ],
+  [
+    'fitted weights are kept per scope with their fit date and errors, and a refit replaces them',
+    async (s) => {
+      const row = { scope: 'cohort:初一|书', weights: [0.5, 1.5], retention: 0.8, fittedAt: T, fitError: 0.03, defaultError: 0.2, reviews: 1200 };
+      await s.putReviewWeights(row);
+      await s.putReviewWeights({ ...row, scope: 'pupil:a1', reviews: 1000 });
+      await s.putReviewWeights({ ...row, fittedAt: T + 1, weights: [0.25, 2] });
+      expect(await s.reviewWeights(['cohort:初一|书', 'cohort:初二|书'])).toEqual([{ ...row, fittedAt: T + 1, weights: [0.25, 2] }]);
+      expect((await s.reviewWeights(['pupil:a1', 'cohort:初一|书'])).map((r) => r.scope).sort()).toEqual(['cohort:初一|书', 'pupil:a1']);
+      expect(await s.reviewWeights([])).toEqual([]);
     },
   ],
   [

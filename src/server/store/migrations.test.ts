@@ -107,8 +107,8 @@ async function expectMovedSchedule(s: AsyncStore) {
   await s.createAccount({ aid: 'pupil-c', info: { name: '', grade: '', img: '', lastcourse: '' }, phone: null, trialDevice: null,
     wechatId: null, qqId: null, correct: 0, appflag: '0', createdAt: 0 });
   const memory = { ...memoryA, reps: 1 };
-  await s.addReviewItems('pupil-c', '书-三', [{ cardIndex: 0, learnedDay: 150, dueDay: 151, memory, memoryDueDay: 151 }]);
-  await s.addReviewItems('pupil-c', '书-一', [{ cardIndex: 1, learnedDay: 150, dueDay: 151, memory, memoryDueDay: 151 }]);
+  await s.addReviewItems('pupil-c', '书-三', [{ cardIndex: 0, learnedDay: 150, dueDay: 151, memory, memoryDueDay: 151, rating: 3 }]);
+  await s.addReviewItems('pupil-c', '书-一', [{ cardIndex: 1, learnedDay: 150, dueDay: 151, memory, memoryDueDay: 151, rating: 3 }]);
   expect(await s.scheduledIndices('pupil-c', '书-一')).toEqual(new Set([1]));
   expect(await s.scheduledIndices('pupil-a', '书-一')).toEqual(new Set([0, 2]));
   expect(await s.scheduledIndices('pupil-c', '书-三')).toEqual(new Set([0]));

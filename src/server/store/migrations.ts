@@ -268,4 +268,32 @@ export const MIGRATIONS: readonly string[] = [
   -- the few cards served and not yet reviewed, found without walking the pupil's history
   CREATE INDEX review_items_served ON review_items (pupil) WHERE served_at IS NOT NULL;
   `,
+  /*
+   * 9: every card's history (the learning drill's rating, then each review's) for
+   * fitting the memory model's weights on our own pupils, and the fitted weights
+   * per cohort and per pupil with their fit date and held-out error. Cards learned
+   * before this have no learning entry and are left out of fits.
+   */
+  `
+  CREATE TABLE review_log (
+    pupil        INTEGER NOT NULL REFERENCES accounts (id),
+    course       INTEGER NOT NULL REFERENCES course_ids (id),
+    card_index   INTEGER NOT NULL,
+    seq          INTEGER NOT NULL,
+    day          INTEGER NOT NULL,
+    rating       INTEGER NOT NULL,
+    elapsed_days INTEGER NOT NULL,
+    PRIMARY KEY (pupil, course, card_index, seq)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE review_weights (
+    scope         TEXT PRIMARY KEY,
+    weights       TEXT NOT NULL,
+    retention     REAL NOT NULL,
+    fitted_at     INTEGER NOT NULL,
+    fit_error     REAL NOT NULL,
+    default_error REAL NOT NULL,
+    reviews       INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -46,6 +46,8 @@ export interface NewReviewItem {
   dueDay: number;
   memory: MemoryState;
   memoryDueDay: number;
+  /** How the drill that taught it went (1 forgotten .. 3 good): the first entry of the card's history. */
+  rating: number;
 }
 
 /** What a review changes of a card: both schedules move, and it waits no longer. */
@@ -55,6 +57,41 @@ export interface ReviewedItem {
   memory: MemoryState;
   memoryDueDay: number;
   reviewedDay: number;
+  /** The review's rating (1 forgotten, 3 good) and the whole days since the card's last review: its history entry. */
+  rating: number;
+  elapsedDays: number;
+}
+
+/**
+ * One entry of a card's history, in the order they happened: the learning drill
+ * (elapsed 0, `first`) and each review after it. The weights are fitted on these.
+ */
+export interface ReviewLogEntry {
+  aid: string;
+  courseKey: string;
+  cardIndex: number;
+  day: number;
+  rating: number;
+  elapsedDays: number;
+  first: boolean;
+}
+
+/**
+ * Fitted weights for a scope: a cohort ("cohort:" grade "|" book) or one pupil
+ * ("pupil:" aid). `fitError` and `defaultError` are the calibration errors (binned
+ * predicted against actual recall) of these weights and of the ones they would
+ * replace, on reviews held out of the fit: weights are used only when theirs is lower.
+ */
+export interface ReviewWeightsRow {
+  scope: string;
+  weights: number[];
+  /** The desired retention chosen for this scope by simulation with these weights. */
+  retention: number;
+  fittedAt: number;
+  fitError: number;
+  defaultError: number;
+  /** Reviews the fit saw. */
+  reviews: number;
 }
 
 export type ScheduleKind = 'fsrs' | 'fixed';
@@ -79,4 +116,9 @@ export interface ReviewRepository {
   saveReviewedItem(aid: string, courseKey: string, cardIndex: number, reviewed: ReviewedItem): void;
   /** How many cards were reviewed on `day`. */
   reviewedCount(aid: string, day: number): number;
+  /** Every card's history, card by card (pupil, course, card) and in order within a card. */
+  reviewLog(): ReviewLogEntry[];
+  putReviewWeights(row: ReviewWeightsRow): void;
+  /** The stored weights of these scopes (those that have any). */
+  reviewWeights(scopes: readonly string[]): ReviewWeightsRow[];
 }

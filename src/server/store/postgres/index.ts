@@ -16,7 +16,7 @@ import { migrationFailed, schemaMigrations } from '../schema';
 import { fromJson, toJson } from '../sqlite/json';
 import { EVENT_TRIM_BATCH } from '../sqlite/logs';
 import { LOOKUP_COLUMN, toAccount, type AccountDbRow } from '../sqlite/accounts';
-import { REVIEW_COLUMNS, reviewItemOf, type ReviewRow } from '../sqlite/review';
+import { LOG_QUERY, logEntryOf, REVIEW_COLUMNS, reviewItemOf, weightsOf, type ReviewLogRow, type ReviewRow, type WeightsRow } from '../sqlite/review';
 
 type Sql = postgres.Sql;
 type Query = Sql | postgres.TransactionSql;
@@ -214,11 +214,15 @@ function repositories(q: () => Query): AsyncRepositories {
       const course = await courseId(key);
       for (const it of items) {
         const m = it.memory;
-        await q()`INSERT INTO review_items (pupil, course, card_index, learned_day, stage, due_day, stability, difficulty, reps,
+        const added = await q()`INSERT INTO review_items (pupil, course, card_index, learned_day, stage, due_day, stability, difficulty, reps,
             lapses, memory_state, last_review_at, memory_due_at, memory_due_day)
           VALUES ((SELECT id FROM accounts WHERE aid = ${aid}), ${course}, ${it.cardIndex}, ${it.learnedDay}, 0, ${it.dueDay},
             ${m.stability}, ${m.difficulty}, ${m.reps}, ${m.lapses}, ${m.state}, ${m.lastReviewAt}, ${m.dueAt}, ${it.memoryDueDay})
           ON CONFLICT DO NOTHING`;
+        if (added.count > 0) {
+          await q()`INSERT INTO review_log (pupil, course, card_index, seq, day, rating, elapsed_days)
+            VALUES ((SELECT id FROM accounts WHERE aid = ${aid}), ${course}, ${it.cardIndex}, 0, ${it.learnedDay}, ${it.rating}, 0)`;
+        }
       }
     },
     scheduledIndices: async (aid, key) =>
@@ -268,7 +272,21 @@ function repositories(q: () => Query): AsyncRepositories {
           memory_due_day = ${r.memoryDueDay}, reviewed_day = ${r.reviewedDay}, served_at = NULL, drilled = 0
         WHERE pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND course = (SELECT id FROM course_ids WHERE course_key = ${key})
           AND card_index = ${index}`;
+      await q()`INSERT INTO review_log (pupil, course, card_index, seq, day, rating, elapsed_days)
+        SELECT p.id, c.id, ${index},
+          COALESCE((SELECT MAX(seq) + 1 FROM review_log WHERE pupil = p.id AND course = c.id AND card_index = ${index}), 1),
+          ${r.reviewedDay}, ${r.rating}, ${r.elapsedDays}
+        FROM accounts p, course_ids c WHERE p.aid = ${aid} AND c.course_key = ${key}`;
     },
+    reviewLog: async () => ((await q().unsafe(LOG_QUERY)) as unknown as ReviewLogRow[]).map(logEntryOf),
+    putReviewWeights: async (w) => {
+      await q()`INSERT INTO review_weights (scope, weights, retention, fitted_at, fit_error, default_error, reviews)
+        VALUES (${w.scope}, ${JSON.stringify(w.weights)}, ${w.retention}, ${w.fittedAt}, ${w.fitError}, ${w.defaultError}, ${w.reviews})
+        ON CONFLICT (scope) DO UPDATE SET weights = excluded.weights, retention = excluded.retention, fitted_at = excluded.fitted_at,
+          fit_error = excluded.fit_error, default_error = excluded.default_error, reviews = excluded.reviews`;
+    },
+    reviewWeights: async (scopes) =>
+      scopes.length === 0 ? [] : (await q()<WeightsRow[]>`SELECT * FROM review_weights WHERE scope IN ${q()([...scopes])}`).map(weightsOf),
     reviewedCount: async (aid, day) =>
       (
         await q()<{ n: number }[]>`SELECT COUNT(*) AS n FROM review_items

@@ -221,4 +221,27 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE INDEX review_items_reviewed ON review_items (pupil, reviewed_day);
   CREATE INDEX review_items_served ON review_items (pupil) WHERE served_at IS NOT NULL;
   `,
+  /* 9 */
+  `
+  CREATE TABLE review_log (
+    pupil        INTEGER NOT NULL REFERENCES accounts (id),
+    course       INTEGER NOT NULL REFERENCES course_ids (id),
+    card_index   INTEGER NOT NULL,
+    seq          INTEGER NOT NULL,
+    day          BIGINT NOT NULL,
+    rating       INTEGER NOT NULL,
+    elapsed_days INTEGER NOT NULL,
+    PRIMARY KEY (pupil, course, card_index, seq)
+  );
+
+  CREATE TABLE review_weights (
+    scope         TEXT PRIMARY KEY,
+    weights       TEXT NOT NULL,
+    retention     DOUBLE PRECISION NOT NULL,
+    fitted_at     BIGINT NOT NULL,
+    fit_error     DOUBLE PRECISION NOT NULL,
+    default_error DOUBLE PRECISION NOT NULL,
+    reviews       INTEGER NOT NULL
+  );
+  `,
 ];

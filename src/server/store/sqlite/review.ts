@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import type { MemoryState, ReviewItemRow, ReviewRepository } from '../review';
+import type { MemoryState, ReviewItemRow, ReviewLogEntry, ReviewRepository, ReviewWeightsRow } from '../review';
 
 /** A row of review_items, with its course key, as both engines read it. */
 export interface ReviewRow {
@@ -78,6 +78,52 @@ export function reviewItemOf(r: ReviewRow): ReviewItemRow {
   };
 }
 
+/** A row of review_log with its pupil's account id and its course key, as both engines read it. */
+export interface ReviewLogRow {
+  aid: string;
+  course_key: string;
+  card_index: number;
+  seq: number;
+  day: number;
+  rating: number;
+  elapsed_days: number;
+}
+
+/** Seq 0 is the learning drill's entry; a card learned before histories were kept starts at 1. */
+export const LOG_QUERY = `SELECT a.aid, k.course_key, l.card_index, l.seq, l.day, l.rating, l.elapsed_days
+  FROM review_log l JOIN accounts a ON a.id = l.pupil JOIN course_ids k ON k.id = l.course
+  ORDER BY l.pupil, l.course, l.card_index, l.seq`;
+
+export const logEntryOf = (r: ReviewLogRow): ReviewLogEntry => ({
+  aid: r.aid,
+  courseKey: r.course_key,
+  cardIndex: Number(r.card_index),
+  day: Number(r.day),
+  rating: Number(r.rating),
+  elapsedDays: Number(r.elapsed_days),
+  first: Number(r.seq) === 0,
+});
+
+export interface WeightsRow {
+  scope: string;
+  weights: string;
+  retention: number;
+  fitted_at: number;
+  fit_error: number;
+  default_error: number;
+  reviews: number;
+}
+
+export const weightsOf = (r: WeightsRow): ReviewWeightsRow => ({
+  scope: r.scope,
+  weights: JSON.parse(r.weights) as number[],
+  retention: Number(r.retention),
+  fittedAt: Number(r.fitted_at),
+  fitError: Number(r.fit_error),
+  defaultError: Number(r.default_error),
+  reviews: Number(r.reviews),
+});
+
 export function sqliteReview(db: Db): ReviewRepository {
   const st = {
     pupil: db.prepare<[string], { id: number }>('SELECT id FROM accounts WHERE aid = ?'),
@@ -110,6 +156,19 @@ export function sqliteReview(db: Db): ReviewRepository {
        WHERE pupil = ${PUPIL} AND course = ${COURSE} AND card_index = ?`,
     ),
     count: db.prepare<[string, number], { n: number }>(`SELECT COUNT(*) AS n FROM review_items WHERE pupil = ${PUPIL} AND reviewed_day = ?`),
+    learnEntry: db.prepare('INSERT INTO review_log (pupil, course, card_index, seq, day, rating, elapsed_days) VALUES (?, ?, ?, 0, ?, ?, 0)'),
+    reviewEntry: db.prepare(
+      `INSERT INTO review_log (pupil, course, card_index, seq, day, rating, elapsed_days)
+       SELECT p.id, c.id, ?, COALESCE((SELECT MAX(seq) + 1 FROM review_log WHERE pupil = p.id AND course = c.id AND card_index = ?), 1), ?, ?, ?
+       FROM accounts p, course_ids c WHERE p.aid = ? AND c.course_key = ?`,
+    ),
+    log: db.prepare<[], ReviewLogRow>(LOG_QUERY),
+    putWeights: db.prepare(
+      `INSERT INTO review_weights (scope, weights, retention, fitted_at, fit_error, default_error, reviews) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (scope) DO UPDATE SET weights = excluded.weights, retention = excluded.retention, fitted_at = excluded.fitted_at,
+         fit_error = excluded.fit_error, default_error = excluded.default_error, reviews = excluded.reviews`,
+    ),
+    weights: db.prepare<[string], WeightsRow>('SELECT * FROM review_weights WHERE scope IN (SELECT value FROM json_each(?))'),
   };
   /** The course key's id, given it on first use. */
   const courseId = (key: string): number => {
@@ -126,8 +185,9 @@ export function sqliteReview(db: Db): ReviewRepository {
       const course = courseId(key);
       for (const it of items) {
         const m = it.memory;
-        st.add.run(pupil, course, it.cardIndex, it.learnedDay, it.dueDay, m.stability, m.difficulty, m.reps, m.lapses, m.state,
+        const added = st.add.run(pupil, course, it.cardIndex, it.learnedDay, it.dueDay, m.stability, m.difficulty, m.reps, m.lapses, m.state,
           m.lastReviewAt, m.dueAt, it.memoryDueDay);
+        if (added.changes > 0) st.learnEntry.run(pupil, course, it.cardIndex, it.learnedDay, it.rating);
       }
     },
     scheduledIndices: (aid, key) => new Set(st.indices.all(aid, key).map((r) => r.card_index)),
@@ -146,7 +206,12 @@ export function sqliteReview(db: Db): ReviewRepository {
       const m = r.memory;
       st.reviewed.run(r.stage, r.dueDay, m.stability, m.difficulty, m.reps, m.lapses, m.state, m.lastReviewAt, m.dueAt,
         r.memoryDueDay, r.reviewedDay, aid, key, index);
+      st.reviewEntry.run(index, index, r.reviewedDay, r.rating, r.elapsedDays, aid, key);
     },
     reviewedCount: (aid, day) => st.count.get(aid, day)?.n ?? 0,
+    reviewLog: () => st.log.all().map(logEntryOf),
+    putReviewWeights: (w) =>
+      void st.putWeights.run(w.scope, JSON.stringify(w.weights), w.retention, w.fittedAt, w.fitError, w.defaultError, w.reviews),
+    reviewWeights: (scopes) => (scopes.length === 0 ? [] : st.weights.all(JSON.stringify(scopes)).map(weightsOf)),
   };
 }
