@@ -74,7 +74,7 @@ function fill(): void {
           store.addReviewItems(aid, key, hasLearn.map((c) => {
             // a spread of due days: about a third of the cards are due today
             const due = TODAY - 3 + ((i + c) % 9);
-            return { cardIndex: c, learnedDay: TODAY - 30, dueDay: due, memory, memoryDueDay: due };
+            return { cardIndex: c, learnedDay: TODAY - 30, dueDay: due, memory, memoryDueDay: due, rating: 3 };
           }));
         }
       }

@@ -177,6 +177,11 @@ export interface GetSingleCourseReply {
   singleCourseInfo: SingleCourseInfo;
   singleCourseRecord: Static<typeof SingleCourseRecord>;
   singleBookData: SingleBookData;
+  /**
+   * Due reviews wait beyond today's cap: the course entrance asks the pupil to
+   * review before learning more (an older server sends none: false).
+   */
+  reviewFirst?: boolean;
 }
 
 export interface SendCodeReply {

@@ -6,7 +6,7 @@ import { requireAccount } from './accounts';
 import { bookCourses, bookOfKey, courseCards } from './content';
 import type { OpContext } from './context';
 import { badRequest } from './errors';
-import { schedulersOf } from './review';
+import { reviewBacklog, schedulersOf } from './review';
 import { FIRST_REVIEW_AFTER_DAYS } from './schedule';
 
 export async function recordOf(store: Store, aid: string, key: string): Promise<SingleCourseRecord> {
@@ -45,7 +45,7 @@ async function requireCourse(store: Store, key: string) {
 
 /** Loads a course and makes it the account's current course. */
 export async function getsinglecourse(input: RequestMap['getsinglecourse'], ctx: OpContext): Promise<GetSingleCourseReply> {
-  const { store } = ctx;
+  const { store, clock, review } = ctx;
   return await store.transaction(async () => {
     const account = await requireAccount(store, input.aid);
     const cards = await requireCourse(store, input.lastcourse);
@@ -56,6 +56,7 @@ export async function getsinglecourse(input: RequestMap['getsinglecourse'], ctx:
       singleCourseInfo: cards,
       singleCourseRecord: await recordOf(store, account.aid, input.lastcourse),
       singleBookData: await bookDataOf(store, account.aid, input.lastcourse),
+      reviewFirst: (await reviewBacklog(store, account.aid, clock.now(), review)) > 0,
     };
   });
 }

@@ -224,10 +224,14 @@ export async function fitReviewWeights(store: Store, now: number, settings: Revi
     const weights = usableWeights(shrink ? blend(fitted, prior, reviews) : fitted);
     const fitError = errorOf(weights, test);
     const defaultError = errorOf(prior, test);
-    const used = fitError < defaultError;
+    // weights in use stay unless the new fit also does better than they do on today's held-out reviews
+    const [current] = (await store.reviewWeights([scope])).filter(usable);
+    const currentError = current ? errorOf(current.weights, test) : Number.POSITIVE_INFINITY;
+    const used = fitError < defaultError && fitError <= currentError;
     const retention = used ? chooseRetention(weights, settings.retentionRange) : clampRetention(settings.retention, settings);
-    await store.putReviewWeights({ scope, weights: [...weights], retention, fittedAt: now, fitError, defaultError, reviews });
     reports.push({ scope, reviews, fitError, defaultError, used, retention });
+    if (!used && current) return current.weights;
+    await store.putReviewWeights({ scope, weights: [...weights], retention, fittedAt: now, fitError, defaultError, reviews });
     return used ? weights : undefined;
   };
 
