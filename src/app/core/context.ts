@@ -431,6 +431,7 @@ export function createAppContext(options: ContextOptions): AppContext {
           ctx.$singleCourseInfo = reply.singleCourseInfo;
           ctx.$singleCourseRecord = reply.singleCourseRecord;
           ctx.$singleBookData = reply.singleBookData;
+          ctx.$export({ reviewFirst: reply.reviewFirst === true });
           keeper.keepSoon();
           done?.();
         },

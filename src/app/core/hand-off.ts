@@ -44,6 +44,8 @@ export interface GlobalDict {
   cgInitGrade?: string;
   /** The drill mode started from the course entrance. */
   CEtype?: DrillMode;
+  /** The last course load said due reviews wait beyond today's cap: the course entrance asks to review first. */
+  reviewFirst?: boolean;
 
   // review
   /** The reply of `getReview`: the due cards. */

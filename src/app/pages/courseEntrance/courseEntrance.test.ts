@@ -46,6 +46,14 @@ describe('showing the course entrance', () => {
     expect(page.state.notLearnNum).toBe(notLearned);
   });
 
+  it('should ask to review first only while the last course load said reviews wait beyond the cap', async () => {
+    const { app, page } = await entrance();
+    expect(page.state.reviewFirst).toBe(false);
+    app.ctx.$export({ reviewFirst: true });
+    page.onShow();
+    expect(page.state.reviewFirst).toBe(true);
+  });
+
   it('should list every card with each title only where it first appears', async () => {
     const { page } = await entrance();
     expect(page.state.renderList).toHaveLength(6);

@@ -9,6 +9,8 @@ import { stepTextSize, TEXT_SIZES, TITLE_EXTRA } from '../../domain/text-size';
 export { TEXT_SIZES, TITLE_EXTRA };
 export const UNIT_SEPARATOR = ' ｜ ';
 export const NO_ERRORS_TOAST = '暂无错误知识点';
+/** Shown while due reviews wait beyond the day's cap: new cards would only make the backlog grow. */
+export const REVIEW_FIRST_LINE = '先复习，再学新知识：待复习的知识点今天已超出复习量';
 
 export type CEType = DrillMode;
 
@@ -28,6 +30,8 @@ export interface CourseEntranceState {
   notLearnNum: number;
   size: number;
   showGuide: boolean;
+  /** The review-first line shows. */
+  reviewFirst: boolean;
 }
 
 export interface CourseEntrancePage {
@@ -54,6 +58,7 @@ export const createCourseEntrancePage: PageModelFactory = (ctx, info) => {
     notLearnNum: 0,
     size: TEXT_SIZES[0],
     showGuide: false,
+    reviewFirst: false,
   });
 
   function stepSize(by: 1 | -1): void {
@@ -89,6 +94,7 @@ export const createCourseEntrancePage: PageModelFactory = (ctx, info) => {
       // The list is only read by the view; a long course need not be made deeply reactive.
       state.renderList = markRaw(makeRenderList(cards));
       state.showGuide = ctx.$commondict ? ctx.$dealdailyrecord('CEguide', 'yn') : false;
+      state.reviewFirst = ctx.$globalDict.reviewFirst === true;
     },
     back() {
       ctx.$navigate('home');
