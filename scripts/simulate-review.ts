@@ -46,7 +46,9 @@ import type { ReviewWeightsRow } from '../src/server/store';
 const QUICK = process.env.SIM_QUICK === '1';
 const SCALE = QUICK ? 3 : 1;
 const PUPILS = Number(process.env.SIM_PUPILS ?? (QUICK ? 2 : 6));
-const SEEDS = QUICK ? [1] : [1, 2, 3];
+const SEEDS = (process.env.SIM_SEEDS ?? (QUICK ? '1' : '1,2,3')).split(',').map(Number);
+/** New cards on a day the course entrance asks to review first. */
+const NEW_WHEN_BEHIND = Number(process.env.SIM_NEW_WHEN_BEHIND ?? 10);
 const EXAMS = [90 / SCALE, 180 / SCALE];
 const AFTER_EXAM = 30 / SCALE;
 const LEARN_DAYS = EXAMS[1]!;
@@ -259,7 +261,7 @@ async function run(model: PupilModel, seed: number, kind: Kind, prior?: ReviewWe
         if (day >= LEARN_DAYS) continue;
         // the course entrance: half as many new cards on a day it asks to review first
         const entrance = (await post(app, 'getsinglecourse', { aid: pupil.aid, lastcourse: COURSE })) as GetSingleCourseReply;
-        const newToday = entrance.reviewFirst ? NEW_PER_DAY / 2 : NEW_PER_DAY;
+        const newToday = entrance.reviewFirst ? NEW_WHEN_BEHIND : NEW_PER_DAY;
         const newError: Record<string, number> = {};
         for (let i = 0; i < newToday; i++) {
           const index = pupil.cards.length;
@@ -347,13 +349,14 @@ function table(title: string, names: string[], results: Result[]): void {
 async function main(): Promise<void> {
   const started = Date.now();
   console.log(
-    `${PUPILS} pupils a run, ${NEW_PER_DAY} new cards a day to day ${LEARN_DAYS} (10 on a day the course entrance asks to review first), ` +
+    `${PUPILS} pupils a run, ${NEW_PER_DAY} new cards a day to day ${LEARN_DAYS} (${NEW_WHEN_BEHIND} on a day the course entrance asks to review first), ` +
       `a ${BREAK_DAYS}-day break from day ${BREAK_FROM}, cap ${CAP} a day for the adaptive schedules; ` +
       `minutes: ${MINUTES_LEARNING} a new card, ${MINUTES_KNOWN_REVIEW} a known review, ${MINUTES_FAILED_REVIEW} a failed one`,
   );
   const ratios: string[] = [];
   const checks: string[] = [];
-  for (const model of MODELS) {
+  const only = process.env.SIM_MODELS?.split(',');
+  for (const model of MODELS.filter((m) => !only || only.includes(m.name))) {
     const fixed: Result[] = [];
     const defaults: Result[] = [];
     for (const seed of SEEDS) {

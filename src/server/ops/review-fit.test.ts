@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReviewItem, SingleCourseCard } from '../../protocol';
 import { dayNumber, MS_PER_DAY } from '../clock';
 import { fixtureSeed, FIXTURE_BOOK_PLAIN } from '../seed/fixture';
@@ -18,8 +18,8 @@ function seedOf(n: number): SeedContent {
   return { ...fixtureSeed, courses: { ...fixtureSeed.courses, [COURSE]: cards } };
 }
 
-async function start(review: Partial<ReviewSettings> = {}) {
-  server = await startTestServer({ review, seed: seedOf(CARDS) });
+async function start(review: Partial<ReviewSettings> = {}, reviewFitIntervalMs = 0) {
+  server = await startTestServer({ review, seed: seedOf(CARDS), reviewFitIntervalMs });
   return (await server.trial()).agentinfo.aid;
 }
 
@@ -77,6 +77,12 @@ describe('fitted review weights', () => {
     const learned = (await server.app.store.getReviewItem(aid, COURSE, next + 1))!;
     expect(learned.memory!.stability).toBeCloseTo(scheduler.learn(server.clock.now(), 0).memory.stability, 6);
     expect(learned.memory!.stability).toBeLessThan(createScheduler(0.9).learn(server.clock.now(), 0).memory.stability);
+  });
+
+  it('are fitted again by the server on its timer', async () => {
+    const aid = await start({}, 50);
+    await fastForgetter(aid);
+    await vi.waitFor(async () => expect(await server.app.store.reviewWeights([pupilScope(aid)])).toHaveLength(1), { timeout: 10_000 });
   });
 
   it('are not fitted below the reviews a fit needs, and are not used when worse than the defaults on held-out reviews', async () => {

@@ -1,7 +1,7 @@
 /**
  * Fits the review model's weights again on the pupils' results, on a timer
- * (REVIEW_FIT_INTERVAL_MS, nightly by default; 0 never), first once the app is
- * ready. `app.fitReviews()` runs it at once. A failed fit leaves every schedule
+ * (REVIEW_FIT_INTERVAL_MS, nightly by default; 0 never), first a minute after
+ * the app is ready, out of the way of the first requests. `app.fitReviews()` runs it at once. A failed fit leaves every schedule
  * on the weights it had.
  */
 import type { FastifyPluginCallback } from 'fastify';
@@ -20,6 +20,9 @@ export interface ReviewFitOptions {
   /** 0: only when asked. */
   intervalMs: number;
 }
+
+/** The first fit waits this long after start. */
+export const FIRST_FIT_DELAY_MS = 60_000;
 
 const reviewFitPlugin: FastifyPluginCallback<ReviewFitOptions> = (app, options, done) => {
   let running: Promise<FitReport[]> | undefined;
@@ -46,7 +49,7 @@ const reviewFitPlugin: FastifyPluginCallback<ReviewFitOptions> = (app, options, 
         timer = setTimeout(tick, options.intervalMs);
         timer.unref();
       });
-    }, 0);
+    }, Math.min(FIRST_FIT_DELAY_MS, options.intervalMs));
     timer.unref();
   });
   app.addHook('onClose', async () => {
