@@ -57,7 +57,7 @@ const BREAK_FROM = 100 / SCALE;
 const BREAK_DAYS = 14;
 const REFIT_EVERY = 30 / SCALE;
 const NEW_PER_DAY = 20;
-const CAP = DEFAULT_REVIEW_SETTINGS.dailyLimit;
+const CAP = Number(process.env.SIM_CAP ?? DEFAULT_REVIEW_SETTINGS.dailyLimit);
 const COURSE = `${FIXTURE_BOOK_PLAIN}-上册`;
 const START = new Date(2024, 2, 4, 18, 0, 0).getTime();
 
@@ -184,7 +184,7 @@ async function run(model: PupilModel, seed: number, kind: Kind, prior?: ReviewWe
   }));
   const content: SeedContent = { ...fixtureSeed, courses: { ...fixtureSeed.courses, [COURSE]: cards } };
   const clock = manualClock(START);
-  const review: ReviewSettings = { ...DEFAULT_REVIEW_SETTINGS, scheduler: kind === 'fixed' ? 'fixed' : 'fsrs' };
+  const review: ReviewSettings = { ...DEFAULT_REVIEW_SETTINGS, scheduler: kind === 'fixed' ? 'fixed' : 'fsrs', dailyLimit: CAP };
   const app = await buildApp({ seed: content, clock, review, logger: false });
   const measureDays = new Set([...EXAMS, ...EXAMS.map((d) => d + AFTER_EXAM)]);
   const result: Result = {

@@ -207,7 +207,7 @@ const CASES: Case[] = [
       const keys = ['b', 'B', 'a', 'A_1', 'Ab'];
       for (const courseKey of keys) {
         await s.putCourse({ courseKey, book: 'mixed', cards: [{}] as never });
-        await s.addReviewItems('a1', courseKey, [{ cardIndex: 0, learnedDay: 100, dueDay: 101, memory, memoryDueDay: 101 }]);
+        await s.addReviewItems('a1', courseKey, [{ cardIndex: 0, learnedDay: 100, dueDay: 101, memory, memoryDueDay: 101, rating: 3 }]);
       }
       const byCodePoint = ['A_1', 'Ab', 'B', 'a', 'b'];
       for (const schedule of ['fixed', 'fsrs'] as const) {
