@@ -29,7 +29,9 @@
  * through every schedule of one seed.
  *
  * `SIM_PUPILS` (6) sets the pupils per run; `SIM_QUICK=1` is a smoke test (2
- * pupils, one seed, everything a third as long). The last lines, one per pupil
+ * pupils, one seed, everything a third as long). `SIM_CAP` (the server's daily
+ * cap), `REVIEW_RETENTION` (as the server reads it), `SIM_NEW_WHEN_BEHIND` (10),
+ * `SIM_SEEDS` and `SIM_MODELS` try other settings. The last lines, one per pupil
  * model and seed, give the day-180 exam's cards known per study minute of the
  * fitted schedule over the fixed stages.
  */
@@ -37,10 +39,11 @@ import type { FastifyInstance } from 'fastify';
 import type { GetSingleCourseReply, RequestMap, RequestType, ReviewItem, SingleCourseCard } from '../src/protocol';
 import { buildApp } from '../src/server/app';
 import { dateText, dayNumber, manualClock, MS_PER_DAY } from '../src/server/clock';
-import { cohortScope, MINUTES_FAILED_REVIEW, MINUTES_KNOWN_REVIEW, MINUTES_LEARNING, schedulersOf } from '../src/server/ops/review-fit';
+import { cohortScope, MINUTES_FAILED_REVIEW, MINUTES_KNOWN_REVIEW, MINUTES_LEARNING, schedulersOf, seededRandom } from '../src/server/ops/review-fit';
 import { DEFAULT_REVIEW_SETTINGS, type ReviewSettings } from '../src/server/ops/schedule';
 import { fixtureSeed, FIXTURE_BOOK_PLAIN } from '../src/server/seed/fixture';
 import type { SeedContent } from '../src/server/seed/types';
+import { retentionOf } from '../src/server/settings';
 import type { ReviewWeightsRow } from '../src/server/store';
 
 const QUICK = process.env.SIM_QUICK === '1';
@@ -58,21 +61,14 @@ const BREAK_DAYS = 14;
 const REFIT_EVERY = 30 / SCALE;
 const NEW_PER_DAY = 20;
 const CAP = Number(process.env.SIM_CAP ?? DEFAULT_REVIEW_SETTINGS.dailyLimit);
+/** The retention bounds, as the server reads REVIEW_RETENTION. */
+const RETENTION = retentionOf(process.env.REVIEW_RETENTION);
 const COURSE = `${FIXTURE_BOOK_PLAIN}-上册`;
 const START = new Date(2024, 2, 4, 18, 0, 0).getTime();
 
 /* ------------------------------------------------------------ randomness */
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const rng = seededRandom;
 function normal(r: () => number): number {
   return Math.sqrt(-2 * Math.log(1 - r())) * Math.cos(2 * Math.PI * r());
 }
@@ -184,7 +180,7 @@ async function run(model: PupilModel, seed: number, kind: Kind, prior?: ReviewWe
   }));
   const content: SeedContent = { ...fixtureSeed, courses: { ...fixtureSeed.courses, [COURSE]: cards } };
   const clock = manualClock(START);
-  const review: ReviewSettings = { ...DEFAULT_REVIEW_SETTINGS, scheduler: kind === 'fixed' ? 'fixed' : 'fsrs', dailyLimit: CAP };
+  const review: ReviewSettings = { ...DEFAULT_REVIEW_SETTINGS, ...RETENTION, scheduler: kind === 'fixed' ? 'fixed' : 'fsrs', dailyLimit: CAP };
   const app = await buildApp({ seed: content, clock, review, logger: false });
   const measureDays = new Set([...EXAMS, ...EXAMS.map((d) => d + AFTER_EXAM)]);
   const result: Result = {

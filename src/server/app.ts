@@ -74,7 +74,7 @@ export interface BuildAppOptions {
   sweepIntervalMs?: number;
   /** Key of the device-id hashes in the event log (default: one kept in the database). */
   deviceIdKey?: string;
-  /** The review schedule and its settings (default: adaptive, retention 0.9, 60 a day). */
+  /** The review schedule and its settings (default: adaptive, retention 0.9 or a fit's, 100 a day). */
   review?: Partial<ReviewSettings>;
   /** How often the review weights are fitted again (default 0: only by `app.fitReviews()`). */
   reviewFitIntervalMs?: number;

@@ -83,11 +83,11 @@ describe('server settings', () => {
   });
 
   it.each([
-    [{}, { scheduler: 'fsrs', retention: 0.9, retentionRange: [0.7, 0.95], dailyLimit: 60 }],
+    [{}, { scheduler: 'fsrs', retention: 0.9, retentionRange: [0.7, 0.95], dailyLimit: 100 }],
     [{ REVIEW_SCHEDULER: 'fixed', REVIEW_RETENTION: '0.85', REVIEW_DAILY_LIMIT: '120' }, { scheduler: 'fixed', retention: 0.85, retentionRange: [0.85, 0.85], dailyLimit: 120 }],
-    [{ REVIEW_RETENTION: ' 0.75 - 0.85 ' }, { scheduler: 'fsrs', retention: 0.85, retentionRange: [0.75, 0.85], dailyLimit: 60 }],
-    [{ REVIEW_RETENTION: '>=0.92' }, { scheduler: 'fsrs', retention: 0.92, retentionRange: [0.92, 0.97], dailyLimit: 60 }],
-    [{ REVIEW_RETENTION: '<=0.8' }, { scheduler: 'fsrs', retention: 0.8, retentionRange: [0.7, 0.8], dailyLimit: 60 }],
+    [{ REVIEW_RETENTION: ' 0.75 - 0.85 ' }, { scheduler: 'fsrs', retention: 0.85, retentionRange: [0.75, 0.85], dailyLimit: 100 }],
+    [{ REVIEW_RETENTION: '>=0.92' }, { scheduler: 'fsrs', retention: 0.92, retentionRange: [0.92, 0.97], dailyLimit: 100 }],
+    [{ REVIEW_RETENTION: '<=0.8' }, { scheduler: 'fsrs', retention: 0.8, retentionRange: [0.7, 0.8], dailyLimit: 100 }],
   ])('read the review schedule from %j', (env, review) => {
     expect(readSettings(env).review).toEqual(review);
   });

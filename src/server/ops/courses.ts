@@ -6,7 +6,7 @@ import { requireAccount } from './accounts';
 import { bookCourses, bookOfKey, courseCards } from './content';
 import type { OpContext } from './context';
 import { badRequest } from './errors';
-import { reviewBacklog, schedulersOf } from './review';
+import { reviewFirst, schedulersOf } from './review';
 import { FIRST_REVIEW_AFTER_DAYS } from './schedule';
 
 export async function recordOf(store: Store, aid: string, key: string): Promise<SingleCourseRecord> {
@@ -56,7 +56,7 @@ export async function getsinglecourse(input: RequestMap['getsinglecourse'], ctx:
       singleCourseInfo: cards,
       singleCourseRecord: await recordOf(store, account.aid, input.lastcourse),
       singleBookData: await bookDataOf(store, account.aid, input.lastcourse),
-      reviewFirst: (await reviewBacklog(store, account.aid, clock.now(), review)) > 0,
+      reviewFirst: await reviewFirst(store, account.aid, clock.now(), review),
     };
   });
 }

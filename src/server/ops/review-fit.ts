@@ -88,7 +88,8 @@ const CANDIDATE_STEP = 0.05;
 const PLAN_DAYS = 180;
 const PLAN_CARDS = 400;
 
-function mulberry(seed: number): () => number {
+/** A small seeded random source (mulberry32): the same seed gives the same draws. */
+export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -106,7 +107,7 @@ function mulberry(seed: number): () => number {
  */
 export function examRecallPerMinute(weights: Weights, retention: number): number {
   const s = createScheduler(retention, weights);
-  const r = mulberry(7);
+  const r = seededRandom(7);
   let minutes = 0;
   let known = 0;
   const day = (d: number) => Date.UTC(2024, 0, 1, 4) + d * 86_400_000;

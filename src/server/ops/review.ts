@@ -46,13 +46,14 @@ async function dueAndRoom(store: Store, aid: string, now: number, settings: Revi
 }
 
 /**
- * How many due cards wait beyond today's cap: while any do, the pupil is asked to
- * review before learning more (the course entrance says so), so that the backlog
- * shrinks instead of growing with every new card.
+ * While due cards wait beyond today's cap, the pupil is asked to review before
+ * learning more (the course entrance says so; a pupil who follows it learns half
+ * as many new cards), so that the backlog shrinks instead of growing with every
+ * new card.
  */
-export async function reviewBacklog(store: Store, aid: string, now: number, settings: ReviewSettings): Promise<number> {
+export async function reviewFirst(store: Store, aid: string, now: number, settings: ReviewSettings): Promise<boolean> {
   const { items, room } = await dueAndRoom(store, aid, now, settings);
-  return Math.max(0, items.length - room);
+  return items.length > room;
 }
 
 async function dueCards(store: Store, aid: string, now: number, settings: ReviewSettings): Promise<DueCard[]> {

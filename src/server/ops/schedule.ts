@@ -35,7 +35,9 @@ export const DEFAULT_REVIEW_SETTINGS: ReviewSettings = {
   scheduler: 'fsrs',
   retention: 0.9,
   retentionRange: [MIN_RETENTION, 0.95],
-  dailyLimit: 60,
+  // 20 new cards a day need about this many reviews a day to hold: under 60 the
+  // due cards piled up for good (scripts/simulate-review.ts)
+  dailyLimit: 100,
 };
 /** No interval beyond ten years. */
 const MAX_INTERVAL_DAYS = 3650;
