@@ -4,7 +4,7 @@ import { dayNumber, MS_PER_DAY } from '../clock';
 import { fixtureSeed, FIXTURE_BOOK_PLAIN } from '../seed/fixture';
 import type { SeedContent } from '../seed/types';
 import { startTestServer, type TestServer } from '../testing';
-import { chooseRetention, cohortScope, MIN_FIT_REVIEWS, pupilScope, schedulersOf } from './review-fit';
+import { chooseRetention, cohortScope, MIN_FIT_REVIEWS, pupilScope, schedulerFor, schedulersOf } from './review-fit';
 import { createScheduler, DEFAULT_REVIEW_SETTINGS, DEFAULT_WEIGHTS, type ReviewSettings } from './schedule';
 
 let server: TestServer;
@@ -107,6 +107,18 @@ describe('fitted review weights', () => {
     const chosen = chooseRetention(DEFAULT_WEIGHTS, [0.72, 0.93]);
     expect(chosen).toBeGreaterThanOrEqual(0.72);
     expect(chosen).toBeLessThanOrEqual(0.93);
+  });
+});
+
+describe('schedulerFor', () => {
+  it('is one scheduler per retention and weights, and takes unusable weights as the defaults', () => {
+    const slower = DEFAULT_WEIGHTS.map((w, i) => (i === 2 ? w * 4 : w));
+    expect(schedulerFor(0.9, slower)).toBe(schedulerFor(0.9, [...slower]));
+    expect(schedulerFor(0.9, slower)).not.toBe(schedulerFor(0.8, slower));
+    const at = Date.UTC(2024, 0, 1, 10);
+    // the same card known at once: with a first stability four times the default's it comes back later
+    expect(schedulerFor(0.9, slower).learn(at, 0).memoryDueDay).toBeGreaterThan(schedulerFor(0.9).learn(at, 0).memoryDueDay);
+    for (const bad of [[], [1, 2, 3], DEFAULT_WEIGHTS.map(() => Number.NaN)]) expect(schedulerFor(0.9, bad).weights).toEqual(DEFAULT_WEIGHTS);
   });
 });
 
