@@ -16,6 +16,12 @@ export interface OpContext {
   deviceIdKey: string;
   /** Which review schedule serves the due cards, and its settings. */
   review: ReviewSettings;
+  /**
+   * Runs a write that a read must make (the review's served marks) in the
+   * server's group commit, with the writes around it; without one, in a
+   * transaction of its own.
+   */
+  commit?: <T>(run: () => Promise<T>) => Promise<T>;
 }
 
 /** What the transport knows about the caller (never part of the protocol). */
