@@ -68,6 +68,10 @@ describe('the endpoint takes application/json only', () => {
   it.each([
     ['application/json', 200],
     ['application/json; charset=utf-8', 200],
+    ['application/json;charset="UTF8"', 200],
+    // the body's bytes would be read as UTF-8 whatever the header says
+    ['application/json; charset=utf-16', 415],
+    ['application/json; charset=iso-8859-1', 415],
     ['text/plain;charset=UTF-8', 415],
     ['application/x-www-form-urlencoded', 415],
     ['multipart/form-data; boundary=x', 415],
@@ -77,7 +81,7 @@ describe('the endpoint takes application/json only', () => {
     const res = await server.raw(JSON.stringify({ type: 'loginLog', deviceID: 'd-ct', detail: 'x' }), contentType);
     expect(res.status).toBe(status);
     expect(await server.app.store.countEvents()).toBe(status === 200 ? 1 : 0);
-    if (status === 415) expect((res.body as { error: string }).error).toMatch(/application\/json/);
+    if (status === 415) expect((res.body as { error: string }).error).toMatch(/application\/json|UTF-8/);
   });
 });
 

@@ -50,7 +50,7 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
   app.addHook('onClose', () => writes.flush());
 
   app.post(JSON_REQ_PATH, async (request, reply) => {
-    const checked = validateRequest(request.body);
+    const checked = validateRequest(request.body, { mayHoldControls: request.mayHoldControls !== false });
     if (!checked.ok) return reply.status(400).send({ error: checked.error });
     const { type, ...fields } = checked.body;
     const cap = bodyCapOf(type);

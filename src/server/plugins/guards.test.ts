@@ -65,6 +65,51 @@ describe('origin check', () => {
   });
 });
 
+describe('calls from an allowed origin (CORS)', () => {
+  const preflight = (origin: string) =>
+    server.app.inject({
+      method: 'OPTIONS',
+      url: JSON_REQ_PATH,
+      headers: { origin, host: 'school.example:8080', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+
+  it('answers the preflight of a listed origin and names it in the answer that follows', async () => {
+    server = await startTestServer({ allowedOrigins: ['https://app.school.example'] });
+    const pre = await preflight('https://app.school.example');
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('https://app.school.example');
+    expect(String(pre.headers['access-control-allow-methods'])).toContain('POST');
+    expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+    expect(String(pre.headers.vary)).toMatch(/origin/i);
+    const res = await postWith({ origin: 'https://app.school.example' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe('https://app.school.example');
+    expect(String(res.headers.vary)).toMatch(/origin/i);
+  });
+
+  it.each([
+    ['another site', 'https://evil.example'],
+    ['a listed host on another scheme', 'http://app.school.example'],
+  ])('refuses the preflight of %s and gives it no CORS header', async (_name, origin) => {
+    server = await startTestServer({ allowedOrigins: ['https://app.school.example'] });
+    const pre = await preflight(origin);
+    expect(pre.statusCode).toBe(403);
+    expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+    const res = await postWith({ origin });
+    expect(res.statusCode).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('sends no CORS header to the app’s own pages or to callers without an Origin', async () => {
+    server = await startTestServer({ allowedOrigins: ['https://app.school.example'] });
+    for (const headers of [{ origin: 'http://school.example:8080' }, {}]) {
+      const res = await postWith(headers);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
+});
+
 describe('client address behind proxies', () => {
   // twenty sends per client address an hour; a forged X-Forwarded-For must not reset that count
   async function sendsAllowed(forwardedFor: (i: number) => string, remoteAddress: string) {
