@@ -15,6 +15,8 @@ import bodyPlugin from './plugins/body';
 import cacheHeadersPlugin from './plugins/cache-headers';
 import endpointPlugin from './plugins/endpoint';
 import errorsPlugin from './plugins/errors';
+import { createServerMetrics } from './metrics';
+import monitoringPlugin from './plugins/monitoring';
 import pageFallbackPlugin from './plugins/page-fallback';
 import requestLogPlugin from './plugins/request-log';
 import staticFilesPlugin from './plugins/static-files';
@@ -75,6 +77,10 @@ export interface BuildAppOptions {
   deviceIdKey?: string;
   /** The review schedule and its settings (default: adaptive, retention 0.9, 60 a day). */
   review?: Partial<ReviewSettings>;
+  /** Lets /metrics be read from anywhere with this bearer token (default: this machine only). */
+  metricsToken?: string;
+  /** An endpoint answer this slow (ms) is logged at warn. */
+  slowRequestMs?: number;
 }
 
 /** Node checks the header and request deadlines this often at most. */
@@ -130,7 +136,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     ...timeoutOptions(options.timeouts),
   });
 
+  const metrics = createServerMetrics();
   await app.register(storePlugin, {
+    observeTransaction: metrics.transaction,
     databasePath: options.databasePath ?? ':memory:',
     ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
     ...(options.databaseSchema ? { databaseSchema: options.databaseSchema } : {}),
@@ -145,6 +153,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     eventLogLimit: options.eventLogLimit ?? DEFAULT_EVENT_LOG_LIMIT,
     deviceIdKey: options.deviceIdKey ?? (await storedDeviceIdKey(app.store)),
     review: { ...DEFAULT_REVIEW_SETTINGS, ...options.review },
+    log: app.log,
   };
   await app.register(sweeperPlugin, {
     retentionDays: options.eventRetentionDays ?? DEFAULT_EVENT_RETENTION_DAYS,
@@ -159,8 +168,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   await app.register(errorsPlugin, { bodyLimit });
   await app.register(originGuardPlugin, { allowedOrigins: options.allowedOrigins ?? [] });
   await app.register(bodyPlugin, { bodyLimit });
-  await app.register(requestLogPlugin);
-  await app.register(endpointPlugin, { ops, rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT });
+  await app.register(requestLogPlugin, { slowMs: options.slowRequestMs });
+  await app.register(monitoringPlugin, { metrics, ...(options.metricsToken ? { metricsToken: options.metricsToken } : {}) });
+  await app.register(endpointPlugin, { ops, rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT, onGroup: metrics.group });
 
   await app.register(cacheHeadersPlugin);
   await app.register(staticFilesPlugin, { distDir, assetsDir: options.assetsDir });

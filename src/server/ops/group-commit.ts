@@ -40,7 +40,12 @@ export interface GroupCommit {
   flush(): Promise<void>;
 }
 
-export function createGroupCommit(store: Pick<AsyncStore, 'transaction' | 'engine'>, windowMs = GROUP_COMMIT_WINDOW_MS): GroupCommit {
+export function createGroupCommit(
+  store: Pick<AsyncStore, 'transaction' | 'engine'>,
+  windowMs = GROUP_COMMIT_WINDOW_MS,
+  /** Told the size of each group as it commits (for the metrics). */
+  onGroup?: (size: number) => void,
+): GroupCommit {
   if (store.engine === 'postgres') {
     return {
       submit: async (run) => run(),
@@ -96,6 +101,7 @@ export function createGroupCommit(store: Pick<AsyncStore, 'transaction' | 'engin
       for (const w of done) w();
       return inflight ?? Promise.resolve();
     }
+    onGroup?.(batch.length);
     const run = commit(batch, done).finally(() => {
       if (inflight === run) inflight = undefined;
     });

@@ -8,6 +8,7 @@ import type { FirstDataReply, RequestMap, SendCodeReply } from '../../protocol';
 import { createAccount, requireAccount } from './accounts';
 import type { CallerInfo, OpContext } from './context';
 import { buildFirstData } from './firstdata';
+import { maskPhone, SmsSendFailed } from '../sms';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_MAX_WRONG_TRIES = 5;
@@ -55,8 +56,10 @@ export async function sendCode(input: RequestMap['sendCode'], ctx: OpContext, ca
   if (!allowed) return wait === undefined ? { detail: 'fail' } : { detail: 'fail', wait };
   try {
     await ctx.sms.send(phone, code);
-  } catch {
+  } catch (err) {
     await store.deleteCode(phone);
+    // the provider's status only (SmsSendFailed never carries the code or the body), and the phone masked
+    if (err instanceof SmsSendFailed) ctx.log?.warn({ phone: maskPhone(phone), reason: err.message }, 'SMS provider call failed');
     return { detail: 'fail' };
   }
   return { detail: 'success' };

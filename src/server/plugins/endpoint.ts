@@ -36,6 +36,8 @@ const isWriteType = (type: string): type is WriteType => (WRITE_TYPES as readonl
 export interface EndpointPluginOptions {
   ops: OpContext;
   rateLimit: RateLimitSettings;
+  /** Told the size of each group commit. */
+  onGroup?: (size: number) => void;
 }
 
 const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, options) => {
@@ -46,7 +48,7 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
   });
   const checkFreeCall = app.createRateLimit({ max: options.rateLimit.max, timeWindow: options.rateLimit.windowMs });
 
-  const writes = createGroupCommit(options.ops.store);
+  const writes = createGroupCommit(options.ops.store, undefined, options.onGroup);
   app.addHook('onClose', () => writes.flush());
 
   app.post(JSON_REQ_PATH, async (request, reply) => {

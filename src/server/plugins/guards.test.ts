@@ -102,7 +102,7 @@ describe('calls from an allowed origin (CORS)', () => {
 
   it('sends no CORS header to the app’s own pages or to callers without an Origin', async () => {
     server = await startTestServer({ allowedOrigins: ['https://app.school.example'] });
-    for (const headers of [{ origin: 'http://school.example:8080' }, {}]) {
+    for (const headers of [{ origin: 'http://school.example:8080' }, {}] as Record<string, string>[]) {
       const res = await postWith(headers);
       expect(res.statusCode).toBe(200);
       expect(res.headers['access-control-allow-origin']).toBeUndefined();

@@ -12,6 +12,7 @@ import type { AsyncRepositories, AsyncStore } from '../async';
 import type { ContentDocs } from '../content';
 import type { EventRow } from '../logs';
 import type { AccountDocs } from '../records';
+import type { OpenReport } from '../db';
 import { migrationFailed, schemaMigrations } from '../schema';
 import { fromJson, toJson } from '../sqlite/json';
 import { EVENT_TRIM_BATCH } from '../sqlite/logs';
@@ -38,6 +39,8 @@ export interface PostgresOptions {
   max?: number;
   /** Schema to keep the tables in (tests give each run its own). */
   schema?: string;
+  /** Told of each migration run and of the schema version once open. */
+  report?: OpenReport;
 }
 
 export function connectPostgres(url: string, options: PostgresOptions = {}): Sql {
@@ -50,13 +53,15 @@ export function connectPostgres(url: string, options: PostgresOptions = {}): Sql
 }
 
 /** Brings the schema up to date, one starting instance at a time. Answers the version. */
-export async function migratePostgres(sql: Sql): Promise<number> {
+export async function migratePostgres(sql: Sql, report: OpenReport = {}): Promise<number> {
   const migrations = schemaMigrations();
-  return sql.begin(async (tx) => {
+  let from = 0;
+  const version = await sql.begin(async (tx) => {
     await tx`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`;
     await tx`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`;
     const rows = await tx<{ version: number }[]>`SELECT version FROM schema_version`;
     let current = rows[0]?.version ?? 0;
+    from = current;
     if (rows.length === 0) await tx`INSERT INTO schema_version (version) VALUES (0)`;
     if (current > migrations.length) {
       throw new Error(`database schema version ${current} is newer than this server (${migrations.length})`);
@@ -72,6 +77,10 @@ export async function migratePostgres(sql: Sql): Promise<number> {
     await tx`UPDATE schema_version SET version = ${current}`;
     return current;
   });
+  // said once committed: another instance that came first leaves this one nothing to run
+  for (let v = from + 1; v <= version; v++) report.migrated?.(v);
+  report.opened?.(version);
+  return version;
 }
 
 interface FocusDbRow {
@@ -383,7 +392,7 @@ function repositories(q: () => Query): AsyncRepositories {
 export async function createPostgresStore(url: string, options: PostgresOptions = {}): Promise<AsyncStore> {
   const sql = connectPostgres(url, options);
   try {
-    await migratePostgres(sql);
+    await migratePostgres(sql, options.report);
   } catch (error) {
     await sql.end({ timeout: 1 });
     throw error;
