@@ -125,10 +125,40 @@ function quietRequests(): Partial<FastifyServerOptions> {
   return { disableRequestLogging: true };
 }
 
+/** Errors that only say the client went away before the reply was through. */
+const HANG_UP = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE', 'ECONNABORTED']);
+
+export function isHangUp(value: unknown): boolean {
+  if (!(value instanceof Error)) return false;
+  const code = (value as { code?: unknown }).code;
+  return (typeof code === 'string' && HANG_UP.has(code)) || value.message === 'premature close';
+}
+
+/**
+ * A client hanging up mid-reply (a pupil closing the app, a phone losing its
+ * signal) is daily life, not a server error: the compression plugin logs it at
+ * error, and this hook puts it at info.
+ */
+function loggerOptions(given: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!given || typeof given !== 'object') return given ?? false;
+  const LEVEL_ERROR = 50;
+  return {
+    ...given,
+    hooks: {
+      logMethod(this: { info: (...args: unknown[]) => void }, args: unknown[], method: (...args: unknown[]) => void, level: number) {
+        const first = args[0];
+        const err = first instanceof Error ? first : (first as { err?: unknown } | undefined)?.err;
+        if (level >= LEVEL_ERROR && isHangUp(err)) return this.info({ err }, 'client hung up mid-reply');
+        return method.apply(this, args);
+      },
+    },
+  } as FastifyServerOptions['logger'];
+}
+
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
     bodyLimit,
     ...quietRequests(),
     trustProxy: trustProxyOption(options.trustProxy),
