@@ -14,6 +14,7 @@ import type { OpContext } from './ops';
 import bodyPlugin from './plugins/body';
 import cacheHeadersPlugin from './plugins/cache-headers';
 import endpointPlugin from './plugins/endpoint';
+import connectionCapsPlugin, { DEFAULT_CONNECTION_CAPS, openFileLimit, type ConnectionCaps } from './plugins/connection-caps';
 import errorsPlugin from './plugins/errors';
 import { createServerMetrics } from './metrics';
 import monitoringPlugin from './plugins/monitoring';
@@ -35,6 +36,7 @@ import {
   DEFAULT_RATE_LIMIT,
   DEFAULT_SWEEP_INTERVAL_MS,
   DEFAULT_TIMEOUTS,
+  DEFAULT_TRIAL_SWEEP_DAYS,
   type RateLimitSettings,
   type Timeouts,
   type TrustProxy,
@@ -81,6 +83,12 @@ export interface BuildAppOptions {
   metricsToken?: string;
   /** An endpoint answer this slow (ms) is logged at warn. */
   slowRequestMs?: number;
+  /** Caps on open connections (default 10,000 in total, 64 per address), the total kept below the file limit. */
+  connectionCaps?: Partial<ConnectionCaps>;
+  /** The process's open-file limit (default: read from the system at start). */
+  fileLimit?: number;
+  /** Days after which a trial account never used is swept. */
+  trialSweepDays?: number;
 }
 
 /** Node checks the header and request deadlines this often at most. */
@@ -167,6 +175,12 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   });
 
   const metrics = createServerMetrics();
+  await app.register(connectionCapsPlugin, {
+    caps: { ...DEFAULT_CONNECTION_CAPS, ...options.connectionCaps },
+    trustProxy: options.trustProxy ?? false,
+    metrics,
+    fileLimit: options.fileLimit ?? openFileLimit(),
+  });
   await app.register(storePlugin, {
     observeTransaction: metrics.transaction,
     databasePath: options.databasePath ?? ':memory:',
@@ -188,6 +202,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   await app.register(sweeperPlugin, {
     retentionDays: options.eventRetentionDays ?? DEFAULT_EVENT_RETENTION_DAYS,
     intervalMs: options.sweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS,
+    trialSweepDays: options.trialSweepDays ?? DEFAULT_TRIAL_SWEEP_DAYS,
   });
 
   const distDir = options.distDir && fs.existsSync(options.distDir) ? path.resolve(options.distDir) : undefined;

@@ -45,6 +45,10 @@ export async function main(): Promise<void> {
     sweepIntervalMs: settings.sweepIntervalMs,
     deviceIdKey: settings.deviceIdKey,
     review: settings.review,
+    ...(settings.metricsToken ? { metricsToken: settings.metricsToken } : {}),
+    slowRequestMs: settings.slowRequestMs,
+    connectionCaps: settings.connections,
+    trialSweepDays: settings.trialSweepDays,
     logger: { level: settings.logLevel },
   });
   if (sms.kind === 'none') app.log.warn(sms.notice);

@@ -47,6 +47,20 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
     ...(shared ? { store: sharedRateLimitStore(options.ops.store, options.ops.clock, options.rateLimit.windowMs) } : {}),
   });
   const checkFreeCall = app.createRateLimit({ max: options.rateLimit.max, timeWindow: options.rateLimit.windowMs });
+  /**
+   * A trial makes an account, so its per-address count lives in the database on
+   * either engine: a restart must not open a fresh window (the logs' count may
+   * stay in memory on SQLite, where nothing else shares it).
+   */
+  const overLimit = async (type: RequestType, request: FastifyRequest): Promise<number | undefined> => {
+    if (type !== 'getFreeTrydata') {
+      const limit = await checkFreeCall(request);
+      return !limit.isAllowed && limit.isExceeded ? limit.ttlInSeconds : undefined;
+    }
+    const now = options.ops.clock.now();
+    const { hits, endsAt } = await options.ops.store.hitRateLimit('trial:' + request.ip, now, options.rateLimit.windowMs);
+    return hits > options.rateLimit.max ? Math.max(1, Math.ceil((endsAt - now) / 1000)) : undefined;
+  };
 
   const writes = createGroupCommit(options.ops.store, undefined, options.onGroup);
   app.addHook('onClose', () => writes.flush());
@@ -58,10 +72,10 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
     const cap = bodyCapOf(type);
     if ((request.bodyBytes ?? 0) > cap) throw new OpError(413, `${type}: body is larger than ${cap} bytes`);
     if (FREE_CALLS.has(type)) {
-      const limit = await checkFreeCall(request);
-      if (!limit.isAllowed && limit.isExceeded) {
-        reply.header('retry-after', String(limit.ttlInSeconds));
-        throw new OpError(429, `${type}: too many requests from this address; try again in ${limit.ttlInSeconds} s`);
+      const wait = await overLimit(type, request);
+      if (wait !== undefined) {
+        reply.header('retry-after', String(wait));
+        throw new OpError(429, `${type}: too many requests from this address; try again in ${wait} s`);
       }
     }
     const handler = HANDLERS[type as RequestType] as (input: unknown, ctx: OpContext, caller: CallerInfo) => unknown;

@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { JSON_REQ_PATH } from '../../protocol';
-import { startTestServer, type TestServer } from '../testing';
+import { manualClock } from '../clock';
+import { startTestServer, T0, type TestServer } from '../testing';
 
 let server: TestServer;
 afterEach(async () => server?.close());
@@ -163,5 +167,22 @@ describe('rate limit on the calls that need no account', () => {
     for (let i = 0; i < 5; i++) {
       expect((await server.post('firstReq', { aid: fd.agentinfo.aid }, '203.0.113.1')).status).toBe(200);
     }
+  });
+
+  // each trial makes an account; on SQLite the count was in memory and a restart opened a fresh window
+  it('counts free trials per address in the database, so a restart does not open a fresh window', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-trials-')), 'm.db');
+    const trial = (i: number) => postWith({}, JSON.stringify({ type: 'getFreeTrydata', deviceID: `many-${i}` }), '203.0.113.9');
+    const clock = manualClock(T0);
+    server = await startTestServer({ databasePath: file, clock, rateLimit: { max: 3, windowMs: 60_000 } });
+    const first = [];
+    for (let i = 0; i < 4; i++) first.push((await trial(i)).statusCode);
+    expect(first).toEqual([200, 200, 200, 429]);
+    await server.close();
+    server = await startTestServer({ databasePath: file, clock, rateLimit: { max: 3, windowMs: 60_000 } });
+    expect((await trial(9)).statusCode).toBe(429);
+    expect((await postWith({}, JSON.stringify({ type: 'getFreeTrydata', deviceID: 'elsewhere' }), '203.0.113.10')).statusCode).toBe(200);
+    clock.advance(60_000);
+    expect((await trial(10)).statusCode).toBe(200);
   });
 });

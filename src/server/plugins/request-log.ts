@@ -12,6 +12,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
 import { JSON_REQ_PATH } from '../../protocol';
 import { maskId } from '../ops/accounts';
+import { DEFAULT_SLOW_REQUEST_MS } from '../settings';
 
 /** Where a request's caller is named, for the (masked) request log. */
 function callerOf(body: unknown): string {
@@ -21,7 +22,6 @@ function callerOf(body: unknown): string {
   return maskId(b.aid || nested(b.agentinfo, 'aid') || nested(b.cardinfo, 'user') || b.user || b.deviceID);
 }
 
-export const DEFAULT_SLOW_REQUEST_MS = 1000;
 
 export interface RequestLogOptions {
   /** An answer that took this long is logged at warn. */

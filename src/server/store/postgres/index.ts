@@ -135,6 +135,23 @@ function repositories(q: () => Query): AsyncRepositories {
     setAccountAppflag: async (aid, appflag) => void (await q()`UPDATE accounts SET appflag = ${appflag} WHERE aid = ${aid}`),
     topAccountsByCorrect: async (limit) =>
       (await q()<AccountDbRow[]>`SELECT * FROM accounts WHERE correct > 0 ORDER BY correct DESC, created_at ASC LIMIT ${limit}`).map(toAccount),
+    deleteUnusedTrials: async (before, limit) => {
+      const rows = await q()<{ aid: string }[]>`SELECT aid FROM accounts a
+        WHERE trial_device IS NOT NULL AND phone IS NULL AND wechat_id IS NULL AND qq_id IS NULL AND created_at < ${before}
+          AND (info::json ->> 'grade') = ''
+          AND NOT EXISTS (SELECT 1 FROM course_records c WHERE c.aid = a.aid)
+          AND NOT EXISTS (SELECT 1 FROM focus_cards f WHERE f.aid = a.aid)
+          AND NOT EXISTS (SELECT 1 FROM addresses d WHERE d.aid = a.aid)
+        LIMIT ${limit}`;
+      const aids = rows.map((r) => r.aid);
+      if (aids.length === 0) return 0;
+      await q()`DELETE FROM review_items WHERE pupil IN (SELECT id FROM accounts WHERE aid IN ${q()(aids)})`;
+      await q()`DELETE FROM account_docs WHERE aid IN ${q()(aids)}`;
+      await q()`DELETE FROM record_stamps WHERE aid IN ${q()(aids)}`;
+      await q()`DELETE FROM write_requests WHERE aid IN ${q()(aids)}`;
+      await q()`DELETE FROM accounts WHERE aid IN ${q()(aids)}`;
+      return aids.length;
+    },
 
     // records
     getAccountDoc: async <K extends keyof AccountDocs>(aid: string, kind: K) => {
@@ -197,6 +214,8 @@ function repositories(q: () => Query): AsyncRepositories {
       return { hits: row!.hits, endsAt: row!.ends_at };
     },
     pruneRateLimits: async (now) => void (await q()`DELETE FROM rate_limits WHERE ends_at <= ${now}`),
+    rateLimitHits: async (key, now) =>
+      (await q()<{ hits: number }[]>`SELECT hits FROM rate_limits WHERE key = ${key} AND ends_at > ${now}`)[0]?.hits ?? 0,
 
     // event log
     addEvent: async (e, keep) => {
