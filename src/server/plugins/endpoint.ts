@@ -10,7 +10,7 @@ import zlib from 'node:zlib';
 import fp from 'fastify-plugin';
 import { JSON_REQ_PATH, WRITE_TYPES, type RequestType, type WriteType } from '../../protocol';
 import { HANDLERS, OpError, TEXT_HANDLERS, type CallerInfo, type OpContext } from '../ops';
-import { runWrite } from '../ops/envelope';
+import { accountOf, runWrite } from '../ops/envelope';
 import { createGroupCommit } from '../ops/group-commit';
 import { gzipBytes, jsonBytes, type SplicedJson } from '../ops/spliced-json';
 import type { RateLimitSettings } from '../settings';
@@ -80,7 +80,9 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
     }
     const handler = HANDLERS[type as RequestType] as (input: unknown, ctx: OpContext, caller: CallerInfo) => unknown;
     const caller = { address: request.ip };
-    if (isWriteType(type)) return writes.submit(() => runWrite(type, fields, options.ops, (input) => handler(input, options.ops, caller)));
+    if (isWriteType(type)) {
+      return writes.submit(() => runWrite(type, fields, options.ops, (input) => handler(input, options.ops, caller)), accountOf(type, fields));
+    }
     await writes.settled();
     const asText = TEXT_HANDLERS[type as RequestType] as ((input: unknown, ctx: OpContext, caller: CallerInfo) => Promise<SplicedJson>) | undefined;
     if (asText) {

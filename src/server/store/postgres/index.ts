@@ -426,7 +426,13 @@ export async function createPostgresStore(url: string, options: PostgresOptions 
  * finds it). The operation's reads and checks run again on what is now stored.
  */
 const RUN_AGAIN = new Set(['40001', '40P01', '23505']);
-export const TRANSACTION_ATTEMPTS = 8;
+export const TRANSACTION_ATTEMPTS = 12;
+/** The wait before run n+1 is up to 2^n ms (full jitter), at most this: the runs spread out instead of colliding again. */
+export const RETRY_WAIT_CAP_MS = 250;
+
+export function retryWaitMs(attempt: number, random: () => number = Math.random): number {
+  return random() * Math.min(RETRY_WAIT_CAP_MS, 2 ** attempt);
+}
 
 const sqlState = (error: unknown): string | undefined =>
   error && typeof error === 'object' && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
@@ -452,7 +458,7 @@ export function postgresStore(sql: Sql): AsyncStore {
         } catch (error) {
           const state = sqlState(error);
           if (attempt >= TRANSACTION_ATTEMPTS || !state || !RUN_AGAIN.has(state)) throw error;
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+          await new Promise((resolve) => setTimeout(resolve, retryWaitMs(attempt)));
         }
       }
     },
