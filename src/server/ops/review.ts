@@ -100,7 +100,7 @@ export async function getReview(input: RequestMap['getReview'], ctx: OpContext):
       await store.setServedReviewItems(account.aid, fresh.map((d) => d.item), now);
     }
     return fresh.map((d) => d.card);
-  });
+  }, account.aid);
 }
 
 /**
