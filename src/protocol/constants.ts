@@ -21,6 +21,9 @@ export type ShareScene = (typeof SHARE_SCENES)[number];
 
 export const FOCUS_STATUS = { running: '', success: '成功', failure: '失败' } as const;
 
+/** A review serves at most 50 cards; a result may name a few more. */
+export const MAX_REVIEW_RESULT_CARDS = 100;
+
 /**
  * The writes the app sends without waiting for an answer. They go through the
  * app's outbox, which may send one again after a lost answer or long after the

@@ -7,15 +7,12 @@ import { requireAccount } from './accounts';
 import { contentOf } from './content';
 import type { OpContext } from './context';
 import { badRequest } from './errors';
-import { noteReviewDate } from './review';
 
 export async function updateDailyRecord(input: RequestMap['updateDailyRecord'], ctx: OpContext): Promise<Record<string, never>> {
   const { store } = ctx;
   await store.transaction(async () => {
     const account = await requireAccount(store, input.aid);
-    const before = (await store.getAccountDoc(account.aid, 'dailyRecord'))?.lastFuxiDate;
     await store.putAccountDoc(account.aid, 'dailyRecord', input.dailyRecord);
-    await noteReviewDate(store, account.aid, before, input.dailyRecord.lastFuxiDate);
   });
   return {};
 }

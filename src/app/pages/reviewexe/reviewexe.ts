@@ -25,8 +25,8 @@ export interface ReviewexePage {
 /**
  * The review drill over the due cards loaded last. It starts over each time
  * the page comes into view; it changes no course record and leaves only the
- * date of the last review and, at its end, the daily task and the result of
- * each card for the server's schedule.
+ * date of the last review, the result of each card as it is known (for the
+ * server's schedule), and at its end the daily task.
  */
 export const createReviewexePage: PageModelFactory = (ctx) => {
   const feedback = createDrillEffects(ctx);
@@ -61,8 +61,9 @@ export const createReviewexePage: PageModelFactory = (ctx) => {
         ctx.$dealdailyrecord('lastFuxiDate', 'date');
         break;
       case 'result':
-        // a write: the outbox keeps it until the server has it, and its request
-        // id keeps a retry from counting the review twice
+        // a write: the outbox keeps it until the server has it (a reload or a
+        // lost network included), joins it to a result still waiting, and its
+        // request id keeps a retry from counting the review twice
         ctx.channel.send('reviewResult', { aid: ctx.$agentinfo?.aid ?? '', cards: effect.cards });
         break;
       case 'finish':
