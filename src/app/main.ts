@@ -37,21 +37,8 @@ installApp(ctx);
 // A returning pupil's firstReq leaves now, while the home tab's code is still on its way.
 ctx.$prefetchFirstReq();
 
-// The splash is drawn by index.html before any script runs and stays until start-up closes it.
-watchEffect(() => {
-  void host.version.value;
-  showSplashNotice(host.splashVisible ? host.splashNotice : undefined);
-  if (!host.splashVisible) {
-    // the live page stands beneath, drawn the same: no fade
-    document.getElementById(PRERENDER_ID)?.remove();
-    const splash = document.getElementById('splash');
-    if (splash) {
-      splash.classList.add('gone');
-      setTimeout(() => splash.remove(), 300);
-    }
-  }
-});
-
+// Declared before the watch below, which runs at once: in development (modules as
+// written, no bundling) a later `let` is not yet initialised when it first runs.
 let shownNotice: SplashNotice | undefined;
 function showSplashNotice(notice: SplashNotice | undefined): void {
   // Drawn again only when it changes: every change of the host runs this, and a
@@ -74,6 +61,21 @@ function showSplashNotice(notice: SplashNotice | undefined): void {
   box.append(line, button);
   splash.append(box);
 }
+
+// The splash is drawn by index.html before any script runs and stays until start-up closes it.
+watchEffect(() => {
+  void host.version.value;
+  showSplashNotice(host.splashVisible ? host.splashNotice : undefined);
+  if (!host.splashVisible) {
+    // the live page stands beneath, drawn the same: no fade
+    document.getElementById(PRERENDER_ID)?.remove();
+    const splash = document.getElementById('splash');
+    if (splash) {
+      splash.classList.add('gone');
+      setTimeout(() => splash.remove(), 300);
+    }
+  }
+});
 
 loadWhenIdle(() => import('./platform/browser/popup-names'), (m) => m.watchPopupNames(document));
 createApp(PageHostView, { host }).mount('#app');

@@ -58,9 +58,10 @@ export async function updatejifentask(input: RequestMap['updatejifentask'], ctx:
 }
 
 /**
- * The gift is already paid for when the address comes, so any address the form
- * lets through is kept: the form asks for exactly 11 characters of phone, not for
- * digits, and the schema checks the same. The gift itself must be one the store
+ * The gift is already paid for when the address comes, and the form lets through
+ * only what a parcel can be sent to: a name, area and street address that are not
+ * spaces alone, and a phone of eleven digits; the schema checks the same, and the
+ * spaces around each field are not kept. The gift itself must be one the store
  * sends by post; an address for anything else is no pupil's.
  */
 export async function saveaddress(input: RequestMap['saveaddress'], ctx: OpContext): Promise<Record<string, never>> {
@@ -82,5 +83,5 @@ function physicalGifts(info: JifenInfo): Set<string> {
 }
 
 function pick(a: RequestMap['saveaddress']['addressinfo']) {
-  return { name: a.name, phone: a.phone, area: a.area, address: a.address, gift: a.gift };
+  return { name: a.name.trim(), phone: a.phone, area: a.area.trim(), address: a.address.trim(), gift: a.gift };
 }
