@@ -118,6 +118,26 @@ describe('library, promotions and questionnaire in the browser', () => {
     await phone.close();
   });
 
+  it('should end the library above the tab bar on a small phone, its missing-book button taking the tap', async () => {
+    const { phone, page, logs } = await trialPhone(server, browser, 'library-e2e-small');
+    await page.setViewportSize({ width: 375, height: 812 });
+    await tabBar(page).getByRole('tab', { name: '资料库' }).click();
+    const library = topPage(page, 'fileset');
+    const missing = library.getByRole('button', { name: '找不到想要的教材' });
+    await missing.scrollIntoViewIfNeeded();
+    const box = (await missing.boundingBox())!;
+    const bar = (await tabBar(page).boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+    // what a finger on the button's centre lands on
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent?.trim(), [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(hit).toContain('找不到想要的教材');
+    await shot(page, 'fileset-small-phone');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByText('输入所需资料名称').waitFor();
+    expect(logs()).toContain('点击找不到想要的教材');
+    await phone.close();
+  });
+
   it('should show the day\'s interstitial once, and open promotions from it and from the banner', async () => {
     const { phone, page, errors, logs } = await trialPhone(server, browser, 'library-e2e-2', '初中英语词汇-家庭与日常');
     const home = topPage(page, 'home');
