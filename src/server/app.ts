@@ -16,6 +16,7 @@ import cacheHeadersPlugin from './plugins/cache-headers';
 import endpointPlugin from './plugins/endpoint';
 import errorsPlugin from './plugins/errors';
 import pageFallbackPlugin from './plugins/page-fallback';
+import readingPagesPlugin from './plugins/reading-pages';
 import requestLogPlugin from './plugins/request-log';
 import staticFilesPlugin from './plugins/static-files';
 import storePlugin from './plugins/store';
@@ -163,6 +164,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   await app.register(endpointPlugin, { ops, rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT });
 
   await app.register(cacheHeadersPlugin);
+  await app.register(readingPagesPlugin);
   await app.register(staticFilesPlugin, { distDir, assetsDir: options.assetsDir });
   await app.register(pageFallbackPlugin, { distDir });
 

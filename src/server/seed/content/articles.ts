@@ -99,5 +99,28 @@ export const STUDY_ARTICLES: readonly StudyArticle[] = [
   },
 ];
 
+/**
+ * Pages of the server's own that no list names: the English course's page, which
+ * its promotion's "点击购买" opens.
+ */
+export const COURSE_PAGES: readonly StudyArticle[] = [
+  {
+    slug: 'english-words-course',
+    title: '高中英语词汇营',
+    author: ARTICLE_AUTHOR,
+    lead: '用记忆曲线背单词：3500个核心词按词根分组，每天15分钟，老师每日督学打卡。',
+    sections: [
+      {
+        heading: '课程安排',
+        paragraphs: ['每天一组新词加到期复习，约15分钟；每周末一次小测，查漏补缺。', '例句全部选自高考真题和课本，学完就能用。'],
+      },
+      {
+        heading: '怎么报名',
+        paragraphs: ['本课程由学校统一组织报名，请向英语老师或班主任咨询开班时间。', '也可以在 PimloMorvane 的“个人中心”联系客服，我们会尽快回复。'],
+      },
+    ],
+  },
+];
+
 /** The address of an article on the server that serves the app. */
 export const articleLink = (slug: string): string => ARTICLE_PATH + slug;
