@@ -28,9 +28,15 @@ const host = createBrowserHost({
   async loadPage(name, query) {
     const def = (await findPageLazily(name, askRetry))!;
     const [factory, view] = await loadWithRetry(() => Promise.all([def.model(), def.view()]), askRetry);
+    for (const next of def.leadsTo ?? []) loadWhenIdle(() => loadPageCode(next));
     return { model: factory(ctx, { name, query, title: def.title }), view };
   },
 });
+/** A page's code fetched ahead, without asking anyone: a failure only means it is fetched when opened. */
+async function loadPageCode(name: string): Promise<void> {
+  const def = await findPageLazily(name, async () => false);
+  await Promise.all([def?.model(), def?.view()]);
+}
 loadWhenIdle(loadPageList);
 ctx = createAppContext({ platform: createBrowserPlatform(host), settings: readSettings() });
 installApp(ctx);
