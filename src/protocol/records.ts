@@ -417,14 +417,12 @@ export type TomatoHistoryDay = Static<typeof TomatoHistoryDay>;
 
 /* ------------------------------------------------------------------- gifts */
 
-// A field of spaces only says nothing: each must hold one character that is not a space.
-const SOME_TEXT = '\\S';
 /** The delivery address of a physical gift. */
 export const AddressInfo = Type.Object({
-  name: Type.String({ minLength: 1, maxLength: 12, pattern: SOME_TEXT }),
-  phone: Type.String({ minLength: 11, maxLength: 11, pattern: '^[0-9]{11}$' }),
-  area: Type.String({ minLength: 1, maxLength: 25, pattern: SOME_TEXT }),
-  address: Type.String({ minLength: 1, maxLength: 25, pattern: SOME_TEXT }),
+  name: Type.String({ minLength: 1, maxLength: 12 }),
+  phone: Type.String({ minLength: 11, maxLength: 11 }),
+  area: Type.String({ minLength: 1, maxLength: 25 }),
+  address: Type.String({ minLength: 1, maxLength: 25 }),
   gift: Type.String({ minLength: 1, maxLength: MAX_NAME_LENGTH }),
 });
 export type AddressInfo = Static<typeof AddressInfo>;

@@ -91,29 +91,18 @@ describe('what no pupil can reach', () => {
 });
 
 describe('delivery addresses', () => {
-  const GOOD = { name: '张三', phone: '13800000000', area: '某省某市', address: '某路1号', gift: '笔记本' };
-
-  it.each([
-    ['a name of spaces only', { name: '   ' }, 'addressinfo.name'],
-    ['an area of ideographic spaces', { area: '\u3000\u3000' }, 'addressinfo.area'],
-    ['a street address of tabs', { address: '\t\t' }, 'addressinfo.address'],
-    ['eleven letters for a phone', { phone: 'abcdefghijk' }, 'addressinfo.phone'],
-    ['a phone of ten digits and a space', { phone: '1380000000 ' }, 'addressinfo.phone'],
-  ])('refuses %s and keeps nothing', async (_name, change, field) => {
+  it('keeps an address without the spaces around its fields, and one of spaces an older form let through', async () => {
     server = await startTestServer();
     const { aid } = (await account()).agentinfo;
-    const res = await server.post('saveaddress', { aid, addressinfo: { ...GOOD, ...change } });
-    expect(res.status).toBe(400);
-    expect(res.body.error).toContain(field);
-    expect(await server.app.store.listAddresses(aid)).toHaveLength(0);
-  });
-
-  it('keeps an address without the spaces around its fields', async () => {
-    server = await startTestServer();
-    const { aid } = (await account()).agentinfo;
-    const res = await server.post('saveaddress', { aid, addressinfo: { ...GOOD, name: ' 张三 ', area: '某省某市 ', address: '\u3000某路1号' } });
-    expect(res.status).toBe(200);
-    expect(await server.app.store.listAddresses(aid)).toMatchObject([{ name: '张三', area: '某省某市', address: '某路1号', phone: '13800000000' }]);
+    const good = { name: ' 张三 ', phone: '13800000000', area: '某省某市 ', address: '\u3000某路1号', gift: '笔记本' };
+    expect((await server.post('saveaddress', { aid, addressinfo: good })).status).toBe(200);
+    // the gift was paid before the address came: a refusal would lose what there is of it
+    const blank = { name: '   ', phone: '13800000000', area: '某省某市', address: '某路2号', gift: '笔记本' };
+    expect((await server.post('saveaddress', { aid, addressinfo: blank })).status).toBe(200);
+    expect(await server.app.store.listAddresses(aid)).toMatchObject([
+      { name: '张三', area: '某省某市', address: '某路1号', phone: '13800000000' },
+      { name: '', address: '某路2号' },
+    ]);
   });
 });
 

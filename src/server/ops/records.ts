@@ -58,11 +58,12 @@ export async function updatejifentask(input: RequestMap['updatejifentask'], ctx:
 }
 
 /**
- * The gift is already paid for when the address comes, and the form lets through
- * only what a parcel can be sent to: a name, area and street address that are not
- * spaces alone, and a phone of eleven digits; the schema checks the same, and the
- * spaces around each field are not kept. The gift itself must be one the store
- * sends by post; an address for anything else is no pupil's.
+ * The gift is already paid for when the address comes, so any address a form lets
+ * through is kept: the app's form now wants words in every field and eleven digits
+ * of phone, but an older one checked only for empty fields and 11 characters, and
+ * refusing what it sent would lose the address of a paid gift. The spaces around a
+ * field are not kept. The gift itself must be one the store sends by post; an
+ * address for anything else is no pupil's.
  */
 export async function saveaddress(input: RequestMap['saveaddress'], ctx: OpContext): Promise<Record<string, never>> {
   const { store, clock } = ctx;
