@@ -172,7 +172,10 @@ export const RequestSchemas: { [K in RequestType]: TObject } = Object.fromEntrie
 /** Reply of every sign-in and of `firstReq`; a rejection carries no `firstData`. */
 export interface FirstDataReply {
   firstData?: FirstData;
-  /** Why a sign-in was rejected (not read by the app). */
+  /**
+   * Why a sign-in was rejected: "fail", or for a phone "locked" (too many wrong
+   * codes today; no sign-in by code until the day's window closes).
+   */
   detail?: string;
 }
 
@@ -186,6 +189,8 @@ export interface SendCodeReply {
   detail: 'success' | 'fail';
   /** With "fail" inside the resend window: whole seconds until a code may be sent again. */
   wait?: number;
+  /** With "fail": too many wrong codes for this phone today, so none is sent until the day's window closes. */
+  locked?: true;
 }
 
 export interface FisttomoReply {

@@ -126,11 +126,13 @@ describe('avatars and display names', () => {
     expect(stored).toBe(status === 200 ? img : fd.agentinfo.img);
   });
 
-  it('strips control and direction-override characters from names and caps their length before the leaderboard shows them', async () => {
+  it('strips direction-override characters from names, refuses control characters, and caps the length before the leaderboard shows them', async () => {
     server = await startTestServer();
     const fd = await account();
     const aid = fd.agentinfo.aid;
-    const name = '小\u202Eming\u0007\u2066明' + '长'.repeat(40);
+    const refused = await server.post('updateAgentinfo', { agentinfo: { ...fd.agentinfo, name: '小\u0007明' }, keylist: ['name'] });
+    expect([refused.status, refused.body.error]).toEqual([400, expect.stringContaining('agentinfo.name')]);
+    const name = '小\u202Eming\u2066明' + '长'.repeat(40);
     await server.post('updateAgentinfo', { agentinfo: { ...fd.agentinfo, name }, keylist: ['name'] });
     await server.post('updateShuatirecord', { aid, shuatiRecord: { correct: 3 } });
     const after = (await server.post('firstReq', { aid })).body.firstData!;

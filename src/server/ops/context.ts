@@ -16,6 +16,13 @@ export interface OpContext {
   deviceIdKey: string;
   /** Which review schedule serves the due cards, and its settings. */
   review: ReviewSettings;
+  /** The server's log, for what an operator must hear of (a provider that fails); none in some tests. */
+  log?: OpLog;
+}
+
+export interface OpLog {
+  warn(fields: object, message: string): void;
+  info(fields: object, message: string): void;
 }
 
 /** What the transport knows about the caller (never part of the protocol). */
