@@ -186,11 +186,11 @@ describe('every pupil can use it', () => {
     await phone.close();
   });
 
-  it('should drill, play a practice round and redeem a gift by keyboard alone', async () => {
+  it('should drill, play a practice round and redeem a gift by keyboard alone, in the dark', async () => {
     const { aid } = await trialOnCourse(server, 'access-keys-device', COURSE);
     const ledger = (await post<{ firstData: { commondict: { jifentask: Record<string, unknown> } } }>(server, { type: 'firstReq', aid })).firstData.commondict.jifentask;
     await post(server, { type: 'updatejifentask', aid, jifentask: { ...ledger, jifen: 500 }, keylist: ['jifen'] });
-    const phone = await newPhone(browser);
+    const phone = await newPhone(browser, { colorScheme: 'dark' });
     await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
     const page = await phone.newPage();
     await page.goto(server.url);
@@ -209,12 +209,14 @@ describe('every pupil can use it', () => {
       await page.keyboard.press('Enter');
       await page.waitForTimeout(350); // a new card settles before a key counts for it
     }
+    await shot(page, 'dark-exercisenew');
     for (let i = 0; i < 5; i++) {
       await press(page, ex.getByRole('button', { name: '认识', exact: true }));
       await page.waitForTimeout(350);
     }
     const report = topPage(page, 'report');
     await report.waitFor({ timeout: 15000 });
+    await shot(page, 'dark-report');
     await press(page, report.getByRole('button', { name: '休息一下' }));
     // the first rest ever asks for the questionnaire first
     const wenjuan = topPage(page, 'wenjuan');
@@ -235,12 +237,15 @@ describe('every pupil can use it', () => {
       await expect.poll(() => sx.locator('.pq-progress').innerText()).toBe(`当前进度:${i + 1}/5`);
       await press(page, sx.locator('.pq-option').first());
       await sx.getByText('题目解析').waitFor();
+      if (i === 0) await shot(page, 'dark-shuatiexercise');
       await press(page, sx.getByRole('button', { name: '下一题' }));
     }
     const sr = topPage(page, 'shuatireport');
     await sr.waitFor({ timeout: 15000 });
+    await shot(page, 'dark-shuatireport');
     await press(page, sr.getByRole('button', { name: '休息一下' }));
     await tab.getByText('刷题试炼场').waitFor();
+    await shot(page, 'dark-shuati');
 
     // A code gift from the points centre, through the task screen.
     await press(page, page.getByRole('tab', { name: '首页' }));
@@ -249,21 +254,25 @@ describe('every pupil can use it', () => {
     await task.waitFor({ timeout: 15000 });
     const checkIn = page.getByRole('dialog', { name: '签到成功，积分+1' });
     if (await checkIn.isVisible().catch(() => false)) await page.keyboard.press('Escape');
+    await shot(page, 'dark-task');
     await press(page, task.getByRole('button', { name: '兑换礼品' }));
     const jc = topPage(page, 'jifencenter');
     await jc.waitFor();
+    await shot(page, 'dark-jifencenter');
     await press(page, jc.locator('.pm-gift-tile').first());
     const gi = topPage(page, 'giftintro');
     await gi.waitFor();
+    await shot(page, 'dark-giftintro');
     await press(page, gi.getByRole('button', { name: '立即兑换' }));
     const redeemed = page.locator('.df-code-text, .ds-form, [data-page="duihuanshiwu"]:visible');
     await redeemed.first().waitFor({ timeout: 15000 });
+    await shot(page, 'dark-redeemed');
     await phone.close();
   });
 
   it('should keep each page within a 320px phone at twice the text size, without sideways scrolling', async () => {
     const { aid } = await trialOnCourse(server, 'access-large-text', COURSE);
-    const phone = await newPhone(browser, { viewport: { width: 320, height: 640 } });
+    const phone = await newPhone(browser, { viewport: { width: 320, height: 640 }, colorScheme: 'dark' });
     await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
     const page = await phone.newPage();
     // The browser's default font size doubled, as a pupil's raised system text size does.

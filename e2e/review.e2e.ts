@@ -151,7 +151,7 @@ describe('the classic drill and the review in the browser', () => {
     await rv.waitFor();
     await expect.poll(() => rv.locator('.rs-count').innerText()).toBe('知识点0/6');
     const shown = rv.locator('.rs-txt').first();
-    await expect.poll(() => shown.innerText()).toMatch(/^.{2}(__)+$/);
+    await expect.poll(() => shownText(shown)).toMatch(/^.{2}(__)+$/);
     await shot(page, 'reviewexe');
     // The first card missed goes to the back; the others are known.
     await rv.getByRole('button', { name: '不认识' }).click();
