@@ -94,8 +94,8 @@ describe('starting', () => {
     expect(state.detailDict[0]).toEqual({ correct: true, appear: true });
     expect(state.detailDict[1]).toEqual({ correct: true, appear: true });
     expect(state.detailDict[2]).toEqual({ correct: true, appear: false });
-    expect(view(state, 2)).toEqual({ text: '第2张知识____', error: false });
-    expect(view(state, 7)).toEqual({ text: '第7张知识____', error: false }); // outside the batch, not learned
+    expect(view(state, 2)).toEqual({ text: '第2张知识____', error: false, hidden: 2 });
+    expect(view(state, 7)).toEqual({ text: '第7张知识____', error: false, hidden: 2 }); // outside the batch, not learned
     expect(drillButtons(state)).toBe('next');
   });
 });

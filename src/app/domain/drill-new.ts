@@ -3,7 +3,7 @@
 // overlay, the daily task, saving the merged record, moving to the report).
 
 import { calculateSeconds, type ClockTriple } from './dates';
-import { hintShown, initialShown, maskFrom, NEW_MODE_PREFIX } from './masking';
+import { hiddenCount, hintShown, initialShown, maskFrom, NEW_MODE_PREFIX } from './masking';
 import { compare, randompickN, type RandomSource } from './random';
 import { makeRenderList, type RenderEntry } from './render-list';
 import {
@@ -315,14 +315,18 @@ export function stepNewDrill(s: NewDrillState, event: NewDrillEvent, ctx: DrillC
  * How one "txt" element of a card shows: in full or masked, in the normal or
  * the error colour. Only the main element (position 0) takes the hints.
  */
-export function txtElementView(s: NewDrillState, cardIndex: number, elementIndex: number): { text: string; error: boolean } {
+export function txtElementView(s: NewDrillState, cardIndex: number, elementIndex: number): { text: string; error: boolean; hidden?: number } {
   const el = s.renderList[cardIndex]?.content[elementIndex];
   const full = el?.detail ?? '';
   const m = s.detailDict[cardIndex];
   const hinted = elementIndex === 0 ? s.hinted[cardIndex] : undefined;
   const masked = hinted !== undefined ? maskFrom(full, hinted) : (el?.hideTxt ?? full);
-  if (!m) return { text: masked, error: false };
-  return { text: m.appear ? full : masked, error: !m.correct };
+  const shown = (text: string, error: boolean) => {
+    const hidden = hiddenCount(full, text);
+    return hidden > 0 ? { text, error, hidden } : { text, error };
+  };
+  if (!m) return shown(masked, false);
+  return shown(m.appear ? full : masked, !m.correct);
 }
 
 /** The card whose top the list keeps in view: three above the current one once it is past the sixth card. */

@@ -64,7 +64,12 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
 
   const writes = createGroupCommit(options.ops.store, undefined, options.onGroup);
   app.addHook('onClose', () => writes.flush());
-  const ops: OpContext = { ...options.ops, commit: (run, account) => writes.submit(() => options.ops.store.transaction(run), account) };
+  // A read's marks (the review's served cards) join the group commit, queued behind
+  // the same account's writes where each write commits alone.
+  const ops: OpContext = {
+    ...options.ops,
+    commit: (run, account) => writes.submit(() => options.ops.store.transaction(run), account),
+  };
 
   app.post(JSON_REQ_PATH, async (request, reply) => {
     const checked = validateRequest(request.body, { mayHoldControls: request.mayHoldControls !== false });

@@ -27,6 +27,8 @@ export interface ElementView {
   text: string;
   /** Shown in the error colour. */
   error: boolean;
+  /** Characters of a masked text still hidden (its blanks), when there are any. */
+  hidden?: number;
 }
 
 export interface CardView {

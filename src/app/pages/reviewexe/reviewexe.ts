@@ -12,14 +12,22 @@ import {
   type ReviewStep,
 } from '../../domain/drill-review';
 import { opacityOf, recallElements } from '../../domain/recall';
+import type { MissingNotice } from '../../components/missing-handoff';
 
-export type ReviewexeState = RecallScreenState;
+export interface ReviewexeState extends RecallScreenState {
+  /** Set when the page was opened without due cards to review. */
+  missing: MissingNotice | undefined;
+}
+
+export const NO_REVIEW: MissingNotice = { text: '现在没有要复习的知识点，去首页看看今天的复习吧', action: '回到首页' };
 
 export interface ReviewexePage {
   state: ReviewexeState;
   onShow(): void;
   back(): void;
   tap(which: RecallTap): void;
+  /** The missing notice's button. */
+  leave(): void;
 }
 
 /**
@@ -40,6 +48,7 @@ export const createReviewexePage: PageModelFactory = (ctx) => {
     buttons: 'none',
     btntxt: NEXT_TEXT,
     combo: feedback.combo.state,
+    missing: undefined,
   });
   let drill: ReviewDrillState | undefined;
 
@@ -84,13 +93,18 @@ export const createReviewexePage: PageModelFactory = (ctx) => {
   const page: ReviewexePage = {
     state,
     onShow() {
-      apply(startReviewDrill(ctx.$globalDict.fuxiceinfo));
+      const step = startReviewDrill(ctx.$globalDict.fuxiceinfo);
+      state.missing = step.state.total === 0 ? NO_REVIEW : undefined;
+      apply(step);
     },
     back() {
       ctx.$navigate('fuxice');
     },
     tap(which) {
       if (drill) apply(stepReviewDrill(drill, { type: which }));
+    },
+    leave() {
+      ctx.$navigate('home');
     },
   };
   return page;
