@@ -28,7 +28,7 @@
  * max(0.5 S, 0.8 S0). The same pupils and cards (the same random draws) go
  * through every schedule of one seed.
  *
- * `SIM_PUPILS` (6) sets the pupils per run; `SIM_QUICK=1` is a smoke test (2
+ * `SIM_PUPILS` (4) sets the pupils per run; `SIM_QUICK=1` is a smoke test (2
  * pupils, one seed, everything a third as long). `SIM_CAP` (the server's daily
  * cap), `REVIEW_RETENTION` (as the server reads it), `SIM_NEW_WHEN_BEHIND` (10),
  * `SIM_SEEDS` and `SIM_MODELS` try other settings. The last lines, one per pupil
@@ -48,7 +48,7 @@ import type { ReviewWeightsRow } from '../src/server/store';
 
 const QUICK = process.env.SIM_QUICK === '1';
 const SCALE = QUICK ? 3 : 1;
-const PUPILS = Number(process.env.SIM_PUPILS ?? (QUICK ? 2 : 6));
+const PUPILS = Number(process.env.SIM_PUPILS ?? (QUICK ? 2 : 4));
 const SEEDS = (process.env.SIM_SEEDS ?? (QUICK ? '1' : '1,2,3')).split(',').map(Number);
 /** New cards on a day the course entrance asks to review first. */
 const NEW_WHEN_BEHIND = Number(process.env.SIM_NEW_WHEN_BEHIND ?? 10);
