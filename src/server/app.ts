@@ -25,6 +25,7 @@ import originGuardPlugin from './plugins/origin-guard';
 import securityHeadersPlugin, { inlineScriptHashes } from './plugins/security-headers';
 import sweeperPlugin from './plugins/sweeper';
 import { storedDeviceIdKey } from './ops/logs';
+import { DEFAULT_EXAM_SETTINGS, type ExamSettings } from './ops/exam';
 import { DEFAULT_REVIEW_SETTINGS, type ReviewSettings } from './ops/schedule';
 import {
   DEFAULT_BODY_LIMIT,
@@ -75,6 +76,8 @@ export interface BuildAppOptions {
   deviceIdKey?: string;
   /** The review schedule and its settings (default: adaptive, retention 0.9, 60 a day). */
   review?: Partial<ReviewSettings>;
+  /** Month and day of 中考 and 高考 (default 06.20 and 06.07). */
+  exams?: Partial<ExamSettings>;
 }
 
 /** Node checks the header and request deadlines this often at most. */
@@ -145,6 +148,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     eventLogLimit: options.eventLogLimit ?? DEFAULT_EVENT_LOG_LIMIT,
     deviceIdKey: options.deviceIdKey ?? (await storedDeviceIdKey(app.store)),
     review: { ...DEFAULT_REVIEW_SETTINGS, ...options.review },
+    exams: { ...DEFAULT_EXAM_SETTINGS, ...options.exams },
   };
   await app.register(sweeperPlugin, {
     retentionDays: options.eventRetentionDays ?? DEFAULT_EVENT_RETENTION_DAYS,

@@ -45,6 +45,7 @@ export async function main(): Promise<void> {
     sweepIntervalMs: settings.sweepIntervalMs,
     deviceIdKey: settings.deviceIdKey,
     review: settings.review,
+    exams: settings.exams,
     logger: { level: settings.logLevel },
   });
   if (sms.kind === 'none') app.log.warn(sms.notice);

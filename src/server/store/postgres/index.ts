@@ -16,6 +16,7 @@ import { migrationFailed, schemaMigrations } from '../schema';
 import { fromJson, toJson } from '../sqlite/json';
 import { EVENT_TRIM_BATCH } from '../sqlite/logs';
 import { LOOKUP_COLUMN, toAccount, type AccountDbRow } from '../sqlite/accounts';
+import { MISTAKE_COLUMNS, mistakeOf, type MistakeRow } from '../sqlite/mistakes';
 import { REVIEW_COLUMNS, reviewItemOf, type ReviewRow } from '../sqlite/review';
 
 type Sql = postgres.Sql;
@@ -330,6 +331,34 @@ function repositories(q: () => Query): AsyncRepositories {
           ON CONFLICT (aid, record, member) DO UPDATE SET at = excluded.at WHERE record_stamps.at <= excluded.at
           RETURNING 1`
       ).length > 0,
+
+    // mistake book and study days
+    mistakes: async (aid) =>
+      (await q()<MistakeRow[]>`SELECT ${q().unsafe(MISTAKE_COLUMNS)} FROM mistakes WHERE aid = ${aid}
+        ORDER BY at, subject COLLATE "C", level COLLATE "C", qid`).map(mistakeOf),
+    getMistake: async (aid, k) => {
+      const [row] = await q()<MistakeRow[]>`SELECT ${q().unsafe(MISTAKE_COLUMNS)} FROM mistakes
+        WHERE aid = ${aid} AND subject = ${k.subject} AND level = ${k.level} AND qid = ${k.qid}`;
+      return row ? mistakeOf(row) : undefined;
+    },
+    putMistake: async (aid, e, at) => {
+      await q()`INSERT INTO mistakes (aid, subject, level, qid, choice, day, right_days, last_right_day, at)
+        VALUES (${aid}, ${e.subject}, ${e.level}, ${e.qid}, ${e.choice}, ${e.day}, ${e.rightDays}, ${e.lastRightDay}, ${at})
+        ON CONFLICT (aid, subject, level, qid) DO UPDATE SET choice = excluded.choice, day = excluded.day,
+          right_days = excluded.right_days, last_right_day = excluded.last_right_day,
+          at = CASE WHEN excluded.right_days = 0 THEN excluded.at ELSE mistakes.at END`;
+    },
+    deleteMistake: async (aid, k) => {
+      await q()`DELETE FROM mistakes WHERE aid = ${aid} AND subject = ${k.subject} AND level = ${k.level} AND qid = ${k.qid}`;
+    },
+    trimMistakes: async (aid, keep) => {
+      await q()`DELETE FROM mistakes WHERE aid = ${aid} AND (subject, level, qid) NOT IN
+        (SELECT subject, level, qid FROM mistakes WHERE aid = ${aid}
+          ORDER BY at DESC, subject COLLATE "C" DESC, level COLLATE "C" DESC, qid DESC LIMIT ${keep})`;
+    },
+    noteStudyDay: async (aid, day) => void (await q()`INSERT INTO study_days (aid, day) VALUES (${aid}, ${day}) ON CONFLICT DO NOTHING`),
+    studyDays: async (aid, from) =>
+      (await q()<{ day: number }[]>`SELECT day FROM study_days WHERE aid = ${aid} AND day >= ${from} ORDER BY day`).map((r) => r.day),
 
     // content and meta
     getMeta: async (key) => (await q()<{ value: string }[]>`SELECT value FROM meta WHERE key = ${key}`)[0]?.value,
