@@ -41,6 +41,8 @@ import gzh from './gzh';
 import wenjuan from './wenjuan';
 import article from './article';
 import exercisenew from './exercisenew';
+import cuotiben from './cuotiben';
+import cuotiredo from './cuotiredo';
 import type { PageDefinition } from './define';
 
 export const PAGES: readonly PageDefinition[] = [
@@ -85,6 +87,8 @@ export const PAGES: readonly PageDefinition[] = [
   wenjuan,
   article,
   exercisenew,
+  cuotiben,
+  cuotiredo,
 ];
 
 export const PAGE_NAMES: readonly string[] = PAGES.map((p) => p.name);
