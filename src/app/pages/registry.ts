@@ -43,6 +43,7 @@ import article from './article';
 import exercisenew from './exercisenew';
 import cuotiben from './cuotiben';
 import cuotiredo from './cuotiredo';
+import jiyi from './jiyi';
 import type { PageDefinition } from './define';
 
 export const PAGES: readonly PageDefinition[] = [
@@ -89,6 +90,7 @@ export const PAGES: readonly PageDefinition[] = [
   exercisenew,
   cuotiben,
   cuotiredo,
+  jiyi,
 ];
 
 export const PAGE_NAMES: readonly string[] = PAGES.map((p) => p.name);
