@@ -8,6 +8,7 @@
  */
 import path from 'node:path';
 import { DEFAULT_EXAM_SETTINGS, MONTH_DAY_PATTERN, type ExamSettings } from './ops/exam';
+import { DEFAULT_EXAM_TARGET, MAX_EXAM_TARGET } from './ops/exam-aim';
 import { DEFAULT_REVIEW_SETTINGS, MAX_RETENTION, MIN_RETENTION, type ReviewSettings } from './ops/schedule';
 
 export interface WechatSettings {
@@ -221,6 +222,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
       scheduler: schedulerOf(env.REVIEW_SCHEDULER),
       retention: decimal(env, 'REVIEW_RETENTION', DEFAULT_REVIEW_SETTINGS.retention, MIN_RETENTION, MAX_RETENTION),
       dailyLimit: integer(env, 'REVIEW_DAILY_LIMIT', DEFAULT_REVIEW_SETTINGS.dailyLimit, 1, 10_000),
+      // unset: the aim's own default (ops/exam-aim.ts)
+      ...(env.EXAM_RECALL_TARGET?.trim() ? { examTarget: decimal(env, 'EXAM_RECALL_TARGET', DEFAULT_EXAM_TARGET, MIN_RETENTION, MAX_EXAM_TARGET) } : {}),
     },
     exams: {
       zhongkao: monthDay(env, 'EXAM_ZHONGKAO_DATE', DEFAULT_EXAM_SETTINGS.zhongkao),

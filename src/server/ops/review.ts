@@ -17,6 +17,7 @@ import type { ReviewItemRow, AsyncStore as Store } from '../store';
 import { requireAccount } from './accounts';
 import { courseCards } from './content';
 import type { OpContext } from './context';
+import { examAimedItems, examTargetOf, withExamAimed } from './exam-aim';
 import { createScheduler, type ReviewSettings, type Scheduler } from './schedule';
 
 /** At most this many cards per `getReview`. */
@@ -45,7 +46,8 @@ interface DueCard {
 async function dueCards(store: Store, aid: string, now: number, settings: ReviewSettings): Promise<DueCard[]> {
   const today = dayNumber(now);
   const scheduler = schedulerFor(settings);
-  let items = (await store.dueReviewItems(aid, today, settings.scheduler)).filter((i) => !(i.servedAt !== null && i.drilled));
+  const notWaiting = (i: ReviewItemRow) => !(i.servedAt !== null && i.drilled);
+  let items = (await store.dueReviewItems(aid, today, settings.scheduler)).filter(notWaiting);
   let room = REVIEW_BATCH;
   if (settings.scheduler === 'fsrs') {
     const waiting = (await store.servedReviewItems(aid)).filter((i) => i.drilled).length;
@@ -57,6 +59,8 @@ async function dueCards(store: Store, aid: string, now: number, settings: Review
     // scripts/simulate-review.ts.)
     const chance = new Map(items.map((i) => [i, scheduler.retrievability(i, now)]));
     items = items.sort((a, b) => chance.get(b)! - chance.get(a)!);
+    // Before an exam, the cards it brings forward take the room the due ones leave.
+    items = withExamAimed(items, (await examAimedItems(store, aid, now, scheduler, examTargetOf(settings))).filter(notWaiting));
   }
   const out: DueCard[] = [];
   for (const item of items) {
