@@ -9,6 +9,7 @@ import { post, trialOnCourse, trialPupil } from './endpoint';
 // page after a drill.
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const COURSE = '初中古诗文-七年级-写景抒怀';
 
 interface Question {
   title: string;
@@ -23,7 +24,14 @@ interface PracticeData {
 interface Mistake {
   qid: number;
   rightDays: number;
+  day: string;
+  dueDay: string;
 }
+
+const dayOf = (text: string) => {
+  const [y, m, d] = text.split('.').map(Number) as [number, number, number];
+  return Date.UTC(y, m - 1, d) / DAY_MS;
+};
 
 /** A signed-in phone for `aid` (the token as a sign-in leaves it). */
 async function phoneOf(browser: Browser, aid: string): Promise<{ phone: BrowserContext; page: Page }> {
@@ -65,8 +73,8 @@ describe('the study pages in the browser', () => {
   useServerAndBrowser((s, b) => ((server = s), (browser = b)));
 
   it('should put a wrong practice answer in 错题本, and take it out after redos right on two days, one offline', async () => {
-    const { aid } = await trialPupil(server, 'mistakes-e2e-device');
-    await post(server, { type: 'updateGrade', aid, grade: '初二' });
+    // in 初二, on a course (home's "复习" shows with a course)
+    const { aid } = await trialOnCourse(server, 'mistakes-e2e-device', COURSE);
     const { firstData } = await post<{ firstData: PracticeData }>(server, { type: 'firstReq', aid });
     const subject = firstData.commondict.shutisubject['初二']![0]!;
     const bank = Object.values(firstData.shuatiDict[subject]!['初中']!);
@@ -118,20 +126,30 @@ describe('the study pages in the browser', () => {
     await phone.setOffline(false);
     await expect.poll(async () => (await bookOf(server, aid))[0]?.rightDays, { timeout: 30000 }).toBe(1);
 
-    // The next day (server and phone), right again: it leaves the book.
-    await server.restart({ CLOCK_OFFSET_MS: String(DAY_MS) });
-    await page.clock.setSystemTime(Date.now() + DAY_MS);
+    // On the day it is due for review (server and phone), right again from the
+    // review's front page: a second day, so it leaves the book.
+    const [kept] = await bookOf(server, aid);
+    const later = dayOf(kept!.dueDay) - dayOf(kept!.day);
+    expect(later).toBeGreaterThanOrEqual(1);
+    await server.restart({ CLOCK_OFFSET_MS: String(later * DAY_MS) });
+    await page.clock.setSystemTime(Date.now() + later * DAY_MS);
     await page.goto(server.url);
     await closeInterstitial(page);
-    await page.locator('.pm-tabbar').getByText('刷题').click();
-    await expect.poll(() => tab.locator('.st-mistakes').innerText(), { timeout: 15000 }).toMatch(/1题待重做/);
-    await tab.getByRole('button', { name: /错题本/ }).click();
-    await book.getByRole('button', { name: '重做错题' }).click();
+    await topPage(page, 'home').getByRole('button', { name: '复习', exact: true }).click({ timeout: 20000 });
+    const front = topPage(page, 'fuxice');
+    await front.getByText('有1道错题到期复习').waitFor({ timeout: 15000 });
+    await shots(page, 'fuxice-mistakes');
+    await front.getByRole('button', { name: /复习错题/ }).click();
     await redo.waitFor();
+    await expect.poll(() => redo.locator('.pq-progress').innerText()).toBe('当前进度:1/1');
     await answer(redo, bank, true);
     await redo.getByRole('button', { name: '下一题' }).click();
-    await book.waitFor();
-    await expect.poll(() => item.count()).toBe(0);
+    await front.waitFor();
+    await expect.poll(() => front.getByText('道错题到期复习').count()).toBe(0);
+    await front.getByRole('button', { name: '返回' }).click();
+    await page.locator('.pm-tabbar').getByText('刷题').click();
+    await expect.poll(() => tab.locator('.st-mistakes').innerText(), { timeout: 15000 }).toMatch(/0题待重做/);
+    await tab.getByRole('button', { name: /错题本/ }).click();
     await book.getByText('错题本里还没有题目').waitFor();
     await expect.poll(async () => (await bookOf(server, aid)).length, { timeout: 15000 }).toBe(0);
     await phone.close();
@@ -176,7 +194,7 @@ describe('the study pages in the browser', () => {
   });
 
   it('should show a course with its figures on 我的记忆 after a drill', async () => {
-    const course = '初中古诗文-七年级-写景抒怀';
+    const course = COURSE;
     const { aid, texts } = await trialOnCourse(server, 'memory-e2e-device', course);
     // Five cards learned, as a finished drill saves them.
     await post(server, {

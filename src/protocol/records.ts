@@ -452,6 +452,8 @@ export const MistakeEntry = Type.Object({
   rightDays: Type.Integer({ minimum: 0, maximum: 1 }),
   /** The day of the last right answer, "" before one. */
   lastRightDay: Type.Union([DayText(), Type.Literal('')]),
+  /** The day it comes back for review, by its memory state as a card's would (set by the server). */
+  dueDay: Type.Optional(DayText()),
 });
 export type MistakeEntry = Static<typeof MistakeEntry>;
 

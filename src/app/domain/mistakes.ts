@@ -40,15 +40,23 @@ export function groupBySubject(views: readonly MistakeView[]): MistakeGroup[] {
   return [...groups.entries()].map(([subject, items]) => ({ subject, items: items.reverse() }));
 }
 
+/** Whether the question is due for review today: its day has come, and it was not answered today. */
+export const isDue = (e: MistakeEntry, today: string): boolean =>
+  e.dueDay !== undefined && e.dueDay <= today && e.lastRightDay !== today && e.day !== today;
+
+/** The questions due for review, oldest mistake first. */
+export const dueMistakes = (views: readonly MistakeView[], today: string): MistakeView[] => views.filter((v) => isDue(v.entry, today));
+
 /**
- * A redo round: up to ROUND_SIZE of the book, the oldest mistakes first, those not
- * yet answered right today before those that were (another right answer today
- * would not count).
+ * A redo round: up to ROUND_SIZE of the book, the ones due for review first, then
+ * the oldest mistakes, those answered right today last (another right answer
+ * today would not count).
  */
 export function redoRound(views: readonly MistakeView[], today: string): MistakeView[] {
-  const waiting = views.filter((v) => v.entry.lastRightDay !== today);
-  const doneToday = views.filter((v) => v.entry.lastRightDay === today);
-  return [...waiting, ...doneToday].slice(0, ROUND_SIZE);
+  const due = dueMistakes(views, today);
+  const waiting = views.filter((v) => !due.includes(v) && v.entry.lastRightDay !== today);
+  const doneToday = views.filter((v) => !due.includes(v) && v.entry.lastRightDay === today);
+  return [...due, ...waiting, ...doneToday].slice(0, ROUND_SIZE);
 }
 
 /** Whether an answer changes the book, so that it goes to the server: a wrong one, or a right one to a question in it. */

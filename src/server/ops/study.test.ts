@@ -25,7 +25,8 @@ describe('the mistake book', () => {
   it('keeps a wrong answer with its choice and day, and shows it in firstData', async () => {
     const aid = await start();
     expect((await answer(aid, 7, false, DAY1, 2)).status).toBe(200);
-    const entry = { subject: '语文', level: '初中', qid: 7, choice: 2, day: DAY1, rightDays: 0, lastRightDay: '' };
+    // missed: it comes back for review the next day
+    const entry = { subject: '语文', level: '初中', qid: 7, choice: 2, day: DAY1, rightDays: 0, lastRightDay: '', dueDay: DAY2 };
     expect(await book(aid)).toEqual([entry]);
     expect((await server.post('firstReq', { aid })).body.firstData!.commondict.mistakeBook).toEqual([entry]);
   });
@@ -39,6 +40,20 @@ describe('the mistake book', () => {
     server.clock.advance(MS_PER_DAY);
     await answer(aid, 7, true, DAY2);
     expect(await book(aid)).toEqual([]);
+  });
+
+  it('brings a question back for review as a card: the day after the miss, then further out once known', async () => {
+    const aid = await start();
+    await answer(aid, 7, false, DAY1);
+    expect((await book(aid))[0]!.dueDay).toBe(DAY2);
+    server.clock.advance(MS_PER_DAY);
+    await answer(aid, 7, true, DAY2);
+    const after = (await book(aid))[0]!.dueDay!;
+    expect(after > dateText(T0 + 2 * MS_PER_DAY)).toBe(true);
+    await answer(aid, 8, false, DAY2);
+    server.clock.advance(MS_PER_DAY);
+    await answer(aid, 8, false, dateText(T0 + 2 * MS_PER_DAY));
+    expect((await book(aid)).find((e) => e.qid === 8)!.dueDay).toBe(dateText(T0 + 3 * MS_PER_DAY));
   });
 
   it('starts over when a question in the book is answered wrong again', async () => {

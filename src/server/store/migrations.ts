@@ -271,7 +271,9 @@ export const MIGRATIONS: readonly string[] = [
   /*
    * 9: the mistake book (a practice question answered wrong stays until it is
    * answered right on two different days; `at` orders it and picks what goes when
-   * it is full) and the days a pupil studied, for the memory page's calendar
+   * it is full; each question keeps a memory state like a card's, which brings it
+   * back for review on due_day) and the days a pupil studied, for the memory
+   * page's calendar
    */
   `
   CREATE TABLE mistakes (
@@ -284,6 +286,14 @@ export const MIGRATIONS: readonly string[] = [
     right_days     INTEGER NOT NULL DEFAULT 0,
     last_right_day TEXT NOT NULL DEFAULT '',
     at             INTEGER NOT NULL,
+    stability      REAL NOT NULL,
+    difficulty     REAL NOT NULL,
+    reps           INTEGER NOT NULL,
+    lapses         INTEGER NOT NULL,
+    memory_state   INTEGER NOT NULL,
+    last_review_at INTEGER NOT NULL,
+    memory_due_at  INTEGER NOT NULL,
+    due_day        INTEGER NOT NULL,
     PRIMARY KEY (aid, subject, level, qid)
   ) WITHOUT ROWID;
   CREATE TABLE study_days (

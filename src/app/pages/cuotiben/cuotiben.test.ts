@@ -117,3 +117,32 @@ describe('a redo round', () => {
     expect(answers().map((a) => [a.qid, a.right])).toEqual([[1, true], [2, false]]);
   });
 });
+
+describe('mistake questions due for review', () => {
+  it('should show the due ones on the review\'s front page and drill only those, then go back there', async () => {
+    await start([mistake(1, { dueDay: '2024.03.05' }), mistake(2, { dueDay: '2024.03.04' }), mistake(3, { dueDay: '2024.03.01' })]);
+    app.ctx.$export({ fuxiceinfo: [] });
+    await app.open('fuxice');
+    const front = app.top<{ state: { mistakeDue: number }; reviewMistakes(): void }>();
+    expect(front.state.mistakeDue).toBe(2);
+    front.reviewMistakes();
+    await app.flush();
+    const redo = app.top<CuotiredoPage>();
+    expect(redo.state).toMatchObject({ allNum: 2, title: '题2' });
+    redo.choose(2);
+    redo.jump();
+    redo.choose(3);
+    redo.jump();
+    await app.flush();
+    expect(app.stack().at(-1)).toBe('fuxice');
+    expect(app.ctx.$globalDict.cuotidue).toBeUndefined();
+  });
+
+  it('should put the due ones first in a redo round from the book', async () => {
+    await start([mistake(1), mistake(2), mistake(3, { dueDay: '2024.03.02' })]);
+    await app.open('cuotiben');
+    app.top<CuotibenPage>().redo();
+    await app.flush();
+    expect(app.top<CuotiredoPage>().state).toMatchObject({ allNum: 3, title: '题3' });
+  });
+});

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
 import { mistakeBookOf, notePracticeAnswer } from '../../core/mistakes';
-import { mistakeViews, redoRound, type MistakeView } from '../../domain/mistakes';
-import { BAR_BEFORE_ANSWER, isRightChoice, markedOptions, plainOptions, splitPercent } from '../../domain/practice';
+import { dueMistakes, mistakeViews, redoRound, type MistakeView } from '../../domain/mistakes';
+import { BAR_BEFORE_ANSWER, isRightChoice, markedOptions, plainOptions, ROUND_SIZE, splitPercent } from '../../domain/practice';
 import { assetUrl } from '../../settings';
 import { UNANSWERED_IMAGE, UNANSWERED_TOAST, UNANSWERED_TOAST_MS, type ShuatiexercisePage, type ShuatiexerciseState } from '../shuatiexercise/shuatiexercise';
 
@@ -45,6 +45,9 @@ export const createCuotiredoPage: PageModelFactory = (ctx) => {
     answerTick: 0,
   });
   let round: Round | undefined;
+  // from the review's front page: the due questions only, and back there at the end
+  const fromReview = ctx.$prepage === 'fuxice' && ctx.$globalDict.cuotidue === true;
+  const home = fromReview ? 'fuxice' : 'cuotiben';
 
   function render(): void {
     const v = round?.list[round.position];
@@ -67,7 +70,9 @@ export const createCuotiredoPage: PageModelFactory = (ctx) => {
       page.valueVariable();
     },
     valueVariable() {
-      const list = redoRound(mistakeViews(mistakeBookOf(ctx), ctx.$shuatiDict), ctx.$gettodaydate());
+      const views = mistakeViews(mistakeBookOf(ctx), ctx.$shuatiDict);
+      const today = ctx.$gettodaydate();
+      const list = fromReview ? dueMistakes(views, today).slice(0, ROUND_SIZE) : redoRound(views, today);
       Object.assign(state, { correct: 0, wrong: 0, percent: BAR_BEFORE_ANSWER, showanswer: false, answercontent: '', empty: list.length === 0 });
       round = list.length > 0 ? { list, position: 0, answered: false, correct: 0, wrong: 0 } : undefined;
       if (!round) Object.assign(state, { jindu: 0, allNum: 0, title: '', xuanxianglist: [] });
@@ -111,10 +116,12 @@ export const createCuotiredoPage: PageModelFactory = (ctx) => {
       const done = round;
       round = undefined;
       ctx.platform.notices.showToast({ title: doneToast(done.correct, done.list.length), icon: 'none', duration: DONE_TOAST_MS });
-      ctx.$navigate('cuotiben');
+      ctx.$deexport(['cuotidue']);
+      ctx.$navigate(home);
     },
     async back() {
-      ctx.$navigate('cuotiben');
+      ctx.$deexport(['cuotidue']);
+      ctx.$navigate(home);
     },
   };
   return page;

@@ -16,7 +16,7 @@ import { migrationFailed, schemaMigrations } from '../schema';
 import { fromJson, toJson } from '../sqlite/json';
 import { EVENT_TRIM_BATCH } from '../sqlite/logs';
 import { LOOKUP_COLUMN, toAccount, type AccountDbRow } from '../sqlite/accounts';
-import { MISTAKE_COLUMNS, mistakeOf, type MistakeRow } from '../sqlite/mistakes';
+import { MISTAKE_COLUMNS, mistakeMemoryOf, mistakeOf, type MistakeRow } from '../sqlite/mistakes';
 import { REVIEW_COLUMNS, reviewItemOf, type ReviewRow } from '../sqlite/review';
 
 type Sql = postgres.Sql;
@@ -339,14 +339,19 @@ function repositories(q: () => Query): AsyncRepositories {
     getMistake: async (aid, k) => {
       const [row] = await q()<MistakeRow[]>`SELECT ${q().unsafe(MISTAKE_COLUMNS)} FROM mistakes
         WHERE aid = ${aid} AND subject = ${k.subject} AND level = ${k.level} AND qid = ${k.qid}`;
-      return row ? mistakeOf(row) : undefined;
+      return row ? { ...mistakeOf(row), ...mistakeMemoryOf(row) } : undefined;
     },
-    putMistake: async (aid, e, at) => {
-      await q()`INSERT INTO mistakes (aid, subject, level, qid, choice, day, right_days, last_right_day, at)
-        VALUES (${aid}, ${e.subject}, ${e.level}, ${e.qid}, ${e.choice}, ${e.day}, ${e.rightDays}, ${e.lastRightDay}, ${at})
+    putMistake: async (aid, e, at, { memory: m, memoryDueDay }) => {
+      await q()`INSERT INTO mistakes (aid, subject, level, qid, choice, day, right_days, last_right_day, at, stability, difficulty,
+          reps, lapses, memory_state, last_review_at, memory_due_at, due_day)
+        VALUES (${aid}, ${e.subject}, ${e.level}, ${e.qid}, ${e.choice}, ${e.day}, ${e.rightDays}, ${e.lastRightDay}, ${at},
+          ${m.stability}, ${m.difficulty}, ${m.reps}, ${m.lapses}, ${m.state}, ${m.lastReviewAt}, ${m.dueAt}, ${memoryDueDay})
         ON CONFLICT (aid, subject, level, qid) DO UPDATE SET choice = excluded.choice, day = excluded.day,
           right_days = excluded.right_days, last_right_day = excluded.last_right_day,
-          at = CASE WHEN excluded.right_days = 0 THEN excluded.at ELSE mistakes.at END`;
+          at = CASE WHEN excluded.right_days = 0 THEN excluded.at ELSE mistakes.at END,
+          stability = excluded.stability, difficulty = excluded.difficulty, reps = excluded.reps, lapses = excluded.lapses,
+          memory_state = excluded.memory_state, last_review_at = excluded.last_review_at, memory_due_at = excluded.memory_due_at,
+          due_day = excluded.due_day`;
     },
     deleteMistake: async (aid, k) => {
       await q()`DELETE FROM mistakes WHERE aid = ${aid} AND subject = ${k.subject} AND level = ${k.level} AND qid = ${k.qid}`;

@@ -233,6 +233,14 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     right_days     INTEGER NOT NULL DEFAULT 0,
     last_right_day TEXT NOT NULL DEFAULT '',
     at             BIGINT NOT NULL,
+    stability      DOUBLE PRECISION NOT NULL,
+    difficulty     DOUBLE PRECISION NOT NULL,
+    reps           INTEGER NOT NULL,
+    lapses         INTEGER NOT NULL,
+    memory_state   INTEGER NOT NULL,
+    last_review_at BIGINT NOT NULL,
+    memory_due_at  BIGINT NOT NULL,
+    due_day        BIGINT NOT NULL,
     PRIMARY KEY (aid, subject, level, qid)
   );
   CREATE TABLE study_days (
