@@ -128,6 +128,21 @@ describe('the mistake book', () => {
   });
 });
 
+describe('the trial sweep', () => {
+  it('keeps a trial with a mistake book, and drops one whose only trace is a study day', async () => {
+    server = await startTestServer({ trialSweepDays: 30 });
+    const kept = (await server.trial()).agentinfo.aid;
+    const dropped = (await server.trial()).agentinfo.aid;
+    await answer(kept, 7, false, DAY1);
+    await answer(dropped, 7, true, DAY1);
+    server.clock.advance(31 * MS_PER_DAY);
+    expect((await server.app.sweep()).trials).toBe(1);
+    expect(await server.app.store.getAccount(kept)).toBeDefined();
+    expect(await server.app.store.getAccount(dropped)).toBeUndefined();
+    expect(await server.app.store.studyDays(dropped, 0)).toEqual([]);
+  });
+});
+
 describe('the exam date', () => {
   it('is kept for the account and comes back in firstData with the exams on offer', async () => {
     const aid = await start({ exams: { zhongkao: '06.20', gaokao: '03.01' } });
