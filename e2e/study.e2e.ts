@@ -48,9 +48,17 @@ async function shots(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 15000 }).toBe(0);
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(200);
-  await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}-dark.png` });
+  // The accessibility watcher scans each screen in the other look too, switching
+  // the phone's setting for a moment: a shot it overlapped is taken again.
+  const dark = () => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  for (let tries = 0; tries < 5; tries++) {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await page.waitForTimeout(300);
+    const before = await dark();
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}-dark.png` });
+    if (before && (await dark())) break;
+  }
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
@@ -194,16 +202,26 @@ describe('the study pages in the browser', () => {
   });
 
   it('should show a course with its figures on 我的记忆 after a drill', async () => {
-    const course = COURSE;
-    const { aid, texts } = await trialOnCourse(server, 'memory-e2e-device', course);
-    // Five cards learned, as a finished drill saves them.
-    await post(server, {
-      type: 'updateSingleCourseRecord',
-      aid,
-      lastcourse: course,
-      singleCourseRecord: { hasLearn: [0, 1, 2, 3, 4], notLearn: texts.map((_, i) => i).slice(5), errorDict: {}, newLearn: [], newError: {}, newtime: 0 },
-    });
+    const { aid } = await trialOnCourse(server, 'memory-e2e-device', COURSE);
     const { phone, page } = await phoneOf(browser, aid);
+    await page.goto(server.url);
+
+    // A batch of five drilled, every card known at once.
+    await closeInterstitial(page);
+    await topPage(page, 'home').getByRole('button', { name: '开始背知识' }).click({ timeout: 20000 });
+    const ce = topPage(page, 'courseEntrance');
+    await ce.waitFor({ timeout: 15000 });
+    await ce.getByText('点“开始学习”背诵本节知识点').click();
+    await ce.getByRole('button', { name: '开始学习', exact: true }).click();
+    const ex = topPage(page, 'exercisenew');
+    await ex.waitFor();
+    for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
+    for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '认识', exact: true }).click();
+    await topPage(page, 'report').waitFor({ timeout: 15000 });
+    await expect
+      .poll(async () => (await post<{ dueNext7: number[]; courses: unknown[] }>(server, { type: 'getMemory', aid })).courses.length, { timeout: 15000 })
+      .toBe(1);
+
     await page.goto(server.url);
     await closeInterstitial(page);
     await topPage(page, 'home').getByRole('button', { name: '我的记忆' }).click();
