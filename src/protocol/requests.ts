@@ -27,9 +27,9 @@ import {
   type SingleCourseInfo,
   type TomatoHistoryDay,
 } from './records';
-import { WRITE_TYPES } from './constants';
+import { MAX_REVIEW_RESULT_CARDS, WRITE_TYPES } from './constants';
 
-export { JSON_REQ_PATH } from './constants';
+export { JSON_REQ_PATH, MAX_REVIEW_RESULT_CARDS } from './constants';
 
 const Aid = () => Type.String({ minLength: 1, maxLength: MAX_ID_LENGTH });
 const DeviceId = () => Type.String({ minLength: 1, maxLength: 128 });
@@ -52,8 +52,6 @@ export const QqUserInfo = Type.Object({
 });
 export type QqUserInfo = Static<typeof QqUserInfo>;
 
-/** A review serves at most 50 cards; a result may name a few more. */
-export const MAX_REVIEW_RESULT_CARDS = 100;
 export const MAX_REVIEW_MISSES = 10_000;
 
 const Keylist = () => Type.Array(Type.String({ maxLength: MAX_NAME_LENGTH }), { maxItems: 50 });

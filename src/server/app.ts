@@ -19,6 +19,7 @@ import errorsPlugin from './plugins/errors';
 import { createServerMetrics } from './metrics';
 import monitoringPlugin from './plugins/monitoring';
 import pageFallbackPlugin from './plugins/page-fallback';
+import readingPagesPlugin from './plugins/reading-pages';
 import requestLogPlugin from './plugins/request-log';
 import staticFilesPlugin from './plugins/static-files';
 import storePlugin from './plugins/store';
@@ -218,6 +219,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   await app.register(endpointPlugin, { ops, rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT, onGroup: metrics.group });
 
   await app.register(cacheHeadersPlugin);
+  await app.register(readingPagesPlugin);
   await app.register(staticFilesPlugin, { distDir, assetsDir: options.assetsDir });
   await app.register(pageFallbackPlugin, { distDir });
 

@@ -90,6 +90,22 @@ describe('what no pupil can reach', () => {
   });
 });
 
+describe('delivery addresses', () => {
+  it('keeps an address without the spaces around its fields, and one of spaces an older form let through', async () => {
+    server = await startTestServer();
+    const { aid } = (await account()).agentinfo;
+    const good = { name: ' 张三 ', phone: '13800000000', area: '某省某市 ', address: '\u3000某路1号', gift: '笔记本' };
+    expect((await server.post('saveaddress', { aid, addressinfo: good })).status).toBe(200);
+    // the gift was paid before the address came: a refusal would lose what there is of it
+    const blank = { name: '   ', phone: '13800000000', area: '某省某市', address: '某路2号', gift: '笔记本' };
+    expect((await server.post('saveaddress', { aid, addressinfo: blank })).status).toBe(200);
+    expect(await server.app.store.listAddresses(aid)).toMatchObject([
+      { name: '张三', area: '某省某市', address: '某路1号', phone: '13800000000' },
+      { name: '', address: '某路2号' },
+    ]);
+  });
+});
+
 describe('avatars and display names', () => {
   it.each([
     ['https://img.example/a.png', 200],

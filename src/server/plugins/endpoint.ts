@@ -64,6 +64,12 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
 
   const writes = createGroupCommit(options.ops.store, undefined, options.onGroup);
   app.addHook('onClose', () => writes.flush());
+  // A read's marks (the review's served cards) join the group commit, queued behind
+  // the same account's writes where each write commits alone.
+  const ops: OpContext = {
+    ...options.ops,
+    commit: (run, account) => writes.submit(() => options.ops.store.transaction(run), account),
+  };
 
   app.post(JSON_REQ_PATH, async (request, reply) => {
     const checked = validateRequest(request.body, { mayHoldControls: request.mayHoldControls !== false });
@@ -81,18 +87,18 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
     const handler = HANDLERS[type as RequestType] as (input: unknown, ctx: OpContext, caller: CallerInfo) => unknown;
     const caller = { address: request.ip };
     if (isWriteType(type)) {
-      return writes.submit(() => runWrite(type, fields, options.ops, (input) => handler(input, options.ops, caller)), accountOf(type, fields));
+      return writes.submit(() => runWrite(type, fields, ops, (input) => handler(input, ops, caller)), accountOf(type, fields));
     }
     await writes.settled();
     const asText = TEXT_HANDLERS[type as RequestType] as ((input: unknown, ctx: OpContext, caller: CallerInfo) => Promise<SplicedJson>) | undefined;
     if (asText) {
-      const json = await asText(fields, options.ops, caller);
+      const json = await asText(fields, ops, caller);
       reply.type('application/json; charset=utf-8');
       if (!gzipChosen(request)) return reply.send(jsonBytes(json));
       // glued from kept deflated pieces; the compression plugin leaves an encoded reply as it is
       return reply.header('vary', 'accept-encoding').header('content-encoding', 'gzip').send(gzipBytes(json));
     }
-    return await handler(fields, options.ops, caller);
+    return await handler(fields, ops, caller);
   });
 };
 

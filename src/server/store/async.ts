@@ -45,7 +45,7 @@ export const REPOSITORY_METHODS = [
   'lastSendAt', 'pruneSends', 'deleteExpiredCodes', 'hitRateLimit', 'pruneRateLimits', 'rateLimitHits',
   'addEvent', 'countEvents', 'deleteEventsBefore', 'latestEvents',
   'addReviewItems', 'scheduledIndices', 'dueReviewItems', 'getReviewItem', 'servedReviewItems', 'setServedReviewItems',
-  'markServedDrilled', 'saveReviewedItem', 'reviewedCount',
+  'saveReviewedItem', 'reviewedCount',
   'addFocus', 'findRunningFocus', 'endFocus', 'focusHistory',
   'addAddress', 'listAddresses',
   'hasRequest', 'addRequest', 'dropRequestsBefore', 'recordStamps', 'setRecordStamp', 'claimRequest', 'claimRecordStamp',

@@ -286,9 +286,6 @@ function repositories(q: () => Query): AsyncRepositories {
             AND card_index = ${c.cardIndex}`;
       }
     },
-    markServedDrilled: async (aid) => {
-      await q()`UPDATE review_items SET drilled = 1 WHERE pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND served_at IS NOT NULL`;
-    },
     saveReviewedItem: async (aid, key, index, r) => {
       const m = r.memory;
       await q()`UPDATE review_items SET stage = ${r.stage}, due_day = ${r.dueDay}, stability = ${m.stability}, difficulty = ${m.difficulty},
