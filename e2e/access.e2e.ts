@@ -40,6 +40,25 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
 }
 
+/** A 320px phone in the dark whose pupil doubled the text size (the browser's default font size). */
+async function smallDarkPhoneWithLargeText(browser: Browser) {
+  const phone = await newPhone(browser, { viewport: { width: 320, height: 640 }, colorScheme: 'dark' });
+  const page = await phone.newPage();
+  const cdp = await phone.newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  return { phone, page };
+}
+
+/** Screenshots of each screen as it is looked at, and what it showed cut or pushed aside. */
+function looker(page: Page, prefix: string) {
+  const faults: string[] = [];
+  const look = async (name: string) => {
+    await shot(page, `${prefix}-${name}`);
+    faults.push(...(await layoutFaults(page)).map((f) => `${name}: ${f}`));
+  };
+  return { look, faults };
+}
+
 /**
  * What a pupil at a large text size would see cut or pushed aside: the page wider than the
  * screen, or a text that does not fit its box or reaches past the screen's edge.
@@ -75,9 +94,9 @@ describe('every pupil can use it', () => {
   let browser!: Browser;
   useServerAndBrowser((s, b) => ((server = s), (browser = b)));
 
-  it('should walk the sign-in road by keyboard alone, with a visible focus ring, in the dark', async () => {
-    const phone = await newPhone(browser, { colorScheme: 'dark' });
-    const page = await phone.newPage();
+  it('should walk the sign-in road by keyboard alone, with a visible focus ring, in the dark at twice the text size', async () => {
+    const { phone, page } = await smallDarkPhoneWithLargeText(browser);
+    const { look, faults } = looker(page, 'dark-large');
     await page.goto(server.url);
     const first = topPage(page, 'first');
     await first.waitFor({ timeout: 15000 });
@@ -88,7 +107,7 @@ describe('every pupil can use it', () => {
     await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true');
     // the ring is drawn in the app's colours (the dark set's amber), not left to the browser
     expect(await focusRing(page)).toEqual({ style: 'solid', width: 3, color: 'rgb(245, 177, 74)' });
-    await shot(page, 'dark-first');
+    await look('first');
     await press(page, first.getByRole('button', { name: '登录或注册' }));
 
     const wel = topPage(page, 'loginwel');
@@ -96,7 +115,7 @@ describe('every pupil can use it', () => {
     await tabTo(page, wel.getByPlaceholder('请输入手机号'));
     await page.keyboard.type('13800007777');
     await press(page, wel.getByRole('checkbox'), 'Space');
-    await shot(page, 'dark-loginwel');
+    await look('loginwel');
     await press(page, wel.getByRole('button', { name: '发送验证码' }));
 
     const yzm = topPage(page, 'loginyzm');
@@ -104,17 +123,18 @@ describe('every pupil can use it', () => {
     await expect.poll(() => server.lastCode('7777')).toMatch(/^\d{4}$/);
     // the code field takes the focus when the page shows, so the digits go straight in
     await expect.poll(() => yzm.getByLabel('验证码').evaluate((el) => el === document.activeElement)).toBe(true);
-    await shot(page, 'dark-loginyzm');
+    await look('loginyzm');
     await page.keyboard.type(server.lastCode('7777')!);
 
     const grade = topPage(page, 'chooseGrade');
     await grade.waitFor({ timeout: 15000 });
     await press(page, grade.getByRole('button', { name: '高一' }));
     await expect.poll(() => grade.getByRole('button', { name: '高一' }).getAttribute('aria-pressed')).toBe('true');
-    await shot(page, 'dark-chooseGrade');
+    await look('chooseGrade');
     await press(page, grade.getByRole('button', { name: '完成' }));
     await topPage(page, 'home').waitFor({ timeout: 15000 });
-    await shot(page, 'dark-home');
+    await look('home');
+    expect(faults).toEqual([]);
     await phone.close();
   });
 
@@ -186,13 +206,13 @@ describe('every pupil can use it', () => {
     await phone.close();
   });
 
-  it('should drill, play a practice round and redeem a gift by keyboard alone, in the dark', async () => {
+  it('should drill, play a practice round and redeem a gift by keyboard alone, in the dark at twice the text size', async () => {
     const { aid } = await trialOnCourse(server, 'access-keys-device', COURSE);
     const ledger = (await post<{ firstData: { commondict: { jifentask: Record<string, unknown> } } }>(server, { type: 'firstReq', aid })).firstData.commondict.jifentask;
     await post(server, { type: 'updatejifentask', aid, jifentask: { ...ledger, jifen: 500 }, keylist: ['jifen'] });
-    const phone = await newPhone(browser, { colorScheme: 'dark' });
+    const { phone, page } = await smallDarkPhoneWithLargeText(browser);
+    const { look, faults } = looker(page, 'dark-large');
     await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
-    const page = await phone.newPage();
     await page.goto(server.url);
     const home = topPage(page, 'home');
     await closeInterstitial(page);
@@ -209,14 +229,14 @@ describe('every pupil can use it', () => {
       await page.keyboard.press('Enter');
       await page.waitForTimeout(350); // a new card settles before a key counts for it
     }
-    await shot(page, 'dark-exercisenew');
+    await look('exercisenew');
     for (let i = 0; i < 5; i++) {
       await press(page, ex.getByRole('button', { name: '认识', exact: true }));
       await page.waitForTimeout(350);
     }
     const report = topPage(page, 'report');
     await report.waitFor({ timeout: 15000 });
-    await shot(page, 'dark-report');
+    await look('report');
     await press(page, report.getByRole('button', { name: '休息一下' }));
     // the first rest ever asks for the questionnaire first
     const wenjuan = topPage(page, 'wenjuan');
@@ -237,15 +257,15 @@ describe('every pupil can use it', () => {
       await expect.poll(() => sx.locator('.pq-progress').innerText()).toBe(`当前进度:${i + 1}/5`);
       await press(page, sx.locator('.pq-option').first());
       await sx.getByText('题目解析').waitFor();
-      if (i === 0) await shot(page, 'dark-shuatiexercise');
+      if (i === 0) await look('shuatiexercise');
       await press(page, sx.getByRole('button', { name: '下一题' }));
     }
     const sr = topPage(page, 'shuatireport');
     await sr.waitFor({ timeout: 15000 });
-    await shot(page, 'dark-shuatireport');
+    await look('shuatireport');
     await press(page, sr.getByRole('button', { name: '休息一下' }));
     await tab.getByText('刷题试炼场').waitFor();
-    await shot(page, 'dark-shuati');
+    await look('shuati');
 
     // A code gift from the points centre, through the task screen.
     await press(page, page.getByRole('tab', { name: '首页' }));
@@ -254,39 +274,33 @@ describe('every pupil can use it', () => {
     await task.waitFor({ timeout: 15000 });
     const checkIn = page.getByRole('dialog', { name: '签到成功，积分+1' });
     if (await checkIn.isVisible().catch(() => false)) await page.keyboard.press('Escape');
-    await shot(page, 'dark-task');
+    await look('task');
     await press(page, task.getByRole('button', { name: '兑换礼品' }));
     const jc = topPage(page, 'jifencenter');
     await jc.waitFor();
-    await shot(page, 'dark-jifencenter');
+    await look('jifencenter');
     await press(page, jc.locator('.pm-gift-tile').first());
     const gi = topPage(page, 'giftintro');
     await gi.waitFor();
-    await shot(page, 'dark-giftintro');
+    await look('giftintro');
     await press(page, gi.getByRole('button', { name: '立即兑换' }));
     const redeemed = page.locator('.df-code-text, .ds-form, [data-page="duihuanshiwu"]:visible');
     await redeemed.first().waitFor({ timeout: 15000 });
-    await shot(page, 'dark-redeemed');
+    await look('redeemed');
+    expect(faults).toEqual([]);
     await phone.close();
   });
 
   it('should keep each page within a 320px phone at twice the text size, without sideways scrolling', async () => {
     const { aid } = await trialOnCourse(server, 'access-large-text', COURSE);
-    const phone = await newPhone(browser, { viewport: { width: 320, height: 640 }, colorScheme: 'dark' });
+    const { phone, page } = await smallDarkPhoneWithLargeText(browser);
+    const { look, faults } = looker(page, 'dark-large');
     await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
-    const page = await phone.newPage();
-    // The browser's default font size doubled, as a pupil's raised system text size does.
-    const cdp = await phone.newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
     await page.goto(server.url);
     await page.locator('.home-task').waitFor({ timeout: 20000 });
+    // the browser's default font size doubled, as a pupil's raised system text size does
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
 
-    const faults: string[] = [];
-    const look = async (name: string) => {
-      await shot(page, `large-${name}`);
-      faults.push(...(await layoutFaults(page)).map((f) => `${name}: ${f}`));
-    };
     await look('home-promotion');
     await closeInterstitial(page);
     await look('home');

@@ -95,7 +95,11 @@ describe('the drill road in the browser', () => {
     await sheet.getByRole('button', { name: '朋友圈' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared?: ShareData[] }).__shared?.length ?? 0)).toBe(1);
     const shared = await page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared[0]!);
-    expect(shared.url!.startsWith('https://pimlomorvane.example/share/report?title=')).toBe(true);
+    // a share page of the server itself, which shows what was shared
+    expect(shared.url!.startsWith(`${server.url}/share/report?title=`)).toBe(true);
+    const landing = await fetch(shared.url!);
+    expect(landing.status).toBe(200);
+    expect(await landing.text()).toContain(texts[0]!);
     expect(shared.url).not.toMatch(/[^\x00-\x7f]/); // every Chinese character percent-encoded
     const query = new URL(shared.url!).searchParams;
     expect(query.get('text')).toBe(texts[0]);

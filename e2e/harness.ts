@@ -143,9 +143,12 @@ const phones: WatchedPhone[] = [];
 /**
  * A fresh phone profile: empty storage, Chinese locale, touch. Every page it shows is
  * scanned with axe-core; critical and serious findings fail the journey (see a11y.ts).
- * `options` changes the phone (a smaller screen, the dark setting).
+ * `options` changes the phone (a smaller screen, the dark setting, no service worker).
  */
-export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function newPhone(
+  browser: Browser,
+  options: Pick<BrowserContextOptions, 'serviceWorkers' | 'viewport' | 'colorScheme'> = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,

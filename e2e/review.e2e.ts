@@ -178,10 +178,12 @@ describe('the classic drill and the review in the browser', () => {
     await page.screenshot({ path: `${SCREENSHOT_DIR}/reviewbreak.png` });
     expect(sent.filter((b) => b.type === 'updateDailyRecord' && (b.dailyRecord as Record<string, string>).lastFuxiDate)).toHaveLength(1);
     expect(sent.some((b) => b.type === 'updateSingleCourseRecord')).toBe(false);
-    // The drill's result: the first card was missed once before it was known.
-    await expect.poll(() => sent.filter((b) => b.type === 'reviewResult').length).toBe(1);
-    const result = sent.find((b) => b.type === 'reviewResult')!;
-    expect(result.cards).toEqual(learned.map((cardIndex) => ({ courseKey: COURSE, cardIndex, misses: cardIndex === 0 ? 1 : 0 })));
+    // The drill's results, each card's as it was known: the first card was missed once before.
+    const results = () => sent.filter((b) => b.type === 'reviewResult').flatMap((b) => b.cards as Array<{ cardIndex: number }>);
+    await expect.poll(() => results().length).toBe(learned.length);
+    expect(results().sort((a, b) => a.cardIndex - b.cardIndex)).toEqual(
+      learned.map((cardIndex) => ({ courseKey: COURSE, cardIndex, misses: cardIndex === 0 ? 1 : 0 })),
+    );
 
     // Rest: the front page still counts the list just drilled; back home.
     await rb.getByRole('button', { name: '休息一下' }).click();

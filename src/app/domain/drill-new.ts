@@ -88,6 +88,8 @@ export type NewDrillEffect =
   | { kind: 'combo'; count: number }
   | { kind: 'task'; taskKind: 'dailyTask'; name: string }
   | { kind: 'saveRecord'; record: OpenRecord }
+  /** The result so far, merged after each answer, so a drill cut short (back, reload, a killed tab) keeps it. */
+  | { kind: 'saveProgress'; record: OpenRecord }
   | { kind: 'navigate'; page: 'report' };
 
 export interface DrillCtx {
@@ -272,6 +274,14 @@ function hint(s: NewDrillState): Step {
   return { state: { ...s, hinted: { ...s.hinted, [s.knowledgeIndex]: next } }, effects };
 }
 
+/** An answer that did not end the drill, with the result so far merged for saving; the drill still merges into the record it opened. */
+function answered(step: Step, ctx: DrillCtx): Step {
+  if (step.state.ended) return step;
+  const { record, run, startMoment } = step.state;
+  const merged = updateWholeData(record, run, calculateSeconds(startMoment, ctx.moment()));
+  return { state: step.state, effects: [...step.effects, { kind: 'saveProgress', record: merged }] };
+}
+
 /** Which buttons the page shows. */
 export function drillButtons(s: NewDrillState): 'next' | 'answer' | 'remembered' | 'none' {
   if (s.ended || s.knowledgeIndex < 0) return 'none';
@@ -289,9 +299,9 @@ export function stepNewDrill(s: NewDrillState, event: NewDrillEvent, ctx: DrillC
     case 'next':
       return buttons === 'next' ? nextInLearningPass(s) : { state: s, effects: [] };
     case 'know':
-      return buttons === 'answer' ? know(s, ctx) : { state: s, effects: [] };
+      return buttons === 'answer' ? answered(know(s, ctx), ctx) : { state: s, effects: [] };
     case 'unknow':
-      return buttons === 'answer' ? unknow(s) : { state: s, effects: [] };
+      return buttons === 'answer' ? answered(unknow(s), ctx) : { state: s, effects: [] };
     case 'hint':
       return buttons === 'answer' ? hint(s) : { state: s, effects: [] };
     case 'remembered':

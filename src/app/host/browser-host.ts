@@ -85,6 +85,11 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     void core.navigateBack(1);
   });
 
+  // A reload or a closed tab sends pagehide first, then the hidden state: the
+  // app tells the two apart (a page kept for back/forward is only hidden).
+  window.addEventListener('pagehide', (event) => {
+    if (!event.persisted) core.appClosing();
+  });
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') core.appHidden();
     else core.appShown();
