@@ -61,28 +61,90 @@ function looker(page: Page, prefix: string) {
 
 /**
  * What a pupil at a large text size would see cut or pushed aside: the page wider than the
- * screen, or a text that does not fit its box or reaches past the screen's edge.
+ * screen, or a line of text that reaches past the screen's edge, out of its own box, or
+ * under the edge of a box that clips it. Each line of text is measured as laid out (not the
+ * boxes around it, whose decorations may stand out on purpose), and two texts of one layer
+ * (a pop-up or a bar that stays put is a layer of its own) must not be drawn over each other.
  */
 function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
     const root = document.scrollingElement!;
     if (root.scrollWidth > innerWidth + 1) out.push(`the page scrolls sideways: ${root.scrollWidth}px on a ${innerWidth}px screen`);
-    for (const el of document.querySelectorAll<HTMLElement>('#app *, body > .van-popup *, body > .van-toast *')) {
-      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
-      if (!ownText || el.closest('.pm-sr-only, [inert], .pm-page-frame[style*="display: none"]')) continue;
-      const rects = el.getClientRects();
-      if (rects.length === 0) continue;
-      const cs = getComputedStyle(el);
+    const clips = (el: Element): Element[] => {
+      const found: Element[] = [];
+      for (let at: Element | null = el; at && at !== document.body; at = at.parentElement) {
+        const cs = getComputedStyle(at);
+        if (/(hidden|clip|auto|scroll)/.test(cs.overflowX + cs.overflowY)) found.push(at);
+      }
+      return found;
+    };
+    const layerOf = (el: Element): Element | null => {
+      for (let at: Element | null = el; at; at = at.parentElement) if (/(fixed|absolute|sticky)/.test(getComputedStyle(at).position)) return at;
+      return null;
+    };
+    const drawn: Array<{ el: Element; layer: Element | null; line: DOMRect; name: string }> = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.textContent!.trim() || el.closest('.pm-sr-only, [inert], script, style, #splash')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+      if (lines.length === 0) continue;
       const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${el.textContent!.trim().slice(0, 14)}"`;
+      const slack = parseFloat(getComputedStyle(el).fontSize) * 0.3;
       const box = el.getBoundingClientRect();
-      // a strip that scrolls sideways on its own (the subject tabs) may hold more than a screen
-      let strip = el.parentElement;
-      while (strip && !/(auto|scroll)/.test(getComputedStyle(strip).overflowX)) strip = strip.parentElement;
-      if (!strip && (box.right > innerWidth + 1 || box.left < -1)) out.push(`${name} reaches past the screen (${Math.round(box.left)}..${Math.round(box.right)})`);
-      if (cs.display === 'inline') continue;
-      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2) {
-        out.push(`${name} does not fit its box: ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`);
+      const scrollers = clips(el);
+      const layer = layerOf(el);
+      // what of each line shows inside the boxes that scroll or clip it (a list's lines
+      // scrolled under its bar are out of sight, not drawn over the bar)
+      for (const line of lines) {
+        let shown = DOMRect.fromRect(line);
+        for (const c of scrollers) {
+          const r = c.getBoundingClientRect();
+          const left = Math.max(shown.left, r.left);
+          const top = Math.max(shown.top, r.top);
+          shown = new DOMRect(left, top, Math.max(0, Math.min(shown.right, r.right) - left), Math.max(0, Math.min(shown.bottom, r.bottom) - top));
+        }
+        if (shown.width > 0 && shown.height > 0) drawn.push({ el, layer, line: shown, name });
+      }
+      for (const line of lines) {
+        const inStrip = scrollers.some((c) => /(auto|scroll)/.test(getComputedStyle(c).overflowX));
+        if (!inStrip && (line.right > innerWidth + 1 || line.left < -1)) {
+          out.push(`${name} reaches past the screen (${Math.round(line.left)}..${Math.round(line.right)})`);
+          break;
+        }
+        if (getComputedStyle(el).display !== 'inline' && (line.right > box.right + 1 || line.left < box.left - 1 || line.bottom > box.bottom + slack || line.top < box.top - slack)) {
+          out.push(`${name} runs out of its box`);
+          break;
+        }
+        const clipper = scrollers.find((c) => {
+          const r = c.getBoundingClientRect();
+          const cs = getComputedStyle(c);
+          const cutX = /(hidden|clip)/.test(cs.overflowX) && (line.right > r.right + 1 || line.left < r.left - 1);
+          const cutY = /(hidden|clip)/.test(cs.overflowY) && (line.bottom > r.bottom + slack || line.top < r.top - slack);
+          return cutX || cutY;
+        });
+        if (clipper) {
+          out.push(`${name} is cut by ${clipper.tagName.toLowerCase()}.${[...clipper.classList].join('.')}`);
+          break;
+        }
+      }
+    }
+    const seen = new Set<string>();
+    for (let i = 0; i < drawn.length; i++) {
+      for (let j = i + 1; j < drawn.length; j++) {
+        const a = drawn[i]!;
+        const b = drawn[j]!;
+        if (a.layer !== b.layer || a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const w = Math.min(a.line.right, b.line.right) - Math.max(a.line.left, b.line.left);
+        const h = Math.min(a.line.bottom, b.line.bottom) - Math.max(a.line.top, b.line.top);
+        const key = a.name + b.name;
+        if (w > 4 && h > 4 && !seen.has(key)) {
+          seen.add(key);
+          out.push(`${a.name} and ${b.name} are drawn over each other`);
+        }
       }
     }
     return out;
