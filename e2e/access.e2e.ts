@@ -151,6 +151,24 @@ function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * From the home tab to the drill's first answering pass, by taps: the course entrance
+ * (`atEntrance` looks at it first), its guide bubble, "开始学习", the five learning cards.
+ */
+async function tapIntoDrill(page: Page, atEntrance: () => Promise<void> = async () => {}) {
+  await page.getByRole('tab', { name: '首页' }).click();
+  await topPage(page, 'home').getByRole('button', { name: '开始背知识' }).click();
+  const ce = topPage(page, 'courseEntrance');
+  await ce.waitFor({ timeout: 15000 });
+  await atEntrance();
+  await ce.getByText('点“开始学习”背诵本节知识点').click();
+  await ce.getByRole('button', { name: '开始学习', exact: true }).click();
+  const ex = topPage(page, 'exercisenew');
+  await ex.waitFor();
+  for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
+  return ex;
+}
+
 describe('every pupil can use it', () => {
   let server!: TestServer;
   let browser!: Browser;
@@ -247,15 +265,7 @@ describe('every pupil can use it', () => {
     expect(await home.isVisible()).toBe(true);
 
     // The share sheet of a drill's report.
-    await page.getByRole('tab', { name: '首页' }).click();
-    await home.getByRole('button', { name: '开始背知识' }).click();
-    const ce = topPage(page, 'courseEntrance');
-    await ce.waitFor({ timeout: 15000 });
-    await ce.getByText('点“开始学习”背诵本节知识点').click();
-    await ce.getByRole('button', { name: '开始学习', exact: true }).click();
-    const ex = topPage(page, 'exercisenew');
-    await ex.waitFor();
-    for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
+    const ex = await tapIntoDrill(page);
     for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '认识', exact: true }).click();
     const report = topPage(page, 'report');
     await report.waitFor({ timeout: 15000 });
@@ -371,16 +381,7 @@ describe('every pupil can use it', () => {
       await topPage(page, name).waitFor();
       await look(name);
     }
-    await page.getByRole('tab', { name: '首页' }).click();
-    await topPage(page, 'home').getByRole('button', { name: '开始背知识' }).click();
-    const ce = topPage(page, 'courseEntrance');
-    await ce.waitFor({ timeout: 15000 });
-    await look('courseEntrance');
-    await ce.getByText('点“开始学习”背诵本节知识点').click();
-    await ce.getByRole('button', { name: '开始学习', exact: true }).click();
-    const ex = topPage(page, 'exercisenew');
-    await ex.waitFor();
-    for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
+    const ex = await tapIntoDrill(page, () => look('courseEntrance'));
     await look('exercisenew');
     // A long masked text wraps between its slots: each slot on one line, on more than one line.
     const slots = ex.locator('.dc-current .pm-slot');
