@@ -214,6 +214,22 @@ describe('every pupil can use it', () => {
     await press(page, grade.getByRole('button', { name: '完成' }));
     await topPage(page, 'home').waitFor({ timeout: 15000 });
     await look('home');
+
+    // The personal centre's question is a layer too: the back key answers it "取消".
+    await press(page, page.getByRole('tab', { name: '个人中心' }));
+    const centre = topPage(page, 'selfcenter');
+    await centre.waitFor();
+    await press(page, centre.getByRole('button', { name: '退出登录' }));
+    const question = page.getByRole('dialog', { name: '是否退出登录？' });
+    await question.waitFor();
+    // the focus lands on its first answer, drawn with the ring
+    await expect.poll(() => question.getByRole('button', { name: '取消' }).evaluate((el) => el === document.activeElement)).toBe(true);
+    expect((await focusRing(page)).style).toBe('solid');
+    await look('selfcenter-logout');
+    await page.goBack();
+    await expect.poll(() => question.isVisible()).toBe(false);
+    expect(await centre.getByRole('button', { name: '退出登录' }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('loginToken') ?? '{}').logout)).toBe(false);
     expect(faults).toEqual([]);
     await phone.close();
   });
@@ -329,7 +345,19 @@ describe('every pupil can use it', () => {
       await expect.poll(() => sx.locator('.pq-progress').innerText()).toBe(`当前进度:${i + 1}/5`);
       await press(page, sx.locator('.pq-option').first());
       await sx.getByText('题目解析').waitFor();
-      if (i === 0) await look('shuatiexercise');
+      if (i === 0) {
+        await look('shuatiexercise');
+        // Leaving mid-round asks first; Escape and the back key both answer "取消".
+        const leave = page.getByRole('dialog', { name: /中途退出/ });
+        for (const answer of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+          await press(page, sx.getByRole('button', { name: '返回' }));
+          await leave.waitFor();
+          await expect.poll(() => leave.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+          await answer();
+          await expect.poll(() => leave.isVisible()).toBe(false);
+          expect(await sx.isVisible()).toBe(true);
+        }
+      }
       await press(page, sx.getByRole('button', { name: '下一题' }));
     }
     const sr = topPage(page, 'shuatireport');
