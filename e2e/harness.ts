@@ -145,10 +145,7 @@ const phones: WatchedPhone[] = [];
  * scanned with axe-core; critical and serious findings fail the journey (see a11y.ts).
  * `options` changes the phone (a smaller screen, the dark setting, no service worker).
  */
-export async function newPhone(
-  browser: Browser,
-  options: Pick<BrowserContextOptions, 'serviceWorkers' | 'viewport' | 'colorScheme'> = {},
-): Promise<BrowserContext> {
+export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
