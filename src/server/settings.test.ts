@@ -35,6 +35,15 @@ describe('server settings', () => {
     expect(readSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
   });
 
+  it('read the monitoring, connection and trial settings, and refuse a metrics token too short to keep a secret', () => {
+    expect(readSettings({})).toMatchObject({ metricsToken: undefined, slowRequestMs: 1000, connections: { max: 10_000, perAddress: 64 }, trialSweepDays: 30 });
+    const s = readSettings({ METRICS_TOKEN: ' 0123456789abcdef ', SLOW_REQUEST_MS: '250', MAX_CONNECTIONS: '900', MAX_CONNECTIONS_PER_ADDRESS: '0', TRIAL_SWEEP_DAYS: '7' });
+    expect(s).toMatchObject({ metricsToken: '0123456789abcdef', slowRequestMs: 250, connections: { max: 900, perAddress: 0 }, trialSweepDays: 7 });
+    expect(() => readSettings({ METRICS_TOKEN: 'short' })).toThrow('METRICS_TOKEN');
+    expect(() => readSettings({ MAX_CONNECTIONS: '0' })).toThrow('MAX_CONNECTIONS');
+    expect(() => readSettings({ TRIAL_SWEEP_DAYS: '0' })).toThrow('TRIAL_SWEEP_DAYS');
+  });
+
   it.each([['true'], ['*'], ['proxy.example']])('refuse TRUST_PROXY=%s, which would trust anyone or names no address', (raw) => {
     expect(() => readSettings({ TRUST_PROXY: raw })).toThrow('TRUST_PROXY');
   });
