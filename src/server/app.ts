@@ -30,6 +30,7 @@ import securityHeadersPlugin, { inlineScriptHashes } from './plugins/security-he
 import sweeperPlugin from './plugins/sweeper';
 import reviewFitPlugin from './plugins/review-fit';
 import { storedDeviceIdKey } from './ops/logs';
+import { DEFAULT_EXAM_SETTINGS, type ExamSettings } from './ops/exam';
 import { DEFAULT_REVIEW_SETTINGS, type ReviewSettings } from './ops/schedule';
 import {
   DEFAULT_BODY_LIMIT,
@@ -83,6 +84,8 @@ export interface BuildAppOptions {
   review?: Partial<ReviewSettings>;
   /** How often the review weights are fitted again (default 0: only by `app.fitReviews()`). */
   reviewFitIntervalMs?: number;
+  /** Month and day of 中考 and 高考 (default 06.20 and 06.07). */
+  exams?: Partial<ExamSettings>;
   /** Lets /metrics be read from anywhere with this bearer token (default: this machine only). */
   metricsToken?: string;
   /** An endpoint answer this slow (ms) is logged at warn. */
@@ -201,6 +204,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     eventLogLimit: options.eventLogLimit ?? DEFAULT_EVENT_LOG_LIMIT,
     deviceIdKey: options.deviceIdKey ?? (await storedDeviceIdKey(app.store)),
     review: { ...DEFAULT_REVIEW_SETTINGS, ...options.review },
+    exams: { ...DEFAULT_EXAM_SETTINGS, ...options.exams },
     log: app.log,
   };
   await app.register(reviewFitPlugin, { review: ops.review, intervalMs: options.reviewFitIntervalMs ?? 0 });

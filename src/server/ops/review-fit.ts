@@ -31,8 +31,12 @@ const schedulers = new Map<string, Scheduler>();
 /** Schedulers kept at most; a server with many fitted pupils makes them again as needed. */
 const SCHEDULER_CACHE = 2000;
 
-/** The scheduler of a desired retention and a set of weights (the defaults when none). */
-export function schedulerFor(retention: number, weights: Weights = DEFAULT_WEIGHTS): Scheduler {
+/**
+ * The scheduler of a desired retention and a set of weights (the defaults when
+ * none); given the settings, the one of their retention and the default weights.
+ */
+export function schedulerFor(retention: number | Pick<ReviewSettings, 'retention'>, weights: Weights = DEFAULT_WEIGHTS): Scheduler {
+  if (typeof retention !== 'number') return schedulerFor(retention.retention, weights);
   const key = `${retention}|${weights.join(',')}`;
   let s = schedulers.get(key);
   if (!s) {

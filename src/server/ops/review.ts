@@ -18,6 +18,7 @@ import type { ReviewItemRow, AsyncStore as Store } from '../store';
 import { requireAccount } from './accounts';
 import { courseCards } from './content';
 import type { OpContext } from './context';
+import { examAimedItems, examTargetOf, withExamAimed } from './exam-aim';
 import { schedulersOf } from './review-fit';
 import type { ReviewSettings } from './schedule';
 
@@ -68,6 +69,10 @@ async function dueCards(store: Store, aid: string, now: number, settings: Review
     const chance = new Map<ReviewItemRow, number>();
     for (const i of items) chance.set(i, (await schedulerOf(i.courseKey)).retrievability(i, now));
     items = items.sort((a, b) => chance.get(b)! - chance.get(a)!);
+    // Before an exam, the cards it brings forward take the room the due ones leave
+    // (judged by the weights of the pupil's first due course: one pupil, mostly one book).
+    const aimBy = await schedulerOf(items[0]?.courseKey ?? '');
+    items = withExamAimed(items, await examAimedItems(store, aid, now, aimBy, examTargetOf(settings)));
   }
   const out: DueCard[] = [];
   for (const item of items) {

@@ -27,6 +27,8 @@ export interface ReviewSettings {
   retentionRange: readonly [number, number];
   /** Cards one pupil reviews at most per day under the adaptive schedule. */
   dailyLimit: number;
+  /** The chance of knowing a card on the exam day that the adaptive schedule aims at (ops/exam-aim.ts). */
+  examTarget?: number;
 }
 
 export const MIN_RETENTION = 0.7;
