@@ -58,7 +58,8 @@ const LEARN_DAYS = EXAMS[1]!;
 const DAYS = EXAMS[1]! + AFTER_EXAM;
 const BREAK_FROM = 100 / SCALE;
 const BREAK_DAYS = 14;
-const REFIT_EVERY = 30 / SCALE;
+/** Days between the fitted run's refits (the server refits nightly; a fit costs a second or two). */
+const REFIT_EVERY = Number(process.env.SIM_REFIT_DAYS ?? 30) / SCALE;
 const NEW_PER_DAY = 20;
 const CAP = Number(process.env.SIM_CAP ?? DEFAULT_REVIEW_SETTINGS.dailyLimit);
 /** The retention bounds, as the server reads REVIEW_RETENTION. */
