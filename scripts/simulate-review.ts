@@ -4,7 +4,7 @@
  * schedules, side by side: the fixed stages, the adaptive schedule with the
  * published default weights, and the adaptive schedule with weights the server
  * fitted itself (`app.fitReviews()`) on another cohort's results, refitted every
- * 30 days on its own.
+ * 15 days on its own (the server refits nightly; `SIM_REFIT_DAYS`).
  *
  * What a pupil studies for is an exam: the measure is how many learned cards they
  * still know on the exam days (day 90 and day 180) and a month after each, and
@@ -59,7 +59,7 @@ const DAYS = EXAMS[1]! + AFTER_EXAM;
 const BREAK_FROM = 100 / SCALE;
 const BREAK_DAYS = 14;
 /** Days between the fitted run's refits (the server refits nightly; a fit costs a second or two). */
-const REFIT_EVERY = Number(process.env.SIM_REFIT_DAYS ?? 30) / SCALE;
+const REFIT_EVERY = Number(process.env.SIM_REFIT_DAYS ?? 15) / SCALE;
 const NEW_PER_DAY = 20;
 const CAP = Number(process.env.SIM_CAP ?? DEFAULT_REVIEW_SETTINGS.dailyLimit);
 /** The retention bounds, as the server reads REVIEW_RETENTION. */
