@@ -1,2 +1,4 @@
 export * from './records';
 export * from './requests';
+export * from './ledger';
+export * from './merge';

@@ -266,6 +266,8 @@ export const JifenTask = Type.Object({
     { maxProperties: 1000 },
   ),
   inspireRecord: Type.Record(Type.String({ maxLength: MAX_NAME_LENGTH }), Type.Boolean(), { maxProperties: 50 }),
+  /** The day of the last daily check-in paid (+1), so that it is paid once a day whichever phone makes it. */
+  qiandaoDate: Type.Optional(Text(16)),
 });
 export type JifenTask = Static<typeof JifenTask>;
 export type JifenTaskKey = keyof JifenTask;

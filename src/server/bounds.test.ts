@@ -82,7 +82,10 @@ describe('what no pupil can reach', () => {
     ['a physical gift of the store', '笔记本', 200],
   ])('saveaddress for %s → %i', async (_name, gift, status) => {
     server = await startTestServer();
-    const { aid } = (await account()).agentinfo;
+    const fd = await account();
+    const aid = fd.agentinfo.aid;
+    // paid for: an address for a gift nobody paid for is refused on its own rule
+    await server.app.store.putAccountDoc(aid, 'jifentask', { ...fd.commondict.jifentask, gifts: [gift], giftcode: { [gift]: ['PAIDCODE'] } });
     const res = await server.post('saveaddress', { aid, addressinfo: { name: '张三', phone: '13800000000', area: '某省某市', address: '某路1号', gift } });
     expect(res.status).toBe(status);
     if (status === 400) expect(res.body.error).toContain('addressinfo.gift');

@@ -6,6 +6,8 @@ export interface AccountDocs {
   dailyRecord: DailyRecord;
   shuatiRecord: ShuatiRecord;
   jifentask: JifenTask;
+  /** Redemptions paid: the code the phone drew for each → the code the server issued. */
+  redemptions: Record<string, string>;
 }
 
 export type AccountDocKind = keyof AccountDocs;
