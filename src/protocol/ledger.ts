@@ -9,7 +9,8 @@
  * earned or spent meanwhile) adds what it claims and undoes nothing. The balance
  * a phone sends is never taken: it moves only by the claims the rules allow.
  */
-import { STREAK_GIFT_NAMES, type GiftItem, type JifenInfo, type JifenTask, type TaskDetailDict, type TaskProgress } from './records';
+import { STREAK_GIFT_NAMES } from './constants';
+import type { GiftItem, JifenInfo, JifenTask, TaskDetailDict, TaskProgress } from './records';
 
 export type TaskKind = 'initTask' | 'dailyTask';
 export type LedgerKey = keyof JifenTask;
@@ -178,8 +179,12 @@ export interface ClaimRules {
   latest: string;
   catalogue: TaskDetailDict | undefined;
   store: JifenInfo | undefined;
-  /** A new redemption code (the server's own). */
-  drawCode(): string;
+  /**
+   * A new code: for a redemption (given the phone's code that names it) or a
+   * streak gift. The server draws its own; the app, standing in until the server
+   * answers, keeps the phone's.
+   */
+  drawCode(claim?: string): string;
   /** Redemption claims already paid: the code the phone drew → the code issued for it. */
   issued: Readonly<Record<string, string>>;
 }
@@ -289,7 +294,7 @@ export function applyClaims(storedLedger: JifenTask, sent: JifenTask, keylist: r
         if (price === null) return { ok: false, rule: `giftcode: "${name}" has no price and cannot be redeemed` };
         const balance = intOf(ledger.jifen);
         if (balance < price) return { ok: false, rule: `jifen: the balance (${balance}) does not pay for "${name}" (${price})` };
-        const code = rules.drawCode();
+        const code = rules.drawCode(claim);
         issued[claim] = code;
         ledger = {
           ...ledger,

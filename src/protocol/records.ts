@@ -323,8 +323,7 @@ export const JifenInfo = Type.Object({
 });
 export type JifenInfo = Static<typeof JifenInfo>;
 
-/** The two streak gifts of the first clock-in cycle. */
-export const STREAK_GIFT_NAMES = ['三天任务礼包', '七天任务礼包'] as const;
+export { STREAK_GIFT_NAMES } from './constants';
 
 /* -------------------------------------------------------- server-steered UI */
 

@@ -25,6 +25,8 @@ export const RETRY_MAX_MS = 60000;
 export const MAX_QUEUED_LOGS = 500;
 export const OUTBOX_PREFIX = 'outbox/';
 const LOG_TYPES: readonly WriteType[] = ['commonLog', 'loginLog'];
+/** Writes that the server takes only once the account's ledger writes before them are in. */
+const AFTER_LEDGER: readonly WriteType[] = ['saveaddress'];
 
 export function isWriteType(type: string): type is WriteType {
   return (WRITE_TYPES as readonly string[]).includes(type);
@@ -75,6 +77,12 @@ export interface OutboxOptions {
    * it, a long course included, which at every drill answer would hold up the tap).
    */
   onQueued?: () => void;
+  /**
+   * Hears the server's answer to every write, restored ones too (their own
+   * callbacks did not outlive the run that made them): the record writes answer
+   * with the record as the server holds it, which the app then shows.
+   */
+  onAnswered?: (write: KeptWrite, reply: unknown, refused: boolean) => void;
 }
 
 export interface Outbox {
@@ -95,7 +103,7 @@ type Fields = Record<string, unknown>;
 const nested = (v: unknown, k: string): unknown => (v && typeof v === 'object' ? (v as Fields)[k] : undefined);
 
 /** Who a write belongs to: order is kept per account (or per device before sign-in). */
-function accountOf(type: WriteType, f: Fields): string {
+export function accountOf(type: WriteType, f: Fields): string {
   switch (type) {
     case 'updateAgentinfo':
       return String(nested(f.agentinfo, 'aid') ?? '');
@@ -234,6 +242,11 @@ export function createOutbox(options: OutboxOptions): Outbox {
       console.warn(`server refused ${e.type}; dropped from the outbox`, outcome.reply);
     }
     forget(e);
+    if (options.onAnswered) {
+      const answered = options.onAnswered;
+      const write: KeptWrite = { type: e.type, fields: e.fields, requestId: e.requestId, actedAt: e.actedAt };
+      guarded(e.type, () => answered(write, outcome.reply, outcome.kind === 'refused'));
+    }
     if (e.onReply) {
       const onReply = e.onReply;
       guarded(e.type, () => onReply(outcome.reply));
@@ -295,7 +308,9 @@ export function createOutbox(options: OutboxOptions): Outbox {
         const waiting = queue.find((e) => e.account === account && e.record === record && !e.inflight);
         if (waiting) {
           const keylist = 'keylist' in copy ? { keylist: joinKeylists(waiting.fields.keylist, copy.keylist) } : {};
-          waiting.fields = { ...copy, ...keylist };
+          // The total the first of the two started from: the server adds what both added.
+          const base = typeof waiting.fields.baseCorrect === 'number' ? { baseCorrect: waiting.fields.baseCorrect } : {};
+          waiting.fields = { ...copy, ...keylist, ...base };
           // A new id: the waiting one may have reached the server already on an attempt whose answer was lost.
           waiting.requestId = newRequestId();
           waiting.actedAt = actedAt;
@@ -323,6 +338,11 @@ export function createOutbox(options: OutboxOptions): Outbox {
       keep(e);
       if (LOG_TYPES.includes(type)) capLogs();
       else options.onQueued?.();
+      // An address is taken only for a gift the server has been paid for: it waits
+      // for the ledger write before it, one write at a time, in order.
+      if (AFTER_LEDGER.includes(type) && queue.some((w) => w !== e && w.account === account && w.type === 'updatejifentask')) {
+        state.draining = true;
+      }
       if (!connectivity.isOnline()) {
         state.draining = true;
         return;

@@ -41,6 +41,19 @@ describe('redeeming a non-physical gift', () => {
     expect(app.stack().at(-1)).toBe('duihuanfeishiwu');
   });
 
+  // Tapped twice before the code page opened, it redeemed twice: 600 → 0 points, two gifts.
+  it('should pay once for a double tap on "立即兑换", and again only once the page is shown anew', async () => {
+    const { app, page, ledger } = await giftPage(VIP, 900);
+    page.duihuan();
+    page.duihuan();
+    expect(ledger()).toMatchObject({ jifen: 600, gifts: ['一个月会员'] });
+    expect(app.platform.http.ofType('updatejifentask')).toHaveLength(1);
+    await app.flush();
+    page.onShow();
+    page.duihuan();
+    expect(ledger()).toMatchObject({ jifen: 300, gifts: ['一个月会员', '一个月会员'] });
+  });
+
   it('should refuse one point short with "积分不足" and change nothing', async () => {
     const { app, page, ledger, logs } = await giftPage(VIP, 299);
     page.duihuan();

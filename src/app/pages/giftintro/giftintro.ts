@@ -15,10 +15,14 @@ export interface GiftintroPage {
 export const createGiftintroPage: PageModelFactory = (ctx) => {
   const state = reactive({ giftmsg: undefined as GiftItem | undefined });
   const refuse = (title: string) => ctx.platform.notices.showToast(refusalToast(title));
+  // Set by a tap that pays or moves on, until the page is shown again: a second
+  // tap before the next page opens must not pay a second time.
+  let tapped = false;
 
   const page: GiftintroPage = {
     state,
     onShow() {
+      tapped = false;
       state.giftmsg = ctx.$globalDict.giftmsg;
     },
     back() {
@@ -27,7 +31,7 @@ export const createGiftintroPage: PageModelFactory = (ctx) => {
     duihuan() {
       const gift = state.giftmsg;
       const ledger = ctx.$commondict?.jifentask;
-      if (!gift || !ledger) return;
+      if (!gift || !ledger || tapped) return;
       const code = ctx.$getRandomCode(GIFT_CODE_LENGTH) as string;
       ctx.$export({ activecode: code });
       const check = checkRedeem(ledger, gift);
@@ -41,12 +45,14 @@ export const createGiftintroPage: PageModelFactory = (ctx) => {
         return;
       }
       if (gift.type === GIFT_VIRTUAL) {
+        tapped = true;
         const save = payGift(ledger, gift, check.price, code);
         ctx.$updatejifentask(save.jifentask, save.keylist);
         ctx.$commonLog('要兑换的礼品为：' + gift.description + ',激活码为：' + code);
         ctx.$navigate('duihuanfeishiwu');
       } else if (gift.type === GIFT_PHYSICAL) {
         // Paid on the address form, once the address is complete.
+        tapped = true;
         ctx.$navigate('duihuanshiwu');
       }
     },

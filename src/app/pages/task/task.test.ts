@@ -40,8 +40,8 @@ describe('the daily check-in', () => {
     expect(page.state.showqiandao).toBe(true);
     expect(page.state.myjifen).toBe('121');
     expect(ledger().jifen).toBe(121);
-    expect(saves().map((s) => s.keylist)).toEqual([['jifen']]);
-    expect(saves()[0]!.jifentask.jifen).toBe(121);
+    expect(saves().map((s) => s.keylist)).toEqual([['jifen', 'qiandaoDate']]);
+    expect(saves()[0]!.jifentask).toMatchObject({ jifen: 121, qiandaoDate: expect.stringMatching(/^\d{4}\.\d{2}\.\d{2}$/) });
     expect(logs()).toContain('任务页出现签到成功弹窗');
 
     page.closeQiandao();
