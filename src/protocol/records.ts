@@ -6,6 +6,9 @@
  * Records that the app changes in place and sends back whole keep members that
  * they don't know (JSON Schema's default: additional properties allowed), so a
  * newer server can add members without an older app dropping them.
+ *
+ * Pinyin names (`jifen`, `shuati`, `fuxi`…) and the misspellings kept from the wire
+ * (`fisttomo`, `pravicy`, `wexin`) are explained in GLOSSARY.md at the repository's top.
  */
 import { Type, type Static } from '@sinclair/typebox';
 import type { SharePage, ShareScene } from './constants';

@@ -3,6 +3,9 @@
  * per `type`, with the fields in body order after `type`, and the reply shape of
  * each operation. The server validates every body against these schemas; the app
  * builds its bodies from the same types.
+ *
+ * Pinyin names (`jifen`, `shuati`, `fuxi`…) and the misspellings kept from the wire
+ * (`fisttomo`, `pravicy`, `wexin`) are explained in GLOSSARY.md at the repository's top.
  */
 import { Type, type Static, type TObject } from '@sinclair/typebox';
 import {

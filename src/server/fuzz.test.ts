@@ -3,7 +3,7 @@
  * Whatever arrives: no 5xx, no stack, only `{error}` on a refusal, and a refused
  * request changes nothing.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REQUEST_TYPES, type RequestType } from '../protocol';
 import { dayNumber } from './clock';

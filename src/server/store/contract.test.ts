@@ -180,6 +180,26 @@ const CASES: Case[] = [
     },
   ],
   [
+    // A database collation that sorts by language ('a' before 'B') would give each engine its own order
+    // of the day's reviews and of the catalogue: both sort course keys by code point, as SQLite does.
+    'course keys of mixed case sort by code point, in the due reviews and the catalogue alike',
+    async (s) => {
+      await s.createAccount(account('a1'));
+      const memory = { stability: 2.5, difficulty: 4.5, reps: 1, lapses: 0, state: 2, lastReviewAt: T, dueAt: T };
+      const keys = ['b', 'B', 'a', 'A_1', 'Ab'];
+      for (const courseKey of keys) {
+        await s.putCourse({ courseKey, book: 'mixed', cards: [{}] as never });
+        await s.addReviewItems('a1', courseKey, [{ cardIndex: 0, learnedDay: 100, dueDay: 101, memory, memoryDueDay: 101 }]);
+      }
+      const byCodePoint = ['A_1', 'Ab', 'B', 'a', 'b'];
+      for (const schedule of ['fixed', 'fsrs'] as const) {
+        expect((await s.dueReviewItems('a1', 101, schedule)).map((r) => r.courseKey), schedule).toEqual(byCodePoint);
+      }
+      expect(await s.allCourseKeys()).toEqual(byCodePoint);
+      expect((await s.coursesOfBook('mixed')).map((c) => c.courseKey)).toEqual(byCodePoint);
+    },
+  ],
+  [
     'focus countdowns: the newest running one is found, the ended ones listed newest first',
     async (s) => {
       await s.createAccount(account('a1'));
