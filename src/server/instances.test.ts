@@ -10,6 +10,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dateText } from './clock';
 import { courseKeysOfBook } from './seed/check';
 import { seedContent } from './seed/content';
 import { postgresUrlForTests } from './store/engines';
@@ -107,12 +108,13 @@ describe.skipIf(!url)('two server instances over one PostgreSQL', () => {
     const learned = { hasLearn: [0, 1], notLearn: [], errorDict: {} };
     expect((await post(b, { type: 'updateSingleCourseRecord', aid, lastcourse: key, singleCourseRecord: learned })).status).toBe(200);
     const ledger = trial.body.firstData!.commondict.jifentask;
-    expect((await post(a, { type: 'updatejifentask', aid, keylist: ['jifen'], jifentask: { ...ledger, jifen: 30 } })).status).toBe(200);
+    const studied = { ...ledger, dailyTask: { ...ledger.dailyTask, 勤奋好学: { date: dateText(Date.now()), inspire: true } } };
+    expect((await post(a, { type: 'updatejifentask', aid, keylist: ['jifen', 'dailyTask'], jifentask: studied })).status).toBe(200);
 
     const seen = (await post(b, { type: 'firstReq', aid })).body.firstData!;
     expect(seen.agentinfo).toMatchObject({ grade: '初一', lastcourse: key });
     expect(seen.lastcourseData.singleCourseRecord).toEqual(learned);
-    expect(seen.commondict.jifentask.jifen).toBe(30);
+    expect(seen.commondict.jifentask.jifen).toBe(Number(seedContent.taskDetailDict.dailyTask['勤奋好学']!.jifen));
 
     // a code texted through A signs the pupil in through B, and keeps the trial's progress
     expect((await post(a, { type: 'sendCode', phone: '13800000031' })).body).toEqual({ detail: 'success' });
