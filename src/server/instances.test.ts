@@ -108,7 +108,7 @@ describe.skipIf(!url)('two server instances over one PostgreSQL', () => {
     const learned = { hasLearn: [0, 1], notLearn: [], errorDict: {} };
     expect((await post(b, { type: 'updateSingleCourseRecord', aid, lastcourse: key, singleCourseRecord: learned })).status).toBe(200);
     const ledger = trial.body.firstData!.commondict.jifentask;
-    const studied = { ...ledger, dailyTask: { ...ledger.dailyTask, 勤奋好学: { date: dateText(Date.now()), inspire: true } } };
+    const studied = { ...ledger, dailyTask: { ...(ledger.dailyTask as object), 勤奋好学: { date: dateText(Date.now()), inspire: true } } };
     expect((await post(a, { type: 'updatejifentask', aid, keylist: ['jifen', 'dailyTask'], jifentask: studied })).status).toBe(200);
 
     const seen = (await post(b, { type: 'firstReq', aid })).body.firstData!;
