@@ -64,7 +64,6 @@ export function createLedgerServices(ctx: AppContext): LedgerServices {
         earliest: todayText(new Date(now - MS_PER_DAY)),
         latest: todayText(new Date(now + MS_PER_DAY)),
         issued: { ...issued },
-        random: ctx.random,
       };
     },
     takeServerLedger(reply, refused) {

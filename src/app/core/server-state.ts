@@ -5,8 +5,6 @@
 import type { AgentInfo, CommonDict, DailyRecord, FirstData, JifenTask, ShuatiRecord } from '../../protocol';
 import { applyClaims } from '../../protocol/ledger';
 import { mergeCourseRecord, mergeDailyRecord, mergeShuatiRecord } from '../../protocol/merge';
-import { getRandomCode, type RandomSource } from '../domain/random';
-import { GIFT_CODE_LENGTH } from '../domain/ledger';
 import { accountOf, type KeptWrite } from './outbox';
 
 /** What the app's stand-in of the ledger rules needs besides the records. */
@@ -16,7 +14,6 @@ export interface Judge {
   latest: string;
   /** Redemptions the server has paid: the phone's code → the server's. */
   issued: Readonly<Record<string, string>>;
-  random: RandomSource;
 }
 
 type Fields = Record<string, unknown>;
@@ -33,8 +30,8 @@ export function ledgerWithPending(ledger: JifenTask, pending: readonly KeptWrite
       latest: judge.latest,
       catalogue: commondict?.taskDetailDict,
       store: commondict?.jifeninfo,
-      // the phone's own code stands in for the server's until it answers
-      drawCode: (claim) => claim ?? (getRandomCode(GIFT_CODE_LENGTH, judge.random) as string),
+      // until the server answers, a redemption keeps the phone's id and a streak gift has no code
+      drawCode: (claim) => claim ?? '',
       issued: judge.issued,
     });
     if (outcome.ok) out = outcome.jifentask;

@@ -2,8 +2,8 @@
 // new ledger and what changed (points, keylist, gifts, log lines), so the app
 // core can make it the ledger in memory, send `updatejifentask` and show pop-ups.
 
-import { GIFT_CODE_LENGTH, STREAK_GIFTS, completeTask, copyLedger, intOf, taskPoints, type StreakGift, type TaskCompletion, type TaskKind, type LedgerKey } from '../../protocol/ledger';
-import { getRandomCode, type RandomSource } from './random';
+import { STREAK_GIFTS, completeTask, copyLedger, intOf, taskPoints, type StreakGift, type TaskCompletion, type TaskKind, type LedgerKey } from '../../protocol/ledger';
+import type { RandomSource } from './random';
 import type { JifenTask, TaskDetailDict, TaskProgress } from './types';
 
 export {
@@ -60,7 +60,8 @@ export function updateTask(
   name: string,
   ctx: LedgerCtx,
 ): TaskOutcome | null {
-  return completeTask(ledger, catalogue, kind, name, ctx.today, () => getRandomCode(GIFT_CODE_LENGTH, ctx.random) as string);
+  // A streak gift's code is the server's: none is shown until it answers.
+  return completeTask(ledger, catalogue, kind, name, ctx.today, () => '');
 }
 
 /** The task was completed and its reward pop-up has not been shown yet. */

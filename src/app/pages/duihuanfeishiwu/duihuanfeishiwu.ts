@@ -2,9 +2,9 @@ import { computed, reactive, ref } from 'vue';
 import type { PageModelFactory } from '../define';
 import { copyThenToast } from '../../core/copy';
 import { assetUrl } from '../../settings';
+import { CODE_PENDING_TEXT } from '../../domain/gifts';
 
-/** Shown in place of the code until the server has issued it (the phone is offline). */
-export const CODE_PENDING_TEXT = '联网后显示';
+export { CODE_PENDING_TEXT };
 
 export interface DuihuanfeishiwuPage {
   /** `code`: the server's code for this redemption, "" until it has answered. */

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { GiftItem } from '../../../protocol';
 import type { PageModelFactory } from '../define';
-import { checkRedeem, GIFT_PHYSICAL, GIFT_VIRTUAL, payGift, refusalToast, SHORT_TOAST, BAD_PRICE_TOAST } from '../../domain/gifts';
-import { GIFT_CODE_LENGTH } from '../../domain/ledger';
+import { checkRedeem, CLAIM_ID_LENGTH, GIFT_PHYSICAL, GIFT_VIRTUAL, payGift, refusalToast, SHORT_TOAST, BAD_PRICE_TOAST } from '../../domain/gifts';
 
 export interface GiftintroPage {
   state: { giftmsg: GiftItem | undefined };
@@ -32,7 +31,8 @@ export const createGiftintroPage: PageModelFactory = (ctx) => {
       const gift = state.giftmsg;
       const ledger = ctx.$commondict?.jifentask;
       if (!gift || !ledger || tapped) return;
-      const code = ctx.$getRandomCode(GIFT_CODE_LENGTH) as string;
+      // names this redemption until the server has issued its code
+      const code = ctx.$getRandomCode(CLAIM_ID_LENGTH) as string;
       ctx.$export({ activecode: code });
       const check = checkRedeem(ledger, gift);
       if (!check.ok) {
