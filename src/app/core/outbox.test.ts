@@ -46,6 +46,18 @@ describe('writes that depend on an earlier one', () => {
     await vi.waitFor(() => expect(http.pending().map((r) => r.body.type)).toEqual(['saveaddress']));
   });
 
+  it('should keep a redemption apart from the ledger writes around it, so a refusal of it takes no task with it', async () => {
+    const { http, connectivity, channel } = setup();
+    connectivity.goOffline();
+    channel.send('updatejifentask', { aid: 'A1', jifentask: ledger, keylist: ['jifen', 'gifts', 'giftcode'] });
+    channel.send('updatejifentask', { aid: 'A1', jifentask: ledger, keylist: ['jifen', 'dailyTask'] });
+    channel.send('updatejifentask', { aid: 'A1', jifentask: ledger, keylist: ['inspireRecord'] });
+    connectivity.goOnline();
+    await vi.waitFor(() => expect(http.pending('updatejifentask')).toHaveLength(1));
+    http.reply('updatejifentask', { error: 'updatejifentask: jifen: the balance (0) does not pay', jifentask: ledger }, 422);
+    await vi.waitFor(() => expect(http.pending('updatejifentask').map((r) => r.body.keylist)).toEqual([['jifen', 'dailyTask', 'inspireRecord']]));
+  });
+
   it('should keep the total a waiting practice write started from when a newer one replaces it', async () => {
     const { http, connectivity, channel } = setup();
     connectivity.goOffline();

@@ -133,6 +133,13 @@ function recordOf(type: WriteType, f: Fields): string | undefined {
   }
 }
 
+/**
+ * A ledger write that pays for a gift travels alone: the server refuses a whole
+ * write when the balance no longer pays (another phone spent it), and joined to
+ * it a task done meanwhile would be refused with it.
+ */
+const pays = (f: Fields): boolean => Array.isArray(f.keylist) && f.keylist.includes('giftcode');
+
 function joinKeylists(a: unknown, b: unknown): string[] {
   const out: string[] = [];
   for (const list of [a, b]) {
@@ -305,8 +312,9 @@ export function createOutbox(options: OutboxOptions): Outbox {
       const state = stateOf(account);
       const actedAt = now();
       if (record) {
-        const waiting = queue.find((e) => e.account === account && e.record === record && !e.inflight);
-        if (waiting) {
+        // the latest one waiting: merging into an older one would move this write ahead of those between
+        const waiting = queue.findLast((e) => e.account === account && e.record === record && !e.inflight);
+        if (waiting && !(pays(waiting.fields) || pays(copy))) {
           const keylist = 'keylist' in copy ? { keylist: joinKeylists(waiting.fields.keylist, copy.keylist) } : {};
           // The total the first of the two started from: the server adds what both added.
           const base = typeof waiting.fields.baseCorrect === 'number' ? { baseCorrect: waiting.fields.baseCorrect } : {};
