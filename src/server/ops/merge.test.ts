@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeCourseRecord, mergeDailyRecord, mergeShuatiRecord } from './merge';
+import { mergeCourseRecord, mergeDailyRecord, mergeShuatiRecord } from '../../protocol/merge';
 
 // What one phone sends meets what the other stored: nothing either did is lost.
 describe('merging a record sent from one phone into the stored one', () => {
