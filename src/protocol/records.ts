@@ -360,7 +360,7 @@ export const ControlInfo = Type.Object({
 });
 export type ControlInfo = Static<typeof ControlInfo>;
 
-export { SHARE_PAGES, SHARE_SCENES, type SharePage, type ShareScene } from './constants';
+export { ARTICLE_PATH, SERVER_PATHS, SHARE_PAGES, SHARE_PATH, SHARE_SCENES, type SharePage, type ShareScene } from './constants';
 
 /** What the social share operation takes; passed on unchanged except `href`. */
 export const ShareRecord = Type.Object({

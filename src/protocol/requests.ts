@@ -30,9 +30,9 @@ import {
   type SingleCourseInfo,
   type TomatoHistoryDay,
 } from './records';
-import { WRITE_TYPES } from './constants';
+import { MAX_REVIEW_RESULT_CARDS, WRITE_TYPES } from './constants';
 
-export { JSON_REQ_PATH } from './constants';
+export { JSON_REQ_PATH, MAX_REVIEW_RESULT_CARDS } from './constants';
 
 const Aid = () => Type.String({ minLength: 1, maxLength: MAX_ID_LENGTH });
 const DeviceId = () => Type.String({ minLength: 1, maxLength: 128 });
@@ -55,8 +55,6 @@ export const QqUserInfo = Type.Object({
 });
 export type QqUserInfo = Static<typeof QqUserInfo>;
 
-/** A review serves at most 50 cards; a result may name a few more. */
-export const MAX_REVIEW_RESULT_CARDS = 100;
 export const MAX_REVIEW_MISSES = 10_000;
 
 const Keylist = () => Type.Array(Type.String({ maxLength: MAX_NAME_LENGTH }), { maxItems: 50 });
@@ -176,7 +174,10 @@ export const RequestSchemas: { [K in RequestType]: TObject } = Object.fromEntrie
 /** Reply of every sign-in and of `firstReq`; a rejection carries no `firstData`. */
 export interface FirstDataReply {
   firstData?: FirstData;
-  /** Why a sign-in was rejected (not read by the app). */
+  /**
+   * Why a sign-in was rejected: "fail", or for a phone "locked" (too many wrong
+   * codes today; no sign-in by code until the day's window closes).
+   */
   detail?: string;
 }
 
@@ -190,6 +191,8 @@ export interface SendCodeReply {
   detail: 'success' | 'fail';
   /** With "fail" inside the resend window: whole seconds until a code may be sent again. */
   wait?: number;
+  /** With "fail": too many wrong codes for this phone today, so none is sent until the day's window closes. */
+  locked?: true;
 }
 
 export interface FisttomoReply {

@@ -55,8 +55,11 @@ export async function updatejifentask(input: RequestMap['updatejifentask'], ctx:
 
 /**
  * An address is kept for a gift the store sends by post, once per redemption of
- * it that the ledger holds: a gift nobody paid for is never posted. The form asks
- * for exactly 11 characters of phone, not for digits, and the schema checks the same.
+ * it that the ledger holds: a gift nobody paid for is never posted. Any address a
+ * form lets through is kept: the app's form now wants words in every field and
+ * eleven digits of phone, but an older one checked only for empty fields and 11
+ * characters, and refusing what it sent would lose the address of a paid gift.
+ * The spaces around a field are not kept.
  */
 export async function saveaddress(input: RequestMap['saveaddress'], ctx: OpContext): Promise<Record<string, never>> {
   const { store, clock } = ctx;
@@ -74,5 +77,5 @@ export async function saveaddress(input: RequestMap['saveaddress'], ctx: OpConte
 }
 
 function pick(a: RequestMap['saveaddress']['addressinfo']) {
-  return { name: a.name, phone: a.phone, area: a.area, address: a.address, gift: a.gift };
+  return { name: a.name.trim(), phone: a.phone, area: a.area.trim(), address: a.address.trim(), gift: a.gift };
 }

@@ -7,7 +7,6 @@ import { mergeDailyRecord, mergeShuatiRecord, type ReplyMap, type RequestMap } f
 import { requireAccount } from './accounts';
 import type { OpContext } from './context';
 import { badRequest } from './errors';
-import { noteReviewDate } from './review';
 
 export async function updateDailyRecord(input: RequestMap['updateDailyRecord'], ctx: OpContext): Promise<ReplyMap['updateDailyRecord']> {
   const { store } = ctx;
@@ -16,7 +15,6 @@ export async function updateDailyRecord(input: RequestMap['updateDailyRecord'], 
     const stored = await store.getAccountDoc(account.aid, 'dailyRecord');
     const merged = mergeDailyRecord(stored, input.dailyRecord);
     await store.putAccountDoc(account.aid, 'dailyRecord', merged);
-    await noteReviewDate(store, account.aid, stored?.lastFuxiDate, merged.lastFuxiDate);
     return { dailyRecord: merged };
   });
 }

@@ -162,8 +162,7 @@ const CASES: Case[] = [
 
       await s.setServedReviewItems('a1', [{ courseKey: 'b', cardIndex: 2 }, { courseKey: 'a', cardIndex: 0 }], T);
       await s.setServedReviewItems('a1', [{ courseKey: 'b', cardIndex: 2 }], T + 1); // a new serving replaces the old
-      await s.markServedDrilled('a1');
-      expect(await s.servedReviewItems('a1')).toEqual([expect.objectContaining({ courseKey: 'b', cardIndex: 2, servedAt: T + 1, drilled: true })]);
+      expect(await s.servedReviewItems('a1')).toEqual([expect.objectContaining({ courseKey: 'b', cardIndex: 2, servedAt: T + 1 })]);
 
       const moved = { ...memory, reps: 2, stability: 9.25, lastReviewAt: T + 5, dueAt: T + 10 * 86_400_000 };
       await s.saveReviewedItem('a1', 'b', 2, { stage: 1, dueDay: null, memory: moved, memoryDueDay: 113, reviewedDay: 103 });
