@@ -153,7 +153,8 @@ describe.skipIf(!url)('two server instances over one PostgreSQL', () => {
           case 0:
             return { type: 'updateDailyRecord', aid, dailyRecord: { qiandaoDate: `v${i}` }, ...envelope };
           case 1:
-            return { type: 'updatejifentask', aid, keylist: ['jifen'], jifentask: { ...ledger, jifen: i }, ...envelope };
+            // the same task claimed by every one of them: paid once
+            return { type: 'updatejifentask', aid, keylist: ['jifen', 'dailyTask'], jifentask: { ...ledger, jifen: i, dailyTask: { ...(ledger.dailyTask as object), 勤奋好学: { date: dateText(now), inspire: true } } }, ...envelope };
           case 2:
             return { type: 'updateAgentinfo', agentinfo: { ...agentinfo, name: `同学${i}` }, keylist: ['name'], ...envelope };
           case 3:
@@ -167,8 +168,8 @@ describe.skipIf(!url)('two server instances over one PostgreSQL', () => {
     }
     expect(failed).toEqual([]);
     const seen = (await post(a, { type: 'firstReq', aid })).body.firstData!;
-    // the newest of each record by the pupil's clock stands
-    expect(seen.commondict.jifentask.jifen).toBe(96);
+    // the task paid once, whatever balance the writes claimed; the newest name and grade by the pupil's clock stand
+    expect(seen.commondict.jifentask.jifen).toBe(Number(seedContent.taskDetailDict.dailyTask['勤奋好学']!.jifen));
     expect(seen.agentinfo).toMatchObject({ grade: '初二', name: '同学97' });
     expect(a.output() + b.output()).not.toMatch(/could not serialize/);
   }, 60_000);
