@@ -1,4 +1,5 @@
 export * from './records';
 export * from './requests';
 export * from './ledger';
+export * from './claims';
 export * from './merge';

@@ -22,7 +22,7 @@ import type { Settings } from '../settings';
 import { createRequestChannel, ENDPOINT_PATH, isErrorReply, REQUEST_TIMEOUT_MS, type Reply, type RequestChannel } from './channel';
 import { createKeeper } from './kept';
 import { accountOf, createOutbox, type KeptWrite, type Outbox } from './outbox';
-import { dailyWithPending, shuatiWithPending, withPending } from './server-state';
+import { preloadServerState, withServerState } from './server-state-lazy';
 import { createFirstDataRequest, firstDataOf, KEPT_START_MS, KEPT_START_TOAST } from './startup';
 import type { GlobalDict, GlobalKey } from './hand-off';
 import { createLedgerServices, type LedgerServices } from './ledger';
@@ -116,7 +116,7 @@ export interface AppContext extends UserState, CoreServices, Utilities, LedgerSe
 
 export const PUSH_ID_POLL_MS = 50;
 /** Pages drawn from the state on every showing: drawn again when the server's state replaces the kept one. */
-export const REDRAWN_FROM_STATE: ReadonlySet<string> = new Set(['shuati', 'task', 'shuatirank', 'jifencenter', 'selfcenter']);
+export const REDRAWN_FROM_STATE: ReadonlySet<string> = new Set(['shuati', 'task', 'shuatirank', 'jifencenter']);
 export const COURSE_LOAD_TOAST_MS = 3000;
 export const COURSE_LOAD_FAILED = '课程加载失败，请检查网络';
 
@@ -149,12 +149,17 @@ export function createAppContext(options: ContextOptions): AppContext {
     connectivity: platform.connectivity,
     now: () => clock.now(),
     // Every change the app sends is also kept on the device, for a start without a network.
-    onQueued: () => keeper.keepSoon(),
+    onQueued: () => {
+      keeper.keepSoon();
+      void preloadServerState();
+    },
     onAnswered: (write, reply, refused) => serverAnswered(write, reply, refused),
   });
   const channel = createRequestChannel(platform.http, url0, outbox);
   // What an earlier run could not deliver goes out first thing; the server's state is put under it once it is read.
-  const restoring = outbox.restore();
+  const restoring = outbox.restore().then(() => {
+    if (outbox.pending().length > 0) void preloadServerState();
+  });
   const { host, storage, device, notices } = platform;
   const firstData = createFirstDataRequest({ channel, notices, host, connectivity: platform.connectivity, random });
 
@@ -216,11 +221,12 @@ export function createAppContext(options: ContextOptions): AppContext {
     },
 
     $initData(firstData, logout, done) {
-      whenSystemInfo((info) => {
-        fillFromServer(firstData);
-        settleStart(info, logout);
-        done?.();
-      });
+      whenSystemInfo((info) =>
+        fillFromServer(firstData, () => {
+          settleStart(info, logout);
+          done?.();
+        }),
+      );
     },
 
     $getClientId() {
@@ -468,16 +474,22 @@ export function createAppContext(options: ContextOptions): AppContext {
    * the copies it opened.
    */
   function takeServerState(fresh: FirstData, refreshHome: () => void): void {
-    void restoring.then(() => {
-      fillFromServer(fresh);
-      keeper.keepSoon();
-      const start = keptStart;
-      keptStart = undefined;
-      if (start && !start.settled) whenSystemInfo((info) => settleStart(info, start.logout));
-      const top = host.getCurrentPages().at(-1);
-      if (top?.name === 'home') refreshHome();
-      else if (top && REDRAWN_FROM_STATE.has(top.name)) top.model?.onShow?.();
-    });
+    void restoring.then(() =>
+      fillFromServer(fresh, () => {
+        keeper.keepSoon();
+        const start = keptStart;
+        keptStart = undefined;
+        if (start && !start.settled) whenSystemInfo((info) => settleStart(info, start.logout));
+        if (host.getCurrentPages().at(-1)?.name === 'home') refreshHome();
+        else redrawTop();
+      }),
+    );
+  }
+
+  /** The page on show, when it is drawn from the state, draws itself again. */
+  function redrawTop(): void {
+    const top = host.getCurrentPages().at(-1);
+    if (top && REDRAWN_FROM_STATE.has(top.name)) top.model?.onShow?.();
   }
 
   /** A write's answer carries the record as the server now holds it: that is what the pupil sees, waiting changes on top. */
@@ -488,16 +500,27 @@ export function createAppContext(options: ContextOptions): AppContext {
     const r = reply as Record<string, unknown>;
     const isRecord = (v: unknown): v is Record<string, never> => typeof v === 'object' && v !== null && !Array.isArray(v);
     if (write.type === 'updatejifentask') {
-      ctx.takeServerLedger(r, refused);
-    } else if (write.type === 'updateDailyRecord' && isRecord(r.dailyRecord) && ctx.$commondict) {
-      ctx.$commondict.dailyRecord = dailyWithPending(r.dailyRecord, outbox.pending(), id);
+      void ctx.takeServerLedger(r, refused).then(() => {
+        keeper.keepSoon();
+        // a balance the server refused must not stay on screen
+        if (refused) redrawTop();
+      });
+    } else if (write.type === 'updateDailyRecord' && isRecord(r.dailyRecord)) {
+      const record = r.dailyRecord;
+      withServerState(({ dailyWithPending }) => {
+        if (ctx.$agentinfo?.aid !== id || !ctx.$commondict) return;
+        ctx.$commondict.dailyRecord = dailyWithPending(record, outbox.pending(), id);
+        keeper.keepSoon();
+      });
     } else if (write.type === 'updateShuatirecord' && isRecord(r.shuatiRecord)) {
-      ctx.$shuatiRecord = shuatiWithPending(r.shuatiRecord, outbox.pending(), id);
-      shuatiBase = typeof ctx.$shuatiRecord.correct === 'number' ? ctx.$shuatiRecord.correct : 0;
-    } else {
-      return;
+      const record = r.shuatiRecord;
+      withServerState(({ shuatiWithPending }) => {
+        if (ctx.$agentinfo?.aid !== id) return;
+        ctx.$shuatiRecord = shuatiWithPending(record, outbox.pending(), id);
+        shuatiBase = typeof ctx.$shuatiRecord.correct === 'number' ? ctx.$shuatiRecord.correct : 0;
+        keeper.keepSoon();
+      });
     }
-    keeper.keepSoon();
   }
 
   /** Without the server, the start settles on the kept state it opened with. */
@@ -527,7 +550,7 @@ export function createAppContext(options: ContextOptions): AppContext {
   }
 
   /** A firstData from the server: what the pupil changed that has not reached it yet goes on top. */
-  function fillFromServer(fd: FirstData): void {
+  function fillFromServer(fd: FirstData, then: () => void): void {
     // A taken round may be in the answer already: its total is taken as the larger, not added again.
     const taken = (takenWhileAsking ?? []).map((w) => {
       if (w.type !== 'updateShuatirecord') return w;
@@ -535,7 +558,16 @@ export function createAppContext(options: ContextOptions): AppContext {
       return { ...w, fields };
     });
     takenWhileAsking = undefined;
-    fillState(withPending(fd, [...taken, ...outbox.pending()], ctx.ledgerJudge()));
+    const writes = [...taken, ...outbox.pending()].filter((w) => accountOf(w.type, w.fields) === fd.agentinfo.aid);
+    if (writes.length === 0) {
+      fillState(fd);
+      then();
+      return;
+    }
+    withServerState(({ withPending }) => {
+      fillState(withPending(fd, writes, ctx.ledgerJudge()));
+      then();
+    });
   }
 
   function fillState(fd: FirstData): void {

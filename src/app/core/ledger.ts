@@ -9,7 +9,8 @@ import * as rules from '../domain/ledger';
 import { todayText } from '../domain/dates';
 import { getRandomCode } from '../domain/random';
 import type { AppContext } from './context';
-import { ledgerWithPending, type Judge } from './server-state';
+import type { Judge } from './server-state';
+import { withServerState } from './server-state-lazy';
 
 export type TaskKind = rules.TaskKind;
 
@@ -26,8 +27,8 @@ export interface LedgerServices {
   $issuedCode(claim: string): string | undefined;
   /** The app's stand-in of the server's judge: the days a claim may name, and the redemptions already paid. */
   ledgerJudge(): Judge;
-  /** A ledger write's answer (taken or refused): the server's ledger, with the writes still waiting on top. */
-  takeServerLedger(reply: Record<string, unknown>, refused: boolean): void;
+  /** A ledger write's answer (taken or refused): the server's ledger, with the writes still waiting on top; resolves once it is in. */
+  takeServerLedger(reply: Record<string, unknown>, refused: boolean): Promise<void>;
 }
 
 export function createLedgerServices(ctx: AppContext): LedgerServices {
@@ -68,7 +69,7 @@ export function createLedgerServices(ctx: AppContext): LedgerServices {
     },
     takeServerLedger(reply, refused) {
       const server = reply.jifentask;
-      if (!ctx.$commondict || !ctx.$agentinfo || !server || typeof server !== 'object') return;
+      if (!ctx.$commondict || !ctx.$agentinfo || !server || typeof server !== 'object') return Promise.resolve();
       const codes = reply.issued && typeof reply.issued === 'object' ? (reply.issued as Record<string, unknown>) : {};
       for (const [claim, code] of Object.entries(codes)) {
         if (typeof code !== 'string') continue;
@@ -76,7 +77,15 @@ export function createLedgerServices(ctx: AppContext): LedgerServices {
         if (ctx.$globalDict.activecode === claim) ctx.$export({ activecode: code });
       }
       if (refused) console.warn('ledger write refused; showing the server\'s ledger', reply.error);
-      ctx.$commondict.jifentask = ledgerWithPending(server as JifenTask, ctx.outbox.pending(), ctx.$agentinfo.aid, ctx.$commondict, services.ledgerJudge());
+      const aid = ctx.$agentinfo.aid;
+      return new Promise((taken) =>
+        withServerState(({ ledgerWithPending }) => {
+          if (ctx.$agentinfo?.aid === aid && ctx.$commondict) {
+            ctx.$commondict.jifentask = ledgerWithPending(server as JifenTask, ctx.outbox.pending(), aid, ctx.$commondict, services.ledgerJudge());
+          }
+          taken();
+        }),
+      );
     },
   };
   return services;

@@ -3,7 +3,7 @@
 // merges and ledger rules the server applies when they reach it.
 
 import type { AgentInfo, CommonDict, DailyRecord, FirstData, JifenTask, ShuatiRecord } from '../../protocol';
-import { applyClaims } from '../../protocol/ledger';
+import { applyClaims } from '../../protocol/claims';
 import { mergeCourseRecord, mergeDailyRecord, mergeShuatiRecord } from '../../protocol/merge';
 import { accountOf, type KeptWrite } from './outbox';
 
