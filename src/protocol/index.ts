@@ -3,3 +3,4 @@ export * from './requests';
 export * from './ledger';
 export * from './claims';
 export * from './merge';
+export * from './mistake-rule';

@@ -18,6 +18,9 @@ import type { OpContext } from './context';
 
 export const REQUEST_ID_KEPT_MS = MS_PER_DAY;
 
+/** Stamped as one member when the record is always sent and stored whole. */
+const WHOLE = '*';
+
 type Fields = Record<string, unknown>;
 const nested = (v: unknown, k: string): unknown => (v && typeof v === 'object' ? (v as Fields)[k] : undefined);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -48,6 +51,8 @@ function changesOf(type: WriteType, f: Fields): { record: string; members: strin
       return { record: 'agentinfo', members: ['grade'] };
     case 'updateAgentinfo':
       return { record: 'agentinfo', members: keylist };
+    case 'setExamDate':
+      return { record: 'examDate', members: [WHOLE] };
     default:
       return undefined;
   }

@@ -8,6 +8,9 @@ import { commonLog, loginLog } from './logs';
 import { phoneRegister, sendCode } from './phone';
 import { saveaddress, updatejifentask } from './ledger';
 import { updateDailyRecord, updateShuatirecord } from './records';
+import { setExamDate } from './exam';
+import { getMemory } from './memory';
+import { getMistakes, practiceAnswer } from './mistakes';
 import { getReview, reviewResult } from './review';
 import { firstReq, firstReqText, getFreeTrydata, getWechatInfo, qqlogin } from './signin';
 import type { SplicedJson } from './spliced-json';
@@ -40,6 +43,10 @@ export const HANDLERS: { [K in RequestType]: Handler<K> } = {
   phoneRegister,
   saveaddress,
   reviewResult,
+  practiceAnswer,
+  getMistakes,
+  setExamDate,
+  getMemory,
 };
 
 /**
