@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
-import { EMPTY_NAME_TOAST, EXAM_PAST_TOAST, type SelfcenterPage } from './selfcenter';
+import { EXAM_PAST_TOAST, type SelfcenterPage } from './selfcenter';
 
 let now = 0;
 
@@ -99,7 +99,7 @@ describe('personal centre', () => {
       page.changename();
       page.inputname(typed);
       page.confirmname();
-      expect(app.platform.notices.toasts.at(-1)?.title).toBe(EMPTY_NAME_TOAST);
+      expect(app.platform.notices.toasts.at(-1)?.title).toBe('昵称不能为空');
       expect(app.ctx.$agentinfo?.name).toBe(name);
       expect(app.ctx.$commondict?.dailyRecord.nameDate).toBeUndefined();
       expect(app.platform.http.ofType('updateAgentinfo')).toHaveLength(0);
