@@ -95,8 +95,10 @@ describe('a ledger write is judged by the rules on the stored ledger', () => {
     const code = res.body.issued?.['AAAAAAAA'];
     expect(code).toMatch(/^[0-9A-Za-z]{8}$/);
     expect(code).not.toBe('AAAAAAAA');
-    // the same claim again (the phone had not taken the answer yet) pays nothing more
-    expect((await send(aid, claim, ['jifen', 'giftcode', 'gifts'])).status).toBe(200);
+    // the same claim again (the phone had not taken the answer yet) pays nothing more, and names its code again
+    const again = await send(aid, claim, ['jifen', 'giftcode', 'gifts']);
+    expect(again.status).toBe(200);
+    expect(again.body.issued).toEqual({ AAAAAAAA: code });
     expect(await stored(aid)).toMatchObject({ jifen: 70, gifts: ['学习资料包'], giftcode: { 学习资料包: [code] } });
   });
 });

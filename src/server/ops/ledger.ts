@@ -49,7 +49,10 @@ export async function updatejifentask(input: RequestMap['updatejifentask'], ctx:
     if (!outcome.ok) throw ledgerRefused(outcome.rule, stored);
     if (outcome.changed) await store.putAccountDoc(account.aid, 'jifentask', outcome.jifentask);
     if (Object.keys(outcome.issued).length > 0) await store.putAccountDoc(account.aid, 'redemptions', { ...issuedBefore, ...outcome.issued });
-    return { jifentask: outcome.jifentask, issued: outcome.issued };
+    // every redemption this write names, paid now or before: a phone whose earlier answer was lost learns its code too
+    const named = Object.values(input.jifentask.giftcode ?? {}).flatMap((held) => (Array.isArray(held) ? held : []));
+    const issued = { ...Object.fromEntries(named.filter((claim) => issuedBefore[claim] !== undefined).map((claim) => [claim, issuedBefore[claim]!])), ...outcome.issued };
+    return { jifentask: outcome.jifentask, issued };
   });
 }
 
