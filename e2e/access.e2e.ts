@@ -419,4 +419,80 @@ describe('every pupil can use it', () => {
     expect(faults).toEqual([]);
     await phone.close();
   });
+
+  it('should keep the library, the classic drill, the course report, the focus timer and the service page within a 320px phone at twice the text size', async () => {
+    const { aid } = await trialOnCourse(server, 'access-large-tour', COURSE);
+    const { phone, page } = await smallDarkPhoneWithLargeText(browser);
+    const { look, faults } = looker(page, 'dark-large');
+    await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
+    await page.goto(server.url);
+    await closeInterstitial(page);
+
+    // The library: a book, its levels, a level read as a document.
+    await page.getByRole('tab', { name: '资料库' }).click();
+    const library = topPage(page, 'fileset');
+    await library.getByRole('tab', { name: '英语' }).click();
+    await library.getByRole('button', { name: '初中英语词汇' }).click();
+    const levels = topPage(page, 'chooseCourse');
+    const level = levels.locator('.cl-card', { hasText: '家庭与日常' });
+    await expect.poll(() => level.locator('.cl-label').innerText(), { timeout: 15000 }).toBe('查看');
+    await look('chooseCourse');
+    await level.click();
+    const doc = topPage(page, 'look');
+    await expect.poll(() => doc.locator('.lk-card').count(), { timeout: 15000 }).toBeGreaterThan(3);
+    await look('look');
+    await doc.getByRole('button', { name: '返回' }).click();
+    await levels.getByRole('button', { name: '返回' }).click({ timeout: 15000 });
+
+    // The course report and a classic drill from the course entrance.
+    await page.getByRole('tab', { name: '首页' }).click();
+    await topPage(page, 'home').getByRole('button', { name: '开始背知识' }).click();
+    const ce = topPage(page, 'courseEntrance');
+    await ce.waitFor({ timeout: 15000 });
+    await ce.getByText('点“开始学习”背诵本节知识点').click();
+    await ce.getByRole('button', { name: '课程报告' }).click();
+    const cereport = topPage(page, 'cereport');
+    await cereport.waitFor({ timeout: 15000 });
+    await look('cereport');
+    await cereport.getByRole('button', { name: '返回' }).click();
+    await ce.getByRole('button', { name: '旧模式' }).click();
+    const ex = topPage(page, 'exercise');
+    await ex.waitFor({ timeout: 15000 });
+    await look('exercise-view');
+    await ex.getByRole('button', { name: '下一个' }).click();
+    await ex.getByRole('button', { name: '下一个' }).click();
+    await ex.getByRole('button', { name: '提示' }).waitFor();
+    await look('exercise-recall');
+    await ex.getByRole('button', { name: '返回' }).click();
+
+    // The focus timer: its set-up, the countdown, the stop question.
+    const wenjuan = topPage(page, 'wenjuan');
+    await expect.poll(async () => (await ce.isVisible()) || (await wenjuan.isVisible()), { timeout: 15000 }).toBe(true);
+    if (await wenjuan.isVisible()) await wenjuan.getByRole('button', { name: '返回' }).click();
+    await page.goBack();
+    const home = topPage(page, 'home');
+    await home.waitFor({ timeout: 15000 });
+    await home.getByRole('button', { name: '番茄钟' }).click();
+    const setup = page.getByRole('dialog', { name: '设置番茄钟' });
+    await setup.waitFor();
+    await look('focus-setup');
+    await setup.getByPlaceholder('请输入事项名称').fill('背单词');
+    await setup.getByRole('button', { name: '开始' }).click();
+    const tomato = topPage(page, 'tomato');
+    await tomato.waitFor({ timeout: 15000 });
+    await look('tomato');
+    await tomato.getByRole('button', { name: '终止计时' }).click();
+    await page.locator('.tm-dialog:visible').waitFor();
+    await look('tomato-stop');
+    await page.locator('.tm-dialog:visible').getByRole('button', { name: '确定' }).click();
+    await home.waitFor({ timeout: 15000 });
+
+    // The personal centre's help page.
+    await page.getByRole('tab', { name: '个人中心' }).click();
+    await topPage(page, 'selfcenter').getByRole('button', { name: '帮助与反馈' }).click();
+    await topPage(page, 'service').waitFor({ timeout: 15000 });
+    await look('service');
+    expect(faults).toEqual([]);
+    await phone.close();
+  });
 });
