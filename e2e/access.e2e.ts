@@ -182,6 +182,14 @@ describe('every pupil can use it', () => {
     await first.waitFor({ timeout: 15000 });
     await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0);
 
+    // the agreement, opened and left by keys
+    await press(page, first.getByRole('button', { name: '《用户协议》' }));
+    const agreement = topPage(page, 'agreement');
+    await agreement.getByText('《PimloMorvane用户协议》').waitFor({ timeout: 15000 });
+    await look('agreement');
+    await press(page, agreement.getByRole('button', { name: '返回' }));
+    await first.waitFor();
+
     const tick = first.getByRole('checkbox', { name: '阅读并同意用户协议与隐私政策说明' });
     await press(page, tick, 'Space');
     await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true');
@@ -230,6 +238,9 @@ describe('every pupil can use it', () => {
     await expect.poll(() => question.isVisible()).toBe(false);
     expect(await centre.getByRole('button', { name: '退出登录' }).isVisible()).toBe(true);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('loginToken') ?? '{}').logout)).toBe(false);
+    await press(page, centre.getByRole('button', { name: '注销账号' }));
+    await topPage(page, 'destroyaccount').waitFor({ timeout: 15000 });
+    await look('destroyaccount');
     expect(faults).toEqual([]);
     await phone.close();
   });
@@ -363,9 +374,21 @@ describe('every pupil can use it', () => {
     const sr = topPage(page, 'shuatireport');
     await sr.waitFor({ timeout: 15000 });
     await look('shuatireport');
+    await press(page, sr.getByRole('button', { name: /查看解析/ }));
+    const answers = topPage(page, 'shuatireview');
+    await answers.waitFor({ timeout: 15000 });
+    await look('shuatireview');
+    await press(page, answers.getByRole('button', { name: '返回' }));
+    await sr.waitFor();
     await press(page, sr.getByRole('button', { name: '休息一下' }));
     await tab.getByText('刷题试炼场').waitFor();
     await look('shuati');
+    await press(page, tab.locator('.st-record'));
+    const ranking = topPage(page, 'shuatirank');
+    await ranking.getByText('试炼场排行榜').waitFor({ timeout: 15000 });
+    await look('shuatirank');
+    await press(page, ranking.getByRole('button', { name: '返回' }));
+    await tab.getByText('刷题试炼场').waitFor();
 
     // A code gift from the points centre, through the task screen.
     await press(page, page.getByRole('tab', { name: '首页' }));
@@ -384,9 +407,16 @@ describe('every pupil can use it', () => {
     await gi.waitFor();
     await look('giftintro');
     await press(page, gi.getByRole('button', { name: '立即兑换' }));
-    const redeemed = page.locator('.df-code-text, .ds-form, [data-page="duihuanshiwu"]:visible');
-    await redeemed.first().waitFor({ timeout: 15000 });
+    // the first gift is a code gift: its code, to copy and send to customer service
+    await expect.poll(() => topPage(page, 'duihuanfeishiwu').locator('.df-code-text').innerText(), { timeout: 15000 }).toMatch(/^[0-9A-Za-z]{8}$/);
     await look('redeemed');
+    await press(page, topPage(page, 'duihuanfeishiwu').locator('.pm-back'));
+    await gi.waitFor();
+    await press(page, gi.locator('.pm-back'));
+    await jc.waitFor();
+    await press(page, jc.getByRole('button', { name: /奖品兑换明细/ }));
+    await topPage(page, 'giftbox').waitFor({ timeout: 15000 });
+    await look('giftbox');
     expect(faults).toEqual([]);
     await phone.close();
   });
@@ -476,6 +506,14 @@ describe('every pupil can use it', () => {
     const setup = page.getByRole('dialog', { name: '设置番茄钟' });
     await setup.waitFor();
     await look('focus-setup');
+    await setup.getByRole('button', { name: '查看我的记录' }).click();
+    const history = topPage(page, 'tomatohistory');
+    await history.waitFor({ timeout: 15000 });
+    await look('tomatohistory');
+    await history.locator('.pm-back').click();
+    await home.waitFor();
+    await home.getByRole('button', { name: '番茄钟' }).click();
+    await setup.waitFor();
     await setup.getByPlaceholder('请输入事项名称').fill('背单词');
     await setup.getByRole('button', { name: '开始' }).click();
     const tomato = topPage(page, 'tomato');
