@@ -82,6 +82,7 @@ export async function main(): Promise<void> {
     sweepIntervalMs: settings.sweepIntervalMs,
     deviceIdKey: settings.deviceIdKey,
     review: settings.review,
+    exams: settings.exams,
     ...(settings.metricsToken ? { metricsToken: settings.metricsToken } : {}),
     slowRequestMs: settings.slowRequestMs,
     connectionCaps: settings.connections,

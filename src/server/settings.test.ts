@@ -110,6 +110,23 @@ describe('server settings', () => {
     expect(() => readSettings({ [name]: raw })).toThrow(name);
   });
 
+  it('read the exam days and the exam-day target, with their defaults', () => {
+    expect(readSettings({}).exams).toEqual({ zhongkao: '06.20', gaokao: '06.07' });
+    const s = readSettings({ EXAM_ZHONGKAO_DATE: '06.25', EXAM_GAOKAO_DATE: '06.08', EXAM_RECALL_TARGET: '0.97' });
+    expect(s.exams).toEqual({ zhongkao: '06.25', gaokao: '06.08' });
+    expect(s.review.examTarget).toBe(0.97);
+  });
+
+  it.each([
+    ['EXAM_ZHONGKAO_DATE', '6.20'],
+    ['EXAM_GAOKAO_DATE', '13.01'],
+    ['EXAM_GAOKAO_DATE', '2025.06.07'],
+    ['EXAM_RECALL_TARGET', '1'],
+    ['EXAM_RECALL_TARGET', '0.5'],
+  ])('refuse %s=%s', (name, raw) => {
+    expect(() => readSettings({ [name]: raw })).toThrow(name);
+  });
+
   it('take a negative clock offset', () => {
     expect(readSettings({ CLOCK_OFFSET_MS: '-86400000' }).clockOffsetMs).toBe(-86_400_000);
   });

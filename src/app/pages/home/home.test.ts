@@ -277,4 +277,16 @@ describe('home tab', () => {
       expect(app.stack()).toEqual(['home']);
     });
   });
+
+  describe('exam countdown', () => {
+    it.each([
+      ['an exam day ahead', '2026.06.20', '距离考试还有102天'],
+      ['the exam today', TODAY, '今天考试，加油！'],
+      ['an exam day past', '2026.03.09', ''],
+      ['none set', '', ''],
+    ])('should show %s', async (_what, examDate, text) => {
+      const page = await open({}, (data) => void (data.commondict.examDate = examDate));
+      expect(page.state.examCountdown).toBe(text);
+    });
+  });
 });
