@@ -31,8 +31,8 @@ export default tseslint.config(
     },
   },
   {
-    // Layout is the formatter's (and, until the tree is formatted, the author's); page views are
-    // named after their page, often one word ("Home", "First").
+    // Layout is the formatter's; page views are named after their page, often one word
+    // ("Home", "First").
     rules: {
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
