@@ -37,7 +37,10 @@ interface Instance {
 async function startInstance(databaseUrl: string): Promise<Instance> {
   const port = await freePort();
   let out = '';
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['src/server/server.ts'], {
+  // The server itself is the child (tsx as a loader, not its wrapper process), so a
+  // SIGKILL reaches it: through the wrapper, only the wrapper died and the server
+  // lived on, untested and orphaned.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/server.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DIST_DIR: '/nonexistent', LOG_LEVEL: 'info' },
     stdio: ['ignore', 'pipe', 'pipe'],
