@@ -103,6 +103,19 @@ describe('a ledger write is judged by the rules on the stored ledger', () => {
   });
 });
 
+describe('a ledger write sent again with its request id', () => {
+  it('should pay once and answer again with the ledger and the code the phone missed', async () => {
+    server = await startTestServer();
+    const { aid, ledger } = await account(120);
+    const body = JSON.stringify({ type: 'updatejifentask', aid, jifentask: redeeming(ledger, '学习资料包', 'RETRIED1'), keylist: ['jifen', 'gifts', 'giftcode'], requestId: 'ledger-retry-1' });
+    const first = (await server.raw(body)).body as { issued: Record<string, string> };
+    const again = (await server.raw(body)).body as { jifentask: JifenTask; issued: Record<string, string> };
+    expect(again.issued).toEqual(first.issued);
+    expect(again.jifentask).toMatchObject({ jifen: 70, gifts: ['学习资料包'] });
+    expect((await stored(aid)).jifen).toBe(70);
+  });
+});
+
 describe('claims no rule allows are refused and change nothing', () => {
   it.each([
     ['a balance of its own choosing', (l: JifenTask) => ({ ...l, jifen: 10_000_000 }), ['jifen'], 'jifen'],
