@@ -415,8 +415,16 @@ async function touchTap(cdp, locator) {
 async function timedTap(page, cdp, locator) {
   const before = await page.evaluate(() => window.__taps.length);
   await touchTap(cdp, locator);
-  const handle = await page.waitForFunction((n) => window.__taps.length > n && window.__taps[n], before, { timeout: 20000 });
-  return handle.jsonValue();
+  // waits without a callback in every frame, which would weigh on the frame measured
+  return page.evaluate(
+    (n) =>
+      new Promise((resolve, reject) => {
+        const t0 = Date.now();
+        const check = () => (window.__taps.length > n ? resolve(window.__taps[n]) : Date.now() - t0 > 20000 ? reject(new Error('tap not seen')) : setTimeout(check, 25));
+        check();
+      }),
+    before,
+  );
 }
 
 const topFrame = (page, name) => page.locator(`section.pm-page-frame[data-page="${name}"]:visible`);
@@ -450,7 +458,8 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
   const home = topFrame(page, 'home');
   await home.locator('.home-task').waitFor({ timeout: 30000 });
   const close = home.getByRole('dialog', { name: '精选推荐' }).getByRole('button', { name: '关闭' });
-  if (await close.count()) await close.click();
+  await page.waitForTimeout(1000);
+  if (await close.isVisible()) await close.click();
   await page.waitForTimeout(500);
   const cdp = await throttled(phone, page, { network: false });
 
@@ -571,6 +580,8 @@ async function main() {
     const [book, record] = Object.entries(trial.firstData.courseInfo.bookDict)[0];
     const units = record.unitlist[0];
     const course = units && units.length > 0 ? `${book}-${record.levellist[0]}-${units[0]}` : `${book}-${record.levellist[0]}`;
+    // chosen on the grade page on an earlier visit: home then offers the course at once
+    await post(appUrl, { type: 'updateGrade', aid, grade: '初二' });
     const opened = await post(appUrl, { type: 'getsinglecourse', aid, lastcourse: course });
     if (!opened.singleCourseInfo) throw new Error('course did not open: ' + JSON.stringify(opened));
 
