@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { SERVER_PATHS } from './src/protocol/constants.ts';
 import { precompress } from './scripts/precompress.ts';
 import { inlineStartStyles, prerenderWelcome } from './scripts/prerender-welcome.ts';
 import { startPreload } from './scripts/start-preload.ts';
@@ -13,7 +14,11 @@ const isAudio = (pathname: string) => /\.(mp3|m4a|aac|ogg|wav)$/i.test(pathname)
 
 // The app: index.html at the root, its own pictures under src/app/public
 // (served at /, so /static/images/... and /icons/...). In development the
-// endpoint and the remote assets are proxied to the server on 8080.
+// endpoint, the remote assets and the server's own pages (articles, share
+// pages) are proxied to the server: VITE_DEV_SERVER names it, else the one on
+// this machine at PORT (the port the server itself reads), else 8080.
+const devServer = (process.env.VITE_DEV_SERVER || `http://localhost:${process.env.PORT || 8080}`).replace(/\/+$/, '');
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -36,7 +41,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,ico,webmanifest,woff2}'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/morvaneapp\//, /^\/assets\//],
+        // the server's own pages (articles in the app's frame, share pages) are never the app
+        navigateFallbackDenylist: SERVER_PATHS.map((p) => new RegExp('^' + p)),
         cleanupOutdatedCaches: true,
         // The first visit's worker serves that very page at once, so a reload offline works.
         clientsClaim: true,
@@ -92,9 +98,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
   },
   server: {
-    proxy: {
-      '/morvaneapp': 'http://localhost:8080',
-      '/assets': 'http://localhost:8080',
-    },
+    // The server lets only its own pages call the endpoint; through the proxy the
+    // development page speaks as one of them.
+    proxy: Object.fromEntries(SERVER_PATHS.map((p) => ['^' + p, { target: devServer, changeOrigin: true, headers: { origin: devServer } }])),
   },
 });

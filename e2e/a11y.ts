@@ -1,7 +1,8 @@
 // Accessibility in every journey: axe-core's own script is put into every document a
 // phone opens, and a small watcher scans each page that comes to the top (and the screen
-// again once it has been still a moment, so pop-ups are seen too). Critical and serious
-// findings are sent back to the test, which fails on them after the journey.
+// again once it has been still a moment, so pop-ups are seen too), in the phone's light
+// and its dark setting alike. Critical and serious findings are sent back to the test,
+// which fails on them after the journey.
 
 import { createRequire } from 'node:module';
 import type { BrowserContext } from 'playwright-core';
@@ -47,6 +48,8 @@ interface AxeViolation {
 interface WatchedWindow {
   axe?: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> };
   __pmA11yReport?: (found: A11yFinding[]) => Promise<void>;
+  /** Switches the phone's colour setting the page sees ('light' or 'dark'). */
+  __pmA11yScheme?: (scheme: string) => Promise<void>;
   __pmA11yScan?: () => Promise<void>;
 }
 
@@ -77,11 +80,26 @@ function watch(options: WatchOptions): void {
     while (moving() && Date.now() < deadline) await new Promise((r) => later(r, 50));
   }
 
+  const dark = () => window.matchMedia('(prefers-color-scheme: dark)').matches;
+
+  // The screen as the phone shows it, then in the other colour setting, then back.
   async function scanOnce(): Promise<void> {
     if (!w.axe || !document.body) return;
+    const wasDark = dark();
+    await scanIn(wasDark ? 'dark' : 'light');
+    if (!w.__pmA11yScheme) return;
+    await w.__pmA11yScheme(wasDark ? 'light' : 'dark');
+    try {
+      await scanIn(wasDark ? 'light' : 'dark');
+    } finally {
+      await w.__pmA11yScheme(wasDark ? 'dark' : 'light');
+    }
+  }
+
+  async function scanIn(scheme: string): Promise<void> {
     await still();
-    const page = topName() || '(start-up)';
-    const result = await w.axe.run(document, { resultTypes: ['violations'] });
+    const page = (topName() || '(start-up)') + (scheme === 'dark' ? ' (dark)' : '');
+    const result = await w.axe!.run(document, { resultTypes: ['violations'] });
     const found = result.violations
       .filter((v) => options.impacts.includes(v.impact ?? ''))
       .map((v) => ({
@@ -148,6 +166,9 @@ export async function watchAccessibility(context: BrowserContext, findings: A11y
       seen.add(key);
       findings.push(f);
     }
+  });
+  await context.exposeBinding('__pmA11yScheme', async (source, scheme: 'light' | 'dark') => {
+    await source.page.emulateMedia({ colorScheme: scheme });
   });
   await context.addInitScript({ path: AXE_SCRIPT });
   await context.addInitScript(watch, { settleMs: SETTLE_MS, idleMs: IDLE_MS, impacts: BLOCKING_IMPACTS, targetsShown: TARGETS_SHOWN });

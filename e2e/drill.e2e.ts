@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, shownText, topPage, type TestServer, useServerAndBrowser } from './harness';
 import { post, trialOnCourse } from './endpoint';
 
 // A trial pupil drills the first course of the junior poems: the first batch
@@ -54,16 +54,16 @@ describe('the drill road in the browser', () => {
     await expect.poll(() => ex.locator('.ex-head').innerText()).toBe('本轮知识点0/5');
     for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
     const card = (i: number) => ex.locator(`[data-card="${i}"] .dc-txt`).first();
-    await expect.poll(() => card(0).innerText()).toMatch(/^.{5}(__)+$/);
+    await expect.poll(() => shownText(card(0))).toMatch(/^.{5}(__)+$/);
     await ex.getByRole('button', { name: '认识', exact: true }).click();
     await ex.getByRole('button', { name: '不认识' }).click();
     await expect.poll(() => card(1).innerText()).toBe(texts[1]);
     await expect.poll(() => card(1).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(204, 59, 52)'); // --pm-red
     await ex.getByRole('button', { name: '记住啦' }).click();
-    const before = await card(2).innerText();
+    const before = await shownText(card(2));
     await ex.getByRole('button', { name: '提示' }).click();
-    await expect.poll(() => card(2).innerText()).not.toBe(before);
-    expect((await card(2).innerText()).split('__').length).toBeLessThan(before.split('__').length);
+    await expect.poll(() => shownText(card(2))).not.toBe(before);
+    expect((await shownText(card(2))).split('__').length).toBeLessThan(before.split('__').length);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/exercisenew.png` });
     for (let i = 0; i < 3; i++) await ex.getByRole('button', { name: '认识', exact: true }).click();
     await ex.locator('.pm-combo').waitFor();
@@ -95,7 +95,11 @@ describe('the drill road in the browser', () => {
     await sheet.getByRole('button', { name: '朋友圈' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __shared?: ShareData[] }).__shared?.length ?? 0)).toBe(1);
     const shared = await page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared[0]!);
-    expect(shared.url!.startsWith('https://pimlomorvane.example/share/report?title=')).toBe(true);
+    // a share page of the server itself, which shows what was shared
+    expect(shared.url!.startsWith(`${server.url}/share/report?title=`)).toBe(true);
+    const landing = await fetch(shared.url!);
+    expect(landing.status).toBe(200);
+    expect(await landing.text()).toContain(texts[0]!);
     expect(shared.url).not.toMatch(/[^\x00-\x7f]/); // every Chinese character percent-encoded
     const query = new URL(shared.url!).searchParams;
     expect(query.get('text')).toBe(texts[0]);

@@ -76,6 +76,32 @@ describe('start-up in the browser', () => {
     await phone.close();
   });
 
+  it('should say what is missing on a page opened without its hand-off, and lead to where it is reached from', async () => {
+    const phone = await newPhone(browser);
+    const page = await phone.newPage();
+    await page.goto(server.url);
+    await topPage(page, 'first').waitFor({ timeout: 15000 });
+    const open = (n: string) =>
+      page.evaluate(async (name) => {
+        const pm = (window as unknown as { __pm: { host: { navigateTo(n: string): Promise<boolean> } } }).__pm;
+        return pm.host.navigateTo(name);
+      }, n);
+    // the review drill without due cards used to show "知识点0/0" over nothing
+    for (const [name, text, button, lands] of [
+      ['reviewexe', '现在没有要复习的知识点', '回到首页', 'first'],
+      ['giftintro', '没有找到这件礼品', '去积分中心', 'jifencenter'],
+    ] as const) {
+      expect(await open(name)).toBe(true);
+      const shown = topPage(page, name);
+      await shown.getByText(text).waitFor();
+      expect(await shown.getByText('知识点0/0').count()).toBe(0);
+      await page.screenshot({ path: `${SCREENSHOT_DIR}/missing-${name}.png` });
+      await shown.getByRole('button', { name: button }).click();
+      await topPage(page, lands).waitFor({ timeout: 15000 });
+    }
+    await phone.close();
+  });
+
   it('should reach every page by name, and the back button should go back one page', async () => {
     const phone = await newPhone(browser);
     const page = await phone.newPage();

@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { describeFindings, scanOpenPages, watchAccessibility, type A11yFinding } from './a11y';
 
@@ -143,8 +143,9 @@ const phones: WatchedPhone[] = [];
 /**
  * A fresh phone profile: empty storage, Chinese locale, touch. Every page it shows is
  * scanned with axe-core; critical and serious findings fail the journey (see a11y.ts).
+ * `options` changes the phone (a smaller screen, the dark setting).
  */
-export async function newPhone(browser: Browser): Promise<BrowserContext> {
+export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
@@ -153,6 +154,7 @@ export async function newPhone(browser: Browser): Promise<BrowserContext> {
     locale: 'zh-CN',
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    ...options,
   });
   const watched: WatchedPhone = { context, findings: [], closed: false };
   phones.push(watched);
@@ -221,4 +223,13 @@ export async function closeInterstitial(page: Page): Promise<void> {
   await topPage(page, 'home').locator('.home-task').waitFor({ timeout: 20000 });
   const close = topPage(page, 'home').getByRole('dialog', { name: '精选推荐' }).getByRole('button', { name: '关闭' });
   if (await close.count()) await close.click();
+}
+
+/** What a text shows on screen, leaving out the words only a screen reader hears. */
+export function shownText(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => {
+    const copy = el.cloneNode(true) as HTMLElement;
+    for (const hidden of copy.querySelectorAll('.pm-sr-only')) hidden.remove();
+    return copy.textContent ?? '';
+  });
 }

@@ -118,6 +118,26 @@ describe('library, promotions and questionnaire in the browser', () => {
     await phone.close();
   });
 
+  it('should end the library above the tab bar on a small phone, its missing-book button taking the tap', async () => {
+    const { phone, page, logs } = await trialPhone(server, browser, 'library-e2e-small');
+    await page.setViewportSize({ width: 375, height: 812 });
+    await tabBar(page).getByRole('tab', { name: '资料库' }).click();
+    const library = topPage(page, 'fileset');
+    const missing = library.getByRole('button', { name: '找不到想要的教材' });
+    await missing.scrollIntoViewIfNeeded();
+    const box = (await missing.boundingBox())!;
+    const bar = (await tabBar(page).boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+    // what a finger on the button's centre lands on
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent?.trim(), [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(hit).toContain('找不到想要的教材');
+    await shot(page, 'fileset-small-phone');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByText('输入所需资料名称').waitFor();
+    expect(logs()).toContain('点击找不到想要的教材');
+    await phone.close();
+  });
+
   it('should show the day\'s interstitial once, and open promotions from it and from the banner', async () => {
     const { phone, page, errors, logs } = await trialPhone(server, browser, 'library-e2e-2', '初中英语词汇-家庭与日常');
     const home = topPage(page, 'home');
@@ -130,11 +150,13 @@ describe('library, promotions and questionnaire in the browser', () => {
     await shot(page, 'home-interstitial');
 
     // from the interstitial: the English course, bought on its web page
-    await tapWhenShown(interstitial.getByRole('button', { name: '高中英语词汇课' }), interstitial.locator('.pm-chapin-swipe'));
+    await tapWhenShown(interstitial.getByRole('button', { name: '高中英语词汇营' }), interstitial.locator('.pm-chapin-swipe'));
     const detail = topPage(page, 'advertise');
     await detail.getByRole('button', { name: '点击购买' }).waitFor({ timeout: 15000 });
     expect(await detail.getByText('第一步').count()).toBe(0);
-    expect(logs()).toContain('点击首页的插屏轮播卖课广告:高中英语词汇课进入广告详情页面');
+    await expect.poll(() => detail.locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalHeight), { timeout: 15000 }).toBeGreaterThan(0);
+    await shot(page, 'advertise-link');
+    expect(logs()).toContain('点击首页的插屏轮播卖课广告:高中英语词汇营进入广告详情页面');
     await detail.getByRole('button', { name: '返回' }).click();
 
     // back the same day: no interstitial, the tab bar again
@@ -148,7 +170,9 @@ describe('library, promotions and questionnaire in the browser', () => {
     const banner = home.locator('.pm-banner-swipe');
     await tapWhenShown(home.getByRole('button', { name: '初中数学提分营' }), banner);
     await detail.getByText('第二步').waitFor({ timeout: 15000 });
+    const qr = page.waitForEvent('download');
     await detail.getByRole('button', { name: '点击保存二维码' }).click();
+    expect((await qr).suggestedFilename()).toMatch(/^PimloMorvane-\d+\.png$/);
     await page.getByText('保存图片成功').waitFor({ timeout: 15000 });
     expect(logs()).toContain('在广告详情页面点击了保存广告二维码，且保存成功');
     await shot(page, 'advertise');
@@ -159,13 +183,21 @@ describe('library, promotions and questionnaire in the browser', () => {
     const gzh = topPage(page, 'gzh');
     await gzh.getByText('关注公众号“Vostrelle”').waitFor({ timeout: 15000 });
     await expect.poll(() => gzh.locator('.gzh-qr').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // the official account's code is a JPEG, and is saved as one
+    const saved = page.waitForEvent('download');
+    await gzh.getByRole('button', { name: '点击保存二维码' }).click();
+    expect((await saved).suggestedFilename()).toMatch(/^PimloMorvane-\d+\.jpg$/);
+    await page.getByText('保存图片成功').waitFor({ timeout: 15000 });
     await shot(page, 'gzh');
     await gzh.getByRole('button', { name: '返回' }).click();
 
-    // an article opens in the pane, whose back button comes after a moment
+    // an article opens in the pane (a page of the server itself), whose back button comes after a moment
     await home.getByRole('button', { name: /背古诗词的三个小方法/ }).click();
     const article = topPage(page, 'article');
-    await expect.poll(() => article.locator('iframe').getAttribute('src'), { timeout: 15000 }).toMatch(/^https:\/\//);
+    await expect.poll(() => article.locator('iframe').getAttribute('src'), { timeout: 15000 }).toBe(`${server.url}/articles/poem-memory`);
+    await article.frameLocator('iframe').getByRole('heading', { name: '背古诗词的三个小方法' }).waitFor({ timeout: 15000 });
+    await article.frameLocator('iframe').getByText('一、先懂再背').waitFor();
+    await shot(page, 'article');
     await article.getByRole('button', { name: '返回' }).click({ timeout: 5000 });
     await home.getByText('开始背知识').waitFor({ timeout: 15000 });
     expect(logs()).toContain('前往公众号文章背古诗词的三个小方法');

@@ -97,6 +97,32 @@ describe('a pupil without a network or a server', () => {
     await phone.close();
   });
 
+  it("should reach the report of a drill finished offline on a first visit, before any service worker kept the app", async () => {
+    const { aid, firstData } = await trialPupil<{ agentinfo: Record<string, string> & { aid: string } }>(server, 'first-visit-offline-device');
+    await post(server, { type: 'updateAgentinfo', agentinfo: { ...firstData.agentinfo, grade: '初二', lastcourse: COURSE }, keylist: ['grade', 'lastcourse'] });
+    // no worker at all: the slowest first visit, whose worker has not installed yet
+    const phone = await newPhone(browser, { serviceWorkers: 'block' });
+    await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
+    const page = await phone.newPage();
+    await page.goto(server.url);
+    await topPage(page, 'home').getByText('开始背知识').waitFor({ timeout: 20000 });
+    await learnABatch(page);
+    // the drill fetched its report's code when it opened
+    await page.waitForLoadState('networkidle');
+
+    await phone.setOffline(true);
+    await answerAllKnown(page);
+    const rp = topPage(page, 'report');
+    await rp.waitFor({ timeout: 15000 });
+    await expect.poll(() => rp.locator('.rp-hero-label').innerText()).toContain('100%');
+    expect(await page.getByText('页面加载失败').count()).toBe(0);
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/offline-first-visit-report.png` });
+
+    await phone.setOffline(false);
+    await expect.poll(async () => (await stored(server, aid)).hasLearn.length, { timeout: 30000 }).toBe(5);
+    await phone.close();
+  });
+
   it('should lose nothing when the server stops in the middle of a drill and comes back', async () => {
     const { phone, page, aid } = await pupilOnHome(server, browser, 'halt-e2e-device');
     const before = await stored(server, aid);

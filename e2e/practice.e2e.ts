@@ -53,6 +53,26 @@ describe('practice questions in the browser', () => {
   let browser!: Browser;
   useServerAndBrowser((s, b) => ((server = s), (browser = b)));
 
+  it('should say that nobody is ranked yet on a leaderboard without pupils', async () => {
+    const trial = await post<{ firstData: FirstData }>(server, { type: 'getFreeTrydata', deviceID: 'practice-e2e-alone' });
+    const aid = trial.firstData.agentinfo.aid;
+    await post(server, { type: 'updateGrade', aid, grade: '初二' });
+    const phone = await newPhone(browser);
+    await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
+    const page = await phone.newPage();
+    await page.goto(server.url);
+    await topPage(page, 'home').waitFor({ timeout: 20000 });
+    await page.locator('.pm-tabbar').getByText('刷题').click();
+    await topPage(page, 'shuati').locator('.st-record').click();
+    const rank = topPage(page, 'shuatirank');
+    await rank.getByText('试炼场排行榜').waitFor();
+    await rank.getByText('还没有同学上榜').waitFor();
+    expect(await rank.locator('.sk-row').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/shuatirank-empty.png` });
+    await phone.close();
+  });
+
   it('should play a round of five with one wrong, report it, review it and show the ranking', async () => {
     await seedLeaderboard(server);
     const trial = await post<{ firstData: FirstData }>(server, { type: 'getFreeTrydata', deviceID: 'practice-e2e-device' });
@@ -104,6 +124,14 @@ describe('practice questions in the browser', () => {
     await expect.poll(() => report.locator('.sr-standing').innerText()).toBe('前100%');
     await expect.poll(() => report.locator('.sr-counts').innerText()).toMatch(/4\s*答对[\s\S]*1\s*答错/);
     expect(await report.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('80');
+    // drawn, not only announced: the bar has its height, and its blue part four fifths of its width
+    const drawn = await report.getByRole('progressbar').evaluate((bar) => {
+      const whole = bar.getBoundingClientRect();
+      const blue = bar.firstElementChild!.getBoundingClientRect();
+      return { height: whole.height, share: blue.width / whole.width };
+    });
+    expect(drawn.height).toBeGreaterThan(4);
+    expect(drawn.share).toBeCloseTo(0.8, 1);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/shuatireport.png` });
 
     // The review walks the same five, the wrong one with its cross, and comes back.

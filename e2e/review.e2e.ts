@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, shownText, topPage, type TestServer, useServerAndBrowser } from './harness';
 import { post, trialOnCourse } from './endpoint';
 
 // A trial pupil drills a course in the classic mode and reads the course
@@ -61,9 +61,12 @@ describe('the classic drill and the review in the browser', () => {
 
     // The first recall: card 0 masked after two characters; a hint shows two more; then missed.
     await expect.poll(() => ex.locator('.rs-title').innerText()).toBe('回想知识点');
-    await expect.poll(() => shown.innerText()).toBe([...texts[0]!].slice(0, 2).join('') + '__'.repeat([...texts[0]!].length - 2));
+    await expect.poll(() => shownText(shown)).toBe([...texts[0]!].slice(0, 2).join('') + '__'.repeat([...texts[0]!].length - 2));
+    // one countable slot per hidden character, and a screen reader hears how many
+    expect(await shown.locator('.pm-slot').count()).toBe([...texts[0]!].length - 2);
+    expect(await shown.locator('.pm-sr-only').innerText()).toContain(`后面隐藏了 ${[...texts[0]!].length - 2} 个字`);
     await ex.getByRole('button', { name: '提示' }).click();
-    await expect.poll(() => shown.innerText()).toMatch(new RegExp('^' + [...texts[0]!].slice(0, 4).join('') + '(__)+$'));
+    await expect.poll(() => shownText(shown)).toMatch(new RegExp('^' + [...texts[0]!].slice(0, 4).join('') + '(__)+$'));
     await shot(page, 'exercise-recall');
     await ex.getByRole('button', { name: '不认识' }).click();
     await expect.poll(() => shown.innerText()).toBe(texts[0]);
@@ -148,7 +151,7 @@ describe('the classic drill and the review in the browser', () => {
     await rv.waitFor();
     await expect.poll(() => rv.locator('.rs-count').innerText()).toBe('知识点0/6');
     const shown = rv.locator('.rs-txt').first();
-    await expect.poll(() => shown.innerText()).toMatch(/^.{2}(__)+$/);
+    await expect.poll(() => shownText(shown)).toMatch(/^.{2}(__)+$/);
     await shot(page, 'reviewexe');
     // The first card missed goes to the back; the others are known.
     await rv.getByRole('button', { name: '不认识' }).click();
@@ -175,10 +178,12 @@ describe('the classic drill and the review in the browser', () => {
     await page.screenshot({ path: `${SCREENSHOT_DIR}/reviewbreak.png` });
     expect(sent.filter((b) => b.type === 'updateDailyRecord' && (b.dailyRecord as Record<string, string>).lastFuxiDate)).toHaveLength(1);
     expect(sent.some((b) => b.type === 'updateSingleCourseRecord')).toBe(false);
-    // The drill's result: the first card was missed once before it was known.
-    await expect.poll(() => sent.filter((b) => b.type === 'reviewResult').length).toBe(1);
-    const result = sent.find((b) => b.type === 'reviewResult')!;
-    expect(result.cards).toEqual(learned.map((cardIndex) => ({ courseKey: COURSE, cardIndex, misses: cardIndex === 0 ? 1 : 0 })));
+    // The drill's results, each card's as it was known: the first card was missed once before.
+    const results = () => sent.filter((b) => b.type === 'reviewResult').flatMap((b) => b.cards as Array<{ cardIndex: number }>);
+    await expect.poll(() => results().length).toBe(learned.length);
+    expect(results().sort((a, b) => a.cardIndex - b.cardIndex)).toEqual(
+      learned.map((cardIndex) => ({ courseKey: COURSE, cardIndex, misses: cardIndex === 0 ? 1 : 0 })),
+    );
 
     // Rest: the front page still counts the list just drilled; back home.
     await rb.getByRole('button', { name: '休息一下' }).click();

@@ -825,8 +825,8 @@ function pictures() {
   qr('promo/qr1.png', 51, { color: '#3A6FD8', label: '数' });
   qr('promo/qr2.png', 67, { color: '#8E63E0', label: '英' });
 
-  add(remote('promo/banner1.png'), 375, 150, 2, banner({ from: NAVY, to: '#2B5AA0', tag: '精选课程', title: '初中数学名师精讲', sub: '每天20分钟，函数几何一网打尽', button: '立即查看', art: mathArt(262, 34, 0.88) }));
-  add(remote('promo/banner2.png'), 375, 150, 2, banner({ from: '#6B46C1', to: '#9B6BE6', tag: '精选课程', title: '高中英语词汇突破', sub: '3500词 记得快，忘得慢', button: '立即查看', art: englishArt(252, 46, 0.8) }));
+  add(remote('promo/banner1.png'), 375, 150, 2, banner({ from: NAVY, to: '#2B5AA0', tag: '精选课程', title: '初中数学提分营', sub: '每天20分钟，函数几何一网打尽', button: '立即查看', art: mathArt(262, 34, 0.88) }));
+  add(remote('promo/banner2.png'), 375, 150, 2, banner({ from: '#6B46C1', to: '#9B6BE6', tag: '精选课程', title: '高中英语词汇营', sub: '3500词 记得快，忘得慢', button: '立即查看', art: englishArt(252, 46, 0.8) }));
   add(remote('promo/banner3.png'), 375, 150, 2, banner({ from: '#1F9E68', to: GREEN, tag: '公众号推荐', title: '关注 Vostrelle', sub: '每天推送学习干货与记忆方法', button: '去关注', art: gzhArt(262, 34) }));
   add(remote('promo/chapin1.png'), 375, 470, 2, interstitial({ from: NAVY, to: '#2B5AA0', kicker: '暑 期 特 训', title: '初中数学提分营', lines: ['名师直播 · 每周三课', '专属错题本 · 学完有答疑', '报名即送学习资料包'], button: '了解详情', art: mathArt(118, 140, 1.45) }));
   add(remote('promo/chapin2.png'), 375, 470, 2, interstitial({ from: '#6B46C1', to: '#9B6BE6', kicker: '新 学 期 推 荐', title: '高中英语词汇营', lines: ['21天养成背词习惯', '词根词缀 · 真题例句', '每日打卡 · 老师督学'], button: '了解详情', art: englishArt(96, 160, 1.6) }));
@@ -834,8 +834,8 @@ function pictures() {
     const { h, svg: s } = promoDetail(d);
     add(remote(p), 375, h, 2, s);
   };
-  detail('promo/detail1.png', { from: NAVY, title: '初中数学提分营', sub: '名师带你把知识点串成一张网', sections: [['课程亮点', ['函数、几何、统计三大模块', '每节课配套随堂练习', '错题自动整理成笔记'], '#3A6FD8'], ['适合谁', ['初一到初三的同学', '想系统复习的同学', '基础薄弱想追赶的同学'], ORANGE], ['怎么报名', ['第一步：保存下方二维码', '第二步：微信扫码添加老师'], GREEN]] });
-  detail('promo/detail2.png', { from: '#6B46C1', title: '高中英语词汇营', sub: '用记忆曲线背单词，记得更牢', sections: [['课程亮点', ['3500核心词按词根分组', '每日复习提醒不漏词', '真题例句帮你活学活用'], '#8E63E0'], ['学习方式', ['每天15分钟', '老师每日督学打卡', '周末小测查漏补缺'], ORANGE], ['怎么报名', ['第一步：保存下方二维码', '第二步：微信扫码添加老师'], GREEN]] });
+  detail('promo/detail1.png', { from: NAVY, title: '初中数学提分营', sub: '名师带你把知识点串成一张网', sections: [['课程亮点', ['函数、几何、统计三大模块', '每节课配套随堂练习', '错题自动整理成笔记'], '#3A6FD8'], ['适合谁', ['初一到初三的同学', '想系统复习的同学', '基础薄弱想追赶的同学'], ORANGE], ['怎么报名', ['第一步：点击“点击保存二维码”', '第二步：打开微信扫码购买'], GREEN]] });
+  detail('promo/detail2.png', { from: '#6B46C1', title: '高中英语词汇营', sub: '用记忆曲线背单词，记得更牢', sections: [['课程亮点', ['3500核心词按词根分组', '每日复习提醒不漏词', '真题例句帮你活学活用'], '#8E63E0'], ['学习方式', ['每天15分钟', '老师每日督学打卡', '周末小测查漏补缺'], ORANGE], ['怎么报名', ['点击下方“点击购买”', '在课程页面查看报名方式'], GREEN]] });
   detail('promo/detail3.png', { from: '#1F9E68', title: '关注公众号 Vostrelle', sub: '学习干货、考试资讯每日推送', sections: [['你能收到', ['各科记忆方法与技巧', '期中期末复习资料', '升学考试最新资讯'], GREEN], ['怎么关注', ['第一步：保存下方二维码', '第二步：微信扫码关注'], ORANGE]] });
 
   add(remote('articles/article1.png'), 160, 120, 2, articleThumb('curve'));

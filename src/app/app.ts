@@ -1,8 +1,9 @@
 // The application object: launch opens the entry page; hide stops a running
-// focus countdown and fails it.
+// focus countdown and fails it; close (a reload, the tab closed) keeps it for
+// the next start to judge.
 
 import type { AppContext } from './core/context';
-import { focusAppHidden } from './core/focus';
+import { focusAppClosing, focusAppHidden } from './core/focus';
 
 export type AppHideHandler = (ctx: AppContext) => void;
 
@@ -14,6 +15,7 @@ export function onAppHide(handler: AppHideHandler): void {
 }
 
 export function installApp(ctx: AppContext): void {
+  ctx.platform.host.onAppEvent('close', () => focusAppClosing(ctx));
   ctx.platform.host.onAppEvent('hide', () => {
     for (const h of hideHandlers) {
       try {

@@ -28,30 +28,23 @@ const host = createBrowserHost({
   async loadPage(name, query) {
     const def = (await findPageLazily(name, askRetry))!;
     const [factory, view] = await loadWithRetry(() => Promise.all([def.model(), def.view()]), askRetry);
+    for (const next of def.leadsTo ?? []) loadWhenIdle(() => loadPageCode(next));
     return { model: factory(ctx, { name, query, title: def.title }), view };
   },
 });
+/** A page's code fetched ahead, without asking anyone: a failure only means it is fetched when opened. */
+async function loadPageCode(name: string): Promise<void> {
+  const def = await findPageLazily(name, async () => false);
+  await Promise.all([def?.model(), def?.view()]);
+}
 loadWhenIdle(loadPageList);
 ctx = createAppContext({ platform: createBrowserPlatform(host), settings: readSettings() });
 installApp(ctx);
 // A returning pupil's firstReq leaves now, while the home tab's code is still on its way.
 ctx.$prefetchFirstReq();
 
-// The splash is drawn by index.html before any script runs and stays until start-up closes it.
-watchEffect(() => {
-  void host.version.value;
-  showSplashNotice(host.splashVisible ? host.splashNotice : undefined);
-  if (!host.splashVisible) {
-    // the live page stands beneath, drawn the same: no fade
-    document.getElementById(PRERENDER_ID)?.remove();
-    const splash = document.getElementById('splash');
-    if (splash) {
-      splash.classList.add('gone');
-      setTimeout(() => splash.remove(), 300);
-    }
-  }
-});
-
+// Declared before the watch below, which runs at once: in development (modules as
+// written, no bundling) a later `let` is not yet initialised when it first runs.
 let shownNotice: SplashNotice | undefined;
 function showSplashNotice(notice: SplashNotice | undefined): void {
   // Drawn again only when it changes: every change of the host runs this, and a
@@ -74,6 +67,21 @@ function showSplashNotice(notice: SplashNotice | undefined): void {
   box.append(line, button);
   splash.append(box);
 }
+
+// The splash is drawn by index.html before any script runs and stays until start-up closes it.
+watchEffect(() => {
+  void host.version.value;
+  showSplashNotice(host.splashVisible ? host.splashNotice : undefined);
+  if (!host.splashVisible) {
+    // the live page stands beneath, drawn the same: no fade
+    document.getElementById(PRERENDER_ID)?.remove();
+    const splash = document.getElementById('splash');
+    if (splash) {
+      splash.classList.add('gone');
+      setTimeout(() => splash.remove(), 300);
+    }
+  }
+});
 
 loadWhenIdle(() => import('./platform/browser/popup-names'), (m) => m.watchPopupNames(document));
 createApp(PageHostView, { host }).mount('#app');

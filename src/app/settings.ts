@@ -76,6 +76,14 @@ export const ASSETS = {
   defaultAvatar: '/avatar/default.png',
 } as const;
 
+/**
+ * A link the server hands out: a full address stays as it is; a path ("/articles/…",
+ * "/share/…") names one of the server's own pages, on the server the app talks to.
+ */
+export function serverLink(settings: Pick<Settings, 'serverHost'>, link: string): string {
+  return link.startsWith('/') && !link.startsWith('//') ? settings.serverHost + link : link;
+}
+
 export function assetUrl(settings: Settings, key: keyof typeof ASSETS): string {
   return settings.assetHost + ASSETS[key];
 }

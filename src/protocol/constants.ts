@@ -13,6 +13,12 @@ export const GRADE_NAMES = [
 ] as const;
 export type GradeName = (typeof GRADE_NAMES)[number];
 
+/** The server's own reading pages: the home tab's articles and the landing pages of shared links. */
+export const ARTICLE_PATH = '/articles/';
+export const SHARE_PATH = '/share/';
+/** Every path the server answers itself, besides the app: the endpoint, the pictures and sounds, the reading pages. */
+export const SERVER_PATHS = ['/morvaneapp/', '/assets/', ARTICLE_PATH, SHARE_PATH] as const;
+
 export const SHARE_PAGES = ['task', 'report', 'shuatireport', 'look'] as const;
 export type SharePage = (typeof SHARE_PAGES)[number];
 /** Scene names as the server keys them ("Sence" in two of them is part of the data). */
@@ -20,6 +26,9 @@ export const SHARE_SCENES = ['WXSceneSession', 'WXSenceTimeline', 'qqSceneSessio
 export type ShareScene = (typeof SHARE_SCENES)[number];
 
 export const FOCUS_STATUS = { running: '', success: '成功', failure: '失败' } as const;
+
+/** A review serves at most 50 cards; a result may name a few more. */
+export const MAX_REVIEW_RESULT_CARDS = 100;
 
 /**
  * The writes the app sends without waiting for an answer. They go through the

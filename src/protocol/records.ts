@@ -6,6 +6,9 @@
  * Records that the app changes in place and sends back whole keep members that
  * they don't know (JSON Schema's default: additional properties allowed), so a
  * newer server can add members without an older app dropping them.
+ *
+ * Pinyin names (`jifen`, `shuati`, `fuxi`…) and the misspellings kept from the wire
+ * (`fisttomo`, `pravicy`, `wexin`) are explained in GLOSSARY.md at the repository's top.
  */
 import { Type, type Static } from '@sinclair/typebox';
 import type { SharePage, ShareScene } from './constants';
@@ -356,7 +359,7 @@ export const ControlInfo = Type.Object({
 });
 export type ControlInfo = Static<typeof ControlInfo>;
 
-export { SHARE_PAGES, SHARE_SCENES, type SharePage, type ShareScene } from './constants';
+export { ARTICLE_PATH, SERVER_PATHS, SHARE_PAGES, SHARE_PATH, SHARE_SCENES, type SharePage, type ShareScene } from './constants';
 
 /** What the social share operation takes; passed on unchanged except `href`. */
 export const ShareRecord = Type.Object({

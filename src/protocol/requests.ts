@@ -3,6 +3,9 @@
  * per `type`, with the fields in body order after `type`, and the reply shape of
  * each operation. The server validates every body against these schemas; the app
  * builds its bodies from the same types.
+ *
+ * Pinyin names (`jifen`, `shuati`, `fuxi`…) and the misspellings kept from the wire
+ * (`fisttomo`, `pravicy`, `wexin`) are explained in GLOSSARY.md at the repository's top.
  */
 import { Type, type Static, type TObject } from '@sinclair/typebox';
 import {
@@ -24,9 +27,9 @@ import {
   type SingleCourseInfo,
   type TomatoHistoryDay,
 } from './records';
-import { WRITE_TYPES } from './constants';
+import { MAX_REVIEW_RESULT_CARDS, WRITE_TYPES } from './constants';
 
-export { JSON_REQ_PATH } from './constants';
+export { JSON_REQ_PATH, MAX_REVIEW_RESULT_CARDS } from './constants';
 
 const Aid = () => Type.String({ minLength: 1, maxLength: MAX_ID_LENGTH });
 const DeviceId = () => Type.String({ minLength: 1, maxLength: 128 });
@@ -49,8 +52,6 @@ export const QqUserInfo = Type.Object({
 });
 export type QqUserInfo = Static<typeof QqUserInfo>;
 
-/** A review serves at most 50 cards; a result may name a few more. */
-export const MAX_REVIEW_RESULT_CARDS = 100;
 export const MAX_REVIEW_MISSES = 10_000;
 
 const Keylist = () => Type.Array(Type.String({ maxLength: MAX_NAME_LENGTH }), { maxItems: 50 });
@@ -169,7 +170,10 @@ export const RequestSchemas: { [K in RequestType]: TObject } = Object.fromEntrie
 /** Reply of every sign-in and of `firstReq`; a rejection carries no `firstData`. */
 export interface FirstDataReply {
   firstData?: FirstData;
-  /** Why a sign-in was rejected (not read by the app). */
+  /**
+   * Why a sign-in was rejected: "fail", or for a phone "locked" (too many wrong
+   * codes today; no sign-in by code until the day's window closes).
+   */
   detail?: string;
 }
 
@@ -183,6 +187,8 @@ export interface SendCodeReply {
   detail: 'success' | 'fail';
   /** With "fail" inside the resend window: whole seconds until a code may be sent again. */
   wait?: number;
+  /** With "fail": too many wrong codes for this phone today, so none is sent until the day's window closes. */
+  locked?: true;
 }
 
 export interface FisttomoReply {

@@ -14,8 +14,12 @@ import type { OpContext } from './ops';
 import bodyPlugin from './plugins/body';
 import cacheHeadersPlugin from './plugins/cache-headers';
 import endpointPlugin from './plugins/endpoint';
+import connectionCapsPlugin, { DEFAULT_CONNECTION_CAPS, openFileLimit, type ConnectionCaps } from './plugins/connection-caps';
 import errorsPlugin from './plugins/errors';
+import { createServerMetrics } from './metrics';
+import monitoringPlugin from './plugins/monitoring';
 import pageFallbackPlugin from './plugins/page-fallback';
+import readingPagesPlugin from './plugins/reading-pages';
 import requestLogPlugin from './plugins/request-log';
 import staticFilesPlugin from './plugins/static-files';
 import storePlugin from './plugins/store';
@@ -33,6 +37,7 @@ import {
   DEFAULT_RATE_LIMIT,
   DEFAULT_SWEEP_INTERVAL_MS,
   DEFAULT_TIMEOUTS,
+  DEFAULT_TRIAL_SWEEP_DAYS,
   type RateLimitSettings,
   type Timeouts,
   type TrustProxy,
@@ -75,6 +80,16 @@ export interface BuildAppOptions {
   deviceIdKey?: string;
   /** The review schedule and its settings (default: adaptive, retention 0.9, 60 a day). */
   review?: Partial<ReviewSettings>;
+  /** Lets /metrics be read from anywhere with this bearer token (default: this machine only). */
+  metricsToken?: string;
+  /** An endpoint answer this slow (ms) is logged at warn. */
+  slowRequestMs?: number;
+  /** Caps on open connections (default 10,000 in total, 64 per address), the total kept below the file limit. */
+  connectionCaps?: Partial<ConnectionCaps>;
+  /** The process's open-file limit (default: read from the system at start). */
+  fileLimit?: number;
+  /** Days after which a trial account never used is swept. */
+  trialSweepDays?: number;
 }
 
 /** Node checks the header and request deadlines this often at most. */
@@ -119,10 +134,40 @@ function quietRequests(): Partial<FastifyServerOptions> {
   return { disableRequestLogging: true };
 }
 
+/** Errors that only say the client went away before the reply was through. */
+const HANG_UP = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE', 'ECONNABORTED']);
+
+export function isHangUp(value: unknown): boolean {
+  if (!(value instanceof Error)) return false;
+  const code = (value as { code?: unknown }).code;
+  return (typeof code === 'string' && HANG_UP.has(code)) || value.message === 'premature close';
+}
+
+/**
+ * A client hanging up mid-reply (a pupil closing the app, a phone losing its
+ * signal) is daily life, not a server error: the compression plugin logs it at
+ * error, and this hook puts it at info.
+ */
+function loggerOptions(given: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!given || typeof given !== 'object') return given ?? false;
+  const LEVEL_ERROR = 50;
+  return {
+    ...given,
+    hooks: {
+      logMethod(this: { info: (...args: unknown[]) => void }, args: unknown[], method: (...args: unknown[]) => void, level: number) {
+        const first = args[0];
+        const err = first instanceof Error ? first : (first as { err?: unknown } | undefined)?.err;
+        if (level >= LEVEL_ERROR && isHangUp(err)) return this.info({ err }, 'client hung up mid-reply');
+        return method.apply(this, args);
+      },
+    },
+  } as FastifyServerOptions['logger'];
+}
+
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
     bodyLimit,
     ...quietRequests(),
     trustProxy: trustProxyOption(options.trustProxy),
@@ -130,7 +175,15 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     ...timeoutOptions(options.timeouts),
   });
 
+  const metrics = createServerMetrics();
+  await app.register(connectionCapsPlugin, {
+    caps: { ...DEFAULT_CONNECTION_CAPS, ...options.connectionCaps },
+    trustProxy: options.trustProxy ?? false,
+    metrics,
+    fileLimit: options.fileLimit ?? openFileLimit(),
+  });
   await app.register(storePlugin, {
+    observeTransaction: metrics.transaction,
     databasePath: options.databasePath ?? ':memory:',
     ...(options.databaseUrl ? { databaseUrl: options.databaseUrl } : {}),
     ...(options.databaseSchema ? { databaseSchema: options.databaseSchema } : {}),
@@ -145,10 +198,12 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     eventLogLimit: options.eventLogLimit ?? DEFAULT_EVENT_LOG_LIMIT,
     deviceIdKey: options.deviceIdKey ?? (await storedDeviceIdKey(app.store)),
     review: { ...DEFAULT_REVIEW_SETTINGS, ...options.review },
+    log: app.log,
   };
   await app.register(sweeperPlugin, {
     retentionDays: options.eventRetentionDays ?? DEFAULT_EVENT_RETENTION_DAYS,
     intervalMs: options.sweepIntervalMs ?? DEFAULT_SWEEP_INTERVAL_MS,
+    trialSweepDays: options.trialSweepDays ?? DEFAULT_TRIAL_SWEEP_DAYS,
   });
 
   const distDir = options.distDir && fs.existsSync(options.distDir) ? path.resolve(options.distDir) : undefined;
@@ -159,10 +214,12 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   await app.register(errorsPlugin, { bodyLimit });
   await app.register(originGuardPlugin, { allowedOrigins: options.allowedOrigins ?? [] });
   await app.register(bodyPlugin, { bodyLimit });
-  await app.register(requestLogPlugin);
-  await app.register(endpointPlugin, { ops, rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT });
+  await app.register(requestLogPlugin, { slowMs: options.slowRequestMs });
+  await app.register(monitoringPlugin, { metrics, ...(options.metricsToken ? { metricsToken: options.metricsToken } : {}) });
+  await app.register(endpointPlugin, { ops, rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT, onGroup: metrics.group });
 
   await app.register(cacheHeadersPlugin);
+  await app.register(readingPagesPlugin);
   await app.register(staticFilesPlugin, { distDir, assetsDir: options.assetsDir });
   await app.register(pageFallbackPlugin, { distDir });
 

@@ -90,6 +90,22 @@ describe('what no pupil can reach', () => {
   });
 });
 
+describe('delivery addresses', () => {
+  it('keeps an address without the spaces around its fields, and one of spaces an older form let through', async () => {
+    server = await startTestServer();
+    const { aid } = (await account()).agentinfo;
+    const good = { name: ' 张三 ', phone: '13800000000', area: '某省某市 ', address: '\u3000某路1号', gift: '笔记本' };
+    expect((await server.post('saveaddress', { aid, addressinfo: good })).status).toBe(200);
+    // the gift was paid before the address came: a refusal would lose what there is of it
+    const blank = { name: '   ', phone: '13800000000', area: '某省某市', address: '某路2号', gift: '笔记本' };
+    expect((await server.post('saveaddress', { aid, addressinfo: blank })).status).toBe(200);
+    expect(await server.app.store.listAddresses(aid)).toMatchObject([
+      { name: '张三', area: '某省某市', address: '某路1号', phone: '13800000000' },
+      { name: '', address: '某路2号' },
+    ]);
+  });
+});
+
 describe('avatars and display names', () => {
   it.each([
     ['https://img.example/a.png', 200],
@@ -110,11 +126,13 @@ describe('avatars and display names', () => {
     expect(stored).toBe(status === 200 ? img : fd.agentinfo.img);
   });
 
-  it('strips control and direction-override characters from names and caps their length before the leaderboard shows them', async () => {
+  it('strips direction-override characters from names, refuses control characters, and caps the length before the leaderboard shows them', async () => {
     server = await startTestServer();
     const fd = await account();
     const aid = fd.agentinfo.aid;
-    const name = '小\u202Eming\u0007\u2066明' + '长'.repeat(40);
+    const refused = await server.post('updateAgentinfo', { agentinfo: { ...fd.agentinfo, name: '小\u0007明' }, keylist: ['name'] });
+    expect([refused.status, refused.body.error]).toEqual([400, expect.stringContaining('agentinfo.name')]);
+    const name = '小\u202Eming\u2066明' + '长'.repeat(40);
     await server.post('updateAgentinfo', { agentinfo: { ...fd.agentinfo, name }, keylist: ['name'] });
     await server.post('updateShuatirecord', { aid, shuatiRecord: { correct: 3 } });
     const after = (await server.post('firstReq', { aid })).body.firstData!;

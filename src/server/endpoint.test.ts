@@ -68,6 +68,10 @@ describe('the endpoint takes application/json only', () => {
   it.each([
     ['application/json', 200],
     ['application/json; charset=utf-8', 200],
+    ['application/json;charset="UTF8"', 200],
+    // the body's bytes would be read as UTF-8 whatever the header says
+    ['application/json; charset=utf-16', 415],
+    ['application/json; charset=iso-8859-1', 415],
     ['text/plain;charset=UTF-8', 415],
     ['application/x-www-form-urlencoded', 415],
     ['multipart/form-data; boundary=x', 415],
@@ -77,7 +81,7 @@ describe('the endpoint takes application/json only', () => {
     const res = await server.raw(JSON.stringify({ type: 'loginLog', deviceID: 'd-ct', detail: 'x' }), contentType);
     expect(res.status).toBe(status);
     expect(await server.app.store.countEvents()).toBe(status === 200 ? 1 : 0);
-    if (status === 415) expect((res.body as { error: string }).error).toMatch(/application\/json/);
+    if (status === 415) expect((res.body as { error: string }).error).toMatch(/application\/json|UTF-8/);
   });
 });
 
@@ -156,23 +160,45 @@ describe('transport', () => {
 });
 
 describe('request log', () => {
-  it('names the operation and never prints a whole aid', async () => {
-    const lines: string[] = [];
+  function capture() {
+    const lines: Array<Record<string, unknown>> = [];
     const stream = new Writable({
       write(chunk, _enc, done) {
-        lines.push(String(chunk));
+        for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line) as Record<string, unknown>);
         done();
       },
     });
-    server = await startTestServer({ logger: { level: 'info', stream } });
+    return { lines, stream, requests: () => lines.filter((l) => String(l.msg).startsWith('jsonReq')) };
+  }
+
+  it('at debug names the operation of every call and never prints a whole aid', async () => {
+    const log = capture();
+    server = await startTestServer({ logger: { level: 'debug', stream: log.stream } });
     const fd = await server.trial('log-device');
     const aid = fd.agentinfo.aid;
     await server.post('commonLog', { aid, name: fd.agentinfo.name, detail: '进入home首页' });
     await server.post('firstReq', { aid });
-    const all = lines.join('');
-    expect(all).toContain('"type":"commonLog"');
+    const all = JSON.stringify(log.lines);
+    expect(log.requests().map((l) => l.type)).toEqual(['getFreeTrydata', 'commonLog', 'firstReq']);
     expect(all).toContain(aid.slice(0, 4));
     expect(all).not.toContain(aid);
-    expect(all).not.toContain('log-device');
+  });
+
+  // a line for every call cost a quarter of the write throughput and filled the disk under load
+  it('at info leaves ordinary answers out and keeps refusals, failures and slow answers', async () => {
+    const log = capture();
+    server = await startTestServer({ logger: { level: 'info', stream: log.stream }, slowRequestMs: 0 });
+    const { aid } = (await server.trial('log-quiet')).agentinfo;
+    expect(log.requests().every((l) => l.msg === 'jsonReq (slow)' && l.level === 40)).toBe(true);
+    log.lines.length = 0;
+    await server.app.close();
+
+    const quiet = capture();
+    server = await startTestServer({ logger: { level: 'info', stream: quiet.stream } });
+    const fd = await server.trial('log-quiet-2');
+    await server.post('updateGrade', { aid: fd.agentinfo.aid, grade: '初一' });
+    expect(quiet.requests()).toEqual([]);
+    await server.post('updateGrade', { aid: aid + 'x', grade: '初一' });
+    expect(quiet.requests().map((l) => [l.type, l.status, l.level])).toEqual([['updateGrade', 403, 30]]);
   });
 });

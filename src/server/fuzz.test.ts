@@ -3,7 +3,7 @@
  * Whatever arrives: no 5xx, no stack, only `{error}` on a refusal, and a refused
  * request changes nothing.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REQUEST_TYPES, type RequestType } from '../protocol';
 import { dayNumber } from './clock';
@@ -131,6 +131,39 @@ describe('fuzzing every operation', () => {
       ),
       { numRuns: 200 },
     );
+  });
+});
+
+describe('control characters in texts', () => {
+  /** Every text of a body, as its path and the field name the server gives it. */
+  const textsOf = (body: Record<string, unknown>) =>
+    pathsOf(body)
+      .filter((p) => p.length > 0 && p[0] !== 'type')
+      .filter((p) => typeof p.reduce<unknown>((v, k) => (v as Record<string | number, unknown>)[k], body) === 'string')
+      .map((p) => ({ path: p, field: p.reduce<string>((out, k) => (typeof k === 'number' ? `${out}[${k}]` : out ? `${out}.${k}` : k), '') }));
+
+  // PostgreSQL cannot store U+0000 (it answered 500, which the outbox retries for ever); both engines refuse it alike
+  it.each(['\u0000', '\u0007', '\u001b', '\u007f'])('refuse %j in any text of any operation with a 400 naming the field, changing nothing', async (control) => {
+    for (const type of REQUEST_TYPES) {
+      for (const { path, field } of textsOf(sample(type, aid))) {
+        const before = await fingerprint(aid);
+        const body = mutate(sample(type, aid), path, 'replace', `前${control}后`);
+        const res = await server.raw(JSON.stringify(body));
+        expect([type, field, res.status]).toEqual([type, field, 400]);
+        // a field with a fixed form (a phone, a code, a kind) is refused by that form's rule
+        expect((res.body as { error: string }).error).toContain(`${type}: ${field}: `);
+        expect(await fingerprint(aid)).toBe(before);
+      }
+    }
+  });
+
+  it('refuse one in a member’s name, and take tabs, line breaks and an escaped backslash before "u0000"', async () => {
+    const named = sample('updateDailyRecord', aid);
+    const res = await server.raw(JSON.stringify({ ...named, dailyRecord: { 'qiandao\u0000Date': '2024.03.04' } }));
+    expect(res.status).toBe(400);
+    expect((res.body as { error: string }).error).toMatch(/dailyRecord: a member's name/);
+    const fine = await server.raw(JSON.stringify({ ...sample('commonLog', aid), detail: '一\t二\r\n三 \\u0000 \\b' }));
+    expect(fine.status).toBe(200);
   });
 });
 

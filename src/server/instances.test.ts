@@ -133,4 +133,41 @@ describe.skipIf(!url)('two server instances over one PostgreSQL', () => {
     }
     expect((await post(b, { type: 'phoneRegister', phone: '13800000032', code, aid: '', deviceID: 'd', yzmtype: 'phone' })).body).toEqual({ detail: 'fail' });
   });
+
+  // 100 writes at once to one account through both gave up to 149 answers of 500 "could not serialize access"
+  it('answer every one of 100 concurrent writes to one account through both, none with a serialisation failure', async () => {
+    const [book, record] = Object.entries(seedContent.courseInfo.bookDict)[0]!;
+    const key = courseKeysOfBook(book, record)[0]!;
+    const trial = await post(a, { type: 'getFreeTrydata', deviceID: 'hundred-at-once' });
+    const agentinfo = trial.body.firstData!.agentinfo;
+    const { aid } = agentinfo;
+    const ledger = trial.body.firstData!.commondict.jifentask;
+    const failed: string[] = [];
+    for (let round = 0; round < 3; round++) {
+      const now = Date.now();
+      const writes = Array.from({ length: 100 }, (_, i) => {
+        const envelope = { requestId: `hundred-${round}-${i}`, actedAt: now - 100_000 + i * 100 };
+        switch (i % 5) {
+          case 0:
+            return { type: 'updateDailyRecord', aid, dailyRecord: { qiandaoDate: `v${i}` }, ...envelope };
+          case 1:
+            return { type: 'updatejifentask', aid, keylist: ['jifen'], jifentask: { ...ledger, jifen: i }, ...envelope };
+          case 2:
+            return { type: 'updateAgentinfo', agentinfo: { ...agentinfo, name: `同学${i}` }, keylist: ['name'], ...envelope };
+          case 3:
+            return { type: 'updateGrade', aid, grade: i % 2 ? '初一' : '初二', ...envelope };
+          default:
+            return { type: 'updateSingleCourseRecord', aid, lastcourse: key, singleCourseRecord: { hasLearn: [i % 3], notLearn: [], errorDict: {} }, ...envelope };
+        }
+      });
+      const replies = await Promise.all(writes.map((w, i) => post(i % 2 ? a : b, w)));
+      failed.push(...replies.filter((r) => r.status !== 200).map((r) => `round ${round}: ${r.status} ${JSON.stringify(r.body)}`));
+    }
+    expect(failed).toEqual([]);
+    const seen = (await post(a, { type: 'firstReq', aid })).body.firstData!;
+    // the newest of each record by the pupil's clock stands
+    expect(seen.commondict.jifentask.jifen).toBe(96);
+    expect(seen.agentinfo).toMatchObject({ grade: '初二', name: '同学97' });
+    expect(a.output() + b.output()).not.toMatch(/could not serialize/);
+  }, 60_000);
 });

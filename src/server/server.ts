@@ -1,6 +1,7 @@
 /**
  * Starts the reference server from the settings: `tsx src/server/server.ts`.
  */
+import type { FastifyInstance } from 'fastify';
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
@@ -15,6 +16,42 @@ const CODE_LINE_LEVELS = new Set(['info', 'debug', 'trace']);
 
 export { buildApp } from './app';
 export type { BuildAppOptions } from './app';
+
+/** A stop signal ends the process within this, whatever is still open. */
+export const SHUTDOWN_DEADLINE_MS = 10_000;
+/** Connections still open this long after the signal are cut, so the store can close in time. */
+export const SHUTDOWN_GRACE_MS = 7_000;
+
+/**
+ * On a stop signal: take no new requests (503 on kept-alive connections), finish
+ * the open ones and the group commit that holds their writes, close the store,
+ * exit 0. A client that keeps its request open is cut after SHUTDOWN_GRACE_MS,
+ * and the process leaves at SHUTDOWN_DEADLINE_MS in any case.
+ */
+export function shutDown(app: FastifyInstance, signal: string): void {
+  const started = Date.now();
+  app.log.info({ signal }, 'stopping: no new requests; finishing the open ones');
+  const cut = setTimeout(() => {
+    app.log.warn('stopping: cutting the connections still open');
+    app.server.closeAllConnections();
+  }, SHUTDOWN_GRACE_MS);
+  const deadline = setTimeout(() => {
+    app.log.error('stopping took longer than %d ms: leaving now', SHUTDOWN_DEADLINE_MS);
+    process.exit(1);
+  }, SHUTDOWN_DEADLINE_MS);
+  cut.unref();
+  deadline.unref();
+  app.close().then(
+    () => {
+      app.log.info({ ms: Date.now() - started }, 'stopped');
+      process.exit(0);
+    },
+    (err: unknown) => {
+      app.log.error({ err }, 'stopping failed');
+      process.exit(1);
+    },
+  );
+}
 
 export async function main(): Promise<void> {
   const settings = readSettings();
@@ -45,18 +82,16 @@ export async function main(): Promise<void> {
     sweepIntervalMs: settings.sweepIntervalMs,
     deviceIdKey: settings.deviceIdKey,
     review: settings.review,
+    ...(settings.metricsToken ? { metricsToken: settings.metricsToken } : {}),
+    slowRequestMs: settings.slowRequestMs,
+    connectionCaps: settings.connections,
+    trialSweepDays: settings.trialSweepDays,
     logger: { level: settings.logLevel },
   });
   if (sms.kind === 'none') app.log.warn(sms.notice);
   else app.log.info(sms.notice);
-  const close = () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', close);
-  process.once('SIGTERM', close);
+  process.once('SIGINT', () => shutDown(app, 'SIGINT'));
+  process.once('SIGTERM', () => shutDown(app, 'SIGTERM'));
   await app.listen({ port: settings.port, host: settings.host });
 }
 

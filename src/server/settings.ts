@@ -57,6 +57,14 @@ export interface ServerSettings {
   deviceIdKey?: string;
   /** The review schedule: adaptive (`fsrs`) or the fixed stages, its desired retention and daily cap. */
   review: ReviewSettings;
+  /** Lets /metrics be read from anywhere with this bearer token; without one, from this machine only. */
+  metricsToken?: string;
+  /** An endpoint answer this slow (ms) is logged at warn. */
+  slowRequestMs: number;
+  /** Connections open at once: in total (kept below the open-file limit) and per address (0: no cap). */
+  connections: { max: number; perAddress: number };
+  /** Trial accounts never used are swept this many days after they were made. */
+  trialSweepDays: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -92,6 +100,12 @@ export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 60_000
 export const DEFAULT_RATE_LIMIT: RateLimitSettings = { max: 300, windowMs: 60_000 };
 export const DEFAULT_EVENT_RETENTION_DAYS = 90;
 export const DEFAULT_SWEEP_INTERVAL_MS = 3_600_000;
+export const DEFAULT_SLOW_REQUEST_MS = 1000;
+export const DEFAULT_MAX_CONNECTIONS = 10_000;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
+export const DEFAULT_TRIAL_SWEEP_DAYS = 30;
+/** A token shorter than this is guessed too easily for a page open to the world. */
+const MIN_METRICS_TOKEN_LENGTH = 16;
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
   const raw = env[name];
@@ -167,6 +181,13 @@ function smsProviderOf(env: NodeJS.ProcessEnv): SmsProviderSettings | undefined 
   };
 }
 
+function metricsTokenOf(raw: string | undefined): string | undefined {
+  const token = raw?.trim() ?? '';
+  if (token === '') return undefined;
+  if (token.length < MIN_METRICS_TOKEN_LENGTH) throw new Error(`setting METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN_LENGTH} characters`);
+  return token;
+}
+
 function databaseUrlOf(value: string | undefined): string | undefined {
   const url = value?.trim();
   if (!url) return undefined;
@@ -212,5 +233,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
       retention: decimal(env, 'REVIEW_RETENTION', DEFAULT_REVIEW_SETTINGS.retention, MIN_RETENTION, MAX_RETENTION),
       dailyLimit: integer(env, 'REVIEW_DAILY_LIMIT', DEFAULT_REVIEW_SETTINGS.dailyLimit, 1, 10_000),
     },
+    metricsToken: metricsTokenOf(env.METRICS_TOKEN),
+    slowRequestMs: integer(env, 'SLOW_REQUEST_MS', DEFAULT_SLOW_REQUEST_MS, 1),
+    connections: {
+      max: integer(env, 'MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1),
+      perAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_MAX_CONNECTIONS_PER_ADDRESS, 0),
+    },
+    trialSweepDays: integer(env, 'TRIAL_SWEEP_DAYS', DEFAULT_TRIAL_SWEEP_DAYS, 1),
   };
 }

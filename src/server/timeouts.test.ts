@@ -1,4 +1,9 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing';
 
@@ -68,5 +73,36 @@ describe('slow clients', () => {
     } finally {
       slow.stop();
     }
+  });
+});
+
+describe('a client that hangs up mid-reply', () => {
+  it('is logged at info, not as a server error', async () => {
+    const assets = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-hangup-'));
+    fs.writeFileSync(path.join(assets, 'big.bin'), randomBytes(4 * 1024 * 1024));
+    const lines: Array<{ level: number; msg: string }> = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line) as { level: number; msg: string });
+        done();
+      },
+    });
+    server = await startTestServer({ assetsDir: assets, logger: { level: 'info', stream } });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (server.app.server.address() as net.AddressInfo).port;
+    await new Promise<void>((resolve) => {
+      // compressed on the fly: the compression stream is the one that saw the hang-up as an error
+      const socket = net.connect(port, '127.0.0.1', () => socket.write('GET /assets/big.bin HTTP/1.1\r\nHost: x\r\nAccept-Encoding: gzip\r\n\r\n'));
+      let received = 0;
+      socket.on('data', (d) => {
+        received += d.length;
+        if (received > 64 * 1024 && !socket.destroyed) {
+          socket.destroy();
+          setTimeout(resolve, 500);
+        }
+      });
+    });
+    expect(lines.filter((l) => l.level >= 50)).toEqual([]);
+    expect(lines.some((l) => l.level === 30 && l.msg === 'client hung up mid-reply')).toBe(true);
   });
 });

@@ -55,7 +55,51 @@ export function ruleOf(schema: TSchema): string {
   }
 }
 
-export function validateRequest(body: unknown): Validation {
+/**
+ * Characters no text of the app needs: the C0 controls but tab, line feed and
+ * carriage return, and DEL. PostgreSQL cannot store U+0000 in text at all, and the
+ * rest would only garble logs and screens; they are refused on either engine.
+ */
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+
+/**
+ * Whether JSON text may carry such a character: as an escape (raw controls are not
+ * JSON) or a raw DEL. A hit only means the parsed body is walked; an escaped
+ * backslash before "u0000" is a false alarm the walk clears.
+ */
+const MAYBE_CONTROL_IN_JSON = /\\u00(?:0[0-8bcef]|1[0-9a-f]|7f)|\\[bf]|\u007f/i;
+
+export function mayHoldControlCharacters(jsonText: string): boolean {
+  return MAYBE_CONTROL_IN_JSON.test(jsonText);
+}
+
+/** The first text (a value or a member's name) holding such a character, named as a field; undefined when none does. */
+export function controlCharacterField(value: unknown, at = ''): string | undefined {
+  if (typeof value === 'string') return CONTROL.test(value) ? at || 'body' : undefined;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = controlCharacterField(value[i], `${at}[${i}]`);
+      if (found) return found;
+    }
+    return undefined;
+  }
+  if (value && typeof value === 'object') {
+    for (const [key, member] of Object.entries(value)) {
+      const name = at ? `${at}.${key}` : key;
+      if (CONTROL.test(key)) return `${at ? at + ': ' : ''}a member's name`;
+      const found = controlCharacterField(member, name);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
+export interface ValidateOptions {
+  /** False when the body's text was seen to hold no control character (the walk is skipped). */
+  mayHoldControls?: boolean;
+}
+
+export function validateRequest(body: unknown, options: ValidateOptions = {}): Validation {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     return { ok: false, error: 'body: expected a JSON object' };
   }
@@ -66,7 +110,11 @@ export function validateRequest(body: unknown): Validation {
   if (!Object.prototype.hasOwnProperty.call(RequestSchemas, type) || !check) {
     return { ok: false, error: `unknown type "${short(type)}"` };
   }
-  if (check.Check(body)) return { ok: true, body: body as RequestBody };
+  if (check.Check(body)) {
+    const field = options.mayHoldControls === false ? undefined : controlCharacterField(body);
+    if (field) return { ok: false, error: `${type}: ${field}: text without control characters (U+0000 to U+001F but tab and line breaks, U+007F)` };
+    return { ok: true, body: body as RequestBody };
+  }
   const first = check.Errors(body).First();
   if (!first) return { ok: false, error: `${type}: invalid body` };
   const field = fieldName(first.path) || 'body';

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AgentInfo } from '../../protocol';
+import { MAX_REVIEW_RESULT_CARDS, type AgentInfo } from '../../protocol';
 import { createBrowserDatabase } from '../platform/browser/database';
 import { FakeConnectivity, FakeDatabase, FakeHttp } from '../platform/fake';
 import type { DeviceDatabase } from '../platform/types';
@@ -66,6 +66,25 @@ describe('the write outbox', () => {
     expect(http.sent.map((r) => r.body)).toEqual([
       { type: 'updateAgentinfo', agentinfo: { ...agent, name: '三', img: 'p.png' }, keylist: ['name', 'img'] },
     ]);
+  });
+
+  // Results come one per card as the pupil answers: joined, never replaced, and never past what one request may carry.
+  it('should join waiting review results into one, a card named twice keeping its later result', async () => {
+    const { http, connectivity, channel } = setup();
+    const result = (cardIndex: number, misses = 0) => ({ courseKey: 'c', cardIndex, misses });
+    connectivity.goOffline();
+    channel.send('reviewResult', { aid: 'A1', cards: [result(0, 1)] });
+    channel.send('reviewResult', { aid: 'A1', cards: [result(1)] });
+    channel.send('reviewResult', { aid: 'A1', cards: [result(0, 2)] });
+    for (let i = 2; i < MAX_REVIEW_RESULT_CARDS + 5; i++) channel.send('reviewResult', { aid: 'A1', cards: [result(i)] });
+    connectivity.goOnline();
+    const [first] = http.pending('reviewResult');
+    expect(first!.body.cards).toHaveLength(MAX_REVIEW_RESULT_CARDS);
+    expect((first!.body.cards as unknown[]).slice(0, 2)).toEqual([result(0, 2), result(1)]);
+    http.reply('reviewResult', {});
+    await vi.waitFor(() =>
+      expect(http.pending('reviewResult').map((r) => r.body.cards)).toEqual([Array.from({ length: 5 }, (_, k) => result(MAX_REVIEW_RESULT_CARDS + k))]),
+    );
   });
 
   it('should never merge into a write already on its way: that one may be stored', () => {

@@ -8,7 +8,8 @@
 //   network comes back, the page becomes visible, or the app starts again.
 // - While an account has writes waiting they go out one at a time in the order
 //   they were made, and a newer whole record replaces a waiting one of the same
-//   record (its keylist joined), so an hour offline sends each record once.
+//   record (its keylist joined), so an hour offline sends each record once;
+//   review results still waiting are joined into one.
 // - A 4xx means the server refused the body: retrying cannot help, so the write
 //   is dropped and reported for the developer.
 // - Logs are queued too, but at most MAX_QUEUED_LOGS of them, oldest dropped first.
@@ -17,7 +18,7 @@
 // the time the pupil acted (the server keeps a newer record over a late one).
 
 import type { EnvelopeFields, RequestMap } from '../../protocol';
-import { WRITE_TYPES, type WriteType } from '../../protocol/constants';
+import { MAX_REVIEW_RESULT_CARDS, WRITE_TYPES, type WriteType } from '../../protocol/constants';
 import type { Connectivity, DeviceDatabase, HttpClient, HttpResult } from '../platform/types';
 
 export const RETRY_FIRST_MS = 1000;
@@ -118,11 +119,32 @@ function recordOf(type: WriteType, f: Fields): string | undefined {
     case 'updateAgentinfo':
     case 'updateDailyRecord':
     case 'updatejifentask':
+    // review results name their cards: waiting ones are joined, not replaced
+    case 'reviewResult':
       return type;
     default:
       // addresses, focus results and logs are each their own event
       return undefined;
   }
+}
+
+/** The review results of both writes, a card named twice taking its later result; undefined when one write could not hold them. */
+function joinResults(a: unknown, b: unknown): unknown[] | undefined {
+  const byCard = new Map<string, unknown>();
+  for (const list of [a, b]) {
+    if (!Array.isArray(list)) continue;
+    for (const c of list) byCard.set(String(nested(c, 'courseKey')) + '#' + String(nested(c, 'cardIndex')), c);
+  }
+  return byCard.size <= MAX_REVIEW_RESULT_CARDS ? [...byCard.values()] : undefined;
+}
+
+/** The fields a waiting write takes on when a newer one of its record comes; undefined when they cannot be joined. */
+function joinedFields(type: WriteType, waiting: Fields, copy: Fields): Fields | undefined {
+  if (type === 'reviewResult') {
+    const cards = joinResults(waiting.cards, copy.cards);
+    return cards && { ...copy, cards };
+  }
+  return 'keylist' in copy ? { ...copy, keylist: joinKeylists(waiting.keylist, copy.keylist) } : copy;
 }
 
 function joinKeylists(a: unknown, b: unknown): string[] {
@@ -292,10 +314,11 @@ export function createOutbox(options: OutboxOptions): Outbox {
       const state = stateOf(account);
       const actedAt = now();
       if (record) {
-        const waiting = queue.find((e) => e.account === account && e.record === record && !e.inflight);
-        if (waiting) {
-          const keylist = 'keylist' in copy ? { keylist: joinKeylists(waiting.fields.keylist, copy.keylist) } : {};
-          waiting.fields = { ...copy, ...keylist };
+        // the newest: a full list of results stays as it is and the next ones join a new write
+        const waiting = queue.findLast((e) => e.account === account && e.record === record && !e.inflight);
+        const joined = waiting && joinedFields(type, waiting.fields, copy);
+        if (waiting && joined) {
+          waiting.fields = joined;
           // A new id: the waiting one may have reached the server already on an attempt whose answer was lost.
           waiting.requestId = newRequestId();
           waiting.actedAt = actedAt;

@@ -20,6 +20,10 @@ export const flowOf = (handed: BookFlow | undefined): BookFlow => (handed === 'l
 /** The study flow ends in the course entrance, the library flow in the document viewer. */
 export const flowTarget = (flow: BookFlow): string => (flow === 'look' ? 'look' : 'courseEntrance');
 export const flowLabel = (flow: BookFlow): string => (flow === 'look' ? '查看' : '学习');
+/** The book list of each flow: the book selection, or the library tab. */
+export const flowBooks = (flow: BookFlow): string => (flow === 'look' ? 'fileset' : 'selectBook');
+/** The level and unit choices opened without a book (or with one the catalogue lacks). */
+export const NO_BOOK = { text: '还没有选好教材，先去挑一本吧', action: '去选教材' } as const;
 
 type BookDict = Record<string, BookRecord> | undefined;
 

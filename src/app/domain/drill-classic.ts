@@ -80,6 +80,8 @@ export type ClassicDrillEffect =
   | { kind: 'hideCombo' }
   | { kind: 'task'; taskKind: 'dailyTask'; name: string }
   | { kind: 'saveRecord'; record: OpenRecord }
+  /** The result so far, merged after each answer, so a drill cut short keeps it. */
+  | { kind: 'saveProgress'; record: OpenRecord }
   | { kind: 'navigate'; page: 'report' };
 
 export interface ClassicStep {
@@ -174,6 +176,11 @@ function next(s: ClassicDrillState, ctx: DrillCtx): ClassicStep {
     step = recallStep({ ...t, phase: 'do' }, ctx);
   }
   return { state: step.state, effects: [...effects, ...step.effects] };
+}
+
+/** An answer's step, with the result so far merged for saving; the drill still merges into the record it opened. */
+function answered(step: ClassicStep, ctx: DrillCtx): ClassicStep {
+  return { state: step.state, effects: [...step.effects, { kind: 'saveProgress', record: merge(step.state, ctx) }] };
 }
 
 function know(s: ClassicDrillState): ClassicStep {
@@ -283,9 +290,9 @@ export function stepClassicDrill(s: ClassicDrillState, event: ClassicDrillEvent,
     case 'next':
       return buttons === 'next' ? next(s, ctx) : idle;
     case 'know':
-      return buttons === 'answer' ? know(s) : idle;
+      return buttons === 'answer' ? answered(know(s), ctx) : idle;
     case 'unknow':
-      return buttons === 'answer' ? unknow(s) : idle;
+      return buttons === 'answer' ? answered(unknow(s), ctx) : idle;
     case 'hint':
       return buttons === 'answer' ? hint(s) : idle;
     case 'close':

@@ -94,8 +94,8 @@ describe('starting', () => {
     expect(state.detailDict[0]).toEqual({ correct: true, appear: true });
     expect(state.detailDict[1]).toEqual({ correct: true, appear: true });
     expect(state.detailDict[2]).toEqual({ correct: true, appear: false });
-    expect(view(state, 2)).toEqual({ text: '第2张知识____', error: false });
-    expect(view(state, 7)).toEqual({ text: '第7张知识____', error: false }); // outside the batch, not learned
+    expect(view(state, 2)).toEqual({ text: '第2张知识____', error: false, hidden: 2 });
+    expect(view(state, 7)).toEqual({ text: '第7张知识____', error: false, hidden: 2 }); // outside the batch, not learned
     expect(drillButtons(state)).toBe('next');
   });
 });
@@ -151,9 +151,11 @@ describe('misses and further passes', () => {
   it('should wait for "记住啦" after a miss, showing the card in full in red', () => {
     const { state, ctx } = begin();
     const miss = run(state, ctx, ['know', 'unknow']);
-    expect(miss.effects.slice(-2)).toEqual([
+    expect(miss.effects.slice(-3)).toEqual([
       { kind: 'sound', which: 'wrong' },
       { kind: 'log', text: `${LOG_UNKNOW}card1` },
+      // the miss is kept at once, should the drill be cut short
+      { kind: 'saveProgress', record: expect.objectContaining({ newError: { '1': 1 } }) },
     ]);
     expect(drillButtons(miss.state)).toBe('remembered');
     expect(view(miss.state, 1)).toEqual({ text: 'card1', error: true });

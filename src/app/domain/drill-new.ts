@@ -3,7 +3,7 @@
 // overlay, the daily task, saving the merged record, moving to the report).
 
 import { calculateSeconds, type ClockTriple } from './dates';
-import { hintShown, initialShown, maskFrom, NEW_MODE_PREFIX } from './masking';
+import { hiddenCount, hintShown, initialShown, maskFrom, NEW_MODE_PREFIX } from './masking';
 import { compare, randompickN, type RandomSource } from './random';
 import { makeRenderList, type RenderEntry } from './render-list';
 import {
@@ -88,6 +88,8 @@ export type NewDrillEffect =
   | { kind: 'combo'; count: number }
   | { kind: 'task'; taskKind: 'dailyTask'; name: string }
   | { kind: 'saveRecord'; record: OpenRecord }
+  /** The result so far, merged after each answer, so a drill cut short (back, reload, a killed tab) keeps it. */
+  | { kind: 'saveProgress'; record: OpenRecord }
   | { kind: 'navigate'; page: 'report' };
 
 export interface DrillCtx {
@@ -272,6 +274,14 @@ function hint(s: NewDrillState): Step {
   return { state: { ...s, hinted: { ...s.hinted, [s.knowledgeIndex]: next } }, effects };
 }
 
+/** An answer that did not end the drill, with the result so far merged for saving; the drill still merges into the record it opened. */
+function answered(step: Step, ctx: DrillCtx): Step {
+  if (step.state.ended) return step;
+  const { record, run, startMoment } = step.state;
+  const merged = updateWholeData(record, run, calculateSeconds(startMoment, ctx.moment()));
+  return { state: step.state, effects: [...step.effects, { kind: 'saveProgress', record: merged }] };
+}
+
 /** Which buttons the page shows. */
 export function drillButtons(s: NewDrillState): 'next' | 'answer' | 'remembered' | 'none' {
   if (s.ended || s.knowledgeIndex < 0) return 'none';
@@ -289,9 +299,9 @@ export function stepNewDrill(s: NewDrillState, event: NewDrillEvent, ctx: DrillC
     case 'next':
       return buttons === 'next' ? nextInLearningPass(s) : { state: s, effects: [] };
     case 'know':
-      return buttons === 'answer' ? know(s, ctx) : { state: s, effects: [] };
+      return buttons === 'answer' ? answered(know(s, ctx), ctx) : { state: s, effects: [] };
     case 'unknow':
-      return buttons === 'answer' ? unknow(s) : { state: s, effects: [] };
+      return buttons === 'answer' ? answered(unknow(s), ctx) : { state: s, effects: [] };
     case 'hint':
       return buttons === 'answer' ? hint(s) : { state: s, effects: [] };
     case 'remembered':
@@ -305,14 +315,18 @@ export function stepNewDrill(s: NewDrillState, event: NewDrillEvent, ctx: DrillC
  * How one "txt" element of a card shows: in full or masked, in the normal or
  * the error colour. Only the main element (position 0) takes the hints.
  */
-export function txtElementView(s: NewDrillState, cardIndex: number, elementIndex: number): { text: string; error: boolean } {
+export function txtElementView(s: NewDrillState, cardIndex: number, elementIndex: number): { text: string; error: boolean; hidden?: number } {
   const el = s.renderList[cardIndex]?.content[elementIndex];
   const full = el?.detail ?? '';
   const m = s.detailDict[cardIndex];
   const hinted = elementIndex === 0 ? s.hinted[cardIndex] : undefined;
   const masked = hinted !== undefined ? maskFrom(full, hinted) : (el?.hideTxt ?? full);
-  if (!m) return { text: masked, error: false };
-  return { text: m.appear ? full : masked, error: !m.correct };
+  const shown = (text: string, error: boolean) => {
+    const hidden = hiddenCount(full, text);
+    return hidden > 0 ? { text, error, hidden } : { text, error };
+  };
+  if (!m) return shown(masked, false);
+  return shown(m.appear ? full : masked, !m.correct);
 }
 
 /** The card whose top the list keeps in view: three above the current one once it is past the sixth card. */

@@ -68,7 +68,7 @@ export type ReviewDrillEffect =
   /** Today becomes `lastFuxiDate` (saved only when it was not today already). */
   | { kind: 'reviewDate' }
   | { kind: 'task'; taskKind: 'dailyTask'; name: string }
-  /** What the server moves each card's schedule by (cards it named only). */
+  /** What the server moves a known card's schedule by (cards it named only). */
   | { kind: 'result'; cards: ReviewCardResult[] }
   | { kind: 'finish'; known: number[] };
 
@@ -79,15 +79,14 @@ export interface ReviewCardResult {
 }
 
 /**
- * The drill's result per card, for the cards the server named with their course
- * and index; a list from a server that names none gives no result.
+ * A card's result, sent the moment it is known so that a drill cut short (back,
+ * reload, the tab killed) still credits every card answered and only those;
+ * none for a card the server did not name with its course and index.
  */
-export function reviewResults(s: ReviewDrillState): ReviewCardResult[] {
-  return s.cards.flatMap((card, i) => {
-    const { courseKey, cardIndex } = card as Partial<Pick<ReviewItem, 'courseKey' | 'cardIndex'>>;
-    if (typeof courseKey !== 'string' || typeof cardIndex !== 'number' || !Number.isInteger(cardIndex) || cardIndex < 0) return [];
-    return [{ courseKey, cardIndex, misses: s.misses[i] ?? 0 }];
-  });
+export function reviewResultOf(s: ReviewDrillState, i: number): ReviewCardResult | undefined {
+  const { courseKey, cardIndex } = (s.cards[i] ?? {}) as Partial<Pick<ReviewItem, 'courseKey' | 'cardIndex'>>;
+  if (typeof courseKey !== 'string' || typeof cardIndex !== 'number' || !Number.isInteger(cardIndex) || cardIndex < 0) return undefined;
+  return { courseKey, cardIndex, misses: s.misses[i] ?? 0 };
 }
 
 export interface ReviewStep {
@@ -106,12 +105,10 @@ function progress(s: ReviewDrillState): ReviewDrillState {
 
 function renderDo(s: ReviewDrillState): ReviewStep {
   if (s.queue.length === 0) {
-    const results = reviewResults(s);
     return {
       state: { ...progress(s), ended: true, recalling: false, card: -1 },
       effects: [
         { kind: 'task', taskKind: 'dailyTask', name: TASK_REVIEW },
-        ...(results.length > 0 ? [{ kind: 'result' as const, cards: results }] : []),
         { kind: 'finish', known: s.known.slice() },
       ],
     };
@@ -134,6 +131,8 @@ function know(s: ReviewDrillState): ReviewStep {
     { kind: 'sound', which: 'right' },
   ];
   if (streak >= COMBO_MIN) effects.push({ kind: 'combo', count: streak });
+  const result = reviewResultOf(s, s.card);
+  if (result) effects.push({ kind: 'result', cards: [result] });
   return {
     state: { ...s, known: [...s.known, s.card], streak, recalling: false, view: UNCOVERED, queue: s.queue.slice(1) },
     effects,

@@ -102,21 +102,28 @@ export const ADDRESS_LIMITS = { name: 12, phone: 11, area: 25, address: 25 } as 
 
 export type AddressFields = Pick<AddressInfo, 'name' | 'phone' | 'area' | 'address'>;
 
-/** The first check the form fails, as its toast text, or null when it passes. */
+/** A receiver's phone: eleven digits, nothing else. */
+export const PHONE_DIGITS = /^[0-9]{11}$/;
+
+/** The first check the form fails, as its toast text, or null when it passes (on the clipped, trimmed form). */
 export function addressProblem(form: AddressFields): string | null {
   if (form.name === '') return '未输入姓名';
-  if (form.phone.length !== ADDRESS_LIMITS.phone) return '手机号无效';
+  if (!PHONE_DIGITS.test(form.phone)) return '手机号无效';
   if (form.area === '') return '未输入地区';
   if (form.address === '') return '未输入具体地址';
   return null;
 }
 
-/** The form's values cut to their limits, as the inputs cut what is typed. */
+/**
+ * The form's values without the spaces around them (a field of spaces only is
+ * empty), cut to their limits as the inputs cut what is typed.
+ */
 export function clipAddress(form: AddressFields): AddressFields {
+  const clip = (value: unknown, limit: number) => String(value ?? '').trim().slice(0, limit).trim();
   return {
-    name: String(form.name ?? '').slice(0, ADDRESS_LIMITS.name),
-    phone: String(form.phone ?? '').slice(0, ADDRESS_LIMITS.phone),
-    area: String(form.area ?? '').slice(0, ADDRESS_LIMITS.area),
-    address: String(form.address ?? '').slice(0, ADDRESS_LIMITS.address),
+    name: clip(form.name, ADDRESS_LIMITS.name),
+    phone: clip(form.phone, ADDRESS_LIMITS.phone),
+    area: clip(form.area, ADDRESS_LIMITS.area),
+    address: clip(form.address, ADDRESS_LIMITS.address),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CLASSIC_PREFIX, hidestr, hintShown, initialShown, maskFrom, NEW_MODE_PREFIX } from './masking';
+import { CLASSIC_PREFIX, hiddenCount, hidestr, hintShown, initialShown, maskedReading, maskFrom, NEW_MODE_PREFIX, shownPart } from './masking';
 
 describe('hidestr', () => {
   it.each([
@@ -41,5 +41,23 @@ describe('hints', () => {
     const text = '__是中国的首都北京';
     const shown = hintShown(text, initialShown(text));
     expect(maskFrom(text, shown)).toBe('__是中国的首' + '__'.repeat(3));
+  });
+});
+
+describe('the slots of a masked text and what a screen reader hears', () => {
+  it.each([
+    // full, shown characters, hidden slots, shown part, reading
+    ['东临碣石，以观沧海水何澹澹', 5, 8, '东临碣石，', '东临碣石，后面隐藏了 8 个字'],
+    ['光合作用', 2, 2, '光合', '光合，后面隐藏了 2 个字'],
+    ['光合作用', 4, 0, '光合作用', '光合作用'],
+    // a fill-in-the-blank card: its own underscores are shown text, not slots
+    ['__是中国的首都北京', 2, 8, '__', '__，后面隐藏了 8 个字'],
+    ['𠀀𠀁𠀂𠀃', 2, 2, '𠀀𠀁', '𠀀𠀁，后面隐藏了 2 个字'],
+    ['春眠不觉晓', 0, 5, '', '隐藏了 5 个字'],
+  ])('%s with %i shown: %i slots', (full, shown, hidden, part, reading) => {
+    const masked = maskFrom(full, shown);
+    expect(hiddenCount(full, masked)).toBe(hidden);
+    expect(shownPart(masked, hidden)).toBe(part);
+    expect(maskedReading(part, hidden)).toBe(reading);
   });
 });

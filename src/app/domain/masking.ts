@@ -44,3 +44,25 @@ export function initialShown(text: string, prefix: number = NEW_MODE_PREFIX): nu
 export function hintShown(text: string, shown: number, step: number = HINT_STEP): number {
   return Math.min(charLength(text), Math.max(0, shown) + step);
 }
+
+/**
+ * How many characters a text shown as `masked` hides: the blanks at its end. Counted from
+ * the lengths (a masked text is the shown characters and two per hidden one), so a card
+ * whose own text holds underscores is not miscounted. 0 when it shows whole.
+ */
+export function hiddenCount(full: string, masked: string): number {
+  return masked === full ? 0 : Math.max(0, charLength(masked) - charLength(full));
+}
+
+/** The characters a masked text shows before its blanks. */
+export function shownPart(masked: string, hidden: number): string {
+  return hidden > 0 ? masked.slice(0, masked.length - hidden * BLANK.length) : masked;
+}
+
+/** What a screen reader says for a masked text: what shows, and how many characters follow hidden. */
+export function maskedReading(shown: string, hidden: number): string {
+  if (hidden <= 0) return shown;
+  if (shown === '') return `隐藏了 ${hidden} 个字`;
+  const pause = /[，,。、；：！？\s]$/.test(shown) ? '' : '，';
+  return `${shown}${pause}后面隐藏了 ${hidden} 个字`;
+}

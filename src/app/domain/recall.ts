@@ -3,7 +3,7 @@
 // faded; hints uncover two characters or make the pictures clearer.
 
 import { cardText } from './course-record';
-import { CLASSIC_PREFIX, charLength, hintShown, initialShown, maskFrom } from './masking';
+import { CLASSIC_PREFIX, charLength, hiddenCount, hintShown, initialShown, maskFrom } from './masking';
 import type { Card } from './types';
 
 /** Picture opacity under recall, in tenths (0.2). */
@@ -23,6 +23,8 @@ export interface ElementView {
   type: 'txt' | 'img';
   /** The text as it shows, or the picture's address. */
   text: string;
+  /** Characters of a masked text still hidden (its blanks), when there are any. */
+  hidden?: number;
 }
 
 /** The card in full: main text whole, pictures opaque. */
@@ -65,7 +67,8 @@ export function recallElements(card: Card | undefined, view: RecallView): Elemen
     const detail = typeof el?.detail === 'string' ? el.detail : String(el?.detail ?? '');
     if (el?.type === 'img') return { type: 'img', text: detail };
     const masked = j === 0 && view.shown !== undefined ? maskFrom(detail, view.shown) : detail;
-    return { type: 'txt', text: masked };
+    const hidden = hiddenCount(detail, masked);
+    return hidden > 0 ? { type: 'txt', text: masked, hidden } : { type: 'txt', text: masked };
   });
 }
 

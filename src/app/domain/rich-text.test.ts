@@ -7,7 +7,7 @@ describe('sanitiseRichText', () => {
     ['the simple inline tags stay, lower-cased', '<B>部编</B><i>新</i><em>版</em><strong>!</strong>', '<b>部编</b><i>新</i><em>版</em><strong>!</strong>'],
     ['br in any spelling becomes <br>', '上<br/>下<BR >末', '上<br>下<br>末'],
     ['a span keeps its colour and size', '<span style="color: #E33; font-size: 14px">红</span>', '<span style="color:#e33;font-size:14px">红</span>'],
-    ['a size in the 750-unit scale follows the screen', "<span style='font-size:28rpx'>字</span>", '<span style="font-size:calc(28 * var(--rpx))">字</span>'],
+    ['a size in the 750-unit scale follows the screen and the pupil\'s text size', "<span style='font-size:28rpx'>字</span>", '<span style="font-size:calc(28 * var(--fpx))">字</span>'],
     ['rgb colours and named colours stay', '<span style="color:rgb(10, 20, 30)">a</span><span style="color:red">b</span>', '<span style="color:rgb(10, 20, 30)">a</span><span style="color:red">b</span>'],
     ['a span without a usable style is unwrapped', '<span class="x">文</span>', '文'],
     ['other style properties are dropped', '<span style="color:red;position:fixed;background:url(x)">a</span>', '<span style="color:red">a</span>'],

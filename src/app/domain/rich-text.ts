@@ -36,7 +36,7 @@ function safeFontSize(value: string): string | null {
   if (CSS_LENGTH.test(v) || SIZE_KEYWORD.test(v)) return v;
   // The catalogue is written for the phone's 750-unit scale.
   const rpx = RPX_LENGTH.exec(v);
-  return rpx ? `calc(${rpx[1]} * var(--rpx))` : null;
+  return rpx ? `calc(${rpx[1]} * var(--fpx))` : null;
 }
 
 /** The kept declarations of a style attribute, or "" when none survives. */

@@ -4,6 +4,7 @@
 import { shallowRef, type Component } from 'vue';
 import type { PageHooks, PageQuery } from './types';
 import { createCorePageHost, type CorePageHost } from './page-host';
+import { installLayerKeys, popupLayers } from './layers';
 
 export interface BrowserHost extends CorePageHost {
   /** Bumped on every change; the view re-renders from it. */
@@ -41,11 +42,19 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     },
   });
 
-  // The browser keeps one history entry per page above the root page, so the
-  // back button goes back one page, and on a root tab page leaves the app.
+  popupLayers.attach({
+    currentPage: () => core.getCurrentPages().at(-1)?.id,
+    isLive: (id) => core.getCurrentPages().some((p) => p.id === id),
+  });
+  popupLayers.onChange(syncHistory);
+  installLayerKeys(popupLayers, window);
+
+  // The browser keeps one history entry per page above the root page and one per open
+  // pop-up, so the back button closes the top pop-up first, then goes back one page, and
+  // on a root tab page leaves the app.
   function syncHistory(): void {
     if (traversing) return; // synced again once the traversal has landed
-    const wanted = Math.max(0, core.getCurrentPages().length - 1);
+    const wanted = Math.max(0, core.getCurrentPages().length - 1) + popupLayers.liveCount();
     while (historyDepth < wanted) {
       history.pushState({ pm: historyDepth + 1 }, '');
       historyDepth++;
@@ -72,9 +81,15 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     }
     // The pupil pressed back: the browser has already dropped one entry.
     historyDepth = Math.max(0, historyDepth - 1);
+    if (popupLayers.closeTop()) return;
     void core.navigateBack(1);
   });
 
+  // A reload or a closed tab sends pagehide first, then the hidden state: the
+  // app tells the two apart (a page kept for back/forward is only hidden).
+  window.addEventListener('pagehide', (event) => {
+    if (!event.persisted) core.appClosing();
+  });
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') core.appHidden();
     else core.appShown();

@@ -26,6 +26,8 @@ export interface CorePageHost extends PageHost {
   /** The document became visible or hidden. */
   appShown(): void;
   appHidden(): void;
+  /** The page is going away for good (a reload, the tab closed). */
+  appClosing(): void;
   /** Every live page: the tab pages created so far and the stack. */
   livePages(): readonly PageEntry[];
   /** Waits for every queued operation. */
@@ -47,7 +49,7 @@ export function createCorePageHost(options: HostOptions): CorePageHost {
   const tabs = new Set(options.tabs);
   const stack: MutableEntry[] = [];
   const tabEntries = new Map<string, MutableEntry>();
-  const listeners: Record<AppEvent, Array<() => void>> = { launch: [], show: [], hide: [] };
+  const listeners: Record<AppEvent, Array<() => void>> = { launch: [], show: [], hide: [], close: [] };
   let nextId = 1;
   let tabBarVisible = true;
   let splashVisible = true;
@@ -236,6 +238,10 @@ export function createCorePageHost(options: HostOptions): CorePageHost {
     appHidden() {
       call(top()?.model, 'onHide');
       for (const l of listeners.hide) l();
+    },
+
+    appClosing() {
+      for (const l of listeners.close) l();
     },
 
     livePages() {

@@ -1,8 +1,9 @@
 // The bottom tab bar: its order, texts, colours and icons. The one list of the tab pages:
 // the host, the navigation rule and the page list all take it from here.
 
-export const TAB_TEXT_COLOR = '#6e6e6e';
-export const TAB_SELECTED_COLOR = '#122D57';
+// The design tokens' grey (#6e6e6e) and navy (#122D57) in light; lighter shades in dark.
+export const TAB_TEXT_COLOR = 'var(--pm-grey)';
+export const TAB_SELECTED_COLOR = 'var(--pm-navy)';
 
 export interface TabItem {
   text: string;

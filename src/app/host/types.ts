@@ -24,7 +24,8 @@ export interface PageEntry {
   readonly model: PageHooks | undefined;
 }
 
-export type AppEvent = 'launch' | 'show' | 'hide';
+/** `close`: the page is going away for good (a reload, the tab closed); the hide that follows is not the pupil leaving. */
+export type AppEvent = 'launch' | 'show' | 'hide' | 'close';
 
 export interface PageHost {
   /** Opens a page on top of the stack. */

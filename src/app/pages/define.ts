@@ -25,6 +25,12 @@ export interface PageDefinition {
   title: string;
   model(): Promise<PageModelFactory>;
   view(): Promise<Component>;
+  /**
+   * The pages this one finishes into by itself (a drill's report, the review's break):
+   * their code is fetched as soon as this page opens, so a pupil who goes offline
+   * halfway still reaches them, whether or not the service worker had the app yet.
+   */
+  leadsTo?: readonly string[];
 }
 
 export function definePage(def: PageDefinition): PageDefinition {

@@ -21,3 +21,13 @@ describe('finding a page in the running app', () => {
     expect(ask).not.toHaveBeenCalled();
   });
 });
+
+describe('the pages a page finishes into', () => {
+  it('should name only registered pages, so their code can be fetched ahead', async () => {
+    const { PAGE_NAMES, findPage } = await import('./registry');
+    const ahead = PAGE_NAMES.flatMap((name) => findPage(name)!.leadsTo ?? []);
+    // the drills' reports, the review's break and the focus result
+    expect(ahead).toEqual(expect.arrayContaining(['report', 'reviewbreak', 'shuatireport', 'tomatofin']));
+    for (const name of ahead) expect(PAGE_NAMES, name).toContain(name);
+  });
+});

@@ -1,6 +1,7 @@
 // The device and browser services the app relies on, one interface per kind.
 // Browser implementations live in ./browser, in-memory fakes for tests in ./fake.
 
+import type { FocusCard, FocusClock } from '../../protocol';
 import type { PageHost } from '../host/types';
 
 export type ToastIcon = 'success' | 'loading' | 'none';
@@ -37,11 +38,22 @@ export interface Notices {
   alert(content: string, title?: string): Promise<void>;
 }
 
-/** The only three keys the app keeps on the device. */
+/** The keys the app keeps on the device, read and written at once. */
 export interface StoredValues {
   loginToken: { aid: string; logout: boolean };
   clientid: string;
   cid: string;
+  /** The focus countdown in progress, so a reload or a restart neither loses nor orphans it. */
+  focus: KeptFocus;
+}
+
+export interface KeptFocus {
+  card: FocusCard;
+  clock: FocusClock;
+  /** The app was left during it: it has failed, and its log line went out then. */
+  left: boolean;
+  /** When the page went away while it ran (a reload, the tab closed). */
+  closedAt?: number;
 }
 export type StorageKey = keyof StoredValues;
 

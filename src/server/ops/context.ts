@@ -16,6 +16,20 @@ export interface OpContext {
   deviceIdKey: string;
   /** Which review schedule serves the due cards, and its settings. */
   review: ReviewSettings;
+  /**
+   * Runs a write that a read must make (the review's served marks) in the
+   * server's group commit, with the writes around it; without one, in a
+   * transaction of its own. `account` queues it behind that account's writes
+   * where each write commits alone.
+   */
+  commit?: <T>(run: () => Promise<T>, account?: string) => Promise<T>;
+  /** The server's log, for what an operator must hear of (a provider that fails); none in some tests. */
+  log?: OpLog;
+}
+
+export interface OpLog {
+  warn(fields: object, message: string): void;
+  info(fields: object, message: string): void;
 }
 
 /** What the transport knows about the caller (never part of the protocol). */

@@ -24,7 +24,7 @@ const nested = (v: unknown, k: string): unknown => (v && typeof v === 'object' ?
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The account a write belongs to; empty for writes not bound to one (sign-in logs). */
-function accountOf(type: WriteType, f: Fields): string {
+export function accountOf(type: WriteType, f: Fields): string {
   switch (type) {
     case 'updateAgentinfo':
       return text(nested(f.agentinfo, 'aid'));

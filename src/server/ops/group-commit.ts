@@ -12,7 +12,11 @@
  *
  * On PostgreSQL each write commits alone: the server commits many connections'
  * transactions at once by itself, and one long transaction of many pupils would
- * only collide with the other instances' writes.
+ * only collide with the other instances' writes. The writes of one account run
+ * one after another in an instance, though: a hundred of them at once, each in
+ * its own SERIALIZABLE transaction over the same rows, failed each other
+ * faster than the retries could settle it; in a queue each instance has at most
+ * one of them in the database at a time.
  */
 import type { AsyncStore } from '../store';
 
@@ -32,22 +36,52 @@ interface Job {
 }
 
 export interface GroupCommit {
-  /** Runs `run` in the next group; settles once that group is durable. */
-  submit<T>(run: () => T | Promise<T>): Promise<T>;
+  /**
+   * Runs `run` in the next group; settles once that group is durable. `account`
+   * (the account the write belongs to, if any) queues it behind that account's
+   * earlier writes where each write commits alone.
+   */
+  submit<T>(run: () => T | Promise<T>, account?: string): Promise<T>;
   /** Resolves once every write submitted so far has been committed (at once when none waits). */
   settled(): Promise<void>;
   /** Commits what waits now (on close). */
   flush(): Promise<void>;
 }
 
-export function createGroupCommit(store: Pick<AsyncStore, 'transaction' | 'engine'>, windowMs = GROUP_COMMIT_WINDOW_MS): GroupCommit {
-  if (store.engine === 'postgres') {
-    return {
-      submit: async (run) => run(),
-      settled: () => Promise.resolve(),
-      flush: () => Promise.resolve(),
-    };
-  }
+/** Each write commits alone; one account's writes wait for each other. */
+function accountQueues(): GroupCommit {
+  const tails = new Map<string, Promise<unknown>>();
+  const all = new Set<Promise<unknown>>();
+  return {
+    submit<T>(run: () => T | Promise<T>, account?: string): Promise<T> {
+      const before = account ? tails.get(account) : undefined;
+      const result = before ? before.then(run) : Promise.resolve().then(run);
+      const tail = result.then(
+        () => undefined,
+        () => undefined,
+      );
+      all.add(tail);
+      void tail.then(() => all.delete(tail));
+      if (account) {
+        tails.set(account, tail);
+        void tail.then(() => {
+          if (tails.get(account) === tail) tails.delete(account);
+        });
+      }
+      return result;
+    },
+    settled: () => Promise.resolve(),
+    flush: () => Promise.all(all).then(() => undefined),
+  };
+}
+
+export function createGroupCommit(
+  store: Pick<AsyncStore, 'transaction' | 'engine'>,
+  windowMs = GROUP_COMMIT_WINDOW_MS,
+  /** Told the size of each group as it commits (for the metrics). */
+  onGroup?: (size: number) => void,
+): GroupCommit {
+  if (store.engine === 'postgres') return accountQueues();
   let queue: Job[] = [];
   let timer: ReturnType<typeof setTimeout> | ReturnType<typeof setImmediate> | undefined;
   const cancel = () => {
@@ -96,6 +130,7 @@ export function createGroupCommit(store: Pick<AsyncStore, 'transaction' | 'engin
       for (const w of done) w();
       return inflight ?? Promise.resolve();
     }
+    onGroup?.(batch.length);
     const run = commit(batch, done).finally(() => {
       if (inflight === run) inflight = undefined;
     });

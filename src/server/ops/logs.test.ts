@@ -7,6 +7,7 @@ import { MS_PER_DAY } from '../clock';
 import { openDatabase } from '../store';
 import { SWEEP_EVENT_BATCH } from '../plugins/sweeper';
 import { MIGRATIONS } from '../store/migrations';
+import { FIXTURE_BOOK_PLAIN } from '../seed/fixture';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -54,11 +55,38 @@ describe('sweeping', () => {
     await server.post('sendCode', { phone: '13800000012' });
     server.clock.advance(2 * MS_PER_DAY);
     await server.post('sendCode', { phone: '13800000013' });
-    expect(await server.app.sweep()).toEqual({ codes: 2, events: 1 });
+    expect(await server.app.sweep()).toEqual({ codes: 2, events: 1, trials: 0 });
     expect((await server.app.store.latestEvents(10)).map((e) => e.detail)).toEqual(['new']);
     expect(await server.app.store.getCode('13800000011')).toBeUndefined();
     expect(await server.app.store.getCode('13800000013')).toBeDefined();
-    expect(await server.app.sweep()).toEqual({ codes: 0, events: 0 });
+    expect(await server.app.sweep()).toEqual({ codes: 0, events: 0, trials: 0 });
+  });
+
+  it('drops trial accounts never used once they are older than the setting, and keeps every one a pupil used', async () => {
+    server = await startTestServer({ trialSweepDays: 30 });
+    const unused = (await server.trial('never-used')).agentinfo.aid;
+    const graded = (await server.trial('chose-a-grade')).agentinfo.aid;
+    await server.post('updateGrade', { aid: graded, grade: '初一' });
+    const drilled = await server.trial('drilled');
+    const { aid: drilledAid } = drilled.agentinfo;
+    await server.post('updateSingleCourseRecord', { aid: drilledAid, lastcourse: `${FIXTURE_BOOK_PLAIN}-上册`, singleCourseRecord: { hasLearn: [0], notLearn: [], errorDict: {} } });
+    const focused = (await server.trial('focused')).agentinfo.aid;
+    await server.post('fisttomo', { cardinfo: { user: focused, focustitle: '专注', focusminute: 25, focusseconds: 0, focusstatus: '', focustime: '25:00', appflag: '1' } });
+    await server.post('sendCode', { phone: '13800000021' });
+    const code = server.sms.lastCode('13800000021')!;
+    const registered = (await server.trial('registered')).agentinfo.aid;
+    await server.post('phoneRegister', { phone: '13800000021', deviceID: 'registered', aid: registered, yzmtype: 'phone', code });
+
+    server.clock.advance(29 * MS_PER_DAY);
+    const young = (await server.trial('young')).agentinfo.aid;
+    expect((await server.app.sweep()).trials).toBe(0);
+    server.clock.advance(2 * MS_PER_DAY);
+    expect((await server.app.sweep()).trials).toBe(1);
+    const left = async (aid: string) => (await server.app.store.getAccount(aid)) !== undefined;
+    expect(await Promise.all([unused, graded, drilledAid, focused, registered, young].map(left))).toEqual([false, true, true, true, true, true]);
+    expect(await server.app.store.getAccountDoc(unused, 'jifentask')).toBeUndefined();
+    // the device that comes back gets a fresh trial
+    expect((await server.trial('never-used')).agentinfo.aid).not.toBe(unused);
   });
 
   it('drops a pile of old events in batches, so requests are answered while it runs', async () => {
@@ -90,7 +118,7 @@ describe('sweeping', () => {
       seen.push(await store.countEvents());
       await new Promise((resolve) => setImmediate(resolve));
     }
-    expect(await sweep).toEqual({ codes: 0, events: piled });
+    expect(await sweep).toEqual({ codes: 0, events: piled, trials: 0 });
     expect(order).toEqual(['next turn', 'swept']);
     expect((await store.latestEvents(10)).map((e) => e.detail)).toEqual(['kept']);
     // reads got in between the batches and saw the pile shrink

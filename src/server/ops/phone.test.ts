@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
-import { CODE_MAX_WRONG_TRIES, CODE_TTL_MS, SEND_INTERVAL_MS, SENDS_PER_CLIENT_PER_HOUR, SENDS_PER_PHONE_PER_HOUR } from './phone';
+import {
+  CODE_LOCK_WINDOW_MS,
+  CODE_MAX_WRONG_TRIES,
+  CODE_TTL_MS,
+  CODE_WRONG_TRIES_PER_DAY,
+  SEND_INTERVAL_MS,
+  SENDS_PER_CLIENT_PER_HOUR,
+  SENDS_PER_PHONE_PER_HOUR,
+} from './phone';
 
 let server: TestServer;
 afterEach(async () => server?.close());
@@ -119,6 +127,35 @@ describe('phoneRegister', () => {
     for (let i = 0; i < CODE_MAX_WRONG_TRIES; i++) expect((await register(wrong(code))).body.firstData).toBeUndefined();
     // after the 5th wrong try even the right code is refused
     expect((await register(code)).body.firstData).toBeUndefined();
+  });
+
+  // five codes an hour with five tries each made 25 guesses an hour: about one phone in three found within a week
+  it('counts wrong tries per phone across codes and, past the day’s allowance, refuses even the right code and sends none', async () => {
+    server = await startTestServer();
+    const guesses: string[] = [];
+    let code = '';
+    while (guesses.length < CODE_WRONG_TRIES_PER_DAY) {
+      server.clock.advance(SEND_INTERVAL_MS * 15); // stays within the phone's sends an hour
+      code = await codeFor(PHONE);
+      for (let i = 0; i < 3 && guesses.length < CODE_WRONG_TRIES_PER_DAY; i++) guesses.push((await register(wrong(code))).body.detail!);
+    }
+    // the last allowed wrong try says so at once
+    expect(guesses).toEqual([...Array<string>(CODE_WRONG_TRIES_PER_DAY - 1).fill('fail'), 'locked']);
+    server.clock.advance(SEND_INTERVAL_MS * 15);
+    expect((await server.post('sendCode', { phone: PHONE })).body).toEqual({ detail: 'fail', locked: true });
+    expect(server.sms.outbox.filter((m) => m.phone === PHONE)).toHaveLength(4);
+    expect((await register(code)).body).toEqual({ detail: 'locked' });
+    // another phone is not touched
+    expect((await register(await codeFor('13900000000'), { phone: '13900000000' })).body.firstData).toBeDefined();
+    // the day over, the phone signs in again
+    server.clock.advance(CODE_LOCK_WINDOW_MS);
+    expect((await register(await codeFor(PHONE))).body.firstData).toBeDefined();
+  });
+
+  it('counts no wrong try for a phone that has no code standing', async () => {
+    server = await startTestServer();
+    for (let i = 0; i < CODE_WRONG_TRIES_PER_DAY + 2; i++) expect((await register('1234')).body).toEqual({ detail: 'fail' });
+    expect((await register(await codeFor(PHONE))).body.firstData).toBeDefined();
   });
 
   it('accepts the right code after 4 wrong tries', async () => {

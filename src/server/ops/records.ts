@@ -7,15 +7,12 @@ import { requireAccount } from './accounts';
 import { contentOf } from './content';
 import type { OpContext } from './context';
 import { badRequest } from './errors';
-import { noteReviewDate } from './review';
 
 export async function updateDailyRecord(input: RequestMap['updateDailyRecord'], ctx: OpContext): Promise<Record<string, never>> {
   const { store } = ctx;
   await store.transaction(async () => {
     const account = await requireAccount(store, input.aid);
-    const before = (await store.getAccountDoc(account.aid, 'dailyRecord'))?.lastFuxiDate;
     await store.putAccountDoc(account.aid, 'dailyRecord', input.dailyRecord);
-    await noteReviewDate(store, account.aid, before, input.dailyRecord.lastFuxiDate);
   });
   return {};
 }
@@ -58,10 +55,12 @@ export async function updatejifentask(input: RequestMap['updatejifentask'], ctx:
 }
 
 /**
- * The gift is already paid for when the address comes, so any address the form
- * lets through is kept: the form asks for exactly 11 characters of phone, not for
- * digits, and the schema checks the same. The gift itself must be one the store
- * sends by post; an address for anything else is no pupil's.
+ * The gift is already paid for when the address comes, so any address a form lets
+ * through is kept: the app's form now wants words in every field and eleven digits
+ * of phone, but an older one checked only for empty fields and 11 characters, and
+ * refusing what it sent would lose the address of a paid gift. The spaces around a
+ * field are not kept. The gift itself must be one the store sends by post; an
+ * address for anything else is no pupil's.
  */
 export async function saveaddress(input: RequestMap['saveaddress'], ctx: OpContext): Promise<Record<string, never>> {
   const { store, clock } = ctx;
@@ -82,5 +81,5 @@ function physicalGifts(info: JifenInfo): Set<string> {
 }
 
 function pick(a: RequestMap['saveaddress']['addressinfo']) {
-  return { name: a.name, phone: a.phone, area: a.area, address: a.address, gift: a.gift };
+  return { name: a.name.trim(), phone: a.phone, area: a.area.trim(), address: a.address.trim(), gift: a.gift };
 }

@@ -230,48 +230,82 @@ describe('reviewResult', () => {
   });
 });
 
-describe('an app that sends no results', () => {
-  async function drillWithoutResult(aid: string) {
-    const due = await serve(aid);
-    await server.post('updateDailyRecord', { aid, dailyRecord: { lastFuxiDate: dateText(server.clock.now()) } });
-    return due;
-  }
+describe('a review left before its end', () => {
+  const schedules = async (aid: string, indices: number[]) =>
+    Promise.all(indices.map(async (i) => (await server.app.store.getReviewItem(aid, UNIT2, i))!));
 
-  it('moves the served cards on as known once lastFuxiDate reaches today', async () => {
-    const aid = await start({ scheduler: 'fixed' });
-    await learn(aid, UNIT1, [0]);
-    const start0 = server.clock.now();
-    const servedOn: number[] = [];
-    for (let day = 1; day <= 30; day++) {
-      server.clock.set(start0 + day * MS_PER_DAY);
-      if ((await drillWithoutResult(aid)).length > 0) servedOn.push(day);
-    }
-    expect(servedOn).toEqual([...REVIEW_OFFSETS_DAYS]);
-  });
+  /** What the drill writes besides the results: its day marker, once a day. */
+  const markDay = (aid: string) =>
+    server.post('updateDailyRecord', { aid, dailyRecord: { lastFuxiDate: dateText(server.clock.now()) } });
 
-  it('keeps a batch due when lastFuxiDate was already today (it was not this batch that began)', async () => {
-    const aid = await start({ scheduler: 'fixed' });
-    await learn(aid, UNIT1, [0]);
-    await server.post('updateDailyRecord', { aid, dailyRecord: { lastFuxiDate: dateText(server.clock.now() + MS_PER_DAY) } });
+  // A peek used to clear the day's review: the day marker settled every served card as known.
+  it.each<ScheduleName>(['fsrs', 'fixed'])('moves exactly the cards answered; the rest stay due with their schedule unchanged (%s)', async (scheduler) => {
+    const aid = await start({ scheduler });
+    await learn(aid, UNIT2, [0, 1]);
+    server.clock.advance(20 * MS_PER_DAY);
+    const before = await schedules(aid, [0, 1]);
+    // opened, the first card looked at, left; opened again after a reload
+    expect(await serve(aid)).toHaveLength(2);
+    await markDay(aid);
+    expect(await serve(aid)).toHaveLength(2);
+    expect((await server.post('firstReq', { aid })).body.firstData!.reviewList).toHaveLength(2);
+    // card 1 answered, then the pupil leaves
+    await server.post('reviewResult', { aid, cards: [{ courseKey: UNIT2, cardIndex: 1, misses: 0 }] });
+    expect(ids(await serve(aid))).toEqual([`${UNIT2}#0`]);
+    const [still, moved] = await schedules(aid, [0, 1]);
+    expect({ ...still!, servedAt: null }).toEqual({ ...before[0]!, servedAt: null });
+    expect(moved!.reviewedDay).not.toBeNull();
+    // the day marker of a later drill moves nothing either
     server.clock.advance(MS_PER_DAY);
-    await drillWithoutResult(aid);
-    expect(await serve(aid)).toHaveLength(1);
+    await markDay(aid);
+    expect(ids(await serve(aid))).toContain(`${UNIT2}#0`);
+    expect({ ...(await schedules(aid, [0]))[0]!, servedAt: null }).toEqual({ ...before[0]!, servedAt: null });
   });
 
-  it('takes the drill\'s own result over the fallback when both come', async () => {
+  // A client that sends no results got the same cards every round, none ever credited; now
+  // its cards simply stay due, and results move them at any round of the day.
+  it('credits the results of a second drill on the same day', async () => {
+    const aid = await start({ dailyLimit: 500 }, bigSeed(REVIEW_BATCH + 20));
+    await learn(aid, BIG, Array.from({ length: REVIEW_BATCH + 20 }, (_, i) => i));
+    server.clock.advance(30 * MS_PER_DAY);
+    await markDay(aid);
+    expect(await drill(aid)).toHaveLength(REVIEW_BATCH);
+    await markDay(aid);
+    expect(await drill(aid)).toHaveLength(20);
+    expect(await serve(aid)).toHaveLength(0);
+  });
+
+  it('asking again for the same cards writes nothing; a change of the due set marks the new set', async () => {
+    const aid = await start({ dailyLimit: 500 }, bigSeed(REVIEW_BATCH + 2));
+    await learn(aid, BIG, Array.from({ length: REVIEW_BATCH + 2 }, (_, i) => i));
+    server.clock.advance(30 * MS_PER_DAY);
+    const first = await serve(aid);
+    const servedAt = server.clock.now();
+    server.clock.advance(60_000);
+    expect(await serve(aid)).toEqual(first);
+    const served = await server.app.store.servedReviewItems(aid);
+    expect(served).toHaveLength(REVIEW_BATCH);
+    expect(new Set(served.map((r) => r.servedAt))).toEqual(new Set([servedAt]));
+    // two answered: the batch fills up from the cards left, and only then is it marked again
+    await server.post('reviewResult', { aid, cards: first.slice(0, 2).map((i) => ({ courseKey: i.courseKey!, cardIndex: i.cardIndex!, misses: 0 })) });
+    const next = await serve(aid);
+    expect(next).toHaveLength(REVIEW_BATCH);
+    expect(ids(next)).not.toContain(ids(first)[0]);
+    expect((await server.app.store.servedReviewItems(aid)).map((r) => `${r.courseKey}#${r.cardIndex}`).sort()).toEqual(ids(next).sort());
+  });
+
+  it('takes a result per card however the answers of one drill arrive, each once', async () => {
     const aid = await start();
     await learn(aid, UNIT2, [0, 1]);
     server.clock.advance(30 * MS_PER_DAY);
-    const due = await drillWithoutResult(aid);
-    await server.post('reviewResult', {
-      aid,
-      cards: due.map((i) => ({ courseKey: i.courseKey!, cardIndex: i.cardIndex!, misses: i.cardIndex === 0 ? 2 : 0 })),
-    });
-    const missed = (await server.app.store.getReviewItem(aid, UNIT2, 0))!;
-    const known = (await server.app.store.getReviewItem(aid, UNIT2, 1))!;
-    expect(missed.memory!.lapses).toBe(1);
-    expect(known.memory!.lapses).toBe(0);
-    expect(missed.memoryDueDay).toBeLessThan(known.memoryDueDay);
+    await serve(aid);
+    await server.post('reviewResult', { aid, cards: [{ courseKey: UNIT2, cardIndex: 0, misses: 2 }] });
+    await serve(aid);
+    await server.post('reviewResult', { aid, cards: [{ courseKey: UNIT2, cardIndex: 1, misses: 0 }, { courseKey: UNIT2, cardIndex: 0, misses: 0 }] });
+    const [missed, known] = await schedules(aid, [0, 1]);
+    expect(missed!.memory!.lapses).toBe(1);
+    expect(known!.memory!.lapses).toBe(0);
+    expect(missed!.memoryDueDay).toBeLessThan(known!.memoryDueDay);
   });
 });
 

@@ -1,11 +1,11 @@
 /**
  * The review: which learned cards `getReview` serves, and how a review moves
  * them. A card enters the schedule the day it first shows up in a course
- * record's `hasLearn` (ops/courses.ts). Serving a card does not move it: it waits
- * until the pupil has drilled it, so opening the review and leaving counts for
- * nothing. Then it moves by its result (`reviewResult`, sent by the review drill
- * at its end), or, from an app that sends none, as known once the pupil's
- * `lastFuxiDate` shows the drill began, at the next `getReview`.
+ * record's `hasLearn` (ops/courses.ts). Serving a card does not move it: a card
+ * moves only by its own result (`reviewResult`, which the review drill sends as
+ * each card is known), so opening the review, glancing at a card, reloading or
+ * leaving counts for nothing, and the cards not answered stay due as they were.
+ * `lastFuxiDate` is the review task's day marker only; it moves no card.
  *
  * Under the adaptive schedule the due cards go out most at risk first (see
  * `dueCards`), at most `dailyLimit` reviewed per pupil per day; the fixed
@@ -38,18 +38,16 @@ interface DueCard {
 }
 
 /**
- * The cards to serve now. Cards whose drill began and whose result has not come
- * count as reviewed today. Cards that no longer exist (a course replaced by a
+ * The cards to serve now. Cards that no longer exist (a course replaced by a
  * shorter one) never come out of the store's due query.
  */
 async function dueCards(store: Store, aid: string, now: number, settings: ReviewSettings): Promise<DueCard[]> {
   const today = dayNumber(now);
   const scheduler = schedulerFor(settings);
-  let items = (await store.dueReviewItems(aid, today, settings.scheduler)).filter((i) => !(i.servedAt !== null && i.drilled));
+  let items = await store.dueReviewItems(aid, today, settings.scheduler);
   let room = REVIEW_BATCH;
   if (settings.scheduler === 'fsrs') {
-    const waiting = (await store.servedReviewItems(aid)).filter((i) => i.drilled).length;
-    room = Math.min(room, Math.max(0, settings.dailyLimit - (await store.reviewedCount(aid, today)) - waiting));
+    room = Math.min(room, Math.max(0, settings.dailyLimit - (await store.reviewedCount(aid, today))));
     // Most at risk first: the due cards still most likely known are the ones a
     // review saves now; a card whose chance has already fallen far is learned
     // anew whenever it comes, so when the day's room runs out it waits. (Serving
@@ -73,26 +71,36 @@ export async function listDueCards(store: Store, aid: string, now: number, setti
   return (await dueCards(store, aid, now, settings)).map((d) => d.card);
 }
 
-/** Cards whose drill began but whose result never came: reviewed and known, as of their serving. */
-async function settleDrilled(store: Store, aid: string, settings: ReviewSettings): Promise<void> {
-  const scheduler = schedulerFor(settings);
-  for (const item of await store.servedReviewItems(aid)) {
-    if (!item.drilled || item.servedAt === null) continue;
-    await store.saveReviewedItem(aid, item.courseKey, item.cardIndex, scheduler.review(item, item.servedAt, 0));
-  }
+const cardKey = (c: { courseKey: string; cardIndex: number }): string => c.courseKey + '#' + c.cardIndex;
+
+/** Whether the cards marked served are exactly these. */
+function servesSame(served: readonly ReviewItemRow[], due: readonly DueCard[]): boolean {
+  if (served.length !== due.length) return false;
+  const marked = new Set(served.map(cardKey));
+  return due.every((d) => marked.has(cardKey(d.item)));
 }
 
-/** Serves the due cards; they wait for their review. */
+/**
+ * Serves the due cards; they wait for their results. Asking again for the same
+ * cards (the review opened twice, a reload, a second phone) writes nothing: the
+ * served marks change only when the due set does, and then in the server's
+ * group commit, so a read never pays a disk sync of its own.
+ */
 export async function getReview(input: RequestMap['getReview'], ctx: OpContext): Promise<GetReviewReply> {
   const { store, clock, review } = ctx;
   const now = clock.now();
-  return await store.transaction(async () => {
-    const account = await requireAccount(store, input.aid);
-    await settleDrilled(store, account.aid, review);
-    const due = await dueCards(store, account.aid, now, review);
-    await store.setServedReviewItems(account.aid, due.map((d) => d.item), now);
-    return due.map((d) => d.card);
-  });
+  const account = await requireAccount(store, input.aid);
+  const due = await dueCards(store, account.aid, now, review);
+  if (servesSame(await store.servedReviewItems(account.aid), due)) return due.map((d) => d.card);
+  const write = ctx.commit ?? ((run) => store.transaction(run));
+  return await write(async () => {
+    // Read again inside the write: a result may have moved a card meanwhile.
+    const fresh = await dueCards(store, account.aid, now, review);
+    if (!servesSame(await store.servedReviewItems(account.aid), fresh)) {
+      await store.setServedReviewItems(account.aid, fresh.map((d) => d.item), now);
+    }
+    return fresh.map((d) => d.card);
+  }, account.aid);
 }
 
 /**
@@ -113,31 +121,4 @@ export async function reviewResult(input: RequestMap['reviewResult'], ctx: OpCon
     }
   });
   return {};
-}
-
-/** A `lastFuxiDate` of "YYYY.MM.DD" as a day number; undefined for anything else. */
-function dayOfDateText(text: unknown): number | undefined {
-  if (typeof text !== 'string') return undefined;
-  const m = /^(\d{4})\.(\d{1,2})\.(\d{1,2})$/.exec(text.trim());
-  if (!m) return undefined;
-  const ms = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12).getTime();
-  return Number.isNaN(ms) ? undefined : dayNumber(ms);
-}
-
-/** A phone's calendar may run a day off the server's. */
-const DATE_SKEW_DAYS = 1;
-
-/**
- * The review drill writes `lastFuxiDate` once a day, when the pupil begins. When
- * it moves to a day not before the cards last served, the pupil began drilling
- * them: they will count as reviewed unless their result says otherwise.
- */
-export async function noteReviewDate(store: Store, aid: string, before: unknown, after: unknown): Promise<void> {
-  if (after === before) return;
-  const day = dayOfDateText(after);
-  if (day === undefined) return;
-  const served = await store.servedReviewItems(aid);
-  if (served.length === 0) return;
-  const servedDay = Math.min(...served.map((i) => dayNumber(i.servedAt ?? 0)));
-  if (day >= servedDay - DATE_SKEW_DAYS) await store.markServedDrilled(aid);
 }

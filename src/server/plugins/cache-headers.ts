@@ -12,11 +12,14 @@ import fp from 'fastify-plugin';
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
+/** The server's own answers at the root (monitoring), which set their own policy. */
+const NOT_THE_BUILD: ReadonlySet<string> = new Set(['/healthz', '/metrics']);
+
 const HASHED = [/^\/app\/[^/]+$/, /^\/workbox-[0-9a-f]{8,}\.js$/];
 
 /** The cache policy of a file of the build, by its path; undefined for what is not the build's. */
 export function cacheControlFor(pathname: string): string | undefined {
-  if (pathname.startsWith('/morvaneapp') || pathname === '/assets' || pathname.startsWith('/assets/')) return undefined;
+  if (pathname.startsWith('/morvaneapp') || pathname === '/assets' || pathname.startsWith('/assets/') || NOT_THE_BUILD.has(pathname)) return undefined;
   return HASHED.some((re) => re.test(pathname)) ? IMMUTABLE : REVALIDATE;
 }
 

@@ -9,7 +9,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { JSON_REQ_PATH, WRITE_TYPES, type RequestType, type WriteType } from '../../protocol';
 import { HANDLERS, OpError, TEXT_HANDLERS, type CallerInfo, type OpContext } from '../ops';
-import { runWrite } from '../ops/envelope';
+import { accountOf, runWrite } from '../ops/envelope';
 import { createGroupCommit } from '../ops/group-commit';
 import { gzipBytes, jsonBytes, type SplicedJson } from '../ops/spliced-json';
 import type { RateLimitSettings } from '../settings';
@@ -36,6 +36,8 @@ const isWriteType = (type: string): type is WriteType => (WRITE_TYPES as readonl
 export interface EndpointPluginOptions {
   ops: OpContext;
   rateLimit: RateLimitSettings;
+  /** Told the size of each group commit. */
+  onGroup?: (size: number) => void;
 }
 
 const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, options) => {
@@ -45,36 +47,58 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
     ...(shared ? { store: sharedRateLimitStore(options.ops.store, options.ops.clock, options.rateLimit.windowMs) } : {}),
   });
   const checkFreeCall = app.createRateLimit({ max: options.rateLimit.max, timeWindow: options.rateLimit.windowMs });
+  /**
+   * A trial makes an account, so its per-address count lives in the database on
+   * either engine: a restart must not open a fresh window (the logs' count may
+   * stay in memory on SQLite, where nothing else shares it).
+   */
+  const overLimit = async (type: RequestType, request: FastifyRequest): Promise<number | undefined> => {
+    if (type !== 'getFreeTrydata') {
+      const limit = await checkFreeCall(request);
+      return !limit.isAllowed && limit.isExceeded ? limit.ttlInSeconds : undefined;
+    }
+    const now = options.ops.clock.now();
+    const { hits, endsAt } = await options.ops.store.hitRateLimit('trial:' + request.ip, now, options.rateLimit.windowMs);
+    return hits > options.rateLimit.max ? Math.max(1, Math.ceil((endsAt - now) / 1000)) : undefined;
+  };
 
-  const writes = createGroupCommit(options.ops.store);
+  const writes = createGroupCommit(options.ops.store, undefined, options.onGroup);
   app.addHook('onClose', () => writes.flush());
+  // A read's marks (the review's served cards) join the group commit, queued behind
+  // the same account's writes where each write commits alone.
+  const ops: OpContext = {
+    ...options.ops,
+    commit: (run, account) => writes.submit(() => options.ops.store.transaction(run), account),
+  };
 
   app.post(JSON_REQ_PATH, async (request, reply) => {
-    const checked = validateRequest(request.body);
+    const checked = validateRequest(request.body, { mayHoldControls: request.mayHoldControls !== false });
     if (!checked.ok) return reply.status(400).send({ error: checked.error });
     const { type, ...fields } = checked.body;
     const cap = bodyCapOf(type);
     if ((request.bodyBytes ?? 0) > cap) throw new OpError(413, `${type}: body is larger than ${cap} bytes`);
     if (FREE_CALLS.has(type)) {
-      const limit = await checkFreeCall(request);
-      if (!limit.isAllowed && limit.isExceeded) {
-        reply.header('retry-after', String(limit.ttlInSeconds));
-        throw new OpError(429, `${type}: too many requests from this address; try again in ${limit.ttlInSeconds} s`);
+      const wait = await overLimit(type, request);
+      if (wait !== undefined) {
+        reply.header('retry-after', String(wait));
+        throw new OpError(429, `${type}: too many requests from this address; try again in ${wait} s`);
       }
     }
     const handler = HANDLERS[type as RequestType] as (input: unknown, ctx: OpContext, caller: CallerInfo) => unknown;
     const caller = { address: request.ip };
-    if (isWriteType(type)) return writes.submit(() => runWrite(type, fields, options.ops, (input) => handler(input, options.ops, caller)));
+    if (isWriteType(type)) {
+      return writes.submit(() => runWrite(type, fields, ops, (input) => handler(input, ops, caller)), accountOf(type, fields));
+    }
     await writes.settled();
     const asText = TEXT_HANDLERS[type as RequestType] as ((input: unknown, ctx: OpContext, caller: CallerInfo) => Promise<SplicedJson>) | undefined;
     if (asText) {
-      const json = await asText(fields, options.ops, caller);
+      const json = await asText(fields, ops, caller);
       reply.type('application/json; charset=utf-8');
       if (!gzipChosen(request)) return reply.send(jsonBytes(json));
       // glued from kept deflated pieces; the compression plugin leaves an encoded reply as it is
       return reply.header('vary', 'accept-encoding').header('content-encoding', 'gzip').send(gzipBytes(json));
     }
-    return await handler(fields, options.ops, caller);
+    return await handler(fields, ops, caller);
   });
 };
 

@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { JSON_REQ_PATH } from '../../protocol';
-import { startTestServer, type TestServer } from '../testing';
+import { manualClock } from '../clock';
+import { startTestServer, T0, type TestServer } from '../testing';
 
 let server: TestServer;
 afterEach(async () => server?.close());
@@ -65,6 +69,51 @@ describe('origin check', () => {
   });
 });
 
+describe('calls from an allowed origin (CORS)', () => {
+  const preflight = (origin: string) =>
+    server.app.inject({
+      method: 'OPTIONS',
+      url: JSON_REQ_PATH,
+      headers: { origin, host: 'school.example:8080', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+
+  it('answers the preflight of a listed origin and names it in the answer that follows', async () => {
+    server = await startTestServer({ allowedOrigins: ['https://app.school.example'] });
+    const pre = await preflight('https://app.school.example');
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('https://app.school.example');
+    expect(String(pre.headers['access-control-allow-methods'])).toContain('POST');
+    expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+    expect(String(pre.headers.vary)).toMatch(/origin/i);
+    const res = await postWith({ origin: 'https://app.school.example' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe('https://app.school.example');
+    expect(String(res.headers.vary)).toMatch(/origin/i);
+  });
+
+  it.each([
+    ['another site', 'https://evil.example'],
+    ['a listed host on another scheme', 'http://app.school.example'],
+  ])('refuses the preflight of %s and gives it no CORS header', async (_name, origin) => {
+    server = await startTestServer({ allowedOrigins: ['https://app.school.example'] });
+    const pre = await preflight(origin);
+    expect(pre.statusCode).toBe(403);
+    expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+    const res = await postWith({ origin });
+    expect(res.statusCode).toBe(403);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('sends no CORS header to the app’s own pages or to callers without an Origin', async () => {
+    server = await startTestServer({ allowedOrigins: ['https://app.school.example'] });
+    for (const headers of [{ origin: 'http://school.example:8080' }, {}] as Record<string, string>[]) {
+      const res = await postWith(headers);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
+});
+
 describe('client address behind proxies', () => {
   // twenty sends per client address an hour; a forged X-Forwarded-For must not reset that count
   async function sendsAllowed(forwardedFor: (i: number) => string, remoteAddress: string) {
@@ -118,5 +167,22 @@ describe('rate limit on the calls that need no account', () => {
     for (let i = 0; i < 5; i++) {
       expect((await server.post('firstReq', { aid: fd.agentinfo.aid }, '203.0.113.1')).status).toBe(200);
     }
+  });
+
+  // each trial makes an account; on SQLite the count was in memory and a restart opened a fresh window
+  it('counts free trials per address in the database, so a restart does not open a fresh window', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-trials-')), 'm.db');
+    const trial = (i: number) => postWith({}, JSON.stringify({ type: 'getFreeTrydata', deviceID: `many-${i}` }), '203.0.113.9');
+    const clock = manualClock(T0);
+    server = await startTestServer({ databasePath: file, clock, rateLimit: { max: 3, windowMs: 60_000 } });
+    const first = [];
+    for (let i = 0; i < 4; i++) first.push((await trial(i)).statusCode);
+    expect(first).toEqual([200, 200, 200, 429]);
+    await server.close();
+    server = await startTestServer({ databasePath: file, clock, rateLimit: { max: 3, windowMs: 60_000 } });
+    expect((await trial(9)).statusCode).toBe(429);
+    expect((await postWith({}, JSON.stringify({ type: 'getFreeTrydata', deviceID: 'elsewhere' }), '203.0.113.10')).statusCode).toBe(200);
+    clock.advance(60_000);
+    expect((await trial(10)).statusCode).toBe(200);
   });
 });

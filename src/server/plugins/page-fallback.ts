@@ -1,11 +1,19 @@
 /**
  * Any other page address gets the app's index.html (the app routes by itself);
- * everything else that is not found gets a JSON 404.
+ * everything else that is not found gets a JSON 404. A missing file (a last part
+ * with an extension: /static/nope.js, /server.mjs) is not a page: answering it
+ * with the app's HTML would hand a script tag or a probe a 200 of the wrong kind.
  */
 import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
 import fs from 'node:fs';
 import path from 'node:path';
+
+/** "/a/b.js" and "/x.map" name files; "/", "/pages/home" and "/v1.2/" (a folder) do not. */
+export function namesAFile(pathname: string): boolean {
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return /\.[A-Za-z0-9]+$/.test(last);
+}
 
 export interface PageFallbackPluginOptions {
   /** Resolved folder of the built app, when there is one. */
@@ -20,7 +28,8 @@ const pageFallbackPlugin: FastifyPluginCallback<PageFallbackPluginOptions> = (ap
       (request.method === 'GET' || request.method === 'HEAD') &&
       !url.startsWith('/assets/') &&
       url !== '/assets' &&
-      !url.startsWith('/morvaneapp');
+      !url.startsWith('/morvaneapp') &&
+      !namesAFile(url);
     if (isPage && indexHtml && fs.existsSync(indexHtml)) {
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(indexHtml));
     }

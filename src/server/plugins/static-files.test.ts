@@ -46,3 +46,23 @@ describe('the built app as the server sends it', () => {
     expect(scriptSrc.split(' ')).toEqual(["'self'", `'sha256-${hash}'`]);
   });
 });
+
+describe('what is not in the build', () => {
+  it.each([
+    ['/static/nope.js', 404],
+    ['/dist-server/server.mjs', 404],
+    ['/app/entry-BBBBBBBB.js', 404],
+    ['/favicon.ico', 404],
+    // page addresses (no extension) are the app's, which routes by itself
+    ['/', 200],
+    ['/pages/index/home', 200],
+    ['/v1.2/', 200],
+  ])('GET %s answers %i', async (url, status) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    if (status === 404) {
+      expect(res.headers['content-type']).toMatch(/application\/json/);
+      expect(res.headers['cache-control']).not.toMatch(/immutable/);
+    } else expect(res.headers['content-type']).toMatch(/text\/html/);
+  });
+});

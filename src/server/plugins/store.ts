@@ -2,14 +2,16 @@
  * Opens the store, seeds an empty one, and makes the store and the clock
  * reachable as `app.store` and `app.clock`. The store closes with the app.
  * `databaseUrl` (postgres://…) selects PostgreSQL; without it, SQLite at
- * `databasePath`.
+ * `databasePath`. The log says which store is in use (never a password), its
+ * schema version, each migration run and any file whose mode was tightened.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Clock } from '../clock';
 import { loadSeed } from '../seed/loader';
 import type { SeedContent } from '../seed/types';
-import { openStore, type AsyncStore } from '../store';
+import { describeLocation, openStore, type AsyncStore } from '../store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,10 +27,32 @@ export interface StorePluginOptions {
   databaseSchema?: string;
   clock: Clock;
   seed: SeedContent;
+  /** Told the time of each outermost transaction, in seconds. */
+  observeTransaction?: (seconds: number) => void;
+}
+
+/** The store with each outermost transaction timed (a nested one is part of its outer one's time). */
+function timed(store: AsyncStore, observe: (seconds: number) => void): AsyncStore {
+  const inside = new AsyncLocalStorage<true>();
+  return {
+    ...store,
+    transaction: <T>(fn: () => Promise<T>): Promise<T> => {
+      if (inside.getStore()) return store.transaction(fn);
+      const started = performance.now();
+      return inside.run(true, () => store.transaction(fn)).finally(() => observe((performance.now() - started) / 1000));
+    },
+  };
 }
 
 const storePlugin: FastifyPluginAsync<StorePluginOptions> = async (app, options) => {
-  const store = await openStore(options);
+  const where = describeLocation(options);
+  const opened = await openStore(options, {
+    migrated: (version) => app.log.info({ version }, 'schema migration %d run', version),
+    tightened: (file, from, to) =>
+      app.log.warn({ file, from: from.toString(8), to: to.toString(8) }, 'database file was readable by others: mode tightened'),
+    opened: (version) => app.log.info({ store: where, schemaVersion: version }, 'store: %s, schema version %d', where, version),
+  });
+  const store = options.observeTransaction ? timed(opened, options.observeTransaction) : opened;
   app.decorate('store', store);
   app.decorate('clock', options.clock);
   app.addHook('onClose', async () => store.close());

@@ -1,7 +1,8 @@
 /**
  * Sweeps what the database must not keep: codes past their expiry, sends older
- * than the send limits look back, call-limit windows that ended, and events older
- * than the retention. Runs once
+ * than the send limits look back, call-limit windows that ended, events older
+ * than the retention, and trial accounts never used (each free trial makes an
+ * account, and a script can ask for many). Runs once
  * the app is ready and then on a schedule; `app.sweep()` runs it at once.
  */
 import type { FastifyPluginCallback } from 'fastify';
@@ -31,9 +32,24 @@ export async function sweepEventsBefore(store: AsyncStore, before: number): Prom
   }
 }
 
+/** Trial accounts dropped per statement, for the same reason. */
+export const SWEEP_TRIAL_BATCH = 500;
+
+/** Drops every never-used trial account made before `before`, a batch at a time; answers how many. */
+export async function sweepUnusedTrials(store: AsyncStore, before: number): Promise<number> {
+  let swept = 0;
+  for (;;) {
+    const n = await store.transaction(() => store.deleteUnusedTrials(before, SWEEP_TRIAL_BATCH));
+    swept += n;
+    if (n < SWEEP_TRIAL_BATCH) return swept;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 export interface SweepResult {
   codes: number;
   events: number;
+  trials: number;
 }
 
 declare module 'fastify' {
@@ -45,6 +61,8 @@ declare module 'fastify' {
 export interface SweeperOptions {
   retentionDays: number;
   intervalMs: number;
+  /** A trial account never used is swept this many days after it was made. */
+  trialSweepDays: number;
 }
 
 const sweeperPlugin: FastifyPluginCallback<SweeperOptions> = (app, options, done) => {
@@ -56,7 +74,8 @@ const sweeperPlugin: FastifyPluginCallback<SweeperOptions> = (app, options, done
       return await app.store.deleteExpiredCodes(now);
     });
     // outside the transaction: it would hold every batch until the last one
-    return { codes, events: await sweepEventsBefore(app.store, now - options.retentionDays * MS_PER_DAY) };
+    const events = await sweepEventsBefore(app.store, now - options.retentionDays * MS_PER_DAY);
+    return { codes, events, trials: await sweepUnusedTrials(app.store, now - options.trialSweepDays * MS_PER_DAY) };
   };
   app.decorate('sweep', sweep);
 
@@ -64,7 +83,7 @@ const sweeperPlugin: FastifyPluginCallback<SweeperOptions> = (app, options, done
   const run = async () => {
     try {
       const swept = await sweep();
-      if (swept.codes + swept.events > 0) app.log.info(swept, 'swept expired codes and old events');
+      if (swept.codes + swept.events + swept.trials > 0) app.log.info(swept, 'swept expired codes, old events and unused trial accounts');
     } catch (err) {
       app.log.error({ err }, 'sweep failed');
     }

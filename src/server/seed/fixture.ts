@@ -133,7 +133,7 @@ export const fixtureSeed: SeedContent = {
       { name: '公众号推荐', page: 'pages/index/officialAccount', img: '/assets/promo/oa.png', chapin: '/assets/promo/oa-big.png', type: 'wxfocus', link: '', detail: { detailimg: '/assets/promo/oa-detail.png', downloadimg: '/assets/promo/oa-qr.png' } },
       { name: '精品课', page: 'pages/index/advertise', img: '/assets/promo/course.png', chapin: '/assets/promo/course-big.png', type: 'link', link: 'https://example.org/course', detail: { detailimg: '/assets/promo/course-detail.png', downloadimg: '' } },
     ],
-    gzharticle: [{ img: '/assets/articles/1.png', title: '如何高效背书', author: '编辑部', link: 'https://example.org/a/1' }],
+    gzharticle: [{ img: '/assets/articles/1.png', title: '如何高效背书', author: '编辑部', link: '/articles/review-timing' }],
   },
   shareSetting,
 };

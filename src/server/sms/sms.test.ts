@@ -70,6 +70,9 @@ describe('the HTTP provider', () => {
     const alone = new RegExp(`(^|\\D)${sent.params.code}(\\D|$)`);
     expect(texts.filter((t) => alone.test(t))).toEqual([]);
     expect(lines.join('')).not.toContain('13800000002');
+    // the operator hears of it, with the provider's status
+    const warned = lines.map((l) => JSON.parse(l) as { level: number; msg: string; reason?: string }).filter((l) => l.msg === 'SMS provider call failed');
+    expect(warned).toEqual([expect.objectContaining({ level: 40, reason: expect.stringContaining('status 503') })]);
   });
 
   it('lets the pupil sign in with the code it texted', async () => {

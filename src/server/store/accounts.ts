@@ -32,4 +32,10 @@ export interface AccountRepository {
   setAccountAppflag(aid: string, appflag: string): void;
   /** Accounts with the most correct answers (more than 0), best first. */
   topAccountsByCorrect(limit: number): AccountRow[];
+  /**
+   * Deletes up to `limit` trial accounts made before `createdBefore` that were
+   * never used: no sign-in bound to them, no grade chosen, no course record, no
+   * focus countdown and no address, with their kept records. Answers how many.
+   */
+  deleteUnusedTrials(createdBefore: number, limit: number): number;
 }

@@ -46,13 +46,13 @@ export interface AsyncStore extends AsyncRepositories {
 /** The method names of the repositories, for engines that wrap one method at a time. */
 export const REPOSITORY_METHODS = [
   'createAccount', 'getAccount', 'findAccount', 'setAccountInfo', 'setAccountPhone', 'setAccountTrialDevice',
-  'setAccountCorrect', 'setAccountAppflag', 'topAccountsByCorrect',
+  'setAccountCorrect', 'setAccountAppflag', 'topAccountsByCorrect', 'deleteUnusedTrials',
   'getAccountDoc', 'putAccountDoc', 'getCourseRecord', 'putCourseRecord', 'learnedCounts',
   'getCode', 'putCode', 'setCodeWrongTries', 'deleteCode', 'addSend', 'countSendsByPhone', 'countSendsByClient',
-  'lastSendAt', 'pruneSends', 'deleteExpiredCodes', 'hitRateLimit', 'pruneRateLimits',
+  'lastSendAt', 'pruneSends', 'deleteExpiredCodes', 'hitRateLimit', 'pruneRateLimits', 'rateLimitHits',
   'addEvent', 'countEvents', 'deleteEventsBefore', 'latestEvents',
   'addReviewItems', 'scheduledIndices', 'dueReviewItems', 'getReviewItem', 'servedReviewItems', 'setServedReviewItems',
-  'markServedDrilled', 'saveReviewedItem', 'reviewedCount',
+  'saveReviewedItem', 'reviewedCount',
   'addFocus', 'findRunningFocus', 'endFocus', 'focusHistory',
   'addAddress', 'listAddresses',
   'hasRequest', 'addRequest', 'dropRequestsBefore', 'recordStamps', 'setRecordStamp', 'claimRequest', 'claimRecordStamp',

@@ -28,4 +28,6 @@ export interface CodeRepository {
   hitRateLimit(key: string, at: number, windowMs: number): { hits: number; endsAt: number };
   /** Drops the windows that ended at or before `now`. */
   pruneRateLimits(now: number): void;
+  /** The calls counted against `key` in its window still open at `now`; 0 when none is. */
+  rateLimitHits(key: string, now: number): number;
 }

@@ -162,8 +162,7 @@ const CASES: Case[] = [
 
       await s.setServedReviewItems('a1', [{ courseKey: 'b', cardIndex: 2 }, { courseKey: 'a', cardIndex: 0 }], T);
       await s.setServedReviewItems('a1', [{ courseKey: 'b', cardIndex: 2 }], T + 1); // a new serving replaces the old
-      await s.markServedDrilled('a1');
-      expect(await s.servedReviewItems('a1')).toEqual([expect.objectContaining({ courseKey: 'b', cardIndex: 2, servedAt: T + 1, drilled: true })]);
+      expect(await s.servedReviewItems('a1')).toEqual([expect.objectContaining({ courseKey: 'b', cardIndex: 2, servedAt: T + 1 })]);
 
       const moved = { ...memory, reps: 2, stability: 9.25, lastReviewAt: T + 5, dueAt: T + 10 * 86_400_000 };
       await s.saveReviewedItem('a1', 'b', 2, { stage: 1, dueDay: null, memory: moved, memoryDueDay: 113, reviewedDay: 103 });
@@ -177,6 +176,26 @@ const CASES: Case[] = [
       expect((await s.dueReviewItems('a1', 200, 'fsrs')).map(key)).toEqual(['a0']);
       await course('b', 2);
       expect((await s.dueReviewItems('a1', 200, 'fixed')).map(key)).toEqual(['b1', 'a0']);
+    },
+  ],
+  [
+    // A database collation that sorts by language ('a' before 'B') would give each engine its own order
+    // of the day's reviews and of the catalogue: both sort course keys by code point, as SQLite does.
+    'course keys of mixed case sort by code point, in the due reviews and the catalogue alike',
+    async (s) => {
+      await s.createAccount(account('a1'));
+      const memory = { stability: 2.5, difficulty: 4.5, reps: 1, lapses: 0, state: 2, lastReviewAt: T, dueAt: T };
+      const keys = ['b', 'B', 'a', 'A_1', 'Ab'];
+      for (const courseKey of keys) {
+        await s.putCourse({ courseKey, book: 'mixed', cards: [{}] as never });
+        await s.addReviewItems('a1', courseKey, [{ cardIndex: 0, learnedDay: 100, dueDay: 101, memory, memoryDueDay: 101 }]);
+      }
+      const byCodePoint = ['A_1', 'Ab', 'B', 'a', 'b'];
+      for (const schedule of ['fixed', 'fsrs'] as const) {
+        expect((await s.dueReviewItems('a1', 101, schedule)).map((r) => r.courseKey), schedule).toEqual(byCodePoint);
+      }
+      expect(await s.allCourseKeys()).toEqual(byCodePoint);
+      expect((await s.coursesOfBook('mixed')).map((c) => c.courseKey)).toEqual(byCodePoint);
     },
   ],
   [

@@ -6,6 +6,16 @@ import { migrationFailed } from './schema';
 
 export type Db = Database.Database;
 
+/** What opening a database did, for the start-up log. */
+export interface OpenReport {
+  /** A migration to `version` ran. */
+  migrated?(version: number): void;
+  /** A file or folder was readable by others and now is not. */
+  tightened?(file: string, from: number, to: number): void;
+  /** The schema is at `version` once open. */
+  opened?(version: number): void;
+}
+
 export const JOURNAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
 
 /**
@@ -13,8 +23,11 @@ export const JOURNAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
  * date. WAL lets reads run beside a write; synchronous FULL makes every answered
  * write survive a crash of the machine, not only of the process.
  */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') createPrivately(file);
+export function openDatabase(file: string, report: OpenReport = {}): Db {
+  if (file !== ':memory:') {
+    createPrivately(file);
+    tightenOld(file, report);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -23,8 +36,9 @@ export function openDatabase(file: string): Db {
   // After a checkpoint the WAL file is cut back to this size instead of keeping
   // whatever one large write made it grow to.
   db.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT_BYTES}`);
-  const from = migrate(db);
+  const from = migrate(db, report);
   if (from > 0 && from < MIGRATIONS.length) compactIfMostlyFree(db);
+  report.opened?.(MIGRATIONS.length);
   return db;
 }
 
@@ -53,6 +67,30 @@ function createPrivately(file: string): void {
   if (!fs.existsSync(resolved)) fs.closeSync(fs.openSync(resolved, 'a', 0o600));
 }
 
+/**
+ * A database made before files were created private keeps the mode it was given
+ * (often -rw-r--r--): its file, its -wal and -shm and its folder lose every bit
+ * for the group and others at start. A folder that is the server's working
+ * folder (a database kept beside the code) is left as it is: other files live there.
+ */
+function tightenOld(file: string, report: OpenReport): void {
+  const resolved = path.resolve(file);
+  const folder = path.dirname(resolved);
+  const tighten = (p: string, to: number) => {
+    let mode: number;
+    try {
+      mode = fs.statSync(p).mode & 0o777;
+    } catch {
+      return; // no -wal or -shm yet
+    }
+    if ((mode & 0o077) === 0) return;
+    fs.chmodSync(p, mode & to);
+    report.tightened?.(p, mode, mode & to);
+  };
+  for (const p of [resolved, `${resolved}-wal`, `${resolved}-shm`]) tighten(p, 0o700);
+  if (folder !== process.cwd() && folder !== path.parse(folder).root) tighten(folder, 0o700);
+}
+
 function runMigration(version: number, run: () => void): void {
   try {
     run();
@@ -67,8 +105,8 @@ function runMigration(version: number, run: () => void): void {
  * finds the schema already current, so no migration runs twice. Answers the
  * version the database had.
  */
-export function migrate(db: Db): number {
-  return db.transaction(() => {
+export function migrate(db: Db, report: OpenReport = {}): number {
+  const from = db.transaction(() => {
     const current = db.pragma('user_version', { simple: true }) as number;
     if (current > MIGRATIONS.length) {
       throw new Error(`database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
@@ -79,4 +117,7 @@ export function migrate(db: Db): number {
     db.pragma(`user_version = ${MIGRATIONS.length}`);
     return current;
   }).immediate();
+  // said once the transaction holds: a failed step leaves nothing migrated
+  for (let v = from + 1; v <= MIGRATIONS.length; v++) report.migrated?.(v);
+  return from;
 }

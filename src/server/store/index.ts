@@ -1,7 +1,7 @@
-export { openDatabase, migrate, type Db } from './db';
+export { openDatabase, migrate, type Db, type OpenReport } from './db';
 export { createSqliteStore } from './sqlite';
 export type * from './types';
 export type { AsyncStore, AsyncRepositories, Engine } from './async';
 export { createAsyncSqliteStore } from './sqlite-async';
 export { createPostgresStore } from './postgres';
-export { openStore, isPostgresUrl, type StoreLocation } from './open';
+export { openStore, isPostgresUrl, describeLocation, type StoreLocation } from './open';

@@ -33,7 +33,7 @@ export interface ReviewItemRow {
   memoryDueDay: number;
   /** When the card was served in a review and not yet reviewed since; null when not waiting. */
   servedAt: number | null;
-  /** The pupil began the drill of the batch the card was served in. */
+  /** Kept from the days when a begun drill settled its cards; always false now. */
   drilled: boolean;
   /** The day of the card's last review. */
   reviewedDay: number | null;
@@ -74,8 +74,6 @@ export interface ReviewRepository {
   servedReviewItems(aid: string): ReviewItemRow[];
   /** Marks these cards served at `at`; every other card of the account stops waiting. */
   setServedReviewItems(aid: string, cards: ReadonlyArray<{ courseKey: string; cardIndex: number }>, at: number): void;
-  /** The pupil began the drill of the cards served last. */
-  markServedDrilled(aid: string): void;
   saveReviewedItem(aid: string, courseKey: string, cardIndex: number, reviewed: ReviewedItem): void;
   /** How many cards were reviewed on `day`. */
   reviewedCount(aid: string, day: number): number;

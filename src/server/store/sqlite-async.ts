@@ -16,6 +16,7 @@ import type { Store } from './types';
 /** Every method that changes a row of the accounts table. */
 const ACCOUNT_WRITES: ReadonlySet<string> = new Set([
   'createAccount', 'setAccountInfo', 'setAccountPhone', 'setAccountTrialDevice', 'setAccountCorrect', 'setAccountAppflag',
+  'deleteUnusedTrials',
 ] satisfies (keyof AsyncRepositories)[]);
 
 export function createAsyncSqliteStore(db: Db): AsyncStore {

@@ -1,6 +1,12 @@
 // What every drill does with the feedback its state machine asks for: the
 // answer's sound, the log line, the combo overlay, the daily task and the
 // saved course record. Each drill page handles only the effects of its own.
+//
+// The record is saved as the drill goes, at every answer, so a drill cut short
+// by a reload or a killed tab keeps what was answered; nothing waits for an
+// unload event. That save runs just after the tap's frame (a long course's
+// state is copied for the device then), the answers of a quick run of taps in
+// one save, and at once when the page is hidden or left.
 
 import type { AppContext } from '../../core/context';
 import type { OpenRecord } from '../../domain/course-record';
@@ -13,17 +19,39 @@ export type CommonDrillEffect =
   | { kind: 'combo'; count: number }
   | { kind: 'hideCombo' }
   | { kind: 'task'; taskKind: 'dailyTask'; name: string }
-  | { kind: 'saveRecord'; record: OpenRecord };
+  /** The drill's end or its close: the record as merged, saved now. */
+  | { kind: 'saveRecord'; record: OpenRecord }
+  /** An answer: the record merged so far, saved just after this frame. */
+  | { kind: 'saveProgress'; record: OpenRecord };
+
+/** How soon after an answer its record is saved: after the tap's frame, long before a pupil could reload. */
+export const PROGRESS_SAVE_MS = 50;
 
 export interface DrillEffects {
   readonly combo: ComboOverlay;
   run(effect: CommonDrillEffect): void;
+  /** Saves at once an answer's record still waiting (the page is hidden or left). */
+  flush(): void;
 }
 
 export function createDrillEffects(ctx: AppContext): DrillEffects {
   const combo = createComboOverlay(assetUrl(ctx.settings, 'comboTens'));
+  let waiting: OpenRecord | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const save = (record: OpenRecord) => {
+    ctx.$updateGlobal({ $singleCourseRecord: record });
+    ctx.$updateSingleCourseRecord();
+  };
+  const flush = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    const record = waiting;
+    waiting = undefined;
+    if (record) save(record);
+  };
   return {
     combo,
+    flush,
     run(effect) {
       switch (effect.kind) {
         case 'sound':
@@ -42,8 +70,15 @@ export function createDrillEffects(ctx: AppContext): DrillEffects {
           ctx.$updateTask(effect.taskKind, effect.name);
           break;
         case 'saveRecord':
-          ctx.$updateGlobal({ $singleCourseRecord: effect.record });
-          ctx.$updateSingleCourseRecord();
+          // the whole result: an answer's save still waiting is part of it
+          clearTimeout(timer);
+          timer = undefined;
+          waiting = undefined;
+          save(effect.record);
+          break;
+        case 'saveProgress':
+          waiting = effect.record;
+          timer ??= setTimeout(flush, PROGRESS_SAVE_MS);
           break;
       }
     },

@@ -5,11 +5,11 @@
 import { reactive } from 'vue';
 import { FOCUS_STATUS } from '../../../protocol/constants';
 import type { AppContext } from '../../core/context';
-import { endFocus } from '../../core/focus';
+import { beginFocus, endFocus, settleKeptFocus, START_FAILED } from '../../core/focus';
 import { FOCUS_MINUTE_DEFAULT, FOCUS_TITLE_MAX, focusTitle, isDue, makeFocusCard } from '../../domain/focus';
 
 export const LOG_CANCEL = '取消番茄钟';
-export const START_FAILED = '番茄钟未能开始，请检查网络';
+export { START_FAILED };
 
 export interface FocusTimerState {
   /** The start dialog is shown. */
@@ -44,6 +44,8 @@ export function createFocusTimer(ctx: AppContext): FocusTimer {
     state,
 
     refresh() {
+      // A countdown an earlier run kept goes on or ends failed, before anything reads the clock.
+      settleKeptFocus(ctx);
       const clock = dict.tomatodatatime;
       if (!clock) return;
       state.tomoing = clock.exittomo;
@@ -87,17 +89,11 @@ export function createFocusTimer(ctx: AppContext): FocusTimer {
       state.tomoing = true;
       const title = focusTitle(state.focustitle);
       const card = makeFocusCard(ctx.$agentinfo?.aid ?? '', title, state.focusminute, ctx.$gettodaydate());
-      ctx.$export({ homefocusdata: card });
       ctx.$commonLog('点击进入番茄钟，事项名称' + title + '，设定时长为' + state.focusminute);
-      ctx.channel.send(
-        'fisttomo',
-        { cardinfo: card },
-        (reply: unknown) => {
-          // A refusal carries no flag; the card then keeps its "0".
-          const flag = (reply as { flag?: unknown } | null)?.flag;
-          if (flag === '0' || flag === '1') card.appflag = flag;
-          ctx.$navigate('tomato');
-        },
+      beginFocus(
+        ctx,
+        card,
+        () => ctx.$navigate('tomato'),
         () => {
           // Nothing runs: the icon goes back to its idle look and the pupil may start again.
           state.tomoing = false;

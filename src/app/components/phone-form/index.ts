@@ -2,6 +2,7 @@
 // the page model, PhoneForm.vue (with TickBox, AgreementRow and SendingOverlay)
 // for the view, `keptInput` for any field whose model cuts what is typed.
 export {
+  CODE_LOCKED_TEXT,
   createPhoneForm,
   imageSrc,
   isTicked,

@@ -8,8 +8,12 @@ import type { AppContext } from '../../core/context';
 import { keepDigits, PHONE_LENGTH } from '../../domain/digits';
 
 
-/** What a refused code send tells the pupil: inside the resend window, how long to wait. */
+/** Said when the server has locked the phone for the day after too many wrong codes. */
+export const CODE_LOCKED_TEXT = '验证码错误次数过多，请明天再试';
+
+/** What a refused code send tells the pupil: a phone locked for the day, or inside the resend window how long to wait. */
 export function sendFailedText(reply: Reply<'sendCode'> | undefined): string {
+  if (reply && !isErrorReply(reply) && reply.locked) return CODE_LOCKED_TEXT;
   const wait = reply && !isErrorReply(reply) ? reply.wait : undefined;
   return typeof wait === 'number' && wait > 0 ? `请${wait}秒后再获取验证码` : '验证码发送失败';
 }

@@ -5,6 +5,7 @@ import type { ShareRecord, SharePage, ShareScene } from '../../../protocol';
 import type { AppContext } from '../../core/context';
 import { TASK_SHARE } from '../../domain/ledger';
 import type { ShareOutcome } from '../../platform/types';
+import { serverLink } from '../../settings';
 
 
 export interface ShareTarget {
@@ -59,7 +60,8 @@ export function createShareSheet(ctx: AppContext, page: SharePage, hooks: ShareS
         ctx.platform.notices.showToast({ title: SHARE_UNAVAILABLE_TOAST, icon: 'none' });
         return undefined;
       }
-      const href = shareLink(record, ctx.$globalDict.sharegetpara);
+      // a stored path is a share page of the server the app talks to
+      const href = serverLink(ctx.settings, shareLink(record, ctx.$globalDict.sharegetpara));
       // The share counts when the target is tapped, whether or not the pupil completes it.
       ctx.$updateTask('dailyTask', TASK_SHARE);
       let outcome: ShareOutcome;

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PromotionItem } from '../../../protocol';
 import type { PageModelFactory } from '../define';
 import { launchWechat, saveQRCode, type SaveLogs } from '../../components/wechat-steps';
+import { serverLink } from '../../settings';
 
 export const SAVE_LOGS: SaveLogs = {
   asked: '在广告详情页面点击了保存广告二维码',
@@ -72,7 +73,7 @@ export const createAdvertisePage: PageModelFactory = (ctx) => {
     buy() {
       if (state.kind !== 'link' || !item) return;
       ctx.$commonLog(LOG_BUY_LINK);
-      ctx.$toweb(item.link);
+      ctx.$toweb(serverLink(ctx.settings, item.link));
     },
   };
   return page;

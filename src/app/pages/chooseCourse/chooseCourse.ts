@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
-import { COURSE_TAP_LOCK_MS, courseChoices, flowLabel, flowOf, flowTarget, type BookDepth } from '../../domain/book-choice';
+import { COURSE_TAP_LOCK_MS, courseChoices, flowBooks, flowLabel, flowOf, flowTarget, NO_BOOK, type BookDepth } from '../../domain/book-choice';
 import { KEY_SEPARATOR, splitCourseKey } from '../../domain/course-key';
+import type { MissingNotice } from '../../components/missing-handoff';
 import type { PageModel, PageModelFactory } from '../define';
 
 export const LOG_CHOICE = '选choosecourse页面选了教材:';
@@ -12,6 +13,8 @@ export interface ChooseCourseState {
   /** "学习" in the study flow, "查看" in the library flow. */
   label: string;
   ready: boolean;
+  /** Set when there is nothing to choose from: the page was opened without a book. */
+  missing: MissingNotice | undefined;
 }
 
 export interface ChooseCoursePage extends PageModel {
@@ -19,11 +22,13 @@ export interface ChooseCoursePage extends PageModel {
   onLoad(): void;
   choose(name: string): void;
   back(): void;
+  /** The missing notice's button: the book list. */
+  leave(): void;
 }
 
 /** The levels of a book, or the units of a level, after a book card was tapped. */
 export const createChooseCoursePage: PageModelFactory = (ctx) => {
-  const state: ChooseCourseState = reactive({ title: '', list: [], label: '学习', ready: true });
+  const state: ChooseCourseState = reactive({ title: '', list: [], label: '学习', ready: true, missing: undefined });
   let sbbookname = '';
   let sbdepth: BookDepth = 2;
 
@@ -36,6 +41,7 @@ export const createChooseCoursePage: PageModelFactory = (ctx) => {
       state.title = splitCourseKey(sbbookname).book;
       state.list = courseChoices(sbbookname, sbdepth, ctx.$courseInfo?.bookDict);
       state.label = flowLabel(flowOf(ctx.$globalDict.CEorLook));
+      state.missing = state.list.length === 0 ? NO_BOOK : undefined;
     },
 
     choose(name) {
@@ -55,7 +61,11 @@ export const createChooseCoursePage: PageModelFactory = (ctx) => {
     },
 
     back() {
-      ctx.$navigate(flowOf(ctx.$globalDict.CEorLook) === 'look' ? 'fileset' : 'selectBook');
+      ctx.$navigate(flowBooks(flowOf(ctx.$globalDict.CEorLook)));
+    },
+
+    leave() {
+      page.back();
     },
   };
   return page;

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
-import { COURSE_TAP_LOCK_MS, flowOf, flowTarget, unitChoices } from '../../domain/book-choice';
+import { COURSE_TAP_LOCK_MS, flowBooks, flowOf, flowTarget, NO_BOOK, unitChoices } from '../../domain/book-choice';
 import { buildCourseKey, splitCourseKey } from '../../domain/course-key';
+import type { MissingNotice } from '../../components/missing-handoff';
 import type { PageModel, PageModelFactory } from '../define';
 
 export const LOG_UNIT = '选教材环节中选了unit';
@@ -11,6 +12,8 @@ export interface ChooseUnitState {
   level: string;
   list: string[];
   ready: boolean;
+  /** Set when there is nothing to choose from: the page was opened without a book. */
+  missing: MissingNotice | undefined;
 }
 
 export interface ChooseUnitPage extends PageModel {
@@ -18,11 +21,13 @@ export interface ChooseUnitPage extends PageModel {
   onLoad(): void;
   choose(unit: string): void;
   back(): void;
+  /** The missing notice's button: the book list. */
+  leave(): void;
 }
 
 /** The units of the level chosen in the course choice. */
 export const createChooseUnitPage: PageModelFactory = (ctx) => {
-  const state: ChooseUnitState = reactive({ title: '', level: '', list: [], ready: true });
+  const state: ChooseUnitState = reactive({ title: '', level: '', list: [], ready: true, missing: undefined });
 
   const page: ChooseUnitPage = {
     state,
@@ -32,6 +37,7 @@ export const createChooseUnitPage: PageModelFactory = (ctx) => {
       state.title = book;
       state.level = ctx.$globalDict.cclevel ?? '';
       state.list = unitChoices(book, state.level, ctx.$courseInfo?.bookDict);
+      state.missing = state.list.length === 0 ? NO_BOOK : undefined;
     },
 
     choose(unit) {
@@ -48,6 +54,10 @@ export const createChooseUnitPage: PageModelFactory = (ctx) => {
       const from = ctx.$prepage;
       // Back from the document viewer, or with no page to return to, the level choice comes next.
       ctx.$navigate(from === 'look' || from === '' || from === 'chooseUnit' ? 'chooseCourse' : from);
+    },
+
+    leave() {
+      ctx.$navigate(flowBooks(flowOf(ctx.$globalDict.CEorLook)));
     },
   };
   return page;

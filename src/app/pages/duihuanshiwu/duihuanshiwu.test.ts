@@ -34,6 +34,12 @@ describe('the address form\'s checks', () => {
     ['no phone and no area', { phone: '', area: '' }, '手机号无效'],
     ['no area', { area: '' }, '未输入地区'],
     ['no street address', { address: '' }, '未输入具体地址'],
+    // spaces are no answer, and a phone is digits
+    ['a name of spaces only', { name: '   ' }, '未输入姓名'],
+    ['eleven letters for a phone', { phone: 'abcdefghijk' }, '手机号无效'],
+    ['a phone with a space inside', { phone: '138 0000111' }, '手机号无效'],
+    ['an area of spaces only', { area: ' \u3000 ' }, '未输入地区'],
+    ['a street address of spaces only', { address: '\t ' }, '未输入具体地址'],
   ])('should refuse %s with its toast and pay nothing', async (_name, change, toast) => {
     const { app, page, ledger, sent } = await addressForm();
     page.state.form = { ...ADDRESS, ...change };
@@ -69,6 +75,14 @@ describe('confirming the redemption', () => {
     await vi.advanceTimersByTimeAsync(1);
     await app.flush();
     expect(app.stack().at(-1)).toBe('giftintro');
+  });
+
+  it('should send and keep the address without the spaces around its fields', async () => {
+    const { app, page, sent } = await addressForm();
+    page.state.form = { name: ' 张三 ', phone: ' 13800001111 ', area: '浙江省杭州市西湖区 ', address: '  文三路1号' };
+    page.formSubmit();
+    expect(sent('saveaddress').at(-1)!.addressinfo).toEqual({ ...ADDRESS, gift: '中性笔套装' });
+    expect(app.ctx.$globalDict).toMatchObject({ dhinitname: '张三', dhinitphone: '13800001111', dhinitaddress: '文三路1号' });
   });
 
   it('should not pay twice for a second tap while the form waits to go back', async () => {

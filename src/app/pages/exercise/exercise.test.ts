@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SingleCourseRecord } from '../../../protocol';
+import { PROGRESS_SAVE_MS } from '../../components/combo-overlay';
 import { createPageApp } from '../../testing/page-app';
 import { FIXTURE_COURSE, fixtureCards, fixtureFirstData } from '../../testing/fixtures';
 import type { ExercisePage } from './exercise';
@@ -130,6 +131,18 @@ describe('leaving before the end', () => {
     page.tap('unknow');
     await app.host.switchTab('home');
     await app.flush();
-    expect(saves()).toEqual([expect.objectContaining({ hasLearn: [0, 1], newError: { '2': 1 }, errorDict: { '1': 1, '2': 1 } })]);
+    expect(saves().at(-1)).toMatchObject({ hasLearn: [0, 1], newError: { '2': 1 }, errorDict: { '1': 1, '2': 1 } });
+  });
+
+  // A reload or a killed tab runs no page hook: the cards just known were lost.
+  it('should save each answer as it comes, so a drill cut short without any close keeps the cards known', async () => {
+    const { page, clock, saves } = await drill();
+    clock.t += 20_000;
+    for (const t of ['next', 'next', 'know', 'next', 'unknow'] as const) page.tap(t);
+    expect(saves()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(PROGRESS_SAVE_MS);
+    expect(saves()).toEqual([
+      expect.objectContaining({ hasLearn: [0, 1, 2], notLearn: [3, 4, 5], newLearn: [2], newError: { '3': 1 }, errorDict: { '1': 1, '3': 1 }, newtime: 20 }),
+    ]);
   });
 });

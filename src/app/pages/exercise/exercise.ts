@@ -21,6 +21,7 @@ export type ExerciseState = RecallScreenState;
 export interface ExercisePage {
   state: ExerciseState;
   onLoad(): void;
+  onHide(): void;
   onUnload(): void;
   /** "返回" */
   back(): void;
@@ -30,8 +31,9 @@ export interface ExercisePage {
 /**
  * The classic drill: one card at a time, viewed then recalled. The rules live
  * in the drill's state machine; this model draws its state and runs its
- * effects. The drill is set up once per opening of the page; when the page
- * closes before the drill's end, what was known so far is merged and saved.
+ * effects. The drill is set up once per opening of the page. What was known so
+ * far is merged and saved after every answer, so a reload or a killed tab loses
+ * nothing, and once more, with the time, when the page closes before the end.
  */
 export const createExercisePage: PageModelFactory = (ctx) => {
   const feedback = createDrillEffects(ctx);
@@ -91,6 +93,8 @@ export const createExercisePage: PageModelFactory = (ctx) => {
         ),
       );
     },
+    // Each answer is saved as it comes; one still waiting goes now.
+    onHide: () => feedback.flush(),
     onUnload: () => send('close'),
     back() {
       // Saved before the move, so the page it returns to shows the cards just learned.

@@ -5,4 +5,5 @@ export default definePage({
   title: '背知识',
   model: () => import('./exercise').then((m) => m.createExercisePage),
   view: () => import('./Exercise.vue').then((m) => m.default),
+  leadsTo: ['report'],
 });

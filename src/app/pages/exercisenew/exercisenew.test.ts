@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SingleCourseInfo, SingleCourseRecord } from '../../../protocol';
+import { PROGRESS_SAVE_MS } from '../../components/combo-overlay';
 import { COMBO_HIDE_MS } from '../../domain/drill-new';
 import { createPageApp } from '../../testing/page-app';
 import { FIXTURE_COURSE, fixtureCards, fixtureFirstData } from '../../testing/fixtures';
@@ -154,7 +155,7 @@ describe('misses and further passes', () => {
 });
 
 describe('leaving and coming back', () => {
-  it('"返回" should go to the questionnaire once ever, then to the entrance, and save nothing', async () => {
+  it('"返回" before any answer should go to the questionnaire once ever, then to the entrance, and save nothing', async () => {
     const { app, page, saves } = await drill();
     page.next();
     page.back();
@@ -166,6 +167,37 @@ describe('leaving and coming back', () => {
     await app.flush();
     expect(app.stack().at(-1)).toBe('courseEntrance');
     expect(saves()).toHaveLength(0);
+  });
+
+  // Leaving used to drop the drill's answers, and a reload lost them too.
+  it('should save each answer as it comes, a quick run of taps in one save, so leaving or a reload keeps exactly those', async () => {
+    const { app, page, clock, saves } = await drill();
+    for (let i = 0; i < 4; i++) page.next();
+    clock.t += 30_000;
+    page.know();
+    page.unknow();
+    expect(saves()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(PROGRESS_SAVE_MS);
+    // a reload now runs no page hook: the record is already on its way
+    expect(saves()).toEqual([
+      expect.objectContaining({ hasLearn: [0, 1, 2], notLearn: [3, 4, 5], newLearn: [2], newError: { '3': 1 }, errorDict: { '1': 1, '3': 1 }, newtime: 30 }),
+    ]);
+    expect(app.ctx.$singleCourseRecord).toEqual(saves()[0]);
+    page.remembered();
+    page.know();
+    page.back();
+    await app.flush();
+    expect(saves()).toHaveLength(2);
+    expect(saves()[1]).toMatchObject({ hasLearn: [0, 1, 2, 4], notLearn: [3, 5], newLearn: [2, 4], errorDict: { '1': 1, '3': 1 } });
+    expect(app.stack().at(-1)).toBe('wenjuan');
+  });
+
+  it('should save a waiting answer at once when the app is hidden', async () => {
+    const { app, page, saves } = await drill();
+    for (let i = 0; i < 4; i++) page.next();
+    page.know();
+    app.host.appHidden();
+    expect(saves()).toEqual([expect.objectContaining({ newLearn: [2] })]);
   });
 
   it('should continue the study run when opened from the report', async () => {

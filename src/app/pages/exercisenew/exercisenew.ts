@@ -27,6 +27,8 @@ export interface ElementView {
   text: string;
   /** Shown in the error colour. */
   error: boolean;
+  /** Characters of a masked text still hidden (its blanks), when there are any. */
+  hidden?: number;
 }
 
 export interface CardView {
@@ -56,6 +58,8 @@ export interface ExerciseNewState {
 export interface ExerciseNewPage {
   state: ExerciseNewState;
   onShow(): void;
+  onHide(): void;
+  onUnload(): void;
   back(): void;
   /** "下一个" */
   next(): void;
@@ -77,7 +81,8 @@ function elementViews(s: NewDrillState, index: number): ElementView[] {
 
 /**
  * The new-mode drill: the whole course in a list, the batch masked. The rules
- * live in the drill's state machine; this model runs its effects and keeps the
+ * live in the drill's state machine; this model runs its effects (each answer's
+ * result saved as it comes, so leaving early keeps it) and keeps the
  * list's card views in step, redrawing only the cards a tap changed so a
  * course of a thousand cards answers a tap as fast as one of five.
  */
@@ -158,7 +163,12 @@ export const createExercisenewPage: PageModelFactory = (ctx) => {
   const page: ExerciseNewPage = {
     state,
     onShow: start,
+    // Each answer is saved as it comes; one still waiting goes now.
+    onHide: () => feedback.flush(),
+    onUnload: () => feedback.flush(),
     back() {
+      // Saved before the move, so the page it returns to shows the cards just learned.
+      feedback.flush();
       ctx.$navigate(ctx.$dealdailyrecord('feedBack', 'yn') ? 'wenjuan' : 'courseEntrance');
     },
     next: () => tap('next'),

@@ -5,4 +5,5 @@ export default definePage({
   title: '背知识',
   model: () => import('./exercisenew').then((m) => m.createExercisenewPage),
   view: () => import('./Exercisenew.vue').then((m) => m.default),
+  leadsTo: ['report'],
 });

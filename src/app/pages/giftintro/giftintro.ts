@@ -3,23 +3,32 @@ import type { GiftItem } from '../../../protocol';
 import type { PageModelFactory } from '../define';
 import { checkRedeem, GIFT_PHYSICAL, GIFT_VIRTUAL, payGift, refusalToast, SHORT_TOAST, BAD_PRICE_TOAST } from '../../domain/gifts';
 import { GIFT_CODE_LENGTH } from '../../domain/ledger';
+import type { MissingNotice } from '../../components/missing-handoff';
+
+export const NO_GIFT: MissingNotice = { text: '没有找到这件礼品，去积分中心挑一件吧', action: '去积分中心' };
 
 export interface GiftintroPage {
-  state: { giftmsg: GiftItem | undefined };
+  state: { giftmsg: GiftItem | undefined; missing: MissingNotice | undefined };
   onShow(): void;
   back(): void;
   duihuan(): void;
+  /** The missing notice's button. */
+  leave(): void;
 }
 
 /** A gift's details and "立即兑换". */
 export const createGiftintroPage: PageModelFactory = (ctx) => {
-  const state = reactive({ giftmsg: undefined as GiftItem | undefined });
+  const state = reactive({ giftmsg: undefined as GiftItem | undefined, missing: undefined as MissingNotice | undefined });
   const refuse = (title: string) => ctx.platform.notices.showToast(refusalToast(title));
 
   const page: GiftintroPage = {
     state,
     onShow() {
       state.giftmsg = ctx.$globalDict.giftmsg;
+      state.missing = state.giftmsg ? undefined : NO_GIFT;
+    },
+    leave() {
+      ctx.$navigate('jifencenter');
     },
     back() {
       ctx.$navigate(ctx.$prepage === 'task' ? 'task' : 'jifencenter');

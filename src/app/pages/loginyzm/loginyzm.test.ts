@@ -110,6 +110,16 @@ describe('code page', () => {
       expect(app.stack()).toEqual(['home', 'loginyzm']);
     });
 
+    it('should tell the pupil when the phone is locked for the day, not that the code was wrong', async () => {
+      const page = await openCodePage();
+      page.inputcode('0000');
+      app.platform.http.reply('phoneRegister', { detail: 'locked' });
+      await app.flush();
+      expect(app.platform.notices.toast).toMatchObject({ title: '验证码错误次数过多，请明天再试', position: 'center' });
+      expect(app.ctx.$agentinfo).toBeUndefined();
+      expect(app.stack()).toEqual(['home', 'loginyzm']);
+    });
+
     it('should leave "正在登陆" up when no reply comes', async () => {
       const page = await openCodePage();
       page.inputcode('1234');
@@ -191,6 +201,14 @@ describe('code page', () => {
       expect(app.platform.notices.toast).toMatchObject({ title: '验证码发送失败', icon: 'none', position: 'bottom' });
       expect(page.state.incounting).toBe(false);
       expect(page.state.sendcodetoast).toBe(false);
+    });
+
+    it('should say the phone is locked for the day when the server refuses a resend for that', async () => {
+      const page = await runOut();
+      page.reget();
+      app.platform.http.reply('sendCode', { detail: 'fail', locked: true });
+      await app.flush();
+      expect(app.platform.notices.toast?.title).toBe('验证码错误次数过多，请明天再试');
     });
 
     it('should say how many seconds are left when the server refuses a resend inside its window', async () => {

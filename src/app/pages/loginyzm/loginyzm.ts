@@ -4,7 +4,7 @@ import type { FirstData } from '../../../protocol';
 import { CODE_LENGTH, keepDigits } from '../../domain/digits';
 import { INSPIRE_TOAST_MS, TASK_LOGIN } from '../../domain/ledger';
 import type { PageModelFactory } from '../define';
-import { sendFailedText } from '../../components/phone-form';
+import { CODE_LOCKED_TEXT, sendFailedText } from '../../components/phone-form';
 
 /** Seconds before "重新获取" may be tapped. */
 export const RESEND_SECONDS = 60;
@@ -104,6 +104,11 @@ export const createLoginyzmPage: PageModelFactory = (ctx) => {
           return;
         }
         ctx.$loginLog('验证码错误，验证失败');
+        if (reply && !isErrorReply(reply) && reply.detail === 'locked') {
+          // no code will do until the day is over: say so instead of "wrong code"
+          notices.showToast({ title: CODE_LOCKED_TEXT, icon: 'none', position: 'center', mask: true });
+          return;
+        }
         notices.showToast({ title: '验证码错误', image: WRONG_CODE_IMAGE, position: 'center', mask: true });
       },
     );

@@ -5,4 +5,5 @@ export default definePage({
   title: '复习',
   model: () => import('./reviewexe').then((m) => m.createReviewexePage),
   view: () => import('./Reviewexe.vue').then((m) => m.default),
+  leadsTo: ['reviewbreak'],
 });

@@ -83,36 +83,40 @@ describe('the review drill', () => {
     expect(page.state.picopa).toBe(1);
   });
 
-  it('should send each card\'s misses once at the end, through the outbox, for the cards the server named', async () => {
+  // A drill cut short used to send nothing, and the server then settled every served card as known.
+  it('should send each named card\'s misses the moment it is known, through the outbox, so a drill left midway credits exactly those', async () => {
     const named = (text: string, courseKey: string, cardIndex: number) => ({ ...card(text), courseKey, cardIndex });
-    const due = [named('光合作用', 'bio-1', 4), card('无名卡'), named('呼吸作用', 'bio-2', 0)];
+    const due = [named('光合作用', 'bio-1', 4), card('无名卡'), named('呼吸作用', 'bio-2', 0), named('蒸腾作用', 'bio-2', 1)];
     const { app, page } = await review(due);
-    // 光合作用 missed twice, the other two known at once
+    const results = () => app.platform.http.ofType('reviewResult').map((r) => r.body.cards);
+    // 光合作用 missed twice before it is known; 无名卡 has no course, so no result
     page.tap('unknow');
     page.tap('next');
     page.tap('know');
     page.tap('next');
+    expect(results()).toEqual([]);
     page.tap('know');
-    page.tap('next');
-    page.tap('unknow');
-    page.tap('next');
-    expect(app.platform.http.ofType('reviewResult')).toHaveLength(0);
-    page.tap('know');
-    page.tap('next');
     await app.flush();
-    const sent = app.platform.http.ofType('reviewResult');
-    expect(sent).toHaveLength(1);
-    expect(sent[0]!.body).toMatchObject({
-      aid: app.ctx.$agentinfo!.aid,
-      cards: [
-        { courseKey: 'bio-1', cardIndex: 4, misses: 2 },
-        { courseKey: 'bio-2', cardIndex: 0, misses: 0 },
-      ],
-    });
-    expect(sent[0]!.envelope.requestId).toEqual(expect.any(String));
+    expect(results()).toEqual([[{ courseKey: 'bio-2', cardIndex: 0, misses: 0 }]]);
+    // 蒸腾作用 and 光合作用 missed in turn, then 光合作用 known
+    for (let i = 0; i < 3; i++) {
+      page.tap('next');
+      page.tap('unknow');
+    }
+    page.tap('next');
+    page.tap('know');
+    await app.flush();
+    expect(results()).toEqual([[{ courseKey: 'bio-2', cardIndex: 0, misses: 0 }], [{ courseKey: 'bio-1', cardIndex: 4, misses: 2 }]]);
+    expect(app.platform.http.ofType('reviewResult')[0]!.body.aid).toBe(app.ctx.$agentinfo!.aid);
+    expect(app.platform.http.ofType('reviewResult')[0]!.envelope.requestId).toEqual(expect.any(String));
+    // left before 蒸腾作用 was answered: it gets no result, and nothing more is sent at the end
+    page.back();
+    await app.flush();
+    expect(results()).toHaveLength(2);
+    expect(app.platform.http.ofType('updatejifentask')).toHaveLength(0);
   });
 
-  it('should send no result for a list whose cards the server did not name, nor for a drill left midway', async () => {
+  it('should send no result for a list whose cards the server did not name', async () => {
     const { app, page } = await review([card('光合作用'), card('呼吸作用')]);
     for (let i = 0; i < 2; i++) {
       page.tap('know');
@@ -120,11 +124,7 @@ describe('the review drill', () => {
     }
     await app.flush();
     expect(app.stack().at(-1)).toBe('reviewbreak');
-    const left = await review([{ ...card('光合作用'), courseKey: 'bio-1', cardIndex: 4 }]);
-    left.page.tap('unknow');
-    left.page.back();
-    await left.app.flush();
-    expect([...app.platform.http.ofType('reviewResult'), ...left.app.platform.http.ofType('reviewResult')]).toEqual([]);
+    expect(app.platform.http.ofType('reviewResult')).toEqual([]);
   });
 
   it('should start over with every card masked after leaving mid-drill', async () => {

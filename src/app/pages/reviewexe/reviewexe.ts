@@ -12,21 +12,29 @@ import {
   type ReviewStep,
 } from '../../domain/drill-review';
 import { opacityOf, recallElements } from '../../domain/recall';
+import type { MissingNotice } from '../../components/missing-handoff';
 
-export type ReviewexeState = RecallScreenState;
+export interface ReviewexeState extends RecallScreenState {
+  /** Set when the page was opened without due cards to review. */
+  missing: MissingNotice | undefined;
+}
+
+export const NO_REVIEW: MissingNotice = { text: '现在没有要复习的知识点，去首页看看今天的复习吧', action: '回到首页' };
 
 export interface ReviewexePage {
   state: ReviewexeState;
   onShow(): void;
   back(): void;
   tap(which: RecallTap): void;
+  /** The missing notice's button. */
+  leave(): void;
 }
 
 /**
  * The review drill over the due cards loaded last. It starts over each time
  * the page comes into view; it changes no course record and leaves only the
- * date of the last review and, at its end, the daily task and the result of
- * each card for the server's schedule.
+ * date of the last review, the result of each card as it is known (for the
+ * server's schedule), and at its end the daily task.
  */
 export const createReviewexePage: PageModelFactory = (ctx) => {
   const feedback = createDrillEffects(ctx);
@@ -40,6 +48,7 @@ export const createReviewexePage: PageModelFactory = (ctx) => {
     buttons: 'none',
     btntxt: NEXT_TEXT,
     combo: feedback.combo.state,
+    missing: undefined,
   });
   let drill: ReviewDrillState | undefined;
 
@@ -61,8 +70,9 @@ export const createReviewexePage: PageModelFactory = (ctx) => {
         ctx.$dealdailyrecord('lastFuxiDate', 'date');
         break;
       case 'result':
-        // a write: the outbox keeps it until the server has it, and its request
-        // id keeps a retry from counting the review twice
+        // a write: the outbox keeps it until the server has it (a reload or a
+        // lost network included), joins it to a result still waiting, and its
+        // request id keeps a retry from counting the review twice
         ctx.channel.send('reviewResult', { aid: ctx.$agentinfo?.aid ?? '', cards: effect.cards });
         break;
       case 'finish':
@@ -83,13 +93,18 @@ export const createReviewexePage: PageModelFactory = (ctx) => {
   const page: ReviewexePage = {
     state,
     onShow() {
-      apply(startReviewDrill(ctx.$globalDict.fuxiceinfo));
+      const step = startReviewDrill(ctx.$globalDict.fuxiceinfo);
+      state.missing = step.state.total === 0 ? NO_REVIEW : undefined;
+      apply(step);
     },
     back() {
       ctx.$navigate('fuxice');
     },
     tap(which) {
       if (drill) apply(stepReviewDrill(drill, { type: which }));
+    },
+    leave() {
+      ctx.$navigate('home');
     },
   };
   return page;

@@ -5,4 +5,5 @@ export default definePage({
   title: '刷题',
   model: () => import('./shuatiexercise').then((m) => m.createShuatiexercisePage),
   view: () => import('./Shuatiexercise.vue').then((m) => m.default),
+  leadsTo: ['shuatireport'],
 });

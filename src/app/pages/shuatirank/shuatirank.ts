@@ -5,6 +5,9 @@ import { assetUrl } from '../../settings';
 
 export const MEDALS = ['/static/images/rank_one_icon.png', '/static/images/rank_two_icon.png', '/static/images/rank_three_icon.png'] as const;
 
+/** Said in the list's place while the server ranks nobody yet. */
+export const EMPTY_BOARD = '还没有同学上榜，快去刷题抢第一吧！';
+
 export interface RankRow {
   /** 1-based place. */
   place: number;

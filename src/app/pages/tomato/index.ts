@@ -5,4 +5,5 @@ export default definePage({
   title: '专注',
   model: () => import('./tomato').then((m) => m.createTomatoPage),
   view: () => import('./Tomato.vue').then((m) => m.default),
+  leadsTo: ['tomatofin'],
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFocusTimer } from '../../components/focus-timer';
-import { LOG_LEFT_APP } from '../../core/focus';
+import { FOCUS_REOPEN_MS, LOG_LEFT_APP } from '../../core/focus';
+import type { FakeStorage } from '../../platform/fake';
 import { FOCUS_TICK_MS } from '../../domain/focus';
 import { createPageApp, type PageApp } from '../../testing/page-app';
 import { FIXTURE_AID, fixtureFirstData } from '../../testing/fixtures';
@@ -15,8 +16,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 /** A pupil on the home tab starts a countdown from the start dialog; the server answers `fisttomo` with `flag`. */
-async function started(minutes: number, flag = '1') {
-  const app = await createPageApp({ clock: { now: () => Date.now() } });
+async function started(minutes: number, flag = '1', storage?: FakeStorage) {
+  const app = await createPageApp({ clock: { now: () => Date.now() }, ...(storage ? { storage } : {}) });
   await app.load(fixtureFirstData());
   const timer = createFocusTimer(app.ctx);
   timer.tapIcon();
@@ -259,5 +260,98 @@ describe('a card restarted from the history', () => {
     expect(tomato(app).timeText()).toBe('29:59');
     expect(app.ctx.$globalDict.homefocusdata).toMatchObject({ user: FIXTURE_AID, focustitle: '读课文', focusminute: 30, focustime: '30:00', focusstatus: '' });
     expect(app.platform.http.ofType('fisttomo')).toHaveLength(1);
+  });
+});
+
+// A reload or a restart used to drop the countdown: the icon went idle, nothing was
+// reported, and the server kept the countdown at status '' for ever.
+describe('a countdown cut off by a reload or a restart', () => {
+  /** The app started again on the device's storage, at its first home refresh. */
+  async function restart(storage: FakeStorage) {
+    const app = await createPageApp({ clock: { now: () => Date.now() }, storage });
+    await app.load(fixtureFirstData());
+    const timer = createFocusTimer(app.ctx);
+    timer.refresh();
+    await app.flush();
+    return { app, timer };
+  }
+
+  async function startedOnDevice(minutes: number) {
+    const { app, page } = await started(minutes);
+    return { app, page, storage: app.platform.storage };
+  }
+
+  it('should go on after a reload, against its end time, and come back to its page from the focus icon', async () => {
+    const { app, storage } = await startedOnDevice(25);
+    await seconds(app, 60);
+    // a reload: the page goes away, and is hidden as it goes
+    app.host.appClosing();
+    app.host.appHidden();
+    await seconds(app, 3);
+    const again = await restart(storage);
+    expect(again.timer.state.tomoing).toBe(true);
+    again.timer.tapIcon();
+    await again.app.flush();
+    expect(again.app.stack()).toEqual(['home', 'tomato']);
+    expect(tomato(again.app).timeText()).toBe('23:56');
+    expect(tomato(again.app).state.focustitle).toBe('背单词');
+    expect([...logs(app), ...logs(again.app)]).not.toContain(LOG_LEFT_APP);
+    expect(reports(again.app)).toEqual([]);
+    // and it completes as any countdown does
+    await seconds(again.app, 23 * 60 + 57);
+    expect(again.app.stack()).toEqual(['home', 'tomatofin']);
+  });
+
+  it('should complete at the home tab when it ran out during the reload of a pupil studying in the app', async () => {
+    const { app, page, storage } = await startedOnDevice(5);
+    page.useApp();
+    await app.flush();
+    await seconds(app, 5 * 60 - 1);
+    app.host.appClosing();
+    app.host.appHidden();
+    await seconds(app, 2);
+    const again = await restart(storage);
+    expect(again.app.stack()).toEqual(['home', 'tomatofin']);
+    expect(again.app.ctx.$globalDict.homefocusdata!.focusstatus).toBe('成功');
+  });
+
+  it.each([
+    ['the page closed and the app started again much later', (app: PageApp) => {
+      app.host.appClosing();
+      app.host.appHidden();
+    }, FOCUS_REOPEN_MS + 1000, 1],
+    ['the tab killed without a word', () => undefined, 2000, 1],
+    // the log line went out when the pupil left
+    ['the app left, then its tab killed', (app: PageApp) => app.host.appHidden(), 2000, 0],
+  ])('should end failed, reported once with "失败", when %s', async (_, cutOff, awayMs, newLogs) => {
+    const { app, storage } = await startedOnDevice(25);
+    cutOff(app);
+    const before = logs(app).filter((l) => l === LOG_LEFT_APP).length;
+    await vi.advanceTimersByTimeAsync(awayMs);
+    const again = await restart(storage);
+    expect(logs(again.app).filter((l) => l === LOG_LEFT_APP)).toHaveLength(newLogs);
+    expect(before + newLogs).toBe(1);
+    expect(reports(again.app)).toEqual([expect.objectContaining({ user: FIXTURE_AID, focustitle: '背单词', focusstatus: '失败' })]);
+    expect(again.timer.state.tomoing).toBe(false);
+    expect(again.app.ctx.$globalDict.homefocusdata).toBeUndefined();
+    // dealt with once: a later start finds nothing
+    expect(reports((await restart(storage)).app)).toEqual([]);
+  });
+
+  it('should keep nothing once a countdown has ended', async () => {
+    const { app, storage } = await startedOnDevice(0);
+    expect(app.stack()).toEqual(['home', 'tomatofin']);
+    const again = await restart(storage);
+    expect(reports(again.app)).toEqual([]);
+    expect(again.timer.state.tomoing).toBe(false);
+  });
+
+  it('should throw away a kept countdown it cannot read', async () => {
+    const { app, storage } = await startedOnDevice(25);
+    app.host.appClosing();
+    storage.values.set('focus', { card: 'broken' });
+    const again = await restart(storage);
+    expect(reports(again.app)).toEqual([]);
+    expect(storage.get('focus')).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { FOCUS_STATUS } from '../../../protocol/constants';
-import { endFocus, reportFocus, startFocusTimer, stopFocusTimer } from '../../core/focus';
+import { endFocus, keepFocus, reportFocus, startFocusTimer, stopFocusTimer } from '../../core/focus';
 import {
   addMinute,
   APPFLAG_EXPLAIN,
@@ -205,6 +205,7 @@ export const createTomatoPage: PageModelFactory = (ctx) => {
       if (!focus) return;
       const time = addMinute(focus, state);
       state.minutes = time.minutes;
+      keepFocus(ctx);
       ctx.$commonLog(LOG_ADD_MINUTE);
     },
 
@@ -250,6 +251,7 @@ export const createTomatoPage: PageModelFactory = (ctx) => {
       state.useapp = false;
       const clock = dict.tomatodatatime;
       if (clock) clock.exittomo = true;
+      keepFocus(ctx);
       ctx.$navigate('home');
     },
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { START_FAILED } from '../../core/focus';
 import { makeFocusCard } from '../../domain/focus';
 import { createPageApp, type PageApp } from '../../testing/page-app';
 import { FIXTURE_AID, fixtureFirstData } from '../../testing/fixtures';
@@ -65,13 +66,14 @@ describe('the focus history', () => {
     expect(app.platform.http.ofType('fisttomo')).toHaveLength(0);
   });
 
-  it('should build a card as the home tab\'s start does when no countdown ran yet', async () => {
+  // After a restart the card was made up with appflag "0", and its report reset the pupil's choice.
+  it('should start a countdown as the home tab\'s start does when none ran yet, taking the account\'s appflag', async () => {
     const { app, page } = await history();
     app.platform.http.reply('tomohistory', { data: DAYS });
     await app.flush();
     page.start(page.state.history[1]!.tomatolist[0]!);
     await app.flush();
-    expect(app.ctx.$globalDict.homefocusdata).toEqual({
+    const card = {
       user: FIXTURE_AID,
       focustitle: '默认事项',
       focusminute: 5,
@@ -80,7 +82,23 @@ describe('the focus history', () => {
       focustime: '05:00',
       appflag: '0',
       focusdate: '2026.03.10',
-    });
+    };
+    expect(app.platform.http.ofType('fisttomo').map((r) => r.body.cardinfo)).toEqual([card]);
+    expect(app.stack()).toEqual(['home', 'tomatohistory']);
+    app.platform.http.reply('fisttomo', { flag: '1' });
+    await app.flush();
+    expect(app.ctx.$globalDict.homefocusdata).toEqual({ ...card, appflag: '1' });
     expect(app.stack()).toEqual(['home', 'tomato']);
+  });
+
+  it('should stay with a toast when that start gets no reply', async () => {
+    const { app, page } = await history();
+    app.platform.http.reply('tomohistory', { data: DAYS });
+    await app.flush();
+    page.start(page.state.history[1]!.tomatolist[0]!);
+    app.platform.http.fail('fisttomo');
+    await app.flush();
+    expect(app.stack()).toEqual(['home', 'tomatohistory']);
+    expect(app.platform.notices.toasts.at(-1)).toMatchObject({ title: START_FAILED });
   });
 });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { TomatoHistoryDay, TomatoHistoryEntry } from '../../../protocol';
+import { beginFocus, START_FAILED } from '../../core/focus';
 import { makeFocusCard, parseHistory, restartCard } from '../../domain/focus';
 import type { PageModel, PageModelFactory } from '../define';
 
@@ -40,14 +41,23 @@ export const createTomatohistoryPage: PageModelFactory = (ctx) => {
 
     start(entry) {
       const today = ctx.$gettodaydate();
-      let card = ctx.$globalDict.homefocusdata;
-      if (!card) {
-        // No countdown started in this run of the app: a card as the home tab's start makes it.
-        card = makeFocusCard(ctx.$agentinfo?.aid ?? '', entry.title, 0, today);
-        ctx.$export({ homefocusdata: card });
+      const card = ctx.$globalDict.homefocusdata;
+      if (card) {
+        restartCard(card, entry, today);
+        ctx.$navigate('tomato');
+        return;
       }
-      restartCard(card, entry, today);
-      ctx.$navigate('tomato');
+      // No countdown started in this run of the app: started as the home tab's
+      // start does, so the server has it and the card takes the account's appflag
+      // (a card made up here carried "0" and reset the pupil's choice).
+      const fresh = makeFocusCard(ctx.$agentinfo?.aid ?? '', entry.title, 0, today);
+      restartCard(fresh, entry, today);
+      beginFocus(
+        ctx,
+        fresh,
+        () => ctx.$navigate('tomato'),
+        () => ctx.platform.notices.showToast({ title: START_FAILED, icon: 'none', position: 'bottom' }),
+      );
     },
   };
   return page;

@@ -2,7 +2,8 @@
 // though they are passing messages (with pictures lacking alt text), and its
 // tap-to-close overlays as unnamed buttons.
 // A screen reader then says only "dialog" or "button". This watcher names each one as
-// it appears, so every pop-up a page adds is covered without markup of its own.
+// it appears, so every pop-up a page adds is covered without markup of its own (and the
+// handle of a slider, which Vant leaves nameless).
 
 const NAME_MAX = 40;
 const CLOSE_LABEL = '关闭';
@@ -38,6 +39,11 @@ export function namePopups(root: ParentNode): void {
     const heading = dialog.querySelector('h1, h2, h3, h4, .van-dialog__header');
     const name = (heading && textOf(heading)) || textOf(dialog);
     if (name) dialog.setAttribute('aria-label', name);
+  }
+  // Vant's slider names its frame, but the handle is what takes the focus and the keys.
+  for (const handle of root.querySelectorAll('.van-slider [role="slider"]:not([aria-label])')) {
+    const label = handle.closest('.van-slider')?.getAttribute('aria-label');
+    if (label) handle.setAttribute('aria-label', label);
   }
   for (const overlay of root.querySelectorAll('.van-overlay[role="button"]')) {
     if (!named(overlay)) overlay.setAttribute('aria-label', CLOSE_LABEL);

@@ -1,6 +1,6 @@
 import type { KeyValueStorage, StorageKey, StoredValues } from '../types';
 
-const KEYS: readonly StorageKey[] = ['loginToken', 'clientid', 'cid'];
+const KEYS: readonly StorageKey[] = ['loginToken', 'clientid', 'cid', 'focus'];
 
 // Values are kept as JSON so the token record and the id texts share one form.
 export function createBrowserStorage(store: Storage = window.localStorage): KeyValueStorage {

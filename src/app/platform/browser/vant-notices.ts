@@ -1,13 +1,50 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import './notices.css';
 import type { Notices } from '../types';
+import { focusInto, popupLayers } from '../../host/layers';
 
 type Handle = { close(): void };
 
 const POSITIONS = { top: 'top', center: 'middle', bottom: 'bottom' } as const;
 const DEFAULT_TOAST_MS = 1500;
+/** The token, so the dialog's "确定" reads in light and dark alike. */
+const CONFIRM_COLOR = 'var(--pm-navy)';
+
+const openDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none');
+
+/**
+ * Shows one of Vant's dialogs as a layer of the page: the back key and Escape answer it as
+ * its cancel (false), where Vant's own closing on the back key would leave the question
+ * unanswered for good.
+ */
+function asLayer(show: () => Promise<unknown>): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answered = false;
+    const answer = (yes: boolean) => {
+      if (answered) return;
+      answered = true;
+      layer.release();
+      resolve(yes);
+    };
+    const layer = popupLayers.open({
+      element: openDialog,
+      close() {
+        closeDialog();
+        answer(false);
+      },
+    });
+    show().then(
+      () => answer(true),
+      () => answer(false),
+    );
+    setTimeout(() => {
+      const el = openDialog();
+      if (el && !answered) focusInto(el);
+    });
+  });
+}
 
 // Vant's toasts and dialogs, loaded on the first notice (see ./notices.ts).
 // The loading indicator and the toast are separate notices (a page may hide its
@@ -51,19 +88,18 @@ export function createVantNotices(): Notices {
         message: o.content ?? '',
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#122D57',
+        confirmButtonColor: CONFIRM_COLOR,
+        closeOnPopstate: false,
       };
       if (o.showCancel === false) {
-        await showDialog(options);
+        // One button: every way out of it is its "确定".
+        await asLayer(() => showDialog(options));
         return true;
       }
-      return showConfirmDialog(options).then(
-        () => true,
-        () => false,
-      );
+      return asLayer(() => showConfirmDialog(options));
     },
     async alert(content, title = '') {
-      await showDialog({ title, message: content, confirmButtonText: '确定', confirmButtonColor: '#122D57' });
+      await asLayer(() => showDialog({ title, message: content, confirmButtonText: '确定', confirmButtonColor: CONFIRM_COLOR, closeOnPopstate: false }));
     },
   };
 }

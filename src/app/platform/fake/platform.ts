@@ -49,6 +49,8 @@ export interface FakeAppOptions {
   settings?: Partial<Settings>;
   /** The device database, to start an app on what an earlier one left behind. */
   database?: FakeDatabase;
+  /** The device's storage keys, the same way. */
+  storage?: FakeStorage;
 }
 
 export interface FakeApp {
@@ -78,7 +80,7 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
     database: options.database ?? new FakeDatabase(),
     connectivity: new FakeConnectivity(),
     notices: new FakeNotices(),
-    storage: new FakeStorage(),
+    storage: options.storage ?? new FakeStorage(),
     http: new FakeHttp(),
     audio: new FakeAudio(),
     clipboard: new FakeClipboard(),

@@ -313,8 +313,9 @@ describe('the steered settings', () => {
     for (const page of SHARE_PAGES) {
       for (const scene of SHARE_SCENES) {
         const record = seedContent.shareSetting[page]?.[scene];
-        // The sharing page appends "?title=…", so the stored link must carry no query of its own.
-        expect(record?.href, `${page} ${scene}`).toMatch(/^https:\/\/[^?]+$/);
+        // A share page of our own server; the sharing page appends "?title=…", so the
+        // stored link must carry no query of its own.
+        expect(record?.href, `${page} ${scene}`).toBe(`/share/${page}`);
       }
     }
   });

@@ -1,6 +1,7 @@
 // What the server steers at run time: version and promotions on the home tab,
 // the article list, and the texts and links of every share.
 import {
+  SHARE_PATH,
   SHARE_PAGES,
   SHARE_SCENES,
   type ControlInfo,
@@ -9,9 +10,7 @@ import {
   type ShareScene,
   type ShareSetting,
 } from '../../../protocol';
-
-/** Where shared links and articles point; pages of the project's own site. */
-export const SITE = 'https://pimlomorvane.example';
+import { articleLink, COURSE_PAGES, STUDY_ARTICLES } from './articles';
 
 export const controlInfo: ControlInfo = {
   version: '1.0.7',
@@ -27,13 +26,13 @@ export const controlInfo: ControlInfo = {
       detail: { detailimg: '/assets/promo/detail1.png', downloadimg: '/assets/promo/qr1.png' },
     },
     {
-      name: '高中英语词汇课',
+      name: '高中英语词汇营',
       page: 'pages/index/advertise',
       img: '/assets/promo/banner2.png',
       chapin: '/assets/promo/chapin2.png',
       // Bought on the course's own web page rather than through WeChat.
       type: 'link',
-      link: `${SITE}/courses/english-words`,
+      link: articleLink(COURSE_PAGES[0]!.slug),
       detail: { detailimg: '/assets/promo/detail2.png', downloadimg: '/assets/promo/qr2.png' },
     },
     {
@@ -47,26 +46,13 @@ export const controlInfo: ControlInfo = {
       detail: { detailimg: '/assets/promo/detail3.png', downloadimg: '/assets/qr/gzh.jpg' },
     },
   ],
-  gzharticle: [
-    {
-      img: '/assets/articles/article1.png',
-      title: '遗忘曲线告诉你：什么时候复习最省力',
-      author: 'PimloMorvane学习社',
-      link: `${SITE}/articles/review-timing`,
-    },
-    {
-      img: '/assets/articles/article2.png',
-      title: '背古诗词的三个小方法',
-      author: 'PimloMorvane学习社',
-      link: `${SITE}/articles/poem-memory`,
-    },
-    {
-      img: '/assets/articles/article3.png',
-      title: '每天二十个单词，怎样记得牢',
-      author: 'PimloMorvane学习社',
-      link: `${SITE}/articles/word-memory`,
-    },
-  ],
+  // The server's own pages (the app opens a path on the server it talks to).
+  gzharticle: STUDY_ARTICLES.map((a, i) => ({
+    img: `/assets/articles/article${i + 1}.png`,
+    title: a.title,
+    author: a.author,
+    link: articleLink(a.slug),
+  })),
 };
 
 const SHARE_TEXTS: Record<SharePage, { title: string; summary: string }> = {
@@ -89,8 +75,9 @@ function shareRecord(page: SharePage, scene: ShareScene): ShareRecord {
     ...SCENE_TARGETS[scene],
     type: 0,
     ...SHARE_TEXTS[page],
-    // The sharing page appends its own query ("?title=…" or "?paiming=…").
-    href: `${SITE}/share/${page}`,
+    // A share page of the server the app talks to (the app puts the host in front);
+    // the sharing page appends its own query ("?title=…" or "?paiming=…").
+    href: SHARE_PATH + page,
   };
 }
 

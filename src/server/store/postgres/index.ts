@@ -12,6 +12,7 @@ import type { AsyncRepositories, AsyncStore } from '../async';
 import type { ContentDocs } from '../content';
 import type { EventRow } from '../logs';
 import type { AccountDocs } from '../records';
+import type { OpenReport } from '../db';
 import { migrationFailed, schemaMigrations } from '../schema';
 import { fromJson, toJson } from '../sqlite/json';
 import { EVENT_TRIM_BATCH } from '../sqlite/logs';
@@ -38,6 +39,8 @@ export interface PostgresOptions {
   max?: number;
   /** Schema to keep the tables in (tests give each run its own). */
   schema?: string;
+  /** Told of each migration run and of the schema version once open. */
+  report?: OpenReport;
 }
 
 export function connectPostgres(url: string, options: PostgresOptions = {}): Sql {
@@ -50,13 +53,15 @@ export function connectPostgres(url: string, options: PostgresOptions = {}): Sql
 }
 
 /** Brings the schema up to date, one starting instance at a time. Answers the version. */
-export async function migratePostgres(sql: Sql): Promise<number> {
+export async function migratePostgres(sql: Sql, report: OpenReport = {}): Promise<number> {
   const migrations = schemaMigrations();
-  return sql.begin(async (tx) => {
+  let from = 0;
+  const version = await sql.begin(async (tx) => {
     await tx`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`;
     await tx`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`;
     const rows = await tx<{ version: number }[]>`SELECT version FROM schema_version`;
     let current = rows[0]?.version ?? 0;
+    from = current;
     if (rows.length === 0) await tx`INSERT INTO schema_version (version) VALUES (0)`;
     if (current > migrations.length) {
       throw new Error(`database schema version ${current} is newer than this server (${migrations.length})`);
@@ -72,6 +77,10 @@ export async function migratePostgres(sql: Sql): Promise<number> {
     await tx`UPDATE schema_version SET version = ${current}`;
     return current;
   });
+  // said once committed: another instance that came first leaves this one nothing to run
+  for (let v = from + 1; v <= version; v++) report.migrated?.(v);
+  report.opened?.(version);
+  return version;
 }
 
 interface FocusDbRow {
@@ -126,6 +135,23 @@ function repositories(q: () => Query): AsyncRepositories {
     setAccountAppflag: async (aid, appflag) => void (await q()`UPDATE accounts SET appflag = ${appflag} WHERE aid = ${aid}`),
     topAccountsByCorrect: async (limit) =>
       (await q()<AccountDbRow[]>`SELECT * FROM accounts WHERE correct > 0 ORDER BY correct DESC, created_at ASC LIMIT ${limit}`).map(toAccount),
+    deleteUnusedTrials: async (before, limit) => {
+      const rows = await q()<{ aid: string }[]>`SELECT aid FROM accounts a
+        WHERE trial_device IS NOT NULL AND phone IS NULL AND wechat_id IS NULL AND qq_id IS NULL AND created_at < ${before}
+          AND (info::json ->> 'grade') = ''
+          AND NOT EXISTS (SELECT 1 FROM course_records c WHERE c.aid = a.aid)
+          AND NOT EXISTS (SELECT 1 FROM focus_cards f WHERE f.aid = a.aid)
+          AND NOT EXISTS (SELECT 1 FROM addresses d WHERE d.aid = a.aid)
+        LIMIT ${limit}`;
+      const aids = rows.map((r) => r.aid);
+      if (aids.length === 0) return 0;
+      await q()`DELETE FROM review_items WHERE pupil IN (SELECT id FROM accounts WHERE aid IN ${q()(aids)})`;
+      await q()`DELETE FROM account_docs WHERE aid IN ${q()(aids)}`;
+      await q()`DELETE FROM record_stamps WHERE aid IN ${q()(aids)}`;
+      await q()`DELETE FROM write_requests WHERE aid IN ${q()(aids)}`;
+      await q()`DELETE FROM accounts WHERE aid IN ${q()(aids)}`;
+      return aids.length;
+    },
 
     // records
     getAccountDoc: async <K extends keyof AccountDocs>(aid: string, kind: K) => {
@@ -188,6 +214,8 @@ function repositories(q: () => Query): AsyncRepositories {
       return { hits: row!.hits, endsAt: row!.ends_at };
     },
     pruneRateLimits: async (now) => void (await q()`DELETE FROM rate_limits WHERE ends_at <= ${now}`),
+    rateLimitHits: async (key, now) =>
+      (await q()<{ hits: number }[]>`SELECT hits FROM rate_limits WHERE key = ${key} AND ends_at > ${now}`)[0]?.hits ?? 0,
 
     // event log
     addEvent: async (e, keep) => {
@@ -257,9 +285,6 @@ function repositories(q: () => Query): AsyncRepositories {
           WHERE pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND course = (SELECT id FROM course_ids WHERE course_key = ${c.courseKey})
             AND card_index = ${c.cardIndex}`;
       }
-    },
-    markServedDrilled: async (aid) => {
-      await q()`UPDATE review_items SET drilled = 1 WHERE pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND served_at IS NOT NULL`;
     },
     saveReviewedItem: async (aid, key, index, r) => {
       const m = r.memory;
@@ -383,7 +408,7 @@ function repositories(q: () => Query): AsyncRepositories {
 export async function createPostgresStore(url: string, options: PostgresOptions = {}): Promise<AsyncStore> {
   const sql = connectPostgres(url, options);
   try {
-    await migratePostgres(sql);
+    await migratePostgres(sql, options.report);
   } catch (error) {
     await sql.end({ timeout: 1 });
     throw error;
@@ -398,7 +423,13 @@ export async function createPostgresStore(url: string, options: PostgresOptions 
  * finds it). The operation's reads and checks run again on what is now stored.
  */
 const RUN_AGAIN = new Set(['40001', '40P01', '23505']);
-export const TRANSACTION_ATTEMPTS = 8;
+export const TRANSACTION_ATTEMPTS = 12;
+/** The wait before run n+1 is up to 2^n ms (full jitter), at most this: the runs spread out instead of colliding again. */
+export const RETRY_WAIT_CAP_MS = 250;
+
+export function retryWaitMs(attempt: number, random: () => number = Math.random): number {
+  return random() * Math.min(RETRY_WAIT_CAP_MS, 2 ** attempt);
+}
 
 const sqlState = (error: unknown): string | undefined =>
   error && typeof error === 'object' && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
@@ -424,7 +455,7 @@ export function postgresStore(sql: Sql): AsyncStore {
         } catch (error) {
           const state = sqlState(error);
           if (attempt >= TRANSACTION_ATTEMPTS || !state || !RUN_AGAIN.has(state)) throw error;
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+          await new Promise((resolve) => setTimeout(resolve, retryWaitMs(attempt)));
         }
       }
     },

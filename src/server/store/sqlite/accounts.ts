@@ -65,6 +65,22 @@ export function sqliteAccounts(db: Db): AccountRepository {
     topByCorrect: db.prepare<[number], AccountDbRow>(
       'SELECT * FROM accounts WHERE correct > 0 ORDER BY correct DESC, created_at ASC LIMIT ?',
     ),
+    unusedTrials: db.prepare<[number, number], { aid: string }>(
+      `SELECT aid FROM accounts a
+       WHERE trial_device IS NOT NULL AND phone IS NULL AND wechat_id IS NULL AND qq_id IS NULL AND created_at < ?
+         AND json_extract(info, '$.grade') = ''
+         AND NOT EXISTS (SELECT 1 FROM course_records c WHERE c.aid = a.aid)
+         AND NOT EXISTS (SELECT 1 FROM focus_cards f WHERE f.aid = a.aid)
+         AND NOT EXISTS (SELECT 1 FROM addresses d WHERE d.aid = a.aid)
+       LIMIT ?`,
+    ),
+    dropAccount: [
+      'DELETE FROM review_items WHERE pupil = (SELECT id FROM accounts WHERE aid = ?)',
+      'DELETE FROM account_docs WHERE aid = ?',
+      'DELETE FROM record_stamps WHERE aid = ?',
+      'DELETE FROM write_requests WHERE aid = ?',
+      'DELETE FROM accounts WHERE aid = ?',
+    ].map((sql) => db.prepare<[string]>(sql)),
   };
   const maybe = (row: AccountDbRow | undefined) => (row ? toAccount(row) : undefined);
   return {
@@ -77,5 +93,10 @@ export function sqliteAccounts(db: Db): AccountRepository {
     setAccountCorrect: (aid, correct) => void st.setCorrect.run(correct, aid),
     setAccountAppflag: (aid, appflag) => void st.setAppflag.run(appflag, aid),
     topAccountsByCorrect: (limit) => st.topByCorrect.all(limit).map(toAccount),
+    deleteUnusedTrials: (before, limit) => {
+      const aids = st.unusedTrials.all(before, limit).map((r) => r.aid);
+      for (const aid of aids) for (const drop of st.dropAccount) drop.run(aid);
+      return aids.length;
+    },
   };
 }

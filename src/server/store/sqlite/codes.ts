@@ -28,6 +28,7 @@ export function sqliteCodes(db: Db): CodeRepository {
        RETURNING hits, ends_at`,
     ),
     pruneLimits: db.prepare('DELETE FROM rate_limits WHERE ends_at <= ?'),
+    limitHits: db.prepare<[string, number], { hits: number }>('SELECT hits FROM rate_limits WHERE key = ? AND ends_at > ?'),
   };
   return {
     getCode: (phone) => {
@@ -48,5 +49,6 @@ export function sqliteCodes(db: Db): CodeRepository {
       return { hits: row.hits, endsAt: row.ends_at };
     },
     pruneRateLimits: (now) => void st.pruneLimits.run(now),
+    rateLimitHits: (key, now) => st.limitHits.get(key, now)?.hits ?? 0,
   };
 }

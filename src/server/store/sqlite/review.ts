@@ -103,7 +103,6 @@ export function sqliteReview(db: Db): ReviewRepository {
     ),
     unserveAll: db.prepare(`UPDATE ${SERVED} SET served_at = NULL, drilled = 0 WHERE pupil = ${PUPIL} AND served_at IS NOT NULL`),
     serve: db.prepare(`UPDATE review_items SET served_at = ?, drilled = 0 WHERE pupil = ${PUPIL} AND course = ${COURSE} AND card_index = ?`),
-    drilled: db.prepare(`UPDATE ${SERVED} SET drilled = 1 WHERE pupil = ${PUPIL} AND served_at IS NOT NULL`),
     reviewed: db.prepare(
       `UPDATE review_items SET stage = ?, due_day = ?, stability = ?, difficulty = ?, reps = ?, lapses = ?, memory_state = ?,
          last_review_at = ?, memory_due_at = ?, memory_due_day = ?, reviewed_day = ?, served_at = NULL, drilled = 0
@@ -141,7 +140,6 @@ export function sqliteReview(db: Db): ReviewRepository {
       st.unserveAll.run(aid);
       for (const c of cards) st.serve.run(at, aid, c.courseKey, c.cardIndex);
     },
-    markServedDrilled: (aid) => void st.drilled.run(aid),
     saveReviewedItem: (aid, key, index, r) => {
       const m = r.memory;
       st.reviewed.run(r.stage, r.dueDay, m.stability, m.difficulty, m.reps, m.lapses, m.state, m.lastReviewAt, m.dueAt,

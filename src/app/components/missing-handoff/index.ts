@@ -1,0 +1,11 @@
+// What a page shows when it was opened without what the page before it hands
+// over (a gift, a book, an article, the due cards): a short line and the way
+// to the page it is normally reached from, instead of an empty screen.
+export { default as MissingHandoff } from './MissingHandoff.vue';
+
+export interface MissingNotice {
+  /** What is missing, in the page's voice. */
+  text: string;
+  /** The button's text; the page's `leave()` goes where it says. */
+  action: string;
+}
