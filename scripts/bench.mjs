@@ -25,10 +25,10 @@
 // runs only those parts, for a quicker look at one of them.
 //
 // The app is built into a private folder and served by the real server on a
-// free loopback port with a fresh database; a trial account is made, and the
-// course load's reply is swapped for a course of CARDS cards, half of them
-// learned, so the batch sits in the middle of the list and the list must
-// follow it.
+// free loopback port with a fresh database; a trial account is made, and its
+// course is replaced (through the content import) by one of CARDS cards, half
+// of them learned, so the batch sits in the middle of the list and the list
+// must follow it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -43,7 +43,6 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const CARDS = 2000;
 const BATCHES = 4;
-const COURSE = '初中古诗文-七年级-写景抒怀';
 
 function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -431,22 +430,9 @@ const topFrame = (page, name) => page.locator(`section.pm-page-frame[data-page="
 
 /** The course entrance and the drill on the production build under CPU ×4, against the plain page's button. */
 async function drillRun(browser, appUrl, bareUrl, aid) {
-  const half = Array.from({ length: CARDS / 2 }, (_, i) => i);
-  const reply = JSON.stringify({
-    singleCourseInfo: longCourse(CARDS),
-    singleCourseRecord: { hasLearn: half, notLearn: half.map((i) => i + CARDS / 2) },
-    singleBookData: { [COURSE]: { hasLearnNum: CARDS / 2, allNum: CARDS } },
-  });
   const phone = await signedIn(browser, aid);
   await phone.addInitScript(tapProbe);
   const page = await phone.newPage();
-  await page.route('**/morvaneapp/jsonReq', async (route) => {
-    const body = JSON.parse(route.request().postData() ?? '{}');
-    if (body.type === 'getsinglecourse') return route.fulfill({ status: 200, contentType: 'application/json', body: reply });
-    // The course is not the server's: keep its saves off the server.
-    if (body.type === 'updateSingleCourseRecord') return route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
-    return route.continue();
-  });
   const plain = await browser.newContext(PHONE);
   await plain.addInitScript(tapProbe);
   const plainPage = await plain.newPage();
@@ -647,7 +633,20 @@ async function main() {
     const pictures = runs('startup') ? await coldHomePictures(browser, appUrl, aid) : undefined;
     const lh = runs('lighthouse') ? await lighthouseRun(appUrl + '/') : undefined;
     const lhHome = lh ? await lighthouseRun(appUrl + '/', returningPupil(appUrl, aid)) : undefined;
-    const drill = runs('drill') ? await drillRun(browser, appUrl, bareUrl, aid) : undefined;
+    let drill;
+    if (runs('drill')) {
+      // The pupil's course becomes one of CARDS cards, half of them learned, in the
+      // server's own database, as an operator's import would make it.
+      const courseFile = join(work, 'long-course.jsonl');
+      writeFileSync(courseFile, JSON.stringify({ kind: 'course', key: course, cards: longCourse(CARDS) }) + '\n');
+      const imported = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'import-content.ts'), courseFile], { cwd: root, env: { ...process.env, DATABASE_PATH: join(work, 'bench.db') }, encoding: 'utf8' });
+      if (imported.status !== 0) throw new Error('import failed: ' + imported.stdout + imported.stderr);
+      const half = Array.from({ length: CARDS / 2 }, (_, i) => i);
+      await post(appUrl, { type: 'updateSingleCourseRecord', aid, lastcourse: course, singleCourseRecord: { hasLearn: half, notLearn: half.map((i) => i + CARDS / 2) } });
+      const long = await post(appUrl, { type: 'getsinglecourse', aid, lastcourse: course });
+      if (long.singleCourseInfo?.length !== CARDS) throw new Error('the long course did not open: ' + JSON.stringify(long).slice(0, 300));
+      drill = await drillRun(browser, appUrl, bareUrl, aid);
+    }
 
     console.log('');
     console.log(`Load average at the end: ${loadavg().map((x) => x.toFixed(2)).join(', ')} (${(await import('node:os')).cpus().length} cores)`);
