@@ -10,8 +10,22 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 const CRLF2 = Buffer.from('\r\n\r\n');
 const CHUNKED_END = Buffer.from('\r\n0\r\n\r\n');
 
-/** One connection's loop; calls `done(ms, status)` for each answer. */
-function connection({ host, port, request, until }, done) {
+/**
+ * One connection's loop; calls `done(ms, status)` for each answer. A connection
+ * the server drops is counted (`dropped`) and opened again, as a browser would.
+ */
+async function connection(options, done, dropped) {
+  while (Date.now() < options.until) {
+    try {
+      await connectionOnce(options, done);
+      return;
+    } catch {
+      dropped();
+    }
+  }
+}
+
+function connectionOnce({ host, port, request, until }, done) {
   return new Promise((resolve, reject) => {
     const socket = net.connect({ host, port, noDelay: true });
     let buf = Buffer.alloc(0);
@@ -29,6 +43,7 @@ function connection({ host, port, request, until }, done) {
     };
     socket.on('connect', send);
     socket.on('error', reject);
+    socket.on('close', () => (Date.now() < until ? reject(new Error('closed')) : resolve()));
     socket.on('data', (chunk) => {
       buf = buf.length === 0 ? chunk : Buffer.concat([buf, chunk]);
       for (;;) {
@@ -65,6 +80,7 @@ async function runWorker({ host, port, head, bodies, connections, seconds }) {
   const until = Date.now() + seconds * 1000;
   const latencies = [];
   const statuses = {};
+  let drops = 0;
   // bodies: one fixed body, or a template whose "%SEQ%" is the request's number
   const request = (seq) => {
     const body = Buffer.from(bodies.replace('%SEQ%', String(seq)));
@@ -73,13 +89,17 @@ async function runWorker({ host, port, head, bodies, connections, seconds }) {
   const t0 = performance.now();
   await Promise.all(
     Array.from({ length: connections }, () =>
-      connection({ host, port, request, until }, (ms, status) => {
-        latencies.push(ms);
-        statuses[status] = (statuses[status] ?? 0) + 1;
-      }),
+      connection(
+        { host, port, request, until },
+        (ms, status) => {
+          latencies.push(ms);
+          statuses[status] = (statuses[status] ?? 0) + 1;
+        },
+        () => drops++,
+      ),
     ),
   );
-  return { latencies, statuses, seconds: (performance.now() - t0) / 1000 };
+  return { latencies, statuses, drops, seconds: (performance.now() - t0) / 1000 };
 }
 
 if (!isMainThread) parentPort.postMessage(await runWorker(workerData));
@@ -87,7 +107,8 @@ if (!isMainThread) parentPort.postMessage(await runWorker(workerData));
 /**
  * POSTs to `url` from `connections` connections over `threads` threads for
  * `seconds`; `body` may hold "%SEQ%", replaced by each request's number.
- * Returns requests per second, the p99 latency in ms and the answers' statuses.
+ * Returns requests per second, the p99 latency in ms, the answers' statuses
+ * and how many connections the server dropped.
  */
 export async function loadTest({ url, headers = {}, body, connections, seconds, threads = Math.min(4, connections) }) {
   const target = new URL(url);
@@ -111,5 +132,6 @@ export async function loadTest({ url, headers = {}, body, connections, seconds, 
   const statuses = {};
   for (const r of results) for (const [s, n] of Object.entries(r.statuses)) statuses[s] = (statuses[s] ?? 0) + n;
   const elapsed = Math.max(...results.map((r) => r.seconds));
-  return { rate: latencies.length / elapsed, p99: latencies[Math.floor(latencies.length * 0.99)] ?? NaN, statuses };
+  const drops = results.reduce((n, r) => n + r.drops, 0);
+  return { rate: latencies.length / elapsed, p99: latencies[Math.floor(latencies.length * 0.99)] ?? NaN, statuses, drops };
 }

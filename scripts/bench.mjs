@@ -173,6 +173,7 @@ async function load(url, { body, accept, connections }) {
   if (process.env.BENCH_VERBOSE) console.log(url, accept, connections, result);
   const bad = Object.entries(result.statuses).filter(([s]) => s !== '200');
   if (bad.length > 0) throw new Error(`load on ${url}: answers ${JSON.stringify(result.statuses)}`);
+  if (result.drops > 0) console.log(`  (${url}, ${connections} connections: the server dropped ${result.drops} connections; they were opened again)`);
   return result;
 }
 
@@ -555,6 +556,8 @@ async function main() {
   const appUrl = `http://127.0.0.1:${appPort}`;
   const app = startProcess(process.execPath, [join(serverDir, 'server.mjs')], {
     PORT: String(appPort), HOST: '127.0.0.1', DATABASE_PATH: join(work, 'bench.db'), DIST_DIR: prod, RATE_LIMIT_MAX: '100000000',
+    // every pupil of the load comes from one address here
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
   });
   let bare;
   let browser;
