@@ -40,34 +40,133 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
 }
 
+/** A 320px phone in the dark whose pupil doubled the text size (the browser's default font size). */
+async function smallDarkPhoneWithLargeText(browser: Browser) {
+  const phone = await newPhone(browser, { viewport: { width: 320, height: 640 }, colorScheme: 'dark' });
+  const page = await phone.newPage();
+  const cdp = await phone.newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  return { phone, page };
+}
+
+/** Screenshots of each screen as it is looked at, and what it showed cut or pushed aside. */
+function looker(page: Page, prefix: string) {
+  const faults: string[] = [];
+  const look = async (name: string) => {
+    await shot(page, `${prefix}-${name}`);
+    faults.push(...(await layoutFaults(page)).map((f) => `${name}: ${f}`));
+  };
+  return { look, faults };
+}
+
 /**
  * What a pupil at a large text size would see cut or pushed aside: the page wider than the
- * screen, or a text that does not fit its box or reaches past the screen's edge.
+ * screen, or a line of text that reaches past the screen's edge, out of its own box, or
+ * under the edge of a box that clips it. Each line of text is measured as laid out (not the
+ * boxes around it, whose decorations may stand out on purpose), and two texts of one layer
+ * (a pop-up or a bar that stays put is a layer of its own) must not be drawn over each other.
  */
 function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
     const root = document.scrollingElement!;
     if (root.scrollWidth > innerWidth + 1) out.push(`the page scrolls sideways: ${root.scrollWidth}px on a ${innerWidth}px screen`);
-    for (const el of document.querySelectorAll<HTMLElement>('#app *, body > .van-popup *, body > .van-toast *')) {
-      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
-      if (!ownText || el.closest('.pm-sr-only, [inert], .pm-page-frame[style*="display: none"]')) continue;
-      const rects = el.getClientRects();
-      if (rects.length === 0) continue;
-      const cs = getComputedStyle(el);
+    const clips = (el: Element): Element[] => {
+      const found: Element[] = [];
+      for (let at: Element | null = el; at && at !== document.body; at = at.parentElement) {
+        const cs = getComputedStyle(at);
+        if (/(hidden|clip|auto|scroll)/.test(cs.overflowX + cs.overflowY)) found.push(at);
+      }
+      return found;
+    };
+    const layerOf = (el: Element): Element | null => {
+      for (let at: Element | null = el; at; at = at.parentElement) if (/(fixed|absolute|sticky)/.test(getComputedStyle(at).position)) return at;
+      return null;
+    };
+    const drawn: Array<{ el: Element; layer: Element | null; line: DOMRect; name: string }> = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.textContent!.trim() || el.closest('.pm-sr-only, [inert], script, style, #splash')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+      if (lines.length === 0) continue;
       const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${el.textContent!.trim().slice(0, 14)}"`;
+      const slack = parseFloat(getComputedStyle(el).fontSize) * 0.3;
       const box = el.getBoundingClientRect();
-      // a strip that scrolls sideways on its own (the subject tabs) may hold more than a screen
-      let strip = el.parentElement;
-      while (strip && !/(auto|scroll)/.test(getComputedStyle(strip).overflowX)) strip = strip.parentElement;
-      if (!strip && (box.right > innerWidth + 1 || box.left < -1)) out.push(`${name} reaches past the screen (${Math.round(box.left)}..${Math.round(box.right)})`);
-      if (cs.display === 'inline') continue;
-      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2) {
-        out.push(`${name} does not fit its box: ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`);
+      const scrollers = clips(el);
+      const layer = layerOf(el);
+      // what of each line shows inside the boxes that scroll or clip it (a list's lines
+      // scrolled under its bar are out of sight, not drawn over the bar)
+      for (const line of lines) {
+        let shown = DOMRect.fromRect(line);
+        for (const c of scrollers) {
+          const r = c.getBoundingClientRect();
+          const left = Math.max(shown.left, r.left);
+          const top = Math.max(shown.top, r.top);
+          shown = new DOMRect(left, top, Math.max(0, Math.min(shown.right, r.right) - left), Math.max(0, Math.min(shown.bottom, r.bottom) - top));
+        }
+        if (shown.width > 0 && shown.height > 0) drawn.push({ el, layer, line: shown, name });
+      }
+      for (const line of lines) {
+        const inStrip = scrollers.some((c) => /(auto|scroll)/.test(getComputedStyle(c).overflowX));
+        if (!inStrip && (line.right > innerWidth + 1 || line.left < -1)) {
+          out.push(`${name} reaches past the screen (${Math.round(line.left)}..${Math.round(line.right)})`);
+          break;
+        }
+        if (getComputedStyle(el).display !== 'inline' && (line.right > box.right + 1 || line.left < box.left - 1 || line.bottom > box.bottom + slack || line.top < box.top - slack)) {
+          out.push(`${name} runs out of its box`);
+          break;
+        }
+        const clipper = scrollers.find((c) => {
+          const r = c.getBoundingClientRect();
+          const cs = getComputedStyle(c);
+          const cutX = /(hidden|clip)/.test(cs.overflowX) && (line.right > r.right + 1 || line.left < r.left - 1);
+          const cutY = /(hidden|clip)/.test(cs.overflowY) && (line.bottom > r.bottom + slack || line.top < r.top - slack);
+          return cutX || cutY;
+        });
+        if (clipper) {
+          out.push(`${name} is cut by ${clipper.tagName.toLowerCase()}.${[...clipper.classList].join('.')}`);
+          break;
+        }
+      }
+    }
+    const seen = new Set<string>();
+    for (let i = 0; i < drawn.length; i++) {
+      for (let j = i + 1; j < drawn.length; j++) {
+        const a = drawn[i]!;
+        const b = drawn[j]!;
+        if (a.layer !== b.layer || a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const w = Math.min(a.line.right, b.line.right) - Math.max(a.line.left, b.line.left);
+        const h = Math.min(a.line.bottom, b.line.bottom) - Math.max(a.line.top, b.line.top);
+        const key = a.name + b.name;
+        if (w > 4 && h > 4 && !seen.has(key)) {
+          seen.add(key);
+          out.push(`${a.name} and ${b.name} are drawn over each other`);
+        }
       }
     }
     return out;
   });
+}
+
+/**
+ * From the home tab to the drill's first answering pass, by taps: the course entrance
+ * (`atEntrance` looks at it first), its guide bubble, "开始学习", the five learning cards.
+ */
+async function tapIntoDrill(page: Page, atEntrance: () => Promise<void> = async () => {}) {
+  await page.getByRole('tab', { name: '首页' }).click();
+  await topPage(page, 'home').getByRole('button', { name: '开始背知识' }).click();
+  const ce = topPage(page, 'courseEntrance');
+  await ce.waitFor({ timeout: 15000 });
+  await atEntrance();
+  await ce.getByText('点“开始学习”背诵本节知识点').click();
+  await ce.getByRole('button', { name: '开始学习', exact: true }).click();
+  const ex = topPage(page, 'exercisenew');
+  await ex.waitFor();
+  for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
+  return ex;
 }
 
 describe('every pupil can use it', () => {
@@ -75,9 +174,9 @@ describe('every pupil can use it', () => {
   let browser!: Browser;
   useServerAndBrowser((s, b) => ((server = s), (browser = b)));
 
-  it('should walk the sign-in road by keyboard alone, with a visible focus ring, in the dark', async () => {
-    const phone = await newPhone(browser, { colorScheme: 'dark' });
-    const page = await phone.newPage();
+  it('should walk the sign-in road by keyboard alone, with a visible focus ring, in the dark at twice the text size', async () => {
+    const { phone, page } = await smallDarkPhoneWithLargeText(browser);
+    const { look, faults } = looker(page, 'dark-large');
     await page.goto(server.url);
     const first = topPage(page, 'first');
     await first.waitFor({ timeout: 15000 });
@@ -88,7 +187,7 @@ describe('every pupil can use it', () => {
     await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true');
     // the ring is drawn in the app's colours (the dark set's amber), not left to the browser
     expect(await focusRing(page)).toEqual({ style: 'solid', width: 3, color: 'rgb(245, 177, 74)' });
-    await shot(page, 'dark-first');
+    await look('first');
     await press(page, first.getByRole('button', { name: '登录或注册' }));
 
     const wel = topPage(page, 'loginwel');
@@ -96,7 +195,7 @@ describe('every pupil can use it', () => {
     await tabTo(page, wel.getByPlaceholder('请输入手机号'));
     await page.keyboard.type('13800007777');
     await press(page, wel.getByRole('checkbox'), 'Space');
-    await shot(page, 'dark-loginwel');
+    await look('loginwel');
     await press(page, wel.getByRole('button', { name: '发送验证码' }));
 
     const yzm = topPage(page, 'loginyzm');
@@ -104,17 +203,34 @@ describe('every pupil can use it', () => {
     await expect.poll(() => server.lastCode('7777')).toMatch(/^\d{4}$/);
     // the code field takes the focus when the page shows, so the digits go straight in
     await expect.poll(() => yzm.getByLabel('验证码').evaluate((el) => el === document.activeElement)).toBe(true);
-    await shot(page, 'dark-loginyzm');
+    await look('loginyzm');
     await page.keyboard.type(server.lastCode('7777')!);
 
     const grade = topPage(page, 'chooseGrade');
     await grade.waitFor({ timeout: 15000 });
     await press(page, grade.getByRole('button', { name: '高一' }));
     await expect.poll(() => grade.getByRole('button', { name: '高一' }).getAttribute('aria-pressed')).toBe('true');
-    await shot(page, 'dark-chooseGrade');
+    await look('chooseGrade');
     await press(page, grade.getByRole('button', { name: '完成' }));
     await topPage(page, 'home').waitFor({ timeout: 15000 });
-    await shot(page, 'dark-home');
+    await look('home');
+
+    // The personal centre's question is a layer too: the back key answers it "取消".
+    await press(page, page.getByRole('tab', { name: '个人中心' }));
+    const centre = topPage(page, 'selfcenter');
+    await centre.waitFor();
+    await press(page, centre.getByRole('button', { name: '退出登录' }));
+    const question = page.getByRole('dialog', { name: '是否退出登录？' });
+    await question.waitFor();
+    // the focus lands on its first answer, drawn with the ring
+    await expect.poll(() => question.getByRole('button', { name: '取消' }).evaluate((el) => el === document.activeElement)).toBe(true);
+    expect((await focusRing(page)).style).toBe('solid');
+    await look('selfcenter-logout');
+    await page.goBack();
+    await expect.poll(() => question.isVisible()).toBe(false);
+    expect(await centre.getByRole('button', { name: '退出登录' }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('loginToken') ?? '{}').logout)).toBe(false);
+    expect(faults).toEqual([]);
     await phone.close();
   });
 
@@ -165,15 +281,7 @@ describe('every pupil can use it', () => {
     expect(await home.isVisible()).toBe(true);
 
     // The share sheet of a drill's report.
-    await page.getByRole('tab', { name: '首页' }).click();
-    await home.getByRole('button', { name: '开始背知识' }).click();
-    const ce = topPage(page, 'courseEntrance');
-    await ce.waitFor({ timeout: 15000 });
-    await ce.getByText('点“开始学习”背诵本节知识点').click();
-    await ce.getByRole('button', { name: '开始学习', exact: true }).click();
-    const ex = topPage(page, 'exercisenew');
-    await ex.waitFor();
-    for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
+    const ex = await tapIntoDrill(page);
     for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '认识', exact: true }).click();
     const report = topPage(page, 'report');
     await report.waitFor({ timeout: 15000 });
@@ -186,13 +294,13 @@ describe('every pupil can use it', () => {
     await phone.close();
   });
 
-  it('should drill, play a practice round and redeem a gift by keyboard alone, in the dark', async () => {
+  it('should drill, play a practice round and redeem a gift by keyboard alone, in the dark at twice the text size', async () => {
     const { aid } = await trialOnCourse(server, 'access-keys-device', COURSE);
     const ledger = (await post<{ firstData: { commondict: { jifentask: Record<string, unknown> } } }>(server, { type: 'firstReq', aid })).firstData.commondict.jifentask;
     await post(server, { type: 'updatejifentask', aid, jifentask: { ...ledger, jifen: 500 }, keylist: ['jifen'] });
-    const phone = await newPhone(browser, { colorScheme: 'dark' });
+    const { phone, page } = await smallDarkPhoneWithLargeText(browser);
+    const { look, faults } = looker(page, 'dark-large');
     await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
-    const page = await phone.newPage();
     await page.goto(server.url);
     const home = topPage(page, 'home');
     await closeInterstitial(page);
@@ -209,14 +317,14 @@ describe('every pupil can use it', () => {
       await page.keyboard.press('Enter');
       await page.waitForTimeout(350); // a new card settles before a key counts for it
     }
-    await shot(page, 'dark-exercisenew');
+    await look('exercisenew');
     for (let i = 0; i < 5; i++) {
       await press(page, ex.getByRole('button', { name: '认识', exact: true }));
       await page.waitForTimeout(350);
     }
     const report = topPage(page, 'report');
     await report.waitFor({ timeout: 15000 });
-    await shot(page, 'dark-report');
+    await look('report');
     await press(page, report.getByRole('button', { name: '休息一下' }));
     // the first rest ever asks for the questionnaire first
     const wenjuan = topPage(page, 'wenjuan');
@@ -237,15 +345,27 @@ describe('every pupil can use it', () => {
       await expect.poll(() => sx.locator('.pq-progress').innerText()).toBe(`当前进度:${i + 1}/5`);
       await press(page, sx.locator('.pq-option').first());
       await sx.getByText('题目解析').waitFor();
-      if (i === 0) await shot(page, 'dark-shuatiexercise');
+      if (i === 0) {
+        await look('shuatiexercise');
+        // Leaving mid-round asks first; Escape and the back key both answer "取消".
+        const leave = page.getByRole('dialog', { name: /中途退出/ });
+        for (const answer of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+          await press(page, sx.getByRole('button', { name: '返回' }));
+          await leave.waitFor();
+          await expect.poll(() => leave.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+          await answer();
+          await expect.poll(() => leave.isVisible()).toBe(false);
+          expect(await sx.isVisible()).toBe(true);
+        }
+      }
       await press(page, sx.getByRole('button', { name: '下一题' }));
     }
     const sr = topPage(page, 'shuatireport');
     await sr.waitFor({ timeout: 15000 });
-    await shot(page, 'dark-shuatireport');
+    await look('shuatireport');
     await press(page, sr.getByRole('button', { name: '休息一下' }));
     await tab.getByText('刷题试炼场').waitFor();
-    await shot(page, 'dark-shuati');
+    await look('shuati');
 
     // A code gift from the points centre, through the task screen.
     await press(page, page.getByRole('tab', { name: '首页' }));
@@ -254,39 +374,33 @@ describe('every pupil can use it', () => {
     await task.waitFor({ timeout: 15000 });
     const checkIn = page.getByRole('dialog', { name: '签到成功，积分+1' });
     if (await checkIn.isVisible().catch(() => false)) await page.keyboard.press('Escape');
-    await shot(page, 'dark-task');
+    await look('task');
     await press(page, task.getByRole('button', { name: '兑换礼品' }));
     const jc = topPage(page, 'jifencenter');
     await jc.waitFor();
-    await shot(page, 'dark-jifencenter');
+    await look('jifencenter');
     await press(page, jc.locator('.pm-gift-tile').first());
     const gi = topPage(page, 'giftintro');
     await gi.waitFor();
-    await shot(page, 'dark-giftintro');
+    await look('giftintro');
     await press(page, gi.getByRole('button', { name: '立即兑换' }));
     const redeemed = page.locator('.df-code-text, .ds-form, [data-page="duihuanshiwu"]:visible');
     await redeemed.first().waitFor({ timeout: 15000 });
-    await shot(page, 'dark-redeemed');
+    await look('redeemed');
+    expect(faults).toEqual([]);
     await phone.close();
   });
 
   it('should keep each page within a 320px phone at twice the text size, without sideways scrolling', async () => {
     const { aid } = await trialOnCourse(server, 'access-large-text', COURSE);
-    const phone = await newPhone(browser, { viewport: { width: 320, height: 640 }, colorScheme: 'dark' });
+    const { phone, page } = await smallDarkPhoneWithLargeText(browser);
+    const { look, faults } = looker(page, 'dark-large');
     await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
-    const page = await phone.newPage();
-    // The browser's default font size doubled, as a pupil's raised system text size does.
-    const cdp = await phone.newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
     await page.goto(server.url);
     await page.locator('.home-task').waitFor({ timeout: 20000 });
+    // the browser's default font size doubled, as a pupil's raised system text size does
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
 
-    const faults: string[] = [];
-    const look = async (name: string) => {
-      await shot(page, `large-${name}`);
-      faults.push(...(await layoutFaults(page)).map((f) => `${name}: ${f}`));
-    };
     await look('home-promotion');
     await closeInterstitial(page);
     await look('home');
@@ -295,16 +409,7 @@ describe('every pupil can use it', () => {
       await topPage(page, name).waitFor();
       await look(name);
     }
-    await page.getByRole('tab', { name: '首页' }).click();
-    await topPage(page, 'home').getByRole('button', { name: '开始背知识' }).click();
-    const ce = topPage(page, 'courseEntrance');
-    await ce.waitFor({ timeout: 15000 });
-    await look('courseEntrance');
-    await ce.getByText('点“开始学习”背诵本节知识点').click();
-    await ce.getByRole('button', { name: '开始学习', exact: true }).click();
-    const ex = topPage(page, 'exercisenew');
-    await ex.waitFor();
-    for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
+    const ex = await tapIntoDrill(page, () => look('courseEntrance'));
     await look('exercisenew');
     // A long masked text wraps between its slots: each slot on one line, on more than one line.
     const slots = ex.locator('.dc-current .pm-slot');

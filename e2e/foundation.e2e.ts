@@ -110,7 +110,7 @@ describe('start-up in the browser', () => {
     await page.goto(server.url);
     await topPage(page, 'first').waitFor({ timeout: 15000 });
     const names = PAGE_NAMES;
-    expect(names).toHaveLength(41);
+    expect(names).toHaveLength(44);
     for (const name of names) {
       if (name === 'home') continue; // home sends a fresh device straight back to the welcome page
       // Opened on top through the host, so a page that redirects on load cannot hide a missing one.

@@ -143,7 +143,7 @@ const phones: WatchedPhone[] = [];
 /**
  * A fresh phone profile: empty storage, Chinese locale, touch. Every page it shows is
  * scanned with axe-core; critical and serious findings fail the journey (see a11y.ts).
- * `options` changes the phone (a smaller screen, the dark setting).
+ * `options` changes the phone (a smaller screen, the dark setting, no service worker).
  */
 export async function newPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({

@@ -8,7 +8,10 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const BUDGETS_KB = { js: 45, css: 3 };
+// Raised from 45 / 3 when the app gained, in its entry, the dark colour set and the
+// text sizes that follow the phone's (tokens), the back key closing pop-ups, the
+// focus countdown kept across a reload and the finish pages' code fetched ahead.
+export const BUDGETS_KB = { js: 47, css: 3.6 };
 
 const dist = process.env.DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
 const html = readFileSync(join(dist, 'index.html'), 'utf8');

@@ -91,6 +91,8 @@ describe('npm start', () => {
 
     const signalled = Date.now();
     npm.kill('SIGTERM');
+    // a service manager signals every process of the service: a second SIGTERM must not cut the shutdown short
+    setTimeout(() => alive(serverPid!) && process.kill(serverPid!, 'SIGTERM'), 200);
     stopping = true;
     while (alive(serverPid) && Date.now() - signalled < SHUTDOWN_DEADLINE_MS + 5000) await new Promise((r) => setTimeout(r, 50));
     const took = Date.now() - signalled;

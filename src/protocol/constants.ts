@@ -47,5 +47,7 @@ export const WRITE_TYPES = [
   'commonLog',
   'loginLog',
   'reviewResult',
+  'practiceAnswer',
+  'setExamDate',
 ] as const satisfies readonly RequestType[];
 export type WriteType = (typeof WRITE_TYPES)[number];

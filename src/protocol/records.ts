@@ -427,6 +427,40 @@ export const AddressInfo = Type.Object({
 });
 export type AddressInfo = Static<typeof AddressInfo>;
 
+/* ------------------------------------------------------- mistakes and exam */
+
+/** A day as the app writes it: YYYY.MM.DD. */
+export const DAY_TEXT_PATTERN = '^[0-9]{4}\\.[0-9]{2}\\.[0-9]{2}$';
+const DayText = () => Type.String({ pattern: DAY_TEXT_PATTERN, maxLength: 10 });
+
+/** Questions a mistake book keeps at most; the oldest mistake makes room for a new one. */
+export const MAX_MISTAKES = 500;
+
+/**
+ * One question of the pupil's mistake book: the choice of its last wrong answer
+ * and that day, and how many different days it was answered right since.
+ */
+export const MistakeEntry = Type.Object({
+  subject: Text(MAX_NAME_LENGTH),
+  level: Text(16),
+  qid: Type.Integer({ minimum: 0, maximum: MAX_COUNT * 10 }),
+  /** The option chosen last time it was answered wrong (0 is A). */
+  choice: Type.Integer({ minimum: 0, maximum: 5 }),
+  /** The day of that wrong answer. */
+  day: DayText(),
+  /** Different days it was answered right since; at two it leaves the book. */
+  rightDays: Type.Integer({ minimum: 0, maximum: 1 }),
+  /** The day of the last right answer, "" before one. */
+  lastRightDay: Type.Union([DayText(), Type.Literal('')]),
+  /** The day it comes back for review, by its memory state as a card's would (set by the server). */
+  dueDay: Type.Optional(DayText()),
+});
+export type MistakeEntry = Static<typeof MistakeEntry>;
+
+/** The exam days the personal centre offers first, YYYY.MM.DD: the next 中考 and 高考. */
+export const ExamOffers = Type.Object({ zhongkao: DayText(), gaokao: DayText() });
+export type ExamOffers = Static<typeof ExamOffers>;
+
 /* --------------------------------------------------------------- firstData */
 
 export const CommonDict = Type.Object({
@@ -438,6 +472,11 @@ export const CommonDict = Type.Object({
   fakerank: Type.Array(FakeRankEntry),
   shutisubject: ShutiSubject,
   shuatiGGL: Type.String(),
+  /** The pupil's mistake book, oldest mistake first (absent from an older server). */
+  mistakeBook: Type.Optional(Type.Array(MistakeEntry, { maxItems: MAX_MISTAKES })),
+  /** The day of the pupil's exam, "" when none is set. */
+  examDate: Type.Optional(Type.Union([DayText(), Type.Literal('')])),
+  examOffers: Type.Optional(ExamOffers),
 });
 export type CommonDict = Static<typeof CommonDict>;
 

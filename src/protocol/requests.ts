@@ -13,6 +13,7 @@ import {
   AgentInfo,
   CourseKey,
   DailyRecord,
+  DAY_TEXT_PATTERN,
   FocusCard,
   JifenTask,
   MAX_ID_LENGTH,
@@ -21,6 +22,7 @@ import {
   ShuatiRecord,
   SingleCourseRecord,
   type FirstData,
+  type MistakeEntry,
   type ReviewItem,
   type ShuatiRecord as ShuatiRecordType,
   type SingleBookData,
@@ -102,6 +104,32 @@ export const RequestFields = {
       { maxItems: MAX_REVIEW_RESULT_CARDS },
     ),
   }),
+  /**
+   * One answer of a practice question that concerns the mistake book: every wrong
+   * one, and a right one to a question in the book. The server keeps the book: a
+   * wrong answer puts the question in (or back to the start), a right one on a
+   * day other than its last right one counts, and the second such day takes it
+   * out. Reply: empty.
+   */
+  practiceAnswer: Type.Object({
+    aid: Aid(),
+    subject: Type.String({ minLength: 1, maxLength: MAX_NAME_LENGTH }),
+    level: Type.String({ minLength: 1, maxLength: 16 }),
+    qid: Type.Integer({ minimum: 0, maximum: 10_000_000 }),
+    choice: Type.Integer({ minimum: 0, maximum: 5 }),
+    right: Type.Boolean(),
+    /** The pupil's day of the answer; a day ahead of the server's counts as its today. */
+    day: Type.String({ pattern: DAY_TEXT_PATTERN, maxLength: 10 }),
+  }),
+  /** The pupil's mistake book as the server keeps it. */
+  getMistakes: Type.Object({ aid: Aid() }),
+  /** The day of the pupil's exam, YYYY.MM.DD, or "" for none. Reply: empty. */
+  setExamDate: Type.Object({
+    aid: Aid(),
+    examDate: Type.Union([Type.String({ pattern: DAY_TEXT_PATTERN, maxLength: 10 }), Type.Literal('')]),
+  }),
+  /** The figures of the pupil's memory page. */
+  getMemory: Type.Object({ aid: Aid() }),
 } satisfies Record<string, TObject>;
 
 export type RequestType = keyof typeof RequestFields;
@@ -132,6 +160,10 @@ export type RequestMap = {
   phoneRegister: Static<(typeof RequestFields)['phoneRegister']>;
   saveaddress: Static<(typeof RequestFields)['saveaddress']>;
   reviewResult: Static<(typeof RequestFields)['reviewResult']>;
+  practiceAnswer: Static<(typeof RequestFields)['practiceAnswer']>;
+  getMistakes: Static<(typeof RequestFields)['getMistakes']>;
+  setExamDate: Static<(typeof RequestFields)['setExamDate']>;
+  getMemory: Static<(typeof RequestFields)['getMemory']>;
 };
 
 /** A whole request body: `type` first, then the fields. */
@@ -204,6 +236,33 @@ export interface TomohistoryReply {
 /** The whole body of the `getReview` reply: the due cards, at most 50, most at risk of being forgotten first. */
 export type GetReviewReply = ReviewItem[];
 
+export interface GetMistakesReply {
+  mistakeBook: MistakeEntry[];
+}
+
+/** One course on the memory page. */
+export interface MemoryCourse {
+  courseKey: string;
+  /** Cards of the course on the review schedule. */
+  learned: number;
+  /** The predicted share of them the pupil remembers today, 0..1 (an estimate). */
+  recallToday: number;
+  /** The same on the exam day; absent without an exam date ahead. */
+  recallExam?: number;
+}
+
+export interface GetMemoryReply {
+  /** The server's today, YYYY.MM.DD. */
+  today: string;
+  /** The exam day, "" when none is set or it has passed. */
+  examDate: string;
+  courses: MemoryCourse[];
+  /** Reviews falling due on each of the next seven days, today first (today's include the overdue). */
+  dueNext7: number[];
+  /** The days of the last twelve weeks on which the pupil studied, YYYY.MM.DD, oldest first. */
+  studyDays: string[];
+}
+
 /** Replies of the update and log requests; never read by the app. */
 export type EmptyReply = Record<string, never>;
 
@@ -234,4 +293,8 @@ export type ReplyMap = {
   phoneRegister: FirstDataReply;
   saveaddress: EmptyReply;
   reviewResult: EmptyReply;
+  practiceAnswer: EmptyReply;
+  getMistakes: GetMistakesReply;
+  setExamDate: EmptyReply;
+  getMemory: GetMemoryReply;
 };

@@ -29,6 +29,7 @@ import originGuardPlugin from './plugins/origin-guard';
 import securityHeadersPlugin, { inlineScriptHashes } from './plugins/security-headers';
 import sweeperPlugin from './plugins/sweeper';
 import { storedDeviceIdKey } from './ops/logs';
+import { DEFAULT_EXAM_SETTINGS, type ExamSettings } from './ops/exam';
 import { DEFAULT_REVIEW_SETTINGS, type ReviewSettings } from './ops/schedule';
 import {
   DEFAULT_BODY_LIMIT,
@@ -80,6 +81,8 @@ export interface BuildAppOptions {
   deviceIdKey?: string;
   /** The review schedule and its settings (default: adaptive, retention 0.9, 60 a day). */
   review?: Partial<ReviewSettings>;
+  /** Month and day of 中考 and 高考 (default 06.20 and 06.07). */
+  exams?: Partial<ExamSettings>;
   /** Lets /metrics be read from anywhere with this bearer token (default: this machine only). */
   metricsToken?: string;
   /** An endpoint answer this slow (ms) is logged at warn. */
@@ -198,6 +201,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     eventLogLimit: options.eventLogLimit ?? DEFAULT_EVENT_LOG_LIMIT,
     deviceIdKey: options.deviceIdKey ?? (await storedDeviceIdKey(app.store)),
     review: { ...DEFAULT_REVIEW_SETTINGS, ...options.review },
+    exams: { ...DEFAULT_EXAM_SETTINGS, ...options.exams },
     log: app.log,
   };
   await app.register(sweeperPlugin, {

@@ -43,6 +43,10 @@ function sample(type: RequestType, who: string): Record<string, unknown> {
     phoneRegister: { phone: PHONE_A, deviceID: 'd', aid: who, yzmtype: 'wexin', code: '0000' },
     saveaddress: { addressinfo: { name: '张三', phone: '13800000000', area: '某省某市', address: '某路1号', gift: '笔记本' }, aid: who },
     reviewResult: { aid: who, cards: [{ courseKey: KEY, cardIndex: 0, misses: 1 }] },
+    practiceAnswer: { aid: who, subject: '语文', level: '初中', qid: 3, choice: 1, right: false, day: '2024.03.04' },
+    getMistakes: { aid: who },
+    setExamDate: { aid: who, examDate: '2024.06.20' },
+    getMemory: { aid: who },
   };
   return { type, ...bodies[type] };
 }
@@ -60,6 +64,9 @@ async function fingerprint(who: string): Promise<string> {
     s.servedReviewItems(who),
     s.focusHistory(who, 1000),
     s.listAddresses(who),
+    s.mistakes(who),
+    s.studyDays(who, 0),
+    s.getAccountDoc(who, 'examDate'),
     s.findAccount('phone', PHONE_A).then((a) => a?.aid),
     s.countEvents(),
   ]);

@@ -82,6 +82,7 @@ export async function main(): Promise<void> {
     sweepIntervalMs: settings.sweepIntervalMs,
     deviceIdKey: settings.deviceIdKey,
     review: settings.review,
+    exams: settings.exams,
     ...(settings.metricsToken ? { metricsToken: settings.metricsToken } : {}),
     slowRequestMs: settings.slowRequestMs,
     connectionCaps: settings.connections,
@@ -90,8 +91,16 @@ export async function main(): Promise<void> {
   });
   if (sms.kind === 'none') app.log.warn(sms.notice);
   else app.log.info(sms.notice);
-  process.once('SIGINT', () => shutDown(app, 'SIGINT'));
-  process.once('SIGTERM', () => shutDown(app, 'SIGTERM'));
+  // on, not once: a service manager signals every process of the service, npm and npm start pass
+  // it on too, and a second SIGTERM with no listener would kill the server mid-shutdown
+  let stopping = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      shutDown(app, signal);
+    });
+  }
   await app.listen({ port: settings.port, host: settings.host });
 }
 

@@ -35,6 +35,15 @@ describe('server settings', () => {
     expect(readSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
   });
 
+  it('read the monitoring, connection and trial settings, and refuse a metrics token too short to keep a secret', () => {
+    expect(readSettings({})).toMatchObject({ metricsToken: undefined, slowRequestMs: 1000, connections: { max: 10_000, perAddress: 64 }, trialSweepDays: 30 });
+    const s = readSettings({ METRICS_TOKEN: ' 0123456789abcdef ', SLOW_REQUEST_MS: '250', MAX_CONNECTIONS: '900', MAX_CONNECTIONS_PER_ADDRESS: '0', TRIAL_SWEEP_DAYS: '7' });
+    expect(s).toMatchObject({ metricsToken: '0123456789abcdef', slowRequestMs: 250, connections: { max: 900, perAddress: 0 }, trialSweepDays: 7 });
+    expect(() => readSettings({ METRICS_TOKEN: 'short' })).toThrow('METRICS_TOKEN');
+    expect(() => readSettings({ MAX_CONNECTIONS: '0' })).toThrow('MAX_CONNECTIONS');
+    expect(() => readSettings({ TRIAL_SWEEP_DAYS: '0' })).toThrow('TRIAL_SWEEP_DAYS');
+  });
+
   it.each([['true'], ['*'], ['proxy.example']])('refuse TRUST_PROXY=%s, which would trust anyone or names no address', (raw) => {
     expect(() => readSettings({ TRUST_PROXY: raw })).toThrow('TRUST_PROXY');
   });
@@ -97,6 +106,23 @@ describe('server settings', () => {
     ['REVIEW_RETENTION', '0,9'],
     ['REVIEW_DAILY_LIMIT', '0'],
     ['REVIEW_DAILY_LIMIT', '12.5'],
+  ])('refuse %s=%s', (name, raw) => {
+    expect(() => readSettings({ [name]: raw })).toThrow(name);
+  });
+
+  it('read the exam days and the exam-day target, with their defaults', () => {
+    expect(readSettings({}).exams).toEqual({ zhongkao: '06.20', gaokao: '06.07' });
+    const s = readSettings({ EXAM_ZHONGKAO_DATE: '06.25', EXAM_GAOKAO_DATE: '06.08', EXAM_RECALL_TARGET: '0.97' });
+    expect(s.exams).toEqual({ zhongkao: '06.25', gaokao: '06.08' });
+    expect(s.review.examTarget).toBe(0.97);
+  });
+
+  it.each([
+    ['EXAM_ZHONGKAO_DATE', '6.20'],
+    ['EXAM_GAOKAO_DATE', '13.01'],
+    ['EXAM_GAOKAO_DATE', '2025.06.07'],
+    ['EXAM_RECALL_TARGET', '1'],
+    ['EXAM_RECALL_TARGET', '0.5'],
   ])('refuse %s=%s', (name, raw) => {
     expect(() => readSettings({ [name]: raw })).toThrow(name);
   });

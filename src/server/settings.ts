@@ -7,6 +7,8 @@
  * or not of its form, stops the server at start with a message naming it.
  */
 import path from 'node:path';
+import { DEFAULT_EXAM_SETTINGS, MONTH_DAY_PATTERN, type ExamSettings } from './ops/exam';
+import { DEFAULT_EXAM_TARGET, MAX_EXAM_TARGET } from './ops/exam-aim';
 import { DEFAULT_REVIEW_SETTINGS, MAX_RETENTION, MIN_RETENTION, type ReviewSettings } from './ops/schedule';
 
 export interface WechatSettings {
@@ -57,6 +59,8 @@ export interface ServerSettings {
   deviceIdKey?: string;
   /** The review schedule: adaptive (`fsrs`) or the fixed stages, its desired retention and daily cap. */
   review: ReviewSettings;
+  /** Month and day (MM.DD) of 中考 and 高考, the exam days the personal centre offers first. */
+  exams: ExamSettings;
   /** Lets /metrics be read from anywhere with this bearer token; without one, from this machine only. */
   metricsToken?: string;
   /** An endpoint answer this slow (ms) is logged at warn. */
@@ -123,6 +127,13 @@ function decimal(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   if (!/^[0-9]*\.?[0-9]+$/.test(raw.trim()) || !Number.isFinite(value)) throw new Error(`setting ${name} must be a number, got "${raw}"`);
   if (value < min || value > max) throw new Error(`setting ${name} must be from ${min} to ${max}, got ${value}`);
   return value;
+}
+
+function monthDay(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name]?.trim() ?? '';
+  if (raw === '') return fallback;
+  if (!MONTH_DAY_PATTERN.test(raw)) throw new Error(`setting ${name} must be a month and day as MM.DD, got "${raw}"`);
+  return raw;
 }
 
 function schedulerOf(raw: string | undefined): ReviewSettings['scheduler'] {
@@ -232,6 +243,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
       scheduler: schedulerOf(env.REVIEW_SCHEDULER),
       retention: decimal(env, 'REVIEW_RETENTION', DEFAULT_REVIEW_SETTINGS.retention, MIN_RETENTION, MAX_RETENTION),
       dailyLimit: integer(env, 'REVIEW_DAILY_LIMIT', DEFAULT_REVIEW_SETTINGS.dailyLimit, 1, 10_000),
+      // unset: the aim's own default (ops/exam-aim.ts)
+      ...(env.EXAM_RECALL_TARGET?.trim() ? { examTarget: decimal(env, 'EXAM_RECALL_TARGET', DEFAULT_EXAM_TARGET, MIN_RETENTION, MAX_EXAM_TARGET) } : {}),
+    },
+    exams: {
+      zhongkao: monthDay(env, 'EXAM_ZHONGKAO_DATE', DEFAULT_EXAM_SETTINGS.zhongkao),
+      gaokao: monthDay(env, 'EXAM_GAOKAO_DATE', DEFAULT_EXAM_SETTINGS.gaokao),
     },
     metricsToken: metricsTokenOf(env.METRICS_TOKEN),
     slowRequestMs: integer(env, 'SLOW_REQUEST_MS', DEFAULT_SLOW_REQUEST_MS, 1),

@@ -3,9 +3,9 @@
 import type { ErrorReply, ReplyMap, RequestMap, RequestType } from '../../protocol';
 import type { HttpClient } from '../platform/types';
 import { isWriteType, type Outbox } from './outbox';
+import { classifyRead, guardedFor } from './replies';
 
 export const REQUEST_TIMEOUT_MS = 60000;
-const SERVER_FAULT_STATUS = 500;
 export { JSON_REQ_PATH as ENDPOINT_PATH } from '../../protocol/constants';
 
 /**
@@ -43,15 +43,7 @@ export interface RequestChannel {
   send<K extends RequestType>(type: K, fields: RequestMap[K], onReply?: ReplyHandler<Reply<K>>, onFail?: FailureHandler): void;
 }
 
-// A continuation's own fault is reported and goes no further: later replies and
-// timers must keep running.
-function guarded(what: string, fn: () => void): void {
-  try {
-    fn();
-  } catch (err) {
-    console.error(`request ${what} handler failed`, err);
-  }
-}
+const guarded = guardedFor('request');
 
 export function createRequestChannel(http: HttpClient, url: string, outbox?: Outbox): RequestChannel {
   return {
@@ -67,22 +59,13 @@ export function createRequestChannel(http: HttpClient, url: string, outbox?: Out
       // `type` first, then the fields in the order the caller gives them.
       const body = JSON.stringify({ type, ...fields });
       void http.postJson(url, body, REQUEST_TIMEOUT_MS).then((result) => {
-        if (!result.ok) {
-          if (onFail) guarded(type, () => onFail(result.error));
+        // What counts as a reply here, and why a write's rule differs: replies.ts.
+        const outcome = classifyRead(result);
+        if (outcome.kind === 'failed') {
+          if (onFail) guarded(type, () => onFail(outcome.error));
           return;
         }
-        if (result.status >= SERVER_FAULT_STATUS) {
-          if (onFail) guarded(type, () => onFail('status ' + result.status));
-          return;
-        }
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(result.body);
-        } catch {
-          if (onFail) guarded(type, () => onFail('reply is not JSON'));
-          return;
-        }
-        if (onReply) guarded(type, () => onReply(parsed as Reply<typeof type>));
+        if (onReply) guarded(type, () => onReply(outcome.reply as Reply<typeof type>));
       });
     },
   };

@@ -29,6 +29,10 @@ export interface GlobalDict {
   agtype?: AgreementType;
   yzmtype?: CodePageType;
 
+  // mistake book
+  /** A redo round of the mistake questions due for review only (opened from the review's front page). */
+  cuotidue?: boolean;
+
   // courses and memorisation
   /** The course being worked on, or the placeholder text when the pupil has none. */
   lastcourse?: CourseKey;

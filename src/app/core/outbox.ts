@@ -19,7 +19,8 @@
 
 import type { EnvelopeFields, RequestMap } from '../../protocol';
 import { MAX_REVIEW_RESULT_CARDS, WRITE_TYPES, type WriteType } from '../../protocol/constants';
-import type { Connectivity, DeviceDatabase, HttpClient, HttpResult } from '../platform/types';
+import type { Connectivity, DeviceDatabase, HttpClient } from '../platform/types';
+import { classifyWrite, guardedFor, type WriteOutcome } from './replies';
 
 export const RETRY_FIRST_MS = 1000;
 export const RETRY_MAX_MS = 60000;
@@ -169,32 +170,7 @@ export function retryDelay(attempt: number, random: () => number): number {
   return Math.round(base / 2 + (random() * base) / 2);
 }
 
-type Outcome = { kind: 'taken' | 'refused'; reply: unknown } | { kind: 'retry'; error: string };
-
-function judge(result: HttpResult): Outcome {
-  if (!result.ok) return { kind: 'retry', error: result.error };
-  // 408 and 429 are the server asking to come back later, not a refusal of the body.
-  if (result.status >= 500 || result.status === 408 || result.status === 429) {
-    return { kind: 'retry', error: 'status ' + result.status };
-  }
-  let reply: unknown;
-  try {
-    reply = JSON.parse(result.body);
-  } catch {
-    // A captive portal or a proxy's error page, not the server's answer.
-    return { kind: 'retry', error: 'reply is not JSON' };
-  }
-  if (result.status >= 400) return { kind: 'refused', reply };
-  return { kind: 'taken', reply };
-}
-
-function guarded(what: string, fn: () => void): void {
-  try {
-    fn();
-  } catch (err) {
-    console.error(`write ${what} handler failed`, err);
-  }
-}
+const guarded = guardedFor('write');
 
 export function createOutbox(options: OutboxOptions): Outbox {
   const { http, url, timeoutMs, database, connectivity, now } = options;
@@ -231,10 +207,10 @@ export function createOutbox(options: OutboxOptions): Outbox {
     e.inflight = true;
     const envelope: EnvelopeFields = { requestId: e.requestId, actedAt: e.actedAt };
     const body = JSON.stringify({ type: e.type, ...e.fields, ...envelope });
-    void http.postJson(url, body, timeoutMs).then((result) => settle(e, judge(result)));
+    void http.postJson(url, body, timeoutMs).then((result) => settle(e, classifyWrite(result)));
   }
 
-  function settle(e: Entry, outcome: Outcome): void {
+  function settle(e: Entry, outcome: WriteOutcome): void {
     e.inflight = false;
     const state = stateOf(e.account);
     if (!queue.includes(e)) return; // dropped meanwhile (the log cap)

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureCourseInfo } from '../testing/fixtures';
 import {
-  NO_COURSE,
   bookCards,
   browseStart,
   cardTarget,
@@ -11,6 +10,9 @@ import {
   subjectTabs,
   unitChoices,
 } from './book-choice';
+
+// The system's own texts, written out: a slip in the code's copy must fail here.
+const NO_COURSE = '点击选择需要背的知识点';
 
 const info = fixtureCourseInfo();
 const { bookDict } = info;

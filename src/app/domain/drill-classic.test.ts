@@ -3,10 +3,6 @@ import type { ClockTriple } from './dates';
 import {
   classicButtons,
   classicPercent,
-  LOG_FIRST_HINT,
-  LOG_HINT,
-  LOG_KNOW,
-  LOG_UNKNOW,
   pickClassicBatch,
   startClassicDrill,
   stepClassicDrill,
@@ -94,8 +90,8 @@ describe('the classic sequence', () => {
     const { seen, effects, state: end } = walk(state, ctx, [0]);
     expect(seen).toEqual(['v0', 'v1', 'r0', 'r0', 'v2', 'v3', 'r1', 'r2', 'v4', 'r3', 'r4']);
     const logs = effects.flatMap((e) => (e.kind === 'log' ? [e.text] : []));
-    expect(logs.filter((t) => t.startsWith(LOG_UNKNOW))).toEqual([LOG_UNKNOW + 'card0']);
-    expect(logs.filter((t) => t.startsWith(LOG_KNOW))).toHaveLength(5);
+    expect(logs.filter((t) => t.startsWith('点击不认识：'))).toEqual(['点击不认识：card0']);
+    expect(logs.filter((t) => t.startsWith('点击认识：'))).toHaveLength(5);
     expect(end.percent).toBe(100);
   });
 
@@ -186,7 +182,7 @@ describe('recall steps', () => {
     expect(recallElements(s.info[s.card], s.view)[0]!.text).toBe('春眠' + '__'.repeat(8));
     const hinted = run(s, ctx, ['hint', 'hint']);
     expect(recallElements(s.info[0], hinted.state.view)[0]!.text).toBe('春眠不觉晓处' + '__'.repeat(4));
-    expect(hinted.effects.map((e) => e.kind === 'log' && e.text)).toEqual([LOG_HINT, LOG_FIRST_HINT, LOG_HINT]);
+    expect(hinted.effects.map((e) => e.kind === 'log' && e.text)).toEqual(['点击提示', '点击提示按钮', '点击提示']);
     s = run(hinted.state, ctx, ['know']).state;
     expect(recallElements(s.info[0], s.view)[0]!.text).toBe('春眠不觉晓处处闻啼鸟');
     expect(classicButtons(s)).toBe('next');
@@ -202,7 +198,7 @@ describe('recall steps', () => {
     expect(opacityOf(s.view)).toBe(0.4);
     const known = run(s, ctx, ['know']);
     expect(opacityOf(known.state.view)).toBe(1);
-    expect(known.effects).toContainEqual({ kind: 'log', text: LOG_KNOW + '春眠不觉晓处处闻啼鸟' });
+    expect(known.effects).toContainEqual({ kind: 'log', text: '点击认识：春眠不觉晓处处闻啼鸟' });
   });
 
   it('should show a two-character text whole, and its hint only logs "点击提示"', () => {
@@ -212,7 +208,7 @@ describe('recall steps', () => {
     expect(s.card).toBe(2);
     expect(recallElements(s.info[2], s.view)[0]!.text).toBe('春眠');
     const hinted = run(s, ctx, ['hint']);
-    expect(hinted.effects).toEqual([{ kind: 'log', text: LOG_HINT }]);
+    expect(hinted.effects).toEqual([{ kind: 'log', text: '点击提示' }]);
     expect(hinted.state.view).toEqual(s.view);
   });
 

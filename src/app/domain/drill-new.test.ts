@@ -5,9 +5,6 @@ import {
   changedCards,
   comboImages,
   drillButtons,
-  LOG_HINT,
-  LOG_KNOW,
-  LOG_UNKNOW,
   scrollAnchorIndex,
   startNewDrill,
   stepNewDrill,
@@ -122,7 +119,7 @@ describe('a batch known at the first try', () => {
     expect(end.effects.filter((e) => e.kind === 'combo')).toEqual([2, 3, 4, 5].map((count) => ({ kind: 'combo', count })));
     expect(end.effects.filter((e) => e.kind === 'sound')).toEqual(times(5, { kind: 'sound', which: 'right' }));
     expect(end.effects.filter((e) => e.kind === 'log').map((e) => (e as { text: string }).text)).toEqual(
-      [0, 1, 2, 3, 4].map((i) => `${LOG_KNOW}card${i}`),
+      [0, 1, 2, 3, 4].map((i) => `新记忆模式练习中点击认识：card${i}`),
     );
     expect(end.state.studyNum).toBe(5);
     expect(end.state.ended).toBe(true);
@@ -153,7 +150,7 @@ describe('misses and further passes', () => {
     const miss = run(state, ctx, ['know', 'unknow']);
     expect(miss.effects.slice(-3)).toEqual([
       { kind: 'sound', which: 'wrong' },
-      { kind: 'log', text: `${LOG_UNKNOW}card1` },
+      { kind: 'log', text: '新记忆模式练习中点击不认识：card1' },
       // the miss is kept at once, should the drill be cut short
       { kind: 'saveProgress', record: expect.objectContaining({ newError: { '1': 1 } }) },
     ]);
@@ -240,7 +237,7 @@ describe('hints', () => {
     const { state, ctx } = drillOf();
     const s = run(state, ctx, at === 1 ? ['know'] : ['know', 'know']).state;
     const step = stepNewDrill(s, { type: 'hint' }, ctx);
-    expect(step.effects).toEqual([{ kind: 'log', text: LOG_HINT }]);
+    expect(step.effects).toEqual([{ kind: 'log', text: '点击提示' }]);
     expect(step.state).toBe(s);
   });
 

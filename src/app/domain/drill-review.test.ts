@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { comboImages } from './drill-new';
 import {
-  LOG_KNOW,
   reviewButtons,
   reviewMinutes,
   startReviewDrill,
@@ -10,7 +9,6 @@ import {
   type ReviewDrillEvent,
   type ReviewDrillState,
 } from './drill-review';
-import { TASK_REVIEW } from './ledger';
 import { opacityOf, recallElements } from './recall';
 import { img, txt } from './test-fixtures';
 import type { Card } from './types';
@@ -47,7 +45,7 @@ describe('the review queue', () => {
       headers.push(header(s));
       bars.push(s.percent);
       if (s.ended) expect(next.effects.slice(-2)).toEqual([
-        { kind: 'task', taskKind: 'dailyTask', name: TASK_REVIEW },
+        { kind: 'task', taskKind: 'dailyTask', name: '复习巩固' },
         { kind: 'finish', known: [1, 2, 0] },
       ]);
     }
@@ -64,8 +62,8 @@ describe('the review queue', () => {
     const { effects } = run(startReviewDrill(given).state, ['hint', 'know', 'next', 'know', 'next']);
     expect(JSON.stringify(given)).toBe(snapshot);
     expect(effects.filter((e) => e.kind === 'log')).toEqual([
-      { kind: 'log', text: LOG_KNOW + '光合作用' },
-      { kind: 'log', text: LOG_KNOW + '细胞分裂' },
+      { kind: 'log', text: '复习时认识知识点：光合作用' },
+      { kind: 'log', text: '复习时认识知识点：细胞分裂' },
     ]);
     // "不认识" and "提示" log nothing; the date is asked each "下一个" (the flag saves once a day).
     expect(effects.filter((e) => e.kind === 'reviewDate')).toHaveLength(2);

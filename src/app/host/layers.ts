@@ -149,11 +149,33 @@ export function installLayerKeys(stack: LayerStack, win: Window): void {
   );
 }
 
-/** Moves focus into a pop-up that has just been drawn: its first control, else the box itself. */
+/** Frames a pop-up's content may take to be drawn (Vant draws a dialog's buttons a frame late). */
+const DRAW_FRAMES = 10;
+
+/**
+ * Moves focus into a pop-up once it is drawn: its first control, or the box itself when it
+ * has none after a few frames. Nothing when the pop-up closed meanwhile. It waits a frame
+ * first: Vant's popup focuses its own frame when it opens, after its first render.
+ */
+export function focusWhenDrawn(box: () => HTMLElement | null | undefined, stillOpen: () => boolean, frames = DRAW_FRAMES): void {
+  requestAnimationFrame(() => {
+    const el = box();
+    if (!stillOpen()) return;
+    if (el && (focusables(el).length > 0 || frames <= 0)) focusInto(el);
+    else if (frames > 0) focusWhenDrawn(box, stillOpen, frames - 1);
+  });
+}
+
+/**
+ * Moves focus into a pop-up that has just been drawn: its first control, else the box itself.
+ * A text field first stays unfocused (the box takes the focus, the field is one Tab away), so
+ * a tap that opens the pop-up does not also pull up the phone's keyboard.
+ */
 export function focusInto(box: HTMLElement): void {
   if (box.contains(box.ownerDocument.activeElement) && box.ownerDocument.activeElement !== box) return;
   const first = focusables(box)[0];
-  if (first) first.focus({ preventScroll: true });
+  const typing = first?.matches('input:not([type="checkbox"]):not([type="radio"]):not([type="button"]), textarea, [contenteditable="true"]');
+  if (first && !typing) first.focus({ preventScroll: true });
   else {
     if (!box.hasAttribute('tabindex')) box.tabIndex = -1;
     box.focus({ preventScroll: true });

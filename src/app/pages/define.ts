@@ -36,6 +36,3 @@ export interface PageDefinition {
 export function definePage(def: PageDefinition): PageDefinition {
   return def;
 }
-
-export const placeholderModel = () => import('../placeholder/placeholder').then((m) => m.createPlaceholderPage);
-export const placeholderView = () => import('../placeholder/Placeholder.vue').then((m) => m.default);

@@ -41,6 +41,9 @@ import gzh from './gzh';
 import wenjuan from './wenjuan';
 import article from './article';
 import exercisenew from './exercisenew';
+import cuotiben from './cuotiben';
+import cuotiredo from './cuotiredo';
+import jiyi from './jiyi';
 import type { PageDefinition } from './define';
 
 export const PAGES: readonly PageDefinition[] = [
@@ -85,6 +88,9 @@ export const PAGES: readonly PageDefinition[] = [
   wenjuan,
   article,
   exercisenew,
+  cuotiben,
+  cuotiredo,
+  jiyi,
 ];
 
 export const PAGE_NAMES: readonly string[] = PAGES.map((p) => p.name);

@@ -173,7 +173,7 @@ export interface MediaService {
 
 /**
  * The device's own database (IndexedDB in a browser): what must outlive a reload
- * beyond the three storage keys, such as the writes still waiting for the server
+ * beyond the storage keys, such as the writes still waiting for the server
  * and the last state the pupil saw. Values are plain JSON-like data.
  */
 export interface DeviceDatabase {

@@ -2,6 +2,7 @@ import type { Clock } from '../clock';
 import type { SigninClient } from '../signin/types';
 import type { SmsGateway } from '../sms/types';
 import type { AsyncStore as Store } from '../store';
+import type { ExamSettings } from './exam';
 import type { ReviewSettings } from './schedule';
 
 /** Everything an operation may use besides its input. */
@@ -16,6 +17,8 @@ export interface OpContext {
   deviceIdKey: string;
   /** Which review schedule serves the due cards, and its settings. */
   review: ReviewSettings;
+  /** When the next 中考 and 高考 fall. */
+  exams: ExamSettings;
   /**
    * Runs a write that a read must make (the review's served marks) in the
    * server's group commit, with the writes around it; without one, in a

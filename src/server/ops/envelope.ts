@@ -54,6 +54,8 @@ function changesOf(type: WriteType, f: Fields): { record: string; members: strin
       return { record: 'agentinfo', members: keylist };
     case 'updatejifentask':
       return { record: 'jifentask', members: keylist };
+    case 'setExamDate':
+      return { record: 'examDate', members: [WHOLE] };
     default:
       return undefined;
   }

@@ -8,6 +8,7 @@ import { listDueCards } from './review';
 import { sharedPiece, type Piece, type SharedPiece, type SplicedJson } from './spliced-json';
 import type { ReviewSettings } from './schedule';
 import { cleanDisplayName } from './sanitise';
+import { DEFAULT_EXAM_SETTINGS, examDateOf, examOffersOf, type ExamSettings } from './exam';
 
 /** How many accounts the leaderboard shows. */
 export const LEADERBOARD_SIZE = 50;
@@ -69,7 +70,16 @@ async function adviseCourses(store: Store, grade: string): Promise<CourseKey[]> 
   return out;
 }
 
-export async function buildFirstData(store: Store, account: AccountRow, now: number, review: ReviewSettings): Promise<FirstData> {
+/** The pupil's mistake book and exam day, and the exam days on offer: members of `commondict`. */
+async function studyMembers(store: Store, aid: string, now: number, exams: ExamSettings) {
+  return {
+    mistakeBook: await store.mistakes(aid),
+    examDate: await examDateOf(store, aid),
+    examOffers: examOffersOf(exams, now),
+  };
+}
+
+export async function buildFirstData(store: Store, account: AccountRow, now: number, review: ReviewSettings, exams: ExamSettings = DEFAULT_EXAM_SETTINGS): Promise<FirstData> {
   const content = await contentOf(store);
   const agentinfo = agentinfoOf(account);
   const ledger = await store.getAccountDoc(account.aid, 'jifentask');
@@ -92,6 +102,7 @@ export async function buildFirstData(store: Store, account: AccountRow, now: num
       fakerank: await leaderboard(store),
       shutisubject: content.shutisubject,
       shuatiGGL: content.shuatiGGL,
+      ...(await studyMembers(store, account.aid, now, exams)),
     },
   };
 }
@@ -106,7 +117,7 @@ export async function buildFirstData(store: Store, account: AccountRow, now: num
  * flattened, measured and encoded again on every send, which cost more than
  * building it. The cache goes with its snapshot when the content changes.
  */
-export async function serialiseFirstData(store: Store, account: AccountRow, now: number, reviewSettings: ReviewSettings): Promise<SplicedJson> {
+export async function serialiseFirstData(store: Store, account: AccountRow, now: number, reviewSettings: ReviewSettings, exams: ExamSettings = DEFAULT_EXAM_SETTINGS): Promise<SplicedJson> {
   const content = await contentOf(store);
   const shared = sharedJsonOf(content);
   const agentinfo = agentinfoOf(account);
@@ -117,6 +128,7 @@ export async function serialiseFirstData(store: Store, account: AccountRow, now:
   const shuatiRecord = (await store.getAccountDoc(account.aid, 'shuatiRecord')) ?? {};
   const dailyRecord = (await store.getAccountDoc(account.aid, 'dailyRecord')) ?? {};
   const fakerank = await leaderboardJson(store);
+  const study = await studyMembers(store, account.aid, now, exams);
   const j = JSON.stringify;
   // the pupil's parts and the glue between them go out as one string each, encoded once
   const pieces: Piece[] = [
@@ -147,7 +159,7 @@ export async function serialiseFirstData(store: Store, account: AccountRow, now:
     shared.shutisubject,
     Buffer.from(',"shuatiGGL":'),
     shared.shuatiGGL,
-    Buffer.from('}}}'),
+    Buffer.from(',"mistakeBook":' + j(study.mistakeBook) + ',"examDate":' + j(study.examDate) + ',"examOffers":' + j(study.examOffers) + '}}}'),
   ];
   return { pieces };
 }

@@ -7,6 +7,9 @@ import { fisttomo, tomato, tomohistory } from './focus';
 import { commonLog, loginLog } from './logs';
 import { phoneRegister, sendCode } from './phone';
 import { saveaddress, updateDailyRecord, updatejifentask, updateShuatirecord } from './records';
+import { setExamDate } from './exam';
+import { getMemory } from './memory';
+import { getMistakes, practiceAnswer } from './mistakes';
 import { getReview, reviewResult } from './review';
 import { firstReq, firstReqText, getFreeTrydata, getWechatInfo, qqlogin } from './signin';
 import type { SplicedJson } from './spliced-json';
@@ -39,6 +42,10 @@ export const HANDLERS: { [K in RequestType]: Handler<K> } = {
   phoneRegister,
   saveaddress,
   reviewResult,
+  practiceAnswer,
+  getMistakes,
+  setExamDate,
+  getMemory,
 };
 
 /**

@@ -151,6 +151,6 @@ export async function phoneRegister(input: RequestMap['phoneRegister'], ctx: OpC
         account = await createAccount(ctx, { phone });
       }
     }
-    return { firstData: await buildFirstData(store, account, clock.now(), ctx.review) };
+    return { firstData: await buildFirstData(store, account, clock.now(), ctx.review, ctx.exams) };
   });
 }

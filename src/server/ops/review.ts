@@ -17,6 +17,7 @@ import type { ReviewItemRow, AsyncStore as Store } from '../store';
 import { requireAccount } from './accounts';
 import { courseCards } from './content';
 import type { OpContext } from './context';
+import { examAimedItems, examTargetOf, withExamAimed } from './exam-aim';
 import { createScheduler, type ReviewSettings, type Scheduler } from './schedule';
 
 /** At most this many cards per `getReview`. */
@@ -55,6 +56,8 @@ async function dueCards(store: Store, aid: string, now: number, settings: Review
     // scripts/simulate-review.ts.)
     const chance = new Map(items.map((i) => [i, scheduler.retrievability(i, now)]));
     items = items.sort((a, b) => chance.get(b)! - chance.get(a)!);
+    // Before an exam, the cards it brings forward take the room the due ones leave.
+    items = withExamAimed(items, await examAimedItems(store, aid, now, scheduler, examTargetOf(settings)));
   }
   const out: DueCard[] = [];
   for (const item of items) {

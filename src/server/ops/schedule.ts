@@ -21,6 +21,8 @@ export interface ReviewSettings {
   retention: number;
   /** Cards one pupil reviews at most per day under the adaptive schedule. */
   dailyLimit: number;
+  /** The chance of knowing a card on the exam day that the adaptive schedule aims at (ops/exam-aim.ts). */
+  examTarget?: number;
 }
 
 export const DEFAULT_REVIEW_SETTINGS: ReviewSettings = { scheduler: 'fsrs', retention: 0.9, dailyLimit: 60 };

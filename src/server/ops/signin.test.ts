@@ -14,7 +14,7 @@ describe('firstData', () => {
       ['adviseCourseList', 'agentinfo', 'bookValidDict', 'commondict', 'courseInfo', 'lastcourseData', 'reviewList', 'shareSetting', 'shuatiDict', 'shuatiRecord'].sort(),
     );
     expect(Object.keys(fd.commondict).sort()).toEqual(
-      ['controlInfo', 'dailyRecord', 'fakerank', 'jifeninfo', 'jifentask', 'shuatiGGL', 'shutisubject', 'taskDetailDict'].sort(),
+      ['controlInfo', 'dailyRecord', 'examDate', 'examOffers', 'fakerank', 'jifeninfo', 'jifentask', 'mistakeBook', 'shuatiGGL', 'shutisubject', 'taskDetailDict'].sort(),
     );
     expect(Object.keys(fd.agentinfo)).toEqual(['aid', 'name', 'grade', 'img', 'phone', 'lastcourse']);
     expect(fd.lastcourseData).toEqual({ singleCourseInfo: [], singleCourseRecord: {}, singleBookData: {} });

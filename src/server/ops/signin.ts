@@ -12,14 +12,14 @@ export async function firstReq(input: RequestMap['firstReq'], ctx: OpContext): P
   const { store, clock } = ctx;
   return await store.read(async () => {
     const account = await requireAccount(store, input.aid);
-    return { firstData: await buildFirstData(store, account, clock.now(), ctx.review) };
+    return { firstData: await buildFirstData(store, account, clock.now(), ctx.review, ctx.exams) };
   });
 }
 
 /** firstReq's reply as UTF-8 JSON pieces, with the shared content serialised once per version. */
 export async function firstReqText(input: RequestMap['firstReq'], ctx: OpContext): Promise<SplicedJson> {
   const { store, clock } = ctx;
-  return store.read(async () => serialiseFirstData(store, await requireAccount(store, input.aid), clock.now(), ctx.review));
+  return store.read(async () => serialiseFirstData(store, await requireAccount(store, input.aid), clock.now(), ctx.review, ctx.exams));
 }
 
 /** One trial account per device, created on its first request. */
@@ -27,7 +27,7 @@ export async function getFreeTrydata(input: RequestMap['getFreeTrydata'], ctx: O
   const { store, clock } = ctx;
   return await store.transaction(async () => {
     const account = await store.findAccount('trialDevice', input.deviceID) ?? await createAccount(ctx, { trialDevice: input.deviceID });
-    return { firstData: await buildFirstData(store, account, clock.now(), ctx.review) };
+    return { firstData: await buildFirstData(store, account, clock.now(), ctx.review, ctx.exams) };
   });
 }
 
@@ -46,7 +46,7 @@ async function signInSocial(ctx: OpContext, by: AccountLookup, who: SocialIdenti
     const account =
       await store.findAccount(by, who.id) ??
       await createAccount(ctx, { [by]: who.id, name: who.nickname, img: who.avatar });
-    return { firstData: await buildFirstData(store, account, clock.now(), ctx.review) };
+    return { firstData: await buildFirstData(store, account, clock.now(), ctx.review, ctx.exams) };
   });
 }
 

@@ -44,12 +44,16 @@ async function listen(caps: { max: number; perAddress: number }) {
 }
 
 describe('connection caps', () => {
+  // 127.0.0.2 stands in for another machine: this machine's own 127.0.0.1 is never capped per address
   it('keep one address from holding more than its share, while another client is served', async () => {
     const port = await listen({ max: 100, perAddress: 5 });
     const kept = [];
     for (let i = 0; i < 12; i++) kept.push(await idle(port, '127.0.0.2'));
     expect(kept.filter(Boolean)).toHaveLength(5);
-    expect(await healthz(port, '127.0.0.1')).toBe('HTTP/1.1 200 OK');
+    expect(await healthz(port, '127.0.0.3')).toBe('HTTP/1.1 200 OK');
+    const local = [];
+    for (let i = 0; i < 8; i++) local.push(await idle(port, '127.0.0.1'));
+    expect(local.every(Boolean)).toBe(true);
     // a connection closed frees its place
     sockets[0]!.destroy();
     await new Promise((resolve) => setTimeout(resolve, 100));

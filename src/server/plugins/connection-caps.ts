@@ -4,7 +4,9 @@
  * total, kept below the file limit with room for the database and the log, and
  * at most `perAddress` from one address. A trusted proxy carries many pupils'
  * connections and is not capped per address; with a hop count every peer is a
- * proxy, so the per-address cap is off.
+ * proxy, so the per-address cap is off. Nor is this machine's own address
+ * (127.0.0.1, ::1): a proxy beside the server, the operator's tools and load
+ * tests come from there, and whoever can connect from it has the machine already.
  */
 import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
@@ -71,6 +73,8 @@ export function proxyList(trust: TrustProxy): BlockList | undefined {
   return list;
 }
 
+const THIS_MACHINE: ReadonlySet<string> = new Set(['127.0.0.1', '::1']);
+
 /** "::ffff:10.0.0.1" (IPv4 on a dual-stack socket) → "10.0.0.1". */
 function plainAddress(address: string): string {
   return address.startsWith('::ffff:') && isIPv4(address.slice(7)) ? address.slice(7) : address;
@@ -99,7 +103,7 @@ const connectionCapsPlugin: FastifyPluginCallback<ConnectionCapsOptions> = (app,
   server.on('connection', (socket: Socket) => {
     const address = plainAddress(socket.remoteAddress ?? '');
     const family = isIPv4(address) ? 'ipv4' : 'ipv6';
-    const capped = perAddress > 0 && !(exempt && address && exempt.check(address, family));
+    const capped = perAddress > 0 && !THIS_MACHINE.has(address) && !(exempt && address && exempt.check(address, family));
     if (capped) {
       const count = byAddress.get(address) ?? 0;
       if (count >= perAddress) {

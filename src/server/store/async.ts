@@ -59,4 +59,5 @@ export const REPOSITORY_METHODS = [
   'getContent', 'putContent', 'getCourse', 'putCourse', 'coursesOfBook', 'courseCount', 'allCourseKeys',
   'putQuestion', 'allQuestions', 'contentVersion',
   'getMeta', 'setMeta',
+  'mistakes', 'getMistake', 'putMistake', 'deleteMistake', 'trimMistakes', 'noteStudyDay', 'studyDays',
 ] as const satisfies ReadonlyArray<keyof AsyncRepositories>;

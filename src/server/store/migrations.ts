@@ -268,4 +268,38 @@ export const MIGRATIONS: readonly string[] = [
   -- the few cards served and not yet reviewed, found without walking the pupil's history
   CREATE INDEX review_items_served ON review_items (pupil) WHERE served_at IS NOT NULL;
   `,
+  /*
+   * 9: the mistake book (a practice question answered wrong stays until it is
+   * answered right on two different days; `at` orders it and picks what goes when
+   * it is full; each question keeps a memory state like a card's, which brings it
+   * back for review on due_day) and the days a pupil studied, for the memory
+   * page's calendar
+   */
+  `
+  CREATE TABLE mistakes (
+    aid            TEXT NOT NULL REFERENCES accounts (aid),
+    subject        TEXT NOT NULL,
+    level          TEXT NOT NULL,
+    qid            INTEGER NOT NULL,
+    choice         INTEGER NOT NULL,
+    day            TEXT NOT NULL,
+    right_days     INTEGER NOT NULL DEFAULT 0,
+    last_right_day TEXT NOT NULL DEFAULT '',
+    at             INTEGER NOT NULL,
+    stability      REAL NOT NULL,
+    difficulty     REAL NOT NULL,
+    reps           INTEGER NOT NULL,
+    lapses         INTEGER NOT NULL,
+    memory_state   INTEGER NOT NULL,
+    last_review_at INTEGER NOT NULL,
+    memory_due_at  INTEGER NOT NULL,
+    due_day        INTEGER NOT NULL,
+    PRIMARY KEY (aid, subject, level, qid)
+  ) WITHOUT ROWID;
+  CREATE TABLE study_days (
+    aid TEXT NOT NULL REFERENCES accounts (aid),
+    day INTEGER NOT NULL,
+    PRIMARY KEY (aid, day)
+  ) WITHOUT ROWID;
+  `,
 ];

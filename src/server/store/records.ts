@@ -6,6 +6,8 @@ export interface AccountDocs {
   dailyRecord: DailyRecord;
   shuatiRecord: ShuatiRecord;
   jifentask: JifenTask;
+  /** The day of the pupil's exam ("" for none). */
+  examDate: { examDate: string };
 }
 
 export type AccountDocKind = keyof AccountDocs;

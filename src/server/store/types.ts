@@ -10,6 +10,7 @@ import type { CodeRepository } from './codes';
 import type { ContentRepository, MetaRepository } from './content';
 import type { FocusRepository } from './focus';
 import type { EventLogRepository } from './logs';
+import type { MistakeRepository } from './mistakes';
 import type { RecordRepository } from './records';
 import type { ReviewRepository } from './review';
 import type { WriteRepository } from './writes';
@@ -20,6 +21,7 @@ export type * from './codes';
 export type * from './content';
 export type * from './focus';
 export type * from './logs';
+export type * from './mistakes';
 export type * from './records';
 export type * from './review';
 export type * from './writes';
@@ -33,6 +35,7 @@ export interface Store
     FocusRepository,
     AddressRepository,
     WriteRepository,
+    MistakeRepository,
     ContentRepository,
     MetaRepository {
   /** Runs `fn` as one transaction: all of its writes or none. Nested calls join the outer one. */

@@ -3,7 +3,6 @@ import type { HomePage } from '../../pages/home/home';
 import type { TomatoPage } from '../../pages/tomato/tomato';
 import { createFakeApp, type FakeApp } from '../../platform/fake/platform';
 import { FIXTURE_AID, fixtureFirstData } from '../../testing/fixtures';
-import { LOG_CANCEL, START_FAILED } from './focus-timer';
 
 const START = new Date(2026, 2, 10, 9, 0, 0).getTime();
 
@@ -85,7 +84,7 @@ describe('the home tab\'s start dialog', () => {
     await settle();
     expect(app.stack()).toEqual(['home']);
     expect(focus.state.tomoing).toBe(false);
-    expect(app.platform.notices.toast?.title).toBe(START_FAILED);
+    expect(app.platform.notices.toast?.title).toBe('番茄钟未能开始，请检查网络');
     focus.tapIcon();
     expect(focus.state.showfanqie).toBe(true);
   });
@@ -95,7 +94,7 @@ describe('the home tab\'s start dialog', () => {
     focus.tapIcon();
     focus.cancel();
     expect(focus.state).toMatchObject({ showfanqie: false, tomoing: false });
-    expect(logs()).toContain(LOG_CANCEL);
+    expect(logs()).toContain('取消番茄钟');
   });
 });
 

@@ -4,7 +4,6 @@ import type { FakeApp } from '../../platform/fake/platform';
 import type { FixtureOptions } from '../../testing/fixtures';
 import { useHomeTab } from '../../testing/home-tab';
 import type { HomePage } from '../../pages/home/home';
-import { LOG_ARTICLE, LOG_NO_UPGRADE, LOG_UPGRADE, UPGRADE_CANCEL, UPGRADE_CONFIRM, UPGRADE_TITLE } from './home-promotions';
 
 const TODAY = '2026.03.10';
 
@@ -107,7 +106,7 @@ describe('home promotions, articles and version check', () => {
     page.promotions.openArticle(0);
     await settle();
     expect(app.ctx.$globalDict.homeArticleData).toEqual(ARTICLE);
-    expect(logs()).toContain(LOG_ARTICLE + ARTICLE.title);
+    expect(logs()).toContain('前往公众号文章' + ARTICLE.title);
     expect(app.stack().at(-1)).toBe('article');
   });
 
@@ -121,9 +120,9 @@ describe('home promotions, articles and version check', () => {
       app.platform.device.systemInfo.brand = 'Vivo';
       await open({}, withVersion('1.0.6'));
       expect(app.platform.notices.modals).toEqual([
-        { title: UPGRADE_TITLE, content: '修复若干问题', confirmText: UPGRADE_CONFIRM, cancelText: UPGRADE_CANCEL },
+        { title: '发现新版本啦', content: '修复若干问题', confirmText: '去升级', cancelText: '取消' },
       ]);
-      expect(logs()).toContain('Vivo' + LOG_UPGRADE);
+      expect(logs()).toContain('Vivo旧版本用户点击去升级');
       expect(app.platform.links.opened).toEqual([app.ctx.settings.storePages.vivo]);
       expect(dailyRecord().versionTip).toBe(TODAY);
 
@@ -134,7 +133,7 @@ describe('home promotions, articles and version check', () => {
     it('should log a cancelled upgrade and open nothing', async () => {
       app.platform.notices.modalAnswers.push(false);
       await open({}, withVersion('1.0.8'));
-      expect(logs()).toContain('HUAWEI' + LOG_NO_UPGRADE);
+      expect(logs()).toContain('HUAWEI旧版本用户取消去升级');
       expect(app.platform.links.opened).toEqual([]);
     });
 

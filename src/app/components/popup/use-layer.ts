@@ -2,7 +2,7 @@
 // host/layers.ts. `show` is watched; `close` is what the back key and Escape do.
 
 import { nextTick, onBeforeUnmount, watch } from 'vue';
-import { focusInto, popupLayers, type LayerHandle } from '../../host/layers';
+import { focusWhenDrawn, popupLayers, type LayerHandle } from '../../host/layers';
 
 export function useLayer(show: () => boolean, close: () => void, element: () => HTMLElement | null | undefined): void {
   let handle: LayerHandle | undefined;
@@ -17,10 +17,7 @@ export function useLayer(show: () => boolean, close: () => void, element: () => 
             close();
           },
         });
-        void nextTick(() => {
-          const el = element();
-          if (el && show()) focusInto(el);
-        });
+        void nextTick(() => focusWhenDrawn(element, show));
       } else if (!shown && handle) {
         handle.release();
         handle = undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createPageApp } from '../../testing/page-app';
 import { fixtureFirstData } from '../../testing/fixtures';
-import { createShareSheet, LINK_COPIED_TOAST, SHARE_TARGETS } from './share-btn';
+import { createShareSheet, SHARE_TARGETS } from './share-btn';
 
 async function sheetFor(page: 'task' | 'report' | 'look' | 'shuatireport') {
   const app = await createPageApp();
@@ -49,7 +49,7 @@ describe('the share sheet', () => {
     const { app, sheet } = await sheetFor('look');
     app.platform.share.outcome = 'copied';
     await sheet.share(3);
-    expect(app.platform.notices.toasts.at(-1)?.title).toBe(LINK_COPIED_TOAST);
+    expect(app.platform.notices.toasts.at(-1)?.title).toBe('链接已复制，快去粘贴分享吧');
   });
 
   it('should toast and count nothing when the server sent no record for the target', async () => {

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PromotionItem } from '../../../protocol';
-import { REFUSED_TOAST, SAVED_TOAST } from '../../components/wechat-steps';
 import { fixtureFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
-import { LOG_BUY_LINK, SAVE_LOGS, type AdvertisePage } from './advertise';
+import type { AdvertisePage } from './advertise';
 
 const promotion = (type: string): PromotionItem =>
   ({
@@ -50,25 +49,25 @@ describe('promotion detail', () => {
       await page.saveimg();
       expect(app.platform.media.downloads).toEqual(['https://assets.test/qr1.png', 'https://assets.test/qr1.png']);
       expect(app.platform.media.saved).toHaveLength(2);
-      expect(logs().filter((t) => t === SAVE_LOGS.saved)).toHaveLength(2);
-      expect(app.platform.notices.toasts.at(-1)).toMatchObject({ title: SAVED_TOAST, icon: 'success', duration: 1500 });
+      expect(logs().filter((t) => t === '在广告详情页面点击了保存广告二维码，且保存成功')).toHaveLength(2);
+      expect(app.platform.notices.toasts.at(-1)).toMatchObject({ title: '保存图片成功', icon: 'success', duration: 1500 });
     });
 
     it('should log the refusal and toast "拒绝授权保存失败" when the album is refused', async () => {
       const page = await open('wxfocus');
       app.platform.media.saveRefused = true;
       await page.saveimg();
-      expect(logs()).toEqual(expect.arrayContaining([SAVE_LOGS.asked, SAVE_LOGS.refused]));
-      expect(logs()).not.toContain(SAVE_LOGS.saved);
-      expect(app.platform.notices.toast).toMatchObject({ title: REFUSED_TOAST, icon: 'none', duration: 1500 });
+      expect(logs()).toEqual(expect.arrayContaining(['在广告详情页面点击了保存广告二维码', '在广告详情页面点击了保存广告二维码，但拒绝授权保存失败']));
+      expect(logs()).not.toContain('在广告详情页面点击了保存广告二维码，且保存成功');
+      expect(app.platform.notices.toast).toMatchObject({ title: '拒绝授权保存失败', icon: 'none', duration: 1500 });
     });
 
     it('should end silently when the download fails', async () => {
       const page = await open('wxbuy');
       app.platform.media.downloadFails = true;
       await page.saveimg();
-      expect(logs()).toContain(SAVE_LOGS.asked);
-      expect(logs()).not.toContain(SAVE_LOGS.refused);
+      expect(logs()).toContain('在广告详情页面点击了保存广告二维码');
+      expect(logs()).not.toContain('在广告详情页面点击了保存广告二维码，但拒绝授权保存失败');
       expect(app.platform.notices.toasts).toEqual([]);
     });
   });
@@ -90,7 +89,7 @@ describe('promotion detail', () => {
     app.platform.links.failures = 1;
     page.buy();
     await app.flush();
-    expect(logs()).toContain(LOG_BUY_LINK);
+    expect(logs()).toContain('点击直接购买');
     expect(app.platform.links.opened).toEqual(['https://shop.test/maths', 'https://shop.test/maths']);
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureBookData, fixtureCards, fixtureFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
-import { LOG_CHOICE, type ChooseCoursePage } from './chooseCourse';
+import type { ChooseCoursePage } from './chooseCourse';
 import { COURSE_TAP_LOCK_MS as TAP_LOCK_MS, type BookDepth, type BookFlow } from '../../domain/book-choice';
 
 const courseReply = () => ({ singleCourseInfo: fixtureCards(3), singleCourseRecord: {}, singleBookData: fixtureBookData() });
@@ -45,7 +45,7 @@ describe('course choice', () => {
     await app.flush();
     expect(app.stack().at(-1)).toBe('courseEntrance');
     expect(app.ctx.$agentinfo!.lastcourse).toBe('部编语文-八上');
-    expect(app.platform.http.ofType('commonLog').map((r) => r.body.detail)).toContain(LOG_CHOICE + '部编语文-八上');
+    expect(app.platform.http.ofType('commonLog').map((r) => r.body.detail)).toContain('选choosecourse页面选了教材:部编语文-八上');
   });
 
   it('should start one load for quick taps within the lock, and another once it is over', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureBookData, fixtureCards, fixtureFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
-import { LOG_UNIT, type ChooseUnitPage } from './chooseUnit';
+import type { ChooseUnitPage } from './chooseUnit';
 import { COURSE_TAP_LOCK_MS as TAP_LOCK_MS, type BookFlow } from '../../domain/book-choice';
 
 describe('unit choice', () => {
@@ -36,7 +36,7 @@ describe('unit choice', () => {
     page.choose('D至F');
     page.choose('A至C');
     expect(loads()).toEqual(['英语词汇-初中词汇-D至F']);
-    expect(app.platform.http.ofType('commonLog').filter((r) => r.body.detail === LOG_UNIT)).toHaveLength(1);
+    expect(app.platform.http.ofType('commonLog').filter((r) => r.body.detail === '选教材环节中选了unit')).toHaveLength(1);
     reply();
     await app.flush();
     expect(app.stack().at(-1)).toBe('courseEntrance');

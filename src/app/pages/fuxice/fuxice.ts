@@ -1,8 +1,11 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
 import { dueCards, NO_REVIEW_TOAST, REVIEW_STAGES, reviewMinutes } from '../../domain/drill-review';
+import { mistakeBookOf } from '../../core/mistakes';
+import { dueMistakes, mistakeViews } from '../../domain/mistakes';
 
 export const LOG_BEGIN = '复习ce页面点击开始复习';
+export const LOG_MISTAKES = '复习ce页面点击复习错题';
 
 export interface FuxiceState {
   /** Due cards; 1 before the first showing. */
@@ -10,6 +13,8 @@ export interface FuxiceState {
   /** Estimated minutes; 1 before the first showing. */
   reviewtime: number;
   stages: typeof REVIEW_STAGES;
+  /** Mistake questions due for review today. */
+  mistakeDue: number;
 }
 
 export interface FuxicePage {
@@ -18,11 +23,13 @@ export interface FuxicePage {
   back(): void;
   /** "开始复习" */
   beginreview(): void;
+  /** "复习错题": the due mistake questions, in the practice drill's look. */
+  reviewMistakes(): void;
 }
 
 /** The review's front page: the scheme, the number of due cards loaded last and the time they take. */
 export const createFuxicePage: PageModelFactory = (ctx) => {
-  const state = reactive<FuxiceState>({ reviewnumber: 1, reviewtime: 1, stages: REVIEW_STAGES });
+  const state = reactive<FuxiceState>({ reviewnumber: 1, reviewtime: 1, stages: REVIEW_STAGES, mistakeDue: 0 });
 
   const page: FuxicePage = {
     state,
@@ -30,6 +37,7 @@ export const createFuxicePage: PageModelFactory = (ctx) => {
       const n = dueCards(ctx.$globalDict.fuxiceinfo).length;
       state.reviewnumber = n;
       state.reviewtime = reviewMinutes(n);
+      state.mistakeDue = dueMistakes(mistakeViews(mistakeBookOf(ctx), ctx.$shuatiDict), ctx.$gettodaydate()).length;
     },
     back() {
       ctx.$navigate('home');
@@ -38,6 +46,11 @@ export const createFuxicePage: PageModelFactory = (ctx) => {
       ctx.$commonLog(LOG_BEGIN);
       if (dueCards(ctx.$globalDict.fuxiceinfo).length > 0) ctx.$navigate('reviewexe');
       else ctx.platform.notices.showToast({ title: NO_REVIEW_TOAST });
+    },
+    reviewMistakes() {
+      ctx.$commonLog(LOG_MISTAKES);
+      ctx.$export({ cuotidue: true });
+      ctx.$navigate('cuotiredo');
     },
   };
   return page;

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { REFUSED_TOAST } from '../../components/wechat-steps';
 import { fixtureFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
-import { SAVE_LOGS, type GzhPage } from './gzh';
+import type { GzhPage } from './gzh';
 
 describe('official-account page', () => {
   let app: PageApp;
@@ -21,8 +20,8 @@ describe('official-account page', () => {
     app.platform.media.saveRefused = true;
     await page.saveimg();
     expect(app.platform.media.downloads).toEqual([page.state.qrcode]);
-    expect(logs()).toEqual(expect.arrayContaining([SAVE_LOGS.asked, SAVE_LOGS.refused]));
-    expect(app.platform.notices.toast).toMatchObject({ title: REFUSED_TOAST, icon: 'none' });
+    expect(logs()).toEqual(expect.arrayContaining(['在推荐公众号页面点击了保存广告二维码', '在推荐公众号页面点击了保存广告二维码，但拒绝授权保存失败']));
+    expect(app.platform.notices.toast).toMatchObject({ title: '拒绝授权保存失败', icon: 'none' });
   });
 
   it('should log "点击微信扫码关注" and open WeChat', () => {

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FirstData } from '../../../protocol';
-import { NO_COURSE } from '../../domain/book-choice';
 import type { FakeApp } from '../../platform/fake/platform';
 import { fixtureBookData, fixtureCards, fixtureFirstData } from '../../testing/fixtures';
 import { useHomeTab } from '../../testing/home-tab';
-import { LOG_NEXT, LOG_PREVIOUS, LOG_STREAK_GIFT, REVIEW_LOAD_TOAST_MS, type HomePage } from './home';
+import { REVIEW_LOAD_TOAST_MS, type HomePage } from './home';
 
 const DAY = 86_400_000;
 const TODAY = '2026.03.10';
@@ -33,8 +32,8 @@ describe('home tab', () => {
     it('should show only the course choice to a pupil without a course', async () => {
       const page = await open({ lastcourse: '' });
       expect(page.hasCourse()).toBe(false);
-      expect(page.state.choice).toBe(NO_COURSE);
-      expect(app.ctx.$globalDict.lastcourse).toBe(NO_COURSE);
+      expect(page.state.choice).toBe('点击选择需要背的知识点');
+      expect(app.ctx.$globalDict.lastcourse).toBe('点击选择需要背的知识点');
     });
 
     it('should show the current course with its progress: 5 of 12 is 41 percent', async () => {
@@ -108,7 +107,7 @@ describe('home tab', () => {
         d.commondict.jifentask.inspireRecord['三天任务礼包'] = gift;
       });
       expect([page.state.showqiandao, page.state.showtaskdaka]).toEqual([showqiandao, showtaskdaka]);
-      expect(logs().includes(LOG_STREAK_GIFT)).toBe(showtaskdaka);
+      expect(logs().includes('首页出现打卡礼包提示')).toBe(showtaskdaka);
     });
 
     it('should leave the check-in state out of the first refresh after a logged-out start, and show it later', async () => {
@@ -119,7 +118,7 @@ describe('home tab', () => {
       expect(page.state.loaded).toBe(true);
       expect(page.state.book).toBe('部编语文');
       expect([page.state.showqiandao, page.state.showtaskdaka]).toEqual([true, false]);
-      expect(logs()).not.toContain(LOG_STREAK_GIFT);
+      expect(logs()).not.toContain('首页出现打卡礼包提示');
       await showAgain();
       expect([page.state.showqiandao, page.state.showtaskdaka]).toEqual([false, true]);
     });
@@ -156,7 +155,7 @@ describe('home tab', () => {
       page.step(direction);
       expect(page.state.choice).toBe(after);
       expect(page.state.jindu).toBe(jindu);
-      expect(logs().at(-1)).toBe(direction === 'previous' ? LOG_PREVIOUS : LOG_NEXT);
+      expect(logs().at(-1)).toBe(direction === 'previous' ? '点击首页左箭头' : '点击首页右箭头');
     });
 
     it('should show the current course again when the tab is shown anew', async () => {
@@ -276,6 +275,18 @@ describe('home tab', () => {
       await vi.advanceTimersByTimeAsync(REVIEW_LOAD_TOAST_MS);
       expect(app.platform.notices.toast).toBeUndefined();
       expect(app.stack()).toEqual(['home']);
+    });
+  });
+
+  describe('exam countdown', () => {
+    it.each([
+      ['an exam day ahead', '2026.06.20', '距离考试还有102天'],
+      ['the exam today', TODAY, '今天考试，加油！'],
+      ['an exam day past', '2026.03.09', ''],
+      ['none set', '', ''],
+    ])('should show %s', async (_what, examDate, text) => {
+      const page = await open({}, (data) => void (data.commondict.examDate = examDate));
+      expect(page.state.examCountdown).toBe(text);
     });
   });
 });

@@ -7,6 +7,7 @@ import { openReview } from '../../core/review';
 import { hasUnseenStreakGift, jifenText } from '../../domain/ledger';
 import { createHomePromotions, type HomePromotions } from '../../components/home-promotions';
 import type { PageModel, PageModelFactory } from '../define';
+import { daysToExam, examCountdownText } from '../../domain/exam';
 
 export { REVIEW_LOAD_TOAST_MS } from '../../core/review';
 
@@ -31,6 +32,8 @@ export interface HomeState {
   allNum: string;
   showqiandao: boolean;
   showtaskdaka: boolean;
+  /** "距离考试还有N天" while an exam day lies ahead, else "". */
+  examCountdown: string;
 }
 
 export interface HomePage extends PageModel {
@@ -51,6 +54,8 @@ export interface HomePage extends PageModel {
   learnNew(): void;
   review(): void;
   toTask(): void;
+  /** "我的记忆" */
+  toMemory(): void;
 }
 
 /** The home tab: the current course, the day's tasks, and the start-up that runs from here. */
@@ -70,6 +75,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
     allNum: '',
     showqiandao: true,
     showtaskdaka: false,
+    examCountdown: '',
   });
   const focus = createFocusTimer(ctx);
   /** The key the card shows; the arrows change it until the tab is shown anew. */
@@ -163,6 +169,8 @@ export const createHomePage: PageModelFactory = (ctx) => {
         ctx.$navigate('chooseGrade');
       }
       state.grade = agent.grade;
+      const days = daysToExam(ctx.$gettodaydate(), ctx.$commondict?.examDate);
+      state.examCountdown = days === null ? '' : examCountdownText(days);
       focus.refresh();
       ctx.$dealdailyrecord('lastLearnDate', 'date');
       if (withCheckIn) checkInLabels();
@@ -215,6 +223,10 @@ export const createHomePage: PageModelFactory = (ctx) => {
 
     toTask() {
       ctx.$navigate('task');
+    },
+
+    toMemory() {
+      ctx.$navigate('jiyi');
     },
   };
   return page;

@@ -3,7 +3,7 @@ import type { SingleCourseInfo } from '../../../protocol';
 import { REWARD_POPUP_MS } from '../../components/reward-popup';
 import { fixtureFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
-import { LOG_BIGGER, LOG_SMALLER, type LookPage } from './look';
+import type { LookPage } from './look';
 
 const card = (title: string, detail: string): SingleCourseInfo[number] => ({ title, type: 'txt', content: [{ type: 'txt', detail }] });
 
@@ -43,12 +43,12 @@ describe('document viewer', () => {
     const page = await look();
     const sizes = [1, 2, 3].map(() => (page.bigsize(), page.state.size));
     expect(sizes).toEqual([31, 36, 36]);
-    expect(logs().filter((t) => t === LOG_BIGGER)).toHaveLength(3);
+    expect(logs().filter((t) => t === 'look页放大字体')).toHaveLength(3);
     page.onShow();
     expect(page.state.size).toBe(26);
     page.smallsize();
     expect(page.state.size).toBe(26);
-    expect(logs()).toContain(LOG_SMALLER);
+    expect(logs()).toContain('look页缩小字体');
   });
 
   it.each([

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { BookRecord } from '../../../protocol';
-import { NO_COURSE } from '../../domain/book-choice';
 import { fixtureFirstData, type FixtureOptions } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
 import type { ChooseGradePage } from '../chooseGrade/chooseGrade';
-import { LOG_CARD, LOG_ENTRY, LOG_MISSING, LOG_REQUEST, LOG_TAB, type BookChoicePage } from './selectBook';
+import type { BookChoicePage } from './selectBook';
 
 describe('book selection', () => {
   let app: PageApp;
@@ -16,7 +15,7 @@ describe('book selection', () => {
   async function openFrom(prepage: string, options: FixtureOptions = {}, lastcourse?: string) {
     const data = fixtureFirstData(options);
     await app.load(data);
-    app.ctx.$export({ lastcourse: lastcourse ?? (data.agentinfo.lastcourse || NO_COURSE) });
+    app.ctx.$export({ lastcourse: lastcourse ?? (data.agentinfo.lastcourse || '点击选择需要背的知识点') });
     app.ctx.$prepage = prepage;
     await app.open('selectBook');
     return app.top<BookChoicePage>();
@@ -129,7 +128,7 @@ describe('book selection', () => {
       page.tapEntry(1);
       expect(view(page)).toMatchObject({ selected: 1, cards: [['英语词汇']] });
       expect(page.state.midList.map((e) => e.status)).toEqual([false, true]);
-      expect(logs()).toEqual(expect.arrayContaining([LOG_TAB + '英语', LOG_ENTRY + page.state.midList[1]!.renderName]));
+      expect(logs()).toEqual(expect.arrayContaining(['选教材环节中选了tab1,tab1名字为：英语', '选教材环节中选了tab2,tab2名字为：' + page.state.midList[1]!.renderName]));
     });
 
     it.each([
@@ -144,7 +143,7 @@ describe('book selection', () => {
       expect(app.ctx.$globalDict).toMatchObject({ sbbookname: allName, sbdepth: depth });
       expect(app.stack()).toEqual(stack);
       if (stack.length === 3) expect(app.ctx.$prepage).toBe(prepage);
-      expect(logs()).toContain(LOG_CARD + allName);
+      expect(logs()).toContain('选教材环节中选了书本,书本名字为：' + allName);
     });
 
     it('should do nothing more for a level card of a book without units', async () => {
@@ -161,7 +160,7 @@ describe('book selection', () => {
     const data = fixtureFirstData({ lastcourse: '' });
     delete (data.courseInfo.bookDict['部编语文'] as Partial<BookRecord>).imglist;
     await app.load(data);
-    app.ctx.$export({ lastcourse: NO_COURSE });
+    app.ctx.$export({ lastcourse: '点击选择需要背的知识点' });
     await app.open('selectBook');
     const page = app.top<BookChoicePage>();
     expect(page.state.midList).toEqual([]);
@@ -172,8 +171,8 @@ describe('book selection', () => {
 
   describe('missing-book request', () => {
     it.each([
-      ['a text is logged and thanked for', '  物理实验册 ', [LOG_MISSING, LOG_REQUEST + '物理实验册'], '提交成功'],
-      ['an empty text only closes the window', '   ', [LOG_MISSING], undefined],
+      ['a text is logged and thanked for', '  物理实验册 ', ['点击找不到想要的教材', '输入所需资料名称为：物理实验册'], '提交成功'],
+      ['an empty text only closes the window', '   ', ['点击找不到想要的教材'], undefined],
     ])('%s', async (_case, typed, sent, toast) => {
       const page = await openFrom('home', { lastcourse: '' });
       const before = logs().length;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
-import { EMPTY_NAME_TOAST, type SelfcenterPage } from './selfcenter';
+import { EXAM_PAST_TOAST, type SelfcenterPage } from './selfcenter';
 
 let now = 0;
 
@@ -99,7 +99,7 @@ describe('personal centre', () => {
       page.changename();
       page.inputname(typed);
       page.confirmname();
-      expect(app.platform.notices.toasts.at(-1)?.title).toBe(EMPTY_NAME_TOAST);
+      expect(app.platform.notices.toasts.at(-1)?.title).toBe('昵称不能为空');
       expect(app.ctx.$agentinfo?.name).toBe(name);
       expect(app.ctx.$commondict?.dailyRecord.nameDate).toBeUndefined();
       expect(app.platform.http.ofType('updateAgentinfo')).toHaveLength(0);
@@ -155,5 +155,44 @@ describe('personal centre', () => {
     page.tologin();
     await app.flush();
     expect(app.stack().at(-1)).toBe('loginwel');
+  });
+
+  describe('exam date', () => {
+    async function withOffers(grade: string) {
+      await app.load(makeFirstData({ agentinfo: { aid: 'acc-7', name: '小明', img: '', grade } }));
+      app.ctx.$commondict!.examOffers = { zhongkao: '2021.06.20', gaokao: '2021.06.07' };
+      app.ctx.$export({ logout: false });
+      await app.host.switchTab('selfcenter');
+      await app.flush();
+      return app.top<SelfcenterPage>();
+    }
+    const sent = () => app.platform.http.ofType('setExamDate').map((r) => r.body);
+
+    it.each([
+      ['初三', ['中考', '高考']],
+      ['高二', ['高考', '中考']],
+    ])('should offer a pupil in %s the grade\'s own exam first', async (grade, order) => {
+      const page = await withOffers(grade);
+      page.toexamdate();
+      expect(page.state.examChoices.map((c) => c.name)).toEqual(order);
+    });
+
+    it('should keep a chosen day in memory and send it, and refuse a day already past', async () => {
+      const page = await withOffers('初三');
+      page.toexamdate();
+      page.chooseExam('2021.06.20');
+      expect(app.ctx.$commondict!.examDate).toBe('2021.06.20');
+      expect(page.state).toMatchObject({ examDate: '2021.06.20', showexam: false });
+      expect(sent()).toMatchObject([{ aid: 'acc-7', examDate: '2021.06.20' }]);
+
+      page.pickExamDate('2021-03-31');
+      expect(app.platform.notices.toasts.at(-1)).toMatchObject({ title: EXAM_PAST_TOAST });
+      page.pickExamDate('2021-02-30');
+      expect(sent()).toHaveLength(1);
+      page.pickExamDate('2021-07-01');
+      page.clearExam();
+      expect(sent().map((b) => b.examDate)).toEqual(['2021.06.20', '2021.07.01', '']);
+      expect(page.state.examDate).toBe('');
+    });
   });
 });

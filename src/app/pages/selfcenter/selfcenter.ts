@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import { dayDiff } from '../../domain/dates';
+import { setExamDate } from '../../core/exam';
+import { daysToExam, examChoices, fromPickerValue, type ExamChoice } from '../../domain/exam';
 import type { PageModelFactory } from '../define';
 
 export const EMPTY_NAME_TOAST = '昵称不能为空';
@@ -19,6 +21,14 @@ export interface SelfcenterState {
   logout: boolean;
   /** The new nickname as typed. */
   newname: string;
+  /** The exam day shown in the "考试日期" row, "" when none is set. */
+  examDate: string;
+  /** The exam picker is open. */
+  showexam: boolean;
+  /** The exams offered first, the grade's own first. */
+  examChoices: ExamChoice[];
+  /** Today, the earliest day the picker takes. */
+  today: string;
 }
 
 export interface SelfcenterPage {
@@ -35,7 +45,19 @@ export interface SelfcenterPage {
   logoutcancl(): void;
   logoutconfirm(): void;
   tologin(): void;
+  /** "考试日期": opens the picker. */
+  toexamdate(): void;
+  chooseExam(date: string): void;
+  /** A day from the date field, as "YYYY-MM-DD". */
+  pickExamDate(value: string): void;
+  clearExam(): void;
+  closeExam(): void;
+  /** "我的记忆" */
+  toMemory(): void;
 }
+
+export const EXAM_PAST_TOAST = '考试日期不能早于今天';
+export const EXAM_SET_TOAST = '考试日期已设置';
 
 /** At most `NAME_MAX` characters, counting a character outside the basic plane as one. */
 function cutName(text: unknown): string {
@@ -52,12 +74,23 @@ export const createSelfcenterPage: PageModelFactory = (ctx) => {
     username: '',
     logout: true,
     newname: '',
+    examDate: '',
+    showexam: false,
+    examChoices: [],
+    today: '',
   });
+
+  function keepExam(date: string): void {
+    setExamDate(ctx, date);
+    state.examDate = date;
+    state.showexam = false;
+  }
 
   const page: SelfcenterPage = {
     state,
     onShow() {
       state.newname = '';
+      state.examDate = ctx.$commondict?.examDate ?? '';
       const logout = ctx.$globalDict.logout;
       const agent = ctx.$agentinfo;
       if (logout === true) {
@@ -132,6 +165,35 @@ export const createSelfcenterPage: PageModelFactory = (ctx) => {
     },
     tologin() {
       ctx.$navigate('loginwel');
+    },
+    toexamdate() {
+      state.today = ctx.$gettodaydate();
+      state.examDate = ctx.$commondict?.examDate ?? '';
+      state.examChoices = examChoices(ctx.$agentinfo?.grade, ctx.$commondict?.examOffers);
+      state.showexam = true;
+    },
+    chooseExam(date) {
+      if (daysToExam(ctx.$gettodaydate(), date) === null) {
+        notices.showToast({ title: EXAM_PAST_TOAST, icon: 'none' });
+        return;
+      }
+      ctx.$commonLog('个人中心设置考试日期:' + date);
+      keepExam(date);
+      notices.showToast({ title: EXAM_SET_TOAST, icon: 'success' });
+    },
+    pickExamDate(value) {
+      const date = fromPickerValue(value);
+      if (date) page.chooseExam(date);
+    },
+    clearExam() {
+      ctx.$commonLog('个人中心清除考试日期');
+      keepExam('');
+    },
+    closeExam() {
+      state.showexam = false;
+    },
+    toMemory() {
+      ctx.$navigate('jiyi');
     },
   };
   return page;

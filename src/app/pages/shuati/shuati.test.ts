@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSSRApp } from 'vue';
+import { renderToString } from 'vue/server-renderer';
 import { createFakeApp, type FakeApp } from '../../platform/fake/platform';
 import { fixtureFirstData } from '../../testing/fixtures';
-import { createShuatiPage, NO_FILE_TEXT, SUBJECT_LOG, type ShuatiPage } from './shuati';
+import { createShuatiPage, type ShuatiPage } from './shuati';
+import Shuati from './Shuati.vue';
 
 let app: FakeApp;
 
@@ -11,6 +14,9 @@ async function settle(): Promise<void> {
     await app.host.settled();
   }
 }
+
+/** What the tab's view shows for the model as it stands. */
+const shown = (page: ShuatiPage): Promise<string> => renderToString(createSSRApp(Shuati, { model: page }));
 
 /** The tab on its own: every other page only exists. */
 async function open(correct?: number, grade = '初二'): Promise<ShuatiPage> {
@@ -57,12 +63,13 @@ describe('the practice tab', () => {
     for (const grade of ['初三', '高三']) {
       const page = await open(0, grade);
       expect(page.state.nofile, grade).toBe(true);
+      expect(await shown(page), grade).toContain('该年级资料正在添加中');
     }
-    expect(NO_FILE_TEXT).toBe('该年级资料正在添加中');
     const page = app.top<ShuatiPage>();
     app.ctx.$agentinfo!.grade = '初二';
     page.onShow();
     expect(page.state.nofile).toBe(false);
+    expect(await shown(page)).not.toContain('该年级资料正在添加中');
     expect(page.state.subjectlist.map((s) => s.subject)).toEqual(['地理', '英语', '心理']);
   });
 
@@ -77,7 +84,7 @@ describe('the practice tab', () => {
     page.jump('英语');
     await settle();
     expect(atMove).toBe('英语');
-    expect(app.platform.http.ofType('commonLog').map((r) => r.body.detail)).toContain(SUBJECT_LOG + '英语');
+    expect(app.platform.http.ofType('commonLog').map((r) => r.body.detail)).toContain('刷题广场选择的科目为：英语');
     expect(app.stack().at(-1)).toBe('shuatiexercise');
   });
 });

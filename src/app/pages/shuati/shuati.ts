@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
 import { standingPercent } from '../../domain/practice';
+import { mistakeBookOf } from '../../core/mistakes';
+import { mistakeViews } from '../../domain/mistakes';
 
 /** Subject icons by subject name; a subject not listed shows its name only. */
 export const SUBJECT_ICONS: ReadonlyArray<readonly [string, string]> = [
@@ -32,6 +34,8 @@ export interface ShuatiState {
   grade: string;
   shuatiGGL: string;
   nofile: boolean;
+  /** Questions waiting in the mistake book. */
+  mistakeNum: number;
 }
 
 export interface ShuatiPage {
@@ -43,6 +47,8 @@ export interface ShuatiPage {
   torank(): void;
   /** The grade control. */
   changegrade(): void;
+  /** "错题本" */
+  tomistakes(): void;
 }
 
 const tile = (subject: string): SubjectTile => ({ subject, img: ICON_OF.get(subject) ?? '' });
@@ -56,6 +62,7 @@ export const createShuatiPage: PageModelFactory = (ctx) => {
     grade: '',
     shuatiGGL: '',
     nofile: false,
+    mistakeNum: 0,
   });
 
   const page: ShuatiPage = {
@@ -70,6 +77,7 @@ export const createShuatiPage: PageModelFactory = (ctx) => {
       const subjects = Array.isArray(offered) ? offered.filter((s): s is string => typeof s === 'string') : [];
       state.nofile = subjects.length === 0;
       if (!state.nofile) state.subjectlist = subjects.map(tile);
+      state.mistakeNum = mistakeViews(mistakeBookOf(ctx), ctx.$shuatiDict).length;
     },
     jump(subject) {
       ctx.$commonLog(SUBJECT_LOG + subject);
@@ -82,6 +90,9 @@ export const createShuatiPage: PageModelFactory = (ctx) => {
     },
     changegrade() {
       ctx.$navigate('chooseGrade');
+    },
+    tomistakes() {
+      ctx.$navigate('cuotiben');
     },
   };
   return page;

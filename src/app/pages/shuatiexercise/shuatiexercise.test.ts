@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PracticeQuestion, ShuatiRecord } from '../../../protocol';
 import { createPageApp, type PageApp } from '../../testing/page-app';
 import { fixtureFirstData } from '../../testing/fixtures';
-import { EXIT_TITLE, LOG_EXIT, UNANSWERED_TOAST, type ShuatiexercisePage } from './shuatiexercise';
+import type { ShuatiexercisePage } from './shuatiexercise';
 
 // Question i has its right answer at option i % 4, so a test knows which tap is right.
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
@@ -91,7 +91,7 @@ describe('answering', () => {
     const page = await drill();
     const title = page.state.title;
     page.jump();
-    expect(app.platform.notices.toast).toMatchObject({ title: UNANSWERED_TOAST, image: '/static/images/chacha.png', duration: 1500 });
+    expect(app.platform.notices.toast).toMatchObject({ title: '请先完成题目', image: '/static/images/chacha.png', duration: 1500 });
     expect(page.state).toMatchObject({ title, jindu: 1 });
   });
 
@@ -161,12 +161,12 @@ describe('leaving mid-round', () => {
     page.choose(rightAt(page));
     app.platform.notices.modalAnswers.push(false, true);
     await page.back();
-    expect(app.platform.notices.modals[0]).toMatchObject({ title: EXIT_TITLE, confirmText: '确认', cancelText: '取消' });
+    expect(app.platform.notices.modals[0]).toMatchObject({ title: '中途退出答对记录不会被保留哦！确定要退出吗？', confirmText: '确认', cancelText: '取消' });
     expect(app.stack().at(-1)).toBe('shuatiexercise');
-    expect(logs()).not.toContain(LOG_EXIT);
+    expect(logs()).not.toContain('刷题中途退出');
     await page.back();
     await app.flush();
-    expect(logs()).toContain(LOG_EXIT);
+    expect(logs()).toContain('刷题中途退出');
     expect(app.stack().at(-1)).toBe('shuati');
     expect(app.ctx.$shuatiRecord).toEqual({});
     expect(saves()).toEqual([]);

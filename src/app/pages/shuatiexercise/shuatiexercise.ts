@@ -17,6 +17,7 @@ import {
   type OptionView,
 } from '../../domain/practice';
 import { assetUrl } from '../../settings';
+import { notePracticeAnswer } from '../../core/mistakes';
 
 export const UNANSWERED_TOAST = '请先完成题目';
 export const UNANSWERED_IMAGE = '/static/images/chacha.png';
@@ -48,6 +49,10 @@ export interface ShuatiexerciseState {
 
 export interface ShuatiexercisePage {
   state: ShuatiexerciseState;
+  /** The title bar's text, when a round of another kind borrows this look ("刷题" without). */
+  heading?: string;
+  /** What an empty round says instead of the bank's "该年级资料正在添加中". */
+  emptyText?: string;
   onShow(): void;
   valueVariable(): void;
   /** A tap on the option at `position`. */
@@ -152,6 +157,8 @@ export const createShuatiexercisePage: PageModelFactory = (ctx) => {
         ctx.$playaudio(assetUrl(ctx.settings, 'wrongSound'));
         round.wrong++;
       }
+      // a wrong answer goes into the mistake book at once, finished round or not
+      if (round.level) notePracticeAnswer(ctx, { subject: round.subject, level: round.level, qid: round.list[round.position]! }, position, right);
       state.xuanxiangdui = right;
       state.xuanxiangcuo = !right;
       state.xuanxianglist = markedOptions(q, position);

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFocusTimer } from '../../components/focus-timer';
-import { FOCUS_REOPEN_MS, LOG_LEFT_APP } from '../../core/focus';
+import { FOCUS_REOPEN_MS } from '../../core/focus';
 import type { FakeStorage } from '../../platform/fake';
 import { FOCUS_TICK_MS } from '../../domain/focus';
 import { createPageApp, type PageApp } from '../../testing/page-app';
 import { FIXTURE_AID, fixtureFirstData } from '../../testing/fixtures';
-import { LOG_FAIL_EXIT, LOG_FAIL_RESTART, LOG_USE_APP_CANCEL, type TomatoPage } from './tomato';
+import type { TomatoPage } from './tomato';
+
+// The system's own texts, written out: a slip in the code's copy must fail here.
+const LOG_LEFT_APP = '中途切出导致番茄钟失败';
 
 const START = new Date(2026, 2, 10, 9, 0, 0).getTime();
 
@@ -128,7 +131,7 @@ describe('leaving the app during a countdown', () => {
     expect(page.timeText()).toBe('04:59');
 
     page.failExit();
-    expect(logs(app)).toContain(LOG_FAIL_EXIT);
+    expect(logs(app)).toContain('终止番茄钟后，点击退出');
     expect(reports(app)).toEqual([expect.objectContaining({ focusstatus: '失败', focustitle: '背单词' })]);
     app.platform.http.reply('tomato', {});
     await app.flush();
@@ -142,7 +145,7 @@ describe('leaving the app during a countdown', () => {
     await leaveAndReturn(app);
     expect(page.timeText()).toBe('04:39');
     page.failRestart();
-    expect(logs(app)).toContain(LOG_FAIL_RESTART);
+    expect(logs(app)).toContain('终止番茄钟后，点击重新开始');
     expect(page.state.showhideflag).toBe(false);
     expect(page.timeText()).toBe('04:38');
     await seconds(app, 2);
@@ -179,7 +182,7 @@ describe('studying in the app', () => {
     expect(page.state).toMatchObject({ useapp: true, noMoreTip: true });
     expect(app.ctx.$globalDict.homefocusdata!.appflag).toBe('1');
     page.useAppCancel();
-    expect(logs(app)).toContain(LOG_USE_APP_CANCEL);
+    expect(logs(app)).toContain('取消了app学习');
     expect(page.timeText()).toBe('24:58');
     page.useApp();
     await app.flush();

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { START_FAILED } from '../../core/focus';
 import { makeFocusCard } from '../../domain/focus';
 import { createPageApp, type PageApp } from '../../testing/page-app';
 import { FIXTURE_AID, fixtureFirstData } from '../../testing/fixtures';
-import { HISTORY_FAILED, type TomatohistoryPage } from './tomatohistory';
+import type { TomatohistoryPage } from './tomatohistory';
 
 const DAYS = [
   { date: '2026.03.10', tomatolist: [{ title: '背单词', status: '成功', time: 25 }, { title: '读课文', status: '失败', time: 30 }] },
@@ -47,7 +46,7 @@ describe('the focus history', () => {
     app.platform.http.fail('tomohistory');
     await app.flush();
     expect(page.state.history).toEqual([]);
-    expect(app.platform.notices.toast?.title).toBe(HISTORY_FAILED);
+    expect(app.platform.notices.toast?.title).toBe('记录加载失败，请检查网络');
   });
 
   it('should restart an entry in the existing card, keeping its pupil and flag, without fisttomo', async () => {
@@ -99,6 +98,6 @@ describe('the focus history', () => {
     app.platform.http.fail('fisttomo');
     await app.flush();
     expect(app.stack()).toEqual(['home', 'tomatohistory']);
-    expect(app.platform.notices.toasts.at(-1)).toMatchObject({ title: START_FAILED });
+    expect(app.platform.notices.toasts.at(-1)).toMatchObject({ title: '番茄钟未能开始，请检查网络' });
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fixtureFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
-import { COPIED_TOAST, LOG_COPY, MISSING_TOAST, type WenjuanPage } from './wenjuan';
+import type { WenjuanPage } from './wenjuan';
 
 describe('questionnaire', () => {
   let app: PageApp;
@@ -22,7 +22,7 @@ describe('questionnaire', () => {
   ])('should refuse to submit with %s: the toast and no log line', async (_case, taps) => {
     for (const [q, o] of taps) page.choose(q, o);
     page.submit();
-    expect(app.platform.notices.toast).toMatchObject({ title: MISSING_TOAST, image: '/static/images/chacha.png', duration: 1500 });
+    expect(app.platform.notices.toast).toMatchObject({ title: '前三项必选哦', image: '/static/images/chacha.png', duration: 1500 });
     expect(answerLines()).toEqual([]);
     expect(page.state.showThanks).toBe(false);
   });
@@ -50,14 +50,14 @@ describe('questionnaire', () => {
   it('should copy the service WeChat id with its log and toast', async () => {
     await page.copyWechat();
     expect(app.platform.clipboard.text).toBe(app.ctx.settings.serviceWechatId);
-    expect(app.platform.http.ofType('commonLog').map((r) => r.body.detail)).toContain(LOG_COPY);
-    expect(app.platform.notices.toast).toMatchObject({ title: COPIED_TOAST, icon: 'success' });
+    expect(app.platform.http.ofType('commonLog').map((r) => r.body.detail)).toContain('问卷页面提交完点击复制客服微信');
+    expect(app.platform.notices.toast).toMatchObject({ title: '已复制', icon: 'success' });
   });
 
   it('should not claim a copy the clipboard refused', async () => {
     app.platform.clipboard.setText = async () => false;
     await page.copyWechat();
-    expect(app.platform.notices.toasts.map((t) => t.title)).not.toContain(COPIED_TOAST);
+    expect(app.platform.notices.toasts.map((t) => t.title)).not.toContain('已复制');
   });
 
   it.each([

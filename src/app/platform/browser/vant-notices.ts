@@ -3,7 +3,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import './notices.css';
 import type { Notices } from '../types';
-import { focusInto, popupLayers } from '../../host/layers';
+import { focusWhenDrawn, popupLayers } from '../../host/layers';
 
 type Handle = { close(): void };
 
@@ -39,10 +39,7 @@ function asLayer(show: () => Promise<unknown>): Promise<boolean> {
       () => answer(true),
       () => answer(false),
     );
-    setTimeout(() => {
-      const el = openDialog();
-      if (el && !answered) focusInto(el);
-    });
+    focusWhenDrawn(openDialog, () => !answered);
   });
 }
 

@@ -17,6 +17,7 @@ import { migrationFailed, schemaMigrations } from '../schema';
 import { fromJson, toJson } from '../sqlite/json';
 import { EVENT_TRIM_BATCH } from '../sqlite/logs';
 import { LOOKUP_COLUMN, toAccount, type AccountDbRow } from '../sqlite/accounts';
+import { MISTAKE_COLUMNS, mistakeMemoryOf, mistakeOf, type MistakeRow } from '../sqlite/mistakes';
 import { REVIEW_COLUMNS, reviewItemOf, type ReviewRow } from '../sqlite/review';
 
 type Sql = postgres.Sql;
@@ -142,11 +143,13 @@ function repositories(q: () => Query): AsyncRepositories {
           AND NOT EXISTS (SELECT 1 FROM course_records c WHERE c.aid = a.aid)
           AND NOT EXISTS (SELECT 1 FROM focus_cards f WHERE f.aid = a.aid)
           AND NOT EXISTS (SELECT 1 FROM addresses d WHERE d.aid = a.aid)
+          AND NOT EXISTS (SELECT 1 FROM mistakes m WHERE m.aid = a.aid)
         LIMIT ${limit}`;
       const aids = rows.map((r) => r.aid);
       if (aids.length === 0) return 0;
       await q()`DELETE FROM review_items WHERE pupil IN (SELECT id FROM accounts WHERE aid IN ${q()(aids)})`;
       await q()`DELETE FROM account_docs WHERE aid IN ${q()(aids)}`;
+      await q()`DELETE FROM study_days WHERE aid IN ${q()(aids)}`;
       await q()`DELETE FROM record_stamps WHERE aid IN ${q()(aids)}`;
       await q()`DELETE FROM write_requests WHERE aid IN ${q()(aids)}`;
       await q()`DELETE FROM accounts WHERE aid IN ${q()(aids)}`;
@@ -355,6 +358,39 @@ function repositories(q: () => Query): AsyncRepositories {
           ON CONFLICT (aid, record, member) DO UPDATE SET at = excluded.at WHERE record_stamps.at <= excluded.at
           RETURNING 1`
       ).length > 0,
+
+    // mistake book and study days
+    mistakes: async (aid) =>
+      (await q()<MistakeRow[]>`SELECT ${q().unsafe(MISTAKE_COLUMNS)} FROM mistakes WHERE aid = ${aid}
+        ORDER BY at, subject COLLATE "C", level COLLATE "C", qid`).map(mistakeOf),
+    getMistake: async (aid, k) => {
+      const [row] = await q()<MistakeRow[]>`SELECT ${q().unsafe(MISTAKE_COLUMNS)} FROM mistakes
+        WHERE aid = ${aid} AND subject = ${k.subject} AND level = ${k.level} AND qid = ${k.qid}`;
+      return row ? { ...mistakeOf(row), ...mistakeMemoryOf(row) } : undefined;
+    },
+    putMistake: async (aid, e, at, { memory: m, memoryDueDay }) => {
+      await q()`INSERT INTO mistakes (aid, subject, level, qid, choice, day, right_days, last_right_day, at, stability, difficulty,
+          reps, lapses, memory_state, last_review_at, memory_due_at, due_day)
+        VALUES (${aid}, ${e.subject}, ${e.level}, ${e.qid}, ${e.choice}, ${e.day}, ${e.rightDays}, ${e.lastRightDay}, ${at},
+          ${m.stability}, ${m.difficulty}, ${m.reps}, ${m.lapses}, ${m.state}, ${m.lastReviewAt}, ${m.dueAt}, ${memoryDueDay})
+        ON CONFLICT (aid, subject, level, qid) DO UPDATE SET choice = excluded.choice, day = excluded.day,
+          right_days = excluded.right_days, last_right_day = excluded.last_right_day,
+          at = CASE WHEN excluded.right_days = 0 THEN excluded.at ELSE mistakes.at END,
+          stability = excluded.stability, difficulty = excluded.difficulty, reps = excluded.reps, lapses = excluded.lapses,
+          memory_state = excluded.memory_state, last_review_at = excluded.last_review_at, memory_due_at = excluded.memory_due_at,
+          due_day = excluded.due_day`;
+    },
+    deleteMistake: async (aid, k) => {
+      await q()`DELETE FROM mistakes WHERE aid = ${aid} AND subject = ${k.subject} AND level = ${k.level} AND qid = ${k.qid}`;
+    },
+    trimMistakes: async (aid, keep) => {
+      await q()`DELETE FROM mistakes WHERE aid = ${aid} AND (subject, level, qid) NOT IN
+        (SELECT subject, level, qid FROM mistakes WHERE aid = ${aid}
+          ORDER BY at DESC, subject COLLATE "C" DESC, level COLLATE "C" DESC, qid DESC LIMIT ${keep})`;
+    },
+    noteStudyDay: async (aid, day) => void (await q()`INSERT INTO study_days (aid, day) VALUES (${aid}, ${day}) ON CONFLICT DO NOTHING`),
+    studyDays: async (aid, from) =>
+      (await q()<{ day: number }[]>`SELECT day FROM study_days WHERE aid = ${aid} AND day >= ${from} ORDER BY day`).map((r) => r.day),
 
     // content and meta
     getMeta: async (key) => (await q()<{ value: string }[]>`SELECT value FROM meta WHERE key = ${key}`)[0]?.value,

@@ -221,4 +221,32 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE INDEX review_items_reviewed ON review_items (pupil, reviewed_day);
   CREATE INDEX review_items_served ON review_items (pupil) WHERE served_at IS NOT NULL;
   `,
+  /* 9 */
+  `
+  CREATE TABLE mistakes (
+    aid            TEXT NOT NULL REFERENCES accounts (aid),
+    subject        TEXT NOT NULL,
+    level          TEXT NOT NULL,
+    qid            INTEGER NOT NULL,
+    choice         INTEGER NOT NULL,
+    day            TEXT NOT NULL,
+    right_days     INTEGER NOT NULL DEFAULT 0,
+    last_right_day TEXT NOT NULL DEFAULT '',
+    at             BIGINT NOT NULL,
+    stability      DOUBLE PRECISION NOT NULL,
+    difficulty     DOUBLE PRECISION NOT NULL,
+    reps           INTEGER NOT NULL,
+    lapses         INTEGER NOT NULL,
+    memory_state   INTEGER NOT NULL,
+    last_review_at BIGINT NOT NULL,
+    memory_due_at  BIGINT NOT NULL,
+    due_day        BIGINT NOT NULL,
+    PRIMARY KEY (aid, subject, level, qid)
+  );
+  CREATE TABLE study_days (
+    aid TEXT NOT NULL REFERENCES accounts (aid),
+    day BIGINT NOT NULL,
+    PRIMARY KEY (aid, day)
+  );
+  `,
 ];

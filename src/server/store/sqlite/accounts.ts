@@ -72,11 +72,13 @@ export function sqliteAccounts(db: Db): AccountRepository {
          AND NOT EXISTS (SELECT 1 FROM course_records c WHERE c.aid = a.aid)
          AND NOT EXISTS (SELECT 1 FROM focus_cards f WHERE f.aid = a.aid)
          AND NOT EXISTS (SELECT 1 FROM addresses d WHERE d.aid = a.aid)
+         AND NOT EXISTS (SELECT 1 FROM mistakes m WHERE m.aid = a.aid)
        LIMIT ?`,
     ),
     dropAccount: [
       'DELETE FROM review_items WHERE pupil = (SELECT id FROM accounts WHERE aid = ?)',
       'DELETE FROM account_docs WHERE aid = ?',
+      'DELETE FROM study_days WHERE aid = ?',
       'DELETE FROM record_stamps WHERE aid = ?',
       'DELETE FROM write_requests WHERE aid = ?',
       'DELETE FROM accounts WHERE aid = ?',

@@ -7,6 +7,7 @@ import { sqliteCodes } from './codes';
 import { sqliteContent, sqliteMeta } from './content';
 import { sqliteFocus } from './focus';
 import { sqliteEventLog } from './logs';
+import { sqliteMistakes } from './mistakes';
 import { sqliteRecords } from './records';
 import { sqliteReview } from './review';
 import { sqliteWrites } from './writes';
@@ -25,6 +26,7 @@ export function createSqliteStore(db: Db): Store {
     ...sqliteFocus(db),
     ...sqliteAddresses(db),
     ...sqliteWrites(db),
+    ...sqliteMistakes(db),
     ...sqliteContent(db, meta),
   };
 }
