@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { closeInterstitial, newPhone, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
-import { post, trialOnCourse } from './endpoint';
+import { post, putLedger, trialOnCourse } from './endpoint';
 
 // A pupil who cannot tap: the keyboard (or a switch, which sends the same keys) walks the
 // sign-in road, a drill, a practice round and a redemption; the back key closes pop-ups
@@ -182,6 +182,14 @@ describe('every pupil can use it', () => {
     await first.waitFor({ timeout: 15000 });
     await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0);
 
+    // the agreement, opened and left by keys
+    await press(page, first.getByRole('button', { name: '《用户协议》' }));
+    const agreement = topPage(page, 'agreement');
+    await agreement.getByText('《PimloMorvane用户协议》').waitFor({ timeout: 15000 });
+    await look('agreement');
+    await press(page, agreement.getByRole('button', { name: '返回' }));
+    await first.waitFor();
+
     const tick = first.getByRole('checkbox', { name: '阅读并同意用户协议与隐私政策说明' });
     await press(page, tick, 'Space');
     await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true');
@@ -230,6 +238,9 @@ describe('every pupil can use it', () => {
     await expect.poll(() => question.isVisible()).toBe(false);
     expect(await centre.getByRole('button', { name: '退出登录' }).isVisible()).toBe(true);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('loginToken') ?? '{}').logout)).toBe(false);
+    await press(page, centre.getByRole('button', { name: '注销账号' }));
+    await topPage(page, 'destroyaccount').waitFor({ timeout: 15000 });
+    await look('destroyaccount');
     expect(faults).toEqual([]);
     await phone.close();
   });
@@ -297,7 +308,7 @@ describe('every pupil can use it', () => {
   it('should drill, play a practice round and redeem a gift by keyboard alone, in the dark at twice the text size', async () => {
     const { aid } = await trialOnCourse(server, 'access-keys-device', COURSE);
     const ledger = (await post<{ firstData: { commondict: { jifentask: Record<string, unknown> } } }>(server, { type: 'firstReq', aid })).firstData.commondict.jifentask;
-    await post(server, { type: 'updatejifentask', aid, jifentask: { ...ledger, jifen: 500 }, keylist: ['jifen'] });
+    putLedger(server, aid, { ...ledger, jifen: 500 });
     const { phone, page } = await smallDarkPhoneWithLargeText(browser);
     const { look, faults } = looker(page, 'dark-large');
     await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
@@ -363,9 +374,21 @@ describe('every pupil can use it', () => {
     const sr = topPage(page, 'shuatireport');
     await sr.waitFor({ timeout: 15000 });
     await look('shuatireport');
+    await press(page, sr.getByRole('button', { name: /查看解析/ }));
+    const answers = topPage(page, 'shuatireview');
+    await answers.waitFor({ timeout: 15000 });
+    await look('shuatireview');
+    await press(page, answers.getByRole('button', { name: '返回' }));
+    await sr.waitFor();
     await press(page, sr.getByRole('button', { name: '休息一下' }));
     await tab.getByText('刷题试炼场').waitFor();
     await look('shuati');
+    await press(page, tab.locator('.st-record'));
+    const ranking = topPage(page, 'shuatirank');
+    await ranking.getByText('试炼场排行榜').waitFor({ timeout: 15000 });
+    await look('shuatirank');
+    await press(page, ranking.getByRole('button', { name: '返回' }));
+    await tab.getByText('刷题试炼场').waitFor();
 
     // A code gift from the points centre, through the task screen.
     await press(page, page.getByRole('tab', { name: '首页' }));
@@ -384,9 +407,16 @@ describe('every pupil can use it', () => {
     await gi.waitFor();
     await look('giftintro');
     await press(page, gi.getByRole('button', { name: '立即兑换' }));
-    const redeemed = page.locator('.df-code-text, .ds-form, [data-page="duihuanshiwu"]:visible');
-    await redeemed.first().waitFor({ timeout: 15000 });
+    // the first gift is a code gift: its code, to copy and send to customer service
+    await expect.poll(() => topPage(page, 'duihuanfeishiwu').locator('.df-code-text').innerText(), { timeout: 15000 }).toMatch(/^[0-9A-Za-z]{8}$/);
     await look('redeemed');
+    await press(page, topPage(page, 'duihuanfeishiwu').locator('.pm-back'));
+    await gi.waitFor();
+    await press(page, gi.locator('.pm-back'));
+    await jc.waitFor();
+    await press(page, jc.getByRole('button', { name: /奖品兑换明细/ }));
+    await topPage(page, 'giftbox').waitFor({ timeout: 15000 });
+    await look('giftbox');
     expect(faults).toEqual([]);
     await phone.close();
   });
@@ -416,6 +446,90 @@ describe('every pupil can use it', () => {
     const tops = await slots.evaluateAll((all) => all.map((s) => [s.getClientRects().length, Math.round(s.getBoundingClientRect().top)]));
     expect(tops.every(([lines]) => lines === 1)).toBe(true);
     expect(new Set(tops.map(([, top]) => top)).size).toBeGreaterThan(1);
+    expect(faults).toEqual([]);
+    await phone.close();
+  });
+
+  it('should keep the library, the classic drill, the course report, the focus timer and the service page within a 320px phone at twice the text size', async () => {
+    const { aid } = await trialOnCourse(server, 'access-large-tour', COURSE);
+    const { phone, page } = await smallDarkPhoneWithLargeText(browser);
+    const { look, faults } = looker(page, 'dark-large');
+    await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
+    await page.goto(server.url);
+    await closeInterstitial(page);
+
+    // The library: a book, its levels, a level read as a document.
+    await page.getByRole('tab', { name: '资料库' }).click();
+    const library = topPage(page, 'fileset');
+    await library.getByRole('tab', { name: '英语' }).click();
+    await library.getByRole('button', { name: '初中英语词汇' }).click();
+    const levels = topPage(page, 'chooseCourse');
+    const level = levels.locator('.cl-card', { hasText: '家庭与日常' });
+    await expect.poll(() => level.locator('.cl-label').innerText(), { timeout: 15000 }).toBe('查看');
+    await look('chooseCourse');
+    await level.click();
+    const doc = topPage(page, 'look');
+    await expect.poll(() => doc.locator('.lk-card').count(), { timeout: 15000 }).toBeGreaterThan(3);
+    await look('look');
+    await doc.getByRole('button', { name: '返回' }).click();
+    await levels.getByRole('button', { name: '返回' }).click({ timeout: 15000 });
+
+    // The course report and a classic drill from the course entrance.
+    await page.getByRole('tab', { name: '首页' }).click();
+    await topPage(page, 'home').getByRole('button', { name: '开始背知识' }).click();
+    const ce = topPage(page, 'courseEntrance');
+    await ce.waitFor({ timeout: 15000 });
+    await ce.getByText('点“开始学习”背诵本节知识点').click();
+    await ce.getByRole('button', { name: '课程报告' }).click();
+    const cereport = topPage(page, 'cereport');
+    await cereport.waitFor({ timeout: 15000 });
+    await look('cereport');
+    await cereport.getByRole('button', { name: '返回' }).click();
+    await ce.getByRole('button', { name: '旧模式' }).click();
+    const ex = topPage(page, 'exercise');
+    await ex.waitFor({ timeout: 15000 });
+    await look('exercise-view');
+    await ex.getByRole('button', { name: '下一个' }).click();
+    await ex.getByRole('button', { name: '下一个' }).click();
+    await ex.getByRole('button', { name: '提示' }).waitFor();
+    await look('exercise-recall');
+    await ex.getByRole('button', { name: '返回' }).click();
+
+    // The focus timer: its set-up, the countdown, the stop question.
+    const wenjuan = topPage(page, 'wenjuan');
+    await expect.poll(async () => (await ce.isVisible()) || (await wenjuan.isVisible()), { timeout: 15000 }).toBe(true);
+    if (await wenjuan.isVisible()) await wenjuan.getByRole('button', { name: '返回' }).click();
+    await page.goBack();
+    const home = topPage(page, 'home');
+    await home.waitFor({ timeout: 15000 });
+    await home.getByRole('button', { name: '番茄钟' }).click();
+    const setup = page.getByRole('dialog', { name: '设置番茄钟' });
+    await setup.waitFor();
+    await look('focus-setup');
+    await setup.getByRole('button', { name: '查看我的记录' }).click();
+    const history = topPage(page, 'tomatohistory');
+    await history.waitFor({ timeout: 15000 });
+    await look('tomatohistory');
+    await history.locator('.pm-back').click();
+    await home.waitFor();
+    await home.getByRole('button', { name: '番茄钟' }).click();
+    await setup.waitFor();
+    await setup.getByPlaceholder('请输入事项名称').fill('背单词');
+    await setup.getByRole('button', { name: '开始' }).click();
+    const tomato = topPage(page, 'tomato');
+    await tomato.waitFor({ timeout: 15000 });
+    await look('tomato');
+    await tomato.getByRole('button', { name: '终止计时' }).click();
+    await page.locator('.tm-dialog:visible').waitFor();
+    await look('tomato-stop');
+    await page.locator('.tm-dialog:visible').getByRole('button', { name: '确定' }).click();
+    await home.waitFor({ timeout: 15000 });
+
+    // The personal centre's help page.
+    await page.getByRole('tab', { name: '个人中心' }).click();
+    await topPage(page, 'selfcenter').getByRole('button', { name: '帮助与反馈' }).click();
+    await topPage(page, 'service').waitFor({ timeout: 15000 });
+    await look('service');
     expect(faults).toEqual([]);
     await phone.close();
   });

@@ -146,7 +146,9 @@ describe('work cut short in the browser', () => {
       expect.objectContaining({ focustitle: '背单词', focusstatus: '失败' }),
       expect.objectContaining({ focustitle: '读课文', focusstatus: '失败' }),
     ]);
-    expect(sent.filter((b) => b.type === 'commonLog' && b.detail === '中途切出导致番茄钟失败')).toHaveLength(1);
+    // Once, as the server counts it: a send cut off by the reload goes again after it with the same request id.
+    const leftLogs = sent.filter((b) => b.type === 'commonLog' && b.detail === '中途切出导致番茄钟失败');
+    expect(new Set(leftLogs.map((b) => b.requestId)).size).toBe(1);
 
     // The history lists both as ended; none is left running.
     await home.getByRole('button', { name: '番茄钟' }).click();

@@ -91,9 +91,9 @@ describe('a pupil without a network or a server', () => {
 
     await phone.setOffline(false);
     await expect.poll(async () => (await stored(server, aid)).hasLearn.length, { timeout: 30000 }).toBe(5);
-    const after = await stored(server, aid);
-    expect(after.jifen).toBeGreaterThan(before.jifen);
-    expect(after.tasks).not.toBe(before.tasks);
+    // the drill's progress saves put the course record ahead of the ledger write in the outbox
+    await expect.poll(async () => (await stored(server, aid)).jifen, { timeout: 30000 }).toBeGreaterThan(before.jifen);
+    expect((await stored(server, aid)).tasks).not.toBe(before.tasks);
     await phone.close();
   });
 
