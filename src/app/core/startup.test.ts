@@ -455,7 +455,8 @@ describe('the server\'s state wins at every start', () => {
     expect(refreshes).toHaveLength(2);
     // and the kept copy now is the server's
     await vi.advanceTimersByTimeAsync(0);
-    expect((await database.get<ReturnType<typeof fixtureFirstData>>(keptKey(FIXTURE_AID)))?.commondict.jifentask.jifen).toBe(11);
+    const kept = JSON.parse((await database.get<string>(keptKey(FIXTURE_AID)))!) as ReturnType<typeof fixtureFirstData>;
+    expect(kept.commondict.jifentask.jifen).toBe(11);
     expect(platform.http.ofType('updatejifentask')).toHaveLength(0);
   });
 
