@@ -11,6 +11,8 @@ export const UNIT_SEPARATOR = ' ｜ ';
 export const NO_ERRORS_TOAST = '暂无错误知识点';
 /** Shown while due reviews wait beyond the day's cap: new cards would only make the backlog grow. */
 export const REVIEW_FIRST_LINE = '先复习，再学新知识：待复习的知识点今天已超出复习量';
+/** A card's height in the list, in 750-unit steps, until it is drawn: one line of text and its spacing. */
+export const CARD_ESTIMATE = 90;
 
 export type CEType = DrillMode;
 
