@@ -91,8 +91,9 @@ describe('a pupil without a network or a server', () => {
 
     await phone.setOffline(false);
     await expect.poll(async () => (await stored(server, aid)).hasLearn.length, { timeout: 30000 }).toBe(5);
+    // the ledger's write is a request of its own and may land a moment after the record's
+    await expect.poll(async () => (await stored(server, aid)).jifen, { timeout: 30000 }).toBeGreaterThan(before.jifen);
     const after = await stored(server, aid);
-    expect(after.jifen).toBeGreaterThan(before.jifen);
     expect(after.tasks).not.toBe(before.tasks);
     await phone.close();
   });
