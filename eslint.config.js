@@ -4,9 +4,12 @@
 // - type-only imports marked as such keep the app's bundle and the layers' imports honest,
 //   and the app imports no value from the protocol's schemas (they would bring their library along);
 // - Vue's recommended rules catch template mistakes (missing keys, mutated props, v-if with v-for).
-// Formatting is not linted: the code keeps its own layout.
+// Layout is not linted: Prettier owns it (prettier.config.js), so the layout rules that
+// come with Vue's set are turned off last (eslint-config-prettier), where they would
+// disagree with the formatter.
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
+import prettierOff from 'eslint-config-prettier/flat';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'dist-server/**', 'node_modules/**', 'data/**', 'test-results/**', 'scripts/**/*.mjs', 'scripts/**/*.d.mts'] },
@@ -28,8 +31,8 @@ export default tseslint.config(
     },
   },
   {
-    // Layout is left to the author (there is no formatter to agree with); page views are named
-    // after their page, often one word ("Home", "First").
+    // Layout is the formatter's; page views are named after their page, often one word
+    // ("Home", "First").
     rules: {
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
@@ -64,4 +67,5 @@ export default tseslint.config(
       },
     },
   },
+  prettierOff,
 );

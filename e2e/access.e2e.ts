@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { closeInterstitial, newPhone, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
-import { post, trialOnCourse } from './endpoint';
+import { post, putLedger, trialOnCourse } from './endpoint';
 
 // A pupil who cannot tap: the keyboard (or a switch, which sends the same keys) walks the
 // sign-in road, a drill, a practice round and a redemption; the back key closes pop-ups
@@ -318,7 +318,7 @@ describe('every pupil can use it', () => {
   it('should drill, play a practice round and redeem a gift by keyboard alone, in the dark at twice the text size', async () => {
     const { aid } = await trialOnCourse(server, 'access-keys-device', COURSE);
     const ledger = (await post<{ firstData: { commondict: { jifentask: Record<string, unknown> } } }>(server, { type: 'firstReq', aid })).firstData.commondict.jifentask;
-    await post(server, { type: 'updatejifentask', aid, jifentask: { ...ledger, jifen: 500 }, keylist: ['jifen'] });
+    putLedger(server, aid, { ...ledger, jifen: 500 });
     const { phone, page } = await smallDarkPhoneWithLargeText(browser);
     const { look, faults } = looker(page, 'dark-large');
     await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);

@@ -1,6 +1,7 @@
 // State a journey needs before its first tap, prepared the way the app asks for
 // it: requests to the server's endpoint, outside the browser.
 
+import Database from 'better-sqlite3';
 import type { TestServer } from './harness';
 
 export async function post<T = Record<string, unknown>>(server: TestServer, body: Record<string, unknown>): Promise<T> {
@@ -34,4 +35,20 @@ export async function trialOnCourse(server: TestServer, device: string, course: 
   await post(server, { type: 'updateGrade', aid, grade: '初二' });
   const reply = await post<{ singleCourseInfo: Card[] }>(server, { type: 'getsinglecourse', aid, lastcourse: course });
   return { aid, texts: reply.singleCourseInfo.map((c) => c.content[0]!.detail) };
+}
+
+/**
+ * Points and gifts from earlier days. No request can give them (the server pays
+ * only what its rules allow), so they go into the server's database, as the days
+ * that earned them would have left it.
+ */
+export function putLedger(server: TestServer, aid: string, ledger: object): void {
+  const db = new Database(server.dbPath, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const done = db.prepare("UPDATE account_docs SET doc = ? WHERE aid = ? AND kind = 'jifentask'").run(JSON.stringify(ledger), aid);
+    if (done.changes !== 1) throw new Error('no ledger for ' + aid);
+  } finally {
+    db.close();
+  }
 }

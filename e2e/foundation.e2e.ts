@@ -109,8 +109,8 @@ describe('start-up in the browser', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(server.url);
     await topPage(page, 'first').waitFor({ timeout: 15000 });
+    // the page list itself is kept equal to the page folders by its unit test (pages/registry.test.ts)
     const names = PAGE_NAMES;
-    expect(names).toHaveLength(44);
     for (const name of names) {
       if (name === 'home') continue; // home sends a fresh device straight back to the welcome page
       // Opened on top through the host, so a page that redirects on load cannot hide a missing one.

@@ -91,10 +91,9 @@ describe('a pupil without a network or a server', () => {
 
     await phone.setOffline(false);
     await expect.poll(async () => (await stored(server, aid)).hasLearn.length, { timeout: 30000 }).toBe(5);
-    // the ledger's write is a request of its own and may land a moment after the record's
+    // the drill's progress saves put the course record ahead of the ledger write in the outbox
     await expect.poll(async () => (await stored(server, aid)).jifen, { timeout: 30000 }).toBeGreaterThan(before.jifen);
-    const after = await stored(server, aid);
-    expect(after.tasks).not.toBe(before.tasks);
+    expect((await stored(server, aid)).tasks).not.toBe(before.tasks);
     await phone.close();
   });
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
 import type { Browser } from 'playwright-core';
-import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
-import { post, trialPupil } from './endpoint';
+import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import { post, putLedger, trialPupil } from './endpoint';
+import { drillBatch, openTaskScreen, practiceRound, storedLedger, todayText, type PointsFirstData as FirstData } from './points-steps';
 
 // A trial pupil with points from earlier days checks in, earns today's by a
 // practice round and a drill, then redeems a code gift and a posted gift.
@@ -13,38 +13,6 @@ const EARLIER_POINTS = 540;
 const CODE_GIFT = { name: '学习方法讲座', price: 150 };
 const POSTED_GIFT = { name: '中性笔套装', price: 400 };
 const ADDRESS = { name: '李华', phone: '13912345678', area: '江苏省南京市鼓楼区', address: '中山路100号3单元' };
-
-interface Ledger {
-  jifen: number | string;
-  dailyTask: Record<string, { date: string; inspire: boolean }>;
-  taskRecord: { date: string; days: number; round: number; taskList: string[] };
-  gifts: string[];
-  giftcode: Record<string, string | string[]>;
-  [key: string]: unknown;
-}
-interface FirstData {
-  agentinfo: { aid: string };
-  commondict: { jifentask: Ledger; taskDetailDict: { dailyTask: Record<string, { jifen: number | string }> } };
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const todayText = (d = new Date()) => `${d.getFullYear()}.${pad2(d.getMonth() + 1)}.${pad2(d.getDate())}`;
-
-async function storedLedger(server: TestServer, aid: string): Promise<Ledger> {
-  const reply = await post<{ firstData: FirstData }>(server, { type: 'firstReq', aid });
-  return reply.firstData.commondict.jifentask;
-}
-
-async function openTaskScreen(page: Page) {
-  const home = topPage(page, 'home');
-  await home.getByText('学习得积分').waitFor({ timeout: 20000 });
-  await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0);
-  await closeInterstitial(page);
-  await home.getByText('学习得积分').click();
-  const task = topPage(page, 'task');
-  await task.waitFor();
-  return task;
-}
 
 describe('points, tasks and gifts in the browser', () => {
   let server!: TestServer;
@@ -62,7 +30,7 @@ describe('points, tasks and gifts in the browser', () => {
     await post(server, { type: 'updateGrade', aid, grade: '初二' });
     const start = firstData.commondict.jifentask;
     const before = Number(start.jifen) + EARLIER_POINTS;
-    await post(server, { type: 'updatejifentask', aid, jifentask: { ...start, jifen: before }, keylist: ['jifen'] });
+    putLedger(server, aid, { ...start, jifen: before });
 
     const phone = await newPhone(browser);
     await phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
@@ -81,22 +49,7 @@ describe('points, tasks and gifts in the browser', () => {
     await checkIn.getByRole('button', { name: '确定' }).click();
 
     // A practice round, from the task's own button: five questions, any answers.
-    await task.locator('[data-task="争当题霸"]').getByRole('button').click();
-    const tab = topPage(page, 'shuati');
-    await tab.getByText('刷题试炼场').waitFor();
-    await tab.locator('.st-tile').first().click();
-    const sx = topPage(page, 'shuatiexercise');
-    await sx.waitFor();
-    for (let i = 0; i < 5; i++) {
-      await expect.poll(() => sx.locator('.pq-progress').innerText()).toBe(`当前进度:${i + 1}/5`);
-      await sx.locator('.pq-option').first().click();
-      await sx.getByText('题目解析').waitFor();
-      await sx.getByRole('button', { name: '下一题' }).click();
-    }
-    const sr = topPage(page, 'shuatireport');
-    await sr.getByText('争当题霸任务完成').waitFor({ timeout: 15000 });
-    await sr.getByRole('button', { name: '休息一下' }).click();
-    await tab.getByText('刷题试炼场').waitFor();
+    await practiceRound(page, task);
     await page.locator('.pm-tabbar').getByText('首页').click();
     task = await openTaskScreen(page);
     await expect.poll(() => task.locator('.tk-balance-num').innerText()).toBe(String(before + 1 + practice));
@@ -104,18 +57,7 @@ describe('points, tasks and gifts in the browser', () => {
     expect(await checkIn.count()).toBe(0);
 
     // The drill, from the task's own button.
-    await task.locator('[data-task="勤奋好学"]').getByRole('button').click();
-    const ce = topPage(page, 'courseEntrance');
-    await ce.waitFor({ timeout: 15000 });
-    await ce.getByText('点“开始学习”背诵本节知识点').click();
-    await ce.getByRole('button', { name: '开始学习', exact: true }).click();
-    const ex = topPage(page, 'exercisenew');
-    await ex.waitFor();
-    for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
-    for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '认识', exact: true }).click();
-    const rp = topPage(page, 'report');
-    await rp.waitFor({ timeout: 15000 });
-    await rp.getByText('勤奋好学任务完成').waitFor();
+    await drillBatch(page, task);
     // Once the reward has shown, the server holds the drill's points.
     await expect.poll(async () => (await storedLedger(server, aid)).dailyTask['勤奋好学'], { timeout: 10000 }).toEqual({ date: todayText(), inspire: false });
     const earned = before + 1 + practice + study;
@@ -144,8 +86,9 @@ describe('points, tasks and gifts in the browser', () => {
     await gi.getByRole('button', { name: '立即兑换' }).click();
     const df = topPage(page, 'duihuanfeishiwu');
     await df.waitFor();
+    // the code is the server's, shown once it answers
+    await expect.poll(() => df.locator('.df-code-text').innerText()).toMatch(/^[0-9A-Za-z]{8}$/);
     const code = await df.locator('.df-code-text').innerText();
-    expect(code).toMatch(/^[0-9A-Za-z]{8}$/);
     await df.getByRole('button', { name: '复制' }).click();
     await page.locator('.pm-toast', { hasText: '复制成功' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
@@ -214,20 +157,15 @@ describe('points, tasks and gifts in the browser', () => {
     await post(server, { type: 'updateGrade', aid, grade: '初二' });
     const start = firstData.commondict.jifentask;
     const streakCode = 'Kp4Rt8Wz';
-    // The third clock-in, made yesterday: prepared through the endpoint.
+    // The third clock-in, made yesterday.
     const yesterday = todayText(new Date(Date.now() - 86400000));
-    await post(server, {
-      type: 'updatejifentask',
-      aid,
-      jifentask: {
-        ...start,
-        jifen: 80,
-        taskRecord: { date: yesterday, days: 3, round: 0, taskList: [] },
-        gifts: ['三天任务礼包'],
-        giftcode: { 三天任务礼包: streakCode },
-        inspireRecord: { 三天任务礼包: true },
-      },
-      keylist: ['jifen', 'taskRecord', 'gifts', 'giftcode', 'inspireRecord'],
+    putLedger(server, aid, {
+      ...start,
+      jifen: 80,
+      taskRecord: { date: yesterday, days: 3, round: 0, taskList: [] },
+      gifts: ['三天任务礼包'],
+      giftcode: { 三天任务礼包: streakCode },
+      inspireRecord: { 三天任务礼包: true },
     });
 
     const phone = await newPhone(browser);

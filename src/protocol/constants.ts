@@ -51,3 +51,6 @@ export const WRITE_TYPES = [
   'setExamDate',
 ] as const satisfies readonly RequestType[];
 export type WriteType = (typeof WRITE_TYPES)[number];
+
+/** The two streak gifts of the first clock-in cycle. */
+export const STREAK_GIFT_NAMES = ['三天任务礼包', '七天任务礼包'] as const;

@@ -269,6 +269,8 @@ export const JifenTask = Type.Object({
     { maxProperties: 1000 },
   ),
   inspireRecord: Type.Record(Type.String({ maxLength: MAX_NAME_LENGTH }), Type.Boolean(), { maxProperties: 50 }),
+  /** The day of the last daily check-in paid (+1), so that it is paid once a day whichever phone makes it. */
+  qiandaoDate: Type.Optional(Text(16)),
 });
 export type JifenTask = Static<typeof JifenTask>;
 export type JifenTaskKey = keyof JifenTask;
@@ -324,8 +326,7 @@ export const JifenInfo = Type.Object({
 });
 export type JifenInfo = Static<typeof JifenInfo>;
 
-/** The two streak gifts of the first clock-in cycle. */
-export const STREAK_GIFT_NAMES = ['三天任务礼包', '七天任务礼包'] as const;
+export { STREAK_GIFT_NAMES } from './constants';
 
 /* -------------------------------------------------------- server-steered UI */
 

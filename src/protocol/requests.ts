@@ -19,9 +19,12 @@ import {
   MAX_ID_LENGTH,
   MAX_NAME_LENGTH,
   MAX_TEXT_LENGTH,
+  MAX_CORRECT,
   ShuatiRecord,
   SingleCourseRecord,
+  type DailyRecord as DailyRecordType,
   type FirstData,
+  type JifenTask as JifenTaskType,
   type MistakeEntry,
   type ReviewItem,
   type ShuatiRecord as ShuatiRecordType,
@@ -67,7 +70,8 @@ export const RequestFields = {
   sendCode: Type.Object({ phone: Type.String({ maxLength: 32 }) }),
   updateSingleCourseRecord: Type.Object({ aid: Aid(), lastcourse: CourseKey, singleCourseRecord: SingleCourseRecord }),
   updateGrade: Type.Object({ aid: Aid(), grade: Type.String({ maxLength: 16 }) }),
-  updateShuatirecord: Type.Object({ aid: Aid(), shuatiRecord: ShuatiRecord }),
+  // `baseCorrect`: the total of right answers the record held before this change, so the server adds only this phone's rounds.
+  updateShuatirecord: Type.Object({ aid: Aid(), shuatiRecord: ShuatiRecord, baseCorrect: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_CORRECT })) }),
   updateAgentinfo: Type.Object({ agentinfo: AgentInfo, keylist: Keylist() }),
   updateDailyRecord: Type.Object({ dailyRecord: DailyRecord, aid: Aid() }),
   updatejifentask: Type.Object({ aid: Aid(), jifentask: JifenTask, keylist: Keylist() }),
@@ -146,7 +150,7 @@ export type RequestMap = {
   sendCode: Static<(typeof RequestFields)['sendCode']>;
   updateSingleCourseRecord: Static<(typeof RequestFields)['updateSingleCourseRecord']>;
   updateGrade: Static<(typeof RequestFields)['updateGrade']>;
-  updateShuatirecord: { aid: string; shuatiRecord: ShuatiRecordType };
+  updateShuatirecord: { aid: string; shuatiRecord: ShuatiRecordType; baseCorrect?: number };
   updateAgentinfo: Static<(typeof RequestFields)['updateAgentinfo']>;
   updateDailyRecord: Static<(typeof RequestFields)['updateDailyRecord']>;
   updatejifentask: Static<(typeof RequestFields)['updatejifentask']>;
@@ -236,6 +240,24 @@ export interface TomohistoryReply {
 /** The whole body of the `getReview` reply: the due cards, at most 50, most at risk of being forgotten first. */
 export type GetReviewReply = ReviewItem[];
 
+/**
+ * A record write's answer: the record as the server holds it after the write,
+ * merged with what other phones of the pupil stored. Absent when the write was
+ * one already taken (a retry), whose answer was the first one.
+ */
+export type RecordWriteReply<K extends string, R> = { [key in K]?: R };
+
+/** The ledger as the rules left it, and the codes issued for the redemptions this write paid (the phone's code → the server's). */
+export interface JifentaskReply {
+  jifentask?: JifenTaskType;
+  issued?: Record<string, string>;
+}
+
+/** A refused ledger write: the rule it broke, and the ledger as it stands (the app shows it instead of its own guess). */
+export interface LedgerRefusal extends ErrorReply {
+  jifentask?: JifenTaskType;
+}
+
 export interface GetMistakesReply {
   mistakeBook: MistakeEntry[];
 }
@@ -279,10 +301,10 @@ export type ReplyMap = {
   sendCode: SendCodeReply;
   updateSingleCourseRecord: EmptyReply;
   updateGrade: EmptyReply;
-  updateShuatirecord: EmptyReply;
+  updateShuatirecord: RecordWriteReply<'shuatiRecord', ShuatiRecordType>;
   updateAgentinfo: EmptyReply;
-  updateDailyRecord: EmptyReply;
-  updatejifentask: EmptyReply;
+  updateDailyRecord: RecordWriteReply<'dailyRecord', DailyRecordType>;
+  updatejifentask: JifentaskReply;
   getReview: GetReviewReply;
   fisttomo: FisttomoReply;
   tomato: EmptyReply;

@@ -82,7 +82,10 @@ describe('what no pupil can reach', () => {
     ['a physical gift of the store', '笔记本', 200],
   ])('saveaddress for %s → %i', async (_name, gift, status) => {
     server = await startTestServer();
-    const { aid } = (await account()).agentinfo;
+    const fd = await account();
+    const aid = fd.agentinfo.aid;
+    // paid for: an address for a gift nobody paid for is refused on its own rule
+    await server.app.store.putAccountDoc(aid, 'jifentask', { ...fd.commondict.jifentask, gifts: [gift], giftcode: { [gift]: ['PAIDCODE'] } });
     const res = await server.post('saveaddress', { aid, addressinfo: { name: '张三', phone: '13800000000', area: '某省某市', address: '某路1号', gift } });
     expect(res.status).toBe(status);
     if (status === 400) expect(res.body.error).toContain('addressinfo.gift');
@@ -93,7 +96,10 @@ describe('what no pupil can reach', () => {
 describe('delivery addresses', () => {
   it('keeps an address without the spaces around its fields, and one of spaces an older form let through', async () => {
     server = await startTestServer();
-    const { aid } = (await account()).agentinfo;
+    const fd = await account();
+    const aid = fd.agentinfo.aid;
+    // two paid redemptions of the posted gift, one address each
+    await server.app.store.putAccountDoc(aid, 'jifentask', { ...fd.commondict.jifentask, gifts: ['笔记本', '笔记本'], giftcode: { 笔记本: ['PAIDONE1', 'PAIDTWO2'] } });
     const good = { name: ' 张三 ', phone: '13800000000', area: '某省某市 ', address: '\u3000某路1号', gift: '笔记本' };
     expect((await server.post('saveaddress', { aid, addressinfo: good })).status).toBe(200);
     // the gift was paid before the address came: a refusal would lose what there is of it

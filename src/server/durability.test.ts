@@ -37,7 +37,10 @@ afterEach(() => {
 async function start(dbPath: string, env: Record<string, string> = {}): Promise<Running> {
   const port = await freePort();
   let out = '';
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['src/server/server.ts'], {
+  // The server itself is the child (tsx as a loader, not its wrapper process), so a
+  // SIGKILL reaches it: through the wrapper, only the wrapper died and the server
+  // lived on, untested and orphaned.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/server.ts'], {
     cwd: root,
     // the file's durability is under test: never the PostgreSQL of a second test run
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: dbPath, DATABASE_URL: '', DIST_DIR: path.join(dbPath, 'no-dist'), ...env },

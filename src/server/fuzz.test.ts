@@ -106,7 +106,8 @@ async function expectSoundAnswer(payload: string) {
   if (res.status >= 500) expect(PROVIDER_ANSWERS).toContain(res.status);
   expect(res.text).not.toMatch(/at .*\.ts|node_modules|stack/);
   if (res.status >= 400) {
-    expect(Object.keys(res.body as object)).toEqual(['error']);
+    // a refused ledger write also carries the ledger as it stands, for the app to show
+    expect(Object.keys(res.body as object).filter((k) => k !== 'jifentask')).toEqual(['error']);
     expect(typeof (res.body as { error: unknown }).error).toBe('string');
     expect(await fingerprint(aid)).toBe(before);
   }

@@ -10,6 +10,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dateText } from './clock';
 import { courseKeysOfBook } from './seed/check';
 import { seedContent } from './seed/content';
 import { postgresUrlForTests } from './store/engines';
@@ -36,7 +37,10 @@ interface Instance {
 async function startInstance(databaseUrl: string): Promise<Instance> {
   const port = await freePort();
   let out = '';
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['src/server/server.ts'], {
+  // The server itself is the child (tsx as a loader, not its wrapper process), so a
+  // SIGKILL reaches it: through the wrapper, only the wrapper died and the server
+  // lived on, untested and orphaned.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/server.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DIST_DIR: '/nonexistent', LOG_LEVEL: 'info' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -107,12 +111,13 @@ describe.skipIf(!url)('two server instances over one PostgreSQL', () => {
     const learned = { hasLearn: [0, 1], notLearn: [], errorDict: {} };
     expect((await post(b, { type: 'updateSingleCourseRecord', aid, lastcourse: key, singleCourseRecord: learned })).status).toBe(200);
     const ledger = trial.body.firstData!.commondict.jifentask;
-    expect((await post(a, { type: 'updatejifentask', aid, keylist: ['jifen'], jifentask: { ...ledger, jifen: 30 } })).status).toBe(200);
+    const studied = { ...ledger, dailyTask: { ...(ledger.dailyTask as object), 勤奋好学: { date: dateText(Date.now()), inspire: true } } };
+    expect((await post(a, { type: 'updatejifentask', aid, keylist: ['jifen', 'dailyTask'], jifentask: studied })).status).toBe(200);
 
     const seen = (await post(b, { type: 'firstReq', aid })).body.firstData!;
     expect(seen.agentinfo).toMatchObject({ grade: '初一', lastcourse: key });
     expect(seen.lastcourseData.singleCourseRecord).toEqual(learned);
-    expect(seen.commondict.jifentask.jifen).toBe(30);
+    expect(seen.commondict.jifentask.jifen).toBe(Number(seedContent.taskDetailDict.dailyTask['勤奋好学']!.jifen));
 
     // a code texted through A signs the pupil in through B, and keeps the trial's progress
     expect((await post(a, { type: 'sendCode', phone: '13800000031' })).body).toEqual({ detail: 'success' });
@@ -151,7 +156,8 @@ describe.skipIf(!url)('two server instances over one PostgreSQL', () => {
           case 0:
             return { type: 'updateDailyRecord', aid, dailyRecord: { qiandaoDate: `v${i}` }, ...envelope };
           case 1:
-            return { type: 'updatejifentask', aid, keylist: ['jifen'], jifentask: { ...ledger, jifen: i }, ...envelope };
+            // the same task claimed by every one of them: paid once
+            return { type: 'updatejifentask', aid, keylist: ['jifen', 'dailyTask'], jifentask: { ...ledger, jifen: i, dailyTask: { ...(ledger.dailyTask as object), 勤奋好学: { date: dateText(now), inspire: true } } }, ...envelope };
           case 2:
             return { type: 'updateAgentinfo', agentinfo: { ...agentinfo, name: `同学${i}` }, keylist: ['name'], ...envelope };
           case 3:
@@ -165,8 +171,8 @@ describe.skipIf(!url)('two server instances over one PostgreSQL', () => {
     }
     expect(failed).toEqual([]);
     const seen = (await post(a, { type: 'firstReq', aid })).body.firstData!;
-    // the newest of each record by the pupil's clock stands
-    expect(seen.commondict.jifentask.jifen).toBe(96);
+    // the task paid once, whatever balance the writes claimed; the newest name and grade by the pupil's clock stand
+    expect(seen.commondict.jifentask.jifen).toBe(Number(seedContent.taskDetailDict.dailyTask['勤奋好学']!.jifen));
     expect(seen.agentinfo).toMatchObject({ grade: '初二', name: '同学97' });
     expect(a.output() + b.output()).not.toMatch(/could not serialize/);
   }, 60_000);

@@ -15,14 +15,14 @@ describe('restart on the same database file', () => {
     let server = await startTestServer({ databasePath: file, clock });
     const fd = await server.trial('restart-device');
     const aid = fd.agentinfo.aid;
-    const ledger = { ...fd.commondict.jifentask, jifen: 42 };
+    const ledger = { ...fd.commondict.jifentask, dailyTask: { ...fd.commondict.jifentask.dailyTask, 勤奋好学: { date: '2024.03.04', inspire: true } } };
     await server.post('getsinglecourse', { aid, lastcourse: key });
     await server.post('updateSingleCourseRecord', { aid, lastcourse: key, singleCourseRecord: { hasLearn: [0, 1], notLearn: [2] } });
     await server.post('updateGrade', { aid, grade: '初一' });
     await server.post('updateAgentinfo', { agentinfo: { ...fd.agentinfo, name: '小明' }, keylist: ['name'] });
     await server.post('updateDailyRecord', { aid, dailyRecord: { qiandaoDate: '2024.03.04' } });
     await server.post('updateShuatirecord', { aid, shuatiRecord: { correct: 3, 语文: { 初中: { hasLearn: [0] } } } });
-    await server.post('updatejifentask', { aid, jifentask: ledger, keylist: ['jifen'] });
+    await server.post('updatejifentask', { aid, jifentask: ledger, keylist: ['jifen', 'dailyTask'] });
     const card = { user: aid, focustitle: '专注', focusminute: 5, focusseconds: 0, focusstatus: '成功', focustime: '05:00', appflag: '1' };
     await server.post('tomato', { cardinfo: card });
     await server.post('commonLog', { aid, name: '小明', detail: '进入home首页' });
@@ -42,7 +42,7 @@ describe('restart on the same database file', () => {
     expect(again.lastcourseData.singleBookData[key]).toEqual({ hasLearnNum: 2, allNum: 3 });
     expect(again.commondict.dailyRecord).toEqual({ qiandaoDate: '2024.03.04' });
     expect(again.shuatiRecord).toEqual({ correct: 3, 语文: { 初中: { hasLearn: [0] } } });
-    expect(again.commondict.jifentask.jifen).toBe(42);
+    expect(again.commondict.jifentask.jifen).toBe(5);
     expect(again.commondict.fakerank).toEqual([{ img: again.agentinfo.img, name: '小明' }]);
     expect(await server.app.store.scheduledIndices(aid, key)).toEqual(new Set([0, 1]));
     expect((await server.post('tomohistory', { user: aid })).body.data).toHaveLength(1);

@@ -21,7 +21,8 @@ import type { AudioPlayer, Platform, SystemInfo } from '../platform/types';
 import type { Settings } from '../settings';
 import { createRequestChannel, ENDPOINT_PATH, isErrorReply, REQUEST_TIMEOUT_MS, type Reply, type RequestChannel } from './channel';
 import { createKeeper } from './kept';
-import { createOutbox, type Outbox } from './outbox';
+import { accountOf, createOutbox, type KeptWrite, type Outbox } from './outbox';
+import { preloadServerState, withServerState } from './server-state-lazy';
 import { createFirstDataRequest, firstDataOf, KEPT_START_MS, KEPT_START_TOAST } from './startup';
 import type { GlobalDict, GlobalKey } from './hand-off';
 import { createLedgerServices, type LedgerServices } from './ledger';
@@ -114,6 +115,8 @@ export interface AppContext extends UserState, CoreServices, Utilities, LedgerSe
 }
 
 export const PUSH_ID_POLL_MS = 50;
+/** Pages drawn from the state on every showing: drawn again when the server's state replaces the kept one. */
+export const REDRAWN_FROM_STATE: ReadonlySet<string> = new Set(['shuati', 'task', 'shuatirank', 'jifencenter']);
 export const COURSE_LOAD_TOAST_MS = 3000;
 export const COURSE_LOAD_FAILED = '课程加载失败，请检查网络';
 
@@ -129,10 +132,15 @@ export function createAppContext(options: ContextOptions): AppContext {
   const clock = options.clock ?? { now: () => Date.now() };
   const random = options.random ?? Math.random;
   const url0 = settings.serverHost + ENDPOINT_PATH;
-  /** A start opened on the kept state: whether its bookkeeping ran, and the pupil's changes counted then. */
-  let keptStart: { logout: boolean; writes: number; settled: boolean } | undefined;
-  /** Writes that change the pupil's state (the outbox tells of no log line), counted as the app sends them. */
-  let stateWrites = 0;
+  /** A start opened on the kept state: whether its bookkeeping ran. */
+  let keptStart: { logout: boolean; settled: boolean } | undefined;
+  /** The practice total before the pupil's next round: the server adds what a round adds to it. */
+  let shuatiBase = 0;
+  /**
+   * Writes the server took while the start's firstReq was out: its answer may
+   * predate them, so they go on top of it as well as those still waiting.
+   */
+  let takenWhileAsking: KeptWrite[] | undefined;
   const outbox = createOutbox({
     http: platform.http,
     url: url0,
@@ -142,13 +150,16 @@ export function createAppContext(options: ContextOptions): AppContext {
     now: () => clock.now(),
     // Every change the app sends is also kept on the device, for a start without a network.
     onQueued: () => {
-      stateWrites++;
       keeper.keepSoon();
+      void preloadServerState();
     },
+    onAnswered: (write, reply, refused) => serverAnswered(write, reply, refused),
   });
   const channel = createRequestChannel(platform.http, url0, outbox);
-  // What an earlier run could not deliver goes out first thing.
-  void outbox.restore();
+  // What an earlier run could not deliver goes out first thing; the server's state is put under it once it is read.
+  const restoring = outbox.restore().then(() => {
+    if (outbox.pending().length > 0) void preloadServerState();
+  });
   const { host, storage, device, notices } = platform;
   const firstData = createFirstDataRequest({ channel, notices, host, connectivity: platform.connectivity, random });
 
@@ -184,7 +195,6 @@ export function createAppContext(options: ContextOptions): AppContext {
   }) as unknown as AppContext;
 
   const keeper = createKeeper(platform.database, ctx);
-  let freshFromServer: FirstData | undefined;
   /** The kept state, asked for as the app starts, for the home tab's start-up to take. */
   let earlyKept: { aid: string; load: Promise<FirstData | undefined> } | undefined;
   const aid = () => ctx.$agentinfo?.aid ?? '';
@@ -211,11 +221,12 @@ export function createAppContext(options: ContextOptions): AppContext {
     },
 
     $initData(firstData, logout, done) {
-      whenSystemInfo((info) => {
-        fillState(firstData);
-        settleStart(info, logout);
-        done?.();
-      });
+      whenSystemInfo((info) =>
+        fillFromServer(firstData, () => {
+          settleStart(info, logout);
+          done?.();
+        }),
+      );
     },
 
     $getClientId() {
@@ -271,7 +282,6 @@ export function createAppContext(options: ContextOptions): AppContext {
       ctx.$getSystemInfo();
       ctx.$getClientId();
       if (ctx.$agentinfo) {
-        takeFreshState();
         refresh(true);
         return;
       }
@@ -309,7 +319,7 @@ export function createAppContext(options: ContextOptions): AppContext {
       void kept.then((fd) => {
         if (!fd || answered || ctx.$agentinfo) return;
         onKept = true;
-        keptStart = { logout, writes: stateWrites, settled: false };
+        keptStart = { logout, settled: false };
         fillState(fd);
         notices.hideLoading();
         host.setSplashNotice(undefined);
@@ -317,6 +327,7 @@ export function createAppContext(options: ContextOptions): AppContext {
         if (!platform.connectivity.isOnline()) noServer();
         else keptTimer = setTimeout(noServer, KEPT_START_MS);
       });
+      takenWhileAsking = [];
       ctx.$firstReq(
         id,
         (reply) => {
@@ -330,7 +341,7 @@ export function createAppContext(options: ContextOptions): AppContext {
             toWelcome();
             return;
           }
-          if (onKept) refreshFromServer(fresh, () => refresh(!logout));
+          if (onKept) takeServerState(fresh, () => refresh(!logout));
           else ctx.$initData(fresh, logout, opened);
         },
         noServer,
@@ -401,7 +412,9 @@ export function createAppContext(options: ContextOptions): AppContext {
     },
 
     $updateShuatirecord(record) {
-      channel.send('updateShuatirecord', { aid: aid(), shuatiRecord: record });
+      const baseCorrect = shuatiBase;
+      shuatiBase = typeof record.correct === 'number' ? record.correct : 0;
+      channel.send('updateShuatirecord', { aid: aid(), shuatiRecord: record, baseCorrect });
     },
 
     $updateSingleCourseRecord() {
@@ -455,33 +468,59 @@ export function createAppContext(options: ContextOptions): AppContext {
   };
 
   /**
-   * After a start on the kept state, the server's state replaces it when home is
-   * shown (at once if home is on top), unless the device is ahead of the server: a
-   * write of this account still waits in the outbox, or the pupil changed something
-   * since home opened, which the answer may predate. A page in the middle of a
-   * drill keeps the records it opened.
+   * After a start on the kept state, the server's answer replaces all of it, with
+   * the changes still on their way put back on top; the page on show, if it is one
+   * drawn from the state, is drawn again. A page in the middle of a drill keeps
+   * the copies it opened.
    */
-  function refreshFromServer(fresh: FirstData, refreshHome: () => void): void {
-    freshFromServer = fresh;
-    if (host.getCurrentPages().at(-1)?.name === 'home') {
-      takeFreshState();
-      refreshHome();
-    }
+  function takeServerState(fresh: FirstData, refreshHome: () => void): void {
+    void restoring.then(() =>
+      fillFromServer(fresh, () => {
+        keeper.keepSoon();
+        const start = keptStart;
+        keptStart = undefined;
+        if (start && !start.settled) whenSystemInfo((info) => settleStart(info, start.logout));
+        if (host.getCurrentPages().at(-1)?.name === 'home') refreshHome();
+        else redrawTop();
+      }),
+    );
   }
 
-  /** Fills the state from the server's firstData kept for the next showing of home. */
-  function takeFreshState(): void {
-    const fresh = freshFromServer;
-    freshFromServer = undefined;
-    if (!fresh) return;
-    const start = keptStart;
-    keptStart = undefined;
-    const ahead = outbox.hasPending(fresh.agentinfo.aid) || (start !== undefined && stateWrites !== start.writes);
-    if (!ahead) {
-      fillState(fresh);
-      keeper.keepSoon();
+  /** The page on show, when it is drawn from the state, draws itself again. */
+  function redrawTop(): void {
+    const top = host.getCurrentPages().at(-1);
+    if (top && REDRAWN_FROM_STATE.has(top.name)) top.model?.onShow?.();
+  }
+
+  /** A write's answer carries the record as the server now holds it: that is what the pupil sees, waiting changes on top. */
+  function serverAnswered(write: KeptWrite, reply: unknown, refused: boolean): void {
+    if (!refused) takenWhileAsking?.push(write);
+    const id = ctx.$agentinfo?.aid;
+    if (!id || accountOf(write.type, write.fields) !== id || !reply || typeof reply !== 'object') return;
+    const r = reply as Record<string, unknown>;
+    const isRecord = (v: unknown): v is Record<string, never> => typeof v === 'object' && v !== null && !Array.isArray(v);
+    if (write.type === 'updatejifentask') {
+      void ctx.takeServerLedger(r, refused).then(() => {
+        keeper.keepSoon();
+        // a balance the server refused must not stay on screen
+        if (refused) redrawTop();
+      });
+    } else if (write.type === 'updateDailyRecord' && isRecord(r.dailyRecord)) {
+      const record = r.dailyRecord;
+      withServerState(({ dailyWithPending }) => {
+        if (ctx.$agentinfo?.aid !== id || !ctx.$commondict) return;
+        ctx.$commondict.dailyRecord = dailyWithPending(record, outbox.pending(), id);
+        keeper.keepSoon();
+      });
+    } else if (write.type === 'updateShuatirecord' && isRecord(r.shuatiRecord)) {
+      const record = r.shuatiRecord;
+      withServerState(({ shuatiWithPending }) => {
+        if (ctx.$agentinfo?.aid !== id) return;
+        ctx.$shuatiRecord = shuatiWithPending(record, outbox.pending(), id);
+        shuatiBase = typeof ctx.$shuatiRecord.correct === 'number' ? ctx.$shuatiRecord.correct : 0;
+        keeper.keepSoon();
+      });
     }
-    if (start && !start.settled) whenSystemInfo((info) => settleStart(info, start.logout));
   }
 
   /** Without the server, the start settles on the kept state it opened with. */
@@ -489,11 +528,7 @@ export function createAppContext(options: ContextOptions): AppContext {
     const start = keptStart;
     if (!start || start.settled) return;
     start.settled = true;
-    whenSystemInfo((info) => {
-      settleStart(info, start.logout);
-      // its own writes are no change of the pupil's
-      start.writes = stateWrites;
-    });
+    whenSystemInfo((info) => settleStart(info, start.logout));
   }
 
   function whenSystemInfo(then: (info: SystemInfo) => void): void {
@@ -514,6 +549,27 @@ export function createAppContext(options: ContextOptions): AppContext {
     }
   }
 
+  /** A firstData from the server: what the pupil changed that has not reached it yet goes on top. */
+  function fillFromServer(fd: FirstData, then: () => void): void {
+    // A taken round may be in the answer already: its total is taken as the larger, not added again.
+    const taken = (takenWhileAsking ?? []).map((w) => {
+      if (w.type !== 'updateShuatirecord') return w;
+      const { baseCorrect: _base, ...fields } = w.fields;
+      return { ...w, fields };
+    });
+    takenWhileAsking = undefined;
+    const writes = [...taken, ...outbox.pending()].filter((w) => accountOf(w.type, w.fields) === fd.agentinfo.aid);
+    if (writes.length === 0) {
+      fillState(fd);
+      then();
+      return;
+    }
+    withServerState(({ withPending }) => {
+      fillState(withPending(fd, writes, ctx.ledgerJudge()));
+      then();
+    });
+  }
+
   function fillState(fd: FirstData): void {
     ctx.$agentinfo = fd.agentinfo;
     ctx.$courseInfo = fd.courseInfo;
@@ -527,6 +583,7 @@ export function createAppContext(options: ContextOptions): AppContext {
     ctx.$shuatiDict = fd.shuatiDict;
     ctx.$shuatiRecord = fd.shuatiRecord;
     ctx.$commondict = fd.commondict;
+    shuatiBase = typeof fd.shuatiRecord?.correct === 'number' ? fd.shuatiRecord.correct : 0;
   }
 
   /** The device's sign-in token, when it names an account. */

@@ -8,6 +8,8 @@ export const COPIED_TOAST = '复制成功';
 /** Puts the text on the clipboard; once that worked, reads it back and says so. A failing clipboard shows nothing. */
 export async function copyThenToast(ctx: AppContext, text: string, onCopied?: () => void): Promise<boolean> {
   const { clipboard, notices } = ctx.platform;
+  // no code yet (the server has not issued it): nothing to copy
+  if (text === '') return false;
   if (!(await clipboard.setText(text).catch(() => false))) return false;
   await clipboard.getText().catch(() => '');
   onCopied?.();

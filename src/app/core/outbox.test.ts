@@ -33,6 +33,43 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('writes that depend on an earlier one', () => {
+  const ledger = { jifen: 0, initTask: {}, dailyTask: {}, taskRecord: { date: '', days: 0, round: 0, taskList: [] }, gifts: ['笔'], giftcode: { 笔: ['C0DE0001'] }, inspireRecord: {} };
+  const addressinfo = { name: '张三', phone: '13800000000', area: '某地', address: '某路', gift: '笔' };
+
+  it('should send an address only once the ledger write that paid for the gift is answered', async () => {
+    const { http, channel } = setup();
+    channel.send('updatejifentask', { aid: 'A1', jifentask: ledger, keylist: ['jifen', 'gifts', 'giftcode'] });
+    channel.send('saveaddress', { addressinfo, aid: 'A1' });
+    expect(http.pending().map((r) => r.body.type)).toEqual(['updatejifentask']);
+    http.reply('updatejifentask', { jifentask: ledger });
+    await vi.waitFor(() => expect(http.pending().map((r) => r.body.type)).toEqual(['saveaddress']));
+  });
+
+  it('should keep a redemption apart from the ledger writes around it, so a refusal of it takes no task with it', async () => {
+    const { http, connectivity, channel } = setup();
+    connectivity.goOffline();
+    channel.send('updatejifentask', { aid: 'A1', jifentask: ledger, keylist: ['jifen', 'gifts', 'giftcode'] });
+    channel.send('updatejifentask', { aid: 'A1', jifentask: ledger, keylist: ['jifen', 'dailyTask'] });
+    channel.send('updatejifentask', { aid: 'A1', jifentask: ledger, keylist: ['inspireRecord'] });
+    connectivity.goOnline();
+    await vi.waitFor(() => expect(http.pending('updatejifentask')).toHaveLength(1));
+    http.reply('updatejifentask', { error: 'updatejifentask: jifen: the balance (0) does not pay', jifentask: ledger }, 422);
+    await vi.waitFor(() => expect(http.pending('updatejifentask').map((r) => r.body.keylist)).toEqual([['jifen', 'dailyTask', 'inspireRecord']]));
+  });
+
+  it('should keep the total a waiting practice write started from when a newer one replaces it', async () => {
+    const { http, connectivity, channel } = setup();
+    connectivity.goOffline();
+    channel.send('updateShuatirecord', { aid: 'A1', shuatiRecord: { correct: 3 }, baseCorrect: 1 });
+    channel.send('updateShuatirecord', { aid: 'A1', shuatiRecord: { correct: 5 }, baseCorrect: 3 });
+    connectivity.goOnline();
+    await vi.waitFor(() => expect(http.pending('updateShuatirecord').map((r) => r.body)).toEqual([
+      { type: 'updateShuatirecord', aid: 'A1', shuatiRecord: { correct: 5 }, baseCorrect: 1 },
+    ]));
+  });
+});
+
 describe('the write outbox', () => {
   it('should keep a write across a reload and send it, with the same request id, when the app starts again', async () => {
     const factory = new IDBFactory();

@@ -27,6 +27,8 @@ export const RETRY_MAX_MS = 60000;
 export const MAX_QUEUED_LOGS = 500;
 export const OUTBOX_PREFIX = 'outbox/';
 const LOG_TYPES: readonly WriteType[] = ['commonLog', 'loginLog'];
+/** Writes that the server takes only once the account's ledger writes before them are in. */
+const AFTER_LEDGER: readonly WriteType[] = ['saveaddress'];
 
 export function isWriteType(type: string): type is WriteType {
   return (WRITE_TYPES as readonly string[]).includes(type);
@@ -77,6 +79,12 @@ export interface OutboxOptions {
    * it, a long course included, which at every drill answer would hold up the tap).
    */
   onQueued?: () => void;
+  /**
+   * Hears the server's answer to every write, restored ones too (their own
+   * callbacks did not outlive the run that made them): the record writes answer
+   * with the record as the server holds it, which the app then shows.
+   */
+  onAnswered?: (write: KeptWrite, reply: unknown, refused: boolean) => void;
 }
 
 export interface Outbox {
@@ -97,7 +105,7 @@ type Fields = Record<string, unknown>;
 const nested = (v: unknown, k: string): unknown => (v && typeof v === 'object' ? (v as Fields)[k] : undefined);
 
 /** Who a write belongs to: order is kept per account (or per device before sign-in). */
-function accountOf(type: WriteType, f: Fields): string {
+export function accountOf(type: WriteType, f: Fields): string {
   switch (type) {
     case 'updateAgentinfo':
       return String(nested(f.agentinfo, 'aid') ?? '');
@@ -129,6 +137,13 @@ function recordOf(type: WriteType, f: Fields): string | undefined {
   }
 }
 
+/**
+ * A ledger write that pays for a gift travels alone: the server refuses a whole
+ * write when the balance no longer pays (another phone spent it), and joined to
+ * it a task done meanwhile would be refused with it.
+ */
+const pays = (f: Fields): boolean => Array.isArray(f.keylist) && f.keylist.includes('giftcode');
+
 /** The review results of both writes, a card named twice taking its later result; undefined when one write could not hold them. */
 function joinResults(a: unknown, b: unknown): unknown[] | undefined {
   const byCard = new Map<string, unknown>();
@@ -145,7 +160,10 @@ function joinedFields(type: WriteType, waiting: Fields, copy: Fields): Fields | 
     const cards = joinResults(waiting.cards, copy.cards);
     return cards && { ...copy, cards };
   }
-  return 'keylist' in copy ? { ...copy, keylist: joinKeylists(waiting.keylist, copy.keylist) } : copy;
+  if (pays(waiting) || pays(copy)) return undefined;
+  // The total the first of the two started from: the server adds what both added.
+  const base = typeof waiting.baseCorrect === 'number' ? { baseCorrect: waiting.baseCorrect } : {};
+  return 'keylist' in copy ? { ...copy, keylist: joinKeylists(waiting.keylist, copy.keylist), ...base } : { ...copy, ...base };
 }
 
 function joinKeylists(a: unknown, b: unknown): string[] {
@@ -232,6 +250,11 @@ export function createOutbox(options: OutboxOptions): Outbox {
       console.warn(`server refused ${e.type}; dropped from the outbox`, outcome.reply);
     }
     forget(e);
+    if (options.onAnswered) {
+      const answered = options.onAnswered;
+      const write: KeptWrite = { type: e.type, fields: e.fields, requestId: e.requestId, actedAt: e.actedAt };
+      guarded(e.type, () => answered(write, outcome.reply, outcome.kind === 'refused'));
+    }
     if (e.onReply) {
       const onReply = e.onReply;
       guarded(e.type, () => onReply(outcome.reply));
@@ -322,6 +345,11 @@ export function createOutbox(options: OutboxOptions): Outbox {
       keep(e);
       if (LOG_TYPES.includes(type)) capLogs();
       else options.onQueued?.();
+      // An address is taken only for a gift the server has been paid for: it waits
+      // for the ledger write before it, one write at a time, in order.
+      if (AFTER_LEDGER.includes(type) && queue.some((w) => w !== e && w.account === account && w.type === 'updatejifentask')) {
+        state.draining = true;
+      }
       if (!connectivity.isOnline()) {
         state.draining = true;
         return;

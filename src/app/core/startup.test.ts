@@ -247,6 +247,7 @@ describe('a start on the state the device kept', () => {
     platform.connectivity.goOffline();
     await host.launch('home');
     await vi.advanceTimersByTimeAsync(0);
+    ctx.$export({ lastcourse: ctx.$agentinfo!.lastcourse });
     ctx.$singleCourseRecord!.hasLearn = [0, 1, 2, 3];
     ctx.$updateSingleCourseRecord();
     platform.connectivity.goOnline();
@@ -280,6 +281,7 @@ describe('a start on the state the device kept', () => {
     await host.launch('home');
     await vi.advanceTimersByTimeAsync(0);
     await deliverWrites(platform);
+    ctx.$export({ lastcourse: ctx.$agentinfo!.lastcourse });
     ctx.$singleCourseRecord!.hasLearn = [0, 1, 2, 3];
     ctx.$updateSingleCourseRecord();
     expect(await deliverWrites(platform)).toContain('updateSingleCourseRecord');
@@ -399,5 +401,135 @@ describe('the first page of a start', () => {
     await ctx.$start((page) => host.launch(page));
     expect(loaded).toEqual(['home']);
     expect(platform.http.ofType('firstReq')).toHaveLength(1);
+  });
+});
+
+describe('the server\'s state wins at every start', () => {
+  /** A device that last saw the ledger at 0 points and the practice total at 0. */
+  async function keptAtZero() {
+    const earlier = app();
+    await earlier.host.launch('home');
+    const first = fixtureFirstData();
+    first.commondict.jifentask.jifen = 0;
+    first.shuatiRecord = { correct: 0 };
+    earlier.platform.http.reply('firstReq', { firstData: first });
+    await vi.advanceTimersByTimeAsync(0);
+    await deliverWrites(earlier.platform);
+    await earlier.ctx.outbox.saved();
+    return earlier.database;
+  }
+
+  /** What the other phone left on the server: 11 points, a gift, a practice round. */
+  function newerOnServer() {
+    const fresh = fixtureFirstData();
+    fresh.commondict.jifentask.jifen = 11;
+    fresh.commondict.jifentask.gifts = ['学习资料包'];
+    fresh.commondict.jifentask.giftcode = { 学习资料包: ['S3rv3rC0'] };
+    fresh.shuatiRecord = { correct: 4, 语文: { 初中: { hasLearn: [3] } } };
+    return fresh;
+  }
+
+  it('should replace the kept state by the newer server state, and write nothing of the old one back', async () => {
+    const database = await keptAtZero();
+    const { host, platform, ctx, refreshes } = app(database);
+    await host.launch('home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.$commondict?.jifentask.jifen).toBe(0);
+    platform.http.reply('firstReq', { firstData: newerOnServer() });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.$commondict?.jifentask).toMatchObject({ jifen: 11, gifts: ['学习资料包'] });
+    expect(ctx.$shuatiRecord?.correct).toBe(4);
+    // home, on show, drew itself again from it
+    expect(refreshes).toHaveLength(2);
+    // and the kept copy now is the server's
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await database.get<ReturnType<typeof fixtureFirstData>>(keptKey(FIXTURE_AID)))?.commondict.jifentask.jifen).toBe(11);
+    expect(platform.http.ofType('updatejifentask')).toHaveLength(0);
+  });
+
+  it('should put the changes still waiting in the outbox on top of the server\'s state', async () => {
+    const database = await keptAtZero();
+    const { host, platform, ctx } = app(database);
+    platform.connectivity.goOffline();
+    await host.launch('home');
+    await vi.advanceTimersByTimeAsync(0);
+    // offline, on the kept state: a practice round of 2 right answers and a drill's task
+    const record = ctx.$shuatiRecord!;
+    record.correct = 2;
+    ctx.$updateShuatirecord(record);
+    ctx.$updateTask('dailyTask', '勤奋好学');
+    const earned = ctx.$commondict!.jifentask.jifen;
+    platform.connectivity.goOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 3 && !platform.http.pending('firstReq').length; i++) await vi.advanceTimersByTimeAsync(60000);
+    platform.http.reply('firstReq', { firstData: newerOnServer() });
+    await vi.advanceTimersByTimeAsync(0);
+    // the server's 11 points and gift, the task's points on top; its 4 right answers, the round's 2 on top
+    expect(ctx.$commondict?.jifentask).toMatchObject({ jifen: 11 + Number(earned), gifts: ['学习资料包'] });
+    expect(ctx.$commondict?.jifentask.dailyTask['勤奋好学']?.date).toBe(ctx.$gettodaydate());
+    expect(ctx.$shuatiRecord).toMatchObject({ correct: 6, 语文: { 初中: { hasLearn: [3] } } });
+    // the practice write says what it started from, so the server adds the round too
+    expect(ctx.outbox.pending().find((w) => w.type === 'updateShuatirecord')?.fields).toMatchObject({ baseCorrect: 0, shuatiRecord: { correct: 2 } });
+  });
+
+  it('should draw the practice tab again when it is the page on show as the answer comes', async () => {
+    const database = await keptAtZero();
+    let shows = 0;
+    const made = createFakeApp({
+      database,
+      async loadPage(name, _query, ctx): Promise<PageHooks> {
+        if (name === 'home') return { onShow: () => ctx.decidepage(() => undefined) };
+        if (name === 'shuati') return { onShow: () => void (shows += 1) };
+        return {};
+      },
+    });
+    made.platform.storage.set('loginToken', { aid: FIXTURE_AID, logout: false });
+    await made.host.launch('home');
+    await vi.advanceTimersByTimeAsync(0);
+    await made.host.switchTab('shuati');
+    const before = shows;
+    made.platform.http.reply('firstReq', { firstData: newerOnServer() });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shows).toBe(before + 1);
+    expect(made.ctx.$shuatiRecord?.correct).toBe(4);
+  });
+});
+
+describe('a ledger write\'s answer', () => {
+  async function loaded() {
+    const made = app();
+    await made.host.launch('home');
+    const first = fixtureFirstData();
+    first.commondict.jifentask.jifen = 100;
+    made.platform.http.reply('firstReq', { firstData: first });
+    await vi.advanceTimersByTimeAsync(0);
+    await deliverWrites(made.platform);
+    return made;
+  }
+
+  it('should show the server\'s ledger when it refuses the write, not the points it refused', async () => {
+    const { platform, ctx } = await loaded();
+    ctx.$updatejifentask({ ...ctx.$commondict!.jifentask, jifen: 10_000 }, ['jifen']);
+    expect(ctx.$commondict!.jifentask.jifen).toBe(10_000);
+    const stored = { ...ctx.$commondict!.jifentask, jifen: 100 };
+    platform.http.reply('updatejifentask', { error: 'updatejifentask: jifen: the balance changes only with tasks', jifentask: stored }, 422);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.$commondict!.jifentask.jifen).toBe(100);
+    // dropped, not retried
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(platform.http.ofType('updatejifentask')).toHaveLength(1);
+  });
+
+  it('should take the server\'s codes and balance, keeping a later write still on its way on top', async () => {
+    const { platform, ctx } = await loaded();
+    ctx.$updateTask('dailyTask', '勤奋好学');
+    const afterTask = ctx.$commondict!.jifentask;
+    // a second write goes while the first is out: the pop-up of that task seen
+    ctx.$updateInspire('dailyTask', '勤奋好学');
+    const server = { ...afterTask, jifen: 105 + 50, inspireRecord: {} };
+    platform.http.reply('updatejifentask', { jifentask: server, issued: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.$commondict!.jifentask).toMatchObject({ jifen: 155 });
+    expect(ctx.$commondict!.jifentask.dailyTask['勤奋好学']?.inspire).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 // checks of the delivery-address form. Pure: the pages send what these return.
 
 import type { AddressInfo, GiftBoxEntry, GiftItem, JifenInfo } from '../../protocol';
+import { priceOf } from '../../protocol/ledger';
 import { toInt } from './course-record';
 import { STREAK_GIFTS, type LedgerSave } from './ledger';
 import type { JifenTask } from './types';
@@ -14,6 +15,15 @@ export const BOX_REDEEMED = '兑换礼品';
 export const BOX_PACKAGE = '礼包';
 
 export const REDEEM_KEYS = ['jifen', 'giftcode', 'gifts'] as const;
+
+/**
+ * The phone names a redemption with an id of its own, longer than any code; the
+ * server pays it and issues the code (GIFT_CODE_LENGTH) that the pupil sends.
+ */
+export const CLAIM_ID_LENGTH = 12;
+export const isClaimId = (code: unknown): boolean => typeof code === 'string' && code.length === CLAIM_ID_LENGTH;
+/** Shown in place of a code the server has not issued yet (the phone is offline). */
+export const CODE_PENDING_TEXT = '联网后显示';
 
 export const SHORT_TOAST = '积分不足';
 /** A price that is no number: nothing is paid. */
@@ -32,11 +42,7 @@ export function refusalToast(title: string) {
  * redemption: taken as 0 it would hand the gift out free, taken as NaN it
  * would turn the balance into NaN for good.
  */
-export function pointsOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
-  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) return Number(value);
-  return null;
-}
+export const pointsOf: (value: unknown) => number | null = priceOf;
 
 export type RedeemCheck = { ok: true; price: number } | { ok: false; reason: 'price' | 'short' };
 
@@ -87,7 +93,8 @@ export function buildGiftBox(ledger: JifenTask | undefined, giftdict: JifenInfo[
       const codes = Array.isArray(held) ? held : typeof held === 'string' ? [held] : [];
       const n = taken.get(name) ?? 0;
       taken.set(name, n + 1);
-      line.code = codes[n] ?? '';
+      // a redemption the server has not answered yet has no code to show
+      line.code = isClaimId(codes[n]) ? '' : (codes[n] ?? '');
     }
     return line;
   });

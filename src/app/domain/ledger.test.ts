@@ -95,7 +95,8 @@ describe('updateTask, daily tasks and clock-ins', () => {
     expect(ledger.taskRecord).toMatchObject(record);
     expect(ledger.gifts).toEqual(gifts);
     for (const g of gifts) {
-      expect(ledger.giftcode[g]).toMatch(/^[0-9A-Za-z]{8}$/);
+      // the code is the server's: the app's guess carries none
+      expect(ledger.giftcode[g]).toBe('');
       expect(ledger.inspireRecord[g]).toBe(true);
     }
   });

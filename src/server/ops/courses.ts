@@ -1,5 +1,5 @@
 /** Course loading and course records: `getsinglecourse`, `updateSingleCourseRecord`. */
-import type { GetSingleCourseReply, RequestMap, SingleBookData, SingleCourseRecord } from '../../protocol';
+import { mergeCourseRecord, type GetSingleCourseReply, type RequestMap, type SingleBookData, type SingleCourseRecord } from '../../protocol';
 import { dayNumber } from '../clock';
 import type { AsyncStore as Store } from '../store';
 import { requireAccount } from './accounts';
@@ -61,7 +61,8 @@ export async function getsinglecourse(input: RequestMap['getsinglecourse'], ctx:
 }
 
 /**
- * Stores the whole record and puts newly learned cards on the review schedule;
+ * Merges the record into the stored one (cards learned on another phone stay
+ * learned) and puts newly learned cards on the review schedule;
  * a card's first memory state comes from its misses in the drill that taught it
  * (`newError`), "known at once" when the record does not say.
  */
@@ -70,9 +71,10 @@ export async function updateSingleCourseRecord(input: RequestMap['updateSingleCo
   await store.transaction(async () => {
     const account = await requireAccount(store, input.aid);
     const cards = await requireCourse(store, input.lastcourse);
-    const learned = validIndices(input.singleCourseRecord.hasLearn, cards.length);
+    const record = mergeCourseRecord(await store.getCourseRecord(account.aid, input.lastcourse), input.singleCourseRecord);
+    const learned = validIndices(record.hasLearn, cards.length);
     const now = clock.now();
-    await store.putCourseRecord(account.aid, input.lastcourse, input.singleCourseRecord, learned.length, now);
+    await store.putCourseRecord(account.aid, input.lastcourse, record, learned.length, now);
     const today = dayNumber(now);
     const scheduler = schedulerFor(ctx.review);
     const misses = input.singleCourseRecord.newError ?? {};

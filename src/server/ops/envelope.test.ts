@@ -11,6 +11,14 @@ const UNIT1 = Object.keys(fixtureSeed.courses)[0]!;
 const address: AddressInfo = { name: '王同学', phone: '13800000000', area: '北京市', address: '某路1号', gift: '笔记本' };
 const firstData = async (aid: string) => (await server.post('firstReq', { aid })).body.firstData!;
 
+/** A trial account whose ledger holds `n` paid redemptions of the physical gift, so its addresses are taken. */
+async function paidAccount(n = 3): Promise<string> {
+  const fd = await server.trial();
+  const ledger = { ...fd.commondict.jifentask, gifts: Array(n).fill(address.gift), giftcode: { [address.gift]: Array(n).fill('PAIDCODE') } };
+  await server.app.store.putAccountDoc(fd.agentinfo.aid, 'jifentask', ledger);
+  return fd.agentinfo.aid;
+}
+
 /** Posts a write with the envelope the app's outbox adds. */
 function write(body: Record<string, unknown>, envelope: { requestId?: string; actedAt?: number }) {
   return server.raw(JSON.stringify({ ...body, ...envelope }));
@@ -19,7 +27,7 @@ function write(body: Record<string, unknown>, envelope: { requestId?: string; ac
 describe('a write sent again', () => {
   it('should store a retried address once, a new one again, and the same id again after a day', async () => {
     server = await startTestServer();
-    const { aid } = (await server.trial()).agentinfo;
+    const aid = await paidAccount();
     const body = { type: 'saveaddress', addressinfo: address, aid };
     for (let i = 0; i < 3; i++) expect((await write(body, { requestId: 'retry-0001' })).body).toEqual({});
     expect(await server.app.store.listAddresses(aid)).toHaveLength(1);
@@ -32,8 +40,8 @@ describe('a write sent again', () => {
 
   it('should keep ids per account: another account may use the same one', async () => {
     server = await startTestServer();
-    const a = (await server.trial()).agentinfo.aid;
-    const b = (await server.trial()).agentinfo.aid;
+    const a = await paidAccount();
+    const b = await paidAccount();
     await write({ type: 'saveaddress', addressinfo: address, aid: a }, { requestId: 'same-id-01' });
     await write({ type: 'saveaddress', addressinfo: address, aid: b }, { requestId: 'same-id-01' });
     expect([(await server.app.store.listAddresses(a)).length, (await server.app.store.listAddresses(b)).length]).toEqual([1, 1]);
@@ -63,40 +71,46 @@ describe('a write sent again', () => {
 });
 
 describe('a write that arrives late', () => {
-  const cases: Array<[string, (aid: string, v: number) => Record<string, unknown>, (aid: string) => Promise<unknown>]> = [
+  it('should leave the grade as the newer write left it', async () => {
+    server = await startTestServer();
+    const { aid } = (await server.trial()).agentinfo;
+    const grade = async () => (await firstData(aid)).agentinfo.grade;
+    await write({ type: 'updateGrade', aid, grade: '初二' }, { actedAt: T0 - 1000 });
+    // Sent an hour ago from a phone that was offline since.
+    expect((await write({ type: 'updateGrade', aid, grade: '初一' }, { actedAt: T0 - 3_600_000 })).body).toEqual({});
+    expect(await grade()).toBe('初二');
+    // A newer one still goes in.
+    await write({ type: 'updateGrade', aid, grade: '初一' }, { actedAt: T0 - 500 });
+    expect(await grade()).toBe('初一');
+  });
+
+  const merged: Array<[string, (aid: string, v: number) => Record<string, unknown>, (aid: string) => Promise<unknown>, unknown]> = [
     [
-      'a course record',
+      'a course record keeps the cards learned on either phone',
       (aid, v) => ({ type: 'updateSingleCourseRecord', aid, lastcourse: UNIT1, singleCourseRecord: { hasLearn: [v] } }),
       async (aid) => (await server.post('getsinglecourse', { aid, lastcourse: UNIT1 })).body.singleCourseRecord.hasLearn,
+      [2, 1],
     ],
     [
-      'the daily flags',
-      (aid, v) => ({ type: 'updateDailyRecord', aid, dailyRecord: { mark: String(v) } }),
-      async (aid) => (await firstData(aid)).commondict.dailyRecord.mark,
+      'a once-a-day flag keeps the later day',
+      (aid, v) => ({ type: 'updateDailyRecord', aid, dailyRecord: { versionTip: `2024.03.0${v + 2}` } }),
+      async (aid) => (await firstData(aid)).commondict.dailyRecord.versionTip,
+      '2024.03.04',
     ],
     [
-      'the practice record',
+      'the practice total of an older app keeps the larger',
       (aid, v) => ({ type: 'updateShuatirecord', aid, shuatiRecord: { correct: v } }),
       async (aid) => (await firstData(aid)).shuatiRecord.correct,
-    ],
-    [
-      'the grade',
-      (aid, v) => ({ type: 'updateGrade', aid, grade: v === 2 ? '初二' : '初一' }),
-      async (aid) => ((await firstData(aid)).agentinfo.grade === '初二' ? 2 : 1),
+      2,
     ],
   ];
 
-  it.each(cases)('should leave %s as the newer write left it', async (_name, body, read) => {
+  it.each(merged)('should merge a late write: %s', async (_name, body, read, expected) => {
     server = await startTestServer();
     const { aid } = (await server.trial()).agentinfo;
     await write(body(aid, 2), { actedAt: T0 - 1000 });
-    const newer = await read(aid);
-    // Sent an hour ago from a phone that was offline since.
-    expect((await write(body(aid, 1), { actedAt: T0 - 3_600_000 })).body).toEqual({});
-    expect(await read(aid)).toEqual(newer);
-    // A newer one still goes in.
-    await write(body(aid, 1), { actedAt: T0 - 500 });
-    expect(await read(aid)).not.toEqual(newer);
+    await write(body(aid, 1), { actedAt: T0 - 3_600_000 });
+    expect(await read(aid)).toEqual(expected);
   });
 
   it('should store the members a late keylist write changed that nothing newer changed', async () => {
@@ -124,7 +138,7 @@ describe('a write that arrives late', () => {
 
   it('should store a write without the envelope as before, whatever was stamped', async () => {
     server = await startTestServer();
-    const { aid } = (await server.trial()).agentinfo;
+    const aid = await paidAccount();
     await write({ type: 'updateGrade', aid, grade: '初二' }, { actedAt: T0, requestId: 'stamped-01' });
     await write({ type: 'updateGrade', aid, grade: '初一' }, {});
     expect((await firstData(aid)).agentinfo.grade).toBe('初一');

@@ -3,9 +3,11 @@
  * its answer was lost, and sends it late after a time offline, so:
  * - `requestId`: a write of an account whose id was stored in the last day is
  *   answered as taken and not stored again (a retried address is one address);
- * - `actedAt`: each member of a record remembers when the pupil last changed it,
- *   and a write older than that leaves it as it is (a phone back online after an
- *   hour does not undo what the pupil did meanwhile on another device).
+ * - `actedAt`: each member of the account record remembers when the pupil last
+ *   changed it, and a write older than that leaves it as it is (a phone back
+ *   online after an hour does not undo a name given meanwhile on another device).
+ *   The other records are merged or judged by their rules instead (ops/records,
+ *   ops/ledger, ops/courses), which keeps what each phone did.
  * A write without them is stored as it always was. An `actedAt` ahead of the
  * server's clock counts as now, so a phone whose clock runs fast cannot shut out
  * the pupil's other devices.
@@ -41,19 +43,14 @@ export function accountOf(type: WriteType, f: Fields): string {
 function changesOf(type: WriteType, f: Fields): { record: string; members: string[] } | undefined {
   const keylist = Array.isArray(f.keylist) ? f.keylist.filter((k): k is string => typeof k === 'string') : [];
   switch (type) {
-    case 'updateSingleCourseRecord':
-      return { record: 'course:' + text(f.lastcourse), members: [WHOLE] };
-    case 'updateDailyRecord':
-      return { record: 'dailyRecord', members: [WHOLE] };
-    case 'updateShuatirecord':
-      return { record: 'shuatiRecord', members: [WHOLE] };
+    // The course records, the flags, the practice record and the ledger are merged
+    // into what is stored (or judged against it, for the ledger), so a late write
+    // adds what it carries instead of being dropped or overwriting.
     // The grade is a member of the account record, whichever request changes it.
     case 'updateGrade':
       return { record: 'agentinfo', members: ['grade'] };
     case 'updateAgentinfo':
       return { record: 'agentinfo', members: keylist };
-    case 'updatejifentask':
-      return { record: 'jifentask', members: keylist };
     case 'setExamDate':
       return { record: 'examDate', members: [WHOLE] };
     default:

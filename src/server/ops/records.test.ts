@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FocusCard, JifenTask } from '../../protocol';
+import type { FocusCard } from '../../protocol';
 import { startTestServer, type TestServer } from '../testing';
 import { MS_PER_DAY } from '../clock';
 import { LEADERBOARD_SIZE } from './firstdata';
@@ -75,21 +75,6 @@ describe('whole-record updates', () => {
     expect((await firstData(aid)).shuatiRecord).toEqual(shuatiRecord);
   });
 
-  it('stores only the ledger fields named in keylist', async () => {
-    server = await startTestServer();
-    const fd = await server.trial();
-    const aid = fd.agentinfo.aid;
-    const ledger: JifenTask = structuredClone(fd.commondict.jifentask);
-    ledger.jifen = 15;
-    ledger.dailyTask['勤奋好学'] = { date: '2024.03.04', inspire: true };
-    ledger.gifts = ['笔记本'];
-    await server.post('updatejifentask', { aid, jifentask: ledger, keylist: ['jifen', 'dailyTask'] });
-    const stored = (await firstData(aid)).commondict.jifentask;
-    expect(stored.jifen).toBe(15);
-    expect(stored.dailyTask['勤奋好学']).toEqual({ date: '2024.03.04', inspire: true });
-    expect(stored.gifts).toEqual([]);
-  });
-
   it('refuses a keylist naming a member the ledger lacks', async () => {
     server = await startTestServer();
     const fd = await server.trial();
@@ -98,24 +83,22 @@ describe('whole-record updates', () => {
     expect(res.body.error).toContain('bonus');
   });
 
-  it('stores a delivery address with the gift and the account', async () => {
+  it('adds the right answers of a round to the total the phone started from, and joins the questions drawn', async () => {
     server = await startTestServer();
     const { aid } = (await server.trial()).agentinfo;
-    const addressinfo = { name: '张三', phone: '13800000000', area: '某省某市某区', address: '某路1号', gift: '笔记本' };
-    expect((await server.post('saveaddress', { addressinfo, aid })).body).toEqual({});
-    expect(await server.app.store.listAddresses(aid)).toMatchObject([{ ...addressinfo, aid }]);
-    const bad = await server.post('saveaddress', { addressinfo: { ...addressinfo, phone: '1380000000' }, aid });
-    expect(bad.status).toBe(400);
-    expect(bad.body.error).toContain('addressinfo.phone');
-    expect(await server.app.store.listAddresses(aid)).toHaveLength(1);
+    // two phones, both on a total of 0: each adds its own round
+    await server.post('updateShuatirecord', { aid, shuatiRecord: { correct: 3, 语文: { 初中: { hasLearn: [1, 2] } } }, baseCorrect: 0 });
+    const res = await server.post('updateShuatirecord', { aid, shuatiRecord: { correct: 4, 语文: { 初中: { hasLearn: [5, 2] } } }, baseCorrect: 0 });
+    expect(res.body.shuatiRecord).toEqual({ correct: 7, 语文: { 初中: { hasLearn: [1, 2, 5] } } });
+    expect((await firstData(aid)).shuatiRecord).toEqual(res.body.shuatiRecord);
   });
-  it('keeps an address whose phone the form let through with other characters than digits', async () => {
-    // the form checks for 11 characters and the gift is paid before the address is sent
+
+  it('keeps a flag set by another phone and the later of two days', async () => {
     server = await startTestServer();
     const { aid } = (await server.trial()).agentinfo;
-    const addressinfo = { name: '李四', phone: '138-0000-00', area: '某省某市某区', address: '某路2号', gift: '笔记本' };
-    expect((await server.post('saveaddress', { addressinfo, aid })).status).toBe(200);
-    expect(await server.app.store.listAddresses(aid)).toMatchObject([addressinfo]);
+    await server.post('updateDailyRecord', { aid, dailyRecord: { qiandaoDate: '2024.03.04', feedBack: 'y' } });
+    const res = await server.post('updateDailyRecord', { aid, dailyRecord: { qiandaoDate: '2024.03.03', feedBack: 'n', versionTip: '2024.03.04' } });
+    expect(res.body.dailyRecord).toEqual({ qiandaoDate: '2024.03.04', feedBack: 'y', versionTip: '2024.03.04' });
   });
 });
 

@@ -9,7 +9,7 @@ export interface ErrorsPluginOptions {
 
 const errorsPlugin: FastifyPluginCallback<ErrorsPluginOptions> = (app, options, done) => {
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err instanceof OpError) return reply.status(err.status).send({ error: err.message });
+    if (err instanceof OpError) return reply.status(err.status).send({ ...err.extra, error: err.message });
     switch (err.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.status(413).send({ error: `body is larger than ${options.bodyLimit} bytes` });

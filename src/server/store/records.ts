@@ -6,6 +6,8 @@ export interface AccountDocs {
   dailyRecord: DailyRecord;
   shuatiRecord: ShuatiRecord;
   jifentask: JifenTask;
+  /** Redemptions paid: the code the phone drew for each → the code the server issued. */
+  redemptions: Record<string, string>;
   /** The day of the pupil's exam ("" for none). */
   examDate: { examDate: string };
 }

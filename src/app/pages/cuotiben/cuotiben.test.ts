@@ -4,7 +4,7 @@ import { createPageApp, type PageApp } from '../../testing/page-app';
 import { fixtureFirstData } from '../../testing/fixtures';
 import type { ShuatiexercisePage } from '../shuatiexercise/shuatiexercise';
 import type { CuotiredoPage } from '../cuotiredo/cuotiredo';
-import { EMPTY_TOAST, type CuotibenPage } from './cuotiben';
+import type { CuotibenPage } from './cuotiben';
 
 // Question i has its right answer at option i % 4.
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
@@ -83,7 +83,7 @@ describe('the mistake book page', () => {
     const page = app.top<CuotibenPage>();
     expect(page.state.total).toBe(0);
     page.redo();
-    expect(app.platform.notices.toasts.at(-1)).toMatchObject({ title: EMPTY_TOAST });
+    expect(app.platform.notices.toasts.at(-1)).toMatchObject({ title: '暂无错题' });
     expect(app.stack().at(-1)).toBe('cuotiben');
   });
 });

@@ -21,7 +21,14 @@ async function addressForm(jifen: number | string = 1000) {
   const page = app.top<DuihuanshiwuPage>();
   const ledger = (): JifenTask => app.ctx.$commondict!.jifentask;
   const sent = (type: string) => app.platform.http.ofType(type).map((r) => r.body);
-  return { app, page, ledger, sent, code: String(app.ctx.$globalDict.activecode) };
+  /** The server takes the ledger write as the phone made it (the address waits for it). */
+  const ledgerTaken = async () => {
+    app.platform.http.reply('updatejifentask', { jifentask: ledger() });
+    // and everything else the account had on its way (the address goes after them, in order)
+    for (const r of app.platform.http.pending()) if (r.body.type !== 'saveaddress') app.platform.http.reply(String(r.body.type), {});
+    await app.flush();
+  };
+  return { app, page, ledger, sent, ledgerTaken, code: String(app.ctx.$globalDict.activecode) };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -58,11 +65,14 @@ describe('the address form\'s checks', () => {
 
 describe('confirming the redemption', () => {
   it('should pay, record the code under the gift, send the address and go back 1500 ms later', async () => {
-    const { app, page, ledger, sent, code } = await addressForm('1000');
+    const { app, page, ledger, sent, ledgerTaken, code } = await addressForm('1000');
     page.state.form = { ...ADDRESS };
     page.formSubmit();
     expect(ledger()).toMatchObject({ jifen: 600, gifts: ['中性笔套装'], giftcode: { 中性笔套装: [code] } });
     expect(sent('updatejifentask').at(-1)!.keylist).toEqual(['jifen', 'giftcode', 'gifts']);
+    // the server takes an address only for a gift it has been paid for: it goes once the payment is in
+    expect(sent('saveaddress')).toEqual([]);
+    await ledgerTaken();
     expect(sent('saveaddress')).toEqual([
       { type: 'saveaddress', addressinfo: { ...ADDRESS, gift: '中性笔套装' }, aid: app.ctx.$agentinfo!.aid },
     ]);
@@ -78,20 +88,22 @@ describe('confirming the redemption', () => {
   });
 
   it('should send and keep the address without the spaces around its fields', async () => {
-    const { app, page, sent } = await addressForm();
+    const { app, page, sent, ledgerTaken } = await addressForm();
     page.state.form = { name: ' 张三 ', phone: ' 13800001111 ', area: '浙江省杭州市西湖区 ', address: '  文三路1号' };
     page.formSubmit();
+    await ledgerTaken();
     expect(sent('saveaddress').at(-1)!.addressinfo).toEqual({ ...ADDRESS, gift: '中性笔套装' });
     expect(app.ctx.$globalDict).toMatchObject({ dhinitname: '张三', dhinitphone: '13800001111', dhinitaddress: '文三路1号' });
   });
 
   it('should not pay twice for a second tap while the form waits to go back', async () => {
-    const { page, ledger, sent } = await addressForm();
+    const { page, ledger, sent, ledgerTaken } = await addressForm();
     page.state.form = { ...ADDRESS };
     page.formSubmit();
     page.formSubmit();
     await vi.advanceTimersByTimeAsync(BACK_AFTER_REDEEM_MS / 2);
     page.formSubmit();
+    await ledgerTaken();
     expect(ledger()).toMatchObject({ jifen: 600, gifts: ['中性笔套装'] });
     expect(sent('saveaddress')).toHaveLength(1);
     expect(sent('updatejifentask')).toHaveLength(1);
@@ -112,9 +124,10 @@ describe('confirming the redemption', () => {
   });
 
   it('should cut over-long values to the form\'s limits before they are sent', async () => {
-    const { page, sent } = await addressForm();
+    const { page, sent, ledgerTaken } = await addressForm();
     page.state.form = { ...ADDRESS, name: '一二三四五六七八九十十一十二', address: 'x'.repeat(30) };
     page.formSubmit();
+    await ledgerTaken();
     const info = sent('saveaddress')[0]!.addressinfo as AddressFields;
     expect(info.name).toHaveLength(12);
     expect(info.address).toHaveLength(25);

@@ -33,12 +33,25 @@ describe('redeeming a non-physical gift', () => {
     page.duihuan();
     await app.flush();
     const code = String(app.ctx.$globalDict.activecode);
-    expect(code).toMatch(/^[0-9A-Za-z]{8}$/);
+    expect(code).toMatch(/^[0-9A-Za-z]{12}$/);
     expect(ledger()).toMatchObject({ jifen: 0, gifts: ['一个月会员'], giftcode: { 一个月会员: [code] } });
     const save = app.platform.http.ofType('updatejifentask').at(-1)!.body;
     expect(save.keylist).toEqual(['jifen', 'giftcode', 'gifts']);
     expect(logs()).toContain('要兑换的礼品为：一个月会员,激活码为：' + code);
     expect(app.stack().at(-1)).toBe('duihuanfeishiwu');
+  });
+
+  // Tapped twice before the code page opened, it redeemed twice: 600 → 0 points, two gifts.
+  it('should pay once for a double tap on "立即兑换", and again only once the page is shown anew', async () => {
+    const { app, page, ledger } = await giftPage(VIP, 900);
+    page.duihuan();
+    page.duihuan();
+    expect(ledger()).toMatchObject({ jifen: 600, gifts: ['一个月会员'] });
+    expect(app.platform.http.ofType('updatejifentask')).toHaveLength(1);
+    await app.flush();
+    page.onShow();
+    page.duihuan();
+    expect(ledger()).toMatchObject({ jifen: 300, gifts: ['一个月会员', '一个月会员'] });
   });
 
   it('should refuse one point short with "积分不足" and change nothing', async () => {
@@ -61,29 +74,37 @@ describe('redeeming a non-physical gift', () => {
     expect(app.platform.http.ofType('updatejifentask')).toHaveLength(0);
   });
 
-  it('should keep two codes in order when redeemed twice, and the gift box show each with its own', async () => {
+  it('should keep two codes in order when redeemed twice, and the gift box show each with the server\'s code once it came', async () => {
     const { app, page, ledger } = await giftPage(VIP, 700);
     // The second redemption starts anew from the detail page, as the code page's back control leads there.
     page.duihuan();
     await app.flush();
     const first = String(app.ctx.$globalDict.activecode);
+    expect(first).toMatch(/^[0-9A-Za-z]{12}$/);
+    // the server pays it and issues its own code, which replaces the phone's
+    app.platform.http.reply('updatejifentask', { jifentask: { ...ledger(), giftcode: { 一个月会员: ['FIRST001'] } }, issued: { [first]: 'FIRST001' } });
+    await app.flush();
+    expect(app.ctx.$globalDict.activecode).toBe('FIRST001');
     app.ctx.$navigate('giftintro');
     await app.flush();
     expect(app.top<GiftintroPage>()).not.toBe(page);
     app.top<GiftintroPage>().duihuan();
     await app.flush();
     const second = String(app.ctx.$globalDict.activecode);
-    expect(first).not.toBe(second);
-    expect(ledger()).toMatchObject({ jifen: 100, gifts: ['一个月会员', '一个月会员'], giftcode: { 一个月会员: [first, second] } });
+    expect(second).not.toBe(first);
+    expect(ledger()).toMatchObject({ jifen: 100, gifts: ['一个月会员', '一个月会员'], giftcode: { 一个月会员: ['FIRST001', second] } });
 
+    // the second is not answered yet: its line has no code to show or copy
     app.ctx.$navigate('giftbox');
     await app.flush();
     const box = app.top<GiftboxPage>();
     expect(box.state.pravitelist.map((l) => l.giftName)).toEqual(['一个月会员', '一个月会员']);
     box.opengift(1);
-    expect(box.state).toMatchObject({ showwindow2: true, tempdata: { code: second } });
+    expect(box.state).toMatchObject({ showwindow2: true, tempdata: { code: '' } });
+    await box.copycode();
+    expect(app.platform.clipboard.text).toBe('');
     box.opengift(0);
-    expect(box.state.tempdata?.code).toBe(first);
+    expect(box.state.tempdata?.code).toBe('FIRST001');
   });
 });
 
@@ -94,7 +115,7 @@ describe('a physical gift on the detail page', () => {
     await app.flush();
     expect(app.stack().at(-1)).toBe('duihuanshiwu');
     expect(ledger()).toMatchObject({ jifen: 400, gifts: [] });
-    expect(app.ctx.$globalDict.activecode).toMatch(/^[0-9A-Za-z]{8}$/);
+    expect(app.ctx.$globalDict.activecode).toMatch(/^[0-9A-Za-z]{12}$/);
   });
 
   it('should refuse with too few points', async () => {

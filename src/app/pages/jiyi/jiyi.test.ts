@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GetMemoryReply } from '../../../protocol';
 import { createPageApp, type PageApp } from '../../testing/page-app';
 import { fixtureFirstData } from '../../testing/fixtures';
-import { OFFLINE_TEXT, type JiyiPage } from './jiyi';
+import type { JiyiPage } from './jiyi';
 
 let app: PageApp;
 const reply: GetMemoryReply = {
@@ -45,7 +45,7 @@ describe('my memory', () => {
     app.platform.http.fail('getMemory');
     await app.flush();
     expect(page.state).toMatchObject({ loading: false, offline: true });
-    expect(app.platform.notices.toasts.at(-1)).toMatchObject({ title: OFFLINE_TEXT });
+    expect(app.platform.notices.toasts.at(-1)).toMatchObject({ title: '网络不可用，记忆数据暂时无法读取' });
     page.retry();
     app.platform.http.reply('getMemory', reply);
     await app.flush();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
-import { EXAM_PAST_TOAST, type SelfcenterPage } from './selfcenter';
+import type { SelfcenterPage } from './selfcenter';
 
 let now = 0;
 
@@ -186,7 +186,7 @@ describe('personal centre', () => {
       expect(sent()).toMatchObject([{ aid: 'acc-7', examDate: '2021.06.20' }]);
 
       page.pickExamDate('2021-03-31');
-      expect(app.platform.notices.toasts.at(-1)).toMatchObject({ title: EXAM_PAST_TOAST });
+      expect(app.platform.notices.toasts.at(-1)).toMatchObject({ title: '考试日期不能早于今天' });
       page.pickExamDate('2021-02-30');
       expect(sent()).toHaveLength(1);
       page.pickExamDate('2021-07-01');

@@ -40,8 +40,8 @@ describe('the daily check-in', () => {
     expect(page.state.showqiandao).toBe(true);
     expect(page.state.myjifen).toBe('121');
     expect(ledger().jifen).toBe(121);
-    expect(saves().map((s) => s.keylist)).toEqual([['jifen']]);
-    expect(saves()[0]!.jifentask.jifen).toBe(121);
+    expect(saves().map((s) => s.keylist)).toEqual([['jifen', 'qiandaoDate']]);
+    expect(saves()[0]!.jifentask).toMatchObject({ jifen: 121, qiandaoDate: expect.stringMatching(/^\d{4}\.\d{2}\.\d{2}$/) });
     expect(logs()).toContain('任务页出现签到成功弹窗');
 
     page.closeQiandao();
@@ -54,6 +54,18 @@ describe('the daily check-in', () => {
     page.onShow();
     expect(page.state.showqiandao).toBe(true);
     expect(ledger().jifen).toBe(122);
+  });
+
+  // The other phone checked in first: this one's stale flags offered the check-in again.
+  it('should show the server\'s balance again at once when it refuses the check-in', async () => {
+    const { app, page, ledger } = await taskScreen();
+    expect(page.state.myjifen).toBe('121');
+    const stored = { ...ledger(), jifen: 130, qiandaoDate: app.ctx.$gettodaydate() };
+    app.platform.http.reply('updatejifentask', { error: 'updatejifentask: jifen: the balance changes only with tasks, check-ins and redemptions', jifentask: stored }, 422);
+    await app.flush();
+    expect(ledger().jifen).toBe(130);
+    expect(page.state.myjifen).toBe('130');
+    expect(app.platform.http.ofType('updatejifentask')).toHaveLength(1);
   });
 
   it('should show "9999+" for a balance above 9999, also right after the check-in', async () => {

@@ -138,7 +138,8 @@ export const createTaskPage: PageModelFactory = (ctx) => {
     }
     // On a day a gift pop-up opened, the check-in waits for the next visit.
     if (!ctx.$dealdailyrecord('qiandaoDate', 'date')) return;
-    ctx.$updatejifentask({ ...current, jifen: toInt(current.jifen) + 1 }, ['jifen']);
+    // The day rides with the point, so the server pays one check-in a day whichever phone makes it.
+    ctx.$updatejifentask({ ...current, jifen: toInt(current.jifen) + 1, qiandaoDate: ctx.$gettodaydate() }, ['jifen', 'qiandaoDate']);
     state.myjifen = jifenText(ledger());
     state.showqiandao = true;
     ctx.$commonLog('任务页出现签到成功弹窗');
