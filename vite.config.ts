@@ -9,6 +9,7 @@ import { vantIconFont } from './scripts/vant-icon-font.ts';
 
 // The server's remote pictures and sounds, wherever the build says they live.
 const ASSET_PATH = /\/assets\//;
+const LOCAL_PICTURES = /^\/(static\/images|icons)\/.+\.(png|jpe?g|webp|avif)$/i;
 const isAudio = (pathname: string) => /\.(mp3|m4a|aac|ogg|wav)$/i.test(pathname);
 
 // The app: index.html at the root, its own pictures under src/app/public
@@ -28,15 +29,17 @@ export default defineConfig({
     // code is not preloaded, as it would share a new pupil's slow link with the entry.
     startPreload(['src/app/pages/first/first.ts', 'src/app/pages/first/First.vue']),
     inlineStartStyles(),
-    // A service worker keeps the app shell, every page's code and the app's own
-    // pictures, so the app opens without a network after one visit. It never
-    // takes over by itself: a new version waits until the pupil says so.
+    // A service worker keeps the app shell and every page's code, so the app opens
+    // without a network after one visit. It never takes over by itself: a new
+    // version waits until the pupil says so. Pictures are kept as they are first
+    // shown, not fetched at install: most of the app's own are on pages a pupil
+    // may never open (the drill's combo art alone is 145 KB).
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
       manifest: false, // src/app/public/manifest.webmanifest is the app's own
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest,woff2}'],
+        globPatterns: ['**/*.{js,css,html,svg,ico,webmanifest,woff2}'],
         navigateFallback: '/index.html',
         // the server's own pages (articles in the app's frame, share pages) are never the app
         navigateFallbackDenylist: SERVER_PATHS.map((p) => new RegExp('^' + p)),
@@ -44,6 +47,15 @@ export default defineConfig({
         // The first visit's worker serves that very page at once, so a reload offline works.
         clientsClaim: true,
         runtimeCaching: [
+          {
+            urlPattern: ({ url }) => LOCAL_PICTURES.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'app-pictures',
+              expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
           {
             urlPattern: ({ url }) => ASSET_PATH.test(url.pathname) && !isAudio(url.pathname),
             handler: 'StaleWhileRevalidate',

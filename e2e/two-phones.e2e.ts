@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { newPhone, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 import { post, putLedger, trialPupil } from './endpoint';
-import { drillBatch, openTaskScreen, practiceRound, storedLedger, storedState, type PointsFirstData } from './points-steps';
+import {
+  drillBatch,
+  openTaskScreen,
+  practiceRound,
+  storedLedger,
+  storedState,
+  type PointsFirstData,
+} from './points-steps';
 
 // One pupil, two phones. Each restart must show what the other phone did, and
 // neither phone's writes may undo the other's: a restart used to open on the
@@ -11,7 +18,11 @@ const COURSE = '初中古诗文-七年级-写景抒怀';
 const EARLIER_POINTS = 1000;
 const GIFT = { name: '学习方法讲座', price: 150 };
 
-async function phoneOf(browser: Browser, server: TestServer, aid: string): Promise<{ phone: BrowserContext; page: Page }> {
+async function phoneOf(
+  browser: Browser,
+  server: TestServer,
+  aid: string,
+): Promise<{ phone: BrowserContext; page: Page }> {
   const phone = await newPhone(browser);
   await phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
   await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
@@ -70,7 +81,9 @@ describe('one account on two phones', () => {
     await expect.poll(() => dfB.locator('.df-code-text').innerText()).toMatch(/^[0-9A-Za-z]{8}$/);
     const code = await dfB.locator('.df-code-text').innerText();
     const afterB = afterA - GIFT.price;
-    await expect.poll(async () => storedLedger(server, aid)).toMatchObject({ jifen: afterB, gifts: [GIFT.name], giftcode: { [GIFT.name]: [code] } });
+    await expect
+      .poll(async () => storedLedger(server, aid))
+      .toMatchObject({ jifen: afterB, gifts: [GIFT.name], giftcode: { [GIFT.name]: [code] } });
 
     // Phone A restarts: B's spending and gift are there; A's drill adds to them, undoing nothing.
     await a.page.reload();
@@ -87,7 +100,9 @@ describe('one account on two phones', () => {
     await jcA.getByRole('button', { name: /奖品兑换明细/ }).click();
     const gbA = topPage(a.page, 'giftbox');
     await gbA.getByRole('button', { name: GIFT.name }).click();
-    await expect.poll(() => a.page.getByRole('dialog', { name: '兑换码' }).locator('.gb-code-text').innerText()).toBe(code);
+    await expect
+      .poll(() => a.page.getByRole('dialog', { name: '兑换码' }).locator('.gb-code-text').innerText())
+      .toBe(code);
     await a.page.waitForTimeout(400);
     await a.page.screenshot({ path: `${SCREENSHOT_DIR}/two-phones-giftbox.png` });
 
@@ -100,7 +115,9 @@ describe('one account on two phones', () => {
     await topPage(b.page, 'home').waitFor();
     await b.page.locator('.pm-tabbar').getByText('刷题').click();
     const tabB = topPage(b.page, 'shuati');
-    await expect.poll(() => tabB.locator('.st-figure', { hasText: '正确题数' }).locator('.st-num').innerText()).toBe(String(correct));
+    await expect
+      .poll(() => tabB.locator('.st-figure', { hasText: '正确题数' }).locator('.st-num').innerText())
+      .toBe(String(correct));
 
     // The server holds what the rules give: one gift paid once, every task once.
     const ledger = await storedLedger(server, aid);

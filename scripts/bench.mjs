@@ -1,42 +1,48 @@
-// npm run bench: one run, side by side on this machine, printed as ratios:
+// npm run bench: one run, ours beside the strongest honest yardstick on this
+// machine, each ratio printed against its target:
 // - start-up under a slow phone's network and CPU (150 ms round trip, 1.6 Mbit/s
 //   down, CPU slowed four times): the welcome page for a new pupil and the home
-//   tab for a returning one (warm: through the service worker), each beside a
-//   plain HTML page from the same machine;
+//   tab for a returning one (warm: through the service worker), first paint and
+//   first tappable, beside a plain page as large as index.html served from a
+//   Buffer;
+// - the pictures a returning pupil's cold start of home downloads, and those the
+//   service worker keeps;
 // - the entry's JavaScript and CSS against their budgets;
-// - firstReq and course-record writes against a bare Fastify server sending the
-//   same bytes (plain and brotli), and the server's RSS after the load;
-// - the drill over a course of 1000 cards: opening it to its painted list, and a
-//   tap on "认识" to the next painted frame, against 300 ms and 16 ms;
-// - Lighthouse mobile runs of the welcome page and a returning pupil's home tab,
-//   when lighthouse is installed.
-// A tool to run by hand, not a test: the machine's load moves every figure.
+// - firstReq for each accept-encoding a browser or a peer sends, at 10 and 100
+//   connections, against node:http sending the very same bytes from a Buffer;
+//   course-record writes against a node:http SQLite writer (synchronous=FULL,
+//   the INSERTs of a turn committed together);
+// - the course entrance of a long course and the drill over it, on the
+//   production build, CPU slowed four times, tapped with real touch input: the
+//   entrance's opening and DOM size, the drill's "认识" tap to the next painted
+//   frame beside a plain page's button under the same throttle and touch, and
+//   the longest task during a batch;
+// - Lighthouse mobile runs of the welcome page and a returning pupil's home tab.
+// Every figure is the median of alternating runs (ours, the yardstick's, ours …).
+// A tool to run by hand, not a test: the machine's load moves every figure, so
+// the load average is printed with them.
 // BENCH_ONLY=startup,sizes,server,lighthouse,drill (any of them, comma-separated)
 // runs only those parts, for a quicker look at one of them.
 //
 // The app is built into a private folder and served by the real server on a
-// free loopback port with a fresh database; a trial account is made, and the
-// course load's reply is swapped for a course of 1000 cards, half of them
-// learned, so the batch sits in the middle of the list and the list must
-// follow it.
+// free loopback port with a fresh database; a trial account is made, and its
+// course is replaced (through the content import) by one of CARDS cards, half
+// of them learned, so the batch sits in the middle of the list and the list
+// must follow it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gunzipSync, gzipSync, zstdDecompressSync } from 'node:zlib';
 import { buildServer } from './build-server.mjs';
+import { loadTest } from './bench-load.mjs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const CARDS = 1000;
+const CARDS = 2000;
 const BATCHES = 4;
-const OPEN_BUDGET_MS = 300;
-const TAP_BUDGET_MS = 16;
-/** As the drill's answer bar: taps sooner after a new card are ignored. */
-const CARD_SETTLE_MS = 300;
-const COURSE = '初中古诗文-七年级-写景抒怀';
 
 function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -64,7 +70,9 @@ const median = (xs) => {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+const quantile = (xs, q) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
 const fmt = (x) => x.toFixed(1);
+const kb = (n) => (n / 1024).toFixed(1);
 
 /** A long course: titles every ten cards, a picture card now and then. */
 function longCourse(n) {
@@ -77,14 +85,36 @@ function longCourse(n) {
 
 const THROTTLE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
-const LOAD_SECONDS = 5;
-const LOAD_CONNECTIONS = 10;
+const LOAD_SECONDS = 3;
+/** Each load is run this many times, ours and the yardstick's in turn. */
+const LOAD_RUNS = 3;
+const CONNECTIONS = [10, 100];
 const STARTS = 3;
+/** The accept-encoding headers asked with: a browser's on localhost or https, on plain http, and a peer's. */
+const ACCEPTS = [
+  ['Chromium', 'gzip, deflate, br, zstd'],
+  ['Chromium, plain http', 'gzip, deflate'],
+  ['a peer, no header', ''],
+];
 const PARTS = ['startup', 'sizes', 'server', 'lighthouse', 'drill'];
 const only = (process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean);
 for (const p of only) if (!PARTS.includes(p)) throw new Error(`BENCH_ONLY: unknown part ${p} (parts: ${PARTS.join(', ')})`);
 const runs = (part) => only.length === 0 || only.includes(part);
-const TARGETS = { welcome: 2.5, warmHome: 1.5, firstReq: 0.7, writes: 0.5, lighthouse: 90 };
+const TARGETS = {
+  welcome: 2.5,
+  warmHome: 1.5,
+  /** firstReq's rate against the yardstick's, and its p99 against the yardstick's p99. */
+  firstReq: 0.5,
+  firstReqP99: 2,
+  writes: 0.6,
+  lighthouse: 90,
+  /** "认识" tap against the plain page's button. */
+  tap: 2,
+  longTaskMs: 50,
+  openMs: 300,
+  domNodes: 2000,
+  homePicturesKb: 150,
+};
 
 function startProcess(command, args, env) {
   let out = '';
@@ -118,36 +148,45 @@ async function stop(proc) {
 const post = async (url, body) =>
   (await fetch(url + '/morvaneapp/jsonReq', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
 
-/** Requests per second from LOAD_CONNECTIONS kept-alive connections, each sending the next body once answered. */
-async function load(url, makeBody, encoding) {
-  const target = new URL(url + '/morvaneapp/jsonReq');
-  const agent = new http.Agent({ keepAlive: true, maxSockets: LOAD_CONNECTIONS });
-  const once = (body) =>
-    new Promise((resolve, reject) => {
-      const req = http.request(
-        { host: target.hostname, port: target.port, path: target.pathname, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), 'accept-encoding': encoding } },
-        (res) => {
-          res.on('data', () => undefined);
-          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode} for ${body.slice(0, 80)}`))));
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
+/** One request, its bytes as they came (not decoded). */
+function rawRequest(url, { method = 'GET', body, headers = {} } = {}) {
+  const target = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: target.hostname, port: target.port, path: target.pathname, method, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
     });
-  let done = 0;
-  let seq = 0;
-  const end = Date.now() + LOAD_SECONDS * 1000;
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: LOAD_CONNECTIONS }, async () => {
-      while (Date.now() < end) {
-        await once(makeBody(seq++));
-        done++;
-      }
-    }),
-  );
-  agent.destroy();
-  return done / ((performance.now() - t0) / 1000);
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const DECODERS = { br: brotliDecompressSync, gzip: gunzipSync, zstd: zstdDecompressSync, identity: (b) => b };
+const decoded = ({ headers, body }) => DECODERS[headers['content-encoding'] ?? 'identity'](body);
+
+/** Requests per second and p99 latency from `connections` kept-alive connections for LOAD_SECONDS. */
+async function load(url, { body, accept, connections }) {
+  const headers = { 'content-type': 'application/json' };
+  if (accept) headers['accept-encoding'] = accept;
+  const result = await loadTest({ url: url + '/morvaneapp/jsonReq', headers, body, connections, seconds: LOAD_SECONDS });
+  if (process.env.BENCH_VERBOSE) console.log(url, accept, connections, result);
+  const bad = Object.entries(result.statuses).filter(([s]) => s !== '200');
+  if (bad.length > 0) throw new Error(`load on ${url}: answers ${JSON.stringify(result.statuses)}`);
+  if (result.drops > 0) console.log(`  (${url}, ${connections} connections: the server dropped ${result.drops} connections; they were opened again)`);
+  return result;
+}
+
+/** Ours and the yardstick's in turn, LOAD_RUNS times each: medians of rate and p99. */
+async function alternate(ours, theirs) {
+  const a = [];
+  const b = [];
+  for (let i = 0; i < LOAD_RUNS; i++) {
+    a.push(await ours());
+    b.push(await theirs());
+  }
+  const med = (xs) => ({ rate: median(xs.map((x) => x.rate)), p99: median(xs.map((x) => x.p99)) });
+  return [med(a), med(b)];
 }
 
 function rssMb(pid) {
@@ -155,11 +194,14 @@ function rssMb(pid) {
   return m ? Number(m[1]) / 1024 : NaN;
 }
 
-async function throttled(context, page) {
+async function throttled(context, page, { network = true } = {}) {
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLE });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLE });
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
 }
 
 /** Milliseconds from navigation until `ready` holds in the page (checked every frame). */
@@ -184,30 +226,39 @@ const painted = () => {
   const p = performance.getEntriesByName('first-contentful-paint')[0];
   return p ? p.startTime : false;
 };
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+
+/** A returning pupil's device: the account's token is there before any script runs. */
+async function signedIn(browser, aid) {
+  const c = await browser.newContext(PHONE);
+  await c.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: false })), aid);
+  return c;
+}
 
 async function startups(browser, appUrl, bareUrl, aid) {
-  const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
   const plain = [];
   const welcome = [];
+  const welcomePaint = [];
   const welcomeLive = [];
   const warm = [];
+  const warmPaint = [];
   for (let i = 0; i < STARTS; i++) {
-    const c1 = await browser.newContext(phone);
+    const c1 = await browser.newContext(PHONE);
     const p1 = await c1.newPage();
     await throttled(c1, p1);
     plain.push(await timeTo(p1, bareUrl + '/plain', painted));
     await c1.close();
 
-    const c2 = await browser.newContext(phone);
+    const c2 = await browser.newContext(PHONE);
     const p2 = await c2.newPage();
     await throttled(c2, p2);
     welcome.push(await timeTo(p2, appUrl + '/', visiblePage, { name: 'first' }));
     welcomeLive.push(await (await p2.waitForFunction(visiblePage, { name: 'first', live: true }, { polling: 'raf', timeout: 60000 })).jsonValue());
+    welcomePaint.push(await p2.evaluate(painted));
     await c2.close();
 
     // A returning pupil: one visit installs the worker, the next start is measured.
-    const c3 = await browser.newContext(phone);
-    await c3.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: false })), aid);
+    const c3 = await signedIn(browser, aid);
     const p3 = await c3.newPage();
     await p3.goto(appUrl + '/');
     await p3.waitForFunction(visiblePage, { name: 'home' }, { polling: 'raf', timeout: 60000 });
@@ -217,9 +268,56 @@ async function startups(browser, appUrl, bareUrl, aid) {
     });
     await throttled(c3, p3);
     warm.push(await timeTo(p3, appUrl + '/', visiblePage, { name: 'home' }));
+    warmPaint.push(await p3.evaluate(painted));
     await c3.close();
   }
-  return { plain: median(plain), welcome: median(welcome), welcomeLive: median(welcomeLive), warm: median(warm) };
+  return {
+    plain: median(plain),
+    welcome: median(welcome),
+    welcomePaint: median(welcomePaint),
+    welcomeLive: median(welcomeLive),
+    warm: median(warm),
+    warmPaint: median(warmPaint),
+  };
+}
+
+const isPicture = (url, type = '') => /^image\//.test(type) || /\.(png|jpe?g|webp|avif|gif|svg)(\?|$)/.test(url);
+
+/**
+ * A returning pupil's first start on a new phone: the bytes of pictures home
+ * downloads until it has settled, and of those the service worker then keeps
+ * (its precache is fetched at install too).
+ */
+async function coldHomePictures(browser, appUrl, aid) {
+  const c = await signedIn(browser, aid);
+  const page = await c.newPage();
+  const seen = new Map();
+  page.on('response', async (res) => {
+    if (!isPicture(res.url(), res.headers()['content-type'])) return;
+    const body = await res.body().catch(() => undefined);
+    if (body) seen.set(res.url(), body.length);
+  });
+  await page.goto(appUrl + '/');
+  await page.waitForFunction(visiblePage, { name: 'home' }, { polling: 'raf', timeout: 60000 });
+  await page.waitForTimeout(3000);
+  const precached = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const out = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const req of await cache.keys()) out.push(req.url);
+    }
+    return out;
+  });
+  const keptPictures = [];
+  for (const url of precached.filter((u) => isPicture(u))) {
+    const res = await rawRequest(url.replace(/\?.*$/, ''));
+    keptPictures.push({ url, bytes: res.body.length });
+    if (!seen.has(url.replace(/\?.*$/, ''))) seen.set(url, res.body.length);
+  }
+  await c.close();
+  const onHome = [...seen.entries()];
+  return { bytes: onHome.reduce((s, [, b]) => s + b, 0), count: onHome.length, kept: keptPictures };
 }
 
 /** A Lighthouse mobile run; `prepare` (optional) is handed a page of the same browser first. */
@@ -246,6 +344,7 @@ async function lighthouseRun(url, prepare) {
     const lhr = result.lhr;
     const audit = (id) => lhr.audits[id]?.numericValue;
     return {
+      version: lhr.lighthouseVersion,
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       fcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
@@ -270,30 +369,197 @@ const returningPupil = (url, aid) => async (page) => {
   await page.waitForTimeout(500);
 };
 
+/**
+ * In every page of a tapped context: each tap's time from the finger's lift
+ * (the touchend's own time stamp, so a busy page's wait to see it counts) to
+ * the end of the next frame after the click it made, and the page's long tasks.
+ */
+function tapProbe() {
+  const w = window;
+  w.__taps = [];
+  w.__longTasks = [];
+  addEventListener(
+    'touchend',
+    (e) => {
+      const lifted = e.timeStamp;
+      w.__lifted = lifted;
+      addEventListener(
+        'click',
+        () =>
+          requestAnimationFrame(() => {
+            const after = new MessageChannel();
+            after.port1.onmessage = () => w.__taps.push(performance.now() - lifted);
+            after.port2.postMessage(null);
+          }),
+        { once: true, capture: true },
+      );
+    },
+    { capture: true, passive: true },
+  );
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** A finger's tap at the middle of `locator`, through the browser's touch input. */
+async function touchTap(cdp, locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await new Promise((r) => setTimeout(r, 40 + Math.random() * 40));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Taps and waits for the probe to time the tap; returns its milliseconds. */
+async function timedTap(page, cdp, locator) {
+  const before = await page.evaluate(() => window.__taps.length);
+  await touchTap(cdp, locator);
+  // waits without a callback in every frame, which would weigh on the frame measured
+  return page.evaluate(
+    (n) =>
+      new Promise((resolve, reject) => {
+        const t0 = Date.now();
+        const check = () => (window.__taps.length > n ? resolve(window.__taps[n]) : Date.now() - t0 > 20000 ? reject(new Error('tap not seen')) : setTimeout(check, 25));
+        check();
+      }),
+    before,
+  );
+}
+
+const topFrame = (page, name) => page.locator(`section.pm-page-frame[data-page="${name}"]:visible`);
+
+/** The course entrance and the drill on the production build under CPU ×4, against the plain page's button. */
+async function drillRun(browser, appUrl, bareUrl, aid) {
+  const phone = await signedIn(browser, aid);
+  await phone.addInitScript(tapProbe);
+  const page = await phone.newPage();
+  const plain = await browser.newContext(PHONE);
+  await plain.addInitScript(tapProbe);
+  const plainPage = await plain.newPage();
+  await plainPage.goto(bareUrl + '/button');
+  const plainCdp = await throttled(plain, plainPage, { network: false });
+  const plainButton = plainPage.locator('#b');
+
+  await page.goto(appUrl + '/');
+  const home = topFrame(page, 'home');
+  await home.locator('.home-task').waitFor({ timeout: 30000 });
+  const close = home.getByRole('dialog', { name: '精选推荐' }).getByRole('button', { name: '关闭' });
+  await page.waitForTimeout(1000);
+  if (await close.isVisible()) await close.click();
+  await page.waitForTimeout(500);
+  const cdp = await throttled(phone, page, { network: false });
+
+  // The course entrance: from the lift of the finger on "开始背知识" to the painted list, then back home.
+  const opens = [];
+  let nodes = 0;
+  for (let i = 0; i < 3; i++) {
+    await touchTap(cdp, home.getByRole('button', { name: '开始背知识' }));
+    const handle = await page.waitForFunction(
+      () => {
+        const f = document.querySelector('section.pm-page-frame[data-page="courseEntrance"]:not([style*="display: none"])');
+        const card = f?.querySelector('.ce-card');
+        return !!card && card.getBoundingClientRect().height > 0 && performance.now() - window.__lifted;
+      },
+      null,
+      { polling: 'raf', timeout: 30000 },
+    );
+    opens.push(await handle.jsonValue());
+    await page.waitForTimeout(300);
+    nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    if (i < 2) {
+      await touchTap(cdp, topFrame(page, 'courseEntrance').getByRole('button', { name: '返回' }));
+      await home.waitFor();
+      await page.waitForTimeout(500);
+    }
+  }
+  const ce = topFrame(page, 'courseEntrance');
+
+  const drillOpens = [];
+  const knows = [];
+  const plainTaps = [];
+  const longest = [];
+  const ex = topFrame(page, 'exercisenew');
+  // as the drill's answer bar: a tap sooner after a new card is ignored
+  const settle = () => page.waitForTimeout(320 + Math.random() * 40);
+  for (let batch = 0; batch < BATCHES; batch++) {
+    // the plain page's button, as many taps as the batch's, in turn with it
+    for (let i = 0; i < 4; i++) {
+      plainTaps.push(await timedTap(plainPage, plainCdp, plainButton));
+      await plainPage.waitForTimeout(320 + Math.random() * 40);
+    }
+    const entry = batch === 0 ? ce.getByRole('button', { name: '开始学习', exact: true }) : topFrame(page, 'report').getByRole('button', { name: '继续学习' });
+    await touchTap(cdp, entry);
+    const opened = await page.waitForFunction(
+      () => {
+        const f = document.querySelector('section.pm-page-frame[data-page="exercisenew"]:not([style*="display: none"])');
+        const card = f?.querySelector('[data-card]');
+        return !!card && card.getBoundingClientRect().height > 0 && performance.now() - window.__lifted;
+      },
+      null,
+      { polling: 'raf', timeout: 30000 },
+    );
+    drillOpens.push(await opened.jsonValue());
+    await page.waitForTimeout(400);
+    await page.evaluate(() => (window.__longTasks.length = 0));
+    for (let i = 0; i < 5; i++) {
+      await touchTap(cdp, ex.getByRole('button', { name: '下一个' }));
+      await settle();
+    }
+    for (let i = 0; i < 4; i++) {
+      knows.push(await timedTap(page, cdp, ex.getByRole('button', { name: '认识', exact: true })));
+      await settle();
+    }
+    longest.push(await page.evaluate(() => Math.max(0, ...window.__longTasks)));
+    await touchTap(cdp, ex.getByRole('button', { name: '认识', exact: true })); // the batch's last: on to the report
+    await topFrame(page, 'report').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(400);
+  }
+  await phone.close();
+  await plain.close();
+  return { opens, nodes, drillOpens, knows, plainTaps, longest: Math.max(...longest) };
+}
+
 const ratio = (a, b) => (a / b).toFixed(2);
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
 
+/** The plain page: a heading and a button, then a comment as long as index.html's text, in its encodings. */
+function plainPage(indexHtml) {
+  const head = '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>plain</title><h1>每天背一点，知识记得牢</h1><button>开始</button><!--';
+  const filler = indexHtml.toString('utf8').replace(/--/g, '- ');
+  const page = Buffer.from(head + filler + '--></html>');
+  const type = { 'content-type': 'text/html; charset=utf-8', vary: 'accept-encoding' };
+  const enc = (name, body) => ({ headers: { ...type, ...(name === 'identity' ? {} : { 'content-encoding': name }) }, body: body.toString('base64') });
+  return {
+    bytes: page.length,
+    forms: {
+      identity: enc('identity', page),
+      gzip: enc('gzip', gzipSync(page, { level: 9 })),
+      br: enc('br', brotliCompressSync(page, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } })),
+    },
+  };
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'pm-bench-'));
-  const dist = join(work, 'dist');
   const prod = join(work, 'dist-prod');
   // inside the repo, so the bundle finds the packages it leaves outside
   const serverDir = join(root, 'node_modules', '.cache', 'pm-bench-server');
   console.log('Building the app and the server…');
   const vite = join(root, 'node_modules', '.bin', 'vite');
-  for (const args of [['build', '--outDir', prod, '--emptyOutDir', '--logLevel', 'warn'], ['build', '--mode', 'e2e', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn']]) {
-    const built = spawnSync(vite, args, { cwd: root, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('build failed');
-  }
+  const built = spawnSync(vite, ['build', '--outDir', prod, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('build failed');
   await buildServer(serverDir);
   const sizes = spawnSync(process.execPath, [join(root, 'scripts', 'report-size.mjs')], { cwd: root, env: { ...process.env, DIST_DIR: prod }, encoding: 'utf8' });
 
   const appPort = await freePort();
   const appUrl = `http://127.0.0.1:${appPort}`;
   const app = startProcess(process.execPath, [join(serverDir, 'server.mjs')], {
-    PORT: String(appPort), HOST: '127.0.0.1', DATABASE_PATH: join(work, 'bench.db'), DIST_DIR: dist, RATE_LIMIT_MAX: '100000000',
+    PORT: String(appPort), HOST: '127.0.0.1', DATABASE_PATH: join(work, 'bench.db'), DIST_DIR: prod, RATE_LIMIT_MAX: '100000000',
+    // every pupil of the load comes from one address here
+    MAX_CONNECTIONS_PER_ADDRESS: '0',
   });
-  const bares = [];
+  let bare;
   let browser;
   try {
     await waitUp(app, appUrl + '/');
@@ -303,178 +569,146 @@ async function main() {
     const [book, record] = Object.entries(trial.firstData.courseInfo.bookDict)[0];
     const units = record.unitlist[0];
     const course = units && units.length > 0 ? `${book}-${record.levellist[0]}-${units[0]}` : `${book}-${record.levellist[0]}`;
+    // chosen on the grade page on an earlier visit: home then offers the course at once
+    await post(appUrl, { type: 'updateGrade', aid, grade: '初二' });
     const opened = await post(appUrl, { type: 'getsinglecourse', aid, lastcourse: course });
     if (!opened.singleCourseInfo) throw new Error('course did not open: ' + JSON.stringify(opened));
-    const asked = await fetch(appUrl + '/morvaneapp/jsonReq', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ type: 'firstReq', aid }) });
-    const bytes = await asked.text();
-    const bytesFile = join(work, 'firstdata.json');
-    writeFileSync(bytesFile, bytes);
 
-    const bare = async (compressed) => {
-      const port = await freePort();
-      const proc = startProcess(process.execPath, [join(root, 'scripts', 'bench-bare.mjs')], { PORT: String(port), BENCH_FIRSTDATA: bytesFile, BENCH_COMPRESS: compressed ? '1' : '0' });
-      bares.push(proc);
-      await waitUp(proc, `http://127.0.0.1:${port}/plain`);
-      return `http://127.0.0.1:${port}`;
-    };
-    const barePlain = await bare(false);
-    const bareBrotli = await bare(true);
-    // the bare server really sends the same bytes
-    const check = await fetch(bareBrotli + '/morvaneapp/jsonReq', { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': 'br' }, body: '{"type":"firstReq"}' });
-    // (fetch undoes the brotli)
-    const same = (await check.text()) === bytes;
-
+    // The yardstick answers firstReq with the very bytes we answer for each accept-encoding.
     const firstReqBody = JSON.stringify({ type: 'firstReq', aid });
-    const recordBody = (i) =>
-      JSON.stringify({ type: 'updateSingleCourseRecord', aid, lastcourse: course, singleCourseRecord: { hasLearn: [0, 1], notLearn: [2], newtime: i } });
-    // Ours and the bare server in turn, twice, the better of each: the machine's other load moves single runs.
-    const pair = async (ourUrl, ourBody, bareUrl, bareBody, encoding) => {
-      const ours = [];
-      const theirs = [];
-      for (let i = 0; i < 2; i++) {
-        ours.push(await load(ourUrl, ourBody, encoding));
-        theirs.push(await load(bareUrl, bareBody, encoding));
+    const replies = {};
+    const answered = [];
+    let plainBytes;
+    for (const [, accept] of ACCEPTS) {
+      const got = await rawRequest(appUrl + '/morvaneapp/jsonReq', { method: 'POST', body: firstReqBody, headers: { 'content-type': 'application/json', ...(accept ? { 'accept-encoding': accept } : {}) } });
+      if (got.status !== 200) throw new Error('firstReq answered ' + got.status);
+      const text = decoded(got);
+      plainBytes ??= text;
+      if (!text.equals(plainBytes)) {
+        let at = 0;
+        while (text[at] === plainBytes[at]) at++;
+        throw new Error(`firstReq for "${accept}" decodes to other bytes, from byte ${at}: ${text.subarray(at - 80, at + 80)} / ${plainBytes.subarray(at - 80, at + 80)}`);
       }
-      return [Math.max(...ours), Math.max(...theirs)];
-    };
+      const keep = ['content-type', 'content-encoding', 'vary'];
+      replies[accept] = { headers: Object.fromEntries(keep.filter((h) => got.headers[h]).map((h) => [h, got.headers[h]])), body: got.body.toString('base64') };
+      answered.push({ accept, encoding: got.headers['content-encoding'] ?? 'identity', bytes: got.body.length });
+    }
+    const repliesFile = join(work, 'replies.json');
+    writeFileSync(repliesFile, JSON.stringify(replies));
+    const index = await rawRequest(appUrl + '/');
+    const plain = plainPage(index.body);
+    const plainFile = join(work, 'plain.json');
+    writeFileSync(plainFile, JSON.stringify(plain.forms));
+
+    const barePort = await freePort();
+    bare = startProcess(process.execPath, [join(root, 'scripts', 'bench-bare.mjs')], {
+      PORT: String(barePort), BENCH_REPLIES: repliesFile, BENCH_PLAIN: plainFile, BENCH_DB: join(work, 'bare.db'),
+    });
+    const bareUrl = `http://127.0.0.1:${barePort}`;
+    await waitUp(bare, bareUrl + '/plain');
+
+    // each write a new one: "%SEQ%" becomes the request's number
+    const recordBody = JSON.stringify({ type: 'updateSingleCourseRecord', aid, lastcourse: course, singleCourseRecord: { hasLearn: [0, 1], notLearn: [2], newtime: 0 } }).replace('"newtime":0', '"newtime":%SEQ%');
     let rates;
     let rss;
     if (runs('server')) {
-      rates = {};
-      rates.firstReqPlain = await pair(appUrl, () => firstReqBody, barePlain, () => firstReqBody, 'identity');
-      rates.firstReqBrotli = await pair(appUrl, () => firstReqBody, bareBrotli, () => firstReqBody, 'br');
-      rates.writes = await pair(appUrl, recordBody, barePlain, () => '{"type":"x"}', 'identity');
+      rates = { firstReq: [], writes: [] };
+      for (const connections of CONNECTIONS) {
+        for (const [label, accept] of ACCEPTS) {
+          const [ours, theirs] = await alternate(
+            () => load(appUrl, { body: firstReqBody, accept, connections }),
+            () => load(bareUrl, { body: firstReqBody, accept, connections }),
+          );
+          rates.firstReq.push({ label, accept, connections, ours, theirs });
+        }
+        const [ours, theirs] = await alternate(
+          () => load(appUrl, { body: recordBody, connections }),
+          () => load(bareUrl, { body: recordBody, connections }),
+        );
+        rates.writes.push({ connections, ours, theirs });
+      }
       rss = rssMb(app.child.pid);
     }
 
     const { chromium } = await import('playwright-core');
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-    const start = runs('startup') ? await startups(browser, appUrl, barePlain, aid) : undefined;
+    const start = runs('startup') ? await startups(browser, appUrl, bareUrl, aid) : undefined;
+    const pictures = runs('startup') ? await coldHomePictures(browser, appUrl, aid) : undefined;
     const lh = runs('lighthouse') ? await lighthouseRun(appUrl + '/') : undefined;
     const lhHome = lh ? await lighthouseRun(appUrl + '/', returningPupil(appUrl, aid)) : undefined;
+    let drill;
+    if (runs('drill')) {
+      // The pupil's course becomes one of CARDS cards, half of them learned, in the
+      // server's own database, as an operator's import would make it.
+      const courseFile = join(work, 'long-course.jsonl');
+      writeFileSync(courseFile, JSON.stringify({ kind: 'course', key: course, cards: longCourse(CARDS) }) + '\n');
+      const imported = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'import-content.ts'), courseFile], { cwd: root, env: { ...process.env, DATABASE_PATH: join(work, 'bench.db') }, encoding: 'utf8' });
+      if (imported.status !== 0) throw new Error('import failed: ' + imported.stdout + imported.stderr);
+      const half = Array.from({ length: CARDS / 2 }, (_, i) => i);
+      await post(appUrl, { type: 'updateSingleCourseRecord', aid, lastcourse: course, singleCourseRecord: { hasLearn: half, notLearn: half.map((i) => i + CARDS / 2) } });
+      const long = await post(appUrl, { type: 'getsinglecourse', aid, lastcourse: course });
+      if (long.singleCourseInfo?.length !== CARDS) throw new Error('the long course did not open: ' + JSON.stringify(long).slice(0, 300));
+      drill = await drillRun(browser, appUrl, bareUrl, aid);
+    }
 
     console.log('');
+    console.log(`Load average at the end: ${loadavg().map((x) => x.toFixed(2)).join(', ')} (${(await import('node:os')).cpus().length} cores)`);
     if (start) {
-      console.log(`Start-up (${THROTTLE.latency} ms round trip, 1.6 Mbit/s down, CPU ×${CPU_SLOWDOWN}; median of ${STARTS})`);
-      console.log(`  plain page, first paint:        ${fmt(start.plain)} ms`);
-      console.log(`  welcome page, new pupil:        ${fmt(start.welcome)} ms  = ${ratio(start.welcome, start.plain)} × plain (target ≤ ${TARGETS.welcome}: ${verdict(start.welcome / start.plain <= TARGETS.welcome)})`);
-      console.log(`    (the app's own welcome page, taking taps: ${fmt(start.welcomeLive)} ms = ${ratio(start.welcomeLive, start.plain)} × plain)`);
-      console.log(`  home tab, returning pupil warm: ${fmt(start.warm)} ms  = ${ratio(start.warm, start.plain)} × plain (target ≤ ${TARGETS.warmHome}: ${verdict(start.warm / start.plain <= TARGETS.warmHome)})`);
+      console.log(`Start-up (${THROTTLE.latency} ms round trip, 1.6 Mbit/s down, CPU ×${CPU_SLOWDOWN}; median of ${STARTS}, in turn with the plain page)`);
+      console.log(`  plain page (${kb(plain.bytes)} KB, as index.html), first paint = first tappable: ${fmt(start.plain)} ms`);
+      console.log(`  welcome page, new pupil:        first paint ${fmt(start.welcomePaint)} ms; drawn page shown ${fmt(start.welcome)} ms = ${ratio(start.welcome, start.plain)} × plain (target ≤ ${TARGETS.welcome}: ${verdict(start.welcome / start.plain <= TARGETS.welcome)})`);
+      console.log(`                                  first tappable ${fmt(start.welcomeLive)} ms = ${ratio(start.welcomeLive, start.plain)} × plain`);
+      console.log(`  home tab, returning pupil warm: first paint ${fmt(start.warmPaint)} ms; first tappable ${fmt(start.warm)} ms = ${ratio(start.warm, start.plain)} × plain (target ≤ ${TARGETS.warmHome}: ${verdict(start.warm / start.plain <= TARGETS.warmHome)})`);
+    }
+    if (pictures) {
+      console.log('Pictures');
+      console.log(`  cold home, returning pupil: ${pictures.count} pictures, ${kb(pictures.bytes)} KB (target ≤ ${TARGETS.homePicturesKb} KB: ${verdict(pictures.bytes / 1024 <= TARGETS.homePicturesKb)})`);
+      console.log(`  kept by the service worker: ${pictures.kept.length} pictures, ${kb(pictures.kept.reduce((s, p) => s + p.bytes, 0))} KB${pictures.kept.length ? ': ' + pictures.kept.map((p) => new URL(p.url).pathname).join(' ') : ''}`);
     }
     if (runs('sizes')) {
       console.log('Entry sizes');
       for (const line of sizes.stdout.trim().split('\n')) console.log('  ' + line);
     }
     if (rates) {
-      console.log(`Server (${LOAD_CONNECTIONS} connections, ${LOAD_SECONDS} s a run, better of two runs each; firstReq ${(Buffer.byteLength(bytes) / 1024).toFixed(1)} KB${same ? '' : ', bare bytes DIFFER'})`);
-      const line = (label, [ours, theirs], target) =>
-        console.log(`  ${label} ${fmt(ours)} req/s vs bare Fastify ${fmt(theirs)} req/s = ${ratio(ours, theirs)} (target ≥ ${target}: ${verdict(ours / theirs >= target)})`);
-      line('firstReq, plain: ', rates.firstReqPlain, TARGETS.firstReq);
-      line('firstReq, brotli:', rates.firstReqBrotli, TARGETS.firstReq);
-      line('record writes:   ', rates.writes, TARGETS.writes);
+      console.log(`Server (${LOAD_SECONDS} s a run, medians of ${LOAD_RUNS} runs each, ours and the yardstick's in turn; firstReq ${kb(plainBytes.length)} KB)`);
+      for (const a of answered) console.log(`  firstReq asked with accept-encoding "${a.accept}": answered ${a.encoding}, ${kb(a.bytes)} KB`);
+      console.log('  firstReq against node:http sending the same bytes from a Buffer:');
+      for (const r of rates.firstReq) {
+        const ok = r.ours.rate / r.theirs.rate >= TARGETS.firstReq && r.ours.p99 <= TARGETS.firstReqP99 * r.theirs.p99;
+        console.log(
+          `    ${r.label.padEnd(21)} ${String(r.connections).padStart(3)} conn: ${fmt(r.ours.rate)} vs ${fmt(r.theirs.rate)} req/s = ${ratio(r.ours.rate, r.theirs.rate)} (target ≥ ${TARGETS.firstReq}); p99 ${r.ours.p99} vs ${r.theirs.p99} ms (target ≤ ${TARGETS.firstReqP99} ×): ${verdict(ok)}`,
+        );
+      }
+      console.log('  record writes against node:http + SQLite, synchronous=FULL, one commit per turn:');
+      for (const r of rates.writes) {
+        console.log(`    ${String(r.connections).padStart(3)} conn: ${fmt(r.ours.rate)} vs ${fmt(r.theirs.rate)} writes/s = ${ratio(r.ours.rate, r.theirs.rate)} (target ≥ ${TARGETS.writes}: ${verdict(r.ours.rate / r.theirs.rate >= TARGETS.writes)}); p99 ${r.ours.p99} vs ${r.theirs.p99} ms`);
+      }
       console.log(`  server RSS after the load: ${fmt(rss)} MB`);
     }
     for (const [label, run] of [['welcome page, new pupil', lh], ['home tab, returning pupil', lhHome]]) {
       if (!run) continue;
-      console.log(`Lighthouse (mobile, simulated throttling), ${label}`);
+      console.log(`Lighthouse ${run.version} (mobile, simulated throttling), ${label}`);
       console.log(`  performance ${run.score} (target ≥ ${TARGETS.lighthouse}: ${verdict(run.score >= TARGETS.lighthouse)}); first paint ${fmt(run.fcp)} ms, largest paint ${fmt(run.lcp)} ms, total blocking time ${fmt(run.tbt)} ms`);
       console.log(`  main thread: ${run.mainThread}`);
     }
-    if (!lh && runs('lighthouse')) {
-      console.log('Lighthouse: not installed (npm i --no-save lighthouse@12.2.3; it uses this machine\'s Chromium)');
+    if (!lh && runs('lighthouse')) console.log('Lighthouse: not installed (npm install)');
+    if (drill) {
+      const open = median(drill.opens);
+      const tap = median(drill.knows);
+      const plainTap = median(drill.plainTaps);
+      console.log(`Course entrance and drill, ${CARDS} cards, production build, CPU ×${CPU_SLOWDOWN}, touch input`);
+      console.log(`  course entrance, tap to painted list: median ${fmt(open)} ms of ${drill.opens.map(fmt).join(', ')} (target ≤ ${TARGETS.openMs} ms: ${verdict(open <= TARGETS.openMs)})`);
+      console.log(`  DOM nodes with the course entrance open: ${drill.nodes} (target < ${TARGETS.domNodes}: ${verdict(drill.nodes < TARGETS.domNodes)})`);
+      console.log(`  drill, tap to painted list: median ${fmt(median(drill.drillOpens))} ms (max ${fmt(Math.max(...drill.drillOpens))})`);
+      console.log(`  "认识" tap to next painted frame: median ${fmt(tap)} ms, p90 ${fmt(quantile(drill.knows, 0.9))} (${drill.knows.length} taps)`);
+      console.log(`  plain page's button, same throttle and touch: median ${fmt(plainTap)} ms, p90 ${fmt(quantile(drill.plainTaps, 0.9))}`);
+      console.log(`    = ${ratio(tap, plainTap)} × the plain button (target ≤ ${TARGETS.tap}: ${verdict(tap <= TARGETS.tap * plainTap)})`);
+      console.log(`  longest task during a batch: ${fmt(drill.longest)} ms (target ≤ ${TARGETS.longTaskMs}: ${verdict(drill.longest <= TARGETS.longTaskMs)})`);
     }
-
-    if (!runs('drill')) return;
-    // The drill, in the e2e build, unthrottled.
-    const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: false })), aid);
-    const page = await phone.newPage();
-    const url = appUrl;
-    const half = Array.from({ length: CARDS / 2 }, (_, i) => i);
-    const reply = JSON.stringify({
-      singleCourseInfo: longCourse(CARDS),
-      singleCourseRecord: { hasLearn: half, notLearn: half.map((i) => i + CARDS / 2) },
-      singleBookData: { [COURSE]: { hasLearnNum: CARDS / 2, allNum: CARDS } },
-    });
-    await page.route('**/morvaneapp/jsonReq', async (route) => {
-      const body = JSON.parse(route.request().postData() ?? '{}');
-      if (body.type === 'getsinglecourse') return route.fulfill({ status: 200, contentType: 'application/json', body: reply });
-      // The course is not the server's: keep its saves off the server.
-      if (body.type === 'updateSingleCourseRecord') return route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
-      return route.continue();
-    });
-
-    await page.goto(url);
-    await page.waitForFunction(() => window.__pm?.ctx?.$agentinfo, null, { timeout: 20000 });
-    await page.evaluate((key) => {
-      const { ctx } = window.__pm;
-      ctx.$getsinglecourse(key, () => ctx.$navigate('courseEntrance'));
-    }, COURSE);
-    await page.locator('section.pm-page-frame[data-page="courseEntrance"]:visible').waitFor({ timeout: 20000 });
-    await page.waitForTimeout(300);
-
-    // In the page: tap a button and wait for the frame after it was painted.
-    const tapUntil = (selector, ready) =>
-      page.evaluate(
-        async ({ selector, ready, cards }) => {
-          const nextPaint = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-          const frame = (name) => document.querySelector(`section.pm-page-frame[data-page="${name}"]:not([style*="display: none"])`);
-          const button = [...document.querySelectorAll('section.pm-page-frame:not([style*="display: none"]) button')].find((b) => b.textContent.trim() === selector);
-          if (!button) throw new Error('no button ' + selector);
-          const t0 = performance.now();
-          button.click();
-          // The page's own work: the tap's handler and the redraw it queued.
-          for (let i = 0; i < 5; i++) await Promise.resolve();
-          const script = performance.now() - t0;
-          if (ready === 'drill') {
-            for (;;) {
-              await nextPaint();
-              const f = frame('exercisenew');
-              if (f && f.querySelectorAll('[data-card]').length === cards) break;
-              if (performance.now() - t0 > 10000) throw new Error('drill did not open');
-            }
-          } else {
-            await nextPaint();
-          }
-          return { total: performance.now() - t0, script };
-        },
-        { selector, ready, cards: CARDS },
-      );
-    // Taps land at no fixed point of the frame, as a finger's would, and only once
-    // the card has settled (the drill ignores a tap that comes sooner).
-    const idle = () => page.waitForTimeout(CARD_SETTLE_MS + 20 + Math.random() * 30);
-
-    const opens = [];
-    const knows = [];
-    const scripts = [];
-    for (let batch = 0; batch < BATCHES; batch++) {
-      opens.push((await tapUntil(batch === 0 ? '开始学习' : '继续学习', 'drill')).total);
-      await page.waitForTimeout(200);
-      for (let i = 0; i < 5; i++) {
-        await tapUntil('下一个', 'paint');
-        await idle();
-      }
-      for (let i = 0; i < 4; i++) {
-        const t = await tapUntil('认识', 'paint');
-        knows.push(t.total);
-        scripts.push(t.script);
-        await idle();
-      }
-      await tapUntil('认识', 'paint'); // the batch's last: on to the report
-      await page.locator('section.pm-page-frame[data-page="report"]:visible').waitFor({ timeout: 10000 });
-      await page.waitForTimeout(200);
-    }
-
-    const openMedian = median(opens);
-    const knowMedian = median(knows);
-    console.log(`Drill over ${CARDS} cards (${BATCHES} openings, ${knows.length} taps on 认识)`);
-    console.log(`  opening exercisenew to painted list: median ${fmt(openMedian)} ms (first ${fmt(opens[0])} ms, max ${fmt(Math.max(...opens))} ms) — budget ${OPEN_BUDGET_MS} ms: ${openMedian <= OPEN_BUDGET_MS ? 'within' : 'OVER'}`);
-    console.log(`  tap on 认识 to next painted frame:   median ${fmt(knowMedian)} ms (max ${fmt(Math.max(...knows))} ms) — budget ${TAP_BUDGET_MS} ms: ${knowMedian < TAP_BUDGET_MS ? 'within' : 'OVER'}`);
-    console.log(`    of which the page's script (handler and redraw): median ${fmt(median(scripts))} ms`);
   } finally {
     await browser?.close();
     await stop(app);
-    for (const b of bares) await stop(b);
+    if (bare) await stop(bare);
     rmSync(work, { recursive: true, force: true });
     rmSync(serverDir, { recursive: true, force: true });
   }

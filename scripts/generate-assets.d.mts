@@ -10,3 +10,7 @@ export const SAMPLE_RATE: number;
 export function wav(samples: number[], rate?: number): Buffer;
 export function rightChime(rate?: number): number[];
 export function wrongBuzz(rate?: number): number[];
+export const RESPONSIVE: (path: string) => boolean;
+export const VARIANT_SCALES: number[];
+export const PICTURE_VARIANTS_FILE: string;
+export function variantBase(path: string, width: number): string;

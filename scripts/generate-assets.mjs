@@ -763,6 +763,21 @@ export const REMOTE_FILES = [
 
 export const ICON_FILES = ['icon-192.png', 'icon-512.png', 'maskable-512.png', 'apple-touch-icon.png', 'logo.svg'];
 
+/**
+ * The big pictures, also made as WebP (and AVIF where that is smaller) at the
+ * widths a phone shows them at 1×, 2× and 3×: `banner1.png` gets
+ * `banner1-375w.webp`, `banner1-750w.webp`, `banner1-1125w.webp`. The PNG stays
+ * for the peers and the stored content that name it. The app learns which
+ * pictures have them from PICTURE_VARIANTS_FILE.
+ */
+export const RESPONSIVE = (path) => /^assets\/(promo\/(banner|chapin|detail)\d|articles\/|gifts\/(notebook|pen|vip)\.png)/.test(path);
+export const VARIANT_SCALES = [1, 2, 3];
+export const PICTURE_VARIANTS_FILE = 'src/app/domain/picture-variants.json';
+/** `assets/promo/banner1.png`, 750 → `assets/promo/banner1-750w` (the format's extension follows). */
+export const variantBase = (path, width) => `${path.replace(/\.png$/, '')}-${width}w`;
+const WEBP = { quality: 82, effort: 6 };
+const AVIF = { quality: 55, effort: 6 };
+
 /** { path, w, h, scale, type, svg } for every raster picture. */
 function pictures() {
   const out = [];
@@ -945,6 +960,31 @@ function findChromium() {
   return '/usr/bin/chromium';
 }
 
+/**
+ * A big picture drawn at the largest scale, then made smaller with sharp for
+ * each scale; AVIF is kept only when it is smaller than WebP at every width.
+ */
+async function drawVariants(pic, page) {
+  const sharp = (await import('sharp')).default;
+  const scale = Math.max(...VARIANT_SCALES);
+  await page.setViewportSize({ width: pic.w, height: pic.h });
+  await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${pic.body}</body></html>`);
+  await page.evaluate(() => document.fonts.ready);
+  const big = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: pic.w, height: pic.h }, omitBackground: true });
+  const widths = VARIANT_SCALES.map((s) => pic.w * s);
+  const made = [];
+  for (const width of widths) {
+    const sized = width === pic.w * scale ? sharp(big) : sharp(big).resize({ width });
+    made.push({ width, webp: await sized.clone().webp(WEBP).toBuffer(), avif: await sized.clone().avif(AVIF).toBuffer() });
+  }
+  const avif = made.every((m) => m.avif.length < m.webp.length);
+  for (const m of made) {
+    write(`${variantBase(pic.path, m.width)}.webp`, m.webp);
+    if (avif) write(`${variantBase(pic.path, m.width)}.avif`, m.avif);
+  }
+  return { path: pic.path, widths, formats: avif ? ['avif', 'webp'] : ['webp'] };
+}
+
 function write(rel, data) {
   const abs = join(ROOT, rel);
   mkdirSync(dirname(abs), { recursive: true });
@@ -970,6 +1010,7 @@ async function main() {
     // `npm run assets -- KMICON_` redraws only the pictures whose path holds an argument.
     const only = process.argv.slice(2);
     const list = pictures().filter((pic) => only.length === 0 || only.some((part) => pic.path.includes(part)));
+    const variants = [];
     for (const pic of list) {
       const page = await pageFor(pic.scale);
       await page.setViewportSize({ width: pic.w, height: pic.h });
@@ -982,6 +1023,11 @@ async function main() {
         ...(pic.type === 'png' ? { omitBackground: true } : { quality: 90 }),
       });
       write(pic.path, shot);
+      if (RESPONSIVE(pic.path)) variants.push(await drawVariants(pic, await pageFor(Math.max(...VARIANT_SCALES))));
+    }
+    if (only.length === 0) {
+      const table = Object.fromEntries(variants.sort((a, b) => a.path.localeCompare(b.path)).map((v) => [`/${v.path}`, { widths: v.widths, formats: v.formats }]));
+      write(PICTURE_VARIANTS_FILE, JSON.stringify(table, null, 2) + '\n');
     }
     if (only.length > 0) {
       console.log(`wrote ${list.length} pictures`);

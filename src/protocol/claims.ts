@@ -50,7 +50,8 @@ export type ClaimOutcome =
   | { ok: false; rule: string };
 
 const isStreakGift = (name: string) => (STREAK_GIFT_NAMES as readonly string[]).includes(name);
-const codesOf = (held: unknown): string[] => (Array.isArray(held) ? held.filter((c): c is string => typeof c === 'string') : []);
+const codesOf = (held: unknown): string[] =>
+  Array.isArray(held) ? held.filter((c): c is string => typeof c === 'string') : [];
 const countOf = (list: readonly string[], name: string) => list.filter((n) => n === name).length;
 
 /**
@@ -60,7 +61,12 @@ const countOf = (list: readonly string[], name: string) => list.filter((n) => n 
  * Claims the stored ledger already holds (a retried write, a phone that had not
  * seen the other phone's work) change nothing and are no fault.
  */
-export function applyClaims(storedLedger: JifenTask, sent: JifenTask, keylist: readonly string[], rules: ClaimRules): ClaimOutcome {
+export function applyClaims(
+  storedLedger: JifenTask,
+  sent: JifenTask,
+  keylist: readonly string[],
+  rules: ClaimRules,
+): ClaimOutcome {
   const named = new Set(keylist);
   let ledger = copyLedger(storedLedger);
   const issued: Record<string, string> = {};
@@ -71,7 +77,9 @@ export function applyClaims(storedLedger: JifenTask, sent: JifenTask, keylist: r
 
   for (const kind of ['initTask', 'dailyTask'] as const) {
     if (!named.has(kind)) continue;
-    const claims = Object.entries(sent[kind] ?? {}).sort(([, a], [, b]) => (a?.date ?? '').localeCompare(b?.date ?? ''));
+    const claims = Object.entries(sent[kind] ?? {}).sort(([, a], [, b]) =>
+      (a?.date ?? '').localeCompare(b?.date ?? ''),
+    );
     for (const [name, progress] of claims) {
       const date = typeof progress?.date === 'string' ? progress.date : '';
       const held = progressOf(ledger, kind, name);
@@ -84,12 +92,24 @@ export function applyClaims(storedLedger: JifenTask, sent: JifenTask, keylist: r
       }
       const claimed = kind === 'initTask' ? date !== '' && heldDate === '' : date > heldDate;
       if (!claimed) continue;
-      if (!rules.catalogue?.[kind]?.[name]) return { ok: false, rule: `${kind}: "${name.slice(0, 40)}" is no task of the catalogue` };
-      if (date > rules.latest) return { ok: false, rule: `${kind}: "${name}" done on ${date.slice(0, 16)}, after today (${rules.today})` };
+      if (!rules.catalogue?.[kind]?.[name])
+        return { ok: false, rule: `${kind}: "${name.slice(0, 40)}" is no task of the catalogue` };
+      if (date > rules.latest)
+        return { ok: false, rule: `${kind}: "${name}" done on ${date.slice(0, 16)}, after today (${rules.today})` };
       if (kind === 'dailyTask' && date < rules.earliest) {
-        return { ok: false, rule: `dailyTask: "${name}" done on ${date.slice(0, 16)}: only today's task earns (or yesterday's, sent late)` };
+        return {
+          ok: false,
+          rule: `dailyTask: "${name}" done on ${date.slice(0, 16)}: only today's task earns (or yesterday's, sent late)`,
+        };
       }
-      const done = completeTask(ledger, rules.catalogue, kind, name, kind === 'initTask' ? rules.today : date, rules.drawCode);
+      const done = completeTask(
+        ledger,
+        rules.catalogue,
+        kind,
+        name,
+        kind === 'initTask' ? rules.today : date,
+        rules.drawCode,
+      );
       if (!done) continue;
       ledger = done.jifentask;
       logs.push(...done.logs);
@@ -112,7 +132,8 @@ export function applyClaims(storedLedger: JifenTask, sent: JifenTask, keylist: r
   if ((named.has('qiandaoDate') || named.has('jifen')) && typeof checkIn === 'string' && checkIn !== '') {
     const last = (ledger as { qiandaoDate?: string }).qiandaoDate ?? '';
     if (checkIn > last) {
-      if (checkIn > rules.latest || checkIn < rules.earliest) return { ok: false, rule: `qiandaoDate: a check-in on ${checkIn.slice(0, 16)} is not today's` };
+      if (checkIn > rules.latest || checkIn < rules.earliest)
+        return { ok: false, rule: `qiandaoDate: a check-in on ${checkIn.slice(0, 16)} is not today's` };
       ledger = { ...ledger, jifen: intOf(ledger.jifen) + CHECK_IN_POINTS, qiandaoDate: checkIn } as JifenTask;
       changed = true;
     }
@@ -141,7 +162,8 @@ export function applyClaims(storedLedger: JifenTask, sent: JifenTask, keylist: r
         const price = priceOf(gift.jifen);
         if (price === null) return { ok: false, rule: `giftcode: "${name}" has no price and cannot be redeemed` };
         const balance = intOf(ledger.jifen);
-        if (balance < price) return { ok: false, rule: `jifen: the balance (${balance}) does not pay for "${name}" (${price})` };
+        if (balance < price)
+          return { ok: false, rule: `jifen: the balance (${balance}) does not pay for "${name}" (${price})` };
         const code = rules.drawCode(claim);
         issued[claim] = code;
         ledger = {

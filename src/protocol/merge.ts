@@ -81,7 +81,10 @@ export function mergeShuatiRecord(stored: ShuatiRecord | undefined, sent: Shuati
  * cards still to learn), a card's miss count keeps the higher of the two; the
  * rest (the last drill's own figures) is the sender's.
  */
-export function mergeCourseRecord(stored: SingleCourseRecord | undefined, sent: SingleCourseRecord): SingleCourseRecord {
+export function mergeCourseRecord(
+  stored: SingleCourseRecord | undefined,
+  sent: SingleCourseRecord,
+): SingleCourseRecord {
   if (!stored) return sent;
   const hasLearn = union(stored.hasLearn, sent.hasLearn);
   const out: SingleCourseRecord = { ...stored, ...sent, hasLearn };
@@ -92,7 +95,8 @@ export function mergeCourseRecord(stored: SingleCourseRecord | undefined, sent: 
   }
   if (stored.errorDict || sent.errorDict) {
     const errorDict: Record<string, number> = { ...(stored.errorDict ?? {}) };
-    for (const [card, misses] of Object.entries(sent.errorDict ?? {})) errorDict[card] = Math.max(errorDict[card] ?? 0, misses);
+    for (const [card, misses] of Object.entries(sent.errorDict ?? {}))
+      errorDict[card] = Math.max(errorDict[card] ?? 0, misses);
     out.errorDict = errorDict;
   }
   return out;

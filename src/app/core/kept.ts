@@ -58,6 +58,14 @@ function fromQuick(text: string | null, aid: string): FirstData | undefined {
   }
 }
 
+function parseKept(text: string): FirstData | undefined {
+  try {
+    return JSON.parse(text) as FirstData;
+  } catch {
+    return undefined;
+  }
+}
+
 export function createKeeper(database: DeviceDatabase, state: UserState): Keeper {
   let due = false;
   let writing: Promise<void> = Promise.resolve();
@@ -75,13 +83,18 @@ export function createKeeper(database: DeviceDatabase, state: UserState): Keeper
         const aid = firstData.agentinfo.aid;
         // The last account's state also goes where a start reads it at once.
         database.writeQuick(text.length <= QUICK_COPY_MAX_CHARS ? aid + QUICK_SEPARATOR + text : '');
-        await database.set(keptKey(aid), JSON.parse(text));
+        // Kept as its text: the database copies a string at once, where the object
+        // (parsed back from the text, then walked again by the database's own copy)
+        // cost a slow phone over 50 ms at every answer of a drill over a long course.
+        await database.set(keptKey(aid), text);
       });
     },
     async load(aid) {
       const quick = fromQuick(database.readQuick(), aid);
       if (quick) return quick;
-      const kept = await database.get<FirstData>(keptKey(aid));
+      // the text, or the object an older version kept
+      const stored = await database.get<FirstData | string>(keptKey(aid));
+      const kept = typeof stored === 'string' ? parseKept(stored) : stored;
       return kept && kept.agentinfo?.aid === aid ? kept : undefined;
     },
     saved: () => writing,

@@ -21,7 +21,13 @@ const mine = (pending: readonly KeptWrite[], aid: string, type: KeptWrite['type'
   pending.filter((w) => w.type === type && accountOf(w.type, w.fields) === aid).map((w) => w.fields as Fields);
 
 /** The ledger with the waiting ledger writes judged on it; one the rules would refuse is left out, as the server will. */
-export function ledgerWithPending(ledger: JifenTask, pending: readonly KeptWrite[], aid: string, commondict: CommonDict | undefined, judge: Judge): JifenTask {
+export function ledgerWithPending(
+  ledger: JifenTask,
+  pending: readonly KeptWrite[],
+  aid: string,
+  commondict: CommonDict | undefined,
+  judge: Judge,
+): JifenTask {
   let out = ledger;
   for (const f of mine(pending, aid, 'updatejifentask')) {
     const outcome = applyClaims(out, f.jifentask as JifenTask, (f.keylist as string[]) ?? [], {
@@ -40,12 +46,20 @@ export function ledgerWithPending(ledger: JifenTask, pending: readonly KeptWrite
 }
 
 export function dailyWithPending(record: DailyRecord, pending: readonly KeptWrite[], aid: string): DailyRecord {
-  return mine(pending, aid, 'updateDailyRecord').reduce<DailyRecord>((r, f) => mergeDailyRecord(r, f.dailyRecord as DailyRecord), record);
+  return mine(pending, aid, 'updateDailyRecord').reduce<DailyRecord>(
+    (r, f) => mergeDailyRecord(r, f.dailyRecord as DailyRecord),
+    record,
+  );
 }
 
 export function shuatiWithPending(record: ShuatiRecord, pending: readonly KeptWrite[], aid: string): ShuatiRecord {
   return mine(pending, aid, 'updateShuatirecord').reduce<ShuatiRecord>(
-    (r, f) => mergeShuatiRecord(r, f.shuatiRecord as ShuatiRecord, typeof f.baseCorrect === 'number' ? f.baseCorrect : undefined),
+    (r, f) =>
+      mergeShuatiRecord(
+        r,
+        f.shuatiRecord as ShuatiRecord,
+        typeof f.baseCorrect === 'number' ? f.baseCorrect : undefined,
+      ),
     record,
   );
 }

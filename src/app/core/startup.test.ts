@@ -177,8 +177,8 @@ describe('a start on the state the device kept', () => {
 
   it('should keep the state after every change it sends', async () => {
     const database = await lastSession();
-    const kept = await database.get<ReturnType<typeof fixtureFirstData>>(keptKey(FIXTURE_AID));
-    expect(kept?.lastcourseData.singleCourseRecord.hasLearn).toEqual([0, 1, 2]);
+    const kept = JSON.parse((await database.get<string>(keptKey(FIXTURE_AID)))!) as ReturnType<typeof fixtureFirstData>;
+    expect(kept.lastcourseData.singleCourseRecord.hasLearn).toEqual([0, 1, 2]);
   });
 
   // Keeping copies the whole state, a long course included: done for every log
@@ -338,6 +338,18 @@ describe('a start on the state the device kept', () => {
     expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2]);
   });
 
+  it('should start from a state an older version kept as an object', async () => {
+    const database = await lastSession();
+    const text = (await database.get<string>(keptKey(FIXTURE_AID)))!;
+    await database.set(keptKey(FIXTURE_AID), JSON.parse(text));
+    database.quick = null;
+    const { host, ctx } = app(database);
+    await host.launch('home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.splashVisible).toBe(false);
+    expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2]);
+  });
+
   it('should not start on another account\'s kept state', async () => {
     const database = await lastSession();
     const { host, platform } = app(database);
@@ -443,7 +455,8 @@ describe('the server\'s state wins at every start', () => {
     expect(refreshes).toHaveLength(2);
     // and the kept copy now is the server's
     await vi.advanceTimersByTimeAsync(0);
-    expect((await database.get<ReturnType<typeof fixtureFirstData>>(keptKey(FIXTURE_AID)))?.commondict.jifentask.jifen).toBe(11);
+    const kept = JSON.parse((await database.get<string>(keptKey(FIXTURE_AID)))!) as ReturnType<typeof fixtureFirstData>;
+    expect(kept.commondict.jifentask.jifen).toBe(11);
     expect(platform.http.ofType('updatejifentask')).toHaveLength(0);
   });
 

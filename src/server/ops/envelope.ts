@@ -73,7 +73,12 @@ export async function runWrite(type: WriteType, input: Fields & EnvelopeFields, 
     // instances taking the same retried or late write at once, one stores it.
     if (requestId !== undefined) {
       await db.dropRequestsBefore(now - REQUEST_ID_KEPT_MS);
-      if (!(await db.claimRequest(aid, requestId, now, now - REQUEST_ID_KEPT_MS))) return {};
+      if (!(await db.claimRequest(aid, requestId, now, now - REQUEST_ID_KEPT_MS))) {
+        // A ledger write's claims are judged against what is stored: taken again they
+        // change nothing, and the answer (the ledger and its codes) is the one the
+        // phone missed.
+        return type === 'updatejifentask' ? await store(fields) : {};
+      }
     }
     const changes = actedAt === undefined ? undefined : changesOf(type, fields);
     if (!changes || actedAt === undefined) return await store(fields);

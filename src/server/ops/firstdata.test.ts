@@ -76,7 +76,10 @@ describe('firstReq with the shared content serialised once', () => {
     ['gzip, deflate', 'gzip'],
     ['x-gzip', 'gzip'],
     ['*', 'gzip'],
-    ['gzip, deflate, br', 'br'],
+    // a browser's: the glued gzip, not brotli or zstd compressed afresh
+    ['gzip, deflate, br', 'gzip'],
+    ['gzip, deflate, br, zstd', 'gzip'],
+    ['br', 'br'],
     ['br;q=0.1, gzip;q=0.9', 'gzip'],
     ['gzip;q=0, identity', undefined],
     ['identity', undefined],

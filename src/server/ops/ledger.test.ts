@@ -20,7 +20,8 @@ async function account(jifen = 0) {
 }
 
 const stored = async (aid: string) => (await server.post('firstReq', { aid })).body.firstData!.commondict.jifentask;
-const send = (aid: string, jifentask: JifenTask, keylist: string[]) => server.post('updatejifentask', { aid, jifentask, keylist });
+const send = (aid: string, jifentask: JifenTask, keylist: string[]) =>
+  server.post('updatejifentask', { aid, jifentask, keylist });
 const copy = (l: JifenTask): JifenTask => structuredClone(l);
 const withTask = (l: JifenTask, kind: 'initTask' | 'dailyTask', name: string, date = TODAY) => {
   const c = copy(l);
@@ -37,11 +38,31 @@ const redeeming = (l: JifenTask, gift: string, claim: string) => {
 
 describe('a ledger write is judged by the rules on the stored ledger', () => {
   it.each([
-    ['a daily task pays its catalogue points, once a day', (l: JifenTask) => withTask(l, 'dailyTask', '勤奋好学'), ['jifen', 'dailyTask'], 105],
-    ['numeric-text points count as their number', (l: JifenTask) => withTask(l, 'dailyTask', '争当题霸'), ['jifen', 'dailyTask'], 105],
+    [
+      'a daily task pays its catalogue points, once a day',
+      (l: JifenTask) => withTask(l, 'dailyTask', '勤奋好学'),
+      ['jifen', 'dailyTask'],
+      105,
+    ],
+    [
+      'numeric-text points count as their number',
+      (l: JifenTask) => withTask(l, 'dailyTask', '争当题霸'),
+      ['jifen', 'dailyTask'],
+      105,
+    ],
     ['a one-off task pays once ever', (l: JifenTask) => withTask(l, 'initTask', '登陆'), ['jifen', 'initTask'], 110],
-    ['yesterday\'s task sent late still pays', (l: JifenTask) => withTask(l, 'dailyTask', '勤奋好学', '2024.03.03'), ['jifen', 'dailyTask'], 105],
-    ['the check-in pays 1', (l: JifenTask) => ({ ...copy(l), jifen: 101, qiandaoDate: TODAY }), ['jifen', 'qiandaoDate'], 101],
+    [
+      "yesterday's task sent late still pays",
+      (l: JifenTask) => withTask(l, 'dailyTask', '勤奋好学', '2024.03.03'),
+      ['jifen', 'dailyTask'],
+      105,
+    ],
+    [
+      'the check-in pays 1',
+      (l: JifenTask) => ({ ...copy(l), jifen: 101, qiandaoDate: TODAY }),
+      ['jifen', 'qiandaoDate'],
+      101,
+    ],
   ])('%s', async (_name, change, keylist, balance) => {
     server = await startTestServer();
     const { aid, ledger } = await account(100);
@@ -50,7 +71,15 @@ describe('a ledger write is judged by the rules on the stored ledger', () => {
     expect((await stored(aid)).jifen).toBe(balance);
     expect(res.body.jifentask?.jifen).toBe(balance);
     // sent again in a new write: the period is paid already
-    expect((await send(aid, change(ledger), keylist.filter((k) => k !== 'jifen'))).status).toBe(200);
+    expect(
+      (
+        await send(
+          aid,
+          change(ledger),
+          keylist.filter((k) => k !== 'jifen'),
+        )
+      ).status,
+    ).toBe(200);
     expect((await stored(aid)).jifen).toBe(balance);
   });
 
@@ -60,7 +89,10 @@ describe('a ledger write is judged by the rules on the stored ledger', () => {
     for (let day = 0; day < 3; day++) {
       for (const task of ['勤奋好学', '复习巩固', '争当题霸']) {
         const l = await stored(aid);
-        expect((await send(aid, withTask(l, 'dailyTask', task, dateText(server.clock.now())), ['jifen', 'dailyTask'])).status).toBe(200);
+        expect(
+          (await send(aid, withTask(l, 'dailyTask', task, dateText(server.clock.now())), ['jifen', 'dailyTask']))
+            .status,
+        ).toBe(200);
       }
       server.clock.advance(MS_PER_DAY);
     }
@@ -103,17 +135,80 @@ describe('a ledger write is judged by the rules on the stored ledger', () => {
   });
 });
 
+describe('a ledger write sent again with its request id', () => {
+  it('should pay once and answer again with the ledger and the code the phone missed', async () => {
+    server = await startTestServer();
+    const { aid, ledger } = await account(120);
+    const body = JSON.stringify({
+      type: 'updatejifentask',
+      aid,
+      jifentask: redeeming(ledger, '学习资料包', 'RETRIED1'),
+      keylist: ['jifen', 'gifts', 'giftcode'],
+      requestId: 'ledger-retry-1',
+    });
+    const first = (await server.raw(body)).body as { issued: Record<string, string> };
+    const again = (await server.raw(body)).body as { jifentask: JifenTask; issued: Record<string, string> };
+    expect(again.issued).toEqual(first.issued);
+    expect(again.jifentask).toMatchObject({ jifen: 70, gifts: ['学习资料包'] });
+    expect((await stored(aid)).jifen).toBe(70);
+  });
+});
+
 describe('claims no rule allows are refused and change nothing', () => {
   it.each([
     ['a balance of its own choosing', (l: JifenTask) => ({ ...l, jifen: 10_000_000 }), ['jifen'], 'jifen'],
-    ['both streak gifts with codes of its choosing', (l: JifenTask) => ({ ...l, gifts: ['三天任务礼包', '七天任务礼包'], giftcode: { 三天任务礼包: 'AAAAAAAA', 七天任务礼包: 'AAAAAAAA' } }), ['gifts', 'giftcode'], 'comes only with the clock-in'],
-    ['a gift the balance does not pay for', (l: JifenTask) => redeeming(l, '笔记本', 'BBBBBBBB'), ['jifen', 'gifts', 'giftcode'], 'does not pay'],
-    ['a gift the store does not have', (l: JifenTask) => redeeming(l, '金条', 'CCCCCCCC'), ['gifts', 'giftcode'], 'no gift of the store'],
-    ['a store gift without paying for it', (l: JifenTask) => ({ ...l, gifts: ['学习资料包'] }), ['gifts'], 'only once paid for'],
-    ['a task the catalogue lacks', (l: JifenTask) => withTask(l, 'dailyTask', '天天向上'), ['dailyTask'], 'no task of the catalogue'],
-    ['a task done on a day to come', (l: JifenTask) => withTask(l, 'dailyTask', '勤奋好学', '2024.03.09'), ['dailyTask'], 'after today'],
-    ['a task of a week ago', (l: JifenTask) => withTask(l, 'dailyTask', '勤奋好学', '2024.02.26'), ['dailyTask'], 'only today'],
-    ['a check-in on a day to come', (l: JifenTask) => ({ ...l, qiandaoDate: '2024.04.01' }), ['qiandaoDate'], 'qiandaoDate'],
+    [
+      'both streak gifts with codes of its choosing',
+      (l: JifenTask) => ({
+        ...l,
+        gifts: ['三天任务礼包', '七天任务礼包'],
+        giftcode: { 三天任务礼包: 'AAAAAAAA', 七天任务礼包: 'AAAAAAAA' },
+      }),
+      ['gifts', 'giftcode'],
+      'comes only with the clock-in',
+    ],
+    [
+      'a gift the balance does not pay for',
+      (l: JifenTask) => redeeming(l, '笔记本', 'BBBBBBBB'),
+      ['jifen', 'gifts', 'giftcode'],
+      'does not pay',
+    ],
+    [
+      'a gift the store does not have',
+      (l: JifenTask) => redeeming(l, '金条', 'CCCCCCCC'),
+      ['gifts', 'giftcode'],
+      'no gift of the store',
+    ],
+    [
+      'a store gift without paying for it',
+      (l: JifenTask) => ({ ...l, gifts: ['学习资料包'] }),
+      ['gifts'],
+      'only once paid for',
+    ],
+    [
+      'a task the catalogue lacks',
+      (l: JifenTask) => withTask(l, 'dailyTask', '天天向上'),
+      ['dailyTask'],
+      'no task of the catalogue',
+    ],
+    [
+      'a task done on a day to come',
+      (l: JifenTask) => withTask(l, 'dailyTask', '勤奋好学', '2024.03.09'),
+      ['dailyTask'],
+      'after today',
+    ],
+    [
+      'a task of a week ago',
+      (l: JifenTask) => withTask(l, 'dailyTask', '勤奋好学', '2024.02.26'),
+      ['dailyTask'],
+      'only today',
+    ],
+    [
+      'a check-in on a day to come',
+      (l: JifenTask) => ({ ...l, qiandaoDate: '2024.04.01' }),
+      ['qiandaoDate'],
+      'qiandaoDate',
+    ],
   ])('%s', async (_name, change, keylist, rule) => {
     server = await startTestServer();
     const { aid, ledger } = await account(60);
@@ -131,7 +226,9 @@ describe('two phones on one account', () => {
     server = await startTestServer();
     const { aid, ledger: old } = await account(1001);
     // phone A redeems; phone B, still on the old copy, finishes a drill
-    expect((await send(aid, redeeming(old, '学习资料包', 'PHONEA01'), ['jifen', 'giftcode', 'gifts'])).status).toBe(200);
+    expect((await send(aid, redeeming(old, '学习资料包', 'PHONEA01'), ['jifen', 'giftcode', 'gifts'])).status).toBe(
+      200,
+    );
     const b = await send(aid, { ...withTask(old, 'dailyTask', '勤奋好学'), jifen: 1006 }, ['jifen', 'dailyTask']);
     expect(b.status).toBe(200);
     const l = await stored(aid);
@@ -140,7 +237,7 @@ describe('two phones on one account', () => {
     expect(b.body.jifentask).toEqual(l);
   });
 
-  it('should count a task done on both phones once, and both phones\' redemptions', async () => {
+  it("should count a task done on both phones once, and both phones' redemptions", async () => {
     server = await startTestServer();
     const { aid, ledger: old } = await account(200);
     await send(aid, withTask(old, 'dailyTask', '勤奋好学'), ['jifen', 'dailyTask']);

@@ -5,7 +5,15 @@
  * not yet given an address for.
  */
 import { randomInt } from 'node:crypto';
-import { applyClaims, GIFT_CODE_LENGTH, MAX_JIFEN, storeGifts, type JifenTask, type ReplyMap, type RequestMap } from '../../protocol';
+import {
+  applyClaims,
+  GIFT_CODE_LENGTH,
+  MAX_JIFEN,
+  storeGifts,
+  type JifenTask,
+  type ReplyMap,
+  type RequestMap,
+} from '../../protocol';
 import { dateText, MS_PER_DAY } from '../clock';
 import { requireAccount, withAllTasks } from './accounts';
 import { contentOf } from './content';
@@ -22,19 +30,28 @@ export function drawRedemptionCode(): string {
 }
 
 /** A write the rules refuse: 422 with the rule, and the ledger as it stands for the app to show. */
-export const ledgerRefused = (rule: string, jifentask: JifenTask) => new OpError(422, `updatejifentask: ${rule}`, { jifentask });
+export const ledgerRefused = (rule: string, jifentask: JifenTask) =>
+  new OpError(422, `updatejifentask: ${rule}`, { jifentask });
 
-export async function updatejifentask(input: RequestMap['updatejifentask'], ctx: OpContext): Promise<ReplyMap['updatejifentask']> {
+export async function updatejifentask(
+  input: RequestMap['updatejifentask'],
+  ctx: OpContext,
+): Promise<ReplyMap['updatejifentask']> {
   const { store, clock } = ctx;
   for (const key of input.keylist) {
-    if (!Object.prototype.hasOwnProperty.call(input.jifentask, key)) throw badRequest(`keylist: jifentask has no member "${key}"`);
+    if (!Object.prototype.hasOwnProperty.call(input.jifentask, key))
+      throw badRequest(`keylist: jifentask has no member "${key}"`);
   }
   // numeric text passes the schema's pattern up to eight digits; the balance's bound holds for it too
-  if (Number(input.jifentask.jifen) > MAX_JIFEN) throw badRequest(`updatejifentask: jifentask.jifen: integer 0..${MAX_JIFEN}`);
+  if (Number(input.jifentask.jifen) > MAX_JIFEN)
+    throw badRequest(`updatejifentask: jifentask.jifen: integer 0..${MAX_JIFEN}`);
   return await store.transaction(async () => {
     const account = await requireAccount(store, input.aid);
     const content = await contentOf(store);
-    const stored = withAllTasks((await store.getAccountDoc(account.aid, 'jifentask')) ?? ({} as JifenTask), content.taskDetailDict);
+    const stored = withAllTasks(
+      (await store.getAccountDoc(account.aid, 'jifentask')) ?? ({} as JifenTask),
+      content.taskDetailDict,
+    );
     const issuedBefore = (await store.getAccountDoc(account.aid, 'redemptions')) ?? {};
     const now = clock.now();
     const outcome = applyClaims(stored, input.jifentask, input.keylist, {
@@ -48,10 +65,16 @@ export async function updatejifentask(input: RequestMap['updatejifentask'], ctx:
     });
     if (!outcome.ok) throw ledgerRefused(outcome.rule, stored);
     if (outcome.changed) await store.putAccountDoc(account.aid, 'jifentask', outcome.jifentask);
-    if (Object.keys(outcome.issued).length > 0) await store.putAccountDoc(account.aid, 'redemptions', { ...issuedBefore, ...outcome.issued });
+    if (Object.keys(outcome.issued).length > 0)
+      await store.putAccountDoc(account.aid, 'redemptions', { ...issuedBefore, ...outcome.issued });
     // every redemption this write names, paid now or before: a phone whose earlier answer was lost learns its code too
     const named = Object.values(input.jifentask.giftcode ?? {}).flatMap((held) => (Array.isArray(held) ? held : []));
-    const issued = { ...Object.fromEntries(named.filter((claim) => issuedBefore[claim] !== undefined).map((claim) => [claim, issuedBefore[claim]!])), ...outcome.issued };
+    const issued = {
+      ...Object.fromEntries(
+        named.filter((claim) => issuedBefore[claim] !== undefined).map((claim) => [claim, issuedBefore[claim]!]),
+      ),
+      ...outcome.issued,
+    };
     return { jifentask: outcome.jifentask, issued };
   });
 }
@@ -70,10 +93,14 @@ export async function saveaddress(input: RequestMap['saveaddress'], ctx: OpConte
   await store.transaction(async () => {
     const account = await requireAccount(store, input.aid);
     const item = storeGifts((await contentOf(store)).jifeninfo).get(gift);
-    if (item?.type !== '实物') throw badRequest(`saveaddress: addressinfo.gift: not a physical gift of the store ("${gift.slice(0, 40)}")`);
-    const paid = ((await store.getAccountDoc(account.aid, 'jifentask'))?.gifts ?? []).filter((name) => name === gift).length;
+    if (item?.type !== '实物')
+      throw badRequest(`saveaddress: addressinfo.gift: not a physical gift of the store ("${gift.slice(0, 40)}")`);
+    const paid = ((await store.getAccountDoc(account.aid, 'jifentask'))?.gifts ?? []).filter(
+      (name) => name === gift,
+    ).length;
     const posted = (await store.listAddresses(account.aid)).filter((row) => row.gift === gift).length;
-    if (posted >= paid) throw new OpError(422, `saveaddress: "${gift}" has not been paid for (paid ${paid}, addresses given ${posted})`);
+    if (posted >= paid)
+      throw new OpError(422, `saveaddress: "${gift}" has not been paid for (paid ${paid}, addresses given ${posted})`);
     await store.addAddress({ aid: account.aid, ...pick(input.addressinfo), at: clock.now() });
   });
   return {};

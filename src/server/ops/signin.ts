@@ -10,7 +10,7 @@ import type { SplicedJson } from './spliced-json';
 
 export async function firstReq(input: RequestMap['firstReq'], ctx: OpContext): Promise<FirstDataReply> {
   const { store, clock } = ctx;
-  return await store.transaction(async () => {
+  return await store.read(async () => {
     const account = await requireAccount(store, input.aid);
     return { firstData: await buildFirstData(store, account, clock.now(), ctx.review, ctx.exams) };
   });
@@ -19,7 +19,7 @@ export async function firstReq(input: RequestMap['firstReq'], ctx: OpContext): P
 /** firstReq's reply as UTF-8 JSON pieces, with the shared content serialised once per version. */
 export async function firstReqText(input: RequestMap['firstReq'], ctx: OpContext): Promise<SplicedJson> {
   const { store, clock } = ctx;
-  return store.transaction(async () => serialiseFirstData(store, await requireAccount(store, input.aid), clock.now(), ctx.review, ctx.exams));
+  return store.read(async () => serialiseFirstData(store, await requireAccount(store, input.aid), clock.now(), ctx.review, ctx.exams));
 }
 
 /** One trial account per device, created on its first request. */

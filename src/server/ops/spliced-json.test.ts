@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { gzipBytes, jsonBytes, sharedPiece, type Piece } from './spliced-json';
+import { crcJoin, crcShift, gzipBytes, jsonBytes, sharedPiece, type Piece } from './spliced-json';
 
 const own = (text: string): Buffer => Buffer.from(text);
 /** Text that deflate cannot shrink much, so a piece of it needs several stored blocks. */
@@ -26,5 +26,24 @@ describe('a reply glued from pieces, gzipped from kept deflated pieces', () => {
   it('compresses the shared pieces', () => {
     const reply = { pieces: [own('{"c":'), catalogue, own('}')] };
     expect(gzipBytes(reply).length).toBeLessThan(jsonBytes(reply).length / 10);
+  });
+});
+
+describe('joining CRCs', () => {
+  const bytes = (n: number, seed: number): Buffer => Buffer.from(Array.from({ length: n }, (_, i) => (i * 131 + seed * 17 + (i >> 7)) & 0xff));
+  // lengths around the powers of two the shift is built from
+  it.each([
+    [0, 0],
+    [0, 5],
+    [7, 0],
+    [1, 1],
+    [3, 255],
+    [100, 65_536],
+    [40_000, 117_000],
+    [9, 2 ** 20 + 3],
+  ])('a text of %i bytes then one of %i: the CRC of both together', (a, b) => {
+    const first = bytes(a, 1);
+    const second = bytes(b, 2);
+    expect(crcJoin(zlib.crc32(first), zlib.crc32(second), crcShift(second.length))).toBe(zlib.crc32(Buffer.concat([first, second])));
   });
 });

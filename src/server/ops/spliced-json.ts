@@ -5,15 +5,58 @@
  * each kept piece is a raw deflate stream of its own text ended by a sync flush
  * (byte-aligned, no final block, back-references only inside itself), so any
  * number of them, with the pupil's pieces between them as stored blocks, make
- * one valid deflate stream. The gzip trailer's CRC is worked out over the whole
- * text, as gunzip checks it.
+ * one valid deflate stream. The gzip trailer's CRC is that of the whole text:
+ * a shared piece's own CRC is kept with it and joined to the running one, so
+ * only the pupil's bytes are read again per reply.
  */
 import zlib from 'node:zlib';
 
-/** A piece many replies share: its text, and its deflated form made when a gzip reply first needs it. */
+/** CRC-32's polynomial, bit-reversed as zlib computes it. */
+const CRC_POLY = 0xedb88320;
+
+/** a·b modulo the CRC polynomial (both bit-reversed), as zlib's crc32_combine does it. */
+function multModP(a: number, b: number): number {
+  let p = 0;
+  for (let m = 0x80000000; m !== 0; m >>>= 1) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    b = b & 1 ? (b >>> 1) ^ CRC_POLY : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^k) modulo the polynomial, k = 0…31. */
+const X2N = (() => {
+  const table = new Uint32Array(32);
+  let p = 0x40000000; // x^1
+  for (let k = 0; k < 32; k++) {
+    table[k] = p;
+    p = multModP(p, p);
+  }
+  return table;
+})();
+
+/** The operator that moves a CRC past `bytes` bytes: x^(8·bytes) modulo the polynomial. */
+export function crcShift(bytes: number): number {
+  let p = 0x80000000; // x^0
+  for (let n = bytes, k = 3; n > 0; n = Math.floor(n / 2), k++) if (n % 2) p = multModP(X2N[k & 31]!, p);
+  return p;
+}
+
+/** The CRC of a text followed by another, from the first's CRC, the second's and its shift. */
+export const crcJoin = (first: number, second: number, shift: number): number => (multModP(shift, first) ^ second) >>> 0;
+
+/** A piece many replies share: its text, its CRC, and its deflated form made when a gzip reply first needs it. */
 export class SharedPiece {
   #deflated: Buffer | undefined;
-  constructor(readonly text: Buffer) {}
+  readonly crc: number;
+  readonly crcShift: number;
+  constructor(readonly text: Buffer) {
+    this.crc = zlib.crc32(text);
+    this.crcShift = crcShift(text.length);
+  }
   get deflated(): Buffer {
     // kept as long as the piece, so the best compression is worth its once-only cost
     return (this.#deflated ??= zlib.deflateRawSync(this.text, { level: zlib.constants.Z_BEST_COMPRESSION, finishFlush: zlib.constants.Z_SYNC_FLUSH }));
@@ -62,11 +105,15 @@ export function gzipBytes(reply: SplicedJson): Buffer {
   let crc = 0;
   let size = 0;
   for (const piece of reply.pieces) {
-    const text = textOf(piece);
-    crc = zlib.crc32(text, crc);
-    size += text.length;
-    if (Buffer.isBuffer(piece)) parts.push(...storedBlocks(piece));
-    else parts.push(piece.deflated);
+    if (Buffer.isBuffer(piece)) {
+      crc = zlib.crc32(piece, crc);
+      size += piece.length;
+      parts.push(...storedBlocks(piece));
+    } else {
+      crc = crcJoin(crc, piece.crc, piece.crcShift);
+      size += piece.text.length;
+      parts.push(piece.deflated);
+    }
   }
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc >>> 0, 0);

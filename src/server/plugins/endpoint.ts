@@ -6,7 +6,6 @@
 import { negotiate } from '@fastify/accept-negotiator';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import zlib from 'node:zlib';
 import fp from 'fastify-plugin';
 import { JSON_REQ_PATH, WRITE_TYPES, type RequestType, type WriteType } from '../../protocol';
 import { HANDLERS, OpError, TEXT_HANDLERS, type CallerInfo, type OpContext } from '../ops';
@@ -17,18 +16,19 @@ import type { RateLimitSettings } from '../settings';
 import { sharedRateLimitStore } from './shared-rate-limit';
 import { bodyCapOf, FREE_CALLS, validateRequest } from '../validate';
 
-/** The encodings the compression plugin offers, in its order of preference. */
-const OFFERED = [...(typeof (zlib as { createZstdCompress?: unknown }).createZstdCompress === 'function' ? ['zstd'] : []), 'br', 'gzip', 'deflate', 'identity'];
-
 /**
- * Whether the compression plugin would answer this request with gzip: then the
- * reply is glued from its kept deflated pieces instead. The same choice as the
- * plugin's, made the same way ("*" and "x-gzip" read as gzip).
+ * Whether firstReq goes out glued from its kept deflated pieces: whenever the
+ * client takes gzip at all, even when it would rather have brotli or zstd
+ * (browsers send "gzip, deflate, br, zstd"). Those two would be compressed
+ * afresh for every reply, all 100-odd KB of it, as their streams cannot be glued;
+ * the glued gzip costs a copy and a checksum, and comes out no larger than
+ * brotli at the quality a per-request compression can afford. "*" and "x-gzip"
+ * read as gzip; a client that takes no gzip is left to the compression plugin.
  */
 function gzipChosen(request: FastifyRequest): boolean {
   const accepted = request.headers['accept-encoding'];
   if (accepted === undefined || request.headers['x-no-compression'] !== undefined) return false;
-  return negotiate(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), OFFERED) === 'gzip';
+  return negotiate(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), ['gzip', 'identity']) === 'gzip';
 }
 
 const isWriteType = (type: string): type is WriteType => (WRITE_TYPES as readonly string[]).includes(type);

@@ -7,7 +7,7 @@ import type { AccountDocKind, AccountDocs } from './records';
 import type { ContentDocs, ContentName } from './content';
 import type { Store } from './types';
 
-type Generic = 'transaction' | 'close' | 'getContent' | 'putContent' | 'getAccountDoc' | 'putAccountDoc';
+type Generic = 'transaction' | 'read' | 'close' | 'getContent' | 'putContent' | 'getAccountDoc' | 'putAccountDoc';
 
 /** Each method of T, answering a promise of what it answered. */
 export type Promised<T> = {
@@ -33,6 +33,13 @@ export interface AsyncStore extends AsyncRepositories {
    * caller catches the failure. Nested calls run one after another, never at once.
    */
   transaction<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn`, which only reads, on one view of the store, as `transaction` does,
+   * but without taking the right to write first (on SQLite a transaction takes
+   * it at its start, a cost every reply paid). Inside a transaction it is part
+   * of that transaction.
+   */
+  read<T>(fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 

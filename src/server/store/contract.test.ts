@@ -351,6 +351,27 @@ const CASES: Case[] = [
       expect(seen?.correct === 1).toBe(seen?.appflag === '1');
     },
   ],
+  [
+    'a read sees one view while a transaction writes, sees its own transaction inside one, and leaves the store usable when it fails',
+    async (s) => {
+      await s.createAccount(account('a1'));
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const reader = s.read(async () => {
+        const first = await s.getAccount('a1');
+        await gate;
+        return [first?.correct, (await s.getAccount('a1'))?.correct];
+      });
+      const writer = s.transaction(async () => s.setAccountCorrect('a1', 5));
+      setTimeout(release, 30);
+      await writer;
+      const [before, after] = await reader;
+      expect(after).toBe(before);
+      expect(await s.transaction(async () => (await s.setAccountCorrect('a1', 6), s.read(async () => (await s.getAccount('a1'))?.correct)))).toBe(6);
+      await expect(s.read(async () => Promise.reject(new Error('stop')))).rejects.toThrow('stop');
+      expect((await s.getAccount('a1'))?.correct).toBe(6);
+    },
+  ],
 ];
 
 describe.each(testEngines())('the $engine store', ({ open }) => {

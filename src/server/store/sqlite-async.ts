@@ -28,6 +28,7 @@ export function createAsyncSqliteStore(db: Db): AsyncStore {
   // savepoint of that name.
   const tx = {
     begin: db.prepare('BEGIN IMMEDIATE'),
+    beginRead: db.prepare('BEGIN'),
     commit: db.prepare('COMMIT'),
     rollback: db.prepare('ROLLBACK'),
     savepoint: db.prepare('SAVEPOINT nested'),
@@ -102,6 +103,20 @@ export function createAsyncSqliteStore(db: Db): AsyncStore {
           return result;
         } catch (error) {
           forgetLeaders();
+          if (db.inTransaction) tx.rollback.run();
+          throw error;
+        }
+      });
+    },
+    read: async <T>(fn: () => Promise<T>): Promise<T> => {
+      if (inside.getStore()) return await fn();
+      return queued(async () => {
+        tx.beginRead.run();
+        try {
+          const result = await inside.run(true, fn);
+          tx.commit.run();
+          return result;
+        } catch (error) {
           if (db.inTransaction) tx.rollback.run();
           throw error;
         }

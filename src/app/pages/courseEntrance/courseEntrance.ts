@@ -9,6 +9,8 @@ import { stepTextSize, TEXT_SIZES, TITLE_EXTRA } from '../../domain/text-size';
 export { TEXT_SIZES, TITLE_EXTRA };
 export const UNIT_SEPARATOR = ' ｜ ';
 export const NO_ERRORS_TOAST = '暂无错误知识点';
+/** A card's height in the list, in 750-unit steps, until it is drawn: one line of text and its spacing. */
+export const CARD_ESTIMATE = 90;
 
 export type CEType = DrillMode;
 

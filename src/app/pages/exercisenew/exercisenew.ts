@@ -18,8 +18,8 @@ import {
 /** Body text size of the drill list; titles show 4 larger. */
 export const DRILL_SIZE = 26;
 export const DRILL_TITLE_SIZE = DRILL_SIZE + 4;
-/** Cards per group of the list; a group far off screen is not laid out. */
-export const LIST_GROUP_SIZE = 25;
+/** A card's height in the list, in 750-unit steps, until it is drawn: one line of text and its spacing. */
+export const CARD_ESTIMATE = 66;
 
 export interface ElementView {
   type: 'txt' | 'img';

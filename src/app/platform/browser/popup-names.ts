@@ -50,11 +50,29 @@ export function namePopups(root: ParentNode): void {
   }
 }
 
-/** Keeps naming pop-ups as the document changes. */
+/** What namePopups looks at: a change that brings none of these leaves nothing to name. */
+const POPUP_PARTS = '.van-toast, [role="dialog"], [role="alertdialog"], .van-overlay';
+
+/** Whether a change may have brought a pop-up (or a part of one) to name. */
+function mayBringPopup(record: MutationRecord): boolean {
+  if (record.type === 'attributes') return record.target instanceof Element && record.target.matches(POPUP_PARTS);
+  for (const node of record.addedNodes) {
+    if (!(node instanceof Element)) continue;
+    if (node.matches(POPUP_PARTS) || node.closest(POPUP_PARTS) || node.querySelector(POPUP_PARTS)) return true;
+  }
+  return false;
+}
+
+/**
+ * Keeps naming pop-ups as the document changes. The whole document is looked
+ * through only when a change touches a pop-up: a drill's tap changes a few
+ * cards of a long list, and looking through all of it at every tap cost more
+ * than the tap's own work on a slow phone.
+ */
 export function watchPopupNames(doc: Document): () => void {
   let queued = false;
-  const observer = new MutationObserver(() => {
-    if (queued) return;
+  const observer = new MutationObserver((records) => {
+    if (queued || !records.some(mayBringPopup)) return;
     queued = true;
     queueMicrotask(() => {
       queued = false;

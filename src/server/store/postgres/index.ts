@@ -473,7 +473,7 @@ const sqlState = (error: unknown): string | undefined =>
 export function postgresStore(sql: Sql): AsyncStore {
   const current = new AsyncLocalStorage<postgres.TransactionSql>();
   const q = (): Query => current.getStore() ?? sql;
-  return {
+  const store: AsyncStore = {
     ...repositories(q),
     engine: 'postgres',
     /**
@@ -495,6 +495,9 @@ export function postgresStore(sql: Sql): AsyncStore {
         }
       }
     },
+    // reads get the same serializable view; PostgreSQL takes no lock up front for it
+    read: (fn) => store.transaction(fn),
     close: () => sql.end({ timeout: 5 }),
   };
+  return store;
 }

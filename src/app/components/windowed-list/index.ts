@@ -1,0 +1,51 @@
+// A long list that puts on the page only the rows near the screen: the rows
+// above and below stand as two spacers as tall as they are (measured once
+// drawn, estimated until then), so the scroll bar, the scroll position and the
+// browser's own scroll anchoring behave as over the whole list. A course of
+// two thousand cards then costs the page a few dozen rows instead of several
+// thousand nodes, and opens in the time a short one does.
+
+/** Lists shorter than this are drawn whole: windowing them would save little. */
+export const WINDOW_FROM = 100;
+/** How far beyond the screen, above and below, rows are drawn (in screen heights). */
+export const OVERSCAN_SCREENS = 1;
+
+/** What a WindowedList offers its page (through a template ref). */
+export interface WindowedListHandle {
+  /** The scrolled element. */
+  readonly box: HTMLElement | undefined;
+  /** Where row `index` starts within the scrolled content: exact once drawn, estimated before. */
+  offsetOf(index: number): number;
+  /** Whether row `index` is drawn now. */
+  isDrawn(index: number): boolean;
+}
+
+export interface RowWindow {
+  /** First row drawn. */
+  start: number;
+  /** One past the last row drawn. */
+  end: number;
+  /** Height of the rows above `start`, and of those from `end` on. */
+  above: number;
+  below: number;
+}
+
+/**
+ * The rows to draw for a scroll position: every row that meets the screen
+ * widened by `overscan` pixels each way. `heights[i]` is row i's height, or
+ * undefined for one not yet measured, which counts as `estimate`.
+ */
+export function rowWindow(heights: readonly (number | undefined)[], count: number, estimate: number, scrollTop: number, viewport: number, overscan: number): RowWindow {
+  if (count <= WINDOW_FROM) return { start: 0, end: count, above: 0, below: 0 };
+  const from = Math.max(0, scrollTop - overscan);
+  const to = scrollTop + viewport + overscan;
+  let y = 0;
+  let start = 0;
+  while (start < count - 1 && y + (heights[start] ?? estimate) <= from) y += heights[start++] ?? estimate;
+  const above = y;
+  let end = start;
+  while (end < count && y < to) y += heights[end++] ?? estimate;
+  let below = 0;
+  for (let i = end; i < count; i++) below += heights[i] ?? estimate;
+  return { start, end: Math.max(end, start + 1), above, below };
+}
