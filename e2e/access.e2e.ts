@@ -27,11 +27,19 @@ async function press(page: Page, target: Locator, key = 'Enter'): Promise<void> 
   await page.keyboard.press(key);
 }
 
-/** The focused control's outline, as drawn. */
+/**
+ * The focused control's outline, as drawn, and the app's focus colour of the colour setting
+ * shown at that moment (the accessibility watcher flips the setting for a moment to scan both).
+ */
 function focusRing(page: Page) {
   return page.evaluate(() => {
     const cs = getComputedStyle(document.activeElement!);
-    return { style: cs.outlineStyle, width: parseFloat(cs.outlineWidth), color: cs.outlineColor };
+    const probe = document.createElement('i');
+    probe.style.color = 'var(--pm-focus)';
+    document.body.append(probe);
+    const token = getComputedStyle(probe).color;
+    probe.remove();
+    return { style: cs.outlineStyle, width: parseFloat(cs.outlineWidth), color: cs.outlineColor, token };
   });
 }
 
@@ -193,8 +201,10 @@ describe('every pupil can use it', () => {
     const tick = first.getByRole('checkbox', { name: '阅读并同意用户协议与隐私政策说明' });
     await press(page, tick, 'Space');
     await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true');
-    // the ring is drawn in the app's colours (the dark set's amber), not left to the browser
-    expect(await focusRing(page)).toEqual({ style: 'solid', width: 3, color: 'rgb(245, 177, 74)' });
+    // the ring is drawn in the app's colours (amber in the dark, blue in light), not left to the browser
+    const ring = await focusRing(page);
+    expect(ring).toMatchObject({ style: 'solid', width: 3, color: ring.token });
+    expect(['rgb(245, 177, 74)', 'rgb(43, 103, 201)']).toContain(ring.token);
     await look('first');
     await press(page, first.getByRole('button', { name: '登录或注册' }));
 
