@@ -11,7 +11,7 @@
  *
  * The server runs `fitReviewWeights` on a timer (plugins/review-fit.ts).
  */
-import type * as BindingModule from '@open-spaced-repetition/binding';
+import { createRequire } from 'node:module';
 import type { AsyncStore as Store, ReviewItemRow, ReviewLogEntry, ReviewWeightsRow } from '../store';
 import { createScheduler, DEFAULT_WEIGHTS, usableWeights, type ReviewSettings, type Scheduler, type Weights } from './schedule';
 
@@ -154,8 +154,27 @@ export function chooseRetention(weights: Weights, range: readonly [number, numbe
 
 /* ------------------------------------------------------------------ fitting */
 
-type Binding = typeof BindingModule;
-type Item = InstanceType<Binding['FSRSBindingItem']>;
+/**
+ * The optimizer's native build, as much of it as the fit uses. It is loaded from
+ * its platform package directly: the package that picks a build per platform
+ * names builds of other platforms at versions the registry does not have, which
+ * leaves no lock file that `npm ci` accepts. The build exists for linux-x64
+ * (glibc); elsewhere the load fails and every schedule keeps the weights it has.
+ */
+interface FitReview {
+  readonly rating: number;
+}
+interface Item {
+  readonly reviews: FitReview[];
+}
+interface Binding {
+  FSRSBindingReview: new (rating: number, deltaT: number) => FitReview;
+  FSRSBindingItem: new (reviews: FitReview[]) => Item;
+  FSRSBinding: new (parameters?: number[]) => { evaluate(items: Item[]): { rmseBins: number } };
+  computeParameters(items: Item[], options: { enableShortTerm: boolean }): Promise<number[]>;
+}
+export const OPTIMIZER_PACKAGE = '@open-spaced-repetition/binding-linux-x64-gnu';
+const loadOptimizer = (): Binding => createRequire(import.meta.url)(OPTIMIZER_PACKAGE) as Binding;
 
 interface CardHistory {
   aid: string;
@@ -213,7 +232,7 @@ const blend = (own: Weights, prior: Weights, n: number): number[] =>
  * schedule on the weights it has (the error says why).
  */
 export async function fitReviewWeights(store: Store, now: number, settings: ReviewSettings): Promise<FitReport[]> {
-  const b: Binding = await import('@open-spaced-repetition/binding');
+  const b = loadOptimizer();
   const cards = histories(await store.reviewLog());
   const grades = new Map<string, string>();
   for (const aid of new Set(cards.map((c) => c.aid))) grades.set(aid, (await store.getAccount(aid))?.info.grade ?? '');
