@@ -12,7 +12,18 @@ import pluginVue from 'eslint-plugin-vue';
 import prettierOff from 'eslint-config-prettier/flat';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-server/**', 'node_modules/**', 'data/**', 'test-results/**', 'scripts/**/*.mjs', 'scripts/**/*.d.mts'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'dist-server/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'scripts/**/*.mjs',
+      'scripts/**/*.d.mts',
+    ],
+  },
   ...pluginVue.configs['flat/recommended'],
   {
     files: ['**/*.ts', '**/*.vue'],
@@ -26,7 +37,10 @@ export default tseslint.config(
     plugins: { '@typescript-eslint': tseslint.plugin },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
@@ -50,8 +64,16 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { regex: '(^|/)protocol(/index|/records|/requests)?$', allowTypeImports: true, message: 'Import values from protocol/constants; the schemas stay on the server.' },
-            { group: ['@sinclair/typebox', '@sinclair/typebox/*'], allowTypeImports: true, message: 'The app carries no schema library.' },
+            {
+              regex: '(^|/)protocol(/index|/records|/requests)?$',
+              allowTypeImports: true,
+              message: 'Import values from protocol/constants; the schemas stay on the server.',
+            },
+            {
+              group: ['@sinclair/typebox', '@sinclair/typebox/*'],
+              allowTypeImports: true,
+              message: 'The app carries no schema library.',
+            },
           ],
         },
       ],

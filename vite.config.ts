@@ -100,6 +100,8 @@ export default defineConfig({
   server: {
     // The server lets only its own pages call the endpoint; through the proxy the
     // development page speaks as one of them.
-    proxy: Object.fromEntries(SERVER_PATHS.map((p) => ['^' + p, { target: devServer, changeOrigin: true, headers: { origin: devServer } }])),
+    proxy: Object.fromEntries(
+      SERVER_PATHS.map((p) => ['^' + p, { target: devServer, changeOrigin: true, headers: { origin: devServer } }]),
+    ),
   },
 });

@@ -76,7 +76,9 @@ function watch(options: WatchOptions): void {
   async function still(): Promise<void> {
     const deadline = Date.now() + options.settleMs * 20;
     const moving = () =>
-      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
     while (moving() && Date.now() < deadline) await new Promise((r) => later(r, 50));
   }
 
@@ -149,7 +151,12 @@ function watch(options: WatchOptions): void {
 
   w.__pmA11yScan = scan;
   const start = () => {
-    new MutationObserver(changed).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+    new MutationObserver(changed).observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
     changed();
   };
   if (document.documentElement) start();
@@ -171,7 +178,12 @@ export async function watchAccessibility(context: BrowserContext, findings: A11y
     await source.page.emulateMedia({ colorScheme: scheme });
   });
   await context.addInitScript({ path: AXE_SCRIPT });
-  await context.addInitScript(watch, { settleMs: SETTLE_MS, idleMs: IDLE_MS, impacts: BLOCKING_IMPACTS, targetsShown: TARGETS_SHOWN });
+  await context.addInitScript(watch, {
+    settleMs: SETTLE_MS,
+    idleMs: IDLE_MS,
+    impacts: BLOCKING_IMPACTS,
+    targetsShown: TARGETS_SHOWN,
+  });
 }
 
 /** Scans what every open page of `context` shows now (the last screen of a journey). */

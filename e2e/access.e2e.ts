@@ -78,7 +78,8 @@ function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
     const root = document.scrollingElement!;
-    if (root.scrollWidth > innerWidth + 1) out.push(`the page scrolls sideways: ${root.scrollWidth}px on a ${innerWidth}px screen`);
+    if (root.scrollWidth > innerWidth + 1)
+      out.push(`the page scrolls sideways: ${root.scrollWidth}px on a ${innerWidth}px screen`);
     const clips = (el: Element): Element[] => {
       const found: Element[] = [];
       for (let at: Element | null = el; at && at !== document.body; at = at.parentElement) {
@@ -88,7 +89,8 @@ function layoutFaults(page: Page): Promise<string[]> {
       return found;
     };
     const layerOf = (el: Element): Element | null => {
-      for (let at: Element | null = el; at; at = at.parentElement) if (/(fixed|absolute|sticky)/.test(getComputedStyle(at).position)) return at;
+      for (let at: Element | null = el; at; at = at.parentElement)
+        if (/(fixed|absolute|sticky)/.test(getComputedStyle(at).position)) return at;
       return null;
     };
     const drawn: Array<{ el: Element; layer: Element | null; line: DOMRect; name: string }> = [];
@@ -113,7 +115,12 @@ function layoutFaults(page: Page): Promise<string[]> {
           const r = c.getBoundingClientRect();
           const left = Math.max(shown.left, r.left);
           const top = Math.max(shown.top, r.top);
-          shown = new DOMRect(left, top, Math.max(0, Math.min(shown.right, r.right) - left), Math.max(0, Math.min(shown.bottom, r.bottom) - top));
+          shown = new DOMRect(
+            left,
+            top,
+            Math.max(0, Math.min(shown.right, r.right) - left),
+            Math.max(0, Math.min(shown.bottom, r.bottom) - top),
+          );
         }
         if (shown.width > 0 && shown.height > 0) drawn.push({ el, layer, line: shown, name });
       }
@@ -123,7 +130,13 @@ function layoutFaults(page: Page): Promise<string[]> {
           out.push(`${name} reaches past the screen (${Math.round(line.left)}..${Math.round(line.right)})`);
           break;
         }
-        if (getComputedStyle(el).display !== 'inline' && (line.right > box.right + 1 || line.left < box.left - 1 || line.bottom > box.bottom + slack || line.top < box.top - slack)) {
+        if (
+          getComputedStyle(el).display !== 'inline' &&
+          (line.right > box.right + 1 ||
+            line.left < box.left - 1 ||
+            line.bottom > box.bottom + slack ||
+            line.top < box.top - slack)
+        ) {
           out.push(`${name} runs out of its box`);
           break;
         }
@@ -131,7 +144,8 @@ function layoutFaults(page: Page): Promise<string[]> {
           const r = c.getBoundingClientRect();
           const cs = getComputedStyle(c);
           const cutX = /(hidden|clip)/.test(cs.overflowX) && (line.right > r.right + 1 || line.left < r.left - 1);
-          const cutY = /(hidden|clip)/.test(cs.overflowY) && (line.bottom > r.bottom + slack || line.top < r.top - slack);
+          const cutY =
+            /(hidden|clip)/.test(cs.overflowY) && (line.bottom > r.bottom + slack || line.top < r.top - slack);
           return cutX || cutY;
         });
         if (clipper) {
@@ -241,7 +255,9 @@ describe('every pupil can use it', () => {
     const question = page.getByRole('dialog', { name: '是否退出登录？' });
     await question.waitFor();
     // the focus lands on its first answer, drawn with the ring
-    await expect.poll(() => question.getByRole('button', { name: '取消' }).evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect
+      .poll(() => question.getByRole('button', { name: '取消' }).evaluate((el) => el === document.activeElement))
+      .toBe(true);
     expect((await focusRing(page)).style).toBe('solid');
     await look('selfcenter-logout');
     await page.goBack();
@@ -258,7 +274,10 @@ describe('every pupil can use it', () => {
   it('should close the top pop-up with the back key or Escape before the page, and keep pop-ups on a phone held sideways', async () => {
     const { aid } = await trialOnCourse(server, 'access-back-device', COURSE);
     const phone = await newPhone(browser);
-    await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
+    await phone.addInitScript(
+      (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
+      aid,
+    );
     const page = await phone.newPage();
     await page.goto(server.url);
     const home = topPage(page, 'home');
@@ -317,11 +336,19 @@ describe('every pupil can use it', () => {
 
   it('should drill, play a practice round and redeem a gift by keyboard alone, in the dark at twice the text size', async () => {
     const { aid } = await trialOnCourse(server, 'access-keys-device', COURSE);
-    const ledger = (await post<{ firstData: { commondict: { jifentask: Record<string, unknown> } } }>(server, { type: 'firstReq', aid })).firstData.commondict.jifentask;
+    const ledger = (
+      await post<{ firstData: { commondict: { jifentask: Record<string, unknown> } } }>(server, {
+        type: 'firstReq',
+        aid,
+      })
+    ).firstData.commondict.jifentask;
     putLedger(server, aid, { ...ledger, jifen: 500 });
     const { phone, page } = await smallDarkPhoneWithLargeText(browser);
     const { look, faults } = looker(page, 'dark-large');
-    await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
+    await phone.addInitScript(
+      (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
+      aid,
+    );
     await page.goto(server.url);
     const home = topPage(page, 'home');
     await closeInterstitial(page);
@@ -418,7 +445,9 @@ describe('every pupil can use it', () => {
     await look('giftintro');
     await press(page, gi.getByRole('button', { name: '立即兑换' }));
     // the first gift is a code gift: its code, to copy and send to customer service
-    await expect.poll(() => topPage(page, 'duihuanfeishiwu').locator('.df-code-text').innerText(), { timeout: 15000 }).toMatch(/^[0-9A-Za-z]{8}$/);
+    await expect
+      .poll(() => topPage(page, 'duihuanfeishiwu').locator('.df-code-text').innerText(), { timeout: 15000 })
+      .toMatch(/^[0-9A-Za-z]{8}$/);
     await look('redeemed');
     await press(page, topPage(page, 'duihuanfeishiwu').locator('.pm-back'));
     await gi.waitFor();
@@ -435,7 +464,10 @@ describe('every pupil can use it', () => {
     const { aid } = await trialOnCourse(server, 'access-large-text', COURSE);
     const { phone, page } = await smallDarkPhoneWithLargeText(browser);
     const { look, faults } = looker(page, 'dark-large');
-    await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
+    await phone.addInitScript(
+      (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
+      aid,
+    );
     await page.goto(server.url);
     await page.locator('.home-task').waitFor({ timeout: 20000 });
     // the browser's default font size doubled, as a pupil's raised system text size does
@@ -444,7 +476,11 @@ describe('every pupil can use it', () => {
     await look('home-promotion');
     await closeInterstitial(page);
     await look('home');
-    for (const [text, name] of [['刷题', 'shuati'], ['资料库', 'fileset'], ['个人中心', 'selfcenter']] as const) {
+    for (const [text, name] of [
+      ['刷题', 'shuati'],
+      ['资料库', 'fileset'],
+      ['个人中心', 'selfcenter'],
+    ] as const) {
       await page.getByRole('tab', { name: text }).click();
       await topPage(page, name).waitFor();
       await look(name);
@@ -453,7 +489,9 @@ describe('every pupil can use it', () => {
     await look('exercisenew');
     // A long masked text wraps between its slots: each slot on one line, on more than one line.
     const slots = ex.locator('.dc-current .pm-slot');
-    const tops = await slots.evaluateAll((all) => all.map((s) => [s.getClientRects().length, Math.round(s.getBoundingClientRect().top)]));
+    const tops = await slots.evaluateAll((all) =>
+      all.map((s) => [s.getClientRects().length, Math.round(s.getBoundingClientRect().top)]),
+    );
     expect(tops.every(([lines]) => lines === 1)).toBe(true);
     expect(new Set(tops.map(([, top]) => top)).size).toBeGreaterThan(1);
     expect(faults).toEqual([]);
@@ -464,7 +502,10 @@ describe('every pupil can use it', () => {
     const { aid } = await trialOnCourse(server, 'access-large-tour', COURSE);
     const { phone, page } = await smallDarkPhoneWithLargeText(browser);
     const { look, faults } = looker(page, 'dark-large');
-    await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
+    await phone.addInitScript(
+      (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
+      aid,
+    );
     await page.goto(server.url);
     await closeInterstitial(page);
 

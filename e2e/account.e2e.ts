@@ -21,7 +21,9 @@ describe('account and onboarding in the browser', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ type: 'firstReq', aid: token.aid }),
     });
-    const reply = (await res.json()) as { firstData: { agentinfo: { aid: string; grade: string; name: string; phone: unknown } } };
+    const reply = (await res.json()) as {
+      firstData: { agentinfo: { aid: string; grade: string; name: string; phone: unknown } };
+    };
     return { token, agentinfo: reply.firstData.agentinfo };
   }
 
@@ -179,7 +181,11 @@ describe('account and onboarding in the browser', () => {
     await shot(page, 'selfcenter-rename');
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => centre.locator('.sc-name').textContent()).toBe('小明同学今天很');
-    await expect.poll(() => sent.some((b) => b.type === 'updateDailyRecord' && (b.dailyRecord as Record<string, string>).nameDate)).toBe(true);
+    await expect
+      .poll(() =>
+        sent.some((b) => b.type === 'updateDailyRecord' && (b.dailyRecord as Record<string, string>).nameDate),
+      )
+      .toBe(true);
 
     await page.reload();
     await topPage(page, 'home').waitFor({ timeout: 15000 });
@@ -254,7 +260,9 @@ describe('account and onboarding in the browser', () => {
     await expect.poll(() => server.lastCode('2468')).toMatch(/^\d{4}$/);
     await yzm.getByLabel('验证码').fill(server.lastCode('2468')!);
     await topPage(page, 'home').waitFor({ timeout: 15000 });
-    expect(sent.filter((b) => b.type === 'phoneRegister').map((b) => [b.aid, b.yzmtype])).toEqual([[trialAid, 'wexin']]);
+    expect(sent.filter((b) => b.type === 'phoneRegister').map((b) => [b.aid, b.yzmtype])).toEqual([
+      [trialAid, 'wexin'],
+    ]);
     const { token, agentinfo } = await storedAccount(page);
     expect(token).toEqual({ aid: trialAid, logout: false });
     expect(String(agentinfo.phone)).toBe('13600002468');

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import {
+  closeInterstitial,
+  newPhone,
+  recordRequests,
+  SCREENSHOT_DIR,
+  topPage,
+  type TestServer,
+  useServerAndBrowser,
+} from './harness';
 import { post, trialOnCourse } from './endpoint';
 
 // Work cut short counts exactly as far as it went: a classic drill reloaded after
@@ -17,7 +25,8 @@ const HUMAN_PAUSE_MS = 400;
 async function phoneOf(browser: Browser, aid: string): Promise<{ phone: BrowserContext; page: Page }> {
   const phone = await newPhone(browser);
   await phone.addInitScript((id) => {
-    if (!localStorage.getItem('loginToken')) localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true }));
+    if (!localStorage.getItem('loginToken'))
+      localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true }));
   }, aid);
   return { phone, page: await phone.newPage() };
 }
@@ -25,7 +34,9 @@ async function phoneOf(browser: Browser, aid: string): Promise<{ phone: BrowserC
 async function shot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0);
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 15000 }).toBe(0);
-  await expect.poll(() => page.locator('[class*="-enter-active"], [class*="-leave-active"]').count(), { timeout: 15000 }).toBe(0);
+  await expect
+    .poll(() => page.locator('[class*="-enter-active"], [class*="-leave-active"]').count(), { timeout: 15000 })
+    .toBe(0);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
 }
 
@@ -59,7 +70,9 @@ async function dueOnFrontPage(page: Page): Promise<string> {
 }
 
 const dueIndices = async (server: TestServer, aid: string) =>
-  (await post<Array<{ cardIndex: number }>>(server, { type: 'getReview', aid })).map((c) => c.cardIndex).sort((a, b) => a - b);
+  (await post<Array<{ cardIndex: number }>>(server, { type: 'getReview', aid }))
+    .map((c) => c.cardIndex)
+    .sort((a, b) => a - b);
 
 describe('work cut short in the browser', () => {
   let server!: TestServer;
@@ -89,8 +102,13 @@ describe('work cut short in the browser', () => {
     await reloadToHome(page);
 
     const record = async () =>
-      (await post<{ singleCourseRecord: { hasLearn?: number[]; notLearn?: number[] } }>(server, { type: 'getsinglecourse', aid, lastcourse: COURSE }))
-        .singleCourseRecord;
+      (
+        await post<{ singleCourseRecord: { hasLearn?: number[]; notLearn?: number[] } }>(server, {
+          type: 'getsinglecourse',
+          aid,
+          lastcourse: COURSE,
+        })
+      ).singleCourseRecord;
     await expect.poll(async () => (await record()).hasLearn, { timeout: 15000 }).toEqual([0]);
     expect((await record()).notLearn).not.toContain(0);
     // and the entrance the pupil comes back to counts it
@@ -142,10 +160,16 @@ describe('work cut short in the browser', () => {
     await setVisibility(page, 'hidden');
     await reloadToHome(page);
     await home.getByRole('button', { name: '番茄钟', exact: true }).waitFor({ timeout: 15000 });
-    await expect.poll(() => sent.filter((b) => b.type === 'tomato').map((b) => b.cardinfo as { focustitle: string; focusstatus: string }), { timeout: 15000 }).toEqual([
-      expect.objectContaining({ focustitle: '背单词', focusstatus: '失败' }),
-      expect.objectContaining({ focustitle: '读课文', focusstatus: '失败' }),
-    ]);
+    await expect
+      .poll(
+        () =>
+          sent.filter((b) => b.type === 'tomato').map((b) => b.cardinfo as { focustitle: string; focusstatus: string }),
+        { timeout: 15000 },
+      )
+      .toEqual([
+        expect.objectContaining({ focustitle: '背单词', focusstatus: '失败' }),
+        expect.objectContaining({ focustitle: '读课文', focusstatus: '失败' }),
+      ]);
     // Once, as the server counts it: a send cut off by the reload goes again after it with the same request id.
     const leftLogs = sent.filter((b) => b.type === 'commonLog' && b.detail === '中途切出导致番茄钟失败');
     expect(new Set(leftLogs.map((b) => b.requestId)).size).toBe(1);
@@ -171,7 +195,14 @@ describe('work cut short in the browser', () => {
       type: 'updateSingleCourseRecord',
       aid,
       lastcourse: COURSE,
-      singleCourseRecord: { hasLearn: learned, notLearn: texts.map((_, i) => i).slice(6), errorDict: {}, newLearn: [], newError: {}, newtime: 0 },
+      singleCourseRecord: {
+        hasLearn: learned,
+        notLearn: texts.map((_, i) => i).slice(6),
+        errorDict: {},
+        newLearn: [],
+        newError: {},
+        newtime: 0,
+      },
     });
     await server.restart({ CLOCK_OFFSET_MS: String(FIRST_DUE_DAYS * DAY_MS) });
     const { phone, page } = await phoneOf(browser, aid);
@@ -218,7 +249,9 @@ describe('work cut short in the browser', () => {
     await fx.waitFor();
     expect(await dueOnFrontPage(page)).toBe('4个');
     await shot(page, 'cut-short-review-front');
-    const results = sent.filter((b) => b.type === 'reviewResult').flatMap((b) => b.cards as Array<{ cardIndex: number; misses: number }>);
+    const results = sent
+      .filter((b) => b.type === 'reviewResult')
+      .flatMap((b) => b.cards as Array<{ cardIndex: number; misses: number }>);
     expect(results.map((r) => r.cardIndex).sort()).toEqual([...answered].sort());
     await phone.close();
   });

@@ -26,11 +26,15 @@ async function freePort(): Promise<number> {
 async function startDevServer(serverPort: number): Promise<{ url: string; output(): string; stop(): Promise<void> }> {
   const port = await freePort();
   let out = '';
-  const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'vite'), ['--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(serverPort), VITE_DEV_SERVER: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    join(root, 'node_modules', '.bin', 'vite'),
+    ['--port', String(port), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: String(serverPort), VITE_DEV_SERVER: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
   const url = `http://127.0.0.1:${port}`;

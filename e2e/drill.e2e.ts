@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, shownText, topPage, type TestServer, useServerAndBrowser } from './harness';
+import {
+  closeInterstitial,
+  newPhone,
+  recordRequests,
+  SCREENSHOT_DIR,
+  shownText,
+  topPage,
+  type TestServer,
+  useServerAndBrowser,
+} from './harness';
 import { post, trialOnCourse } from './endpoint';
 
 // A trial pupil drills the first course of the junior poems: the first batch
@@ -77,7 +86,9 @@ describe('the drill road in the browser', () => {
     const rp = topPage(page, 'report');
     await rp.waitFor({ timeout: 15000 });
     await expect.poll(() => rp.locator('.rp-hero-label').innerText()).toContain('80%');
-    await expect.poll(() => rp.locator('.rp-errors .rp-row').allInnerTexts()).toEqual([expect.stringContaining(texts[1]!)]);
+    await expect
+      .poll(() => rp.locator('.rp-errors .rp-row').allInnerTexts())
+      .toEqual([expect.stringContaining(texts[1]!)]);
     expect(await rp.locator('.rp-errors .rp-row').innerText()).toContain('错误次数:1');
     expect(await rp.locator('.rp-good .rp-row').count()).toBe(4);
     await rp.getByText('勤奋好学任务完成').waitFor();
@@ -93,7 +104,9 @@ describe('the drill road in the browser', () => {
     await page.waitForTimeout(400); // the sheet slides up
     await page.screenshot({ path: `${SCREENSHOT_DIR}/share-sheet.png` });
     await sheet.getByRole('button', { name: '朋友圈' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared?: ShareData[] }).__shared?.length ?? 0)).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared?: ShareData[] }).__shared?.length ?? 0))
+      .toBe(1);
     const shared = await page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared[0]!);
     // a share page of the server itself, which shows what was shared
     expect(shared.url!.startsWith(`${server.url}/share/report?title=`)).toBe(true);
@@ -104,7 +117,9 @@ describe('the drill road in the browser', () => {
     const query = new URL(shared.url!).searchParams;
     expect(query.get('text')).toBe(texts[0]);
     expect(query.get('title')).toMatch(/知识点$/);
-    await expect.poll(() => sent.some((b) => b.type === 'commonLog' && b.detail === '用户在report进行了WXSenceTimeline类的分享')).toBe(true);
+    await expect
+      .poll(() => sent.some((b) => b.type === 'commonLog' && b.detail === '用户在report进行了WXSenceTimeline类的分享'))
+      .toBe(true);
     await rp.getByText('分享成果任务完成').waitFor();
 
     // Continue: a second batch, all known; the report sums both.
@@ -131,7 +146,11 @@ describe('the drill road in the browser', () => {
     await rp.locator('.pm-back', { hasText: '休息一下' }).click();
     await topPage(page, 'wenjuan').waitFor();
 
-    const stored = await post<{ singleCourseRecord: Record<string, unknown> }>(server, { type: 'getsinglecourse', aid, lastcourse: COURSE });
+    const stored = await post<{ singleCourseRecord: Record<string, unknown> }>(server, {
+      type: 'getsinglecourse',
+      aid,
+      lastcourse: COURSE,
+    });
     expect(stored.singleCourseRecord).toMatchObject({
       hasLearn: [0, 2, 3, 4, 1, 5, 6, 7, 8, 9],
       newLearn: [],

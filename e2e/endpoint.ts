@@ -19,7 +19,10 @@ export interface TrialFirstData {
 }
 
 /** A new trial account on `device`, and the first data the server gave it. */
-export async function trialPupil<F extends TrialFirstData = TrialFirstData>(server: TestServer, device: string): Promise<{ aid: string; firstData: F }> {
+export async function trialPupil<F extends TrialFirstData = TrialFirstData>(
+  server: TestServer,
+  device: string,
+): Promise<{ aid: string; firstData: F }> {
   const trial = await post<{ firstData: F }>(server, { type: 'getFreeTrydata', deviceID: device });
   return { aid: trial.firstData.agentinfo.aid, firstData: trial.firstData };
 }
@@ -29,7 +32,11 @@ interface Card {
 }
 
 /** A trial account whose current course is `course`, and that course's card texts. */
-export async function trialOnCourse(server: TestServer, device: string, course: string): Promise<{ aid: string; texts: string[] }> {
+export async function trialOnCourse(
+  server: TestServer,
+  device: string,
+  course: string,
+): Promise<{ aid: string; texts: string[] }> {
   const { aid } = await trialPupil(server, device);
   // Chosen on the grade page on an earlier visit; a pupil without one is asked first.
   await post(server, { type: 'updateGrade', aid, grade: '初二' });
@@ -46,7 +53,9 @@ export function putLedger(server: TestServer, aid: string, ledger: object): void
   const db = new Database(server.dbPath, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
-    const done = db.prepare("UPDATE account_docs SET doc = ? WHERE aid = ? AND kind = 'jifentask'").run(JSON.stringify(ledger), aid);
+    const done = db
+      .prepare("UPDATE account_docs SET doc = ? WHERE aid = ? AND kind = 'jifentask'")
+      .run(JSON.stringify(ledger), aid);
     if (done.changes !== 1) throw new Error('no ledger for ' + aid);
   } finally {
     db.close();

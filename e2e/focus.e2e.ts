@@ -9,7 +9,9 @@ import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, use
 async function shot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 15000 }).toBe(0);
   // dialogs that are still fading in or out
-  await expect.poll(() => page.locator('[class*="-enter-active"], [class*="-leave-active"]').count(), { timeout: 15000 }).toBe(0);
+  await expect
+    .poll(() => page.locator('[class*="-enter-active"], [class*="-leave-active"]').count(), { timeout: 15000 })
+    .toBe(0);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
 }
 
@@ -89,7 +91,11 @@ describe('the focus timer in the browser', () => {
     expect(await fin.locator('.tf-name').innerText()).toBe('读课文');
     expect(await fin.locator('.tf-date').innerText()).toMatch(/^\d{4}\.\d{2}\.\d{2}$/);
     await shot(page, 'tomatofin');
-    await expect.poll(() => sent.filter((b) => b.type === 'tomato').map((b) => (b.cardinfo as { focusstatus: string }).focusstatus)).toEqual(['失败', '成功']);
+    await expect
+      .poll(() =>
+        sent.filter((b) => b.type === 'tomato').map((b) => (b.cardinfo as { focusstatus: string }).focusstatus),
+      )
+      .toEqual(['失败', '成功']);
 
     await fin.getByRole('button', { name: '完成' }).click();
     await topPage(page, 'home').waitFor({ timeout: 15000 });
@@ -142,7 +148,11 @@ describe('the focus timer in the browser', () => {
     const fin = topPage(page, 'tomatofin');
     await fin.getByText('恭喜完成本次番茄钟！').waitFor({ timeout: 15000 });
     expect(await fin.locator('.tf-name').innerText()).toBe('做练习');
-    await expect.poll(() => sent.filter((b) => b.type === 'tomato').map((b) => (b.cardinfo as { focusstatus: string }).focusstatus)).toEqual(['成功']);
+    await expect
+      .poll(() =>
+        sent.filter((b) => b.type === 'tomato').map((b) => (b.cardinfo as { focusstatus: string }).focusstatus),
+      )
+      .toEqual(['成功']);
     await fin.getByRole('button', { name: '完成' }).click();
     await home.getByRole('button', { name: '番茄钟', exact: true }).waitFor({ timeout: 10000 });
     expect(errors).toEqual([]);

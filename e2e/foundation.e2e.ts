@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { PAGE_NAMES } from '../src/app/pages/registry';
-import { newPhone, PRODUCT_DIST, recordRequests, SCREENSHOT_DIR, startServer, topPage, type TestServer, useServerAndBrowser } from './harness';
+import {
+  newPhone,
+  PRODUCT_DIST,
+  recordRequests,
+  SCREENSHOT_DIR,
+  startServer,
+  topPage,
+  type TestServer,
+  useServerAndBrowser,
+} from './harness';
 
 describe('start-up in the browser', () => {
   let server!: TestServer;
@@ -69,10 +78,12 @@ describe('start-up in the browser', () => {
     const page = await phone.newPage();
     const sent = recordRequests(page);
     await page.goto(server.url);
-    await expect.poll(() => sent.find((b) => b.type === 'firstReq'), { timeout: 15000 }).toEqual({
-      type: 'firstReq',
-      aid: 'stored-account-id-0001',
-    });
+    await expect
+      .poll(() => sent.find((b) => b.type === 'firstReq'), { timeout: 15000 })
+      .toEqual({
+        type: 'firstReq',
+        aid: 'stored-account-id-0001',
+      });
     await phone.close();
   });
 
@@ -116,7 +127,18 @@ describe('start-up in the browser', () => {
       // Opened on top through the host, so a page that redirects on load cannot hide a missing one.
       // The one check that uses the journeys' build handle: no pupil can open a page by name.
       const opened = await page.evaluate(async (n) => {
-        const pm = (window as unknown as { __pm: { host: { navigateTo(n: string): Promise<boolean>; switchTab(n: string): Promise<boolean>; isTab(n: string): boolean; currentRoute(): string } } }).__pm;
+        const pm = (
+          window as unknown as {
+            __pm: {
+              host: {
+                navigateTo(n: string): Promise<boolean>;
+                switchTab(n: string): Promise<boolean>;
+                isTab(n: string): boolean;
+                currentRoute(): string;
+              };
+            };
+          }
+        ).__pm;
         const ok = pm.host.isTab(n) ? await pm.host.switchTab(n) : await pm.host.navigateTo(n);
         return ok && pm.host.currentRoute() === 'pages/index/' + n;
       }, name);
@@ -124,7 +146,11 @@ describe('start-up in the browser', () => {
     }
     // Back button: open a page above a tab, press back, land on the tab.
     await page.evaluate(async () => {
-      const pm = (window as unknown as { __pm: { host: { switchTab(n: string): Promise<boolean>; navigateTo(n: string): Promise<boolean> } } }).__pm;
+      const pm = (
+        window as unknown as {
+          __pm: { host: { switchTab(n: string): Promise<boolean>; navigateTo(n: string): Promise<boolean> } };
+        }
+      ).__pm;
       await pm.host.switchTab('shuati');
       await pm.host.navigateTo('shuatirank');
     });

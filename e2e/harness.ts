@@ -7,7 +7,14 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { describeFindings, scanOpenPages, watchAccessibility, type A11yFinding } from './a11y';
 
@@ -69,7 +76,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     if (!samePort) port = await freePort();
     child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['src/server/server.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: dbPath, DIST_DIR: E2E_DIST, ...env, ...extra },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_PATH: dbPath,
+        DIST_DIR: E2E_DIST,
+        ...env,
+        ...extra,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout!.on('data', (d) => (out += d));
@@ -128,7 +143,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+    ],
   });
 }
 
@@ -202,7 +224,10 @@ export function recordRequests(page: Page): Array<Record<string, unknown>> {
 export const SCREENSHOT_DIR = join(root, 'test-results');
 
 /** One server and one browser for a file's journeys, started before and stopped after them. */
-export function useServerAndBrowser(ready: (server: TestServer, browser: Browser) => void, env: Record<string, string> = {}): void {
+export function useServerAndBrowser(
+  ready: (server: TestServer, browser: Browser) => void,
+  env: Record<string, string> = {},
+): void {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {

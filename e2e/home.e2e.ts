@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import {
+  closeInterstitial,
+  newPhone,
+  recordRequests,
+  SCREENSHOT_DIR,
+  topPage,
+  type TestServer,
+  useServerAndBrowser,
+} from './harness';
 
 // A trial pupil starts on the home tab without a course, chooses one through the
 // book, level and unit choices, reaches the course entrance, and after a reload
@@ -45,15 +53,22 @@ async function trialOnHome(server: TestServer, browser: Browser, device: string)
     await tryButton.click();
     await topPage(page, 'chooseGrade').getByRole('button', { name: '完成' }).click({ timeout: 15000 });
   } else {
-    const trial = await post<{ firstData: { agentinfo: { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: device });
-    await page.evaluate((aid) => localStorage.setItem('loginToken', JSON.stringify({ aid, logout: true })), trial.firstData.agentinfo.aid);
+    const trial = await post<{ firstData: { agentinfo: { aid: string } } }>(server, {
+      type: 'getFreeTrydata',
+      deviceID: device,
+    });
+    await page.evaluate(
+      (aid) => localStorage.setItem('loginToken', JSON.stringify({ aid, logout: true })),
+      trial.firstData.agentinfo.aid,
+    );
     await page.reload();
   }
   await topPage(page, 'home').waitFor({ timeout: 20000 });
   return { phone, page, sent, errors };
 }
 
-const loads = (sent: Array<Record<string, unknown>>) => sent.filter((b) => b.type === 'getsinglecourse').map((b) => b.lastcourse);
+const loads = (sent: Array<Record<string, unknown>>) =>
+  sent.filter((b) => b.type === 'getsinglecourse').map((b) => b.lastcourse);
 
 describe('home tab and the course choice in the browser', () => {
   let server!: TestServer;

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import {
+  closeInterstitial,
+  newPhone,
+  recordRequests,
+  SCREENSHOT_DIR,
+  topPage,
+  type TestServer,
+  useServerAndBrowser,
+} from './harness';
 
 // The library tab, the home tab's promotions and the questionnaire, driven by a
 // trial pupil. A state taps cannot reach (a trial account, its current course)
@@ -29,7 +37,14 @@ async function signedIn(server: TestServer, phone: string, device: string): Prom
   await post(server, { type: 'sendCode', phone });
   await expect.poll(() => server.lastCode(phone.slice(-4))).toMatch(/^\d{4}$/);
   const code = server.lastCode(phone.slice(-4))!;
-  const reply = await post<Account>(server, { type: 'phoneRegister', phone, deviceID: device, aid: '', yzmtype: 'phone', code });
+  const reply = await post<Account>(server, {
+    type: 'phoneRegister',
+    phone,
+    deviceID: device,
+    aid: '',
+    yzmtype: 'phone',
+    code,
+  });
   return reply.firstData.agentinfo.aid;
 }
 
@@ -97,14 +112,20 @@ describe('library, promotions and questionnaire in the browser', () => {
     const look = topPage(page, 'look');
     await look.waitFor({ timeout: 15000 });
     await expect.poll(() => look.locator('.lk-card').count()).toBeGreaterThan(3);
-    const size = () => look.locator('.lk-txt').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const size = () =>
+      look
+        .locator('.lk-txt')
+        .first()
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     const small = await size();
     await look.getByRole('button', { name: '放大字体' }).click();
     await look.getByRole('button', { name: '放大字体' }).click();
     expect(await size()).toBeGreaterThan(small);
     await shot(page, 'look');
     expect(logs().filter((t) => t === 'look页放大字体')).toHaveLength(2);
-    expect(sent.filter((b) => b.type === 'getsinglecourse').map((b) => b.lastcourse)).toEqual(['初中英语词汇-家庭与日常']);
+    expect(sent.filter((b) => b.type === 'getsinglecourse').map((b) => b.lastcourse)).toEqual([
+      '初中英语词汇-家庭与日常',
+    ]);
 
     // back the way the pupil came: the level choice, the library, then home
     await look.getByRole('button', { name: '返回' }).click();
@@ -129,7 +150,10 @@ describe('library, promotions and questionnaire in the browser', () => {
     const bar = (await tabBar(page).boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
     // what a finger on the button's centre lands on
-    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent?.trim(), [box.x + box.width / 2, box.y + box.height / 2]);
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent?.trim(),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
     expect(hit).toContain('找不到想要的教材');
     await shot(page, 'fileset-small-phone');
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -138,7 +162,7 @@ describe('library, promotions and questionnaire in the browser', () => {
     await phone.close();
   });
 
-  it('should show the day\'s interstitial once, and open promotions from it and from the banner', async () => {
+  it("should show the day's interstitial once, and open promotions from it and from the banner", async () => {
     const { phone, page, errors, logs } = await trialPhone(server, browser, 'library-e2e-2', '初中英语词汇-家庭与日常');
     const home = topPage(page, 'home');
     const interstitial = home.getByRole('dialog', { name: '精选推荐' });
@@ -150,11 +174,23 @@ describe('library, promotions and questionnaire in the browser', () => {
     await shot(page, 'home-interstitial');
 
     // from the interstitial: the English course, bought on its web page
-    await tapWhenShown(interstitial.getByRole('button', { name: '高中英语词汇营' }), interstitial.locator('.pm-chapin-swipe'));
+    await tapWhenShown(
+      interstitial.getByRole('button', { name: '高中英语词汇营' }),
+      interstitial.locator('.pm-chapin-swipe'),
+    );
     const detail = topPage(page, 'advertise');
     await detail.getByRole('button', { name: '点击购买' }).waitFor({ timeout: 15000 });
     expect(await detail.getByText('第一步').count()).toBe(0);
-    await expect.poll(() => detail.locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalHeight), { timeout: 15000 }).toBeGreaterThan(0);
+    await expect
+      .poll(
+        () =>
+          detail
+            .locator('img')
+            .first()
+            .evaluate((img) => (img as HTMLImageElement).naturalHeight),
+        { timeout: 15000 },
+      )
+      .toBeGreaterThan(0);
     await shot(page, 'advertise-link');
     expect(logs()).toContain('点击首页的插屏轮播卖课广告:高中英语词汇营进入广告详情页面');
     await detail.getByRole('button', { name: '返回' }).click();
@@ -182,7 +218,9 @@ describe('library, promotions and questionnaire in the browser', () => {
     await tapWhenShown(home.getByRole('button', { name: '公众号推荐' }), banner);
     const gzh = topPage(page, 'gzh');
     await gzh.getByText('关注公众号“Vostrelle”').waitFor({ timeout: 15000 });
-    await expect.poll(() => gzh.locator('.gzh-qr').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => gzh.locator('.gzh-qr').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
     // the official account's code is a JPEG, and is saved as one
     const saved = page.waitForEvent('download');
     await gzh.getByRole('button', { name: '点击保存二维码' }).click();
@@ -194,8 +232,13 @@ describe('library, promotions and questionnaire in the browser', () => {
     // an article opens in the pane (a page of the server itself), whose back button comes after a moment
     await home.getByRole('button', { name: /背古诗词的三个小方法/ }).click();
     const article = topPage(page, 'article');
-    await expect.poll(() => article.locator('iframe').getAttribute('src'), { timeout: 15000 }).toBe(`${server.url}/articles/poem-memory`);
-    await article.frameLocator('iframe').getByRole('heading', { name: '背古诗词的三个小方法' }).waitFor({ timeout: 15000 });
+    await expect
+      .poll(() => article.locator('iframe').getAttribute('src'), { timeout: 15000 })
+      .toBe(`${server.url}/articles/poem-memory`);
+    await article
+      .frameLocator('iframe')
+      .getByRole('heading', { name: '背古诗词的三个小方法' })
+      .waitFor({ timeout: 15000 });
     await article.frameLocator('iframe').getByText('一、先懂再背').waitFor();
     await shot(page, 'article');
     await article.getByRole('button', { name: '返回' }).click({ timeout: 5000 });
@@ -206,7 +249,13 @@ describe('library, promotions and questionnaire in the browser', () => {
   });
 
   it('should offer the questionnaire on the first rest after a drill, and never again', async () => {
-    const { phone, page, errors, logs } = await trialPhone(server, browser, 'library-e2e-3', '初中英语词汇-家庭与日常', '13800002468');
+    const { phone, page, errors, logs } = await trialPhone(
+      server,
+      browser,
+      'library-e2e-3',
+      '初中英语词汇-家庭与日常',
+      '13800002468',
+    );
     await closeInterstitial(page);
 
     /** One batch of five, every card known, then "休息一下" on the report. */

@@ -15,20 +15,39 @@ interface Stored {
 
 /** What the server holds of the pupil: the course's learned cards and the points ledger. */
 async function stored(server: TestServer, aid: string): Promise<Stored> {
-  const course = await post<{ singleCourseRecord: { hasLearn?: number[] } }>(server, { type: 'getsinglecourse', aid, lastcourse: COURSE });
-  const first = await post<{ firstData: { commondict: { jifentask: { jifen: number | string; dailyTask: unknown } } } }>(server, { type: 'firstReq', aid });
+  const course = await post<{ singleCourseRecord: { hasLearn?: number[] } }>(server, {
+    type: 'getsinglecourse',
+    aid,
+    lastcourse: COURSE,
+  });
+  const first = await post<{
+    firstData: { commondict: { jifentask: { jifen: number | string; dailyTask: unknown } } };
+  }>(server, { type: 'firstReq', aid });
   const ledger = first.firstData.commondict.jifentask;
-  return { hasLearn: course.singleCourseRecord.hasLearn ?? [], jifen: Number(ledger.jifen), tasks: JSON.stringify(ledger.dailyTask) };
+  return {
+    hasLearn: course.singleCourseRecord.hasLearn ?? [],
+    jifen: Number(ledger.jifen),
+    tasks: JSON.stringify(ledger.dailyTask),
+  };
 }
 
 /** A trial pupil on home, with the app kept by its service worker for the next start. */
-async function pupilOnHome(server: TestServer, browser: Browser, device: string): Promise<{ phone: BrowserContext; page: Page; aid: string }> {
+async function pupilOnHome(
+  server: TestServer,
+  browser: Browser,
+  device: string,
+): Promise<{ phone: BrowserContext; page: Page; aid: string }> {
   const { aid, firstData } = await trialPupil<{ agentinfo: Record<string, string> & { aid: string } }>(server, device);
   // A pupil who chose a grade and the course on an earlier day.
-  await post(server, { type: 'updateAgentinfo', agentinfo: { ...firstData.agentinfo, grade: '初二', lastcourse: COURSE }, keylist: ['grade', 'lastcourse'] });
+  await post(server, {
+    type: 'updateAgentinfo',
+    agentinfo: { ...firstData.agentinfo, grade: '初二', lastcourse: COURSE },
+    keylist: ['grade', 'lastcourse'],
+  });
   const phone = await newPhone(browser);
   await phone.addInitScript((id) => {
-    if (!localStorage.getItem('loginToken')) localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true }));
+    if (!localStorage.getItem('loginToken'))
+      localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true }));
   }, aid);
   const page = await phone.newPage();
   await page.goto(server.url);
@@ -97,12 +116,22 @@ describe('a pupil without a network or a server', () => {
     await phone.close();
   });
 
-  it("should reach the report of a drill finished offline on a first visit, before any service worker kept the app", async () => {
-    const { aid, firstData } = await trialPupil<{ agentinfo: Record<string, string> & { aid: string } }>(server, 'first-visit-offline-device');
-    await post(server, { type: 'updateAgentinfo', agentinfo: { ...firstData.agentinfo, grade: '初二', lastcourse: COURSE }, keylist: ['grade', 'lastcourse'] });
+  it('should reach the report of a drill finished offline on a first visit, before any service worker kept the app', async () => {
+    const { aid, firstData } = await trialPupil<{ agentinfo: Record<string, string> & { aid: string } }>(
+      server,
+      'first-visit-offline-device',
+    );
+    await post(server, {
+      type: 'updateAgentinfo',
+      agentinfo: { ...firstData.agentinfo, grade: '初二', lastcourse: COURSE },
+      keylist: ['grade', 'lastcourse'],
+    });
     // no worker at all: the slowest first visit, whose worker has not installed yet
     const phone = await newPhone(browser, { serviceWorkers: 'block' });
-    await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
+    await phone.addInitScript(
+      (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
+      aid,
+    );
     const page = await phone.newPage();
     await page.goto(server.url);
     await topPage(page, 'home').getByText('开始背知识').waitFor({ timeout: 20000 });

@@ -3,7 +3,14 @@ import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 import { post, putLedger, trialPupil } from './endpoint';
-import { drillBatch, openTaskScreen, practiceRound, storedLedger, todayText, type PointsFirstData as FirstData } from './points-steps';
+import {
+  drillBatch,
+  openTaskScreen,
+  practiceRound,
+  storedLedger,
+  todayText,
+  type PointsFirstData as FirstData,
+} from './points-steps';
 
 // A trial pupil with points from earlier days checks in, earns today's by a
 // practice round and a drill, then redeems a code gift and a posted gift.
@@ -34,7 +41,10 @@ describe('points, tasks and gifts in the browser', () => {
 
     const phone = await newPhone(browser);
     await phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-    await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
+    await phone.addInitScript(
+      (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
+      aid,
+    );
     const page = await phone.newPage();
     const sent = recordRequests(page);
     await page.goto(server.url);
@@ -59,7 +69,9 @@ describe('points, tasks and gifts in the browser', () => {
     // The drill, from the task's own button.
     await drillBatch(page, task);
     // Once the reward has shown, the server holds the drill's points.
-    await expect.poll(async () => (await storedLedger(server, aid)).dailyTask['勤奋好学'], { timeout: 10000 }).toEqual({ date: todayText(), inspire: false });
+    await expect
+      .poll(async () => (await storedLedger(server, aid)).dailyTask['勤奋好学'], { timeout: 10000 })
+      .toEqual({ date: todayText(), inspire: false });
     const earned = before + 1 + practice + study;
     expect(Number((await storedLedger(server, aid)).jifen)).toBe(earned);
 
@@ -114,7 +126,10 @@ describe('points, tasks and gifts in the browser', () => {
     // A posted gift through the address form: a ten-digit phone is refused first.
     await gb.locator('.pm-back').click();
     await jc.waitFor();
-    await jc.getByRole('button', { name: new RegExp(POSTED_GIFT.name) }).first().click();
+    await jc
+      .getByRole('button', { name: new RegExp(POSTED_GIFT.name) })
+      .first()
+      .click();
     await gi.waitFor();
     await gi.getByRole('button', { name: '立即兑换' }).click();
     const ds = topPage(page, 'duihuanshiwu');
@@ -144,7 +159,9 @@ describe('points, tasks and gifts in the browser', () => {
     } finally {
       db.close();
     }
-    await expect.poll(async () => Number((await storedLedger(server, aid)).jifen)).toBe(earned - CODE_GIFT.price - POSTED_GIFT.price);
+    await expect
+      .poll(async () => Number((await storedLedger(server, aid)).jifen))
+      .toBe(earned - CODE_GIFT.price - POSTED_GIFT.price);
     const ledger = await storedLedger(server, aid);
     expect(ledger.gifts).toEqual([CODE_GIFT.name, POSTED_GIFT.name]);
     expect(ledger.giftcode[CODE_GIFT.name]).toEqual([code]);
@@ -152,7 +169,7 @@ describe('points, tasks and gifts in the browser', () => {
     await phone.close();
   });
 
-  it('should show a streak gift earned yesterday with its code before the day\'s check-in, and list it in the gift box', async () => {
+  it("should show a streak gift earned yesterday with its code before the day's check-in, and list it in the gift box", async () => {
     const { aid, firstData } = await trialPupil<FirstData>(server, 'points-e2e-streak');
     await post(server, { type: 'updateGrade', aid, grade: '初二' });
     const start = firstData.commondict.jifentask;
@@ -170,7 +187,10 @@ describe('points, tasks and gifts in the browser', () => {
 
     const phone = await newPhone(browser);
     await phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-    await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
+    await phone.addInitScript(
+      (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
+      aid,
+    );
     const page = await phone.newPage();
     await page.goto(server.url);
 
@@ -199,7 +219,9 @@ describe('points, tasks and gifts in the browser', () => {
     await task.locator('.tk-bubble', { hasText: '百乐果汁笔' }).waitFor();
     await expect.poll(() => task.locator('.tk-bubble').count(), { timeout: 5000 }).toBe(0);
     await task.getByRole('button', { name: '更多礼品' }).click();
-    await topPage(page, 'jifencenter').getByRole('button', { name: /奖品兑换明细/ }).click();
+    await topPage(page, 'jifencenter')
+      .getByRole('button', { name: /奖品兑换明细/ })
+      .click();
     const gb = topPage(page, 'giftbox');
     await gb.getByRole('button', { name: '三天任务礼包' }).click();
     await expect.poll(() => gift.locator('.pm-streak-code-text').innerText()).toBe(streakCode);

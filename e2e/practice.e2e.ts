@@ -39,7 +39,10 @@ const OTHERS = [
 
 async function seedLeaderboard(server: TestServer): Promise<void> {
   for (const [i, other] of OTHERS.entries()) {
-    const { firstData } = await post<{ firstData: { agentinfo: Record<string, unknown> & { aid: string } } }>(server, { type: 'getFreeTrydata', deviceID: `practice-e2e-other-${i}` });
+    const { firstData } = await post<{ firstData: { agentinfo: Record<string, unknown> & { aid: string } } }>(server, {
+      type: 'getFreeTrydata',
+      deviceID: `practice-e2e-other-${i}`,
+    });
     const agentinfo = { ...firstData.agentinfo, name: other.name, img: other.img };
     // one member at a time: the server refuses an avatar address that is not a picture's, keeping the default
     await post(server, { type: 'updateAgentinfo', agentinfo, keylist: ['name'] });
@@ -54,11 +57,17 @@ describe('practice questions in the browser', () => {
   useServerAndBrowser((s, b) => ((server = s), (browser = b)));
 
   it('should say that nobody is ranked yet on a leaderboard without pupils', async () => {
-    const trial = await post<{ firstData: FirstData }>(server, { type: 'getFreeTrydata', deviceID: 'practice-e2e-alone' });
+    const trial = await post<{ firstData: FirstData }>(server, {
+      type: 'getFreeTrydata',
+      deviceID: 'practice-e2e-alone',
+    });
     const aid = trial.firstData.agentinfo.aid;
     await post(server, { type: 'updateGrade', aid, grade: '初二' });
     const phone = await newPhone(browser);
-    await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
+    await phone.addInitScript(
+      (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
+      aid,
+    );
     const page = await phone.newPage();
     await page.goto(server.url);
     await topPage(page, 'home').waitFor({ timeout: 20000 });
@@ -75,7 +84,10 @@ describe('practice questions in the browser', () => {
 
   it('should play a round of five with one wrong, report it, review it and show the ranking', async () => {
     await seedLeaderboard(server);
-    const trial = await post<{ firstData: FirstData }>(server, { type: 'getFreeTrydata', deviceID: 'practice-e2e-device' });
+    const trial = await post<{ firstData: FirstData }>(server, {
+      type: 'getFreeTrydata',
+      deviceID: 'practice-e2e-device',
+    });
     const aid = trial.firstData.agentinfo.aid;
     await post(server, { type: 'updateGrade', aid, grade: '初二' });
     const { firstData } = await post<{ firstData: FirstData }>(server, { type: 'firstReq', aid });
@@ -84,7 +96,10 @@ describe('practice questions in the browser', () => {
     expect(bank.length).toBeGreaterThanOrEqual(5);
 
     const phone = await newPhone(browser);
-    await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
+    await phone.addInitScript(
+      (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
+      aid,
+    );
     const page = await phone.newPage();
     const sent = recordRequests(page);
     await page.goto(server.url);
@@ -109,7 +124,10 @@ describe('practice questions in the browser', () => {
       expect(q, stem).toBeDefined();
       const right = 'ABCDEF'.indexOf(q.answer);
       if (i === 0) expect(await bar.getAttribute('aria-valuenow')).toBe('50');
-      await ex.locator('.pq-option').nth(i === WRONG_AT ? (right + 1) % q.content.length : right).click();
+      await ex
+        .locator('.pq-option')
+        .nth(i === WRONG_AT ? (right + 1) % q.content.length : right)
+        .click();
       await ex.getByText('题目解析').waitFor();
       if (i === WRONG_AT) {
         await expect.poll(() => ex.locator('[data-mark="wrong"]').count()).toBe(1);
@@ -156,7 +174,9 @@ describe('practice questions in the browser', () => {
     expect(await rank.locator('.sk-name b').count()).toBe(0);
     expect(await rank.locator('img.sk-medal').count()).toBe(3);
     expect(await rank.locator('.sk-place').allInnerTexts()).toEqual(['4']);
-    const avatars = await rank.locator('.sk-row img.sk-avatar').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    const avatars = await rank
+      .locator('.sk-row img.sk-avatar')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     expect(avatars[1]).toMatch(/\/assets\/avatar\/default\.png$/);
     expect(avatars[0]).toBe('/assets/avatar/u1.png');
     await page.waitForTimeout(300);
@@ -165,7 +185,10 @@ describe('practice questions in the browser', () => {
     // The server kept the round.
     expect(sent.filter((b) => b.type === 'updateShuatirecord')).toHaveLength(1);
     await expect
-      .poll(async () => (await post<{ firstData: FirstData }>(server, { type: 'firstReq', aid })).firstData.shuatiRecord.correct)
+      .poll(
+        async () =>
+          (await post<{ firstData: FirstData }>(server, { type: 'firstReq', aid })).firstData.shuatiRecord.correct,
+      )
       .toBe(4);
     await phone.close();
   });

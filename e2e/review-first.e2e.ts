@@ -15,7 +15,7 @@ describe('the course entrance while reviews wait beyond the cap', () => {
   let browser!: Browser;
   useServerAndBrowser((s, b) => ((server = s), (browser = b)), { REVIEW_DAILY_LIMIT: '2' });
 
-  it('should ask to review first only while due cards wait beyond the day\'s cap', async () => {
+  it("should ask to review first only while due cards wait beyond the day's cap", async () => {
     const { aid, texts } = await trialOnCourse(server, 'review-first-device', COURSE);
     await post(server, {
       type: 'updateSingleCourseRecord',
@@ -25,7 +25,8 @@ describe('the course entrance while reviews wait beyond the cap', () => {
     });
     const phone = await newPhone(browser);
     await phone.addInitScript((id) => {
-      if (!localStorage.getItem('loginToken')) localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true }));
+      if (!localStorage.getItem('loginToken'))
+        localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true }));
     }, aid);
     const page = await phone.newPage();
     const open = async () => {

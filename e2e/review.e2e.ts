@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { closeInterstitial, newPhone, recordRequests, SCREENSHOT_DIR, shownText, topPage, type TestServer, useServerAndBrowser } from './harness';
+import {
+  closeInterstitial,
+  newPhone,
+  recordRequests,
+  SCREENSHOT_DIR,
+  shownText,
+  topPage,
+  type TestServer,
+  useServerAndBrowser,
+} from './harness';
 import { post, trialOnCourse } from './endpoint';
 
 // A trial pupil drills a course in the classic mode and reads the course
@@ -15,7 +24,8 @@ const FIRST_DUE_DAYS = 3;
 async function phoneOf(browser: Browser, aid: string): Promise<{ phone: BrowserContext; page: Page }> {
   const phone = await newPhone(browser);
   await phone.addInitScript((id) => {
-    if (!localStorage.getItem('loginToken')) localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true }));
+    if (!localStorage.getItem('loginToken'))
+      localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true }));
   }, aid);
   return { phone, page: await phone.newPage() };
 }
@@ -61,7 +71,9 @@ describe('the classic drill and the review in the browser', () => {
 
     // The first recall: card 0 masked after two characters; a hint shows two more; then missed.
     await expect.poll(() => ex.locator('.rs-title').innerText()).toBe('回想知识点');
-    await expect.poll(() => shownText(shown)).toBe([...texts[0]!].slice(0, 2).join('') + '__'.repeat([...texts[0]!].length - 2));
+    await expect
+      .poll(() => shownText(shown))
+      .toBe([...texts[0]!].slice(0, 2).join('') + '__'.repeat([...texts[0]!].length - 2));
     // one countable slot per hidden character, and a screen reader hears how many
     expect(await shown.locator('.pm-slot').count()).toBe([...texts[0]!].length - 2);
     expect(await shown.locator('.pm-sr-only').innerText()).toContain(`后面隐藏了 ${[...texts[0]!].length - 2} 个字`);
@@ -87,9 +99,17 @@ describe('the classic drill and the review in the browser', () => {
     expect(recalled.length).toBe(5);
     expect(recalled[0]!.startsWith([...texts[0]!].slice(0, 2).join(''))).toBe(true);
     await expect.poll(() => rp.locator('.rp-hero-label').innerText()).toContain('80%');
-    await expect.poll(() => rp.locator('.rp-errors .rp-row').allInnerTexts()).toEqual([expect.stringContaining(texts[0]!)]);
+    await expect
+      .poll(() => rp.locator('.rp-errors .rp-row').allInnerTexts())
+      .toEqual([expect.stringContaining(texts[0]!)]);
     expect(sent.filter((b) => b.type === 'commonLog').map((b) => b.detail)).toEqual(
-      expect.arrayContaining([`点击不认识：${texts[0]}`, `点击认识：${texts[1]}`, '点击提示', '点击提示按钮', 'ce页点击去学习进入旧记忆模式练习页']),
+      expect.arrayContaining([
+        `点击不认识：${texts[0]}`,
+        `点击认识：${texts[1]}`,
+        '点击提示',
+        '点击提示按钮',
+        'ce页点击去学习进入旧记忆模式练习页',
+      ]),
     );
 
     // Rest (the first time ever: the questionnaire), then the course report from the entrance.
@@ -120,7 +140,14 @@ describe('the classic drill and the review in the browser', () => {
       type: 'updateSingleCourseRecord',
       aid,
       lastcourse: COURSE,
-      singleCourseRecord: { hasLearn: learned, notLearn: texts.map((_, i) => i).slice(6), errorDict: {}, newLearn: [], newError: {}, newtime: 0 },
+      singleCourseRecord: {
+        hasLearn: learned,
+        notLearn: texts.map((_, i) => i).slice(6),
+        errorDict: {},
+        newLearn: [],
+        newError: {},
+        newtime: 0,
+      },
     });
     const { phone, page } = await phoneOf(browser, aid);
     await page.goto(server.url);
@@ -176,10 +203,13 @@ describe('the classic drill and the review in the browser', () => {
     await rb.getByText('复习巩固任务完成').waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/reviewbreak.png` });
-    expect(sent.filter((b) => b.type === 'updateDailyRecord' && (b.dailyRecord as Record<string, string>).lastFuxiDate)).toHaveLength(1);
+    expect(
+      sent.filter((b) => b.type === 'updateDailyRecord' && (b.dailyRecord as Record<string, string>).lastFuxiDate),
+    ).toHaveLength(1);
     expect(sent.some((b) => b.type === 'updateSingleCourseRecord')).toBe(false);
     // The drill's results, each card's as it was known: the first card was missed once before.
-    const results = () => sent.filter((b) => b.type === 'reviewResult').flatMap((b) => b.cards as Array<{ cardIndex: number }>);
+    const results = () =>
+      sent.filter((b) => b.type === 'reviewResult').flatMap((b) => b.cards as Array<{ cardIndex: number }>);
     await expect.poll(() => results().length).toBe(learned.length);
     expect(results().sort((a, b) => a.cardIndex - b.cardIndex)).toEqual(
       learned.map((cardIndex) => ({ courseKey: COURSE, cardIndex, misses: cardIndex === 0 ? 1 : 0 })),

@@ -37,7 +37,8 @@ const dayOf = (text: string) => {
 async function phoneOf(browser: Browser, aid: string): Promise<{ phone: BrowserContext; page: Page }> {
   const phone = await newPhone(browser);
   await phone.addInitScript((id) => {
-    if (!localStorage.getItem('loginToken')) localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: false }));
+    if (!localStorage.getItem('loginToken'))
+      localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: false }));
   }, aid);
   return { phone, page: await phone.newPage() };
 }
@@ -62,7 +63,8 @@ async function shots(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-const bookOf = async (server: TestServer, aid: string) => (await post<{ mistakeBook: Mistake[] }>(server, { type: 'getMistakes', aid })).mistakeBook;
+const bookOf = async (server: TestServer, aid: string) =>
+  (await post<{ mistakeBook: Mistake[] }>(server, { type: 'getMistakes', aid })).mistakeBook;
 
 /** Answers the question on show: right, or with the option after the right one. */
 async function answer(ex: ReturnType<typeof topPage>, bank: Question[], right: boolean): Promise<Question> {
@@ -70,7 +72,10 @@ async function answer(ex: ReturnType<typeof topPage>, bank: Question[], right: b
   const q = bank.find((b) => b.title === stem)!;
   expect(q, stem).toBeDefined();
   const at = 'ABCDEF'.indexOf(q.answer);
-  await ex.locator('.pq-option').nth(right ? at : (at + 1) % q.content.length).click();
+  await ex
+    .locator('.pq-option')
+    .nth(right ? at : (at + 1) % q.content.length)
+    .click();
   await ex.getByText('题目解析').waitFor();
   return q;
 }
@@ -115,7 +120,9 @@ describe('the study pages in the browser', () => {
     await expect.poll(() => item.count()).toBe(1);
     const right = missed!.content['ABCDEF'.indexOf(missed!.answer)]!;
     await expect.poll(() => item.innerText()).toContain(missed!.title);
-    expect(await item.innerText()).toMatch(new RegExp(`正确答案\\s*[A-F]\\. ${right.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+    expect(await item.innerText()).toMatch(
+      new RegExp(`正确答案\\s*[A-F]\\. ${right.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+    );
     expect(await book.locator('.cb-subject').innerText()).toContain(subject);
     await shots(page, 'cuotiben');
 
@@ -185,13 +192,19 @@ describe('the study pages in the browser', () => {
 
     const [y, m, d] = exam.split('.').map(Number) as [number, number, number];
     const now = new Date();
-    const days = Math.round((Date.UTC(y, m - 1, d) - Date.UTC(now.getFullYear(), now.getMonth(), now.getDate())) / DAY_MS);
+    const days = Math.round(
+      (Date.UTC(y, m - 1, d) - Date.UTC(now.getFullYear(), now.getMonth(), now.getDate())) / DAY_MS,
+    );
     const countdown = days === 0 ? '今天考试，加油！' : `距离考试还有${days}天`;
     await page.locator('.pm-tabbar').getByText('首页').click();
     await topPage(page, 'home').getByText(countdown).waitFor();
 
     await expect
-      .poll(async () => (await post<{ firstData: { commondict: { examDate: string } } }>(server, { type: 'firstReq', aid })).firstData.commondict.examDate)
+      .poll(
+        async () =>
+          (await post<{ firstData: { commondict: { examDate: string } } }>(server, { type: 'firstReq', aid })).firstData
+            .commondict.examDate,
+      )
       .toBe(exam);
     await server.restart();
     await page.goto(server.url);
@@ -219,7 +232,11 @@ describe('the study pages in the browser', () => {
     for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '认识', exact: true }).click();
     await topPage(page, 'report').waitFor({ timeout: 15000 });
     await expect
-      .poll(async () => (await post<{ dueNext7: number[]; courses: unknown[] }>(server, { type: 'getMemory', aid })).courses.length, { timeout: 15000 })
+      .poll(
+        async () =>
+          (await post<{ dueNext7: number[]; courses: unknown[] }>(server, { type: 'getMemory', aid })).courses.length,
+        { timeout: 15000 },
+      )
       .toBe(1);
 
     await page.goto(server.url);

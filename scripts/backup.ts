@@ -19,7 +19,9 @@ if (settings.databaseUrl) {
 try {
   const started = Date.now();
   const { file, bytes } = await backupSqlite(settings.databasePath, target);
-  console.log(`backed up ${settings.databasePath} to ${file} (${(bytes / 1024 / 1024).toFixed(1)} MB, ${Date.now() - started} ms)`);
+  console.log(
+    `backed up ${settings.databasePath} to ${file} (${(bytes / 1024 / 1024).toFixed(1)} MB, ${Date.now() - started} ms)`,
+  );
 } catch (error) {
   console.error(`backup failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);

@@ -14,14 +14,21 @@ import http from 'node:http';
 import { readFileSync } from 'node:fs';
 
 const decode = (file) =>
-  Object.fromEntries(Object.entries(JSON.parse(readFileSync(file, 'utf8'))).map(([k, v]) => [k, { headers: v.headers, body: Buffer.from(v.body, 'base64') }]));
+  Object.fromEntries(
+    Object.entries(JSON.parse(readFileSync(file, 'utf8'))).map(([k, v]) => [
+      k,
+      { headers: v.headers, body: Buffer.from(v.body, 'base64') },
+    ]),
+  );
 const replies = decode(process.env.BENCH_REPLIES);
 const plain = process.env.BENCH_PLAIN ? decode(process.env.BENCH_PLAIN) : {};
 
 const db = new Database(process.env.BENCH_DB);
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = FULL');
-db.exec('CREATE TABLE IF NOT EXISTS records (id INTEGER PRIMARY KEY, aid TEXT NOT NULL, course TEXT NOT NULL, record TEXT NOT NULL)');
+db.exec(
+  'CREATE TABLE IF NOT EXISTS records (id INTEGER PRIMARY KEY, aid TEXT NOT NULL, course TEXT NOT NULL, record TEXT NOT NULL)',
+);
 const insert = db.prepare('INSERT INTO records (aid, course, record) VALUES (?, ?, ?)');
 const begin = db.prepare('BEGIN');
 const commit = db.prepare('COMMIT');
@@ -32,12 +39,20 @@ function commitWaiting() {
   const group = waiting;
   waiting = [];
   begin.run();
-  for (const [f] of group) insert.run(String(f.aid ?? ''), String(f.lastcourse ?? ''), JSON.stringify(f.singleCourseRecord ?? null));
+  for (const [f] of group)
+    insert.run(String(f.aid ?? ''), String(f.lastcourse ?? ''), JSON.stringify(f.singleCourseRecord ?? null));
   commit.run();
   for (const [, answer] of group) answer();
 }
 
-const pickPlain = (req) => plain[/\bbr\b/.test(req.headers['accept-encoding'] ?? '') ? 'br' : /\bgzip\b/.test(req.headers['accept-encoding'] ?? '') ? 'gzip' : 'identity'];
+const pickPlain = (req) =>
+  plain[
+    /\bbr\b/.test(req.headers['accept-encoding'] ?? '')
+      ? 'br'
+      : /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
+        ? 'gzip'
+        : 'identity'
+  ];
 const BUTTON_PAGE = Buffer.from(
   '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>button</title>' +
     '<style>button{display:block;margin:40vh auto 0;width:60vw;height:64px;font-size:20px}</style>' +
@@ -48,7 +63,10 @@ const BUTTON_PAGE = Buffer.from(
 http
   .createServer((req, res) => {
     if (req.method === 'GET') {
-      const page = req.url === '/button' ? { headers: { 'content-type': 'text/html; charset=utf-8' }, body: BUTTON_PAGE } : pickPlain(req);
+      const page =
+        req.url === '/button'
+          ? { headers: { 'content-type': 'text/html; charset=utf-8' }, body: BUTTON_PAGE }
+          : pickPlain(req);
       if (!page) return res.writeHead(404).end();
       res.writeHead(200, { ...page.headers, 'content-length': page.body.length, 'cache-control': 'no-store' });
       return res.end(page.body);
@@ -68,7 +86,10 @@ http
         return res.end(reply.body);
       }
       if (waiting.length === 0) setImmediate(commitWaiting);
-      waiting.push([fields, () => res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': 2 }).end('{}')]);
+      waiting.push([
+        fields,
+        () => res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': 2 }).end('{}'),
+      ]);
     });
   })
   .listen(Number(process.env.PORT), '127.0.0.1', () => console.log('bare listening'));

@@ -117,12 +117,24 @@ export async function loadTest({ url, headers = {}, body, connections, seconds, 
     Object.entries(headers)
       .map(([k, v]) => `${k}: ${v}\r\n`)
       .join('');
-  const per = Array.from({ length: threads }, (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0));
+  const per = Array.from(
+    { length: threads },
+    (_, i) => Math.floor(connections / threads) + (i < connections % threads ? 1 : 0),
+  );
   const results = await Promise.all(
     per.map(
       (n) =>
         new Promise((resolve, reject) => {
-          const w = new Worker(new URL(import.meta.url), { workerData: { host: target.hostname, port: Number(target.port), head, bodies: body, connections: n, seconds } });
+          const w = new Worker(new URL(import.meta.url), {
+            workerData: {
+              host: target.hostname,
+              port: Number(target.port),
+              head,
+              bodies: body,
+              connections: n,
+              seconds,
+            },
+          });
           w.once('message', resolve);
           w.once('error', reject);
         }),
@@ -133,5 +145,10 @@ export async function loadTest({ url, headers = {}, body, connections, seconds, 
   for (const r of results) for (const [s, n] of Object.entries(r.statuses)) statuses[s] = (statuses[s] ?? 0) + n;
   const elapsed = Math.max(...results.map((r) => r.seconds));
   const drops = results.reduce((n, r) => n + r.drops, 0);
-  return { rate: latencies.length / elapsed, p99: latencies[Math.floor(latencies.length * 0.99)] ?? NaN, statuses, drops };
+  return {
+    rate: latencies.length / elapsed,
+    p99: latencies[Math.floor(latencies.length * 0.99)] ?? NaN,
+    statuses,
+    drops,
+  };
 }

@@ -40,7 +40,13 @@ function freePort() {
 }
 
 const post = async (url, body) =>
-  (await fetch(url + '/morvaneapp/jsonReq', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+  (
+    await fetch(url + '/morvaneapp/jsonReq', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  ).json();
 
 async function startServer(serverFile, env) {
   const child = spawn(process.execPath, [serverFile], { env: { ...process.env, ...env }, stdio: 'ignore' });
@@ -56,7 +62,8 @@ async function startServer(serverFile, env) {
   throw new Error('server did not start');
 }
 
-const stop = (child) => new Promise((r) => (child.exitCode !== null ? r() : (child.once('exit', r), child.kill('SIGTERM'))));
+const stop = (child) =>
+  new Promise((r) => (child.exitCode !== null ? r() : (child.once('exit', r), child.kill('SIGTERM'))));
 
 /** Learns whole courses of the catalogue until `DUE` cards are on the pupil's review schedule. */
 async function learnCards(url, aid, courseInfo) {
@@ -70,7 +77,12 @@ async function learnCards(url, aid, courseInfo) {
         const n = Math.min(course.singleCourseInfo?.length ?? 0, DUE - total);
         if (n === 0) continue;
         const hasLearn = Array.from({ length: n }, (_, i) => i);
-        await post(url, { type: 'updateSingleCourseRecord', aid, lastcourse: key, singleCourseRecord: { hasLearn, notLearn: [], errorDict: {} } });
+        await post(url, {
+          type: 'updateSingleCourseRecord',
+          aid,
+          lastcourse: key,
+          singleCourseRecord: { hasLearn, notLearn: [], errorDict: {} },
+        });
         total += n;
       }
     }
@@ -91,7 +103,8 @@ function rate(url, body, encoding) {
       },
       (err, result) => {
         if (err) reject(err);
-        else if (result.non2xx > 0 || result.errors > 0) reject(new Error(`${result.non2xx} non-2xx answers, ${result.errors} errors`));
+        else if (result.non2xx > 0 || result.errors > 0)
+          reject(new Error(`${result.non2xx} non-2xx answers, ${result.errors} errors`));
         else resolve(result.requests.average);
       },
     );
@@ -110,7 +123,13 @@ async function main() {
     serverFile = join(serverDir, 'server.mjs');
   }
   const dist = [join(root, 'dist'), join(root, 'dist-e2e')].find((d) => existsSync(d)) ?? work;
-  const env = { PORT: String(await freePort()), HOST: '127.0.0.1', DATABASE_PATH: join(work, 'bench.db'), DIST_DIR: dist, RATE_LIMIT_MAX: '100000000' };
+  const env = {
+    PORT: String(await freePort()),
+    HOST: '127.0.0.1',
+    DATABASE_PATH: join(work, 'bench.db'),
+    DIST_DIR: dist,
+    RATE_LIMIT_MAX: '100000000',
+  };
   let server = await startServer(serverFile, env);
   try {
     const trial = await post(server.url, { type: 'getFreeTrydata', deviceID: 'bench-review-device' });
@@ -120,7 +139,9 @@ async function main() {
     server = await startServer(serverFile, { ...env, CLOCK_OFFSET_MS: String(LATER_DAYS * DAY_MS) });
     const due = (await post(server.url, { type: 'firstReq', aid })).firstData.reviewList.length;
     const served = (await post(server.url, { type: 'getReview', aid })).length;
-    console.log(`A pupil with ${learned} cards learned ${LATER_DAYS} days ago, all due (getReview serves ${served}, a batch; the home tab's list ${due}); ${CONNECTIONS} connections, ${SECONDS} s a run, median of ${RUNS} alternating runs`);
+    console.log(
+      `A pupil with ${learned} cards learned ${LATER_DAYS} days ago, all due (getReview serves ${served}, a batch; the home tab's list ${due}); ${CONNECTIONS} connections, ${SECONDS} s a run, median of ${RUNS} alternating runs`,
+    );
     const firstReqBody = JSON.stringify({ type: 'firstReq', aid });
     const getReviewBody = JSON.stringify({ type: 'getReview', aid });
     let met = true;

@@ -32,7 +32,14 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gunzipSync, gzipSync, zstdDecompressSync } from 'node:zlib';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  constants as zlibConstants,
+  gunzipSync,
+  gzipSync,
+  zstdDecompressSync,
+} from 'node:zlib';
 import { buildServer } from './build-server.mjs';
 import { loadTest } from './bench-load.mjs';
 import { createServer } from 'node:net';
@@ -78,8 +85,19 @@ const kb = (n) => (n / 1024).toFixed(1);
 function longCourse(n) {
   return Array.from({ length: n }, (_, i) =>
     i % 25 === 24
-      ? { title: `第${Math.floor(i / 10) + 1}节`, type: 'txtimg', content: [{ type: 'txt', detail: `第${i}条知识点：图文并茂的说明文字` }, { type: 'img', detail: '/assets/ui/close.png' }] }
-      : { title: `第${Math.floor(i / 10) + 1}节`, type: 'txt', content: [{ type: 'txt', detail: `第${i}条知识点：春眠不觉晓，处处闻啼鸟。` }] },
+      ? {
+          title: `第${Math.floor(i / 10) + 1}节`,
+          type: 'txtimg',
+          content: [
+            { type: 'txt', detail: `第${i}条知识点：图文并茂的说明文字` },
+            { type: 'img', detail: '/assets/ui/close.png' },
+          ],
+        }
+      : {
+          title: `第${Math.floor(i / 10) + 1}节`,
+          type: 'txt',
+          content: [{ type: 'txt', detail: `第${i}条知识点：春眠不觉晓，处处闻啼鸟。` }],
+        },
   );
 }
 
@@ -97,8 +115,12 @@ const ACCEPTS = [
   ['a peer, no header', ''],
 ];
 const PARTS = ['startup', 'sizes', 'server', 'lighthouse', 'drill'];
-const only = (process.env.BENCH_ONLY ?? '').split(',').map((p) => p.trim()).filter(Boolean);
-for (const p of only) if (!PARTS.includes(p)) throw new Error(`BENCH_ONLY: unknown part ${p} (parts: ${PARTS.join(', ')})`);
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((p) => p.trim())
+  .filter(Boolean);
+for (const p of only)
+  if (!PARTS.includes(p)) throw new Error(`BENCH_ONLY: unknown part ${p} (parts: ${PARTS.join(', ')})`);
 const runs = (part) => only.length === 0 || only.includes(part);
 const TARGETS = {
   welcome: 2.5,
@@ -146,17 +168,26 @@ async function stop(proc) {
 }
 
 const post = async (url, body) =>
-  (await fetch(url + '/morvaneapp/jsonReq', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+  (
+    await fetch(url + '/morvaneapp/jsonReq', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  ).json();
 
 /** One request, its bytes as they came (not decoded). */
 function rawRequest(url, { method = 'GET', body, headers = {} } = {}) {
   const target = new URL(url);
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: target.hostname, port: target.port, path: target.pathname, method, headers }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
+    const req = http.request(
+      { host: target.hostname, port: target.port, path: target.pathname, method, headers },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -169,11 +200,20 @@ const decoded = ({ headers, body }) => DECODERS[headers['content-encoding'] ?? '
 async function load(url, { body, accept, connections }) {
   const headers = { 'content-type': 'application/json' };
   if (accept) headers['accept-encoding'] = accept;
-  const result = await loadTest({ url: url + '/morvaneapp/jsonReq', headers, body, connections, seconds: LOAD_SECONDS });
+  const result = await loadTest({
+    url: url + '/morvaneapp/jsonReq',
+    headers,
+    body,
+    connections,
+    seconds: LOAD_SECONDS,
+  });
   if (process.env.BENCH_VERBOSE) console.log(url, accept, connections, result);
   const bad = Object.entries(result.statuses).filter(([s]) => s !== '200');
   if (bad.length > 0) throw new Error(`load on ${url}: answers ${JSON.stringify(result.statuses)}`);
-  if (result.drops > 0) console.log(`  (${url}, ${connections} connections: the server dropped ${result.drops} connections; they were opened again)`);
+  if (result.drops > 0)
+    console.log(
+      `  (${url}, ${connections} connections: the server dropped ${result.drops} connections; they were opened again)`,
+    );
   return result;
 }
 
@@ -219,14 +259,22 @@ const visiblePage = ({ name, live }) => {
   const prerender = document.getElementById('prerender');
   const drawn = prerender && getComputedStyle(prerender).display !== 'none';
   if (live && drawn) return false;
-  const f = drawn ? prerender.querySelector(`section.pm-page-frame[data-page="${name}"]`) : document.querySelector(`#app section.pm-page-frame[data-page="${name}"]`);
+  const f = drawn
+    ? prerender.querySelector(`section.pm-page-frame[data-page="${name}"]`)
+    : document.querySelector(`#app section.pm-page-frame[data-page="${name}"]`);
   return !!f && f.offsetParent !== null && f.getBoundingClientRect().height > 0 && performance.now();
 };
 const painted = () => {
   const p = performance.getEntriesByName('first-contentful-paint')[0];
   return p ? p.startTime : false;
 };
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
 
 /** A returning pupil's device: the account's token is there before any script runs. */
 async function signedIn(browser, aid) {
@@ -253,7 +301,11 @@ async function startups(browser, appUrl, bareUrl, aid) {
     const p2 = await c2.newPage();
     await throttled(c2, p2);
     welcome.push(await timeTo(p2, appUrl + '/', visiblePage, { name: 'first' }));
-    welcomeLive.push(await (await p2.waitForFunction(visiblePage, { name: 'first', live: true }, { polling: 'raf', timeout: 60000 })).jsonValue());
+    welcomeLive.push(
+      await (
+        await p2.waitForFunction(visiblePage, { name: 'first', live: true }, { polling: 'raf', timeout: 60000 })
+      ).jsonValue(),
+    );
     welcomePaint.push(await p2.evaluate(painted));
     await c2.close();
 
@@ -264,7 +316,8 @@ async function startups(browser, appUrl, bareUrl, aid) {
     await p3.waitForFunction(visiblePage, { name: 'home' }, { polling: 'raf', timeout: 60000 });
     await p3.evaluate(async () => {
       await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      if (!navigator.serviceWorker.controller)
+        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
     });
     await throttled(c3, p3);
     warm.push(await timeTo(p3, appUrl + '/', visiblePage, { name: 'home' }));
@@ -340,7 +393,13 @@ async function lighthouseRun(url, prepare) {
   });
   try {
     if (prepare) await prepare(browser.pages()[0] ?? (await browser.newPage()));
-    const result = await lighthouse(url, { port, onlyCategories: ['performance'], logLevel: 'error', output: 'json', disableStorageReset: !!prepare });
+    const result = await lighthouse(url, {
+      port,
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+      output: 'json',
+      disableStorageReset: !!prepare,
+    });
     const lhr = result.lhr;
     const audit = (id) => lhr.audits[id]?.numericValue;
     return {
@@ -349,7 +408,9 @@ async function lighthouseRun(url, prepare) {
       fcp: audit('first-contentful-paint'),
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
-      mainThread: lhr.audits['mainthread-work-breakdown']?.details?.items?.map((it) => `${it.groupLabel ?? it.group} ${fmt(it.duration)} ms`).join(', '),
+      mainThread: lhr.audits['mainthread-work-breakdown']?.details?.items
+        ?.map((it) => `${it.groupLabel ?? it.group} ${fmt(it.duration)} ms`)
+        .join(', '),
     };
   } finally {
     await browser.close();
@@ -420,7 +481,12 @@ async function timedTap(page, cdp, locator) {
     (n) =>
       new Promise((resolve, reject) => {
         const t0 = Date.now();
-        const check = () => (window.__taps.length > n ? resolve(window.__taps[n]) : Date.now() - t0 > 20000 ? reject(new Error('tap not seen')) : setTimeout(check, 25));
+        const check = () =>
+          window.__taps.length > n
+            ? resolve(window.__taps[n])
+            : Date.now() - t0 > 20000
+              ? reject(new Error('tap not seen'))
+              : setTimeout(check, 25);
         check();
       }),
     before,
@@ -457,7 +523,9 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
     await touchTap(cdp, home.getByRole('button', { name: '开始背知识' }));
     const handle = await page.waitForFunction(
       () => {
-        const f = document.querySelector('section.pm-page-frame[data-page="courseEntrance"]:not([style*="display: none"])');
+        const f = document.querySelector(
+          'section.pm-page-frame[data-page="courseEntrance"]:not([style*="display: none"])',
+        );
         const card = f?.querySelector('.ce-card');
         return !!card && card.getBoundingClientRect().height > 0 && performance.now() - window.__lifted;
       },
@@ -488,11 +556,16 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
       plainTaps.push(await timedTap(plainPage, plainCdp, plainButton));
       await plainPage.waitForTimeout(320 + Math.random() * 40);
     }
-    const entry = batch === 0 ? ce.getByRole('button', { name: '开始学习', exact: true }) : topFrame(page, 'report').getByRole('button', { name: '继续学习' });
+    const entry =
+      batch === 0
+        ? ce.getByRole('button', { name: '开始学习', exact: true })
+        : topFrame(page, 'report').getByRole('button', { name: '继续学习' });
     await touchTap(cdp, entry);
     const opened = await page.waitForFunction(
       () => {
-        const f = document.querySelector('section.pm-page-frame[data-page="exercisenew"]:not([style*="display: none"])');
+        const f = document.querySelector(
+          'section.pm-page-frame[data-page="exercisenew"]:not([style*="display: none"])',
+        );
         const card = f?.querySelector('[data-card]');
         return !!card && card.getBoundingClientRect().height > 0 && performance.now() - window.__lifted;
       },
@@ -525,11 +598,15 @@ const verdict = (ok) => (ok ? 'met' : 'NOT met');
 
 /** The plain page: a heading and a button, then a comment as long as index.html's text, in its encodings. */
 function plainPage(indexHtml) {
-  const head = '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>plain</title><h1>每天背一点，知识记得牢</h1><button>开始</button><!--';
+  const head =
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>plain</title><h1>每天背一点，知识记得牢</h1><button>开始</button><!--';
   const filler = indexHtml.toString('utf8').replace(/--/g, '- ');
   const page = Buffer.from(head + filler + '--></html>');
   const type = { 'content-type': 'text/html; charset=utf-8', vary: 'accept-encoding' };
-  const enc = (name, body) => ({ headers: { ...type, ...(name === 'identity' ? {} : { 'content-encoding': name }) }, body: body.toString('base64') });
+  const enc = (name, body) => ({
+    headers: { ...type, ...(name === 'identity' ? {} : { 'content-encoding': name }) },
+    body: body.toString('base64'),
+  });
   return {
     bytes: page.length,
     forms: {
@@ -547,15 +624,26 @@ async function main() {
   const serverDir = join(root, 'node_modules', '.cache', 'pm-bench-server');
   console.log('Building the app and the server…');
   const vite = join(root, 'node_modules', '.bin', 'vite');
-  const built = spawnSync(vite, ['build', '--outDir', prod, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const built = spawnSync(vite, ['build', '--outDir', prod, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (built.status !== 0) throw new Error('build failed');
   await buildServer(serverDir);
-  const sizes = spawnSync(process.execPath, [join(root, 'scripts', 'report-size.mjs')], { cwd: root, env: { ...process.env, DIST_DIR: prod }, encoding: 'utf8' });
+  const sizes = spawnSync(process.execPath, [join(root, 'scripts', 'report-size.mjs')], {
+    cwd: root,
+    env: { ...process.env, DIST_DIR: prod },
+    encoding: 'utf8',
+  });
 
   const appPort = await freePort();
   const appUrl = `http://127.0.0.1:${appPort}`;
   const app = startProcess(process.execPath, [join(serverDir, 'server.mjs')], {
-    PORT: String(appPort), HOST: '127.0.0.1', DATABASE_PATH: join(work, 'bench.db'), DIST_DIR: prod, RATE_LIMIT_MAX: '100000000',
+    PORT: String(appPort),
+    HOST: '127.0.0.1',
+    DATABASE_PATH: join(work, 'bench.db'),
+    DIST_DIR: prod,
+    RATE_LIMIT_MAX: '100000000',
     // every pupil of the load comes from one address here
     MAX_CONNECTIONS_PER_ADDRESS: '0',
   });
@@ -568,7 +656,8 @@ async function main() {
     // the first course of the first book, made the pupil's current one
     const [book, record] = Object.entries(trial.firstData.courseInfo.bookDict)[0];
     const units = record.unitlist[0];
-    const course = units && units.length > 0 ? `${book}-${record.levellist[0]}-${units[0]}` : `${book}-${record.levellist[0]}`;
+    const course =
+      units && units.length > 0 ? `${book}-${record.levellist[0]}-${units[0]}` : `${book}-${record.levellist[0]}`;
     // chosen on the grade page on an earlier visit: home then offers the course at once
     await post(appUrl, { type: 'updateGrade', aid, grade: '初二' });
     const opened = await post(appUrl, { type: 'getsinglecourse', aid, lastcourse: course });
@@ -580,17 +669,26 @@ async function main() {
     const answered = [];
     let plainBytes;
     for (const [, accept] of ACCEPTS) {
-      const got = await rawRequest(appUrl + '/morvaneapp/jsonReq', { method: 'POST', body: firstReqBody, headers: { 'content-type': 'application/json', ...(accept ? { 'accept-encoding': accept } : {}) } });
+      const got = await rawRequest(appUrl + '/morvaneapp/jsonReq', {
+        method: 'POST',
+        body: firstReqBody,
+        headers: { 'content-type': 'application/json', ...(accept ? { 'accept-encoding': accept } : {}) },
+      });
       if (got.status !== 200) throw new Error('firstReq answered ' + got.status);
       const text = decoded(got);
       plainBytes ??= text;
       if (!text.equals(plainBytes)) {
         let at = 0;
         while (text[at] === plainBytes[at]) at++;
-        throw new Error(`firstReq for "${accept}" decodes to other bytes, from byte ${at}: ${text.subarray(at - 80, at + 80)} / ${plainBytes.subarray(at - 80, at + 80)}`);
+        throw new Error(
+          `firstReq for "${accept}" decodes to other bytes, from byte ${at}: ${text.subarray(at - 80, at + 80)} / ${plainBytes.subarray(at - 80, at + 80)}`,
+        );
       }
       const keep = ['content-type', 'content-encoding', 'vary'];
-      replies[accept] = { headers: Object.fromEntries(keep.filter((h) => got.headers[h]).map((h) => [h, got.headers[h]])), body: got.body.toString('base64') };
+      replies[accept] = {
+        headers: Object.fromEntries(keep.filter((h) => got.headers[h]).map((h) => [h, got.headers[h]])),
+        body: got.body.toString('base64'),
+      };
       answered.push({ accept, encoding: got.headers['content-encoding'] ?? 'identity', bytes: got.body.length });
     }
     const repliesFile = join(work, 'replies.json');
@@ -602,13 +700,21 @@ async function main() {
 
     const barePort = await freePort();
     bare = startProcess(process.execPath, [join(root, 'scripts', 'bench-bare.mjs')], {
-      PORT: String(barePort), BENCH_REPLIES: repliesFile, BENCH_PLAIN: plainFile, BENCH_DB: join(work, 'bare.db'),
+      PORT: String(barePort),
+      BENCH_REPLIES: repliesFile,
+      BENCH_PLAIN: plainFile,
+      BENCH_DB: join(work, 'bare.db'),
     });
     const bareUrl = `http://127.0.0.1:${barePort}`;
     await waitUp(bare, bareUrl + '/plain');
 
     // each write a new one: "%SEQ%" becomes the request's number
-    const recordBody = JSON.stringify({ type: 'updateSingleCourseRecord', aid, lastcourse: course, singleCourseRecord: { hasLearn: [0, 1], notLearn: [2], newtime: 0 } }).replace('"newtime":0', '"newtime":%SEQ%');
+    const recordBody = JSON.stringify({
+      type: 'updateSingleCourseRecord',
+      aid,
+      lastcourse: course,
+      singleCourseRecord: { hasLearn: [0, 1], notLearn: [2], newtime: 0 },
+    }).replace('"newtime":0', '"newtime":%SEQ%');
     let rates;
     let rss;
     if (runs('server')) {
@@ -631,7 +737,11 @@ async function main() {
     }
 
     const { chromium } = await import('playwright-core');
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
     const start = runs('startup') ? await startups(browser, appUrl, bareUrl, aid) : undefined;
     const pictures = runs('startup') ? await coldHomePictures(browser, appUrl, aid) : undefined;
     const lh = runs('lighthouse') ? await lighthouseRun(appUrl + '/') : undefined;
@@ -642,36 +752,67 @@ async function main() {
       // server's own database, as an operator's import would make it.
       const courseFile = join(work, 'long-course.jsonl');
       writeFileSync(courseFile, JSON.stringify({ kind: 'course', key: course, cards: longCourse(CARDS) }) + '\n');
-      const imported = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'import-content.ts'), courseFile], { cwd: root, env: { ...process.env, DATABASE_PATH: join(work, 'bench.db') }, encoding: 'utf8' });
+      const imported = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', join(root, 'scripts', 'import-content.ts'), courseFile],
+        { cwd: root, env: { ...process.env, DATABASE_PATH: join(work, 'bench.db') }, encoding: 'utf8' },
+      );
       if (imported.status !== 0) throw new Error('import failed: ' + imported.stdout + imported.stderr);
       const half = Array.from({ length: CARDS / 2 }, (_, i) => i);
-      await post(appUrl, { type: 'updateSingleCourseRecord', aid, lastcourse: course, singleCourseRecord: { hasLearn: half, notLearn: half.map((i) => i + CARDS / 2) } });
+      await post(appUrl, {
+        type: 'updateSingleCourseRecord',
+        aid,
+        lastcourse: course,
+        singleCourseRecord: { hasLearn: half, notLearn: half.map((i) => i + CARDS / 2) },
+      });
       const long = await post(appUrl, { type: 'getsinglecourse', aid, lastcourse: course });
-      if (long.singleCourseInfo?.length !== CARDS) throw new Error('the long course did not open: ' + JSON.stringify(long).slice(0, 300));
+      if (long.singleCourseInfo?.length !== CARDS)
+        throw new Error('the long course did not open: ' + JSON.stringify(long).slice(0, 300));
       drill = await drillRun(browser, appUrl, bareUrl, aid);
     }
 
     console.log('');
-    console.log(`Load average at the end: ${loadavg().map((x) => x.toFixed(2)).join(', ')} (${(await import('node:os')).cpus().length} cores)`);
+    console.log(
+      `Load average at the end: ${loadavg()
+        .map((x) => x.toFixed(2))
+        .join(', ')} (${(await import('node:os')).cpus().length} cores)`,
+    );
     if (start) {
-      console.log(`Start-up (${THROTTLE.latency} ms round trip, 1.6 Mbit/s down, CPU ×${CPU_SLOWDOWN}; median of ${STARTS}, in turn with the plain page)`);
-      console.log(`  plain page (${kb(plain.bytes)} KB, as index.html), first paint = first tappable: ${fmt(start.plain)} ms`);
-      console.log(`  welcome page, new pupil:        first paint ${fmt(start.welcomePaint)} ms; drawn page shown ${fmt(start.welcome)} ms = ${ratio(start.welcome, start.plain)} × plain (target ≤ ${TARGETS.welcome}: ${verdict(start.welcome / start.plain <= TARGETS.welcome)})`);
-      console.log(`                                  first tappable ${fmt(start.welcomeLive)} ms = ${ratio(start.welcomeLive, start.plain)} × plain`);
-      console.log(`  home tab, returning pupil warm: first paint ${fmt(start.warmPaint)} ms; first tappable ${fmt(start.warm)} ms = ${ratio(start.warm, start.plain)} × plain (target ≤ ${TARGETS.warmHome}: ${verdict(start.warm / start.plain <= TARGETS.warmHome)})`);
+      console.log(
+        `Start-up (${THROTTLE.latency} ms round trip, 1.6 Mbit/s down, CPU ×${CPU_SLOWDOWN}; median of ${STARTS}, in turn with the plain page)`,
+      );
+      console.log(
+        `  plain page (${kb(plain.bytes)} KB, as index.html), first paint = first tappable: ${fmt(start.plain)} ms`,
+      );
+      console.log(
+        `  welcome page, new pupil:        first paint ${fmt(start.welcomePaint)} ms; drawn page shown ${fmt(start.welcome)} ms = ${ratio(start.welcome, start.plain)} × plain (target ≤ ${TARGETS.welcome}: ${verdict(start.welcome / start.plain <= TARGETS.welcome)})`,
+      );
+      console.log(
+        `                                  first tappable ${fmt(start.welcomeLive)} ms = ${ratio(start.welcomeLive, start.plain)} × plain`,
+      );
+      console.log(
+        `  home tab, returning pupil warm: first paint ${fmt(start.warmPaint)} ms; first tappable ${fmt(start.warm)} ms = ${ratio(start.warm, start.plain)} × plain (target ≤ ${TARGETS.warmHome}: ${verdict(start.warm / start.plain <= TARGETS.warmHome)})`,
+      );
     }
     if (pictures) {
       console.log('Pictures');
-      console.log(`  cold home, returning pupil: ${pictures.count} pictures, ${kb(pictures.bytes)} KB (target ≤ ${TARGETS.homePicturesKb} KB: ${verdict(pictures.bytes / 1024 <= TARGETS.homePicturesKb)})`);
-      console.log(`  kept by the service worker: ${pictures.kept.length} pictures, ${kb(pictures.kept.reduce((s, p) => s + p.bytes, 0))} KB${pictures.kept.length ? ': ' + pictures.kept.map((p) => new URL(p.url).pathname).join(' ') : ''}`);
+      console.log(
+        `  cold home, returning pupil: ${pictures.count} pictures, ${kb(pictures.bytes)} KB (target ≤ ${TARGETS.homePicturesKb} KB: ${verdict(pictures.bytes / 1024 <= TARGETS.homePicturesKb)})`,
+      );
+      console.log(
+        `  kept by the service worker: ${pictures.kept.length} pictures, ${kb(pictures.kept.reduce((s, p) => s + p.bytes, 0))} KB${pictures.kept.length ? ': ' + pictures.kept.map((p) => new URL(p.url).pathname).join(' ') : ''}`,
+      );
     }
     if (runs('sizes')) {
       console.log('Entry sizes');
       for (const line of sizes.stdout.trim().split('\n')) console.log('  ' + line);
     }
     if (rates) {
-      console.log(`Server (${LOAD_SECONDS} s a run, medians of ${LOAD_RUNS} runs each, ours and the yardstick's in turn; firstReq ${kb(plainBytes.length)} KB)`);
-      for (const a of answered) console.log(`  firstReq asked with accept-encoding "${a.accept}": answered ${a.encoding}, ${kb(a.bytes)} KB`);
+      console.log(
+        `Server (${LOAD_SECONDS} s a run, medians of ${LOAD_RUNS} runs each, ours and the yardstick's in turn; firstReq ${kb(plainBytes.length)} KB)`,
+      );
+      for (const a of answered)
+        console.log(`  firstReq asked with accept-encoding "${a.accept}": answered ${a.encoding}, ${kb(a.bytes)} KB`);
       console.log('  firstReq against node:http sending the same bytes from a Buffer:');
       for (const r of rates.firstReq) {
         const ok = r.ours.rate / r.theirs.rate >= TARGETS.firstReq && r.ours.p99 <= TARGETS.firstReqP99 * r.theirs.p99;
@@ -681,14 +822,21 @@ async function main() {
       }
       console.log('  record writes against node:http + SQLite, synchronous=FULL, one commit per turn:');
       for (const r of rates.writes) {
-        console.log(`    ${String(r.connections).padStart(3)} conn: ${fmt(r.ours.rate)} vs ${fmt(r.theirs.rate)} writes/s = ${ratio(r.ours.rate, r.theirs.rate)} (target ≥ ${TARGETS.writes}: ${verdict(r.ours.rate / r.theirs.rate >= TARGETS.writes)}); p99 ${r.ours.p99} vs ${r.theirs.p99} ms`);
+        console.log(
+          `    ${String(r.connections).padStart(3)} conn: ${fmt(r.ours.rate)} vs ${fmt(r.theirs.rate)} writes/s = ${ratio(r.ours.rate, r.theirs.rate)} (target ≥ ${TARGETS.writes}: ${verdict(r.ours.rate / r.theirs.rate >= TARGETS.writes)}); p99 ${r.ours.p99} vs ${r.theirs.p99} ms`,
+        );
       }
       console.log(`  server RSS after the load: ${fmt(rss)} MB`);
     }
-    for (const [label, run] of [['welcome page, new pupil', lh], ['home tab, returning pupil', lhHome]]) {
+    for (const [label, run] of [
+      ['welcome page, new pupil', lh],
+      ['home tab, returning pupil', lhHome],
+    ]) {
       if (!run) continue;
       console.log(`Lighthouse ${run.version} (mobile, simulated throttling), ${label}`);
-      console.log(`  performance ${run.score} (target ≥ ${TARGETS.lighthouse}: ${verdict(run.score >= TARGETS.lighthouse)}); first paint ${fmt(run.fcp)} ms, largest paint ${fmt(run.lcp)} ms, total blocking time ${fmt(run.tbt)} ms`);
+      console.log(
+        `  performance ${run.score} (target ≥ ${TARGETS.lighthouse}: ${verdict(run.score >= TARGETS.lighthouse)}); first paint ${fmt(run.fcp)} ms, largest paint ${fmt(run.lcp)} ms, total blocking time ${fmt(run.tbt)} ms`,
+      );
       console.log(`  main thread: ${run.mainThread}`);
     }
     if (!lh && runs('lighthouse')) console.log('Lighthouse: not installed (npm install)');
@@ -697,13 +845,27 @@ async function main() {
       const tap = median(drill.knows);
       const plainTap = median(drill.plainTaps);
       console.log(`Course entrance and drill, ${CARDS} cards, production build, CPU ×${CPU_SLOWDOWN}, touch input`);
-      console.log(`  course entrance, tap to painted list: median ${fmt(open)} ms of ${drill.opens.map(fmt).join(', ')} (target ≤ ${TARGETS.openMs} ms: ${verdict(open <= TARGETS.openMs)})`);
-      console.log(`  DOM nodes with the course entrance open: ${drill.nodes} (target < ${TARGETS.domNodes}: ${verdict(drill.nodes < TARGETS.domNodes)})`);
-      console.log(`  drill, tap to painted list: median ${fmt(median(drill.drillOpens))} ms (max ${fmt(Math.max(...drill.drillOpens))})`);
-      console.log(`  "认识" tap to next painted frame: median ${fmt(tap)} ms, p90 ${fmt(quantile(drill.knows, 0.9))} (${drill.knows.length} taps)`);
-      console.log(`  plain page's button, same throttle and touch: median ${fmt(plainTap)} ms, p90 ${fmt(quantile(drill.plainTaps, 0.9))}`);
-      console.log(`    = ${ratio(tap, plainTap)} × the plain button (target ≤ ${TARGETS.tap}: ${verdict(tap <= TARGETS.tap * plainTap)})`);
-      console.log(`  longest task during a batch: ${fmt(drill.longest)} ms (target ≤ ${TARGETS.longTaskMs}: ${verdict(drill.longest <= TARGETS.longTaskMs)})`);
+      console.log(
+        `  course entrance, tap to painted list: median ${fmt(open)} ms of ${drill.opens.map(fmt).join(', ')} (target ≤ ${TARGETS.openMs} ms: ${verdict(open <= TARGETS.openMs)})`,
+      );
+      console.log(
+        `  DOM nodes with the course entrance open: ${drill.nodes} (target < ${TARGETS.domNodes}: ${verdict(drill.nodes < TARGETS.domNodes)})`,
+      );
+      console.log(
+        `  drill, tap to painted list: median ${fmt(median(drill.drillOpens))} ms (max ${fmt(Math.max(...drill.drillOpens))})`,
+      );
+      console.log(
+        `  "认识" tap to next painted frame: median ${fmt(tap)} ms, p90 ${fmt(quantile(drill.knows, 0.9))} (${drill.knows.length} taps)`,
+      );
+      console.log(
+        `  plain page's button, same throttle and touch: median ${fmt(plainTap)} ms, p90 ${fmt(quantile(drill.plainTaps, 0.9))}`,
+      );
+      console.log(
+        `    = ${ratio(tap, plainTap)} × the plain button (target ≤ ${TARGETS.tap}: ${verdict(tap <= TARGETS.tap * plainTap)})`,
+      );
+      console.log(
+        `  longest task during a batch: ${fmt(drill.longest)} ms (target ≤ ${TARGETS.longTaskMs}: ${verdict(drill.longest <= TARGETS.longTaskMs)})`,
+      );
     }
   } finally {
     await browser?.close();

@@ -20,7 +20,13 @@ describe('the compiled server', () => {
     await buildServer(out);
     const port = 20000 + Math.floor(Math.random() * 30000);
     child = spawn(process.execPath, [path.join(out, 'server.mjs')], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: path.join(dir, 'db.sqlite'), DIST_DIR: path.join(dir, 'none') },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_PATH: path.join(dir, 'db.sqlite'),
+        DIST_DIR: path.join(dir, 'none'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';

@@ -40,8 +40,24 @@ const svg = (w, h, body, defs = '') =>
   body +
   `</svg>`;
 
-function text(x, y, str, { size = 16, weight = 700, fill = NAVY, anchor = 'middle', stroke, strokeWidth = 0, italic = false, spacing = 0 } = {}) {
-  const s = stroke ? ` stroke="${stroke}" stroke-width="${strokeWidth}" stroke-linejoin="round" paint-order="stroke"` : '';
+function text(
+  x,
+  y,
+  str,
+  {
+    size = 16,
+    weight = 700,
+    fill = NAVY,
+    anchor = 'middle',
+    stroke,
+    strokeWidth = 0,
+    italic = false,
+    spacing = 0,
+  } = {},
+) {
+  const s = stroke
+    ? ` stroke="${stroke}" stroke-width="${strokeWidth}" stroke-linejoin="round" paint-order="stroke"`
+    : '';
   const st = italic ? ' font-style="italic"' : '';
   const ls = spacing ? ` letter-spacing="${spacing}"` : '';
   return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}" dominant-baseline="central"${st}${ls}${s}>${str}</text>`;
@@ -96,8 +112,18 @@ function bookMark({ page = WHITE, ink = NAVY_MID, spine = '#C9D6EA', sparkColor 
     `<path d="M50 40 C40 33 27 31 14 34 V76 C27 73 40 74 50 81 Z" fill="${page}"/>` +
     `<path d="M50 40 C60 33 73 31 86 34 V76 C73 73 60 74 50 81 Z" fill="${page}"/>` +
     `<path d="M50 40 V81" stroke="${spine}" stroke-width="2.4" stroke-linecap="round"/>` +
-    [46, 54, 62].map((y) => `<path d="M21 ${y} C29 ${y - 2} 37 ${y - 1} 43 ${y + 2}" stroke="${ink}" stroke-width="2.6" stroke-linecap="round" fill="none" opacity="0.55"/>`).join('') +
-    [46, 54].map((y) => `<path d="M57 ${y + 2} C63 ${y - 1} 71 ${y - 2} 79 ${y}" stroke="${ink}" stroke-width="2.6" stroke-linecap="round" fill="none" opacity="0.55"/>`).join('') +
+    [46, 54, 62]
+      .map(
+        (y) =>
+          `<path d="M21 ${y} C29 ${y - 2} 37 ${y - 1} 43 ${y + 2}" stroke="${ink}" stroke-width="2.6" stroke-linecap="round" fill="none" opacity="0.55"/>`,
+      )
+      .join('') +
+    [46, 54]
+      .map(
+        (y) =>
+          `<path d="M57 ${y + 2} C63 ${y - 1} 71 ${y - 2} 79 ${y}" stroke="${ink}" stroke-width="2.6" stroke-linecap="round" fill="none" opacity="0.55"/>`,
+      )
+      .join('') +
     check('M60 62 L65 67 L76 56', GREEN, 3.4) +
     spark(50, 20, 11, sparkColor) +
     spark(67, 25, 4.5, sparkColor) +
@@ -117,7 +143,14 @@ function appIcon(size, { rounded, inset }) {
     `<rect width="${size}" height="${size}" rx="${r}" fill="url(#tile)"/>` +
       `<circle cx="${size / 2}" cy="${size * 0.55}" r="${size * 0.36}" fill="url(#glow)"/>` +
       `<g transform="translate(${size * inset} ${size * inset}) scale(${inner / 100})">${bookMark()}</g>`,
-    linear('tile', [[0, '#1C3D70'], [1, NAVY]]) + radial('glow', [[0, '#2E5594', 0.9], [1, '#2E5594', 0]]),
+    linear('tile', [
+      [0, '#1C3D70'],
+      [1, NAVY],
+    ]) +
+      radial('glow', [
+        [0, '#2E5594', 0.9],
+        [1, '#2E5594', 0],
+      ]),
   );
 }
 
@@ -154,7 +187,9 @@ function tabIcon(kind, active) {
       body =
         `<circle cx="16" cy="11" r="6" ${fill} ${line}/>` +
         `<path d="M4.5 28 C5.5 21.5 10.5 18.5 16 18.5 C21.5 18.5 26.5 21.5 27.5 28 Z" ${fill} ${line}/>` +
-        (active ? `<path d="M13 12.5 Q16 15 19 12.5" stroke="${ORANGE}" stroke-width="1.8" fill="none" stroke-linecap="round"/>` : '');
+        (active
+          ? `<path d="M13 12.5 Q16 15 19 12.5" stroke="${ORANGE}" stroke-width="1.8" fill="none" stroke-linecap="round"/>`
+          : '');
       break;
   }
   return svg(32, 32, body);
@@ -171,7 +206,11 @@ function comboGlyph(ch, size = 60) {
       `<text x="0" y="0" font-family="${FONT}" font-size="${size}" font-weight="700" text-anchor="middle" dominant-baseline="central" fill="url(#g)" stroke="${NAVY}" stroke-width="6" stroke-linejoin="round" paint-order="stroke">${ch}</text>` +
       `<text x="0" y="0" font-family="${FONT}" font-size="${size}" font-weight="700" text-anchor="middle" dominant-baseline="central" fill="none" stroke="${WHITE}" stroke-width="1.2" opacity="0.6">${ch}</text>` +
       `</g>`,
-    linear('g', [[0, '#FFE27A'], [0.55, ORANGE], [1, ORANGE_DEEP]]),
+    linear('g', [
+      [0, '#FFE27A'],
+      [0.55, ORANGE],
+      [1, ORANGE_DEEP],
+    ]),
   );
 }
 
@@ -181,7 +220,9 @@ function comboBackground() {
     const a0 = (i / 16) * Math.PI * 2;
     const a1 = a0 + Math.PI / 20;
     const R = 110;
-    rays.push(`M150 62 L${(150 + R * Math.cos(a0)).toFixed(1)} ${(62 + R * 0.62 * Math.sin(a0)).toFixed(1)} L${(150 + R * Math.cos(a1)).toFixed(1)} ${(62 + R * 0.62 * Math.sin(a1)).toFixed(1)} Z`);
+    rays.push(
+      `M150 62 L${(150 + R * Math.cos(a0)).toFixed(1)} ${(62 + R * 0.62 * Math.sin(a0)).toFixed(1)} L${(150 + R * Math.cos(a1)).toFixed(1)} ${(62 + R * 0.62 * Math.sin(a1)).toFixed(1)} Z`,
+    );
   }
   return svg(
     300,
@@ -195,26 +236,48 @@ function comboBackground() {
       `<path d="M58 116 H242 L230 132 L242 148 H58 L70 132 Z" fill="${NAVY}"/>` +
       `<path d="M58 116 L44 120 L54 132 L44 144 L58 148 Z M242 116 L256 120 L246 132 L256 144 L242 148 Z" fill="${NAVY_MID}"/>` +
       text(150, 131, 'COMBO', { size: 26, weight: 700, fill: '#FFD27A', italic: true, spacing: 3 }),
-    radial('glow', [[0, '#FFE9B8', 0.95], [0.6, '#FFD27A', 0.45], [1, '#FFD27A', 0]]),
+    radial('glow', [
+      [0, '#FFE9B8', 0.95],
+      [0.6, '#FFD27A', 0.45],
+      [1, '#FFD27A', 0],
+    ]),
   );
 }
 
 // ---------------------------------------------------------------- marks and small icons
 
 const chacha = () =>
-  svg(40, 40, `<circle cx="20" cy="20" r="17" fill="${RED}"/>` + check('M13.5 13.5 L26.5 26.5 M26.5 13.5 L13.5 26.5', WHITE, 3.6));
+  svg(
+    40,
+    40,
+    `<circle cx="20" cy="20" r="17" fill="${RED}"/>` + check('M13.5 13.5 L26.5 26.5 M26.5 13.5 L13.5 26.5', WHITE, 3.6),
+  );
 
 const radio = (on, size) => {
   const c = size / 2;
   return on
-    ? svg(size, size, `<circle cx="${c}" cy="${c}" r="${c - 1}" fill="${NAVY}"/>` + check(`M${c * 0.5} ${c * 1.02} L${c * 0.86} ${c * 1.36} L${c * 1.5} ${c * 0.68}`, WHITE, size * 0.12))
-    : svg(size, size, `<circle cx="${c}" cy="${c}" r="${c - 1.6}" fill="${WHITE}" stroke="#BBBBBB" stroke-width="${size * 0.08}"/>`);
+    ? svg(
+        size,
+        size,
+        `<circle cx="${c}" cy="${c}" r="${c - 1}" fill="${NAVY}"/>` +
+          check(`M${c * 0.5} ${c * 1.02} L${c * 0.86} ${c * 1.36} L${c * 1.5} ${c * 0.68}`, WHITE, size * 0.12),
+      )
+    : svg(
+        size,
+        size,
+        `<circle cx="${c}" cy="${c}" r="${c - 1.6}" fill="${WHITE}" stroke="#BBBBBB" stroke-width="${size * 0.08}"/>`,
+      );
 };
 
 const arrowRight = () => svg(16, 16, check('M6 3.5 L10.5 8 L6 12.5', '#BBBBBB', 1.8));
 
 const popupClose = () =>
-  svg(28, 28, `<circle cx="14" cy="14" r="13" fill="#000000" opacity="0.28"/>` + check('M9.5 9.5 L18.5 18.5 M18.5 9.5 L9.5 18.5', WHITE, 2.2));
+  svg(
+    28,
+    28,
+    `<circle cx="14" cy="14" r="13" fill="#000000" opacity="0.28"/>` +
+      check('M9.5 9.5 L18.5 18.5 M18.5 9.5 L9.5 18.5', WHITE, 2.2),
+  );
 
 const interstitialClose = () =>
   svg(
@@ -233,10 +296,18 @@ function coin(cx, cy, r, label = '积') {
     text(cx, cy + r * 0.02, label, { size: r * 0.92, fill: WHITE, weight: 700 })
   );
 }
-const COIN_DEFS = linear('coin', [[0, '#FFD66B'], [1, ORANGE]]);
+const COIN_DEFS = linear('coin', [
+  [0, '#FFD66B'],
+  [1, ORANGE],
+]);
 
 const clockInFinish = () =>
-  svg(44, 44, `<circle cx="22" cy="22" r="19" fill="${GREEN}"/><circle cx="22" cy="22" r="15" fill="none" stroke="#BDF0D8" stroke-width="1.4"/>` + check('M14.5 22.5 L20 28 L30 17', WHITE, 3.6));
+  svg(
+    44,
+    44,
+    `<circle cx="22" cy="22" r="19" fill="${GREEN}"/><circle cx="22" cy="22" r="15" fill="none" stroke="#BDF0D8" stroke-width="1.4"/>` +
+      check('M14.5 22.5 L20 28 L30 17', WHITE, 3.6),
+  );
 
 const clockInJifen = () => svg(44, 44, coin(22, 21, 17), COIN_DEFS);
 
@@ -335,7 +406,11 @@ const taskFinish = () =>
       spark(100, 20, 5, '#FFD27A') +
       spark(34, 12, 3, '#FFD27A') +
       spark(106, 42, 3, ORANGE),
-    COIN_DEFS + radial('halo', [[0, '#FFE9B8', 0.95], [1, '#FFE9B8', 0]]),
+    COIN_DEFS +
+      radial('halo', [
+        [0, '#FFE9B8', 0.95],
+        [1, '#FFE9B8', 0],
+      ]),
   );
 
 const SUBJECTS = [
@@ -480,7 +555,14 @@ function qrCode(seed, badge) {
         ? `<g transform="translate(${mid - 17} ${mid - 18}) scale(0.34)">${bookMark()}</g>`
         : text(mid, mid + 0.5, badge.label, { size: 22, fill: WHITE }))
     : '';
-  return { size, svg: svg(size, size, `<rect width="${size}" height="${size}" fill="${WHITE}"/><path d="${cells}" fill="#111111"/>` + b) };
+  return {
+    size,
+    svg: svg(
+      size,
+      size,
+      `<rect width="${size}" height="${size}" fill="${WHITE}"/><path d="${cells}" fill="#111111"/>` + b,
+    ),
+  };
 }
 
 /** Wide promotion banner (750 by 300 pixels at 2x). */
@@ -497,7 +579,15 @@ function banner({ from, to, tag, title, sub, button, art }) {
       `<rect x="22" y="112" width="86" height="26" rx="13" fill="${WHITE}"/>` +
       text(65, 125, button, { size: 12, fill: from }) +
       art,
-    linear('bg', [[0, from], [1, to]], 1, 0.6),
+    linear(
+      'bg',
+      [
+        [0, from],
+        [1, to],
+      ],
+      1,
+      0.6,
+    ),
   );
 }
 
@@ -515,7 +605,10 @@ function interstitial({ from, to, kicker, title, lines, button, art }) {
       lines.map((l, i) => text(187.5, 330 + i * 24, l, { size: 15, weight: 400, fill: WHITE })).join('') +
       `<rect x="97" y="414" width="181" height="40" rx="20" fill="${ORANGE}"/>` +
       text(187.5, 434, button, { size: 16, fill: WHITE }),
-    linear('bg', [[0, from], [1, to]]),
+    linear('bg', [
+      [0, from],
+      [1, to],
+    ]),
   );
 }
 
@@ -571,8 +664,15 @@ const mathArt = (x, y, s = 1) =>
 
 const englishArt = (x, y, s = 1) =>
   `<g transform="translate(${x} ${y}) scale(${s})">` +
-  [['A', -8, '#FFFFFF', NAVY], ['B', 0, ORANGE, WHITE], ['C', 8, '#FFFFFF', GREEN]]
-    .map(([ch, rot, bg, fg], i) => `<g transform="translate(${i * 38} ${i % 2 ? -6 : 6}) rotate(${rot} 22 30)"><rect x="0" y="0" width="44" height="58" rx="8" fill="${bg}"/>${text(22, 29, ch, { size: 30, fill: fg })}</g>`)
+  [
+    ['A', -8, '#FFFFFF', NAVY],
+    ['B', 0, ORANGE, WHITE],
+    ['C', 8, '#FFFFFF', GREEN],
+  ]
+    .map(
+      ([ch, rot, bg, fg], i) =>
+        `<g transform="translate(${i * 38} ${i % 2 ? -6 : 6}) rotate(${rot} 22 30)"><rect x="0" y="0" width="44" height="58" rx="8" fill="${bg}"/>${text(22, 29, ch, { size: 30, fill: fg })}</g>`,
+    )
     .join('') +
   `</g>`;
 
@@ -587,7 +687,15 @@ function articleThumb(kind) {
   let art = '';
   let bg = '';
   if (kind === 'curve') {
-    bg = linear('bg', [[0, '#E7EDF6'], [1, '#CFDBEE']], 1, 1);
+    bg = linear(
+      'bg',
+      [
+        [0, '#E7EDF6'],
+        [1, '#CFDBEE'],
+      ],
+      1,
+      1,
+    );
     art =
       `<path d="M22 96 V22 M22 96 H144" stroke="#9FB3D1" stroke-width="2.4" stroke-linecap="round"/>` +
       `<path d="M24 26 C40 70 70 84 140 88" fill="none" stroke="${RED}" stroke-width="3.6" stroke-linecap="round" stroke-dasharray="2 6" opacity="0.8"/>` +
@@ -595,16 +703,36 @@ function articleThumb(kind) {
       [52, 90].map((cx) => `<circle cx="${cx + 1}" cy="31" r="5" fill="${ORANGE}"/>`).join('') +
       text(118, 20, '复习', { size: 12, fill: ORANGE });
   } else if (kind === 'poem') {
-    bg = linear('bg', [[0, '#FFF6E4'], [1, '#FBE3B8']], 1, 1);
+    bg = linear(
+      'bg',
+      [
+        [0, '#FFF6E4'],
+        [1, '#FBE3B8'],
+      ],
+      1,
+      1,
+    );
     art =
       `<rect x="40" y="18" width="80" height="86" rx="4" fill="#FFFDF7" stroke="#E6C98F" stroke-width="2"/>` +
       `<rect x="34" y="12" width="92" height="10" rx="5" fill="#B9803A"/><rect x="34" y="100" width="92" height="10" rx="5" fill="#B9803A"/>` +
-      ['春', '江', '花', '月'].map((ch, i) => text(106 - i * 18, 46, ch, { size: 15, weight: 400, fill: '#5A3B16' })).join('') +
-      ['夜', '读', '诗', '书'].map((ch, i) => text(106 - i * 18, 74, ch, { size: 15, weight: 400, fill: '#5A3B16' })).join('') +
+      ['春', '江', '花', '月']
+        .map((ch, i) => text(106 - i * 18, 46, ch, { size: 15, weight: 400, fill: '#5A3B16' }))
+        .join('') +
+      ['夜', '读', '诗', '书']
+        .map((ch, i) => text(106 - i * 18, 74, ch, { size: 15, weight: 400, fill: '#5A3B16' }))
+        .join('') +
       `<rect x="48" y="84" width="12" height="12" rx="2" fill="${RED}"/>` +
       `<path d="M132 30 L150 12" stroke="${NAVY}" stroke-width="5" stroke-linecap="round"/><path d="M130 32 L126 40 L134 36Z" fill="${NAVY}"/>`;
   } else {
-    bg = linear('bg', [[0, '#E3F7EE'], [1, '#C4EEDB']], 1, 1);
+    bg = linear(
+      'bg',
+      [
+        [0, '#E3F7EE'],
+        [1, '#C4EEDB'],
+      ],
+      1,
+      1,
+    );
     art =
       englishArt(30, 28, 0.95) +
       `<rect x="18" y="96" width="124" height="10" rx="5" fill="${WHITE}"/><rect x="18" y="96" width="78" height="10" rx="5" fill="${GREEN}"/>` +
@@ -652,22 +780,25 @@ function giftArt(kind) {
     return (
       `<rect x="-34" y="-42" width="68" height="84" rx="6" fill="${NAVY}"/>` +
       `<rect x="-26" y="-42" width="60" height="84" rx="5" fill="#27487D"/>` +
-      [-30, -16, -2, 12, 26].map((y) => `<rect x="-38" y="${y}" width="12" height="5" rx="2.5" fill="#C9D6EA"/>`).join('') +
+      [-30, -16, -2, 12, 26]
+        .map((y) => `<rect x="-38" y="${y}" width="12" height="5" rx="2.5" fill="#C9D6EA"/>`)
+        .join('') +
       `<rect x="-14" y="-26" width="38" height="20" rx="4" fill="${WHITE}"/>` +
       text(5, -16, '错题本', { size: 9, fill: NAVY }) +
       check('M-6 10 L0 16 L14 2', ORANGE, 4)
     );
   if (kind === 'pen')
-    return (
-      [ORANGE, GREEN, RED].map((c, i) =>
-        `<g transform="rotate(${-20 + i * 20}) translate(0 -4)">` +
-        `<rect x="-5" y="-44" width="10" height="70" rx="4" fill="${c}"/>` +
-        `<rect x="-5" y="-6" width="10" height="14" fill="#FFFFFF" opacity="0.35"/>` +
-        `<path d="M-5 26 L5 26 L1 38 L-1 38Z" fill="#555555"/>` +
-        `<rect x="3" y="-42" width="3" height="24" rx="1.5" fill="#FFFFFF" opacity="0.6"/>` +
-        `</g>`,
-      ).join('')
-    );
+    return [ORANGE, GREEN, RED]
+      .map(
+        (c, i) =>
+          `<g transform="rotate(${-20 + i * 20}) translate(0 -4)">` +
+          `<rect x="-5" y="-44" width="10" height="70" rx="4" fill="${c}"/>` +
+          `<rect x="-5" y="-6" width="10" height="14" fill="#FFFFFF" opacity="0.35"/>` +
+          `<path d="M-5 26 L5 26 L1 38 L-1 38Z" fill="#555555"/>` +
+          `<rect x="3" y="-42" width="3" height="24" rx="1.5" fill="#FFFFFF" opacity="0.6"/>` +
+          `</g>`,
+      )
+      .join('');
   return (
     `<rect x="-46" y="-28" width="92" height="58" rx="9" fill="url(#card)"/>` +
     `<circle cx="30" cy="-12" r="22" fill="${WHITE}" opacity="0.12"/>` +
@@ -677,10 +808,23 @@ function giftArt(kind) {
   );
 }
 
-const GIFT_DEFS = linear('card', [[0, '#27487D'], [1, NAVY]], 1, 1);
+const GIFT_DEFS = linear(
+  'card',
+  [
+    [0, '#27487D'],
+    [1, NAVY],
+  ],
+  1,
+  1,
+);
 
 const giftSmall = (kind, tint) =>
-  svg(120, 120, `<rect width="120" height="120" rx="14" fill="${tint}"/><g transform="translate(60 62) scale(1.05)">${giftArt(kind)}</g>`, GIFT_DEFS);
+  svg(
+    120,
+    120,
+    `<rect width="120" height="120" rx="14" fill="${tint}"/><g transform="translate(60 62) scale(1.05)">${giftArt(kind)}</g>`,
+    GIFT_DEFS,
+  );
 
 const giftLarge = (kind, tint) =>
   svg(
@@ -770,7 +914,8 @@ export const ICON_FILES = ['icon-192.png', 'icon-512.png', 'maskable-512.png', '
  * for the peers and the stored content that name it. The app learns which
  * pictures have them from PICTURE_VARIANTS_FILE.
  */
-export const RESPONSIVE = (path) => /^assets\/(promo\/(banner|chapin|detail)\d|articles\/|gifts\/(notebook|pen|vip)\.png)/.test(path);
+export const RESPONSIVE = (path) =>
+  /^assets\/(promo\/(banner|chapin|detail)\d|articles\/|gifts\/(notebook|pen|vip)\.png)/.test(path);
 export const VARIANT_SCALES = [1, 2, 3];
 export const PICTURE_VARIANTS_FILE = 'src/app/domain/picture-variants.json';
 /** `assets/promo/banner1.png`, 750 → `assets/promo/banner1-750w` (the format's extension follows). */
@@ -803,7 +948,8 @@ function pictures() {
   add(local('rank_one_icon.png'), 36, 44, 3, medal(1, '#F5B823', '#C98A0B'));
   add(local('rank_two_icon.png'), 36, 44, 3, medal(2, '#B8C2CC', '#7D8894'));
   add(local('rank_three_icon.png'), 36, 44, 3, medal(3, '#D9935A', '#A25F2A'));
-  for (const k of ['weixin', 'pengyouquan', 'share_qq', 'share_qqzone']) add(local(`${k}.png`), 48, 48, 3, shareIcon(k));
+  for (const k of ['weixin', 'pengyouquan', 'share_qq', 'share_qqzone'])
+    add(local(`${k}.png`), 48, 48, 3, shareIcon(k));
   add(local('wjselected_btn.png'), 20, 20, 3, radio(true, 20));
   add(local('wjunselect_btn.png'), 20, 20, 3, radio(false, 20));
   add(local('selected_btn.png'), 16, 16, 3, radio(true, 16));
@@ -825,18 +971,114 @@ function pictures() {
   qr('promo/qr1.png', 51, { color: '#3A6FD8', label: '数' });
   qr('promo/qr2.png', 67, { color: '#8E63E0', label: '英' });
 
-  add(remote('promo/banner1.png'), 375, 150, 2, banner({ from: NAVY, to: '#2B5AA0', tag: '精选课程', title: '初中数学提分营', sub: '每天20分钟，函数几何一网打尽', button: '立即查看', art: mathArt(262, 34, 0.88) }));
-  add(remote('promo/banner2.png'), 375, 150, 2, banner({ from: '#6B46C1', to: '#9B6BE6', tag: '精选课程', title: '高中英语词汇营', sub: '3500词 记得快，忘得慢', button: '立即查看', art: englishArt(252, 46, 0.8) }));
-  add(remote('promo/banner3.png'), 375, 150, 2, banner({ from: '#1F9E68', to: GREEN, tag: '公众号推荐', title: '关注 Vostrelle', sub: '每天推送学习干货与记忆方法', button: '去关注', art: gzhArt(262, 34) }));
-  add(remote('promo/chapin1.png'), 375, 470, 2, interstitial({ from: NAVY, to: '#2B5AA0', kicker: '暑 期 特 训', title: '初中数学提分营', lines: ['名师直播 · 每周三课', '专属错题本 · 学完有答疑', '报名即送学习资料包'], button: '了解详情', art: mathArt(118, 140, 1.45) }));
-  add(remote('promo/chapin2.png'), 375, 470, 2, interstitial({ from: '#6B46C1', to: '#9B6BE6', kicker: '新 学 期 推 荐', title: '高中英语词汇营', lines: ['21天养成背词习惯', '词根词缀 · 真题例句', '每日打卡 · 老师督学'], button: '了解详情', art: englishArt(96, 160, 1.6) }));
+  add(
+    remote('promo/banner1.png'),
+    375,
+    150,
+    2,
+    banner({
+      from: NAVY,
+      to: '#2B5AA0',
+      tag: '精选课程',
+      title: '初中数学提分营',
+      sub: '每天20分钟，函数几何一网打尽',
+      button: '立即查看',
+      art: mathArt(262, 34, 0.88),
+    }),
+  );
+  add(
+    remote('promo/banner2.png'),
+    375,
+    150,
+    2,
+    banner({
+      from: '#6B46C1',
+      to: '#9B6BE6',
+      tag: '精选课程',
+      title: '高中英语词汇营',
+      sub: '3500词 记得快，忘得慢',
+      button: '立即查看',
+      art: englishArt(252, 46, 0.8),
+    }),
+  );
+  add(
+    remote('promo/banner3.png'),
+    375,
+    150,
+    2,
+    banner({
+      from: '#1F9E68',
+      to: GREEN,
+      tag: '公众号推荐',
+      title: '关注 Vostrelle',
+      sub: '每天推送学习干货与记忆方法',
+      button: '去关注',
+      art: gzhArt(262, 34),
+    }),
+  );
+  add(
+    remote('promo/chapin1.png'),
+    375,
+    470,
+    2,
+    interstitial({
+      from: NAVY,
+      to: '#2B5AA0',
+      kicker: '暑 期 特 训',
+      title: '初中数学提分营',
+      lines: ['名师直播 · 每周三课', '专属错题本 · 学完有答疑', '报名即送学习资料包'],
+      button: '了解详情',
+      art: mathArt(118, 140, 1.45),
+    }),
+  );
+  add(
+    remote('promo/chapin2.png'),
+    375,
+    470,
+    2,
+    interstitial({
+      from: '#6B46C1',
+      to: '#9B6BE6',
+      kicker: '新 学 期 推 荐',
+      title: '高中英语词汇营',
+      lines: ['21天养成背词习惯', '词根词缀 · 真题例句', '每日打卡 · 老师督学'],
+      button: '了解详情',
+      art: englishArt(96, 160, 1.6),
+    }),
+  );
   const detail = (p, d) => {
     const { h, svg: s } = promoDetail(d);
     add(remote(p), 375, h, 2, s);
   };
-  detail('promo/detail1.png', { from: NAVY, title: '初中数学提分营', sub: '名师带你把知识点串成一张网', sections: [['课程亮点', ['函数、几何、统计三大模块', '每节课配套随堂练习', '错题自动整理成笔记'], '#3A6FD8'], ['适合谁', ['初一到初三的同学', '想系统复习的同学', '基础薄弱想追赶的同学'], ORANGE], ['怎么报名', ['第一步：点击“点击保存二维码”', '第二步：打开微信扫码购买'], GREEN]] });
-  detail('promo/detail2.png', { from: '#6B46C1', title: '高中英语词汇营', sub: '用记忆曲线背单词，记得更牢', sections: [['课程亮点', ['3500核心词按词根分组', '每日复习提醒不漏词', '真题例句帮你活学活用'], '#8E63E0'], ['学习方式', ['每天15分钟', '老师每日督学打卡', '周末小测查漏补缺'], ORANGE], ['怎么报名', ['点击下方“点击购买”', '在课程页面查看报名方式'], GREEN]] });
-  detail('promo/detail3.png', { from: '#1F9E68', title: '关注公众号 Vostrelle', sub: '学习干货、考试资讯每日推送', sections: [['你能收到', ['各科记忆方法与技巧', '期中期末复习资料', '升学考试最新资讯'], GREEN], ['怎么关注', ['第一步：保存下方二维码', '第二步：微信扫码关注'], ORANGE]] });
+  detail('promo/detail1.png', {
+    from: NAVY,
+    title: '初中数学提分营',
+    sub: '名师带你把知识点串成一张网',
+    sections: [
+      ['课程亮点', ['函数、几何、统计三大模块', '每节课配套随堂练习', '错题自动整理成笔记'], '#3A6FD8'],
+      ['适合谁', ['初一到初三的同学', '想系统复习的同学', '基础薄弱想追赶的同学'], ORANGE],
+      ['怎么报名', ['第一步：点击“点击保存二维码”', '第二步：打开微信扫码购买'], GREEN],
+    ],
+  });
+  detail('promo/detail2.png', {
+    from: '#6B46C1',
+    title: '高中英语词汇营',
+    sub: '用记忆曲线背单词，记得更牢',
+    sections: [
+      ['课程亮点', ['3500核心词按词根分组', '每日复习提醒不漏词', '真题例句帮你活学活用'], '#8E63E0'],
+      ['学习方式', ['每天15分钟', '老师每日督学打卡', '周末小测查漏补缺'], ORANGE],
+      ['怎么报名', ['点击下方“点击购买”', '在课程页面查看报名方式'], GREEN],
+    ],
+  });
+  detail('promo/detail3.png', {
+    from: '#1F9E68',
+    title: '关注公众号 Vostrelle',
+    sub: '学习干货、考试资讯每日推送',
+    sections: [
+      ['你能收到', ['各科记忆方法与技巧', '期中期末复习资料', '升学考试最新资讯'], GREEN],
+      ['怎么关注', ['第一步：保存下方二维码', '第二步：微信扫码关注'], ORANGE],
+    ],
+  });
 
   add(remote('articles/article1.png'), 160, 120, 2, articleThumb('curve'));
   add(remote('articles/article2.png'), 160, 120, 2, articleThumb('poem'));
@@ -845,7 +1087,11 @@ function pictures() {
   add(remote('avatar/default.png'), 80, 80, 2, avatar(0));
   for (let i = 1; i <= 8; i++) add(remote(`avatar/u${i}.png`), 80, 80, 2, avatar(i));
 
-  const gifts = [['notebook', NAVY_SOFT], ['pen', ORANGE_SOFT], ['vip', '#FFF0D0']];
+  const gifts = [
+    ['notebook', NAVY_SOFT],
+    ['pen', ORANGE_SOFT],
+    ['vip', '#FFF0D0'],
+  ];
   for (const [k, tint] of gifts) {
     add(remote(`gifts/${k}_small.png`), 120, 120, 2, giftSmall(k, tint));
     add(remote(`gifts/${k}.png`), 375, 250, 2, giftLarge(k, tint));
@@ -916,7 +1162,10 @@ export function rightChime(rate = SAMPLE_RATE) {
     for (let i = s0; i < total; i++) {
       const t = (i - s0) / rate;
       const env = Math.min(1, t / 0.004) * Math.exp(-t * 7.5);
-      const tone = Math.sin(2 * Math.PI * f * t) + 0.35 * Math.sin(2 * Math.PI * 2 * f * t) * Math.exp(-t * 14) + 0.12 * Math.sin(2 * Math.PI * 3.01 * f * t) * Math.exp(-t * 20);
+      const tone =
+        Math.sin(2 * Math.PI * f * t) +
+        0.35 * Math.sin(2 * Math.PI * 2 * f * t) * Math.exp(-t * 14) +
+        0.12 * Math.sin(2 * Math.PI * 3.01 * f * t) * Math.exp(-t * 20);
       out[i] += amp * env * tone * 0.62;
     }
   }
@@ -970,12 +1219,20 @@ async function drawVariants(pic, page) {
   await page.setViewportSize({ width: pic.w, height: pic.h });
   await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${pic.body}</body></html>`);
   await page.evaluate(() => document.fonts.ready);
-  const big = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: pic.w, height: pic.h }, omitBackground: true });
+  const big = await page.screenshot({
+    type: 'png',
+    clip: { x: 0, y: 0, width: pic.w, height: pic.h },
+    omitBackground: true,
+  });
   const widths = VARIANT_SCALES.map((s) => pic.w * s);
   const made = [];
   for (const width of widths) {
     const sized = width === pic.w * scale ? sharp(big) : sharp(big).resize({ width });
-    made.push({ width, webp: await sized.clone().webp(WEBP).toBuffer(), avif: await sized.clone().avif(AVIF).toBuffer() });
+    made.push({
+      width,
+      webp: await sized.clone().webp(WEBP).toBuffer(),
+      avif: await sized.clone().avif(AVIF).toBuffer(),
+    });
   }
   const avif = made.every((m) => m.avif.length < m.webp.length);
   for (const m of made) {
@@ -996,7 +1253,13 @@ async function main() {
   const executablePath = findChromium();
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const pages = new Map();
@@ -1026,7 +1289,11 @@ async function main() {
       if (RESPONSIVE(pic.path)) variants.push(await drawVariants(pic, await pageFor(Math.max(...VARIANT_SCALES))));
     }
     if (only.length === 0) {
-      const table = Object.fromEntries(variants.sort((a, b) => a.path.localeCompare(b.path)).map((v) => [`/${v.path}`, { widths: v.widths, formats: v.formats }]));
+      const table = Object.fromEntries(
+        variants
+          .sort((a, b) => a.path.localeCompare(b.path))
+          .map((v) => [`/${v.path}`, { widths: v.widths, formats: v.formats }]),
+      );
       write(PICTURE_VARIANTS_FILE, JSON.stringify(table, null, 2) + '\n');
     }
     if (only.length > 0) {

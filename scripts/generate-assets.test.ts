@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { ASSETS } from '../src/app/settings';
-import { ICON_DIR, ICON_FILES, LOCAL_DIR, LOCAL_IMAGES, REMOTE_DIR, REMOTE_FILES, ROOT, rightChime, wav, wrongBuzz } from './generate-assets.mjs';
+import {
+  ICON_DIR,
+  ICON_FILES,
+  LOCAL_DIR,
+  LOCAL_IMAGES,
+  REMOTE_DIR,
+  REMOTE_FILES,
+  ROOT,
+  rightChime,
+  wav,
+  wrongBuzz,
+} from './generate-assets.mjs';
 
 const read = (rel: string) => readFileSync(join(ROOT, rel));
 

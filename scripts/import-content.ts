@@ -31,7 +31,9 @@ async function main(argv: string[]): Promise<number> {
   const where = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.databasePath;
   try {
     const summary = await importFile(store, seedContent, file, text, Date.now());
-    console.log(`imported ${summary.books} books, ${summary.courses} courses, ${summary.questions} questions into ${where}`);
+    console.log(
+      `imported ${summary.books} books, ${summary.courses} courses, ${summary.questions} questions into ${where}`,
+    );
     return 0;
   } catch (err) {
     if (err instanceof ImportError) {

@@ -34,11 +34,20 @@ async function start(env: Record<string, string>): Promise<{ child: ChildProcess
   const port = await freePort();
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['src/server/server.ts'], {
     cwd: root,
-    env: { ...process.env, DATABASE_URL: '', ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', DIST_DIR: '/nonexistent', RATE_LIMIT_MAX: '1000000' },
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      DIST_DIR: '/nonexistent',
+      RATE_LIMIT_MAX: '1000000',
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
-  for (const deadline = Date.now() + 30_000; Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 30_000; Date.now() < deadline;) {
     try {
       await fetch(base + '/');
       return { child, base };
@@ -75,7 +84,14 @@ function hammer(base: string, aids: string[], connections: number): Promise<auto
         setupRequest: (req) => {
           n++;
           const aid = aids[n % aids.length];
-          return { ...req, body: JSON.stringify({ type: 'updateDailyRecord', aid, dailyRecord: { last: String(n), note: 'x'.repeat(200) } }) };
+          return {
+            ...req,
+            body: JSON.stringify({
+              type: 'updateDailyRecord',
+              aid,
+              dailyRecord: { last: String(n), note: 'x'.repeat(200) },
+            }),
+          };
         },
       },
     ],
@@ -92,7 +108,9 @@ async function run(label: string, envs: Array<Record<string, string>>): Promise<
     const errors = results.reduce((sum, r) => sum + r.errors + r.non2xx, 0);
     const p99 = Math.max(...results.map((r) => r.latency.p99));
     const p50 = Math.max(...results.map((r) => r.latency.p50));
-    console.log(`${label.padEnd(34)} ${total.toFixed(0).padStart(6)} writes/s   p50 ${p50} ms   p99 ${p99} ms   errors ${errors}`);
+    console.log(
+      `${label.padEnd(34)} ${total.toFixed(0).padStart(6)} writes/s   p50 ${p50} ms   p99 ${p99} ms   errors ${errors}`,
+    );
   } finally {
     for (const s of servers) s.child.kill('SIGTERM');
   }
@@ -110,7 +128,9 @@ const target = new URL(url);
 target.pathname = '/' + database;
 try {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-load-')), 'm.db');
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s each, updateDailyRecord of ${PUPILS} pupils, on ${os.cpus().length} cores`);
+  console.log(
+    `${CONNECTIONS} connections, ${SECONDS} s each, updateDailyRecord of ${PUPILS} pupils, on ${os.cpus().length} cores`,
+  );
   await run('one instance, SQLite', [{ DATABASE_PATH: file }]);
   await run('one instance, PostgreSQL', [{ DATABASE_URL: target.href }]);
   await run('two instances, one PostgreSQL', [{ DATABASE_URL: target.href }, { DATABASE_URL: target.href }]);

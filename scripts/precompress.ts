@@ -34,7 +34,12 @@ export async function precompressFolder(dir: string): Promise<number> {
       if ((await stat(file)).size < PRECOMPRESS_MIN_BYTES) return;
       const body = await readFile(file);
       const [br, gz] = await Promise.all([
-        brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+        brotli(body, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
         gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
       ]);
       await Promise.all([writeFile(file + '.br', br), writeFile(file + '.gz', gz)]);

@@ -49,7 +49,10 @@ export function prerenderWelcome(): Plugin {
           const mark = (await server.ssrLoadModule('/src/app/prerender/new-device.ts')) as NewDeviceModule;
           const markup = await page.renderWelcome();
           const script = `(${mark.markNewDevice.toString()})(document.documentElement, localStorage, ${JSON.stringify(mark.NEW_DEVICE_CLASS)})`;
-          return html.replace(PLACEHOLDER, `<script>${script}</script>\n    <div id="${mark.PRERENDER_ID}" inert>${markup}</div>`);
+          return html.replace(
+            PLACEHOLDER,
+            `<script>${script}</script>\n    <div id="${mark.PRERENDER_ID}" inert>${markup}</div>`,
+          );
         } finally {
           await server.close();
         }

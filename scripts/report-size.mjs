@@ -23,7 +23,11 @@ const startPage = (tag) => /\sdata-start-page\b/.test(tag);
 const groups = { js: [], css: [], start: [] };
 for (const tag of tags) {
   const rel = attr(tag, 'rel');
-  const src = tag.startsWith('<script') ? attr(tag, 'src') : tag.startsWith('<style') ? attr(tag, 'data-href') : attr(tag, 'href');
+  const src = tag.startsWith('<script')
+    ? attr(tag, 'src')
+    : tag.startsWith('<style')
+      ? attr(tag, 'data-href')
+      : attr(tag, 'href');
   if (!src || !src.startsWith('/app/')) continue;
   if (tag.startsWith('<style')) groups.css.push(src);
   else if (startPage(tag)) {
@@ -35,7 +39,10 @@ for (const tag of tags) {
 const gz = (f) => gzipSync(readFileSync(join(dist, f.replace(/^\//, '')))).length;
 const kb = (n) => (n / 1024).toFixed(1);
 let failed = false;
-for (const [group, label] of [['js', 'Entry JavaScript'], ['css', 'Entry CSS']]) {
+for (const [group, label] of [
+  ['js', 'Entry JavaScript'],
+  ['css', 'Entry CSS'],
+]) {
   let total = 0;
   for (const f of groups[group]) {
     const size = gz(f);

@@ -68,20 +68,30 @@ async function examRun(withExamDate: boolean): Promise<Outcome> {
     content: [{ type: 'txt', detail: `c${i}` }],
   }));
   const clock = manualClock(START);
-  const app = await buildApp({ seed: { ...fixtureSeed, courses: { ...fixtureSeed.courses, [COURSE]: cards } }, clock, logger: false });
+  const app = await buildApp({
+    seed: { ...fixtureSeed, courses: { ...fixtureSeed.courses, [COURSE]: cards } },
+    clock,
+    logger: false,
+  });
   const out: Outcome = { rememberedOnExam: 0, revisionReviews: 0, allReviews: 0, busiestDay: 0 };
   try {
     for (let n = 0; n < PUPILS; n++) {
       const rand = seeded(9001 + n * 104729);
       const skill = Math.exp(0.3 * Math.sqrt(-2 * Math.log(1 - rand())) * Math.cos(2 * Math.PI * rand()));
       const mine: Card[] = [];
-      const trial = (await call(app, 'getFreeTrydata', { deviceID: `exam-sim-${n}` })) as { firstData: { agentinfo: { aid: string } } };
+      const trial = (await call(app, 'getFreeTrydata', { deviceID: `exam-sim-${n}` })) as {
+        firstData: { agentinfo: { aid: string } };
+      };
       const aid = trial.firstData.agentinfo.aid;
       if (withExamDate) await call(app, 'setExamDate', { aid, examDate: dateText(START + EXAM_DAY * MS_PER_DAY) });
       for (let day = 0; day < EXAM_DAY; day++) {
         clock.set(START + day * MS_PER_DAY);
         let today = 0;
-        for (let due = (await call(app, 'getReview', { aid })) as ReviewItem[]; due.length > 0; due = (await call(app, 'getReview', { aid })) as ReviewItem[]) {
+        for (
+          let due = (await call(app, 'getReview', { aid })) as ReviewItem[];
+          due.length > 0;
+          due = (await call(app, 'getReview', { aid })) as ReviewItem[]
+        ) {
           await call(app, 'updateDailyRecord', { aid, dailyRecord: { lastFuxiDate: dateText(clock.now()) } });
           const results = due.map((item) => {
             const c = mine[item.cardIndex!]!;
@@ -119,7 +129,12 @@ async function examRun(withExamDate: boolean): Promise<Outcome> {
   } finally {
     await app.close();
   }
-  return { ...out, rememberedOnExam: out.rememberedOnExam / PUPILS, revisionReviews: out.revisionReviews / PUPILS, allReviews: out.allReviews / PUPILS };
+  return {
+    ...out,
+    rememberedOnExam: out.rememberedOnExam / PUPILS,
+    revisionReviews: out.revisionReviews / PUPILS,
+    allReviews: out.allReviews / PUPILS,
+  };
 }
 
 async function main(): Promise<void> {
@@ -136,10 +151,13 @@ async function main(): Promise<void> {
     ['most reviews of a pupil in one day', (o) => String(o.busiestDay)],
   ];
   const width = Math.max(...rows.map(([label]) => label.length));
-  console.log(`${PUPILS} pupils, ${NEW_PER_DAY} new cards a day for ${LEARN_DAYS} days, then ${EXAM_AIM_DAYS} days of revision to the exam\n`);
+  console.log(
+    `${PUPILS} pupils, ${NEW_PER_DAY} new cards a day for ${LEARN_DAYS} days, then ${EXAM_AIM_DAYS} days of revision to the exam\n`,
+  );
   console.log(`| ${''.padEnd(width)} | ${'no exam date'.padStart(14)} | ${'exam date set'.padStart(14)} |`);
   console.log(`| ${'-'.repeat(width)} | ${'-'.repeat(13)}: | ${'-'.repeat(13)}: |`);
-  for (const [label, cell] of rows) console.log(`| ${label.padEnd(width)} | ${cell(without).padStart(14)} | ${cell(withDate).padStart(14)} |`);
+  for (const [label, cell] of rows)
+    console.log(`| ${label.padEnd(width)} | ${cell(without).padStart(14)} | ${cell(withDate).padStart(14)} |`);
 }
 
 main().catch((err: unknown) => {

@@ -39,7 +39,14 @@ import type { FastifyInstance } from 'fastify';
 import type { GetSingleCourseReply, RequestMap, RequestType, ReviewItem, SingleCourseCard } from '../src/protocol';
 import { buildApp } from '../src/server/app';
 import { dateText, dayNumber, manualClock, MS_PER_DAY } from '../src/server/clock';
-import { cohortScope, MINUTES_FAILED_REVIEW, MINUTES_KNOWN_REVIEW, MINUTES_LEARNING, schedulersOf, seededRandom } from '../src/server/ops/review-fit';
+import {
+  cohortScope,
+  MINUTES_FAILED_REVIEW,
+  MINUTES_KNOWN_REVIEW,
+  MINUTES_LEARNING,
+  schedulersOf,
+  seededRandom,
+} from '../src/server/ops/review-fit';
 import { DEFAULT_REVIEW_SETTINGS, type ReviewSettings } from '../src/server/ops/schedule';
 import { fixtureSeed, FIXTURE_BOOK_PLAIN } from '../src/server/seed/fixture';
 import type { SeedContent } from '../src/server/seed/types';
@@ -181,7 +188,12 @@ async function run(model: PupilModel, seed: number, kind: Kind, prior?: ReviewWe
   }));
   const content: SeedContent = { ...fixtureSeed, courses: { ...fixtureSeed.courses, [COURSE]: cards } };
   const clock = manualClock(START);
-  const review: ReviewSettings = { ...DEFAULT_REVIEW_SETTINGS, ...RETENTION, scheduler: kind === 'fixed' ? 'fixed' : 'fsrs', dailyLimit: CAP };
+  const review: ReviewSettings = {
+    ...DEFAULT_REVIEW_SETTINGS,
+    ...RETENTION,
+    scheduler: kind === 'fixed' ? 'fixed' : 'fsrs',
+    dailyLimit: CAP,
+  };
   const app = await buildApp({ seed: content, clock, review, logger: false });
   const measureDays = new Set([...EXAMS, ...EXAMS.map((d) => d + AFTER_EXAM)]);
   const result: Result = {
@@ -200,9 +212,18 @@ async function run(model: PupilModel, seed: number, kind: Kind, prior?: ReviewWe
     const pupils: Pupil[] = [];
     for (let n = 0; n < PUPILS; n++) {
       const r = rng(seed * 1_000_003 + n * 7919);
-      const first = (await post(app, 'getFreeTrydata', { deviceID: `sim-${n}` })) as { firstData: { agentinfo: { aid: string; grade: string } } };
-      pupils.push({ aid: first.firstData.agentinfo.aid, skill: Math.exp(0.35 * normal(r)), cards: [], rand: r, hasLearn: [] });
-      if (prior && n === 0) await app.store.putReviewWeights({ ...prior, scope: cohortScope(first.firstData.agentinfo.grade, COURSE) });
+      const first = (await post(app, 'getFreeTrydata', { deviceID: `sim-${n}` })) as {
+        firstData: { agentinfo: { aid: string; grade: string } };
+      };
+      pupils.push({
+        aid: first.firstData.agentinfo.aid,
+        skill: Math.exp(0.35 * normal(r)),
+        cards: [],
+        rand: r,
+        hasLearn: [],
+      });
+      if (prior && n === 0)
+        await app.store.putReviewWeights({ ...prior, scope: cohortScope(first.firstData.agentinfo.grade, COURSE) });
     }
     const measure = (day: number) => {
       let known = 0;
@@ -226,7 +247,10 @@ async function run(model: PupilModel, seed: number, kind: Kind, prior?: ReviewWe
         for (;;) {
           const due = (await post(app, 'getReview', { aid: pupil.aid })) as ReviewItem[];
           if (due.length === 0) break;
-          await post(app, 'updateDailyRecord', { aid: pupil.aid, dailyRecord: { lastFuxiDate: dateText(clock.now()) } });
+          await post(app, 'updateDailyRecord', {
+            aid: pupil.aid,
+            dailyRecord: { lastFuxiDate: dateText(clock.now()) },
+          });
           const results = [];
           for (const item of due) {
             const m = pupil.cards[item.cardIndex!]!;
@@ -257,7 +281,10 @@ async function run(model: PupilModel, seed: number, kind: Kind, prior?: ReviewWe
         if (afterBreak) result.largestDayAfterBreak = Math.max(result.largestDayAfterBreak, todays);
         if (day >= LEARN_DAYS) continue;
         // the course entrance: half as many new cards on a day it asks to review first
-        const entrance = (await post(app, 'getsinglecourse', { aid: pupil.aid, lastcourse: COURSE })) as GetSingleCourseReply;
+        const entrance = (await post(app, 'getsinglecourse', {
+          aid: pupil.aid,
+          lastcourse: COURSE,
+        })) as GetSingleCourseReply;
         const newToday = entrance.reviewFirst ? NEW_WHEN_BEHIND : NEW_PER_DAY;
         const newError: Record<string, number> = {};
         for (let i = 0; i < newToday; i++) {
@@ -277,7 +304,8 @@ async function run(model: PupilModel, seed: number, kind: Kind, prior?: ReviewWe
         });
       }
       if (day === EXAMS[1]) {
-        for (const p of pupils) result.backlog += (await app.store.dueReviewItems(p.aid, dayNumber(clock.now()), review.scheduler)).length;
+        for (const p of pupils)
+          result.backlog += (await app.store.dueReviewItems(p.aid, dayNumber(clock.now()), review.scheduler)).length;
         result.backlog /= PUPILS;
       }
     }
@@ -318,18 +346,33 @@ function rows(): Row[] {
     for (const day of [exam, exam + AFTER_EXAM]) {
       const what = day === exam ? `exam day ${day}` : `${AFTER_EXAM} days later (day ${day})`;
       out.push({ label: `${what}: cards known per pupil`, cell: (r) => (r.at.get(day)!.known / PUPILS).toFixed(0) });
-      out.push({ label: `${what}: share of cards learned`, cell: (r) => pct(r.at.get(day)!.known / r.at.get(day)!.learned) });
+      out.push({
+        label: `${what}: share of cards learned`,
+        cell: (r) => pct(r.at.get(day)!.known / r.at.get(day)!.learned),
+      });
       out.push({ label: `${what}: study minutes per card known`, cell: (r) => (1 / perMinute(r, day)).toFixed(2) });
     }
   }
-  out.push({ label: 'cards learned per pupil by the second exam', cell: (r) => (r.at.get(EXAMS[1]!)!.learned / PUPILS).toFixed(0) });
+  out.push({
+    label: 'cards learned per pupil by the second exam',
+    cell: (r) => (r.at.get(EXAMS[1]!)!.learned / PUPILS).toFixed(0),
+  });
   out.push({ label: 'reviews per pupil per study day', cell: (r) => r.reviewsPerDay.toFixed(1) });
   out.push({ label: 'largest day of one pupil', cell: (r) => String(r.largestDay) });
-  out.push({ label: `largest day in the ${BREAK_DAYS} days after the break`, cell: (r) => String(r.largestDayAfterBreak) });
+  out.push({
+    label: `largest day in the ${BREAK_DAYS} days after the break`,
+    cell: (r) => String(r.largestDayAfterBreak),
+  });
   out.push({ label: `cards due and not reviewed at day ${EXAMS[1]}, per pupil`, cell: (r) => r.backlog.toFixed(0) });
   out.push({ label: 'real recall at a review', cell: (r) => pct(r.realRecallAtReview) });
-  out.push({ label: 'calibration error of the reviews (binned)', cell: (r) => (r.calibration === undefined ? '-' : r.calibration.toFixed(3)) });
-  out.push({ label: 'fit in use: retention, held-out error (defaults)', cell: (r) => (r.fit ? `${r.fit.retention}, ${r.fit.fitError.toFixed(3)} (${r.fit.defaultError.toFixed(3)})` : '-') });
+  out.push({
+    label: 'calibration error of the reviews (binned)',
+    cell: (r) => (r.calibration === undefined ? '-' : r.calibration.toFixed(3)),
+  });
+  out.push({
+    label: 'fit in use: retention, held-out error (defaults)',
+    cell: (r) => (r.fit ? `${r.fit.retention}, ${r.fit.fitError.toFixed(3)} (${r.fit.defaultError.toFixed(3)})` : '-'),
+  });
   return out;
 }
 
@@ -340,7 +383,10 @@ function table(title: string, names: string[], results: Result[]): void {
   console.log(`\n${title}\n`);
   console.log(['|', ''.padEnd(width), '|', ...names.flatMap((n) => [n.padStart(col), '|'])].join(' '));
   console.log(['|', '-'.repeat(width), '|', ...names.flatMap(() => ['-'.repeat(col - 1) + ':', '|'])].join(' '));
-  for (const row of all) console.log(['|', row.label.padEnd(width), '|', ...results.flatMap((r) => [row.cell(r).padStart(col), '|'])].join(' '));
+  for (const row of all)
+    console.log(
+      ['|', row.label.padEnd(width), '|', ...results.flatMap((r) => [row.cell(r).padStart(col), '|'])].join(' '),
+    );
 }
 
 async function main(): Promise<void> {
@@ -359,14 +405,20 @@ async function main(): Promise<void> {
     for (const seed of SEEDS) {
       fixed.push(await run(model, seed, 'fixed'));
       defaults.push(await run(model, seed, 'defaults'));
-      console.error(`${model.name} seed ${seed}: fixed and defaults done, ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      console.error(
+        `${model.name} seed ${seed}: fixed and defaults done, ${((Date.now() - started) / 1000).toFixed(0)} s`,
+      );
     }
     for (const [i, seed] of SEEDS.entries()) {
       // weights the server fitted on another cohort's results (in the quick run, the same cohort's)
       const prior = defaults[(i + 1) % SEEDS.length]!.trained;
       const fitted = await run(model, seed, 'fitted', prior);
       console.error(`${model.name} seed ${seed}: fitted done, ${((Date.now() - started) / 1000).toFixed(0)} s`);
-      table(`${model.name} pupils, seed ${seed}`, ['fixed', 'fsrs defaults 0.9', 'fsrs fitted'], [fixed[i]!, defaults[i]!, fitted]);
+      table(
+        `${model.name} pupils, seed ${seed}`,
+        ['fixed', 'fsrs defaults 0.9', 'fsrs fitted'],
+        [fixed[i]!, defaults[i]!, fitted],
+      );
       const exam = EXAMS[1]!;
       const f = fixed[i]!;
       const ratio = perMinute(fitted, exam) / perMinute(f, exam);
@@ -382,7 +434,9 @@ async function main(): Promise<void> {
   }
   console.log('\ntargets, fitted against fixed:');
   for (const c of checks) console.log(c);
-  console.log(`\n${((Date.now() - started) / 1000).toFixed(0)} s; the ratios, by pupil model (${MODELS.map((m) => m.name).join(', ')}) and seed (${SEEDS.join(', ')}):`);
+  console.log(
+    `\n${((Date.now() - started) / 1000).toFixed(0)} s; the ratios, by pupil model (${MODELS.map((m) => m.name).join(', ')}) and seed (${SEEDS.join(', ')}):`,
+  );
   for (const r of ratios) console.log(r);
 }
 

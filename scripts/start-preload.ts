@@ -29,7 +29,9 @@ export function startPreload(startModules: readonly string[]): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        const chunks = Object.values(ctx.bundle).filter((c): c is typeof c & ChunkLike => c.type === 'chunk') as unknown as ChunkLike[];
+        const chunks = Object.values(ctx.bundle).filter(
+          (c): c is typeof c & ChunkLike => c.type === 'chunk',
+        ) as unknown as ChunkLike[];
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const entry = chunks.find((c) => c.isEntry);
         const already = new Set<string>();
@@ -48,13 +50,21 @@ export function startPreload(startModules: readonly string[]): Plugin {
           const c = byName.get(file)!;
           for (const s of c.viteMetadata?.importedCss ?? []) css.add(s);
           if (already.has(file)) continue;
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file, [START_PAGE_ATTR]: true }, injectTo: 'head' });
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file, [START_PAGE_ATTR]: true },
+            injectTo: 'head',
+          });
         }
         const entryCss = new Set(entry?.viteMetadata?.importedCss ?? []);
         for (const file of css) {
           if (entryCss.has(file)) continue;
           // Applied, not only fetched: the welcome page drawn into index.html needs them at its first paint.
-          tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + file, [START_PAGE_ATTR]: true }, injectTo: 'head' });
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + file, [START_PAGE_ATTR]: true },
+            injectTo: 'head',
+          });
         }
         return tags;
       },

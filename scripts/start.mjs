@@ -29,7 +29,18 @@ function stale(built, sources) {
 }
 
 const ownDist = !process.env.DIST_DIR?.trim() || resolve(process.env.DIST_DIR.trim()) === join(root, 'dist');
-if (ownDist && stale(join(root, 'dist', 'index.html'), ['src/app', 'src/protocol', 'index.html', 'vite.config.ts', 'scripts/start-preload.ts', 'scripts/vant-icon-font.ts', 'scripts/precompress.ts'])) {
+if (
+  ownDist &&
+  stale(join(root, 'dist', 'index.html'), [
+    'src/app',
+    'src/protocol',
+    'index.html',
+    'vite.config.ts',
+    'scripts/start-preload.ts',
+    'scripts/vant-icon-font.ts',
+    'scripts/precompress.ts',
+  ])
+) {
   console.log('Building the app…');
   const r = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
@@ -40,8 +51,13 @@ if (stale(serverFile, ['src/server', 'src/protocol', 'package-lock.json'])) {
   await buildServer();
 }
 
-const server = spawn(process.execPath, ['--enable-source-maps', serverFile], { cwd: root, stdio: 'inherit', env: process.env });
-for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => server.kill(sig === 'SIGHUP' ? 'SIGTERM' : sig));
+const server = spawn(process.execPath, ['--enable-source-maps', serverFile], {
+  cwd: root,
+  stdio: 'inherit',
+  env: process.env,
+});
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+  process.on(sig, () => server.kill(sig === 'SIGHUP' ? 'SIGTERM' : sig));
 const parent = process.ppid;
 const PARENT_CHECK_MS = 1000;
 setInterval(() => {

@@ -49,26 +49,39 @@ describe('npm start', () => {
     const base = `http://127.0.0.1:${port}/morvaneapp/jsonReq`;
     npm = spawn('npm', ['start'], {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: db, DIST_DIR: path.join(dir, 'no-app'), LOG_LEVEL: 'info', RATE_LIMIT_MAX: '1000000' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_PATH: db,
+        DIST_DIR: path.join(dir, 'no-app'),
+        LOG_LEVEL: 'info',
+        RATE_LIMIT_MAX: '1000000',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';
     npm.stdout!.on('data', (d) => (log += d));
     npm.stderr!.on('data', (d) => (log += d));
     const npmExited = new Promise<number | null>((resolve) => npm!.once('exit', (code) => resolve(code)));
-    for (const until = Date.now() + 120_000; !log.includes('Server listening'); ) {
+    for (const until = Date.now() + 120_000; !log.includes('Server listening');) {
       if (Date.now() > until || npm.exitCode !== null) throw new Error(`server did not start:\n${log}`);
       await new Promise((r) => setTimeout(r, 100));
     }
     serverPid = Number(/"pid":(\d+)/.exec(log)![1]);
 
-    const post = (body: object) => fetch(base, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    const trial = (await (await post({ type: 'getFreeTrydata', deviceID: 'stop-load' })).json()) as { firstData: { agentinfo: { aid: string; name: string } } };
+    const post = (body: object) =>
+      fetch(base, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const trial = (await (await post({ type: 'getFreeTrydata', deviceID: 'stop-load' })).json()) as {
+      firstData: { agentinfo: { aid: string; name: string } };
+    };
     const { aid, name } = trial.firstData.agentinfo;
 
     // a client that sends its headers and never its body holds a request open
     const holder = net.connect(port, '127.0.0.1', () =>
-      holder.write(`POST /morvaneapp/jsonReq HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{`),
+      holder.write(
+        `POST /morvaneapp/jsonReq HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{`,
+      ),
     );
     holder.on('error', () => {});
 
@@ -77,7 +90,9 @@ describe('npm start', () => {
     const loop = async (n: number) => {
       for (let i = 0; !stopping || i < 3; i++) {
         try {
-          const res = await post(i % 4 === 3 ? { type: 'firstReq', aid } : { type: 'commonLog', aid, name, detail: `负载 ${n}-${i}` });
+          const res = await post(
+            i % 4 === 3 ? { type: 'firstReq', aid } : { type: 'commonLog', aid, name, detail: `负载 ${n}-${i}` },
+          );
           if (res.status === 200 && i % 4 !== 3) answered++;
           await res.arrayBuffer();
         } catch {
@@ -94,7 +109,8 @@ describe('npm start', () => {
     // a service manager signals every process of the service: a second SIGTERM must not cut the shutdown short
     setTimeout(() => alive(serverPid!) && process.kill(serverPid!, 'SIGTERM'), 200);
     stopping = true;
-    while (alive(serverPid) && Date.now() - signalled < SHUTDOWN_DEADLINE_MS + 5000) await new Promise((r) => setTimeout(r, 50));
+    while (alive(serverPid) && Date.now() - signalled < SHUTDOWN_DEADLINE_MS + 5000)
+      await new Promise((r) => setTimeout(r, 50));
     const took = Date.now() - signalled;
     await Promise.all(loops);
     holder.destroy();

@@ -83,11 +83,17 @@ watchEffect(() => {
   }
 });
 
-loadWhenIdle(() => import('./platform/browser/popup-names'), (m) => m.watchPopupNames(document));
+loadWhenIdle(
+  () => import('./platform/browser/popup-names'),
+  (m) => m.watchPopupNames(document),
+);
 createApp(PageHostView, { host }).mount('#app');
 void ctx.$start((page) => host.launch(page));
 
-loadWhenIdle(() => import('./service-worker'), (m) => m.startServiceWorker(host, ctx.platform.notices));
+loadWhenIdle(
+  () => import('./service-worker'),
+  (m) => m.startServiceWorker(host, ctx.platform.notices),
+);
 
 // Only the journeys' own build (`vite build --mode e2e`) carries a handle on the running
 // app, for the checks no pupil can make by tapping; the product build has none.

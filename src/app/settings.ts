@@ -24,7 +24,9 @@ export const E2E_MODE = 'e2e';
 type Env = Record<string, string | undefined>;
 
 function origin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8080';
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : 'http://localhost:8080';
 }
 
 function parseStorePages(text: string | undefined): Record<string, string> {

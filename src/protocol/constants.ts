@@ -8,8 +8,18 @@ export const JSON_REQ_PATH = '/morvaneapp/jsonReq';
 
 /** The twelve grade names, in display order. */
 export const GRADE_NAMES = [
-  '一年级', '二年级', '三年级', '四年级', '五年级', '六年级',
-  '初一', '初二', '初三', '高一', '高二', '高三',
+  '一年级',
+  '二年级',
+  '三年级',
+  '四年级',
+  '五年级',
+  '六年级',
+  '初一',
+  '初二',
+  '初三',
+  '高一',
+  '高二',
+  '高三',
 ] as const;
 export type GradeName = (typeof GRADE_NAMES)[number];
 

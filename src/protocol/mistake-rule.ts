@@ -20,8 +20,10 @@ export interface PracticeAnswer {
 
 export type MistakeStep = { kind: 'put'; entry: MistakeEntry } | { kind: 'remove' } | { kind: 'none' };
 
-export const sameQuestion = (a: { subject: string; level: string; qid: number }, b: { subject: string; level: string; qid: number }): boolean =>
-  a.subject === b.subject && a.level === b.level && a.qid === b.qid;
+export const sameQuestion = (
+  a: { subject: string; level: string; qid: number },
+  b: { subject: string; level: string; qid: number },
+): boolean => a.subject === b.subject && a.level === b.level && a.qid === b.qid;
 
 /**
  * A wrong answer puts the question in with this choice and day, its right days
@@ -31,10 +33,19 @@ export const sameQuestion = (a: { subject: string; level: string; qid: number },
  */
 export function mistakeStep(current: MistakeEntry | undefined, a: PracticeAnswer): MistakeStep {
   if (!a.right) {
-    if (current && (a.day < current.day || (current.lastRightDay !== '' && a.day < current.lastRightDay))) return { kind: 'none' };
+    if (current && (a.day < current.day || (current.lastRightDay !== '' && a.day < current.lastRightDay)))
+      return { kind: 'none' };
     return {
       kind: 'put',
-      entry: { subject: a.subject, level: a.level, qid: a.qid, choice: a.choice, day: a.day, rightDays: 0, lastRightDay: '' },
+      entry: {
+        subject: a.subject,
+        level: a.level,
+        qid: a.qid,
+        choice: a.choice,
+        day: a.day,
+        rightDays: 0,
+        lastRightDay: '',
+      },
     };
   }
   if (!current || a.day < current.day || a.day <= current.lastRightDay) return { kind: 'none' };

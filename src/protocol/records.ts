@@ -59,8 +59,18 @@ export type SchoolLevel = (typeof SCHOOL_LEVELS)[number];
 
 /** Every key of `dailyRecord` in use. Date values are YYYY.MM.DD, yes/no values "y" or "n". */
 export const DAILY_RECORD_KEYS = [
-  'versionTip', 'chapindate', 'fuxitipdate', 'lastLearnDate', 'homeTaskTipDate', 'qiandaoDate',
-  'lastFuxiDate', 'nameDate', 'feedBack', 'CEguide', 'firstLearn', 'RegistrationID',
+  'versionTip',
+  'chapindate',
+  'fuxitipdate',
+  'lastLearnDate',
+  'homeTaskTipDate',
+  'qiandaoDate',
+  'lastFuxiDate',
+  'nameDate',
+  'feedBack',
+  'CEguide',
+  'firstLearn',
+  'RegistrationID',
 ] as const;
 export type DailyRecordKey = (typeof DAILY_RECORD_KEYS)[number];
 
@@ -133,7 +143,9 @@ export type CardIndex = Static<typeof CardIndex>;
 
 const IndexList = () => Type.Array(CardIndex, { maxItems: 100_000 });
 const CountMap = () =>
-  Type.Record(Type.String({ pattern: '^[0-9]{1,7}$' }), Type.Integer({ minimum: 0, maximum: MAX_COUNT }), { maxProperties: 100_000 });
+  Type.Record(Type.String({ pattern: '^[0-9]{1,7}$' }), Type.Integer({ minimum: 0, maximum: MAX_COUNT }), {
+    maxProperties: 100_000,
+  });
 
 /** The pupil's record of one course; every member may be absent, unknown ones are kept. */
 export const SingleCourseRecord = Type.Object({
@@ -166,9 +178,18 @@ export type LastCourseData = Static<typeof LastCourseData>;
 
 /** Which grades the grade choice offers: `show1` ("一年级") to `show12` ("高三"). */
 export const BookValidDict = Type.Object({
-  show1: Type.Boolean(), show2: Type.Boolean(), show3: Type.Boolean(), show4: Type.Boolean(),
-  show5: Type.Boolean(), show6: Type.Boolean(), show7: Type.Boolean(), show8: Type.Boolean(),
-  show9: Type.Boolean(), show10: Type.Boolean(), show11: Type.Boolean(), show12: Type.Boolean(),
+  show1: Type.Boolean(),
+  show2: Type.Boolean(),
+  show3: Type.Boolean(),
+  show4: Type.Boolean(),
+  show5: Type.Boolean(),
+  show6: Type.Boolean(),
+  show7: Type.Boolean(),
+  show8: Type.Boolean(),
+  show9: Type.Boolean(),
+  show10: Type.Boolean(),
+  show11: Type.Boolean(),
+  show12: Type.Boolean(),
 });
 export type BookValidDict = Static<typeof BookValidDict>;
 
@@ -274,7 +295,15 @@ export const JifenTask = Type.Object({
 });
 export type JifenTask = Static<typeof JifenTask>;
 export type JifenTaskKey = keyof JifenTask;
-export const JIFENTASK_KEYS = ['jifen', 'initTask', 'dailyTask', 'taskRecord', 'gifts', 'giftcode', 'inspireRecord'] as const;
+export const JIFENTASK_KEYS = [
+  'jifen',
+  'initTask',
+  'dailyTask',
+  'taskRecord',
+  'gifts',
+  'giftcode',
+  'inspireRecord',
+] as const;
 
 export const TaskDetail = Type.Object({
   name: Type.String(),
@@ -360,7 +389,15 @@ export const ControlInfo = Type.Object({
 });
 export type ControlInfo = Static<typeof ControlInfo>;
 
-export { ARTICLE_PATH, SERVER_PATHS, SHARE_PAGES, SHARE_PATH, SHARE_SCENES, type SharePage, type ShareScene } from './constants';
+export {
+  ARTICLE_PATH,
+  SERVER_PATHS,
+  SHARE_PAGES,
+  SHARE_PATH,
+  SHARE_SCENES,
+  type SharePage,
+  type ShareScene,
+} from './constants';
 
 /** What the social share operation takes; passed on unchanged except `href`. */
 export const ShareRecord = Type.Object({

@@ -71,7 +71,11 @@ export const RequestFields = {
   updateSingleCourseRecord: Type.Object({ aid: Aid(), lastcourse: CourseKey, singleCourseRecord: SingleCourseRecord }),
   updateGrade: Type.Object({ aid: Aid(), grade: Type.String({ maxLength: 16 }) }),
   // `baseCorrect`: the total of right answers the record held before this change, so the server adds only this phone's rounds.
-  updateShuatirecord: Type.Object({ aid: Aid(), shuatiRecord: ShuatiRecord, baseCorrect: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_CORRECT })) }),
+  updateShuatirecord: Type.Object({
+    aid: Aid(),
+    shuatiRecord: ShuatiRecord,
+    baseCorrect: Type.Optional(Type.Integer({ minimum: 0, maximum: MAX_CORRECT })),
+  }),
   updateAgentinfo: Type.Object({ agentinfo: AgentInfo, keylist: Keylist() }),
   updateDailyRecord: Type.Object({ dailyRecord: DailyRecord, aid: Aid() }),
   updatejifentask: Type.Object({ aid: Aid(), jifentask: JifenTask, keylist: Keylist() }),

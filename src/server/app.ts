@@ -14,7 +14,11 @@ import type { OpContext } from './ops';
 import bodyPlugin from './plugins/body';
 import cacheHeadersPlugin from './plugins/cache-headers';
 import endpointPlugin from './plugins/endpoint';
-import connectionCapsPlugin, { DEFAULT_CONNECTION_CAPS, openFileLimit, type ConnectionCaps } from './plugins/connection-caps';
+import connectionCapsPlugin, {
+  DEFAULT_CONNECTION_CAPS,
+  openFileLimit,
+  type ConnectionCaps,
+} from './plugins/connection-caps';
 import errorsPlugin from './plugins/errors';
 import { createServerMetrics } from './metrics';
 import monitoringPlugin from './plugins/monitoring';
@@ -106,7 +110,9 @@ const MAX_TIMEOUT_CHECK_INTERVAL_MS = 1000;
  * time (Node answers 408 and closes), an idle socket is closed, and so is a
  * kept-alive one nobody uses.
  */
-function timeoutOptions(given: Partial<Timeouts> = {}): Pick<FastifyHttpOptions<http.Server>, 'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout' | 'http'> {
+function timeoutOptions(
+  given: Partial<Timeouts> = {},
+): Pick<FastifyHttpOptions<http.Server>, 'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout' | 'http'> {
   const t = { ...DEFAULT_TIMEOUTS, ...given };
   const headersMs = Math.min(t.headersMs, t.requestMs);
   return {
@@ -136,7 +142,8 @@ function trustProxyOption(trust: TrustProxy = false): FastifyHttpOptions<http.Se
  */
 function quietRequests(): Partial<FastifyServerOptions> {
   const Controller = (fastifyModule as unknown as { LogController?: new (o: object) => unknown }).LogController;
-  if (Controller) return { logController: new Controller({ disableRequestLogging: true }) } as Partial<FastifyServerOptions>;
+  if (Controller)
+    return { logController: new Controller({ disableRequestLogging: true }) } as Partial<FastifyServerOptions>;
   return { disableRequestLogging: true };
 }
 
@@ -160,7 +167,12 @@ function loggerOptions(given: FastifyServerOptions['logger']): FastifyServerOpti
   return {
     ...given,
     hooks: {
-      logMethod(this: { info: (...args: unknown[]) => void }, args: unknown[], method: (...args: unknown[]) => void, level: number) {
+      logMethod(
+        this: { info: (...args: unknown[]) => void },
+        args: unknown[],
+        method: (...args: unknown[]) => void,
+        level: number,
+      ) {
         const first = args[0];
         const err = first instanceof Error ? first : (first as { err?: unknown } | undefined)?.err;
         if (level >= LEVEL_ERROR && isHangUp(err)) return this.info({ err }, 'client hung up mid-reply');
@@ -216,15 +228,23 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
 
   const distDir = options.distDir && fs.existsSync(options.distDir) ? path.resolve(options.distDir) : undefined;
   const indexHtml = distDir ? path.join(distDir, 'index.html') : undefined;
-  const scriptHashes = indexHtml && fs.existsSync(indexHtml) ? inlineScriptHashes(fs.readFileSync(indexHtml, 'utf8')) : [];
+  const scriptHashes =
+    indexHtml && fs.existsSync(indexHtml) ? inlineScriptHashes(fs.readFileSync(indexHtml, 'utf8')) : [];
   await app.register(securityHeadersPlugin, { scriptHashes });
   await app.register(compress, { global: true });
   await app.register(errorsPlugin, { bodyLimit });
   await app.register(originGuardPlugin, { allowedOrigins: options.allowedOrigins ?? [] });
   await app.register(bodyPlugin, { bodyLimit });
   await app.register(requestLogPlugin, { slowMs: options.slowRequestMs });
-  await app.register(monitoringPlugin, { metrics, ...(options.metricsToken ? { metricsToken: options.metricsToken } : {}) });
-  await app.register(endpointPlugin, { ops, rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT, onGroup: metrics.group });
+  await app.register(monitoringPlugin, {
+    metrics,
+    ...(options.metricsToken ? { metricsToken: options.metricsToken } : {}),
+  });
+  await app.register(endpointPlugin, {
+    ops,
+    rateLimit: options.rateLimit ?? DEFAULT_RATE_LIMIT,
+    onGroup: metrics.group,
+  });
 
   await app.register(cacheHeadersPlugin);
   await app.register(readingPagesPlugin);

@@ -28,15 +28,44 @@ describe('a refused field is named with its rule', () => {
     const res = await server.post('updatejifentask', { aid: fd.agentinfo.aid, jifentask: ledger, keylist: ['jifen'] });
     expect(res.status).toBe(400);
     expect(res.body.error).toContain(message);
-    expect((await server.post('firstReq', { aid: fd.agentinfo.aid })).body.firstData!.commondict.jifentask.jifen).toBe(0);
+    expect((await server.post('firstReq', { aid: fd.agentinfo.aid })).body.firstData!.commondict.jifentask.jifen).toBe(
+      0,
+    );
   });
 
   it.each([
-    ['a text over its length', { type: 'updateGrade', aid: 'a', grade: 'x'.repeat(17) }, 'grade: text of 0..16 characters'],
-    ['a list over its length', { type: 'updatejifentask', aid: 'a', jifentask: {}, keylist: Array(51).fill('jifen') }, 'jifentask'],
-    ['a count over its maximum', { type: 'fisttomo', cardinfo: { user: 'u', focustitle: 't', focusminute: 1001, focusseconds: 0, focusstatus: '', focustime: '', appflag: '0' } }, 'cardinfo.focusminute: integer 0..1000'],
+    [
+      'a text over its length',
+      { type: 'updateGrade', aid: 'a', grade: 'x'.repeat(17) },
+      'grade: text of 0..16 characters',
+    ],
+    [
+      'a list over its length',
+      { type: 'updatejifentask', aid: 'a', jifentask: {}, keylist: Array(51).fill('jifen') },
+      'jifentask',
+    ],
+    [
+      'a count over its maximum',
+      {
+        type: 'fisttomo',
+        cardinfo: {
+          user: 'u',
+          focustitle: 't',
+          focusminute: 1001,
+          focusseconds: 0,
+          focusstatus: '',
+          focustime: '',
+          appflag: '0',
+        },
+      },
+      'cardinfo.focusminute: integer 0..1000',
+    ],
     ['a missing member', { type: 'loginLog', deviceID: 'd' }, 'loginLog: detail: required'],
-    ['too many right answers for the schema', { type: 'updateShuatirecord', aid: 'a', shuatiRecord: { correct: 10_000_001 } }, 'shuatiRecord.correct: integer 0..10000000'],
+    [
+      'too many right answers for the schema',
+      { type: 'updateShuatirecord', aid: 'a', shuatiRecord: { correct: 10_000_001 } },
+      'shuatiRecord.correct: integer 0..10000000',
+    ],
   ])('%s', async (_name, body, message) => {
     server = await startTestServer();
     const res = await server.raw(JSON.stringify(body));
@@ -85,8 +114,15 @@ describe('what no pupil can reach', () => {
     const fd = await account();
     const aid = fd.agentinfo.aid;
     // paid for: an address for a gift nobody paid for is refused on its own rule
-    await server.app.store.putAccountDoc(aid, 'jifentask', { ...fd.commondict.jifentask, gifts: [gift], giftcode: { [gift]: ['PAIDCODE'] } });
-    const res = await server.post('saveaddress', { aid, addressinfo: { name: '张三', phone: '13800000000', area: '某省某市', address: '某路1号', gift } });
+    await server.app.store.putAccountDoc(aid, 'jifentask', {
+      ...fd.commondict.jifentask,
+      gifts: [gift],
+      giftcode: { [gift]: ['PAIDCODE'] },
+    });
+    const res = await server.post('saveaddress', {
+      aid,
+      addressinfo: { name: '张三', phone: '13800000000', area: '某省某市', address: '某路1号', gift },
+    });
     expect(res.status).toBe(status);
     if (status === 400) expect(res.body.error).toContain('addressinfo.gift');
     expect(await server.app.store.listAddresses(aid)).toHaveLength(status === 200 ? 1 : 0);
@@ -99,7 +135,11 @@ describe('delivery addresses', () => {
     const fd = await account();
     const aid = fd.agentinfo.aid;
     // two paid redemptions of the posted gift, one address each
-    await server.app.store.putAccountDoc(aid, 'jifentask', { ...fd.commondict.jifentask, gifts: ['笔记本', '笔记本'], giftcode: { 笔记本: ['PAIDONE1', 'PAIDTWO2'] } });
+    await server.app.store.putAccountDoc(aid, 'jifentask', {
+      ...fd.commondict.jifentask,
+      gifts: ['笔记本', '笔记本'],
+      giftcode: { 笔记本: ['PAIDONE1', 'PAIDTWO2'] },
+    });
     const good = { name: ' 张三 ', phone: '13800000000', area: '某省某市 ', address: '\u3000某路1号', gift: '笔记本' };
     expect((await server.post('saveaddress', { aid, addressinfo: good })).status).toBe(200);
     // the gift was paid before the address came: a refusal would lose what there is of it
@@ -136,7 +176,10 @@ describe('avatars and display names', () => {
     server = await startTestServer();
     const fd = await account();
     const aid = fd.agentinfo.aid;
-    const refused = await server.post('updateAgentinfo', { agentinfo: { ...fd.agentinfo, name: '小\u0007明' }, keylist: ['name'] });
+    const refused = await server.post('updateAgentinfo', {
+      agentinfo: { ...fd.agentinfo, name: '小\u0007明' },
+      keylist: ['name'],
+    });
     expect([refused.status, refused.body.error]).toEqual([400, expect.stringContaining('agentinfo.name')]);
     const name = '小\u202Eming\u2066明' + '长'.repeat(40);
     await server.post('updateAgentinfo', { agentinfo: { ...fd.agentinfo, name }, keylist: ['name'] });

@@ -43,14 +43,22 @@ async function start(dbPath: string, env: Record<string, string> = {}): Promise<
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/server.ts'], {
     cwd: root,
     // the file's durability is under test: never the PostgreSQL of a second test run
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: dbPath, DATABASE_URL: '', DIST_DIR: path.join(dbPath, 'no-dist'), ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_PATH: dbPath,
+      DATABASE_URL: '',
+      DIST_DIR: path.join(dbPath, 'no-dist'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(child);
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
   const url = `http://127.0.0.1:${port}/morvaneapp/jsonReq`;
-  for (const deadline = Date.now() + 15_000; Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 15_000; Date.now() < deadline;) {
     if (child.exitCode !== null) throw new Error(`server exited:\n${out}`);
     try {
       await fetch(url.replace('/morvaneapp/jsonReq', '/'));
@@ -63,7 +71,11 @@ async function start(dbPath: string, env: Record<string, string> = {}): Promise<
 }
 
 async function post(url: string, body: Record<string, unknown>) {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
@@ -82,7 +94,11 @@ describe('the server process', () => {
     const aid = agentinfo.aid;
     const answered: number[] = [];
     for (let i = 1; i <= WRITES; i++) {
-      const res = await post(server.url, { type: 'updateDailyRecord', aid, dailyRecord: { [`k${i % 7}`]: `v${i}`, last: String(i) } });
+      const res = await post(server.url, {
+        type: 'updateDailyRecord',
+        aid,
+        dailyRecord: { [`k${i % 7}`]: `v${i}`, last: String(i) },
+      });
       if (res.status === 200) answered.push(i);
       await post(server.url, { type: 'commonLog', aid, name: 'n', detail: `write ${i}` });
     }
@@ -93,7 +109,8 @@ describe('the server process', () => {
 
     server = await start(dbPath);
     const after = await post(server.url, { type: 'firstReq', aid });
-    const daily = (after.body.firstData as { commondict: { dailyRecord: Record<string, string> } }).commondict.dailyRecord;
+    const daily = (after.body.firstData as { commondict: { dailyRecord: Record<string, string> } }).commondict
+      .dailyRecord;
     expect(daily.last).toBe(String(WRITES));
     expect(daily[`k${WRITES % 7}`]).toBe(`v${WRITES}`);
     await kill9(server);

@@ -21,12 +21,33 @@ describe('bad bodies are answered 400 and change nothing', () => {
     { name: 'a type inherited from Object', payload: '{"type":"toString"}', mentions: 'toString' },
     { name: 'a missing field', payload: '{"type":"loginLog","deviceID":"d1"}', mentions: 'detail' },
     { name: 'a number for a text', payload: '{"type":"loginLog","deviceID":5,"detail":"x"}', mentions: 'deviceID' },
-    { name: 'numeric text for a number (no coercion)', payload: '{"type":"fisttomo","cardinfo":{"user":"u","focustitle":"t","focusminute":"25","focusseconds":0,"focusstatus":"","focustime":"25:00","appflag":"0"}}', mentions: 'cardinfo.focusminute' },
-    { name: 'a nested mistyped member', payload: '{"type":"updateShuatirecord","aid":"a","shuatiRecord":{"语文":{"初中":{"hasLearn":["x"]}}}}', mentions: 'shuatiRecord' },
-    { name: 'a keylist that is not a list', payload: '{"type":"updatejifentask","aid":"a","jifentask":{},"keylist":"jifen"}', mentions: 'jifentask' },
-    { name: 'a prototype-polluting key', payload: '{"type":"loginLog","deviceID":"d","detail":"x","__proto__":{"polluted":true}}', mentions: 'JSON' },
+    {
+      name: 'numeric text for a number (no coercion)',
+      payload:
+        '{"type":"fisttomo","cardinfo":{"user":"u","focustitle":"t","focusminute":"25","focusseconds":0,"focusstatus":"","focustime":"25:00","appflag":"0"}}',
+      mentions: 'cardinfo.focusminute',
+    },
+    {
+      name: 'a nested mistyped member',
+      payload: '{"type":"updateShuatirecord","aid":"a","shuatiRecord":{"语文":{"初中":{"hasLearn":["x"]}}}}',
+      mentions: 'shuatiRecord',
+    },
+    {
+      name: 'a keylist that is not a list',
+      payload: '{"type":"updatejifentask","aid":"a","jifentask":{},"keylist":"jifen"}',
+      mentions: 'jifentask',
+    },
+    {
+      name: 'a prototype-polluting key',
+      payload: '{"type":"loginLog","deviceID":"d","detail":"x","__proto__":{"polluted":true}}',
+      mentions: 'JSON',
+    },
     // parses, but storing or answering it would overflow the stack (it was a 500)
-    { name: 'a body nested thousands of levels deep', payload: `{"type":"updateSingleCourseRecord","aid":"a","lastcourse":"k","singleCourseRecord":{"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}}`, mentions: 'deeper' },
+    {
+      name: 'a body nested thousands of levels deep',
+      payload: `{"type":"updateSingleCourseRecord","aid":"a","lastcourse":"k","singleCourseRecord":{"x":${'['.repeat(100_000)}${']'.repeat(100_000)}}}`,
+      mentions: 'deeper',
+    },
   ];
 
   it.each(cases)('$name', async ({ payload, contentType, mentions }) => {
@@ -87,7 +108,15 @@ describe('the endpoint takes application/json only', () => {
 
 describe('an unknown aid', () => {
   const ghost = 'AAAAAAAAAAAAAAAAAAAAAAAA';
-  const card = { user: ghost, focustitle: '默认事项', focusminute: 25, focusseconds: 0, focusstatus: '失败', focustime: '25:00', appflag: '0' };
+  const card = {
+    user: ghost,
+    focustitle: '默认事项',
+    focusminute: 25,
+    focusseconds: 0,
+    focusstatus: '失败',
+    focustime: '25:00',
+    appflag: '0',
+  };
   const requests: Array<[string, Record<string, unknown>]> = [
     ['firstReq', { aid: ghost }],
     ['getsinglecourse', { aid: ghost, lastcourse: '示例单词-上册' }],
@@ -95,13 +124,24 @@ describe('an unknown aid', () => {
     ['updateSingleCourseRecord', { aid: ghost, lastcourse: '示例单词-上册', singleCourseRecord: { hasLearn: [0] } }],
     ['updateGrade', { aid: ghost, grade: '初一' }],
     ['updateShuatirecord', { aid: ghost, shuatiRecord: { correct: 3 } }],
-    ['updateAgentinfo', { agentinfo: { aid: ghost, name: 'n', grade: '', img: '', phone: '', lastcourse: '' }, keylist: ['name'] }],
+    [
+      'updateAgentinfo',
+      { agentinfo: { aid: ghost, name: 'n', grade: '', img: '', phone: '', lastcourse: '' }, keylist: ['name'] },
+    ],
     ['updateDailyRecord', { dailyRecord: {}, aid: ghost }],
     [
       'updatejifentask',
       {
         aid: ghost,
-        jifentask: { jifen: 5, initTask: {}, dailyTask: {}, taskRecord: { date: '', days: 0, round: 0, taskList: [] }, gifts: [], giftcode: {}, inspireRecord: {} },
+        jifentask: {
+          jifen: 5,
+          initTask: {},
+          dailyTask: {},
+          taskRecord: { date: '', days: 0, round: 0, taskList: [] },
+          gifts: [],
+          giftcode: {},
+          inspireRecord: {},
+        },
         keylist: ['jifen'],
       },
     ],
@@ -109,7 +149,13 @@ describe('an unknown aid', () => {
     ['fisttomo', { cardinfo: card }],
     ['tomato', { cardinfo: card }],
     ['tomohistory', { user: ghost }],
-    ['saveaddress', { addressinfo: { name: '张三', phone: '13800000000', area: '某省某市', address: '某路1号', gift: '笔记本' }, aid: ghost }],
+    [
+      'saveaddress',
+      {
+        addressinfo: { name: '张三', phone: '13800000000', area: '某省某市', address: '某路1号', gift: '笔记本' },
+        aid: ghost,
+      },
+    ],
     ['phoneRegister', { phone: '13800000000', deviceID: 'd', aid: ghost, yzmtype: 'wexin', code: '1234' }],
   ];
   it.each(requests)('%s gets 403 and stores nothing', async (type, fields) => {
@@ -164,7 +210,8 @@ describe('request log', () => {
     const lines: Array<Record<string, unknown>> = [];
     const stream = new Writable({
       write(chunk, _enc, done) {
-        for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line) as Record<string, unknown>);
+        for (const line of String(chunk).split('\n').filter(Boolean))
+          lines.push(JSON.parse(line) as Record<string, unknown>);
         done();
       },
     });

@@ -18,16 +18,43 @@ let aid: string;
 
 /** A body of each operation that the server takes, for account `who`. */
 function sample(type: RequestType, who: string): Record<string, unknown> {
-  const card = { user: who, focustitle: '专注', focusminute: 25, focusseconds: 0, focusstatus: '成功', focustime: '25:00', appflag: '1' };
-  const ledger = { jifen: 5, initTask: {}, dailyTask: {}, taskRecord: { date: '', days: 0, round: 0, taskList: [] }, gifts: [], giftcode: {}, inspireRecord: {} };
-  const agentinfo = { aid: who, name: '小明', grade: '初一', img: '/assets/avatar/default.png', phone: '', lastcourse: KEY };
+  const card = {
+    user: who,
+    focustitle: '专注',
+    focusminute: 25,
+    focusseconds: 0,
+    focusstatus: '成功',
+    focustime: '25:00',
+    appflag: '1',
+  };
+  const ledger = {
+    jifen: 5,
+    initTask: {},
+    dailyTask: {},
+    taskRecord: { date: '', days: 0, round: 0, taskList: [] },
+    gifts: [],
+    giftcode: {},
+    inspireRecord: {},
+  };
+  const agentinfo = {
+    aid: who,
+    name: '小明',
+    grade: '初一',
+    img: '/assets/avatar/default.png',
+    phone: '',
+    lastcourse: KEY,
+  };
   const bodies: Record<RequestType, Record<string, unknown>> = {
     firstReq: { aid: who },
     getsinglecourse: { aid: who, lastcourse: KEY },
     commonLog: { aid: who, name: '小明', detail: '进入home首页' },
     loginLog: { deviceID: 'fuzz-device', detail: '进入first页' },
     sendCode: { phone: '13800000099' },
-    updateSingleCourseRecord: { aid: who, lastcourse: KEY, singleCourseRecord: { hasLearn: [0, 1], notLearn: [2], errorDict: { '2': 1 } } },
+    updateSingleCourseRecord: {
+      aid: who,
+      lastcourse: KEY,
+      singleCourseRecord: { hasLearn: [0, 1], notLearn: [2], errorDict: { '2': 1 } },
+    },
     updateGrade: { aid: who, grade: '初二' },
     updateShuatirecord: { aid: who, shuatiRecord: { correct: 3, 语文: { 初中: { hasLearn: [0] } } } },
     updateAgentinfo: { agentinfo, keylist: ['name', 'img'] },
@@ -41,7 +68,10 @@ function sample(type: RequestType, who: string): Record<string, unknown> {
     getWechatInfo: { code: 'c', deviceID: 'd' },
     getFreeTrydata: { deviceID: 'fuzz-trial' },
     phoneRegister: { phone: PHONE_A, deviceID: 'd', aid: who, yzmtype: 'wexin', code: '0000' },
-    saveaddress: { addressinfo: { name: '张三', phone: '13800000000', area: '某省某市', address: '某路1号', gift: '笔记本' }, aid: who },
+    saveaddress: {
+      addressinfo: { name: '张三', phone: '13800000000', area: '某省某市', address: '某路1号', gift: '笔记本' },
+      aid: who,
+    },
     reviewResult: { aid: who, cards: [{ courseKey: KEY, cardIndex: 0, misses: 1 }] },
     practiceAnswer: { aid: who, subject: '语文', level: '初中', qid: 3, choice: 1, right: false, day: '2024.03.04' },
     getMistakes: { aid: who },
@@ -134,7 +164,10 @@ describe('fuzzing every operation', () => {
   it('answers any JSON at all soundly', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.oneof(fc.jsonValue({ maxDepth: 4 }), fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 3 })).map((d) => ({ ...d, type: 'updatejifentask' }))),
+        fc.oneof(
+          fc.jsonValue({ maxDepth: 4 }),
+          fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 3 })).map((d) => ({ ...d, type: 'updatejifentask' })),
+        ),
         async (value) => expectSoundAnswer(JSON.stringify(value)),
       ),
       { numRuns: 200 },
@@ -148,22 +181,28 @@ describe('control characters in texts', () => {
     pathsOf(body)
       .filter((p) => p.length > 0 && p[0] !== 'type')
       .filter((p) => typeof p.reduce<unknown>((v, k) => (v as Record<string | number, unknown>)[k], body) === 'string')
-      .map((p) => ({ path: p, field: p.reduce<string>((out, k) => (typeof k === 'number' ? `${out}[${k}]` : out ? `${out}.${k}` : k), '') }));
+      .map((p) => ({
+        path: p,
+        field: p.reduce<string>((out, k) => (typeof k === 'number' ? `${out}[${k}]` : out ? `${out}.${k}` : k), ''),
+      }));
 
   // PostgreSQL cannot store U+0000 (it answered 500, which the outbox retries for ever); both engines refuse it alike
-  it.each(['\u0000', '\u0007', '\u001b', '\u007f'])('refuse %j in any text of any operation with a 400 naming the field, changing nothing', async (control) => {
-    for (const type of REQUEST_TYPES) {
-      for (const { path, field } of textsOf(sample(type, aid))) {
-        const before = await fingerprint(aid);
-        const body = mutate(sample(type, aid), path, 'replace', `前${control}后`);
-        const res = await server.raw(JSON.stringify(body));
-        expect([type, field, res.status]).toEqual([type, field, 400]);
-        // a field with a fixed form (a phone, a code, a kind) is refused by that form's rule
-        expect((res.body as { error: string }).error).toContain(`${type}: ${field}: `);
-        expect(await fingerprint(aid)).toBe(before);
+  it.each(['\u0000', '\u0007', '\u001b', '\u007f'])(
+    'refuse %j in any text of any operation with a 400 naming the field, changing nothing',
+    async (control) => {
+      for (const type of REQUEST_TYPES) {
+        for (const { path, field } of textsOf(sample(type, aid))) {
+          const before = await fingerprint(aid);
+          const body = mutate(sample(type, aid), path, 'replace', `前${control}后`);
+          const res = await server.raw(JSON.stringify(body));
+          expect([type, field, res.status]).toEqual([type, field, 400]);
+          // a field with a fixed form (a phone, a code, a kind) is refused by that form's rule
+          expect((res.body as { error: string }).error).toContain(`${type}: ${field}: `);
+          expect(await fingerprint(aid)).toBe(before);
+        }
       }
-    }
-  });
+    },
+  );
 
   it('refuse one in a member’s name, and take tabs, line breaks and an escaped backslash before "u0000"', async () => {
     const named = sample('updateDailyRecord', aid);
@@ -178,14 +217,37 @@ describe('control characters in texts', () => {
 describe('one pupil against another', () => {
   // B uses its own credentials and reaches for A's records every way the catalogue offers
   const attempts: Array<[string, (a: { aid: string }, b: string) => Record<string, unknown>]> = [
-    ['renames with A as a member besides its own', (a, b) => ({ ...sample('updateAgentinfo', b), agentinfo: { ...(sample('updateAgentinfo', b).agentinfo as object), owner: a.aid }, keylist: ['name', 'aid'] })],
-    ['claims A’s phone in its own agentinfo', (_a, b) => ({ ...sample('updateAgentinfo', b), agentinfo: { ...(sample('updateAgentinfo', b).agentinfo as object), phone: PHONE_A }, keylist: ['phone'] })],
+    [
+      'renames with A as a member besides its own',
+      (a, b) => ({
+        ...sample('updateAgentinfo', b),
+        agentinfo: { ...(sample('updateAgentinfo', b).agentinfo as object), owner: a.aid },
+        keylist: ['name', 'aid'],
+      }),
+    ],
+    [
+      'claims A’s phone in its own agentinfo',
+      (_a, b) => ({
+        ...sample('updateAgentinfo', b),
+        agentinfo: { ...(sample('updateAgentinfo', b).agentinfo as object), phone: PHONE_A },
+        keylist: ['phone'],
+      }),
+    ],
     ['binds A’s phone to itself without A’s code', (_a, b) => sample('phoneRegister', b)],
-    ['signs in as A’s phone with a guessed code', () => ({ ...sample('phoneRegister', ''), yzmtype: 'phone', aid: '' })],
+    [
+      'signs in as A’s phone with a guessed code',
+      () => ({ ...sample('phoneRegister', ''), yzmtype: 'phone', aid: '' }),
+    ],
     ['ends a countdown of A’s title', (_a, b) => sample('tomato', b)],
     ['reads the focus history as itself', (_a, b) => sample('tomohistory', b)],
     ['saves an address as itself', (_a, b) => sample('saveaddress', b)],
-    ['writes its ledger with A’s aid in a member', (a, b) => ({ ...sample('updatejifentask', b), jifentask: { ...(sample('updatejifentask', b).jifentask as object), aid: a.aid } })],
+    [
+      'writes its ledger with A’s aid in a member',
+      (a, b) => ({
+        ...sample('updatejifentask', b),
+        jifentask: { ...(sample('updatejifentask', b).jifentask as object), aid: a.aid },
+      }),
+    ],
     ['logs an event naming A', (a, b) => ({ ...sample('commonLog', b), name: a.aid })],
     ['starts a trial with its own device', () => sample('getFreeTrydata', 'x')],
   ];

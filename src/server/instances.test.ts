@@ -41,13 +41,20 @@ async function startInstance(databaseUrl: string): Promise<Instance> {
   // lived on, untested and orphaned.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/server.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, DIST_DIR: '/nonexistent', LOG_LEVEL: 'info' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      DIST_DIR: '/nonexistent',
+      LOG_LEVEL: 'info',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (d) => (out += d));
   child.stderr!.on('data', (d) => (out += d));
   const endpoint = `http://127.0.0.1:${port}/morvaneapp/jsonReq`;
-  for (const deadline = Date.now() + 30_000; Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 30_000; Date.now() < deadline;) {
     if (child.exitCode !== null) throw new Error(`server exited:\n${out}`);
     try {
       await fetch(`http://127.0.0.1:${port}/`);
@@ -60,10 +67,20 @@ async function startInstance(databaseUrl: string): Promise<Instance> {
   throw new Error(`server did not start:\n${out}`);
 }
 
-type Reply = Record<string, unknown> & { firstData?: { agentinfo: { aid: string; grade: string; lastcourse: string; phone: string }; commondict: { jifentask: Record<string, unknown> }; lastcourseData: { singleCourseRecord: Record<string, unknown> } } };
+type Reply = Record<string, unknown> & {
+  firstData?: {
+    agentinfo: { aid: string; grade: string; lastcourse: string; phone: string };
+    commondict: { jifentask: Record<string, unknown> };
+    lastcourseData: { singleCourseRecord: Record<string, unknown> };
+  };
+};
 
 async function post(instance: Instance, body: Record<string, unknown>): Promise<{ status: number; body: Reply }> {
-  const res = await fetch(instance.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(instance.url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return { status: res.status, body: (await res.json()) as Reply };
 }
 
@@ -103,15 +120,24 @@ describe.skipIf(!url)('two server instances over one PostgreSQL', () => {
 
     const trial = await post(a, { type: 'getFreeTrydata', deviceID: 'two-instances' });
     const aid = trial.body.firstData!.agentinfo.aid;
-    expect((await post(b, { type: 'getFreeTrydata', deviceID: 'two-instances' })).body.firstData!.agentinfo.aid).toBe(aid);
+    expect((await post(b, { type: 'getFreeTrydata', deviceID: 'two-instances' })).body.firstData!.agentinfo.aid).toBe(
+      aid,
+    );
 
     expect((await post(b, { type: 'updateGrade', aid, grade: '初一' })).status).toBe(200);
     expect((await post(a, { type: 'getsinglecourse', aid, lastcourse: key })).status).toBe(200);
     const learned = { hasLearn: [0, 1], notLearn: [], errorDict: {} };
-    expect((await post(b, { type: 'updateSingleCourseRecord', aid, lastcourse: key, singleCourseRecord: learned })).status).toBe(200);
+    expect(
+      (await post(b, { type: 'updateSingleCourseRecord', aid, lastcourse: key, singleCourseRecord: learned })).status,
+    ).toBe(200);
     const ledger = trial.body.firstData!.commondict.jifentask;
-    const studied = { ...ledger, dailyTask: { ...(ledger.dailyTask as object), 勤奋好学: { date: dateText(Date.now()), inspire: true } } };
-    expect((await post(a, { type: 'updatejifentask', aid, keylist: ['jifen', 'dailyTask'], jifentask: studied })).status).toBe(200);
+    const studied = {
+      ...ledger,
+      dailyTask: { ...(ledger.dailyTask as object), 勤奋好学: { date: dateText(Date.now()), inspire: true } },
+    };
+    expect(
+      (await post(a, { type: 'updatejifentask', aid, keylist: ['jifen', 'dailyTask'], jifentask: studied })).status,
+    ).toBe(200);
 
     const seen = (await post(b, { type: 'firstReq', aid })).body.firstData!;
     expect(seen.agentinfo).toMatchObject({ grade: '初一', lastcourse: key });
@@ -123,9 +149,19 @@ describe.skipIf(!url)('two server instances over one PostgreSQL', () => {
     const code = codeIn(a, '0031');
     // the send limit counts A's send on B too
     expect((await post(b, { type: 'sendCode', phone: '13800000031' })).body.detail).toBe('fail');
-    const signedIn = await post(b, { type: 'phoneRegister', phone: '13800000031', code, aid, deviceID: 'two-instances', yzmtype: 'phone' });
+    const signedIn = await post(b, {
+      type: 'phoneRegister',
+      phone: '13800000031',
+      code,
+      aid,
+      deviceID: 'two-instances',
+      yzmtype: 'phone',
+    });
     expect(signedIn.body.firstData!.agentinfo).toMatchObject({ aid, phone: '13800000031', grade: '初一' });
-    expect((await post(a, { type: 'phoneRegister', phone: '13800000031', code, aid: '', deviceID: 'x', yzmtype: 'phone' })).body).toEqual({ detail: 'fail' });
+    expect(
+      (await post(a, { type: 'phoneRegister', phone: '13800000031', code, aid: '', deviceID: 'x', yzmtype: 'phone' }))
+        .body,
+    ).toEqual({ detail: 'fail' });
   });
 
   it('lock a code after five wrong tries made through both', async () => {
@@ -133,9 +169,23 @@ describe.skipIf(!url)('two server instances over one PostgreSQL', () => {
     const code = codeIn(b, '0032');
     const wrong = code === '0000' ? '1111' : '0000';
     for (const instance of [a, b, a, b, a]) {
-      expect((await post(instance, { type: 'phoneRegister', phone: '13800000032', code: wrong, aid: '', deviceID: 'd', yzmtype: 'phone' })).body).toEqual({ detail: 'fail' });
+      expect(
+        (
+          await post(instance, {
+            type: 'phoneRegister',
+            phone: '13800000032',
+            code: wrong,
+            aid: '',
+            deviceID: 'd',
+            yzmtype: 'phone',
+          })
+        ).body,
+      ).toEqual({ detail: 'fail' });
     }
-    expect((await post(b, { type: 'phoneRegister', phone: '13800000032', code, aid: '', deviceID: 'd', yzmtype: 'phone' })).body).toEqual({ detail: 'fail' });
+    expect(
+      (await post(b, { type: 'phoneRegister', phone: '13800000032', code, aid: '', deviceID: 'd', yzmtype: 'phone' }))
+        .body,
+    ).toEqual({ detail: 'fail' });
   });
 
   // 100 writes at once to one account through both gave up to 149 answers of 500 "could not serialize access"
@@ -156,17 +206,40 @@ describe.skipIf(!url)('two server instances over one PostgreSQL', () => {
             return { type: 'updateDailyRecord', aid, dailyRecord: { qiandaoDate: `v${i}` }, ...envelope };
           case 1:
             // the same task claimed by every one of them: paid once
-            return { type: 'updatejifentask', aid, keylist: ['jifen', 'dailyTask'], jifentask: { ...ledger, jifen: i, dailyTask: { ...(ledger.dailyTask as object), 勤奋好学: { date: dateText(now), inspire: true } } }, ...envelope };
+            return {
+              type: 'updatejifentask',
+              aid,
+              keylist: ['jifen', 'dailyTask'],
+              jifentask: {
+                ...ledger,
+                jifen: i,
+                dailyTask: { ...(ledger.dailyTask as object), 勤奋好学: { date: dateText(now), inspire: true } },
+              },
+              ...envelope,
+            };
           case 2:
-            return { type: 'updateAgentinfo', agentinfo: { ...agentinfo, name: `同学${i}` }, keylist: ['name'], ...envelope };
+            return {
+              type: 'updateAgentinfo',
+              agentinfo: { ...agentinfo, name: `同学${i}` },
+              keylist: ['name'],
+              ...envelope,
+            };
           case 3:
             return { type: 'updateGrade', aid, grade: i % 2 ? '初一' : '初二', ...envelope };
           default:
-            return { type: 'updateSingleCourseRecord', aid, lastcourse: key, singleCourseRecord: { hasLearn: [i % 3], notLearn: [], errorDict: {} }, ...envelope };
+            return {
+              type: 'updateSingleCourseRecord',
+              aid,
+              lastcourse: key,
+              singleCourseRecord: { hasLearn: [i % 3], notLearn: [], errorDict: {} },
+              ...envelope,
+            };
         }
       });
       const replies = await Promise.all(writes.map((w, i) => post(i % 2 ? a : b, w)));
-      failed.push(...replies.filter((r) => r.status !== 200).map((r) => `round ${round}: ${r.status} ${JSON.stringify(r.body)}`));
+      failed.push(
+        ...replies.filter((r) => r.status !== 200).map((r) => `round ${round}: ${r.status} ${JSON.stringify(r.body)}`),
+      );
     }
     expect(failed).toEqual([]);
     const seen = (await post(a, { type: 'firstReq', aid })).body.firstData!;

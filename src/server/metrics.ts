@@ -48,18 +48,44 @@ export interface ServerMetrics {
 
 export function createServerMetrics(): ServerMetrics {
   const registry = new Registry();
-  const requests = new Counter({ name: 'morvane_requests_total', help: 'Endpoint calls answered, by request type and status', labelNames: ['type', 'status'] as const, registers: [registry] });
-  const latency = new Histogram({ name: 'morvane_request_duration_seconds', help: 'Time to answer an endpoint call, by request type', labelNames: ['type'] as const, buckets: LATENCY_BUCKETS, registers: [registry] });
+  const requests = new Counter({
+    name: 'morvane_requests_total',
+    help: 'Endpoint calls answered, by request type and status',
+    labelNames: ['type', 'status'] as const,
+    registers: [registry],
+  });
+  const latency = new Histogram({
+    name: 'morvane_request_duration_seconds',
+    help: 'Time to answer an endpoint call, by request type',
+    labelNames: ['type'] as const,
+    buckets: LATENCY_BUCKETS,
+    registers: [registry],
+  });
   const outbox = new Counter({
     name: 'morvane_outbox_errors_total',
-    help: 'Answers to writes that the app\'s outbox sees as errors: retried (5xx, 408, 429) or refused and dropped (other 4xx)',
+    help: "Answers to writes that the app's outbox sees as errors: retried (5xx, 408, 429) or refused and dropped (other 4xx)",
     labelNames: ['type', 'outcome'] as const,
     registers: [registry],
   });
-  const database = new Histogram({ name: 'morvane_db_transaction_seconds', help: 'Time of a database transaction, waiting for the database included', buckets: LATENCY_BUCKETS, registers: [registry] });
-  const groups = new Histogram({ name: 'morvane_group_commit_size', help: 'Writes committed together in one transaction (SQLite)', buckets: GROUP_BUCKETS, registers: [registry] });
+  const database = new Histogram({
+    name: 'morvane_db_transaction_seconds',
+    help: 'Time of a database transaction, waiting for the database included',
+    buckets: LATENCY_BUCKETS,
+    registers: [registry],
+  });
+  const groups = new Histogram({
+    name: 'morvane_group_commit_size',
+    help: 'Writes committed together in one transaction (SQLite)',
+    buckets: GROUP_BUCKETS,
+    registers: [registry],
+  });
   const open = new Gauge({ name: 'morvane_open_connections', help: 'Connections open now', registers: [registry] });
-  const refused = new Counter({ name: 'morvane_refused_connections_total', help: 'Connections closed at once by a cap (total or per address)', labelNames: ['reason'] as const, registers: [registry] });
+  const refused = new Counter({
+    name: 'morvane_refused_connections_total',
+    help: 'Connections closed at once by a cap (total or per address)',
+    labelNames: ['reason'] as const,
+    registers: [registry],
+  });
 
   return {
     request(type, status, seconds) {

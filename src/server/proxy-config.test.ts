@@ -20,7 +20,9 @@ const nginx = ['/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/bin/nginx'].fin
 /** Every ```nginx block of the README, in order. */
 function readmeBlocks(): string[] {
   const readme = fs.readFileSync(path.join(root, 'README.md'), 'utf8');
-  return [...readme.matchAll(/^( *)```nginx\n([\s\S]*?)^\1```/gm)].map((m) => m[2]!.replace(new RegExp(`^${m[1]}`, 'gm'), ''));
+  return [...readme.matchAll(/^( *)```nginx\n([\s\S]*?)^\1```/gm)].map((m) =>
+    m[2]!.replace(new RegExp(`^${m[1]}`, 'gm'), ''),
+  );
 }
 
 let dir = '';
@@ -28,8 +30,25 @@ function workDir(): string {
   if (!dir) {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-nginx-'));
     for (const sub of ['logs', 'tmp']) fs.mkdirSync(path.join(dir, sub));
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=morvane.test',
-      '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem')], { stdio: 'ignore' });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=morvane.test',
+        '-keyout',
+        path.join(dir, 'key.pem'),
+        '-out',
+        path.join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
   }
   return dir;
 }
@@ -40,7 +59,9 @@ function configWith(block: string): string {
   const server = block
     .replace(/ssl_certificate\s+\S+;/g, `ssl_certificate ${path.join(d, 'cert.pem')};`)
     .replace(/ssl_certificate_key\s+\S+;/g, `ssl_certificate_key ${path.join(d, 'key.pem')};`);
-  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((k) => `  ${k}_temp_path ${path.join(d, 'tmp', k)};`).join('\n');
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
+    .map((k) => `  ${k}_temp_path ${path.join(d, 'tmp', k)};`)
+    .join('\n');
   return `pid ${path.join(d, 'nginx.pid')};\nerror_log ${path.join(d, 'logs', 'error.log')};\nevents {}\nhttp {\n  access_log off;\n${temp}\n${server}\n}\n`;
 }
 
@@ -51,7 +72,11 @@ function writeConfig(name: string, text: string): string {
 }
 
 function nginxTest(conf: string): { ok: boolean; output: string } {
-  const run = spawnSync(nginx!, ['-t', '-p', workDir() + '/', '-e', path.join(workDir(), 'logs', 'error.log'), '-c', conf], { encoding: 'utf8' });
+  const run = spawnSync(
+    nginx!,
+    ['-t', '-p', workDir() + '/', '-e', path.join(workDir(), 'logs', 'error.log'), '-c', conf],
+    { encoding: 'utf8' },
+  );
   return { ok: run.status === 0, output: `${run.stdout}${run.stderr}` };
 }
 
@@ -77,7 +102,11 @@ describe.skipIf(!nginx)('the README’s nginx blocks', () => {
   it('are there: the LAN one, the HTTPS one and the one for two instances', () => {
     expect(blocks).toHaveLength(3);
     for (const block of blocks) expect(block).toContain('proxy_set_header Host $http_host;');
-    expect(blocks.filter((b) => /listen 443 ssl;/.test(b)).every((b) => /ssl_certificate\s/.test(b) && /ssl_certificate_key\s/.test(b))).toBe(true);
+    expect(
+      blocks
+        .filter((b) => /listen 443 ssl;/.test(b))
+        .every((b) => /ssl_certificate\s/.test(b) && /ssl_certificate_key\s/.test(b)),
+    ).toBe(true);
   });
 
   it.each(readmeBlocks().map((b, i) => [i + 1, b] as const))('block %i passes nginx -t', (i, block) => {
@@ -87,7 +116,8 @@ describe.skipIf(!nginx)('the README’s nginx blocks', () => {
   });
 
   it('and nginx -t would have caught the old block, which named no certificate', () => {
-    const old = 'upstream morvane { server 10.0.0.11:8080; }\nserver {\n  listen 443 ssl;\n  location / { proxy_pass http://morvane; }\n}\n';
+    const old =
+      'upstream morvane { server 10.0.0.11:8080; }\nserver {\n  listen 443 ssl;\n  location / { proxy_pass http://morvane; }\n}\n';
     expect(nginxTest(writeConfig('old.conf', configWith(old))).ok).toBe(false);
   });
 
@@ -96,12 +126,18 @@ describe.skipIf(!nginx)('the README’s nginx blocks', () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const upstream = (server.app.server.address() as net.AddressInfo).port;
     const port = await freePort();
-    const lan = blocks[0]!.replace(/listen 80;/, `listen 127.0.0.1:${port};`).replace('http://127.0.0.1:8080', `http://127.0.0.1:${upstream}`);
+    const lan = blocks[0]!
+      .replace(/listen 80;/, `listen 127.0.0.1:${port};`)
+      .replace('http://127.0.0.1:8080', `http://127.0.0.1:${upstream}`);
     const conf = writeConfig('live.conf', configWith(lan));
-    proxy = spawn(nginx!, ['-p', workDir() + '/', '-e', path.join(workDir(), 'logs', 'error.log'), '-c', conf, '-g', 'daemon off;'], { stdio: 'ignore' });
+    proxy = spawn(
+      nginx!,
+      ['-p', workDir() + '/', '-e', path.join(workDir(), 'logs', 'error.log'), '-c', conf, '-g', 'daemon off;'],
+      { stdio: 'ignore' },
+    );
     const origin = `http://127.0.0.1:${port}`;
     let res: Response | undefined;
-    for (const until = Date.now() + 10_000; !res && Date.now() < until; ) {
+    for (const until = Date.now() + 10_000; !res && Date.now() < until;) {
       res = await fetch(`${origin}/morvaneapp/jsonReq`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', origin },

@@ -11,7 +11,11 @@ import { startTestServer, T0, type TestServer } from './testing';
 let server: TestServer;
 afterEach(async () => server?.close());
 
-const shuffle = <T>(list: T[]): T[] => list.map((v) => [Math.random(), v] as const).sort((a, b) => a[0] - b[0]).map(([, v]) => v);
+const shuffle = <T>(list: T[]): T[] =>
+  list
+    .map((v) => [Math.random(), v] as const)
+    .sort((a, b) => a[0] - b[0])
+    .map(([, v]) => v);
 
 describe('writes that race', () => {
   it('end with every write merged, the latest day of a flag kept', async () => {
@@ -30,7 +34,10 @@ describe('writes that race', () => {
     );
     expect(replies.map((r) => r.status)).toEqual(sent.map(() => 200));
     const fd = (await server.post('firstReq', { aid })).body.firstData!;
-    expect(fd.commondict.dailyRecord).toEqual({ ...Object.fromEntries(sent.map((i) => [`day${i}`, String(i)])), qiandaoDate: day(23) });
+    expect(fd.commondict.dailyRecord).toEqual({
+      ...Object.fromEntries(sent.map((i) => [`day${i}`, String(i)])),
+      qiandaoDate: day(23),
+    });
   });
 
   it('store a write sent many times at once exactly once', async () => {
@@ -41,9 +48,19 @@ describe('writes that race', () => {
     const gift = (await server.app.store.getContent('jifeninfo'))!.goodgiftlist.flat().find((g) => g.type === '实物');
     expect(gift).toBeDefined();
     const paid = [gift!.description, gift!.description];
-    await server.app.store.putAccountDoc(aid, 'jifentask', { ...fd.commondict.jifentask, gifts: paid, giftcode: { [gift!.description]: ['PAIDONE1', 'PAIDTWO2'] } });
+    await server.app.store.putAccountDoc(aid, 'jifentask', {
+      ...fd.commondict.jifentask,
+      gifts: paid,
+      giftcode: { [gift!.description]: ['PAIDONE1', 'PAIDTWO2'] },
+    });
     const replies = await Promise.all(
-      Array.from({ length: 12 }, () => server.post('saveaddress', { aid, requestId: 'same-request', addressinfo: { ...addressinfo, gift: gift!.description } } as never)),
+      Array.from({ length: 12 }, () =>
+        server.post('saveaddress', {
+          aid,
+          requestId: 'same-request',
+          addressinfo: { ...addressinfo, gift: gift!.description },
+        } as never),
+      ),
     );
     expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
     expect(await server.app.store.listAddresses(aid)).toHaveLength(1);
@@ -59,7 +76,12 @@ describe('writes that race', () => {
       server.post('updatejifentask', {
         aid,
         keylist: ['jifen', 'gifts', 'giftcode'],
-        jifentask: { ...fd.commondict.jifentask, jifen: 70, gifts: ['学习资料包'], giftcode: { 学习资料包: [`CLAIM${String(i).padStart(3, '0')}`] } },
+        jifentask: {
+          ...fd.commondict.jifentask,
+          jifen: 70,
+          gifts: ['学习资料包'],
+          giftcode: { 学习资料包: [`CLAIM${String(i).padStart(3, '0')}`] },
+        },
       }),
     );
     const statuses = (await Promise.all(writes)).map((r) => r.status).sort();

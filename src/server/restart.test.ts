@@ -15,15 +15,30 @@ describe('restart on the same database file', () => {
     let server = await startTestServer({ databasePath: file, clock });
     const fd = await server.trial('restart-device');
     const aid = fd.agentinfo.aid;
-    const ledger = { ...fd.commondict.jifentask, dailyTask: { ...fd.commondict.jifentask.dailyTask, 勤奋好学: { date: '2024.03.04', inspire: true } } };
+    const ledger = {
+      ...fd.commondict.jifentask,
+      dailyTask: { ...fd.commondict.jifentask.dailyTask, 勤奋好学: { date: '2024.03.04', inspire: true } },
+    };
     await server.post('getsinglecourse', { aid, lastcourse: key });
-    await server.post('updateSingleCourseRecord', { aid, lastcourse: key, singleCourseRecord: { hasLearn: [0, 1], notLearn: [2] } });
+    await server.post('updateSingleCourseRecord', {
+      aid,
+      lastcourse: key,
+      singleCourseRecord: { hasLearn: [0, 1], notLearn: [2] },
+    });
     await server.post('updateGrade', { aid, grade: '初一' });
     await server.post('updateAgentinfo', { agentinfo: { ...fd.agentinfo, name: '小明' }, keylist: ['name'] });
     await server.post('updateDailyRecord', { aid, dailyRecord: { qiandaoDate: '2024.03.04' } });
     await server.post('updateShuatirecord', { aid, shuatiRecord: { correct: 3, 语文: { 初中: { hasLearn: [0] } } } });
     await server.post('updatejifentask', { aid, jifentask: ledger, keylist: ['jifen', 'dailyTask'] });
-    const card = { user: aid, focustitle: '专注', focusminute: 5, focusseconds: 0, focusstatus: '成功', focustime: '05:00', appflag: '1' };
+    const card = {
+      user: aid,
+      focustitle: '专注',
+      focusminute: 5,
+      focusseconds: 0,
+      focusstatus: '成功',
+      focustime: '05:00',
+      appflag: '1',
+    };
     await server.post('tomato', { cardinfo: card });
     await server.post('commonLog', { aid, name: '小明', detail: '进入home首页' });
     await server.post('sendCode', { phone: '13800000001' });
@@ -33,7 +48,13 @@ describe('restart on the same database file', () => {
     clock.advance(60_000);
     server = await startTestServer({ databasePath: file, clock });
     // a code sent before the restart is still good after it
-    const signedIn = await server.post('phoneRegister', { phone: '13800000001', deviceID: 'd', aid: '', yzmtype: 'phone', code });
+    const signedIn = await server.post('phoneRegister', {
+      phone: '13800000001',
+      deviceID: 'd',
+      aid: '',
+      yzmtype: 'phone',
+      code,
+    });
     expect(signedIn.body.firstData!.agentinfo.phone).toBe('13800000001');
     clock.advance(24 * 3600_000);
     const again = (await server.post('firstReq', { aid })).body.firstData!;
@@ -47,7 +68,9 @@ describe('restart on the same database file', () => {
     expect(await server.app.store.scheduledIndices(aid, key)).toEqual(new Set([0, 1]));
     expect((await server.post('tomohistory', { user: aid })).body.data).toHaveLength(1);
     expect(await server.app.store.countEvents()).toBe(1);
-    expect((await server.post('getFreeTrydata', { deviceID: 'restart-device' })).body.firstData!.agentinfo.aid).toBe(aid);
+    expect((await server.post('getFreeTrydata', { deviceID: 'restart-device' })).body.firstData!.agentinfo.aid).toBe(
+      aid,
+    );
     await server.close();
   });
 

@@ -36,17 +36,36 @@ describe('server settings', () => {
   });
 
   it('read the monitoring, connection and trial settings, and refuse a metrics token too short to keep a secret', () => {
-    expect(readSettings({})).toMatchObject({ metricsToken: undefined, slowRequestMs: 1000, connections: { max: 10_000, perAddress: 64 }, trialSweepDays: 30 });
-    const s = readSettings({ METRICS_TOKEN: ' 0123456789abcdef ', SLOW_REQUEST_MS: '250', MAX_CONNECTIONS: '900', MAX_CONNECTIONS_PER_ADDRESS: '0', TRIAL_SWEEP_DAYS: '7' });
-    expect(s).toMatchObject({ metricsToken: '0123456789abcdef', slowRequestMs: 250, connections: { max: 900, perAddress: 0 }, trialSweepDays: 7 });
+    expect(readSettings({})).toMatchObject({
+      metricsToken: undefined,
+      slowRequestMs: 1000,
+      connections: { max: 10_000, perAddress: 64 },
+      trialSweepDays: 30,
+    });
+    const s = readSettings({
+      METRICS_TOKEN: ' 0123456789abcdef ',
+      SLOW_REQUEST_MS: '250',
+      MAX_CONNECTIONS: '900',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      TRIAL_SWEEP_DAYS: '7',
+    });
+    expect(s).toMatchObject({
+      metricsToken: '0123456789abcdef',
+      slowRequestMs: 250,
+      connections: { max: 900, perAddress: 0 },
+      trialSweepDays: 7,
+    });
     expect(() => readSettings({ METRICS_TOKEN: 'short' })).toThrow('METRICS_TOKEN');
     expect(() => readSettings({ MAX_CONNECTIONS: '0' })).toThrow('MAX_CONNECTIONS');
     expect(() => readSettings({ TRIAL_SWEEP_DAYS: '0' })).toThrow('TRIAL_SWEEP_DAYS');
   });
 
-  it.each([['true'], ['*'], ['proxy.example']])('refuse TRUST_PROXY=%s, which would trust anyone or names no address', (raw) => {
-    expect(() => readSettings({ TRUST_PROXY: raw })).toThrow('TRUST_PROXY');
-  });
+  it.each([['true'], ['*'], ['proxy.example']])(
+    'refuse TRUST_PROXY=%s, which would trust anyone or names no address',
+    (raw) => {
+      expect(() => readSettings({ TRUST_PROXY: raw })).toThrow('TRUST_PROXY');
+    },
+  );
 
   it('read the SMS provider, the origins and the limits', () => {
     const s = readSettings({
@@ -78,7 +97,10 @@ describe('server settings', () => {
 
   it('turn WeChat sign-in on only with both its id and its secret', () => {
     expect(readSettings({ WECHAT_APP_ID: 'wx1' }).wechat).toBeUndefined();
-    expect(readSettings({ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's' }).wechat).toEqual({ appId: 'wx1', appSecret: 's' });
+    expect(readSettings({ WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's' }).wechat).toEqual({
+      appId: 'wx1',
+      appSecret: 's',
+    });
   });
 
   it.each([
@@ -93,9 +115,18 @@ describe('server settings', () => {
 
   it.each([
     [{}, { scheduler: 'fsrs', retention: 0.9, retentionRange: [0.7, 0.95], dailyLimit: 100 }],
-    [{ REVIEW_SCHEDULER: 'fixed', REVIEW_RETENTION: '0.85', REVIEW_DAILY_LIMIT: '120' }, { scheduler: 'fixed', retention: 0.85, retentionRange: [0.85, 0.85], dailyLimit: 120 }],
-    [{ REVIEW_RETENTION: ' 0.75 - 0.85 ' }, { scheduler: 'fsrs', retention: 0.85, retentionRange: [0.75, 0.85], dailyLimit: 100 }],
-    [{ REVIEW_RETENTION: '>=0.92' }, { scheduler: 'fsrs', retention: 0.92, retentionRange: [0.92, 0.97], dailyLimit: 100 }],
+    [
+      { REVIEW_SCHEDULER: 'fixed', REVIEW_RETENTION: '0.85', REVIEW_DAILY_LIMIT: '120' },
+      { scheduler: 'fixed', retention: 0.85, retentionRange: [0.85, 0.85], dailyLimit: 120 },
+    ],
+    [
+      { REVIEW_RETENTION: ' 0.75 - 0.85 ' },
+      { scheduler: 'fsrs', retention: 0.85, retentionRange: [0.75, 0.85], dailyLimit: 100 },
+    ],
+    [
+      { REVIEW_RETENTION: '>=0.92' },
+      { scheduler: 'fsrs', retention: 0.92, retentionRange: [0.92, 0.97], dailyLimit: 100 },
+    ],
     [{ REVIEW_RETENTION: '<=0.8' }, { scheduler: 'fsrs', retention: 0.8, retentionRange: [0.7, 0.8], dailyLimit: 100 }],
   ])('read the review schedule from %j', (env, review) => {
     expect(readSettings(env).review).toEqual(review);

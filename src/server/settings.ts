@@ -114,7 +114,13 @@ export const DEFAULT_TRIAL_SWEEP_DAYS = 30;
 /** A token shorter than this is guessed too easily for a page open to the world. */
 const MIN_METRICS_TOKEN_LENGTH = 16;
 
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): number {
+function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
@@ -131,7 +137,9 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
 export function retentionOf(raw: string | undefined): Pick<ReviewSettings, 'retention' | 'retentionRange'> {
   const text = (raw ?? '').replace(/\s+/g, '');
   const fail = () =>
-    new Error(`setting REVIEW_RETENTION must be a number from ${MIN_RETENTION} to ${MAX_RETENTION}, a range like 0.75-0.9, or >=0.8 or <=0.9; got "${raw}"`);
+    new Error(
+      `setting REVIEW_RETENTION must be a number from ${MIN_RETENTION} to ${MAX_RETENTION}, a range like 0.75-0.9, or >=0.8 or <=0.9; got "${raw}"`,
+    );
   const num = (t: string): number => {
     if (!/^[0-9]*\.?[0-9]+$/.test(t)) throw fail();
     const v = Number(t);
@@ -159,7 +167,8 @@ function decimal(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
-  if (!/^[0-9]*\.?[0-9]+$/.test(raw.trim()) || !Number.isFinite(value)) throw new Error(`setting ${name} must be a number, got "${raw}"`);
+  if (!/^[0-9]*\.?[0-9]+$/.test(raw.trim()) || !Number.isFinite(value))
+    throw new Error(`setting ${name} must be a number, got "${raw}"`);
   if (value < min || value > max) throw new Error(`setting ${name} must be from ${min} to ${max}, got ${value}`);
   return value;
 }
@@ -184,17 +193,28 @@ export function trustProxyOf(raw: string | undefined): TrustProxy {
   if (text === '' || text === '0' || text === 'false') return false;
   if (/^[0-9]+$/.test(text)) return Number(text);
   if (text === 'true' || text === '*') {
-    throw new Error('setting TRUST_PROXY: "true" would let any client name its own address; give a hop count or the proxies\' addresses');
+    throw new Error(
+      'setting TRUST_PROXY: "true" would let any client name its own address; give a hop count or the proxies\' addresses',
+    );
   }
-  const list = text.split(',').map((p) => p.trim()).filter(Boolean);
-  const bad = list.find((p) => !/^[0-9A-Fa-f:.]+(\/[0-9]{1,3})?$/.test(p) && !['loopback', 'linklocal', 'uniquelocal'].includes(p));
-  if (bad) throw new Error(`setting TRUST_PROXY: "${bad}" is neither an address, a range nor loopback/linklocal/uniquelocal`);
+  const list = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  const bad = list.find(
+    (p) => !/^[0-9A-Fa-f:.]+(\/[0-9]{1,3})?$/.test(p) && !['loopback', 'linklocal', 'uniquelocal'].includes(p),
+  );
+  if (bad)
+    throw new Error(`setting TRUST_PROXY: "${bad}" is neither an address, a range nor loopback/linklocal/uniquelocal`);
   return list;
 }
 
 function originsOf(raw: string | undefined): string[] {
   const out: string[] = [];
-  for (const part of (raw ?? '').split(',').map((p) => p.trim()).filter(Boolean)) {
+  for (const part of (raw ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
     let url: URL;
     try {
       url = new URL(part);
@@ -230,7 +250,8 @@ function smsProviderOf(env: NodeJS.ProcessEnv): SmsProviderSettings | undefined 
 function metricsTokenOf(raw: string | undefined): string | undefined {
   const token = raw?.trim() ?? '';
   if (token === '') return undefined;
-  if (token.length < MIN_METRICS_TOKEN_LENGTH) throw new Error(`setting METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN_LENGTH} characters`);
+  if (token.length < MIN_METRICS_TOKEN_LENGTH)
+    throw new Error(`setting METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN_LENGTH} characters`);
   return token;
 }
 
@@ -280,7 +301,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
       ...retentionOf(env.REVIEW_RETENTION),
       dailyLimit: integer(env, 'REVIEW_DAILY_LIMIT', DEFAULT_REVIEW_SETTINGS.dailyLimit, 1, 10_000),
       // unset: the aim's own default (ops/exam-aim.ts)
-      ...(env.EXAM_RECALL_TARGET?.trim() ? { examTarget: decimal(env, 'EXAM_RECALL_TARGET', DEFAULT_EXAM_TARGET, MIN_RETENTION, MAX_EXAM_TARGET) } : {}),
+      ...(env.EXAM_RECALL_TARGET?.trim()
+        ? { examTarget: decimal(env, 'EXAM_RECALL_TARGET', DEFAULT_EXAM_TARGET, MIN_RETENTION, MAX_EXAM_TARGET) }
+        : {}),
     },
     exams: {
       zhongkao: monthDay(env, 'EXAM_ZHONGKAO_DATE', DEFAULT_EXAM_SETTINGS.zhongkao),

@@ -17,7 +17,8 @@ function capture() {
   const lines: Array<{ level: number; msg: string } & Record<string, unknown>> = [];
   const stream = new Writable({
     write(chunk, _enc, done) {
-      for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line) as (typeof lines)[number]);
+      for (const line of String(chunk).split('\n').filter(Boolean))
+        lines.push(JSON.parse(line) as (typeof lines)[number]);
       done();
     },
   });
@@ -63,7 +64,10 @@ describe('start-up log', () => {
   });
 
   it.each([
-    [{ databasePath: 'x', databaseUrl: 'postgres://morvane:pa55word@db.school.example:5433/morvane' }, 'PostgreSQL morvane@db.school.example:5433/morvane'],
+    [
+      { databasePath: 'x', databaseUrl: 'postgres://morvane:pa55word@db.school.example:5433/morvane' },
+      'PostgreSQL morvane@db.school.example:5433/morvane',
+    ],
     [{ databasePath: 'x', databaseUrl: 'postgresql://db/m' }, 'PostgreSQL db/m'],
     [{ databasePath: ':memory:' }, 'SQLite in memory'],
   ])('describes %j as "%s", never with its password', (where, said) => {

@@ -18,7 +18,11 @@ export interface TestServer {
   sms: ConsoleSmsGateway;
   smsLines: string[];
   /** Sends one request; answers status and parsed body. */
-  post<K extends RequestType>(type: K, fields: RequestMap[K], address?: string): Promise<{ status: number; body: ReplyMap[K] & { error?: string } }>;
+  post<K extends RequestType>(
+    type: K,
+    fields: RequestMap[K],
+    address?: string,
+  ): Promise<{ status: number; body: ReplyMap[K] & { error?: string } }>;
   /** Sends a raw body (any text) with an optional content type. */
   raw(payload: string, contentType?: string): Promise<{ status: number; body: unknown; text: string }>;
   /** A fresh trial account's firstData. */

@@ -83,7 +83,8 @@ describe('a client that hangs up mid-reply', () => {
     const lines: Array<{ level: number; msg: string }> = [];
     const stream = new Writable({
       write(chunk, _enc, done) {
-        for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line) as { level: number; msg: string });
+        for (const line of String(chunk).split('\n').filter(Boolean))
+          lines.push(JSON.parse(line) as { level: number; msg: string });
         done();
       },
     });
@@ -92,7 +93,9 @@ describe('a client that hangs up mid-reply', () => {
     const port = (server.app.server.address() as net.AddressInfo).port;
     await new Promise<void>((resolve) => {
       // compressed on the fly: the compression stream is the one that saw the hang-up as an error
-      const socket = net.connect(port, '127.0.0.1', () => socket.write('GET /assets/big.bin HTTP/1.1\r\nHost: x\r\nAccept-Encoding: gzip\r\n\r\n'));
+      const socket = net.connect(port, '127.0.0.1', () =>
+        socket.write('GET /assets/big.bin HTTP/1.1\r\nHost: x\r\nAccept-Encoding: gzip\r\n\r\n'),
+      );
       let received = 0;
       socket.on('data', (d) => {
         received += d.length;

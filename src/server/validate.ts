@@ -112,7 +112,11 @@ export function validateRequest(body: unknown, options: ValidateOptions = {}): V
   }
   if (check.Check(body)) {
     const field = options.mayHoldControls === false ? undefined : controlCharacterField(body);
-    if (field) return { ok: false, error: `${type}: ${field}: text without control characters (U+0000 to U+001F but tab and line breaks, U+007F)` };
+    if (field)
+      return {
+        ok: false,
+        error: `${type}: ${field}: text without control characters (U+0000 to U+001F but tab and line breaks, U+007F)`,
+      };
     return { ok: true, body: body as RequestBody };
   }
   const first = check.Errors(body).First();

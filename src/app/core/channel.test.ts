@@ -48,7 +48,9 @@ describe('the request channel', () => {
     // A fetch that never answers unless aborted.
     const fetchStub = vi.fn(
       (_url: string, init: RequestInit) =>
-        new Promise<Response>((_, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))),
+        new Promise<Response>((_, reject) =>
+          init.signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
     );
     const channel = createRequestChannel(createBrowserHttp(fetchStub as unknown as typeof fetch), 'u');
     const onFail = vi.fn();
@@ -96,7 +98,9 @@ describe('the request channel', () => {
     const channel = createRequestChannel(http, 'u', outbox);
     channel.send('updateDailyRecord', { dailyRecord: { a: 'y' }, aid: 'A1' });
     channel.send('getReview', { aid: 'A1' });
-    expect(http.sent[0].raw).toMatch(/^\{"type":"updateDailyRecord","dailyRecord":\{"a":"y"\},"aid":"A1","requestId":"[0-9a-f]{24}","actedAt":1700000000000\}$/);
+    expect(http.sent[0].raw).toMatch(
+      /^\{"type":"updateDailyRecord","dailyRecord":\{"a":"y"\},"aid":"A1","requestId":"[0-9a-f]{24}","actedAt":1700000000000\}$/,
+    );
     expect(http.sent[1].raw).toBe('{"type":"getReview","aid":"A1"}');
     expect(outbox.pending().map((w) => w.type)).toEqual(['updateDailyRecord']);
   });

@@ -40,7 +40,12 @@ export interface RequestChannel {
    * once the server answered (taken or refused); their `onFail` runs after the
    * first failed attempt, while the write stays queued.
    */
-  send<K extends RequestType>(type: K, fields: RequestMap[K], onReply?: ReplyHandler<Reply<K>>, onFail?: FailureHandler): void;
+  send<K extends RequestType>(
+    type: K,
+    fields: RequestMap[K],
+    onReply?: ReplyHandler<Reply<K>>,
+    onFail?: FailureHandler,
+  ): void;
 }
 
 const guarded = guardedFor('request');

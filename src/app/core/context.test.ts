@@ -259,13 +259,21 @@ describe('course loading', () => {
     ctx.$getsinglecourse('语文七上-第一单元', done);
     expect(platform.notices.toast).toMatchObject({ title: '加载课程', duration: 3000 });
     expect(ctx.$globalDict.lastcourse).toBe('语文七上-第一单元');
-    platform.http.reply('getsinglecourse', { singleCourseInfo: [{ title: 't' }], singleCourseRecord: { x: 1 }, singleBookData: {}, reviewFirst: true });
+    platform.http.reply('getsinglecourse', {
+      singleCourseInfo: [{ title: 't' }],
+      singleCourseRecord: { x: 1 },
+      singleBookData: {},
+      reviewFirst: true,
+    });
     await vi.waitFor(() => expect(done).toHaveBeenCalled());
     expect(ctx.$agentinfo!.lastcourse).toBe('语文七上-第一单元');
     expect(ctx.$globalDict.reviewFirst).toBe(true);
     expect(ctx.$singleCourseRecord).toEqual({ x: 1 });
     ctx.$updateSingleCourseRecord();
-    expect(platform.http.ofType('updateSingleCourseRecord')[0].body).toMatchObject({ lastcourse: '语文七上-第一单元', singleCourseRecord: { x: 1 } });
+    expect(platform.http.ofType('updateSingleCourseRecord')[0].body).toMatchObject({
+      lastcourse: '语文七上-第一单元',
+      singleCourseRecord: { x: 1 },
+    });
   });
 
   it('should keep the current course when the server refuses the key', async () => {

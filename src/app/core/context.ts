@@ -19,7 +19,14 @@ import type {
 import { isTabPage } from '../host/tab-bar';
 import type { AudioPlayer, Platform, SystemInfo } from '../platform/types';
 import type { Settings } from '../settings';
-import { createRequestChannel, ENDPOINT_PATH, isErrorReply, REQUEST_TIMEOUT_MS, type Reply, type RequestChannel } from './channel';
+import {
+  createRequestChannel,
+  ENDPOINT_PATH,
+  isErrorReply,
+  REQUEST_TIMEOUT_MS,
+  type Reply,
+  type RequestChannel,
+} from './channel';
 import { createKeeper } from './kept';
 import { accountOf, createOutbox, type KeptWrite, type Outbox } from './outbox';
 import { preloadServerState, withServerState } from './server-state-lazy';
@@ -499,7 +506,8 @@ export function createAppContext(options: ContextOptions): AppContext {
     const id = ctx.$agentinfo?.aid;
     if (!id || accountOf(write.type, write.fields) !== id || !reply || typeof reply !== 'object') return;
     const r = reply as Record<string, unknown>;
-    const isRecord = (v: unknown): v is Record<string, never> => typeof v === 'object' && v !== null && !Array.isArray(v);
+    const isRecord = (v: unknown): v is Record<string, never> =>
+      typeof v === 'object' && v !== null && !Array.isArray(v);
     if (write.type === 'updatejifentask') {
       void ctx.takeServerLedger(r, refused).then(() => {
         keeper.keepSoon();

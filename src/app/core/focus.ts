@@ -82,9 +82,15 @@ export function focusAppClosing(ctx: AppContext): void {
 const isKeptFocus = (v: unknown): v is KeptFocus => {
   const k = v as Partial<KeptFocus> | null;
   return (
-    typeof k === 'object' && k !== null &&
-    typeof k.card === 'object' && k.card !== null && typeof k.card.user === 'string' && typeof k.card.focustitle === 'string' &&
-    typeof k.clock === 'object' && k.clock !== null && typeof k.clock.countdate === 'number'
+    typeof k === 'object' &&
+    k !== null &&
+    typeof k.card === 'object' &&
+    k.card !== null &&
+    typeof k.card.user === 'string' &&
+    typeof k.card.focustitle === 'string' &&
+    typeof k.clock === 'object' &&
+    k.clock !== null &&
+    typeof k.clock.countdate === 'number'
   );
 };
 
@@ -109,7 +115,11 @@ export function settleKeptFocus(ctx: AppContext): void {
   const mine = kept.card.user === ctx.$agentinfo?.aid;
   const away = kept.closedAt === undefined ? Infinity : now - kept.closedAt;
   if (mine && !kept.left && away >= 0 && away <= FOCUS_REOPEN_MS) {
-    ctx.$export({ homefocusdata: kept.card, tomatodatatime: { countdate: kept.clock.countdate, exittomo: true }, hideapp: '0' });
+    ctx.$export({
+      homefocusdata: kept.card,
+      tomatodatatime: { countdate: kept.clock.countdate, exittomo: true },
+      hideapp: '0',
+    });
     keepFocus(ctx);
     return;
   }

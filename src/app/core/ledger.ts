@@ -76,12 +76,18 @@ export function createLedgerServices(ctx: AppContext): LedgerServices {
         issued[claim] = code;
         if (ctx.$globalDict.activecode === claim) ctx.$export({ activecode: code });
       }
-      if (refused) console.warn('ledger write refused; showing the server\'s ledger', reply.error);
+      if (refused) console.warn("ledger write refused; showing the server's ledger", reply.error);
       const aid = ctx.$agentinfo.aid;
       return new Promise((taken) =>
         withServerState(({ ledgerWithPending }) => {
           if (ctx.$agentinfo?.aid === aid && ctx.$commondict) {
-            ctx.$commondict.jifentask = ledgerWithPending(server as JifenTask, ctx.outbox.pending(), aid, ctx.$commondict, services.ledgerJudge());
+            ctx.$commondict.jifentask = ledgerWithPending(
+              server as JifenTask,
+              ctx.outbox.pending(),
+              aid,
+              ctx.$commondict,
+              services.ledgerJudge(),
+            );
           }
           taken();
         }),

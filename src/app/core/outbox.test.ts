@@ -34,7 +34,15 @@ afterEach(() => {
 });
 
 describe('writes that depend on an earlier one', () => {
-  const ledger = { jifen: 0, initTask: {}, dailyTask: {}, taskRecord: { date: '', days: 0, round: 0, taskList: [] }, gifts: ['笔'], giftcode: { 笔: ['C0DE0001'] }, inspireRecord: {} };
+  const ledger = {
+    jifen: 0,
+    initTask: {},
+    dailyTask: {},
+    taskRecord: { date: '', days: 0, round: 0, taskList: [] },
+    gifts: ['笔'],
+    giftcode: { 笔: ['C0DE0001'] },
+    inspireRecord: {},
+  };
   const addressinfo = { name: '张三', phone: '13800000000', area: '某地', address: '某路', gift: '笔' };
 
   it('should send an address only once the ledger write that paid for the gift is answered', async () => {
@@ -54,8 +62,16 @@ describe('writes that depend on an earlier one', () => {
     channel.send('updatejifentask', { aid: 'A1', jifentask: ledger, keylist: ['inspireRecord'] });
     connectivity.goOnline();
     await vi.waitFor(() => expect(http.pending('updatejifentask')).toHaveLength(1));
-    http.reply('updatejifentask', { error: 'updatejifentask: jifen: the balance (0) does not pay', jifentask: ledger }, 422);
-    await vi.waitFor(() => expect(http.pending('updatejifentask').map((r) => r.body.keylist)).toEqual([['jifen', 'dailyTask', 'inspireRecord']]));
+    http.reply(
+      'updatejifentask',
+      { error: 'updatejifentask: jifen: the balance (0) does not pay', jifentask: ledger },
+      422,
+    );
+    await vi.waitFor(() =>
+      expect(http.pending('updatejifentask').map((r) => r.body.keylist)).toEqual([
+        ['jifen', 'dailyTask', 'inspireRecord'],
+      ]),
+    );
   });
 
   it('should keep the total a waiting practice write started from when a newer one replaces it', async () => {
@@ -64,9 +80,11 @@ describe('writes that depend on an earlier one', () => {
     channel.send('updateShuatirecord', { aid: 'A1', shuatiRecord: { correct: 3 }, baseCorrect: 1 });
     channel.send('updateShuatirecord', { aid: 'A1', shuatiRecord: { correct: 5 }, baseCorrect: 3 });
     connectivity.goOnline();
-    await vi.waitFor(() => expect(http.pending('updateShuatirecord').map((r) => r.body)).toEqual([
-      { type: 'updateShuatirecord', aid: 'A1', shuatiRecord: { correct: 5 }, baseCorrect: 1 },
-    ]));
+    await vi.waitFor(() =>
+      expect(http.pending('updateShuatirecord').map((r) => r.body)).toEqual([
+        { type: 'updateShuatirecord', aid: 'A1', shuatiRecord: { correct: 5 }, baseCorrect: 1 },
+      ]),
+    );
   });
 });
 
@@ -83,7 +101,9 @@ describe('the write outbox', () => {
     // A new page: a new outbox over the same device database.
     const second = setup({ database: createBrowserDatabase(factory) });
     await second.outbox.restore();
-    expect(second.http.pending('updateGrade').map((r) => [r.body.grade, r.envelope.requestId])).toEqual([['初三', kept.requestId]]);
+    expect(second.http.pending('updateGrade').map((r) => [r.body.grade, r.envelope.requestId])).toEqual([
+      ['初三', kept.requestId],
+    ]);
     second.http.reply('updateGrade', {});
     await vi.waitFor(() => expect(second.outbox.pending()).toEqual([]));
     await second.outbox.saved();
@@ -113,14 +133,17 @@ describe('the write outbox', () => {
     channel.send('reviewResult', { aid: 'A1', cards: [result(0, 1)] });
     channel.send('reviewResult', { aid: 'A1', cards: [result(1)] });
     channel.send('reviewResult', { aid: 'A1', cards: [result(0, 2)] });
-    for (let i = 2; i < MAX_REVIEW_RESULT_CARDS + 5; i++) channel.send('reviewResult', { aid: 'A1', cards: [result(i)] });
+    for (let i = 2; i < MAX_REVIEW_RESULT_CARDS + 5; i++)
+      channel.send('reviewResult', { aid: 'A1', cards: [result(i)] });
     connectivity.goOnline();
     const [first] = http.pending('reviewResult');
     expect(first!.body.cards).toHaveLength(MAX_REVIEW_RESULT_CARDS);
     expect((first!.body.cards as unknown[]).slice(0, 2)).toEqual([result(0, 2), result(1)]);
     http.reply('reviewResult', {});
     await vi.waitFor(() =>
-      expect(http.pending('reviewResult').map((r) => r.body.cards)).toEqual([Array.from({ length: 5 }, (_, k) => result(MAX_REVIEW_RESULT_CARDS + k))]),
+      expect(http.pending('reviewResult').map((r) => r.body.cards)).toEqual([
+        Array.from({ length: 5 }, (_, k) => result(MAX_REVIEW_RESULT_CARDS + k)),
+      ]),
     );
   });
 
@@ -145,7 +168,11 @@ describe('the write outbox', () => {
     vi.useFakeTimers();
     const { http, channel, outbox } = setup();
     const onReply = vi.fn();
-    channel.send('saveaddress', { aid: 'A1', addressinfo: { name: 'n', phone: '13800000000', area: 'a', address: 'b', gift: 'g' } }, onReply);
+    channel.send(
+      'saveaddress',
+      { aid: 'A1', addressinfo: { name: 'n', phone: '13800000000', area: 'a', address: 'b', gift: 'g' } },
+      onReply,
+    );
     http.fail('saveaddress');
     await vi.advanceTimersByTimeAsync(999);
     expect(http.sent).toHaveLength(1);
@@ -195,7 +222,7 @@ describe('the write outbox', () => {
     expect(http.sent).toHaveLength(1);
   });
 
-  it('should send an account\'s waiting writes one at a time in the order they were made', async () => {
+  it("should send an account's waiting writes one at a time in the order they were made", async () => {
     vi.useFakeTimers();
     const { http, channel } = setup();
     channel.send('commonLog', { aid: 'A1', name: 'n', detail: 'one' });
@@ -252,7 +279,8 @@ describe('the write outbox', () => {
     const { connectivity, channel, outbox } = setup();
     connectivity.goOffline();
     channel.send('updateGrade', { aid: 'A1', grade: '初三' });
-    for (let i = 0; i < MAX_QUEUED_LOGS + 20; i++) channel.send('commonLog', { aid: 'A1', name: 'n', detail: 'log ' + i });
+    for (let i = 0; i < MAX_QUEUED_LOGS + 20; i++)
+      channel.send('commonLog', { aid: 'A1', name: 'n', detail: 'log ' + i });
     const kept = outbox.pending();
     const logs = kept.filter((w) => w.type === 'commonLog');
     expect(logs).toHaveLength(MAX_QUEUED_LOGS);
@@ -265,7 +293,22 @@ describe('the write outbox', () => {
     const { http, channel } = setup();
     const onFail = vi.fn();
     const onReply = vi.fn();
-    channel.send('tomato', { cardinfo: { user: 'A1', focustitle: 't', focusminute: 1, focusseconds: 0, focusstatus: 'ok', focustime: '', appflag: '1' } }, onReply, onFail);
+    channel.send(
+      'tomato',
+      {
+        cardinfo: {
+          user: 'A1',
+          focustitle: 't',
+          focusminute: 1,
+          focusseconds: 0,
+          focusstatus: 'ok',
+          focustime: '',
+          appflag: '1',
+        },
+      },
+      onReply,
+      onFail,
+    );
     http.fail('tomato', 'network down');
     await vi.advanceTimersByTimeAsync(1000);
     http.fail('tomato', 'network down');

@@ -163,7 +163,9 @@ function joinedFields(type: WriteType, waiting: Fields, copy: Fields): Fields | 
   if (pays(waiting) || pays(copy)) return undefined;
   // The total the first of the two started from: the server adds what both added.
   const base = typeof waiting.baseCorrect === 'number' ? { baseCorrect: waiting.baseCorrect } : {};
-  return 'keylist' in copy ? { ...copy, keylist: joinKeylists(waiting.keylist, copy.keylist), ...base } : { ...copy, ...base };
+  return 'keylist' in copy
+    ? { ...copy, keylist: joinKeylists(waiting.keylist, copy.keylist), ...base }
+    : { ...copy, ...base };
 }
 
 function joinKeylists(a: unknown, b: unknown): string[] {
@@ -265,10 +267,13 @@ export function createOutbox(options: OutboxOptions): Outbox {
 
   function schedule(account: string, state: AccountState): void {
     if (state.timer) clearTimeout(state.timer);
-    state.timer = setTimeout(() => {
-      state.timer = undefined;
-      pump(account);
-    }, retryDelay(state.attempts, random));
+    state.timer = setTimeout(
+      () => {
+        state.timer = undefined;
+        pump(account);
+      },
+      retryDelay(state.attempts, random),
+    );
   }
 
   /** A draining account sends its oldest waiting write, one at a time. */
@@ -347,7 +352,10 @@ export function createOutbox(options: OutboxOptions): Outbox {
       else options.onQueued?.();
       // An address is taken only for a gift the server has been paid for: it waits
       // for the ledger write before it, one write at a time, in order.
-      if (AFTER_LEDGER.includes(type) && queue.some((w) => w !== e && w.account === account && w.type === 'updatejifentask')) {
+      if (
+        AFTER_LEDGER.includes(type) &&
+        queue.some((w) => w !== e && w.account === account && w.type === 'updatejifentask')
+      ) {
         state.draining = true;
       }
       if (!connectivity.isOnline()) {

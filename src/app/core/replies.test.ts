@@ -28,8 +28,14 @@ describe('what an answer means to a read and to a write', () => {
   });
 
   it('should carry the parsed body of an answer and the reason of a failure', () => {
-    expect(classifyRead(answer(403, '{"error":"unknown account"}'))).toEqual({ kind: 'reply', reply: { error: 'unknown account' } });
-    expect(classifyWrite(answer(400, '{"error":"bad body"}'))).toEqual({ kind: 'refused', reply: { error: 'bad body' } });
+    expect(classifyRead(answer(403, '{"error":"unknown account"}'))).toEqual({
+      kind: 'reply',
+      reply: { error: 'unknown account' },
+    });
+    expect(classifyWrite(answer(400, '{"error":"bad body"}'))).toEqual({
+      kind: 'refused',
+      reply: { error: 'bad body' },
+    });
     expect(classifyRead(answer(502, '{}'))).toEqual({ kind: 'failed', error: 'status 502' });
     expect(classifyWrite(answer(429, '{}'))).toEqual({ kind: 'retry', error: 'status 429' });
     expect(classifyWrite(answer(200, 'OK'))).toEqual({ kind: 'retry', error: 'reply is not JSON' });

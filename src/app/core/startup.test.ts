@@ -153,7 +153,10 @@ async function deliverWrites(platform: ReturnType<typeof app>['platform']): Prom
 }
 
 /** The server answers with the record as it was before the pupil's fourth card: home keeps the four. */
-async function expectOlderAnswerIgnored(platform: ReturnType<typeof app>['platform'], ctx: ReturnType<typeof app>['ctx']): Promise<void> {
+async function expectOlderAnswerIgnored(
+  platform: ReturnType<typeof app>['platform'],
+  ctx: ReturnType<typeof app>['ctx'],
+): Promise<void> {
   const stale = fixtureFirstData();
   stale.lastcourseData.singleCourseRecord = fixtureRecord();
   platform.http.reply('firstReq', { firstData: stale });
@@ -200,7 +203,7 @@ describe('a start on the state the device kept', () => {
     expect(keptWrites()).toBe(1);
   });
 
-  it('should open offline on the kept state at once, and take the server\'s once it answers and nothing waits', async () => {
+  it("should open offline on the kept state at once, and take the server's once it answers and nothing waits", async () => {
     const database = await lastSession();
     const { host, platform, ctx, refreshes } = app(database);
     platform.connectivity.goOffline();
@@ -221,7 +224,12 @@ describe('a start on the state the device kept', () => {
       platform.http.reply(String(open.body.type), {});
       await vi.advanceTimersByTimeAsync(0);
     }
-    expect(delivered).toContainEqual(expect.objectContaining({ type: 'updateSingleCourseRecord', singleCourseRecord: expect.objectContaining({ hasLearn: [0, 1, 2] }) }));
+    expect(delivered).toContainEqual(
+      expect.objectContaining({
+        type: 'updateSingleCourseRecord',
+        singleCourseRecord: expect.objectContaining({ hasLearn: [0, 1, 2] }),
+      }),
+    );
     const fresh = fixtureFirstData();
     fresh.agentinfo.name = '服务器上的名字';
     for (let i = 0; i < 3 && !platform.http.pending('firstReq').length; i++) await vi.advanceTimersByTimeAsync(60000);
@@ -241,7 +249,7 @@ describe('a start on the state the device kept', () => {
     expect(platform.http.pending('firstReq')).toHaveLength(1);
   });
 
-  it('should keep the state of a drill done offline over the server\'s older one', async () => {
+  it("should keep the state of a drill done offline over the server's older one", async () => {
     const database = await lastSession();
     const { host, platform, ctx } = app(database);
     platform.connectivity.goOffline();
@@ -255,7 +263,7 @@ describe('a start on the state the device kept', () => {
     await expectOlderAnswerIgnored(platform, ctx);
   });
 
-  it('should paint home on the kept state before the server answers, then take the server\'s without a word', async () => {
+  it("should paint home on the kept state before the server answers, then take the server's without a word", async () => {
     const database = await lastSession();
     const { host, platform, ctx, refreshes } = app(database);
     await host.launch('home');
@@ -264,7 +272,9 @@ describe('a start on the state the device kept', () => {
     expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2]);
     // Nothing of the kept state goes back to the server before it has answered
     // (the earlier session's unanswered drill does, as it would anyway).
-    expect(platform.http.sent.map((r) => r.body.type).filter((t) => t === 'updateDailyRecord' || t === 'updateAgentinfo')).toEqual([]);
+    expect(
+      platform.http.sent.map((r) => r.body.type).filter((t) => t === 'updateDailyRecord' || t === 'updateAgentinfo'),
+    ).toEqual([]);
     await deliverWrites(platform);
     const fresh = fixtureFirstData();
     fresh.agentinfo.name = '服务器上的名字';
@@ -310,11 +320,15 @@ describe('a start on the state the device kept', () => {
     expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2]);
   });
 
-  it('should make no quick copy of a state too large for the page\'s storage, and start from the database', async () => {
+  it("should make no quick copy of a state too large for the page's storage, and start from the database", async () => {
     const earlier = app();
     await earlier.host.launch('home');
     const big = fixtureFirstData();
-    big.lastcourseData.singleCourseInfo = Array.from({ length: 20 }, () => ({ title: 'x', type: 'txt', content: [{ type: 'txt', detail: '长'.repeat(QUICK_COPY_MAX_CHARS / 20) }] }));
+    big.lastcourseData.singleCourseInfo = Array.from({ length: 20 }, () => ({
+      title: 'x',
+      type: 'txt',
+      content: [{ type: 'txt', detail: '长'.repeat(QUICK_COPY_MAX_CHARS / 20) }],
+    }));
     earlier.platform.http.reply('firstReq', { firstData: big });
     await vi.advanceTimersByTimeAsync(0);
     expect(earlier.database.quick).toBe('');
@@ -350,7 +364,7 @@ describe('a start on the state the device kept', () => {
     expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2]);
   });
 
-  it('should not start on another account\'s kept state', async () => {
+  it("should not start on another account's kept state", async () => {
     const database = await lastSession();
     const { host, platform } = app(database);
     platform.storage.set('loginToken', { aid: 'someone-else', logout: false });
@@ -405,7 +419,10 @@ describe('the first page of a start', () => {
     expect(ctx.$globalDict.logout).toBe(true);
     expect(platform.http.ofType('firstReq')).toHaveLength(0);
     // the same account of the start as when home sent the device on
-    expect(platform.http.ofType('loginLog').map((r) => r.body.detail)).toEqual(['用户处于未登陆状态，进入first页', '由home页面前往first登陆页面']);
+    expect(platform.http.ofType('loginLog').map((r) => r.body.detail)).toEqual([
+      '用户处于未登陆状态，进入first页',
+      '由home页面前往first登陆页面',
+    ]);
   });
 
   it('should open home for a device with an account', async () => {
@@ -416,7 +433,7 @@ describe('the first page of a start', () => {
   });
 });
 
-describe('the server\'s state wins at every start', () => {
+describe("the server's state wins at every start", () => {
   /** A device that last saw the ledger at 0 points and the practice total at 0. */
   async function keptAtZero() {
     const earlier = app();
@@ -460,7 +477,7 @@ describe('the server\'s state wins at every start', () => {
     expect(platform.http.ofType('updatejifentask')).toHaveLength(0);
   });
 
-  it('should put the changes still waiting in the outbox on top of the server\'s state', async () => {
+  it("should put the changes still waiting in the outbox on top of the server's state", async () => {
     const database = await keptAtZero();
     const { host, platform, ctx } = app(database);
     platform.connectivity.goOffline();
@@ -482,7 +499,10 @@ describe('the server\'s state wins at every start', () => {
     expect(ctx.$commondict?.jifentask.dailyTask['勤奋好学']?.date).toBe(ctx.$gettodaydate());
     expect(ctx.$shuatiRecord).toMatchObject({ correct: 6, 语文: { 初中: { hasLearn: [3] } } });
     // the practice write says what it started from, so the server adds the round too
-    expect(ctx.outbox.pending().find((w) => w.type === 'updateShuatirecord')?.fields).toMatchObject({ baseCorrect: 0, shuatiRecord: { correct: 2 } });
+    expect(ctx.outbox.pending().find((w) => w.type === 'updateShuatirecord')?.fields).toMatchObject({
+      baseCorrect: 0,
+      shuatiRecord: { correct: 2 },
+    });
   });
 
   it('should draw the practice tab again when it is the page on show as the answer comes', async () => {
@@ -508,7 +528,7 @@ describe('the server\'s state wins at every start', () => {
   });
 });
 
-describe('a ledger write\'s answer', () => {
+describe("a ledger write's answer", () => {
   async function loaded() {
     const made = app();
     await made.host.launch('home');
@@ -520,12 +540,16 @@ describe('a ledger write\'s answer', () => {
     return made;
   }
 
-  it('should show the server\'s ledger when it refuses the write, not the points it refused', async () => {
+  it("should show the server's ledger when it refuses the write, not the points it refused", async () => {
     const { platform, ctx } = await loaded();
     ctx.$updatejifentask({ ...ctx.$commondict!.jifentask, jifen: 10_000 }, ['jifen']);
     expect(ctx.$commondict!.jifentask.jifen).toBe(10_000);
     const stored = { ...ctx.$commondict!.jifentask, jifen: 100 };
-    platform.http.reply('updatejifentask', { error: 'updatejifentask: jifen: the balance changes only with tasks', jifentask: stored }, 422);
+    platform.http.reply(
+      'updatejifentask',
+      { error: 'updatejifentask: jifen: the balance changes only with tasks', jifentask: stored },
+      422,
+    );
     await vi.advanceTimersByTimeAsync(0);
     expect(ctx.$commondict!.jifentask.jifen).toBe(100);
     // dropped, not retried
@@ -533,7 +557,7 @@ describe('a ledger write\'s answer', () => {
     expect(platform.http.ofType('updatejifentask')).toHaveLength(1);
   });
 
-  it('should take the server\'s codes and balance, keeping a later write still on its way on top', async () => {
+  it("should take the server's codes and balance, keeping a later write still on its way on top", async () => {
     const { platform, ctx } = await loaded();
     ctx.$updateTask('dailyTask', '勤奋好学');
     const afterTask = ctx.$commondict!.jifentask;

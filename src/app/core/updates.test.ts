@@ -10,7 +10,13 @@ async function appOn(page: string) {
   const reload = vi.fn();
   const apply = vi.fn();
   const prompt = createUpdatePrompt(app.host, app.platform.notices, apply, reload);
-  return { app, prompt, apply, reload, asked: () => app.platform.notices.modals.filter((m) => m.title === NEW_VERSION_TITLE).length };
+  return {
+    app,
+    prompt,
+    apply,
+    reload,
+    asked: () => app.platform.notices.modals.filter((m) => m.title === NEW_VERSION_TITLE).length,
+  };
 }
 
 describe('a new version', () => {

@@ -23,7 +23,12 @@ export interface UpdatePrompt {
  * `apply` hands the waiting version the app (it then reports `reloadNeeded`);
  * `reload` reloads the page.
  */
-export function createUpdatePrompt(host: PageHost, notices: Notices, apply: () => void, reload: () => void): UpdatePrompt {
+export function createUpdatePrompt(
+  host: PageHost,
+  notices: Notices,
+  apply: () => void,
+  reload: () => void,
+): UpdatePrompt {
   let waiting = false;
   let asking = false;
   let declined = false;

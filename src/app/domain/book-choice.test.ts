@@ -21,12 +21,40 @@ describe('browseStart: the grade browsed and the starting key', () => {
   it.each([
     // [case, account grade, lastcourse, prepage, grade shown, starting key]
     ['from home, a book that serves the grade', '初二', '部编语文-七下', 'home', '初二', '部编语文-七下'],
-    ['from home, a book of another grade shows at its own grade', '初二', '高中英语-必修一-Unit1', 'home', '高一', '高中英语-必修一-Unit1'],
+    [
+      'from home, a book of another grade shows at its own grade',
+      '初二',
+      '高中英语-必修一-Unit1',
+      'home',
+      '高一',
+      '高中英语-必修一-Unit1',
+    ],
     ['from home without a course', '初二', NO_COURSE, 'home', '初二', NO_COURSE],
-    ['back from the grade choice with a grade the book serves', '初一', '部编语文-七下', 'chooseGrade', '初一', '部编语文-七下'],
-    ['back from the grade choice with a grade the book misses', '高一', '部编语文-七下', 'chooseGrade', '高一', NO_COURSE],
+    [
+      'back from the grade choice with a grade the book serves',
+      '初一',
+      '部编语文-七下',
+      'chooseGrade',
+      '初一',
+      '部编语文-七下',
+    ],
+    [
+      'back from the grade choice with a grade the book misses',
+      '高一',
+      '部编语文-七下',
+      'chooseGrade',
+      '高一',
+      NO_COURSE,
+    ],
     ['back from the grade choice with a book the catalogue lacks', '初二', '旧书-上', 'chooseGrade', '初二', NO_COURSE],
-    ['from any other page nothing changes', '初二', '高中英语-必修一-Unit1', 'chooseCourse', '初二', '高中英语-必修一-Unit1'],
+    [
+      'from any other page nothing changes',
+      '初二',
+      '高中英语-必修一-Unit1',
+      'chooseCourse',
+      '初二',
+      '高中英语-必修一-Unit1',
+    ],
     ['from home, a book the catalogue lacks changes nothing', '初二', '旧书-上', 'home', '初二', '旧书-上'],
   ])('%s', (_case, grade, lastcourse, prepage, shown, key) => {
     expect(browseStart(grade, lastcourse, prepage, bookDict)).toEqual({ grade: shown, startKey: key });

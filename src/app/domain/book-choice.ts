@@ -51,7 +51,12 @@ export interface BrowseStart {
  * its own grade; back from the grade choice, a current book that does not serve
  * the grade just chosen is forgotten. The account's grade is never changed here.
  */
-export function browseStart(accountGrade: string, lastcourse: string, prepage: string, bookDict: BookDict): BrowseStart {
+export function browseStart(
+  accountGrade: string,
+  lastcourse: string,
+  prepage: string,
+  bookDict: BookDict,
+): BrowseStart {
   let grade = accountGrade;
   let startKey = lastcourse;
   const book = known(bookDict, bookOf(startKey));
@@ -74,7 +79,8 @@ export interface SubjectTab {
 
 /** The grade's subjects in `validBook` order, each with copies of its middle entries. */
 export function subjectTabs(courseInfo: CourseInfo | undefined, grade: string): SubjectTab[] {
-  const names = courseInfo?.validBook && Object.hasOwn(courseInfo.validBook, grade) ? listOr(courseInfo.validBook[grade]) : [];
+  const names =
+    courseInfo?.validBook && Object.hasOwn(courseInfo.validBook, grade) ? listOr(courseInfo.validBook[grade]) : [];
   const first = listOr(courseInfo?.firstList);
   const tabs: SubjectTab[] = [];
   for (const name of names) {
@@ -175,7 +181,9 @@ export function bookCards(entry: MiddleEntry, bookDict: BookDict): BookCard[][] 
       // A series' many-picture book is named by the book itself, so that its
       // cards lead to the book's levels like any other card.
       const row =
-        record.imglist.length === 1 ? [{ bookname: book, allName: book, img: String(record.imglist[0] ?? '') }] : cardsPerLevel(book, record);
+        record.imglist.length === 1
+          ? [{ bookname: book, allName: book, img: String(record.imglist[0] ?? '') }]
+          : cardsPerLevel(book, record);
       if (row.length > 0) rows.push(row);
     }
     return rows;

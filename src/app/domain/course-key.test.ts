@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildCourseKey, calculateSubject, locateCourseKey, splitCourseKey, stepCourseKey, type StepDirection } from './course-key';
+import {
+  buildCourseKey,
+  calculateSubject,
+  locateCourseKey,
+  splitCourseKey,
+  stepCourseKey,
+  type StepDirection,
+} from './course-key';
 import { bookDict, courseInfo } from './test-fixtures';
 
 describe('splitting and building keys', () => {
@@ -35,10 +42,13 @@ describe('stepCourseKey', () => {
     expect(stepCourseKey(key, dir, bookDict)).toBe(expected);
   });
 
-  it.each(['数学-七上', '语文-九上', '英语-七上-U9', ''])('should leave the key %j the catalogue does not know unchanged', (key) => {
-    expect(stepCourseKey(key, 'next', bookDict)).toBe(key);
-    expect(stepCourseKey(key, 'previous', bookDict)).toBe(key);
-  });
+  it.each(['数学-七上', '语文-九上', '英语-七上-U9', ''])(
+    'should leave the key %j the catalogue does not know unchanged',
+    (key) => {
+      expect(stepCourseKey(key, 'next', bookDict)).toBe(key);
+      expect(stepCourseKey(key, 'previous', bookDict)).toBe(key);
+    },
+  );
 });
 
 describe('calculateSubject', () => {

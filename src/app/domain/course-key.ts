@@ -58,7 +58,11 @@ export type StepDirection = 'previous' | 'next';
  * wraps: at an edge, and for a key the catalogue does not know, the key comes
  * back unchanged.
  */
-export function stepCourseKey(key: CourseKey, direction: StepDirection, bookDict: Record<string, BookRecord> | undefined): CourseKey {
+export function stepCourseKey(
+  key: CourseKey,
+  direction: StepDirection,
+  bookDict: Record<string, BookRecord> | undefined,
+): CourseKey {
   const place = locateCourseKey(key, bookDict);
   if (!place) return key;
   const { book, levellist, unitlist, levelPos, unitPos } = place;

@@ -101,7 +101,13 @@ describe('progress counts', () => {
   it.each<[string, SingleCourseRecord, number, number, number]>([
     ['never studied', {}, 12, 0, 12],
     ['part learned', { hasLearn: [0, 1, 2, 3, 4], notLearn: [5, 6, 7, 8, 9, 10, 11] }, 12, 5, 7],
-    ['fully learned but notLearn left over by a classic drill left early', { hasLearn: [0, 1, 2], notLearn: [0, 1] }, 3, 3, 0],
+    [
+      'fully learned but notLearn left over by a classic drill left early',
+      { hasLearn: [0, 1, 2], notLearn: [0, 1] },
+      3,
+      3,
+      0,
+    ],
   ])('%s', (_name, record, cards, learned, notLearned) => {
     expect(learnedCount(record)).toBe(learned);
     expect(notLearnedCount(record, cards)).toBe(notLearned);

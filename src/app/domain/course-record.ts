@@ -154,7 +154,9 @@ export function updateWholeData(record: OpenRecord, run: StudyRun, secondsSinceS
 }
 
 /** The report's rest: the study run is closed, the learning itself kept. */
-export function closeStudyRun<R extends object>(record: R): R & { newLearn: number[]; newError: Record<string, number>; newtime: number } {
+export function closeStudyRun<R extends object>(
+  record: R,
+): R & { newLearn: number[]; newError: Record<string, number>; newtime: number } {
   return { ...record, newLearn: [], newError: {}, newtime: 0 };
 }
 
@@ -179,7 +181,10 @@ export function percentOf(part: number, total: number): number {
 }
 
 /** Another course of the book: its counts from the book progress, 0 of 0 when the key is missing. */
-export function bookProgress(bookData: SingleBookData | undefined, key: CourseKey): { hasLearnNum: number; allNum: number } {
+export function bookProgress(
+  bookData: SingleBookData | undefined,
+  key: CourseKey,
+): { hasLearnNum: number; allNum: number } {
   const entry = bookData?.[key];
   return { hasLearnNum: toInt(entry?.hasLearnNum), allNum: toInt(entry?.allNum) };
 }

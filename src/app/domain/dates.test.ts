@@ -31,7 +31,7 @@ describe('dayDiff', () => {
 });
 
 describe('dayNumber', () => {
-  it('should count the rename check\'s way: 2021.03.25 to 2021.04.01 is 6, to 2021.04.02 is 7', () => {
+  it("should count the rename check's way: 2021.03.25 to 2021.04.01 is 6, to 2021.04.02 is 7", () => {
     const last = dayNumber('2021.03.25')!;
     expect(dayNumber('2021.04.01')! - last).toBe(6);
     expect(dayNumber('2021.04.02')! - last).toBe(7);

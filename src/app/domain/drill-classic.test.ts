@@ -65,8 +65,7 @@ function walk(state: ClassicDrillState, ctx: DrillCtx, missOnce: number[] = []) 
   return { seen, state: s, effects };
 }
 
-const saved = (effects: ClassicDrillEffect[]) =>
-  effects.flatMap((e) => (e.kind === 'saveRecord' ? [e.record] : []));
+const saved = (effects: ClassicDrillEffect[]) => effects.flatMap((e) => (e.kind === 'saveRecord' ? [e.record] : []));
 
 describe('the classic sequence', () => {
   it('should run view, view, recall, recall, view, view, recall, recall, view, recall, then end at 100 %', () => {
@@ -98,7 +97,9 @@ describe('the classic sequence', () => {
   it('should end with the daily task, one merge of knows, misses and time, and the report', () => {
     const { state, ctx } = start({ hasLearn: [0], notLearn: [1, 2, 3, 4, 5, 6, 7], errorDict: { '0': 2 } }, course(8));
     const { effects } = walk(state, ctx, [2, 2]);
-    const ending = effects.filter((e) => e.kind === 'task' || e.kind === 'saveRecord' || e.kind === 'navigate').map((e) => e.kind);
+    const ending = effects
+      .filter((e) => e.kind === 'task' || e.kind === 'saveRecord' || e.kind === 'navigate')
+      .map((e) => e.kind);
     expect(ending).toEqual(['task', 'saveRecord', 'navigate']);
     expect(saved(effects)).toEqual([
       expect.objectContaining({
@@ -124,10 +125,25 @@ describe('the classic sequence', () => {
 
 describe('batch filling', () => {
   it.each([
-    ['more than five not learned: the first five', { notLearn: [7, 6, 5, 4, 3, 2], hasLearn: [0, 1] }, 8, [7, 6, 5, 4, 3]],
-    ['two not learned, eight learned: the two and the first three learned', { notLearn: [8, 9], hasLearn: [0, 1, 2, 3, 4, 5, 6, 7] }, 10, [8, 9, 0, 1, 2]],
+    [
+      'more than five not learned: the first five',
+      { notLearn: [7, 6, 5, 4, 3, 2], hasLearn: [0, 1] },
+      8,
+      [7, 6, 5, 4, 3],
+    ],
+    [
+      'two not learned, eight learned: the two and the first three learned',
+      { notLearn: [8, 9], hasLearn: [0, 1, 2, 3, 4, 5, 6, 7] },
+      10,
+      [8, 9, 0, 1, 2],
+    ],
     ['a course of three with one not learned: a batch of three', { notLearn: [2], hasLearn: [1, 0] }, 3, [2, 1, 0]],
-    ['nothing left to learn: the first five of the course', { notLearn: [], hasLearn: [5, 4, 3, 2, 1, 0] }, 6, [0, 1, 2, 3, 4]],
+    [
+      'nothing left to learn: the first five of the course',
+      { notLearn: [], hasLearn: [5, 4, 3, 2, 1, 0] },
+      6,
+      [0, 1, 2, 3, 4],
+    ],
     ['a never-studied course of two: both', {}, 2, [0, 1]],
     ['a card in both lists is taken once', { notLearn: [3, 1], hasLearn: [1, 0, 2] }, 4, [3, 1, 0, 2]],
   ])('%s', (_name, record, size, batch) => {
@@ -135,7 +151,7 @@ describe('batch filling', () => {
     expect(pickClassicBatch(course(size), opened)).toEqual(batch);
   });
 
-  it('should make a fully learned course\'s batch its not-learned list, emptied again by the merge', () => {
+  it("should make a fully learned course's batch its not-learned list, emptied again by the merge", () => {
     const { state, ctx } = start({ hasLearn: [0, 1, 2], notLearn: [] }, course(3));
     expect(state.record.notLearn).toEqual([0, 1, 2]);
     expect(saved(walk(state, ctx).effects)[0]).toMatchObject({ notLearn: [], hasLearn: [0, 1, 2] });
@@ -149,7 +165,14 @@ describe('closing before the end', () => {
     const mid = run(state, ctx, ['next', 'next', 'know', 'next', 'unknow', 'next', 'next', 'next', 'know']);
     const closed = stepClassicDrill(mid.state, { type: 'close' }, ctx);
     expect(saved(closed.effects)).toEqual([
-      expect.objectContaining({ hasLearn: [0, 1], notLearn: [2, 3, 4], newLearn: [0, 1], newError: { '1': 1 }, errorDict: { '1': 1 }, newtime: 100 }),
+      expect.objectContaining({
+        hasLearn: [0, 1],
+        notLearn: [2, 3, 4],
+        newLearn: [0, 1],
+        newError: { '1': 1 },
+        errorDict: { '1': 1 },
+        newtime: 100,
+      }),
     ]);
     expect(closed.effects.some((e) => e.kind === 'navigate' || e.kind === 'task')).toBe(false);
     // Closing again, or a tap that arrives after, changes nothing.
@@ -172,7 +195,14 @@ describe('closing before the end', () => {
 describe('recall steps', () => {
   const cards: Card[] = [
     txt('春眠不觉晓处处闻啼鸟'),
-    { title: 'T', type: 'txtimg', content: [{ type: 'txt', detail: '图文卡' }, { type: 'img', detail: '/p.png' }] },
+    {
+      title: 'T',
+      type: 'txtimg',
+      content: [
+        { type: 'txt', detail: '图文卡' },
+        { type: 'img', detail: '/p.png' },
+      ],
+    },
     txt('春眠'),
   ];
 
@@ -188,7 +218,7 @@ describe('recall steps', () => {
     expect(classicButtons(s)).toBe('next');
   });
 
-  it('should fade a picture card, clear it by a tenth per hint, and log the latest text card\'s text', () => {
+  it("should fade a picture card, clear it by a tenth per hint, and log the latest text card's text", () => {
     const { state, ctx } = start({}, cards);
     let s = run(state, ctx, ['next', 'next', 'know', 'next']).state; // r1: the picture card
     expect(s.card).toBe(1);

@@ -237,7 +237,10 @@ function hint(s: ClassicDrillState): ClassicStep {
 function close(s: ClassicDrillState, ctx: DrillCtx): ClassicStep {
   if (s.merged) return { state: s, effects: [] };
   const record = merge(s, ctx);
-  return { state: { ...s, record, merged: true, ended: true, screen: 'none' }, effects: [{ kind: 'saveRecord', record }] };
+  return {
+    state: { ...s, record, merged: true, ended: true, screen: 'none' },
+    effects: [{ kind: 'saveRecord', record }],
+  };
 }
 
 /** Sets up the drill and makes its first step; done once per opening of the page. */

@@ -48,11 +48,23 @@ const view = (s: NewDrillState, i: number) => txtElementView(s, i, 0);
 
 describe('picking the batch', () => {
   it.each<[string, SingleCourseRecord, number, number[], number[]]>([
-    ['the first five of more than five not learned', { notLearn: [1, 2, 3, 4, 5, 6, 7], hasLearn: [0] }, 8, [0], [1, 2, 3, 4, 5]],
+    [
+      'the first five of more than five not learned',
+      { notLearn: [1, 2, 3, 4, 5, 6, 7], hasLearn: [0] },
+      8,
+      [0],
+      [1, 2, 3, 4, 5],
+    ],
     ['all of three not learned', { notLearn: [5, 6, 7], hasLearn: [0, 1, 2, 3, 4] }, 8, [0], [5, 6, 7]],
     ['every card of a learned course of at most five', { notLearn: [], hasLearn: [0, 1, 2] }, 3, [0], [0, 1, 2]],
     // draws 0.99, 0, 0, 0, 0 over cards 0..7: 7, then 0, 1, 2, 3; sorted.
-    ['five drawn at random and sorted from a larger learned course', { notLearn: [], hasLearn: [0, 1, 2, 3, 4, 5, 6, 7] }, 8, [0.99, 0], [0, 1, 2, 3, 7]],
+    [
+      'five drawn at random and sorted from a larger learned course',
+      { notLearn: [], hasLearn: [0, 1, 2, 3, 4, 5, 6, 7] },
+      8,
+      [0.99, 0],
+      [0, 1, 2, 3, 7],
+    ],
   ])('"new" should take %s', (_name, record, cards, draws, batch) => {
     const { state } = start(record, course(cards), {}, makeCtx(draws));
     expect(state.batch).toEqual(batch);
@@ -62,7 +74,12 @@ describe('picking the batch', () => {
 
   it('"newWrong" over 7 cards with errors should drill 5 drawn at random, in ascending order', () => {
     const errorDict = { '9': 1, '1': 2, '3': 1, '4': 1, '6': 5, '7': 1, '8': 1 };
-    const { state } = start({ errorDict, hasLearn: [] }, course(10), { ceType: 'newWrong' }, makeCtx([0.99, 0.5, 0, 0.2, 0.7]));
+    const { state } = start(
+      { errorDict, hasLearn: [] },
+      course(10),
+      { ceType: 'newWrong' },
+      makeCtx([0.99, 0.5, 0, 0.2, 0.7]),
+    );
     expect(state.batch).toHaveLength(BATCH_SIZE);
     expect(state.batch).toEqual([...state.batch].sort((a, b) => a - b));
     expect(state.batch.every((i) => Object.hasOwn(errorDict, String(i)))).toBe(true);
@@ -86,7 +103,10 @@ describe('picking the batch', () => {
 
 describe('starting', () => {
   it('should show learned cards in full, the batch masked, and the current card in full', () => {
-    const { state } = start({ hasLearn: [0], notLearn: [1, 2, 3, 4, 5, 6, 7] }, course(8).map((c, i) => txt(`第${i}张知识卡片`)));
+    const { state } = start(
+      { hasLearn: [0], notLearn: [1, 2, 3, 4, 5, 6, 7] },
+      course(8).map((c, i) => txt(`第${i}张知识卡片`)),
+    );
     expect(state.round).toBe(0);
     expect(state.detailDict[0]).toEqual({ correct: true, appear: true });
     expect(state.detailDict[1]).toEqual({ correct: true, appear: true });
@@ -116,7 +136,9 @@ describe('a batch known at the first try', () => {
   });
 
   it('should show the combo from the 2nd to the 5th know and then end the drill', () => {
-    expect(end.effects.filter((e) => e.kind === 'combo')).toEqual([2, 3, 4, 5].map((count) => ({ kind: 'combo', count })));
+    expect(end.effects.filter((e) => e.kind === 'combo')).toEqual(
+      [2, 3, 4, 5].map((count) => ({ kind: 'combo', count })),
+    );
     expect(end.effects.filter((e) => e.kind === 'sound')).toEqual(times(5, { kind: 'sound', which: 'right' }));
     expect(end.effects.filter((e) => e.kind === 'log').map((e) => (e as { text: string }).text)).toEqual(
       [0, 1, 2, 3, 4].map((i) => `新记忆模式练习中点击认识：card${i}`),
@@ -130,7 +152,13 @@ describe('a batch known at the first try', () => {
     expect(tail.map((e) => e.kind)).toEqual(['task', 'saveRecord', 'navigate']);
     expect(tail[0]).toEqual({ kind: 'task', taskKind: 'dailyTask', name: '勤奋好学' });
     const saved = (tail[1] as { record: SingleCourseRecord }).record;
-    expect(saved).toMatchObject({ hasLearn: [0, 1, 2, 3, 4], notLearn: [5, 6, 7], newLearn: [0, 1, 2, 3, 4], newError: {}, newtime: 125 });
+    expect(saved).toMatchObject({
+      hasLearn: [0, 1, 2, 3, 4],
+      notLearn: [5, 6, 7],
+      newLearn: [0, 1, 2, 3, 4],
+      newError: {},
+      newtime: 125,
+    });
     expect(tail[2]).toEqual({ kind: 'navigate', page: 'report' });
   });
 
@@ -189,7 +217,15 @@ describe('misses and further passes', () => {
   it('should keep the pass number at 2 and count every miss of the card in the tally', () => {
     const { state, ctx } = begin();
     // Card 4 missed in three passes, then known.
-    const s = run(state, ctx, [...times(4, 'know'), 'unknow', 'remembered', 'unknow', 'remembered', 'unknow', 'remembered']).state;
+    const s = run(state, ctx, [
+      ...times(4, 'know'),
+      'unknow',
+      'remembered',
+      'unknow',
+      'remembered',
+      'unknow',
+      'remembered',
+    ]).state;
     expect(s.round).toBe(2);
     expect(s.run.newError).toEqual({ '4': 3 });
     const end = run(s, ctx, ['know']);
@@ -200,11 +236,23 @@ describe('misses and further passes', () => {
   });
 
   it('should continue the study run when opened from the report', () => {
-    const saved: SingleCourseRecord = { hasLearn: [0, 1], notLearn: [2, 3], newLearn: [0, 1], newError: { '1': 1 }, newtime: 60 };
+    const saved: SingleCourseRecord = {
+      hasLearn: [0, 1],
+      notLearn: [2, 3],
+      newLearn: [0, 1],
+      newError: { '1': 1 },
+      newtime: 60,
+    };
     const { state, ctx } = start(saved, course(4), { prepage: 'report' });
     const end = run(state, ctx, ['next', 'next', 'know', 'know']);
     const rec = (end.effects.find((e) => e.kind === 'saveRecord') as { record: SingleCourseRecord }).record;
-    expect(rec).toMatchObject({ newLearn: [0, 1, 2, 3], newError: { '1': 1 }, errorDict: { '1': 1 }, newtime: 185, notLearn: [] });
+    expect(rec).toMatchObject({
+      newLearn: [0, 1, 2, 3],
+      newError: { '1': 1 },
+      errorDict: { '1': 1 },
+      newtime: 185,
+      notLearn: [],
+    });
   });
 });
 
@@ -242,7 +290,14 @@ describe('hints', () => {
   });
 
   it('should reveal only the main element of a card', () => {
-    const card = { title: 'T', type: 'txt' as const, content: [{ type: 'txt' as const, detail: '一二三四五六七八' }, { type: 'txt' as const, detail: '甲乙丙丁戊己庚' }] };
+    const card = {
+      title: 'T',
+      type: 'txt' as const,
+      content: [
+        { type: 'txt' as const, detail: '一二三四五六七八' },
+        { type: 'txt' as const, detail: '甲乙丙丁戊己庚' },
+      ],
+    };
     const { state, ctx } = start({}, [card]);
     const s = run(state, ctx, ['next', 'hint']).state;
     expect(txtElementView(s, 0, 0).text).toBe('一二三四五六七__');

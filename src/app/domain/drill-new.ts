@@ -126,7 +126,11 @@ export function pickBatch(info: SingleCourseInfo, record: OpenRecord, ceType: st
   }
   const notLearn = record.notLearn.filter(valid);
   if (notLearn.length > 0) return pickFive(notLearn, false, random);
-  return pickFive(info.map((_, i) => i), true, random);
+  return pickFive(
+    info.map((_, i) => i),
+    true,
+    random,
+  );
 }
 
 /** Sets up the drill each time the page comes to the front. */
@@ -163,7 +167,10 @@ export function startNewDrill(input: StartInput, ctx: DrillCtx): NewDrillState {
   };
 }
 
-const mark = (s: NewDrillState, marks: Record<number, CardMark>): Record<number, CardMark> => ({ ...s.detailDict, ...marks });
+const mark = (s: NewDrillState, marks: Record<number, CardMark>): Record<number, CardMark> => ({
+  ...s.detailDict,
+  ...marks,
+});
 
 /** A new pass over the missed cards: they show masked again (all are marked not correct, so in red). */
 function startPass(s: NewDrillState, detailDict: Record<number, CardMark>): NewDrillState {
@@ -191,7 +198,10 @@ function nextInLearningPass(s: NewDrillState): Step {
       state: {
         ...s,
         knowledgeIndex: next,
-        detailDict: mark(s, { [s.knowledgeIndex]: { correct: true, appear: true }, [next]: { correct: true, appear: true } }),
+        detailDict: mark(s, {
+          [s.knowledgeIndex]: { correct: true, appear: true },
+          [next]: { correct: true, appear: true },
+        }),
       },
       effects: [],
     };
@@ -199,7 +209,15 @@ function nextInLearningPass(s: NewDrillState): Step {
   const dict = { ...s.detailDict };
   for (const i of s.batch) dict[i] = { correct: dict[i]?.correct ?? true, appear: false };
   return {
-    state: { ...s, detailDict: dict, combo: 0, wrongList: [], round: 1, knowledgeIndex: s.batch[0]!, passList: s.batch.slice() },
+    state: {
+      ...s,
+      detailDict: dict,
+      combo: 0,
+      wrongList: [],
+      round: 1,
+      knowledgeIndex: s.batch[0]!,
+      passList: s.batch.slice(),
+    },
     effects: [],
   };
 }
@@ -315,7 +333,11 @@ export function stepNewDrill(s: NewDrillState, event: NewDrillEvent, ctx: DrillC
  * How one "txt" element of a card shows: in full or masked, in the normal or
  * the error colour. Only the main element (position 0) takes the hints.
  */
-export function txtElementView(s: NewDrillState, cardIndex: number, elementIndex: number): { text: string; error: boolean; hidden?: number } {
+export function txtElementView(
+  s: NewDrillState,
+  cardIndex: number,
+  elementIndex: number,
+): { text: string; error: boolean; hidden?: number } {
   const el = s.renderList[cardIndex]?.content[elementIndex];
   const full = el?.detail ?? '';
   const m = s.detailDict[cardIndex];

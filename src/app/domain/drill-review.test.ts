@@ -44,10 +44,11 @@ describe('the review queue', () => {
       if (!s.ended) order.push(s.card);
       headers.push(header(s));
       bars.push(s.percent);
-      if (s.ended) expect(next.effects.slice(-2)).toEqual([
-        { kind: 'task', taskKind: 'dailyTask', name: '复习巩固' },
-        { kind: 'finish', known: [1, 2, 0] },
-      ]);
+      if (s.ended)
+        expect(next.effects.slice(-2)).toEqual([
+          { kind: 'task', taskKind: 'dailyTask', name: '复习巩固' },
+          { kind: 'finish', known: [1, 2, 0] },
+        ]);
     }
     expect(order).toEqual([0, 1, 2, 0]);
     expect(headers).toEqual(['知识点0/3', '知识点0/3', '知识点1/3', '知识点2/3', '知识点3/3']);
@@ -56,7 +57,7 @@ describe('the review queue', () => {
     expect(reviewButtons(s)).toBe('none');
   });
 
-  it('should log the known card\'s full text, never change the list it was given, and record the date at every step', () => {
+  it("should log the known card's full text, never change the list it was given, and record the date at every step", () => {
     const given = [txt('光合作用'), txt('细胞分裂')];
     const snapshot = JSON.stringify(given);
     const { effects } = run(startReviewDrill(given).state, ['hint', 'know', 'next', 'know', 'next']);
@@ -80,7 +81,11 @@ describe('the review queue', () => {
 describe('masking and hints', () => {
   it.each<[string, string, string[]]>([
     ['光合作用', '光合____', ['光合作用']],
-    ['一二三四五六七八九', '一二' + '__'.repeat(7), ['一二三四' + '__'.repeat(5), '一二三四五六' + '__'.repeat(3), '一二三四五六七八__', '一二三四五六七八九']],
+    [
+      '一二三四五六七八九',
+      '一二' + '__'.repeat(7),
+      ['一二三四' + '__'.repeat(5), '一二三四五六' + '__'.repeat(3), '一二三四五六七八__', '一二三四五六七八九'],
+    ],
     ['细胞', '细胞', ['细胞']],
   ])('%s shows %s, then after each hint %j', (text, masked, hints) => {
     let s = startReviewDrill([txt(text)]).state;
@@ -109,7 +114,9 @@ describe('combo', () => {
     const cards = Array.from({ length: 14 }, (_, i) => txt(`卡片${i}号`));
     const taps: Array<ReviewDrillEvent['type']> = ['know', 'next', 'unknow', 'next'];
     for (let i = 0; i < 13; i++) taps.push('know', 'next');
-    const combos = run(startReviewDrill(cards).state, taps).effects.flatMap((e) => (e.kind === 'combo' ? [e.count] : []));
+    const combos = run(startReviewDrill(cards).state, taps).effects.flatMap((e) =>
+      e.kind === 'combo' ? [e.count] : [],
+    );
     expect(combos).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
     expect(comboImages(12, '/tens.png')).toEqual(['/static/images/COMBO1.png', '/static/images/COMBO2.png']);
     expect(comboImages(4, '/tens.png')).toEqual(['/tens.png', '/static/images/COMBO4.png']);

@@ -85,7 +85,8 @@ export interface ReviewCardResult {
  */
 export function reviewResultOf(s: ReviewDrillState, i: number): ReviewCardResult | undefined {
   const { courseKey, cardIndex } = (s.cards[i] ?? {}) as Partial<Pick<ReviewItem, 'courseKey' | 'cardIndex'>>;
-  if (typeof courseKey !== 'string' || typeof cardIndex !== 'number' || !Number.isInteger(cardIndex) || cardIndex < 0) return undefined;
+  if (typeof courseKey !== 'string' || typeof cardIndex !== 'number' || !Number.isInteger(cardIndex) || cardIndex < 0)
+    return undefined;
   return { courseKey, cardIndex, misses: s.misses[i] ?? 0 };
 }
 

@@ -118,11 +118,16 @@ describe('history', () => {
 
   it('should leave out groups and entries of the wrong shape and read numeric text lengths', () => {
     const data = [
-      { date: '2026.03.10', tomatolist: [{ title: 'a', status: '失败', time: '30' }, { title: 'b', status: '成功', time: 'x' }, null] },
+      {
+        date: '2026.03.10',
+        tomatolist: [{ title: 'a', status: '失败', time: '30' }, { title: 'b', status: '成功', time: 'x' }, null],
+      },
       { date: '2026.03.09' },
       'noise',
     ];
-    expect(parseHistory(data)).toEqual([{ date: '2026.03.10', tomatolist: [{ title: 'a', status: '失败', time: 30 }] }]);
+    expect(parseHistory(data)).toEqual([
+      { date: '2026.03.10', tomatolist: [{ title: 'a', status: '失败', time: 30 }] },
+    ]);
   });
 
   it('should set a finished card up again for an entry of 30 minutes, keeping its pupil and flag', () => {

@@ -110,7 +110,12 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 function readEntry(raw: unknown): TomatoHistoryEntry | null {
   if (!isRecord(raw)) return null;
-  const time = typeof raw.time === 'number' ? raw.time : typeof raw.time === 'string' && /^\s*\d+\s*$/.test(raw.time) ? Number(raw.time) : NaN;
+  const time =
+    typeof raw.time === 'number'
+      ? raw.time
+      : typeof raw.time === 'string' && /^\s*\d+\s*$/.test(raw.time)
+        ? Number(raw.time)
+        : NaN;
   if (!Number.isFinite(time)) return null;
   return { title: String(raw.title ?? ''), status: String(raw.status ?? ''), time };
 }

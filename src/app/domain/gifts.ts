@@ -58,7 +58,12 @@ export function checkRedeem(ledger: JifenTask | undefined, gift: Pick<GiftItem, 
  * gift's list of codes (one per redemption, in order) and the name joins `gifts`.
  * The caller has checked the price with `checkRedeem`.
  */
-export function payGift(ledger: JifenTask, gift: Pick<GiftItem, 'description'>, price: number, code: string): LedgerSave {
+export function payGift(
+  ledger: JifenTask,
+  gift: Pick<GiftItem, 'description'>,
+  price: number,
+  code: string,
+): LedgerSave {
   const next = JSON.parse(JSON.stringify(ledger)) as JifenTask;
   const name = gift.description;
   const held = next.giftcode?.[name];
@@ -82,7 +87,10 @@ export interface GiftBoxLine extends GiftBoxEntry {
  * shows as a line, with nothing to open; a redemption whose code is missing
  * shows its line with an empty code rather than someone else's.
  */
-export function buildGiftBox(ledger: JifenTask | undefined, giftdict: JifenInfo['giftdict'] | undefined): GiftBoxLine[] {
+export function buildGiftBox(
+  ledger: JifenTask | undefined,
+  giftdict: JifenInfo['giftdict'] | undefined,
+): GiftBoxLine[] {
   const taken = new Map<string, number>();
   const names = Array.isArray(ledger?.gifts) ? ledger.gifts : [];
   return names.map((name) => {
@@ -126,7 +134,11 @@ export function addressProblem(form: AddressFields): string | null {
  * empty), cut to their limits as the inputs cut what is typed.
  */
 export function clipAddress(form: AddressFields): AddressFields {
-  const clip = (value: unknown, limit: number) => String(value ?? '').trim().slice(0, limit).trim();
+  const clip = (value: unknown, limit: number) =>
+    String(value ?? '')
+      .trim()
+      .slice(0, limit)
+      .trim();
   return {
     name: clip(form.name, ADDRESS_LIMITS.name),
     phone: clip(form.phone, ADDRESS_LIMITS.phone),

@@ -45,7 +45,8 @@ function play(steps: Array<[number, string]>, ledger = freshLedger()) {
 }
 
 /** Three distinct tasks on each of the given days: one clock-in a day. */
-const clockInDays = (days: number[]) => days.flatMap((d) => (['勤奋好学', '复习巩固', '争当题霸'] as const).map((t): [number, string] => [d, t]));
+const clockInDays = (days: number[]) =>
+  days.flatMap((d) => (['勤奋好学', '复习巩固', '争当题霸'] as const).map((t): [number, string] => [d, t]));
 
 describe('updateTask, one-off tasks', () => {
   it('should award the points once and mark the pop-up due', () => {
@@ -66,12 +67,19 @@ describe('updateTask, one-off tasks', () => {
 
 describe('updateTask, daily tasks and clock-ins', () => {
   it('should change and send nothing for a daily task done twice on one day', () => {
-    const { outcomes } = play([[1, '勤奋好学'], [1, '勤奋好学']]);
+    const { outcomes } = play([
+      [1, '勤奋好学'],
+      [1, '勤奋好学'],
+    ]);
     expect(outcomes[1]).toBeNull();
   });
 
   it('should gather tasks across days and clock in on the day the third arrives', () => {
-    const { ledger, outcomes } = play([[1, '勤奋好学'], [1, '复习巩固'], [2, '争当题霸']]);
+    const { ledger, outcomes } = play([
+      [1, '勤奋好学'],
+      [1, '复习巩固'],
+      [2, '争当题霸'],
+    ]);
     expect(outcomes[1]!.clockIn).toBe(false);
     expect(outcomes[1]!.keylist).toEqual(['jifen', 'dailyTask', 'taskRecord']);
     expect(outcomes[2]).toMatchObject({ clockIn: true, gained: 6 + 5, logs: ['完成了2021.03.02每日任务'] });
@@ -88,8 +96,18 @@ describe('updateTask, daily tasks and clock-ins', () => {
 
   it.each([
     ['the 3rd clock-in of cycle 0 earns the three-day gift', [1, 2, 3], { days: 3, round: 0 }, ['三天任务礼包']],
-    ['the 7th clock-in of cycle 0 earns the seven-day gift too', [1, 2, 3, 4, 5, 6, 7], { days: 7, round: 0 }, ['三天任务礼包', '七天任务礼包']],
-    ['the next task after the 7th starts cycle 1 and gives no gift at its 3rd', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], { days: 3, round: 1 }, ['三天任务礼包', '七天任务礼包']],
+    [
+      'the 7th clock-in of cycle 0 earns the seven-day gift too',
+      [1, 2, 3, 4, 5, 6, 7],
+      { days: 7, round: 0 },
+      ['三天任务礼包', '七天任务礼包'],
+    ],
+    [
+      'the next task after the 7th starts cycle 1 and gives no gift at its 3rd',
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+      { days: 3, round: 1 },
+      ['三天任务礼包', '七天任务礼包'],
+    ],
   ])('%s', (_name, days, record, gifts) => {
     const { ledger } = play(clockInDays(days));
     expect(ledger.taskRecord).toMatchObject(record);
@@ -105,7 +123,13 @@ describe('updateTask, daily tasks and clock-ins', () => {
     const { outcomes } = play(clockInDays([1, 2, 3]));
     const third = outcomes[8]!;
     expect(third.gifts).toEqual([
-      { name: '三天任务礼包', day: 3, prize: '错题笔记本', title: '你获得了三天打卡奖励', code: third.jifentask.giftcode['三天任务礼包'] },
+      {
+        name: '三天任务礼包',
+        day: 3,
+        prize: '错题笔记本',
+        title: '你获得了三天打卡奖励',
+        code: third.jifentask.giftcode['三天任务礼包'],
+      },
     ]);
     expect(third.keylist).toEqual(['jifen', 'dailyTask', 'gifts', 'giftcode', 'inspireRecord', 'taskRecord']);
   });
@@ -140,9 +164,15 @@ describe('the reward pop-up', () => {
 
 describe('home tab figures', () => {
   it('should count [1, 6] with two open one-off tasks and four daily tasks, one done today', () => {
-    const { ledger } = play([[1, '勤奋好学'], [1, '复习巩固']]);
+    const { ledger } = play([
+      [1, '勤奋好学'],
+      [1, '复习巩固'],
+    ]);
     expect(calculateTask(ledger, day(1))).toEqual([2, 6]);
-    const onlyOne = play([[1, '复习巩固'], [2, '勤奋好学']]).ledger;
+    const onlyOne = play([
+      [1, '复习巩固'],
+      [2, '勤奋好学'],
+    ]).ledger;
     expect(calculateTask(onlyOne, day(2))).toEqual([1, 6]);
   });
 

@@ -2,7 +2,17 @@
 // new ledger and what changed (points, keylist, gifts, log lines), so the app
 // core can make it the ledger in memory, send `updatejifentask` and show pop-ups.
 
-import { STREAK_GIFTS, completeTask, copyLedger, intOf, taskPoints, type StreakGift, type TaskCompletion, type TaskKind, type LedgerKey } from '../../protocol/ledger';
+import {
+  STREAK_GIFTS,
+  completeTask,
+  copyLedger,
+  intOf,
+  taskPoints,
+  type StreakGift,
+  type TaskCompletion,
+  type TaskKind,
+  type LedgerKey,
+} from '../../protocol/ledger';
 import type { RandomSource } from './random';
 import type { JifenTask, TaskDetailDict, TaskProgress } from './types';
 

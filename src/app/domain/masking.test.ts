@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { CLASSIC_PREFIX, hiddenCount, hidestr, hintShown, initialShown, maskedReading, maskFrom, NEW_MODE_PREFIX, shownPart } from './masking';
+import {
+  CLASSIC_PREFIX,
+  hiddenCount,
+  hidestr,
+  hintShown,
+  initialShown,
+  maskedReading,
+  maskFrom,
+  NEW_MODE_PREFIX,
+  shownPart,
+} from './masking';
 
 describe('hidestr', () => {
   it.each([

@@ -5,10 +5,30 @@ import { calmStreak, dueBars, percentText, studyCalendar } from './memory';
 describe('calmStreak', () => {
   it.each([
     ['nothing studied', [], '2024.03.06', { days: 0, restDays: [], restLeft: true }],
-    ['today and the two days before', ['2024.03.04', '2024.03.05', '2024.03.06'], '2024.03.06', { days: 3, restDays: [] }],
-    ['today not yet studied: the run up to yesterday stands', ['2024.03.04', '2024.03.05'], '2024.03.06', { days: 2, restDays: [] }],
-    ['one missed day in a week is a rest day', ['2024.03.04', '2024.03.06'], '2024.03.06', { days: 3, restDays: ['2024.03.05'], restLeft: false }],
-    ['a second missed day in the same week ends the run', ['2024.03.04', '2024.03.07'], '2024.03.07', { days: 1, restDays: [] }],
+    [
+      'today and the two days before',
+      ['2024.03.04', '2024.03.05', '2024.03.06'],
+      '2024.03.06',
+      { days: 3, restDays: [] },
+    ],
+    [
+      'today not yet studied: the run up to yesterday stands',
+      ['2024.03.04', '2024.03.05'],
+      '2024.03.06',
+      { days: 2, restDays: [] },
+    ],
+    [
+      'one missed day in a week is a rest day',
+      ['2024.03.04', '2024.03.06'],
+      '2024.03.06',
+      { days: 3, restDays: ['2024.03.05'], restLeft: false },
+    ],
+    [
+      'a second missed day in the same week ends the run',
+      ['2024.03.04', '2024.03.07'],
+      '2024.03.07',
+      { days: 1, restDays: [] },
+    ],
     [
       'a rest day in each of two weeks',
       ['2024.02.29', '2024.03.02', '2024.03.03', '2024.03.04', '2024.03.06'],
@@ -25,7 +45,15 @@ describe('studyCalendar', () => {
     const cells = studyCalendar(['2024.03.05'], ['2024.03.04'], '2024.03.06');
     expect(cells).toHaveLength(84);
     expect(cells[0]).toMatchObject({ date: '2023.12.18', weekday: 0, week: 0 });
-    expect(cells.slice(77).map((c) => c.kind)).toEqual(['rest', 'studied', 'missed', 'future', 'future', 'future', 'future']);
+    expect(cells.slice(77).map((c) => c.kind)).toEqual([
+      'rest',
+      'studied',
+      'missed',
+      'future',
+      'future',
+      'future',
+      'future',
+    ]);
   });
 });
 

@@ -80,7 +80,11 @@ export interface CalendarCell {
 }
 
 /** Twelve weeks, Monday first, the last one holding today; days after today are "future". */
-export function studyCalendar(studyDays: readonly string[], restDays: readonly string[], today: string): CalendarCell[] {
+export function studyCalendar(
+  studyDays: readonly string[],
+  restDays: readonly string[],
+  today: string,
+): CalendarCell[] {
   const end = dayCount(today);
   if (end === null) return [];
   const studied = new Set(studyDays);

@@ -19,7 +19,10 @@ export interface MistakeGroup {
 }
 
 /** The question of an entry in the bank; undefined once the bank no longer has it. */
-export function questionOf(bank: ShuatiDict | undefined, e: { subject: string; level: string; qid: number }): PracticeQuestion | undefined {
+export function questionOf(
+  bank: ShuatiDict | undefined,
+  e: { subject: string; level: string; qid: number },
+): PracticeQuestion | undefined {
   return bank?.[e.subject]?.[e.level]?.[String(e.qid)];
 }
 
@@ -45,7 +48,8 @@ export const isDue = (e: MistakeEntry, today: string): boolean =>
   e.dueDay !== undefined && e.dueDay <= today && e.lastRightDay !== today && e.day !== today;
 
 /** The questions due for review, oldest mistake first. */
-export const dueMistakes = (views: readonly MistakeView[], today: string): MistakeView[] => views.filter((v) => isDue(v.entry, today));
+export const dueMistakes = (views: readonly MistakeView[], today: string): MistakeView[] =>
+  views.filter((v) => isDue(v.entry, today));
 
 /**
  * A redo round: up to ROUND_SIZE of the book, the ones due for review first, then

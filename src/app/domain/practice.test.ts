@@ -116,7 +116,13 @@ describe('option marks', () => {
   it.each([
     ['a right choice marks one option', q('B'), 1, [false, true, false, false], [false, false, false, false]],
     ['a wrong choice marks it and the right one', q('B'), 3, [false, true, false, false], [false, false, false, true]],
-    ['an answer naming no option marks nothing right', q('E'), 0, [false, false, false, false], [true, false, false, false]],
+    [
+      'an answer naming no option marks nothing right',
+      q('E'),
+      0,
+      [false, false, false, false],
+      [true, false, false, false],
+    ],
   ])('%s', (_name, question, choice, correct, wrong) => {
     const marks = markedOptions(question, choice);
     expect(marks.map((o) => o.correct)).toEqual(correct);

@@ -62,7 +62,11 @@ export function drawRound(all: readonly number[], practised: readonly number[], 
 }
 
 /** The question set of a subject at a level; undefined when the bank has none or an empty one. */
-export function questionSet(bank: ShuatiDict | undefined, subject: string, level: SchoolLevel | undefined): Record<string, PracticeQuestion> | undefined {
+export function questionSet(
+  bank: ShuatiDict | undefined,
+  subject: string,
+  level: SchoolLevel | undefined,
+): Record<string, PracticeQuestion> | undefined {
   if (!level) return undefined;
   const set = bank?.[subject]?.[level];
   return set && questionIds(set).length > 0 ? set : undefined;
@@ -123,7 +127,13 @@ export function splitPercent(correct: number, wrong: number): number {
  * subject and level's `hasLearn` in round order, the total raised. Returns
  * whether the record must be sent (new ids or right answers).
  */
-export function updateShuatirecord(record: ShuatiRecord, subject: string, level: SchoolLevel, roundList: readonly number[], correctCount: number): boolean {
+export function updateShuatirecord(
+  record: ShuatiRecord,
+  subject: string,
+  level: SchoolLevel,
+  roundList: readonly number[],
+  correctCount: number,
+): boolean {
   const practised = practisedIds(record, subject, level).slice();
   let changed = false;
   for (const id of roundList) {

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { interstitialDue, promotionPage, storePageFor, upgradeWanted } from './promotions';
 
-const STORES = { huawei: 'huawei-store', xiaomi: 'xiaomi-store', vivo: 'vivo-store', oppo: 'oppo-store', apple: 'apple-store' };
+const STORES = {
+  huawei: 'huawei-store',
+  xiaomi: 'xiaomi-store',
+  vivo: 'vivo-store',
+  oppo: 'oppo-store',
+  apple: 'apple-store',
+};
 
 describe('home promotions rules', () => {
   it.each([

@@ -16,7 +16,12 @@ export function interstitialList(list: readonly PromotionItem[] | undefined): Pr
  * The interstitial shows once a day, and only to a pupil with a current course.
  * An empty interstitial list shows nothing, so the day is not used up by it.
  */
-export function interstitialDue(chapindate: string | undefined, today: string, lastcourse: string | undefined, count: number): boolean {
+export function interstitialDue(
+  chapindate: string | undefined,
+  today: string,
+  lastcourse: string | undefined,
+  count: number,
+): boolean {
   return chapindate !== today && typeof lastcourse === 'string' && lastcourse !== '' && count > 0;
 }
 
@@ -37,7 +42,8 @@ export const DEFAULT_STORE = 'huawei';
 
 /** The store page for a brand from the build's store pages (keyed by group). */
 export function storePageFor(brand: string | undefined, storePages: Readonly<Record<string, string>>): string {
-  const group = (brand !== undefined && Object.hasOwn(BRAND_STORE, brand) ? BRAND_STORE[brand] : undefined) ?? DEFAULT_STORE;
+  const group =
+    (brand !== undefined && Object.hasOwn(BRAND_STORE, brand) ? BRAND_STORE[brand] : undefined) ?? DEFAULT_STORE;
   return storePages[group] ?? storePages[DEFAULT_STORE] ?? '';
 }
 

@@ -37,7 +37,8 @@ const isPictureCard = (card: Card | undefined) => card?.type === 'img' || card?.
  * known ones is shown as it is.
  */
 export function startRecall(card: Card | undefined): RecallView {
-  if (card?.type === 'txt') return { shown: initialShown(cardText(card), CLASSIC_PREFIX), opacityTenths: FULL_OPACITY_TENTHS };
+  if (card?.type === 'txt')
+    return { shown: initialShown(cardText(card), CLASSIC_PREFIX), opacityTenths: FULL_OPACITY_TENTHS };
   if (isPictureCard(card)) return { opacityTenths: RECALL_OPACITY_TENTHS };
   return UNCOVERED;
 }

@@ -6,7 +6,14 @@ import type { Card } from './types';
 const cards: Card[] = [
   { title: '静夜思', type: 'txt', content: [{ type: 'txt', detail: '床前明月光疑是' }] },
   { title: '静夜思', type: 'txt', content: [{ type: 'txt', detail: '举头望明月' }] },
-  { title: '春晓', type: 'txtimg', content: [{ type: 'txt', detail: '春眠不觉晓处处' }, { type: 'img', detail: 'a.png' }] },
+  {
+    title: '春晓',
+    type: 'txtimg',
+    content: [
+      { type: 'txt', detail: '春眠不觉晓处处' },
+      { type: 'img', detail: 'a.png' },
+    ],
+  },
   { title: '静夜思', type: 'img', content: [{ type: 'img', detail: 'b.png' }] },
 ];
 
@@ -15,7 +22,10 @@ describe('makeRenderList', () => {
     const list = makeRenderList(cards);
     expect(list.map((e) => e.title)).toEqual(['静夜思', undefined, '春晓', undefined]);
     expect(list.map((e) => e.type)).toEqual(['txt', 'txt', 'txtimg', 'img']);
-    expect(list[2]!.content).toEqual([{ type: 'txt', detail: '春眠不觉晓处处' }, { type: 'img', detail: 'a.png' }]);
+    expect(list[2]!.content).toEqual([
+      { type: 'txt', detail: '春眠不觉晓处处' },
+      { type: 'img', detail: 'a.png' },
+    ]);
   });
 
   it('should mask every text element, and only text elements, when built for a drill', () => {

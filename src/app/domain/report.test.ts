@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { closeStudyRun, openRecordForDrill, updateWholeData } from './course-record';
-import { buildShareQuery, courseStanding, learnMinutes, reportFigures, reportShareTitle, shareTipShown } from './report';
+import {
+  buildShareQuery,
+  courseStanding,
+  learnMinutes,
+  reportFigures,
+  reportShareTitle,
+  shareTipShown,
+} from './report';
 import { course, img, txt } from './test-fixtures';
 import type { Card, JifenTask, SingleCourseRecord } from './types';
 
@@ -19,7 +26,12 @@ describe('learnMinutes', () => {
 
 describe('reportFigures', () => {
   it('should sum a run of 5 known cards with one missed twice', () => {
-    const record: SingleCourseRecord = { notLearn: [5, 6, 7], newLearn: [0, 1, 2, 3, 4], newError: { '2': 2 }, newtime: 90 };
+    const record: SingleCourseRecord = {
+      notLearn: [5, 6, 7],
+      newLearn: [0, 1, 2, 3, 4],
+      newError: { '2': 2 },
+      newtime: 90,
+    };
     expect(reportFigures(record, course(8))).toEqual({
       percent: 80,
       notLearn: 3,
@@ -56,7 +68,11 @@ describe('reportFigures', () => {
       const open = openRecordForDrill(info, record, fromReport);
       const newError = { ...open.run.newError };
       for (const [k, v] of Object.entries(missed)) newError[k] = (newError[k] ?? 0) + v;
-      record = updateWholeData(open.record, { ...open.run, newLearn: [...open.run.newLearn, ...cards], newError }, seconds);
+      record = updateWholeData(
+        open.record,
+        { ...open.run, newLearn: [...open.run.newLearn, ...cards], newError },
+        seconds,
+      );
     };
     batch([0, 1, 2], { '1': 1 }, 40, false);
     batch([3, 4], {}, 30, true);
@@ -105,14 +121,19 @@ describe('courseStanding', () => {
   });
 
   it('should list learned and not-learned text cards in record order and leave picture cards out', () => {
-    const standing = courseStanding({ hasLearn: [4, 2, 0], notLearn: ['3', 1] as unknown as number[], errorDict: { '2': 4 } }, cards);
+    const standing = courseStanding(
+      { hasLearn: [4, 2, 0], notLearn: ['3', 1] as unknown as number[], errorDict: { '2': 4 } },
+      cards,
+    );
     expect(standing.learned).toEqual(['丙', '甲']);
     expect(standing.notLearned).toEqual(['甲', '乙']);
     expect(standing.errors).toEqual([]); // a picture card with errors is not listed
   });
 
-  it('should give two cards with the same text one error row with the later card\'s count', () => {
-    expect(courseStanding({ hasLearn: [0, 3], notLearn: [1, 2, 4], errorDict: { '3': 3, '0': 1, '1': 2 } }, cards).errors).toEqual([
+  it("should give two cards with the same text one error row with the later card's count", () => {
+    expect(
+      courseStanding({ hasLearn: [0, 3], notLearn: [1, 2, 4], errorDict: { '3': 3, '0': 1, '1': 2 } }, cards).errors,
+    ).toEqual([
       { kpoint: '甲', times: 3 },
       { kpoint: '乙', times: 2 },
     ]);

@@ -36,7 +36,8 @@ function indexList(list: unknown): number[] {
  * with the same text make one row, and the later card's count wins.
  */
 export function errorRows(counts: unknown, cards: SingleCourseInfo): ErrorRow[] {
-  const dict = counts && typeof counts === 'object' && !Array.isArray(counts) ? (counts as Record<string, unknown>) : {};
+  const dict =
+    counts && typeof counts === 'object' && !Array.isArray(counts) ? (counts as Record<string, unknown>) : {};
   const rows = new Map<string, number>();
   const missed = Object.keys(dict)
     .filter((k) => /^\d+$/.test(k))
@@ -48,7 +49,10 @@ export function errorRows(counts: unknown, cards: SingleCourseInfo): ErrorRow[] 
   return [...rows].map(([kpoint, times]) => ({ kpoint, times }));
 }
 
-export function reportFigures(record: SingleCourseRecord | undefined, info: SingleCourseInfo | undefined): ReportFigures {
+export function reportFigures(
+  record: SingleCourseRecord | undefined,
+  info: SingleCourseInfo | undefined,
+): ReportFigures {
   const cards = Array.isArray(info) ? info : [];
   const newLearn = indexList(record?.newLearn);
   const newError = record?.newError && typeof record.newError === 'object' ? record.newError : {};
@@ -101,7 +105,10 @@ export interface CourseStanding {
 }
 
 /** The pupil's standing in a course, from the record: errors, cards not learned, cards learned (text cards only). */
-export function courseStanding(record: SingleCourseRecord | undefined, info: SingleCourseInfo | undefined): CourseStanding {
+export function courseStanding(
+  record: SingleCourseRecord | undefined,
+  info: SingleCourseInfo | undefined,
+): CourseStanding {
   const cards = Array.isArray(info) ? info : [];
   const texts = (list: number[]) => list.filter((i) => cards[i]?.type === 'txt').map((i) => cardText(cards[i]));
   const hasLearn = indexList(record?.hasLearn);

@@ -9,8 +9,24 @@ const INLINE_TAGS = new Set(['b', 'i', 'em', 'strong', 'span']);
 const VOID_TAGS = new Set(['br']);
 /** Tags whose whole content is dropped with them: code, styles, embedded documents, form text. */
 const DROP_CONTENT_TAGS = new Set([
-  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'noscript', 'noembed',
-  'template', 'textarea', 'title', 'svg', 'math', 'select', 'xmp', 'plaintext', 'noframes',
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'noscript',
+  'noembed',
+  'template',
+  'textarea',
+  'title',
+  'svg',
+  'math',
+  'select',
+  'xmp',
+  'plaintext',
+  'noframes',
 ]);
 
 const NAMED_COLOR = /^[a-z]{3,20}$/;

@@ -38,13 +38,29 @@ export function renderTasks(
     const detail = catalogue?.initTask?.[id];
     if (!detail || (progress?.date ?? '') !== '') continue;
     if (id === TASK_LOGIN && bound) continue;
-    rows.push({ id, type: 'init', status: false, name: detail.name, jifen: detail.jifen, btn: detail.btn, event: eventNote(detail.event) });
+    rows.push({
+      id,
+      type: 'init',
+      status: false,
+      name: detail.name,
+      jifen: detail.jifen,
+      btn: detail.btn,
+      event: eventNote(detail.event),
+    });
   }
   for (const [id, progress] of Object.entries(ledger?.dailyTask ?? {})) {
     const detail = catalogue?.dailyTask?.[id];
     if (!detail) continue;
     const status = progress?.date === today;
-    rows.push({ id, type: 'daily', status, name: detail.name, jifen: detail.jifen, btn: status ? DONE_BTN : detail.btn, event: eventNote(detail.event) });
+    rows.push({
+      id,
+      type: 'daily',
+      status,
+      name: detail.name,
+      jifen: detail.jifen,
+      btn: status ? DONE_BTN : detail.btn,
+      event: eventNote(detail.event),
+    });
   }
   return rows;
 }
@@ -73,8 +89,14 @@ export const CLOCK_IMAGES = {
 
 /** The pictures of the streak gifts' cells in cycle 0, by gift name. */
 export const GIFT_CELL_IMAGES: Record<string, { reached: string; unreached: string }> = {
-  三天任务礼包: { reached: '/static/images/gift1_open_icon@2x.png', unreached: '/static/images/gift1_normal_icon@2x.png' },
-  七天任务礼包: { reached: '/static/images/gift2_open_icon@2x.png', unreached: '/static/images/gift2_normal_icon@2x.png' },
+  三天任务礼包: {
+    reached: '/static/images/gift1_open_icon@2x.png',
+    unreached: '/static/images/gift1_normal_icon@2x.png',
+  },
+  七天任务礼包: {
+    reached: '/static/images/gift2_open_icon@2x.png',
+    unreached: '/static/images/gift2_normal_icon@2x.png',
+  },
 };
 
 /** Seven cells; in cycle 0 the 3rd and 7th are the streak gifts. */

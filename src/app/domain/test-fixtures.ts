@@ -11,7 +11,13 @@ const book = (levellist: string[], unitlist: string[][] = []): BookRecord => ({
 
 export const bookDict: Record<string, BookRecord> = {
   语文: book(['七上', '七下', '八上']),
-  英语: book(['七上', '七下'], [['U1', 'U2', 'U3'], ['U1', 'U2']]),
+  英语: book(
+    ['七上', '七下'],
+    [
+      ['U1', 'U2', 'U3'],
+      ['U1', 'U2'],
+    ],
+  ),
 };
 
 export const courseInfo: CourseInfo = {
@@ -27,8 +33,16 @@ export const courseInfo: CourseInfo = {
   validBook: { 初二: ['语文', '英语'] },
 };
 
-export const txt = (text: string, title = 'T'): Card => ({ title, type: 'txt', content: [{ type: 'txt', detail: text }] });
-export const img = (url: string, title = 'T'): Card => ({ title, type: 'img', content: [{ type: 'img', detail: url }] });
+export const txt = (text: string, title = 'T'): Card => ({
+  title,
+  type: 'txt',
+  content: [{ type: 'txt', detail: text }],
+});
+export const img = (url: string, title = 'T'): Card => ({
+  title,
+  type: 'img',
+  content: [{ type: 'img', detail: url }],
+});
 
 /** A course of n text cards "card0" ... */
 export const course = (n: number): Card[] => Array.from({ length: n }, (_, i) => txt(`card${i}`));

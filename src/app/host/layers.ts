@@ -157,7 +157,11 @@ const DRAW_FRAMES = 10;
  * has none after a few frames. Nothing when the pop-up closed meanwhile. It waits a frame
  * first: Vant's popup focuses its own frame when it opens, after its first render.
  */
-export function focusWhenDrawn(box: () => HTMLElement | null | undefined, stillOpen: () => boolean, frames = DRAW_FRAMES): void {
+export function focusWhenDrawn(
+  box: () => HTMLElement | null | undefined,
+  stillOpen: () => boolean,
+  frames = DRAW_FRAMES,
+): void {
   requestAnimationFrame(() => {
     const el = box();
     if (!stillOpen()) return;
@@ -174,7 +178,9 @@ export function focusWhenDrawn(box: () => HTMLElement | null | undefined, stillO
 export function focusInto(box: HTMLElement): void {
   if (box.contains(box.ownerDocument.activeElement) && box.ownerDocument.activeElement !== box) return;
   const first = focusables(box)[0];
-  const typing = first?.matches('input:not([type="checkbox"]):not([type="radio"]):not([type="button"]), textarea, [contenteditable="true"]');
+  const typing = first?.matches(
+    'input:not([type="checkbox"]):not([type="radio"]):not([type="button"]), textarea, [contenteditable="true"]',
+  );
   if (first && !typing) first.focus({ preventScroll: true });
   else {
     if (!box.hasAttribute('tabindex')) box.tabIndex = -1;

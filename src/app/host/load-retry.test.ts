@@ -4,7 +4,10 @@ import { loadWithRetry } from './load-retry';
 describe('loading a page with a second chance', () => {
   it('should ask after a failed load and load again when the pupil says so', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const load = vi.fn().mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module')).mockResolvedValue('page');
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue('page');
     const ask = vi.fn(async () => true);
     await expect(loadWithRetry(load, ask)).resolves.toBe('page');
     expect(ask).toHaveBeenCalledTimes(1);

@@ -27,7 +27,15 @@ describe('the page host', () => {
     await host.launch('home');
     await host.navigateTo('a', { id: '7' });
     expect(names()).toEqual(['home', 'a']);
-    expect(events).toEqual(['home:load', 'home:show', 'home:ready', 'a:load{"id":"7"}', 'home:hide', 'a:show', 'a:ready']);
+    expect(events).toEqual([
+      'home:load',
+      'home:show',
+      'home:ready',
+      'a:load{"id":"7"}',
+      'home:hide',
+      'a:show',
+      'a:ready',
+    ]);
     expect(host.currentRoute()).toBe('pages/index/a');
   });
 

@@ -13,10 +13,30 @@ export interface TabItem {
 }
 
 export const TAB_BAR: readonly TabItem[] = [
-  { text: '首页', page: 'home', icon: '/static/images/tab_home_inactive.png', selectedIcon: '/static/images/tab_home.png' },
-  { text: '刷题', page: 'shuati', icon: '/static/images/tab_shuati_inactive.png', selectedIcon: '/static/images/tab_shuati.png' },
-  { text: '资料库', page: 'fileset', icon: '/static/images/tab_zlk_inactive.png', selectedIcon: '/static/images/tab_zlk.png' },
-  { text: '个人中心', page: 'selfcenter', icon: '/static/images/tab_selfcenter_inactive.png', selectedIcon: '/static/images/tab_selfcenter.png' },
+  {
+    text: '首页',
+    page: 'home',
+    icon: '/static/images/tab_home_inactive.png',
+    selectedIcon: '/static/images/tab_home.png',
+  },
+  {
+    text: '刷题',
+    page: 'shuati',
+    icon: '/static/images/tab_shuati_inactive.png',
+    selectedIcon: '/static/images/tab_shuati.png',
+  },
+  {
+    text: '资料库',
+    page: 'fileset',
+    icon: '/static/images/tab_zlk_inactive.png',
+    selectedIcon: '/static/images/tab_zlk.png',
+  },
+  {
+    text: '个人中心',
+    page: 'selfcenter',
+    icon: '/static/images/tab_selfcenter_inactive.png',
+    selectedIcon: '/static/images/tab_selfcenter.png',
+  },
 ];
 
 export const TAB_PAGES: readonly string[] = TAB_BAR.map((t) => t.page);

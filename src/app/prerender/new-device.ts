@@ -9,7 +9,11 @@ export const PRERENDER_ID = 'prerender';
 /** The class on <html> of a device that opens on the welcome page. */
 export const NEW_DEVICE_CLASS = 'pm-new-device';
 
-export function markNewDevice(root: { classList: { add(name: string): void } }, store: { getItem(key: string): string | null }, mark: string): void {
+export function markNewDevice(
+  root: { classList: { add(name: string): void } },
+  store: { getItem(key: string): string | null },
+  mark: string,
+): void {
   try {
     const token = JSON.parse(store.getItem('loginToken') || 'null');
     if (token && typeof token.aid === 'string' && token.aid) return;

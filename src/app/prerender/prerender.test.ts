@@ -10,16 +10,23 @@ describe('marking a device that opens on the welcome page', () => {
     ['a token of another shape', JSON.stringify(['a1']), true],
   ])('%s', (_what, stored, marked) => {
     const classes: string[] = [];
-    markNewDevice({ classList: { add: (c) => classes.push(c) } }, { getItem: (k) => (k === 'loginToken' ? stored : null) }, NEW_DEVICE_CLASS);
+    markNewDevice(
+      { classList: { add: (c) => classes.push(c) } },
+      { getItem: (k) => (k === 'loginToken' ? stored : null) },
+      NEW_DEVICE_CLASS,
+    );
     expect(classes).toEqual(marked ? [NEW_DEVICE_CLASS] : []);
   });
 
   it('runs from its own text, as index.html carries it', () => {
     const classes: string[] = [];
     // the build copies exactly this text into the page
-    const run = new Function('root', 'store', `(${markNewDevice.toString()})(root, store, ${JSON.stringify(NEW_DEVICE_CLASS)})`);
+    const run = new Function(
+      'root',
+      'store',
+      `(${markNewDevice.toString()})(root, store, ${JSON.stringify(NEW_DEVICE_CLASS)})`,
+    );
     run({ classList: { add: (c: string) => classes.push(c) } }, { getItem: () => null });
     expect(classes).toEqual([NEW_DEVICE_CLASS]);
   });
 });
-

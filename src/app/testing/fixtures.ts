@@ -20,12 +20,30 @@ import type {
 import { SHARE_PAGES, SHARE_SCENES } from '../../protocol';
 
 export const ALL_GRADES_VALID: BookValidDict = {
-  show1: true, show2: true, show3: true, show4: true, show5: true, show6: true,
-  show7: true, show8: true, show9: true, show10: true, show11: true, show12: true,
+  show1: true,
+  show2: true,
+  show3: true,
+  show4: true,
+  show5: true,
+  show6: true,
+  show7: true,
+  show8: true,
+  show9: true,
+  show10: true,
+  show11: true,
+  show12: true,
 };
 
 export function makeAgentinfo(overrides: Partial<AgentInfo> = {}): AgentInfo {
-  return { aid: 'aid-0001', name: '小明', grade: '初二', img: 'https://img.test/a.png', phone: '13812345678', lastcourse: '', ...overrides };
+  return {
+    aid: 'aid-0001',
+    name: '小明',
+    grade: '初二',
+    img: 'https://img.test/a.png',
+    phone: '13812345678',
+    lastcourse: '',
+    ...overrides,
+  };
 }
 
 const taskDetailDict = (): TaskDetailDict => ({
@@ -145,7 +163,11 @@ export function fixtureCourseInfo(): CourseInfo {
       ],
       [
         { renderName: '人教版', realName: '人教英语', bookList: [] },
-        { renderName: '<span style="color:#e33">同步词汇</span><script>alert(1)</script>', realName: '', bookList: ['英语词汇', '高中英语'] },
+        {
+          renderName: '<span style="color:#e33">同步词汇</span><script>alert(1)</script>',
+          realName: '',
+          bookList: ['英语词汇', '高中英语'],
+        },
       ],
     ],
     bookDict: {
@@ -287,8 +309,22 @@ const fixtureQuestion: PracticeQuestion = {
 };
 
 /** Two store gifts, one of each kind; the pen's price arrives as numeric text. */
-export const FIXTURE_VIP: GiftItem = { description: '一个月会员', jifen: 300, smallimgurl: '/s/vip.png', imgurl: '/b/vip.png', detail: '会员', type: '非实物' };
-export const FIXTURE_PEN: GiftItem = { description: '中性笔套装', jifen: '400', smallimgurl: '/s/pen.png', imgurl: '/b/pen.png', detail: '笔', type: '实物' };
+export const FIXTURE_VIP: GiftItem = {
+  description: '一个月会员',
+  jifen: 300,
+  smallimgurl: '/s/vip.png',
+  imgurl: '/b/vip.png',
+  detail: '会员',
+  type: '非实物',
+};
+export const FIXTURE_PEN: GiftItem = {
+  description: '中性笔套装',
+  jifen: '400',
+  smallimgurl: '/s/pen.png',
+  imgurl: '/b/pen.png',
+  detail: '笔',
+  type: '实物',
+};
 
 /** The points store over those two gifts and the streak gifts' gift-box entries. */
 export function fixtureJifeninfo(): JifenInfo {

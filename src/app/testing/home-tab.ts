@@ -35,7 +35,8 @@ export function useHomeTab(): HomeTab {
     now = new Date(2026, 2, 10, 9, 0, 0).getTime();
     app = createFakeApp({
       clock: { now: () => now },
-      loadPage: async (name, _query, ctx) => (name === 'home' ? createHomePage(ctx, { name, query: {}, title: '首页' }) : {}),
+      loadPage: async (name, _query, ctx) =>
+        name === 'home' ? createHomePage(ctx, { name, query: {}, title: '首页' }) : {},
     });
   });
   afterEach(() => vi.useRealTimers());
@@ -58,7 +59,10 @@ export function useHomeTab(): HomeTab {
     },
     settle,
     home,
-    logs: () => current().platform.http.ofType('commonLog').map((r) => r.body.detail as string),
+    logs: () =>
+      current()
+        .platform.http.ofType('commonLog')
+        .map((r) => r.body.detail as string),
     dailyRecord: () => current().ctx.$commondict!.dailyRecord,
     async open(options = {}, change) {
       const data = fixtureFirstData(options);

@@ -80,7 +80,10 @@ export async function createAccount(ctx: OpContext, init: NewAccount): Promise<A
     info: {
       name: cleanDisplayName(init.name ?? '') || defaultName(),
       grade: '',
-      img: init.img && /^https?:\/\//.test(init.img) && isAvatarAddress(init.img) ? init.img.slice(0, 2048) : DEFAULT_AVATAR,
+      img:
+        init.img && /^https?:\/\//.test(init.img) && isAvatarAddress(init.img)
+          ? init.img.slice(0, 2048)
+          : DEFAULT_AVATAR,
       lastcourse: '',
     },
     phone: init.phone ?? null,

@@ -15,7 +15,10 @@ const GRADES = new Set<string>(GRADE_NAMES);
  * taken from this request; other names are ignored. An empty name is a name: the
  * rename dialog confirmed without typing sets it, and the pupil sees it at once.
  */
-export async function updateAgentinfo(input: RequestMap['updateAgentinfo'], ctx: OpContext): Promise<Record<string, never>> {
+export async function updateAgentinfo(
+  input: RequestMap['updateAgentinfo'],
+  ctx: OpContext,
+): Promise<Record<string, never>> {
   const { store } = ctx;
   const incoming = input.agentinfo;
   await store.transaction(async () => {
@@ -25,8 +28,9 @@ export async function updateAgentinfo(input: RequestMap['updateAgentinfo'], ctx:
       if (!EDITABLE.has(key)) continue;
       const value = incoming[key as keyof typeof incoming];
       if (typeof value !== 'string') throw badRequest(`agentinfo.${key}: expected text`);
-      if (key === 'grade' && value !== '' && !GRADES.has(value)) throw badRequest(`agentinfo.grade: unknown grade "${value}"`);
-      if (key === 'lastcourse' && value !== '' && !await courseCards(store, value)) {
+      if (key === 'grade' && value !== '' && !GRADES.has(value))
+        throw badRequest(`agentinfo.grade: unknown grade "${value}"`);
+      if (key === 'lastcourse' && value !== '' && !(await courseCards(store, value))) {
         throw badRequest(`agentinfo.lastcourse: unknown course "${value.slice(0, 80)}"`);
       }
       if (key === 'img' && !isAvatarAddress(value)) {

@@ -46,7 +46,8 @@ export async function contentOf(store: Store): Promise<ContentSnapshot> {
   const version = await store.contentVersion();
   const cached = cache.get(store);
   if (cached && cached.version === version) return cached;
-  const read = async <K extends ContentName>(name: K): Promise<ContentDocs[K]> => (await store.getContent(name)) ?? EMPTY[name];
+  const read = async <K extends ContentName>(name: K): Promise<ContentDocs[K]> =>
+    (await store.getContent(name)) ?? EMPTY[name];
   const shuatiDict: ShuatiDict = {};
   for (const q of await store.allQuestions()) {
     ((shuatiDict[q.subject] ??= {})[q.level] ??= {})[String(q.qid)] = q.doc;

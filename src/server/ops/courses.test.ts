@@ -28,22 +28,35 @@ describe('getsinglecourse', () => {
     expect(Object.keys(fd.lastcourseData.singleBookData)).toHaveLength(3);
   });
 
-  it.each([['示例单词'], ['示例单词-三册'], ['无此书-上册'], [`${FIXTURE_BOOK_PLAIN}-上册-x`]])('answers 400 for the unknown key "%s"', async (key) => {
-    server = await startTestServer();
-    const { aid } = (await server.trial()).agentinfo;
-    const res = await server.post('getsinglecourse', { aid, lastcourse: key });
-    expect(res.status).toBe(400);
-    expect(res.body.error).toContain('lastcourse');
-    expect((await server.app.store.getAccount(aid))!.info.lastcourse).toBe('');
-  });
+  it.each([['示例单词'], ['示例单词-三册'], ['无此书-上册'], [`${FIXTURE_BOOK_PLAIN}-上册-x`]])(
+    'answers 400 for the unknown key "%s"',
+    async (key) => {
+      server = await startTestServer();
+      const { aid } = (await server.trial()).agentinfo;
+      const res = await server.post('getsinglecourse', { aid, lastcourse: key });
+      expect(res.status).toBe(400);
+      expect(res.body.error).toContain('lastcourse');
+      expect((await server.app.store.getAccount(aid))!.info.lastcourse).toBe('');
+    },
+  );
 });
 
 describe('updateSingleCourseRecord', () => {
   it('stores the whole record, unknown members and text indices included, and counts the learned cards', async () => {
     server = await startTestServer();
     const { aid } = (await server.trial()).agentinfo;
-    const record = { hasLearn: [0, '2', 2, 9], notLearn: [1], errorDict: { '1': 2 }, newLearn: [0], newError: {}, newtime: 40, extra: { kept: true } };
-    expect((await server.post('updateSingleCourseRecord', { aid, lastcourse: UNIT1, singleCourseRecord: record })).body).toEqual({});
+    const record = {
+      hasLearn: [0, '2', 2, 9],
+      notLearn: [1],
+      errorDict: { '1': 2 },
+      newLearn: [0],
+      newError: {},
+      newtime: 40,
+      extra: { kept: true },
+    };
+    expect(
+      (await server.post('updateSingleCourseRecord', { aid, lastcourse: UNIT1, singleCourseRecord: record })).body,
+    ).toEqual({});
     const res = await server.post('getsinglecourse', { aid, lastcourse: UNIT1 });
     expect(res.body.singleCourseRecord).toEqual(record);
     // 0 and 2 are learned; the duplicate and the out-of-range 9 don't count

@@ -1,5 +1,11 @@
 /** Course loading and course records: `getsinglecourse`, `updateSingleCourseRecord`. */
-import { mergeCourseRecord, type GetSingleCourseReply, type RequestMap, type SingleBookData, type SingleCourseRecord } from '../../protocol';
+import {
+  mergeCourseRecord,
+  type GetSingleCourseReply,
+  type RequestMap,
+  type SingleBookData,
+  type SingleCourseRecord,
+} from '../../protocol';
 import { dayNumber } from '../clock';
 import type { AsyncStore as Store } from '../store';
 import { requireAccount } from './accounts';
@@ -10,7 +16,7 @@ import { reviewFirst, schedulersOf } from './review';
 import { FIRST_REVIEW_AFTER_DAYS } from './schedule';
 
 export async function recordOf(store: Store, aid: string, key: string): Promise<SingleCourseRecord> {
-  return await store.getCourseRecord(aid, key) ?? {};
+  return (await store.getCourseRecord(aid, key)) ?? {};
 }
 
 /** The distinct card indices of a list that name a card of a course of `cardCount` cards. */
@@ -44,7 +50,10 @@ async function requireCourse(store: Store, key: string) {
 }
 
 /** Loads a course and makes it the account's current course. */
-export async function getsinglecourse(input: RequestMap['getsinglecourse'], ctx: OpContext): Promise<GetSingleCourseReply> {
+export async function getsinglecourse(
+  input: RequestMap['getsinglecourse'],
+  ctx: OpContext,
+): Promise<GetSingleCourseReply> {
   const { store, clock, review } = ctx;
   return await store.transaction(async () => {
     const account = await requireAccount(store, input.aid);
@@ -67,12 +76,18 @@ export async function getsinglecourse(input: RequestMap['getsinglecourse'], ctx:
  * a card's first memory state comes from its misses in the drill that taught it
  * (`newError`), "known at once" when the record does not say.
  */
-export async function updateSingleCourseRecord(input: RequestMap['updateSingleCourseRecord'], ctx: OpContext): Promise<Record<string, never>> {
+export async function updateSingleCourseRecord(
+  input: RequestMap['updateSingleCourseRecord'],
+  ctx: OpContext,
+): Promise<Record<string, never>> {
   const { store, clock } = ctx;
   await store.transaction(async () => {
     const account = await requireAccount(store, input.aid);
     const cards = await requireCourse(store, input.lastcourse);
-    const record = mergeCourseRecord(await store.getCourseRecord(account.aid, input.lastcourse), input.singleCourseRecord);
+    const record = mergeCourseRecord(
+      await store.getCourseRecord(account.aid, input.lastcourse),
+      input.singleCourseRecord,
+    );
     const learned = validIndices(record.hasLearn, cards.length);
     const now = clock.now();
     await store.putCourseRecord(account.aid, input.lastcourse, record, learned.length, now);
@@ -83,12 +98,14 @@ export async function updateSingleCourseRecord(input: RequestMap['updateSingleCo
     await store.addReviewItems(
       account.aid,
       input.lastcourse,
-      learned.filter((i) => !scheduled.has(i)).map((cardIndex) => ({
-        cardIndex,
-        learnedDay: today,
-        dueDay: today + FIRST_REVIEW_AFTER_DAYS,
-        ...scheduler.learn(now, misses[String(cardIndex)] ?? 0),
-      })),
+      learned
+        .filter((i) => !scheduled.has(i))
+        .map((cardIndex) => ({
+          cardIndex,
+          learnedDay: today,
+          dueDay: today + FIRST_REVIEW_AFTER_DAYS,
+          ...scheduler.learn(now, misses[String(cardIndex)] ?? 0),
+        })),
     );
   });
   return {};

@@ -8,13 +8,23 @@ let server: TestServer;
 afterEach(async () => server?.close());
 
 const UNIT1 = Object.keys(fixtureSeed.courses)[0]!;
-const address: AddressInfo = { name: '王同学', phone: '13800000000', area: '北京市', address: '某路1号', gift: '笔记本' };
+const address: AddressInfo = {
+  name: '王同学',
+  phone: '13800000000',
+  area: '北京市',
+  address: '某路1号',
+  gift: '笔记本',
+};
 const firstData = async (aid: string) => (await server.post('firstReq', { aid })).body.firstData!;
 
 /** A trial account whose ledger holds `n` paid redemptions of the physical gift, so its addresses are taken. */
 async function paidAccount(n = 3): Promise<string> {
   const fd = await server.trial();
-  const ledger = { ...fd.commondict.jifentask, gifts: Array(n).fill(address.gift), giftcode: { [address.gift]: Array(n).fill('PAIDCODE') } };
+  const ledger = {
+    ...fd.commondict.jifentask,
+    gifts: Array(n).fill(address.gift),
+    giftcode: { [address.gift]: Array(n).fill('PAIDCODE') },
+  };
   await server.app.store.putAccountDoc(fd.agentinfo.aid, 'jifentask', ledger);
   return fd.agentinfo.aid;
 }
@@ -44,7 +54,10 @@ describe('a write sent again', () => {
     const b = await paidAccount();
     await write({ type: 'saveaddress', addressinfo: address, aid: a }, { requestId: 'same-id-01' });
     await write({ type: 'saveaddress', addressinfo: address, aid: b }, { requestId: 'same-id-01' });
-    expect([(await server.app.store.listAddresses(a)).length, (await server.app.store.listAddresses(b)).length]).toEqual([1, 1]);
+    expect([
+      (await server.app.store.listAddresses(a)).length,
+      (await server.app.store.listAddresses(b)).length,
+    ]).toEqual([1, 1]);
   });
 
   it('should not remember the id of a refused write, so a mended one is stored', async () => {
@@ -84,11 +97,14 @@ describe('a write that arrives late', () => {
     expect(await grade()).toBe('初一');
   });
 
-  const merged: Array<[string, (aid: string, v: number) => Record<string, unknown>, (aid: string) => Promise<unknown>, unknown]> = [
+  const merged: Array<
+    [string, (aid: string, v: number) => Record<string, unknown>, (aid: string) => Promise<unknown>, unknown]
+  > = [
     [
       'a course record keeps the cards learned on either phone',
       (aid, v) => ({ type: 'updateSingleCourseRecord', aid, lastcourse: UNIT1, singleCourseRecord: { hasLearn: [v] } }),
-      async (aid) => (await server.post('getsinglecourse', { aid, lastcourse: UNIT1 })).body.singleCourseRecord.hasLearn,
+      async (aid) =>
+        (await server.post('getsinglecourse', { aid, lastcourse: UNIT1 })).body.singleCourseRecord.hasLearn,
       [2, 1],
     ],
     [
@@ -117,10 +133,17 @@ describe('a write that arrives late', () => {
     server = await startTestServer();
     const { agentinfo } = await server.trial();
     // Another device renamed the pupil a minute ago.
-    await write({ type: 'updateAgentinfo', agentinfo: { ...agentinfo, name: '新名字' }, keylist: ['name'] }, { actedAt: T0 - 60_000 });
+    await write(
+      { type: 'updateAgentinfo', agentinfo: { ...agentinfo, name: '新名字' }, keylist: ['name'] },
+      { actedAt: T0 - 60_000 },
+    );
     // This phone changed the name and the picture an hour ago, offline.
     await write(
-      { type: 'updateAgentinfo', agentinfo: { ...agentinfo, name: '旧名字', img: 'https://img.test/a.png' }, keylist: ['name', 'img'] },
+      {
+        type: 'updateAgentinfo',
+        agentinfo: { ...agentinfo, name: '旧名字', img: 'https://img.test/a.png' },
+        keylist: ['name', 'img'],
+      },
       { actedAt: T0 - 3_600_000 },
     );
     const stored = (await firstData(agentinfo.aid)).agentinfo;

@@ -62,7 +62,12 @@ function changesOf(type: WriteType, f: Fields): { record: string; members: strin
  * Runs one write under its envelope: `store` runs the operation with the input
  * it is given (a keylist cut to the members that are not stale).
  */
-export async function runWrite(type: WriteType, input: Fields & EnvelopeFields, ctx: OpContext, store: (fields: Fields) => unknown): Promise<unknown> {
+export async function runWrite(
+  type: WriteType,
+  input: Fields & EnvelopeFields,
+  ctx: OpContext,
+  store: (fields: Fields) => unknown,
+): Promise<unknown> {
   const { requestId, actedAt, ...fields } = input;
   const aid = accountOf(type, fields);
   if (!aid || (requestId === undefined && actedAt === undefined)) return store(fields);

@@ -18,7 +18,15 @@ function card(stability: number, ago: number, dueIn: number, cardIndex = 0): Rev
     learnedDay: TODAY - ago - 20,
     stage: 5,
     dueDay: null,
-    memory: { stability, difficulty: 5, reps: 4, lapses: 0, state: 2, lastReviewAt: T0 - ago * MS_PER_DAY, dueAt: T0 + dueIn * MS_PER_DAY },
+    memory: {
+      stability,
+      difficulty: 5,
+      reps: 4,
+      lapses: 0,
+      state: 2,
+      lastReviewAt: T0 - ago * MS_PER_DAY,
+      dueAt: T0 + dueIn * MS_PER_DAY,
+    },
     memoryDueDay: TODAY + dueIn,
     servedAt: null,
     drilled: false,
@@ -55,7 +63,16 @@ describe('getReview before an exam', () => {
     const { aid } = (await server.trial()).agentinfo;
     const key = `${FIXTURE_BOOK_WITH_UNITS}-七年级上册-第二单元`;
     const c = card(30, 10, 20);
-    await server.app.store.addReviewItems(aid, key, [{ cardIndex: 0, learnedDay: c.learnedDay, dueDay: TODAY + 100, memory: c.memory!, memoryDueDay: c.memoryDueDay, rating: 3 }]);
+    await server.app.store.addReviewItems(aid, key, [
+      {
+        cardIndex: 0,
+        learnedDay: c.learnedDay,
+        dueDay: TODAY + 100,
+        memory: c.memory!,
+        memoryDueDay: c.memoryDueDay,
+        rating: 3,
+      },
+    ]);
     const serve = async () => ((await server.post('getReview', { aid })).body as ReviewItem[]).map((i) => i.cardIndex);
     expect(await serve()).toEqual([]);
     await server.post('setExamDate', { aid, examDate: dateText(T0 + 10 * MS_PER_DAY) });

@@ -35,7 +35,13 @@ function heldAfterReview(item: ReviewItemRow, scheduler: Scheduler, day: number,
  * earliest today); undefined when no exam lies in the window, or when the card
  * needs no review for it.
  */
-export function examAimDay(item: ReviewItemRow, scheduler: Scheduler, today: number, examDay: number, target: number): number | undefined {
+export function examAimDay(
+  item: ReviewItemRow,
+  scheduler: Scheduler,
+  today: number,
+  examDay: number,
+  target: number,
+): number | undefined {
   if (examDay <= today || examDay - today > EXAM_AIM_DAYS) return undefined;
   // reviewed today already: tomorrow is the soonest, as for any card
   if (item.memoryDueDay < examDay || item.reviewedDay === today) return undefined;
@@ -48,7 +54,13 @@ export function examAimDay(item: ReviewItemRow, scheduler: Scheduler, today: num
 }
 
 /** The pupil's cards not yet due that the exam brings forward to today or before. */
-export async function examAimedItems(store: Store, aid: string, now: number, scheduler: Scheduler, target: number): Promise<ReviewItemRow[]> {
+export async function examAimedItems(
+  store: Store,
+  aid: string,
+  now: number,
+  scheduler: Scheduler,
+  target: number,
+): Promise<ReviewItemRow[]> {
   const exam = await examDateOf(store, aid);
   const examDay = exam ? dayOfText(exam) : undefined;
   const today = dayNumber(now);

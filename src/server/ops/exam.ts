@@ -39,7 +39,8 @@ export async function examDateOf(store: Store, aid: string): Promise<string> {
 
 export async function setExamDate(input: RequestMap['setExamDate'], ctx: OpContext): Promise<Record<string, never>> {
   const { store } = ctx;
-  if (input.examDate !== '' && dayOfText(input.examDate) === undefined) throw badRequest('setExamDate: examDate: no such day');
+  if (input.examDate !== '' && dayOfText(input.examDate) === undefined)
+    throw badRequest('setExamDate: examDate: no such day');
   await store.transaction(async () => {
     const account = await requireAccount(store, input.aid);
     await store.putAccountDoc(account.aid, 'examDate', { examDate: input.examDate });

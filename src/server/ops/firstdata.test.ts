@@ -13,9 +13,15 @@ const UNIT1 = `${FIXTURE_BOOK_WITH_UNITS}-七年级上册-第一单元`;
 
 /** firstReq's bytes on the wire, and what serialising the whole object gives. */
 async function bothReplies(aid: string) {
-  const res = await server.app.inject({ method: 'POST', url: '/morvaneapp/jsonReq', payload: { type: 'firstReq', aid } });
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/morvaneapp/jsonReq',
+    payload: { type: 'firstReq', aid },
+  });
   const { store, clock } = server.app;
-  const expected = JSON.stringify({ firstData: await buildFirstData(store, (await store.getAccount(aid))!, clock.now(), DEFAULT_REVIEW_SETTINGS) });
+  const expected = JSON.stringify({
+    firstData: await buildFirstData(store, (await store.getAccount(aid))!, clock.now(), DEFAULT_REVIEW_SETTINGS),
+  });
   return { res, expected };
 }
 
@@ -28,7 +34,11 @@ describe('firstReq with the shared content serialised once', () => {
         const { aid } = (await server.trial()).agentinfo;
         await server.post('updateGrade', { aid, grade: '初一' });
         await server.post('getsinglecourse', { aid, lastcourse: UNIT1 });
-        await server.post('updateSingleCourseRecord', { aid, lastcourse: UNIT1, singleCourseRecord: { hasLearn: [0, 1], notLearn: [2], errorDict: { '1': 1 } } });
+        await server.post('updateSingleCourseRecord', {
+          aid,
+          lastcourse: UNIT1,
+          singleCourseRecord: { hasLearn: [0, 1], notLearn: [2], errorDict: { '1': 1 } },
+        });
         await server.post('updateDailyRecord', { aid, dailyRecord: { qiandaoDate: '2024.03.04' } });
         await server.post('updateShuatirecord', { aid, shuatiRecord: { 语文: { 初一: { done: 3 } } } as never });
         server.clock.advance(3 * 24 * 3600 * 1000);
@@ -56,8 +66,13 @@ describe('firstReq with the shared content serialised once', () => {
       'changedForTest',
     ],
     [
-      'a course added to the pupil\'s book',
-      (store: Store) => store.putCourse({ courseKey: `${FIXTURE_BOOK_WITH_UNITS}-七年级下册-第九单元`, book: FIXTURE_BOOK_WITH_UNITS, cards: [] }),
+      "a course added to the pupil's book",
+      (store: Store) =>
+        store.putCourse({
+          courseKey: `${FIXTURE_BOOK_WITH_UNITS}-七年级下册-第九单元`,
+          book: FIXTURE_BOOK_WITH_UNITS,
+          cards: [],
+        }),
       '第九单元',
     ],
   ])('serves new content once it is written, not the kept text or lists: %s', async (_case, change, mark) => {
@@ -89,10 +104,16 @@ describe('firstReq with the shared content serialised once', () => {
     await server.post('getsinglecourse', { aid, lastcourse: UNIT1 });
     const { expected } = await bothReplies(aid);
     for (let i = 0; i < 2; i++) {
-      const res = await server.app.inject({ method: 'POST', url: '/morvaneapp/jsonReq', payload: { type: 'firstReq', aid }, headers: { 'accept-encoding': accepted } });
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/morvaneapp/jsonReq',
+        payload: { type: 'firstReq', aid },
+        headers: { 'accept-encoding': accepted },
+      });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding']).toBe(encoding);
-      const decode = encoding === 'gzip' ? zlib.gunzipSync : encoding === 'br' ? zlib.brotliDecompressSync : (b: Buffer) => b;
+      const decode =
+        encoding === 'gzip' ? zlib.gunzipSync : encoding === 'br' ? zlib.brotliDecompressSync : (b: Buffer) => b;
       expect(decode(res.rawPayload).toString('utf8')).toBe(expected);
       if (encoding) expect(res.headers.vary).toBe('accept-encoding');
       // gzip is glued from kept pieces and sent whole; the plugin would have streamed it

@@ -61,7 +61,8 @@ async function adviseCourses(store: Store, grade: string): Promise<CourseKey[]> 
   for (const [book, record] of Object.entries(content.courseInfo.bookDict)) {
     if (record.gradelist[0] !== grade || record.levellist.length === 0) continue;
     const units = record.unitlist[0];
-    const key = units && units.length > 0 ? `${book}-${record.levellist[0]}-${units[0]}` : `${book}-${record.levellist[0]}`;
+    const key =
+      units && units.length > 0 ? `${book}-${record.levellist[0]}-${units[0]}` : `${book}-${record.levellist[0]}`;
     if (await courseCards(store, key)) out.push(key);
     if (out.length >= ADVISE_LIMIT) break;
   }
@@ -79,7 +80,13 @@ async function studyMembers(store: Store, aid: string, now: number, exams: ExamS
   };
 }
 
-export async function buildFirstData(store: Store, account: AccountRow, now: number, review: ReviewSettings, exams: ExamSettings = DEFAULT_EXAM_SETTINGS): Promise<FirstData> {
+export async function buildFirstData(
+  store: Store,
+  account: AccountRow,
+  now: number,
+  review: ReviewSettings,
+  exams: ExamSettings = DEFAULT_EXAM_SETTINGS,
+): Promise<FirstData> {
   const content = await contentOf(store);
   const agentinfo = agentinfoOf(account);
   const ledger = await store.getAccountDoc(account.aid, 'jifentask');
@@ -92,9 +99,9 @@ export async function buildFirstData(store: Store, account: AccountRow, now: num
     reviewList: await listDueCards(store, account.aid, now, review),
     bookValidDict: content.bookValidDict,
     shuatiDict: content.shuatiDict,
-    shuatiRecord: await store.getAccountDoc(account.aid, 'shuatiRecord') ?? {},
+    shuatiRecord: (await store.getAccountDoc(account.aid, 'shuatiRecord')) ?? {},
     commondict: {
-      dailyRecord: await store.getAccountDoc(account.aid, 'dailyRecord') ?? {},
+      dailyRecord: (await store.getAccountDoc(account.aid, 'dailyRecord')) ?? {},
       jifentask: ledger ? withAllTasks(ledger, content.taskDetailDict) : newLedger(content.taskDetailDict),
       taskDetailDict: content.taskDetailDict,
       jifeninfo: content.jifeninfo,
@@ -117,7 +124,13 @@ export async function buildFirstData(store: Store, account: AccountRow, now: num
  * flattened, measured and encoded again on every send, which cost more than
  * building it. The cache goes with its snapshot when the content changes.
  */
-export async function serialiseFirstData(store: Store, account: AccountRow, now: number, reviewSettings: ReviewSettings, exams: ExamSettings = DEFAULT_EXAM_SETTINGS): Promise<SplicedJson> {
+export async function serialiseFirstData(
+  store: Store,
+  account: AccountRow,
+  now: number,
+  reviewSettings: ReviewSettings,
+  exams: ExamSettings = DEFAULT_EXAM_SETTINGS,
+): Promise<SplicedJson> {
   const content = await contentOf(store);
   const shared = sharedJsonOf(content);
   const agentinfo = agentinfoOf(account);
@@ -143,10 +156,13 @@ export async function serialiseFirstData(store: Store, account: AccountRow, now:
     Buffer.from(',"shuatiDict":'),
     shared.shuatiDict,
     Buffer.from(
-      ',"shuatiRecord":' + j(shuatiRecord) +
-      ',"commondict":{"dailyRecord":' + j(dailyRecord) +
-      ',"jifentask":' + j(ledger ? withAllTasks(ledger, content.taskDetailDict) : newLedger(content.taskDetailDict)) +
-      ',"taskDetailDict":',
+      ',"shuatiRecord":' +
+        j(shuatiRecord) +
+        ',"commondict":{"dailyRecord":' +
+        j(dailyRecord) +
+        ',"jifentask":' +
+        j(ledger ? withAllTasks(ledger, content.taskDetailDict) : newLedger(content.taskDetailDict)) +
+        ',"taskDetailDict":',
     ),
     shared.taskDetailDict,
     Buffer.from(',"jifeninfo":'),
@@ -159,12 +175,31 @@ export async function serialiseFirstData(store: Store, account: AccountRow, now:
     shared.shutisubject,
     Buffer.from(',"shuatiGGL":'),
     shared.shuatiGGL,
-    Buffer.from(',"mistakeBook":' + j(study.mistakeBook) + ',"examDate":' + j(study.examDate) + ',"examOffers":' + j(study.examOffers) + '}}}'),
+    Buffer.from(
+      ',"mistakeBook":' +
+        j(study.mistakeBook) +
+        ',"examDate":' +
+        j(study.examDate) +
+        ',"examOffers":' +
+        j(study.examOffers) +
+        '}}}',
+    ),
   ];
   return { pieces };
 }
 
-type SharedJson = Record<'courseInfo' | 'shareSetting' | 'bookValidDict' | 'shuatiDict' | 'taskDetailDict' | 'jifeninfo' | 'controlInfo' | 'shutisubject' | 'shuatiGGL', SharedPiece>;
+type SharedJson = Record<
+  | 'courseInfo'
+  | 'shareSetting'
+  | 'bookValidDict'
+  | 'shuatiDict'
+  | 'taskDetailDict'
+  | 'jifeninfo'
+  | 'controlInfo'
+  | 'shutisubject'
+  | 'shuatiGGL',
+  SharedPiece
+>;
 const sharedJson = new WeakMap<ContentSnapshot, SharedJson>();
 const cardsJson = new WeakMap<object, SharedPiece>();
 
@@ -189,7 +224,11 @@ function sharedJsonOf(content: ContentSnapshot): SharedJson {
 }
 
 /** `lastcourseData` as text around the course's cards (kept encoded), or whole text when there is no course. */
-async function lastcourseParts(store: Store, aid: string, key: string): Promise<{ head: string; cards?: SharedPiece; tail: string }> {
+async function lastcourseParts(
+  store: Store,
+  aid: string,
+  key: string,
+): Promise<{ head: string; cards?: SharedPiece; tail: string }> {
   const cards = key ? await courseCards(store, key) : undefined;
   if (!cards) return { head: JSON.stringify(await lastcourseDataOf(store, aid, key)), tail: '' };
   let encoded = cardsJson.get(cards);
@@ -199,5 +238,9 @@ async function lastcourseParts(store: Store, aid: string, key: string): Promise<
   }
   const record = JSON.stringify(await recordOf(store, aid, key));
   const book = JSON.stringify(await bookDataOf(store, aid, key));
-  return { head: '{"singleCourseInfo":', cards: encoded, tail: ',"singleCourseRecord":' + record + ',"singleBookData":' + book + '}' };
+  return {
+    head: '{"singleCourseInfo":',
+    cards: encoded,
+    tail: ',"singleCourseRecord":' + record + ',"singleBookData":' + book + '}',
+  };
 }

@@ -1,5 +1,11 @@
 /** Focus countdowns: `fisttomo`, `tomato`, `tomohistory`. */
-import { FOCUS_STATUS, type FisttomoReply, type RequestMap, type TomatoHistoryDay, type TomohistoryReply } from '../../protocol';
+import {
+  FOCUS_STATUS,
+  type FisttomoReply,
+  type RequestMap,
+  type TomatoHistoryDay,
+  type TomohistoryReply,
+} from '../../protocol';
 import { dateText } from '../clock';
 import { requireAccount } from './accounts';
 import type { OpContext } from './context';
@@ -17,7 +23,13 @@ export async function fisttomo(input: RequestMap['fisttomo'], ctx: OpContext): P
   return await store.transaction(async () => {
     const account = await requireAccount(store, card.user);
     const now = clock.now();
-    await store.addFocus(account.aid, { title: card.focustitle, minutes: card.focusminute, status: '', day: dateText(now), startedAt: now });
+    await store.addFocus(account.aid, {
+      title: card.focustitle,
+      minutes: card.focusminute,
+      status: '',
+      day: dateText(now),
+      startedAt: now,
+    });
     return { flag: account.appflag };
   });
 }

@@ -54,7 +54,12 @@ describe('group commit', () => {
       put('x', 1)(); // written, then undone with its savepoint
       throw new Error('refused');
     };
-    const results = await Promise.allSettled([gc.submit(put('a', 1)), gc.submit(failing), gc.submit(put('a', 2)), gc.submit(put('b', 3))]);
+    const results = await Promise.allSettled([
+      gc.submit(put('a', 1)),
+      gc.submit(failing),
+      gc.submit(put('a', 2)),
+      gc.submit(put('b', 3)),
+    ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
     expect((results[1] as PromiseRejectedResult).reason.message).toBe('refused');
     // the duplicate key fails as it would have alone

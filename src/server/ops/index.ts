@@ -54,7 +54,9 @@ export const HANDLERS: { [K in RequestType]: Handler<K> } = {
  * pieces: the same bytes as their handler's reply serialised, built faster, and
  * gzipped without compressing the shared pieces again. The endpoint takes these first.
  */
-export const TEXT_HANDLERS: { [K in RequestType]?: (input: RequestMap[K], ctx: OpContext, caller: CallerInfo) => Promise<SplicedJson> } = {
+export const TEXT_HANDLERS: {
+  [K in RequestType]?: (input: RequestMap[K], ctx: OpContext, caller: CallerInfo) => Promise<SplicedJson>;
+} = {
   firstReq: firstReqText,
 };
 

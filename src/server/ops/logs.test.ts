@@ -17,9 +17,21 @@ describe('loginLog', () => {
   it('keeps a keyed hash of the device id, and the time and address of the request, whatever the body claims', async () => {
     server = await startTestServer();
     const device = 'device-0123456789-abcdef';
-    const body = JSON.stringify({ type: 'loginLog', deviceID: device, detail: '进入first页', at: 0, address: '1.2.3.4' });
+    const body = JSON.stringify({
+      type: 'loginLog',
+      deviceID: device,
+      detail: '进入first页',
+      at: 0,
+      address: '1.2.3.4',
+    });
     for (const remoteAddress of ['203.0.113.5', '203.0.113.6']) {
-      await server.app.inject({ method: 'POST', url: '/morvaneapp/jsonReq', payload: body, headers: { 'content-type': 'application/json' }, remoteAddress });
+      await server.app.inject({
+        method: 'POST',
+        url: '/morvaneapp/jsonReq',
+        payload: body,
+        headers: { 'content-type': 'application/json' },
+        remoteAddress,
+      });
     }
     await server.post('loginLog', { deviceID: 'another-device', detail: 'x' });
     const [other, second, first] = await server.app.store.latestEvents(3);
@@ -69,13 +81,33 @@ describe('sweeping', () => {
     await server.post('updateGrade', { aid: graded, grade: '初一' });
     const drilled = await server.trial('drilled');
     const { aid: drilledAid } = drilled.agentinfo;
-    await server.post('updateSingleCourseRecord', { aid: drilledAid, lastcourse: `${FIXTURE_BOOK_PLAIN}-上册`, singleCourseRecord: { hasLearn: [0], notLearn: [], errorDict: {} } });
+    await server.post('updateSingleCourseRecord', {
+      aid: drilledAid,
+      lastcourse: `${FIXTURE_BOOK_PLAIN}-上册`,
+      singleCourseRecord: { hasLearn: [0], notLearn: [], errorDict: {} },
+    });
     const focused = (await server.trial('focused')).agentinfo.aid;
-    await server.post('fisttomo', { cardinfo: { user: focused, focustitle: '专注', focusminute: 25, focusseconds: 0, focusstatus: '', focustime: '25:00', appflag: '1' } });
+    await server.post('fisttomo', {
+      cardinfo: {
+        user: focused,
+        focustitle: '专注',
+        focusminute: 25,
+        focusseconds: 0,
+        focusstatus: '',
+        focustime: '25:00',
+        appflag: '1',
+      },
+    });
     await server.post('sendCode', { phone: '13800000021' });
     const code = server.sms.lastCode('13800000021')!;
     const registered = (await server.trial('registered')).agentinfo.aid;
-    await server.post('phoneRegister', { phone: '13800000021', deviceID: 'registered', aid: registered, yzmtype: 'phone', code });
+    await server.post('phoneRegister', {
+      phone: '13800000021',
+      deviceID: 'registered',
+      aid: registered,
+      yzmtype: 'phone',
+      code,
+    });
 
     server.clock.advance(29 * MS_PER_DAY);
     const young = (await server.trial('young')).agentinfo.aid;
@@ -83,7 +115,14 @@ describe('sweeping', () => {
     server.clock.advance(2 * MS_PER_DAY);
     expect((await server.app.sweep()).trials).toBe(1);
     const left = async (aid: string) => (await server.app.store.getAccount(aid)) !== undefined;
-    expect(await Promise.all([unused, graded, drilledAid, focused, registered, young].map(left))).toEqual([false, true, true, true, true, true]);
+    expect(await Promise.all([unused, graded, drilledAid, focused, registered, young].map(left))).toEqual([
+      false,
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect(await server.app.store.getAccountDoc(unused, 'jifentask')).toBeUndefined();
     // the device that comes back gets a fresh trial
     expect((await server.trial('never-used')).agentinfo.aid).not.toBe(unused);
@@ -99,7 +138,10 @@ describe('sweeping', () => {
     const at = server.clock.now();
     await store.transaction(async () => {
       for (let i = 0; i < piled; i++) {
-        await store.addEvent({ at: at + i, kind: 'common', aid: null, deviceId: null, address: null, name: 'n', detail: '{}' }, 1_000_000);
+        await store.addEvent(
+          { at: at + i, kind: 'common', aid: null, deviceId: null, address: null, name: 'n', detail: '{}' },
+          1_000_000,
+        );
       }
     });
     server.clock.advance(31 * MS_PER_DAY);

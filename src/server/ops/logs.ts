@@ -14,7 +14,9 @@ const DEVICE_HASH_CHARS = 22;
  * the data. Read and made in one transaction: of two instances starting at once
  * on one database, both end with the same key.
  */
-export async function storedDeviceIdKey(meta: Pick<AsyncRepositories, 'getMeta' | 'setMeta'> & Pick<AsyncStore, 'transaction'>): Promise<string> {
+export async function storedDeviceIdKey(
+  meta: Pick<AsyncRepositories, 'getMeta' | 'setMeta'> & Pick<AsyncStore, 'transaction'>,
+): Promise<string> {
   return meta.transaction(async () => {
     const existing = await meta.getMeta(DEVICE_KEY_META);
     if (existing) return existing;
@@ -34,7 +36,15 @@ export async function commonLog(input: RequestMap['commonLog'], ctx: OpContext):
   await store.transaction(async () => {
     const account = await requireAccount(store, input.aid);
     await store.addEvent(
-      { at: clock.now(), kind: 'common', aid: account.aid, deviceId: null, name: input.name, detail: input.detail, address: null },
+      {
+        at: clock.now(),
+        kind: 'common',
+        aid: account.aid,
+        deviceId: null,
+        name: input.name,
+        detail: input.detail,
+        address: null,
+      },
       ctx.eventLogLimit,
     );
   });
@@ -42,7 +52,11 @@ export async function commonLog(input: RequestMap['commonLog'], ctx: OpContext):
 }
 
 /** Time and address are the server's own, from the request; the body only names the device and the event. */
-export async function loginLog(input: RequestMap['loginLog'], ctx: OpContext, caller: CallerInfo): Promise<Record<string, never>> {
+export async function loginLog(
+  input: RequestMap['loginLog'],
+  ctx: OpContext,
+  caller: CallerInfo,
+): Promise<Record<string, never>> {
   const { store, clock } = ctx;
   await store.transaction(async () => {
     await store.addEvent(

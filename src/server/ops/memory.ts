@@ -43,7 +43,8 @@ export async function getMemory(input: RequestMap['getMemory'], ctx: OpContext):
       byCourse.set(item.courseKey, c);
       const dueDay = review.scheduler === 'fixed' ? item.dueDay : item.memoryDueDay;
       if (dueDay !== null && dueDay < today + FORECAST_DAYS) due[Math.max(0, dueDay - today)]!++;
-      for (const d of [item.learnedDay, item.reviewedDay]) if (d !== null && d > today - CALENDAR_DAYS && d <= today) studied.add(d);
+      for (const d of [item.learnedDay, item.reviewedDay])
+        if (d !== null && d > today - CALENDAR_DAYS && d <= today) studied.add(d);
     }
     const courses: MemoryCourse[] = [...byCourse.entries()]
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))

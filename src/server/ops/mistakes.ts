@@ -18,7 +18,12 @@ import { noonOf, type Scheduler } from './schedule';
 const WRONG_AT_FIRST = 2;
 
 /** The question's memory after this answer: a new mistake starts as a card learned with misses. */
-function memoryAfter(prev: (MistakeEntry & MistakeMemory) | undefined, right: boolean, at: number, scheduler: Scheduler): MistakeMemory {
+function memoryAfter(
+  prev: (MistakeEntry & MistakeMemory) | undefined,
+  right: boolean,
+  at: number,
+  scheduler: Scheduler,
+): MistakeMemory {
   if (!prev) {
     const learned = scheduler.learn(at, WRONG_AT_FIRST);
     return { memory: learned.memory, memoryDueDay: learned.memoryDueDay };
@@ -42,7 +47,10 @@ function memoryAfter(prev: (MistakeEntry & MistakeMemory) | undefined, right: bo
   return { memory: reviewed.memory, memoryDueDay: reviewed.memoryDueDay };
 }
 
-export async function practiceAnswer(input: RequestMap['practiceAnswer'], ctx: OpContext): Promise<Record<string, never>> {
+export async function practiceAnswer(
+  input: RequestMap['practiceAnswer'],
+  ctx: OpContext,
+): Promise<Record<string, never>> {
   const { store, clock } = ctx;
   const now = clock.now();
   const today = dateText(now);
@@ -58,7 +66,12 @@ export async function practiceAnswer(input: RequestMap['practiceAnswer'], ctx: O
     if (step.kind === 'put') {
       // an answer sent late counts as of its own day
       const at = Math.min(now, noonOf(dayOfText(day)!));
-      await store.putMistake(account.aid, step.entry, now, memoryAfter(prev, input.right, at, schedulerFor(ctx.review)));
+      await store.putMistake(
+        account.aid,
+        step.entry,
+        now,
+        memoryAfter(prev, input.right, at, schedulerFor(ctx.review)),
+      );
       await store.trimMistakes(account.aid, MAX_MISTAKES);
     } else if (step.kind === 'remove') {
       await store.deleteMistake(account.aid, key);

@@ -73,7 +73,8 @@ describe('sendCode', () => {
 
   it('allows 20 sends per client address per hour, whatever the phones', async () => {
     server = await startTestServer();
-    for (let i = 0; i < SENDS_PER_CLIENT_PER_HOUR; i++) await codeFor(`139000000${String(i).padStart(2, '0')}`, '10.0.0.9');
+    for (let i = 0; i < SENDS_PER_CLIENT_PER_HOUR; i++)
+      await codeFor(`139000000${String(i).padStart(2, '0')}`, '10.0.0.9');
     expect((await server.post('sendCode', { phone: '13700000000' }, '10.0.0.9')).body.detail).toBe('fail');
     expect((await server.post('sendCode', { phone: '13700000000' }, '10.0.0.10')).body.detail).toBe('success');
   });
@@ -137,7 +138,8 @@ describe('phoneRegister', () => {
     while (guesses.length < CODE_WRONG_TRIES_PER_DAY) {
       server.clock.advance(SEND_INTERVAL_MS * 15); // stays within the phone's sends an hour
       code = await codeFor(PHONE);
-      for (let i = 0; i < 3 && guesses.length < CODE_WRONG_TRIES_PER_DAY; i++) guesses.push((await register(wrong(code))).body.detail!);
+      for (let i = 0; i < 3 && guesses.length < CODE_WRONG_TRIES_PER_DAY; i++)
+        guesses.push((await register(wrong(code))).body.detail!);
     }
     // the last allowed wrong try says so at once
     expect(guesses).toEqual([...Array<string>(CODE_WRONG_TRIES_PER_DAY - 1).fill('fail'), 'locked']);
@@ -154,7 +156,8 @@ describe('phoneRegister', () => {
 
   it('counts no wrong try for a phone that has no code standing', async () => {
     server = await startTestServer();
-    for (let i = 0; i < CODE_WRONG_TRIES_PER_DAY + 2; i++) expect((await register('1234')).body).toEqual({ detail: 'fail' });
+    for (let i = 0; i < CODE_WRONG_TRIES_PER_DAY + 2; i++)
+      expect((await register('1234')).body).toEqual({ detail: 'fail' });
     expect((await register(await codeFor(PHONE))).body.firstData).toBeDefined();
   });
 
@@ -178,7 +181,7 @@ describe('phoneRegister', () => {
     expect((await register(fresh)).body.firstData).toBeDefined();
   });
 
-  it('keeps a trial pupil\'s account when the trial registers a new phone', async () => {
+  it("keeps a trial pupil's account when the trial registers a new phone", async () => {
     server = await startTestServer();
     const trial = await server.trial('trial-device');
     const res = await register(await codeFor(PHONE), { aid: trial.agentinfo.aid });

@@ -44,7 +44,11 @@ function hashCode(salt: string, phone: string, code: string): Buffer {
  * Never looks the phone up among the accounts, so the reply and its timing are
  * the same for a known and an unknown number.
  */
-export async function sendCode(input: RequestMap['sendCode'], ctx: OpContext, caller: CallerInfo): Promise<SendCodeReply> {
+export async function sendCode(
+  input: RequestMap['sendCode'],
+  ctx: OpContext,
+  caller: CallerInfo,
+): Promise<SendCodeReply> {
   const { store, clock } = ctx;
   const phone = input.phone;
   if (!PHONE.test(phone)) return { detail: 'fail' };
@@ -68,7 +72,13 @@ export async function sendCode(input: RequestMap['sendCode'], ctx: OpContext, ca
     if ((await store.countSendsByClient(caller.address, now - HOUR_MS)) >= SENDS_PER_CLIENT_PER_HOUR) return false;
     await store.addSend(phone, caller.address, now);
     const salt = randomBytes(16).toString('base64url');
-    await store.putCode({ phone, salt, hash: hashCode(salt, phone, code).toString('base64'), expiresAt: now + CODE_TTL_MS, wrongTries: 0 });
+    await store.putCode({
+      phone,
+      salt,
+      hash: hashCode(salt, phone, code).toString('base64'),
+      expiresAt: now + CODE_TTL_MS,
+      wrongTries: 0,
+    });
     return true;
   });
   if (locked) return { detail: 'fail', locked: true };
@@ -78,7 +88,8 @@ export async function sendCode(input: RequestMap['sendCode'], ctx: OpContext, ca
   } catch (err) {
     await store.deleteCode(phone);
     // the provider's status only (SmsSendFailed never carries the code or the body), and the phone masked
-    if (err instanceof SmsSendFailed) ctx.log?.warn({ phone: maskPhone(phone), reason: err.message }, 'SMS provider call failed');
+    if (err instanceof SmsSendFailed)
+      ctx.log?.warn({ phone: maskPhone(phone), reason: err.message }, 'SMS provider call failed');
     return { detail: 'fail' };
   }
   return { detail: 'success' };

@@ -13,8 +13,18 @@ describe('updateAgentinfo', () => {
   it('stores the editable members named in keylist and never phone or aid', async () => {
     server = await startTestServer();
     const { agentinfo } = await server.trial();
-    const sent = { ...agentinfo, name: '新名字', grade: '初一', img: 'https://img.example/a.png', phone: '13800000000', extra: 'x' };
-    const res = await server.post('updateAgentinfo', { agentinfo: sent, keylist: ['name', 'grade', 'phone', 'aid', 'extra'] });
+    const sent = {
+      ...agentinfo,
+      name: '新名字',
+      grade: '初一',
+      img: 'https://img.example/a.png',
+      phone: '13800000000',
+      extra: 'x',
+    };
+    const res = await server.post('updateAgentinfo', {
+      agentinfo: sent,
+      keylist: ['name', 'grade', 'phone', 'aid', 'extra'],
+    });
     expect(res.body).toEqual({});
     const stored = (await firstData(agentinfo.aid)).agentinfo;
     expect(stored).toEqual({ ...agentinfo, name: '新名字', grade: '初一' });
@@ -24,7 +34,9 @@ describe('updateAgentinfo', () => {
   it('stores an empty name, as a rename confirmed without typing sends it', async () => {
     server = await startTestServer();
     const { agentinfo } = await server.trial();
-    expect((await server.post('updateAgentinfo', { agentinfo: { ...agentinfo, name: '' }, keylist: ['name'] })).status).toBe(200);
+    expect(
+      (await server.post('updateAgentinfo', { agentinfo: { ...agentinfo, name: '' }, keylist: ['name'] })).status,
+    ).toBe(200);
     expect((await firstData(agentinfo.aid)).agentinfo.name).toBe('');
   });
   it('leaves members not named in keylist as stored', async () => {
@@ -40,7 +52,10 @@ describe('updateAgentinfo', () => {
   ])('refuses %j and changes nothing', async (change, keylist, field) => {
     server = await startTestServer();
     const { agentinfo } = await server.trial();
-    const res = await server.post('updateAgentinfo', { agentinfo: { ...agentinfo, name: 'ok', ...change }, keylist: ['name', ...keylist] });
+    const res = await server.post('updateAgentinfo', {
+      agentinfo: { ...agentinfo, name: 'ok', ...change },
+      keylist: ['name', ...keylist],
+    });
     expect(res.status).toBe(400);
     expect(res.body.error).toContain(field);
     expect((await firstData(agentinfo.aid)).agentinfo).toEqual(agentinfo);
@@ -78,7 +93,11 @@ describe('whole-record updates', () => {
   it('refuses a keylist naming a member the ledger lacks', async () => {
     server = await startTestServer();
     const fd = await server.trial();
-    const res = await server.post('updatejifentask', { aid: fd.agentinfo.aid, jifentask: fd.commondict.jifentask, keylist: ['jifen', 'bonus'] });
+    const res = await server.post('updatejifentask', {
+      aid: fd.agentinfo.aid,
+      jifentask: fd.commondict.jifentask,
+      keylist: ['jifen', 'bonus'],
+    });
     expect(res.status).toBe(400);
     expect(res.body.error).toContain('bonus');
   });
@@ -87,8 +106,16 @@ describe('whole-record updates', () => {
     server = await startTestServer();
     const { aid } = (await server.trial()).agentinfo;
     // two phones, both on a total of 0: each adds its own round
-    await server.post('updateShuatirecord', { aid, shuatiRecord: { correct: 3, 语文: { 初中: { hasLearn: [1, 2] } } }, baseCorrect: 0 });
-    const res = await server.post('updateShuatirecord', { aid, shuatiRecord: { correct: 4, 语文: { 初中: { hasLearn: [5, 2] } } }, baseCorrect: 0 });
+    await server.post('updateShuatirecord', {
+      aid,
+      shuatiRecord: { correct: 3, 语文: { 初中: { hasLearn: [1, 2] } } },
+      baseCorrect: 0,
+    });
+    const res = await server.post('updateShuatirecord', {
+      aid,
+      shuatiRecord: { correct: 4, 语文: { 初中: { hasLearn: [5, 2] } } },
+      baseCorrect: 0,
+    });
     expect(res.body.shuatiRecord).toEqual({ correct: 7, 语文: { 初中: { hasLearn: [1, 2, 5] } } });
     expect((await firstData(aid)).shuatiRecord).toEqual(res.body.shuatiRecord);
   });
@@ -97,7 +124,10 @@ describe('whole-record updates', () => {
     server = await startTestServer();
     const { aid } = (await server.trial()).agentinfo;
     await server.post('updateDailyRecord', { aid, dailyRecord: { qiandaoDate: '2024.03.04', feedBack: 'y' } });
-    const res = await server.post('updateDailyRecord', { aid, dailyRecord: { qiandaoDate: '2024.03.03', feedBack: 'n', versionTip: '2024.03.04' } });
+    const res = await server.post('updateDailyRecord', {
+      aid,
+      dailyRecord: { qiandaoDate: '2024.03.03', feedBack: 'n', versionTip: '2024.03.04' },
+    });
     expect(res.body.dailyRecord).toEqual({ qiandaoDate: '2024.03.04', feedBack: 'y', versionTip: '2024.03.04' });
   });
 });
@@ -120,7 +150,14 @@ describe('fakerank', () => {
 
 describe('focus countdowns', () => {
   const cardOf = (user: string, over: Partial<FocusCard> = {}): FocusCard => ({
-    user, focustitle: '背单词', focusminute: 25, focusseconds: 0, focusstatus: '', focustime: '25:00', appflag: '0', ...over,
+    user,
+    focustitle: '背单词',
+    focusminute: 25,
+    focusseconds: 0,
+    focusstatus: '',
+    focustime: '25:00',
+    appflag: '0',
+    ...over,
   });
 
   it('answers flag "0" for a first countdown and the last appflag afterwards', async () => {
@@ -135,18 +172,30 @@ describe('focus countdowns', () => {
     server = await startTestServer();
     const { aid } = (await server.trial()).agentinfo;
     await server.post('fisttomo', { cardinfo: cardOf(aid, { focustitle: '数学' }) });
-    await server.post('tomato', { cardinfo: cardOf(aid, { focustitle: '数学', focusminute: 26, focusstatus: '成功' }) });
+    await server.post('tomato', {
+      cardinfo: cardOf(aid, { focustitle: '数学', focusminute: 26, focusstatus: '成功' }),
+    });
     server.clock.advance(MS_PER_DAY);
     await server.post('fisttomo', { cardinfo: cardOf(aid, { focustitle: '语文', focusminute: 10 }) });
-    await server.post('tomato', { cardinfo: cardOf(aid, { focustitle: '语文', focusminute: 10, focusstatus: '失败' }) });
+    await server.post('tomato', {
+      cardinfo: cardOf(aid, { focustitle: '语文', focusminute: 10, focusstatus: '失败' }),
+    });
     // restarted from the history: no fisttomo
-    await server.post('tomato', { cardinfo: cardOf(aid, { focustitle: '英语', focusminute: 30, focusstatus: '成功' }) });
+    await server.post('tomato', {
+      cardinfo: cardOf(aid, { focustitle: '英语', focusminute: 30, focusstatus: '成功' }),
+    });
     // started but never ended: not a result
     await server.post('fisttomo', { cardinfo: cardOf(aid, { focustitle: '物理' }) });
     const res = await server.post('tomohistory', { user: aid });
     expect(res.body).toEqual({
       data: [
-        { date: '2024.03.05', tomatolist: [{ title: '英语', status: '成功', time: 30 }, { title: '语文', status: '失败', time: 10 }] },
+        {
+          date: '2024.03.05',
+          tomatolist: [
+            { title: '英语', status: '成功', time: 30 },
+            { title: '语文', status: '失败', time: 10 },
+          ],
+        },
         { date: '2024.03.04', tomatolist: [{ title: '数学', status: '成功', time: 26 }] },
       ],
     });

@@ -14,7 +14,11 @@ const COURSE = `${FIXTURE_BOOK_PLAIN}-上册`;
 const CARDS = 400;
 
 function seedOf(n: number): SeedContent {
-  const cards: SingleCourseCard[] = Array.from({ length: n }, (_, i) => ({ title: `t${i}`, type: 'txt', content: [{ type: 'txt', detail: `card ${i}` }] }));
+  const cards: SingleCourseCard[] = Array.from({ length: n }, (_, i) => ({
+    title: `t${i}`,
+    type: 'txt',
+    content: [{ type: 'txt', detail: `card ${i}` }],
+  }));
   return { ...fixtureSeed, courses: { ...fixtureSeed.courses, [COURSE]: cards } };
 }
 
@@ -25,7 +29,7 @@ async function start(review: Partial<ReviewSettings> = {}, reviewFitIntervalMs =
 
 function rng(seed: number): () => number {
   let a = seed;
-  return () => ((a = (a * 16807) % 2147483647) / 2147483647);
+  return () => (a = (a * 16807) % 2147483647) / 2147483647;
 }
 
 /**
@@ -34,7 +38,11 @@ function rng(seed: number): () => number {
  * their history goes into the store as the review pages would leave it.
  */
 async function fastForgetter(aid: string, cards = CARDS) {
-  await server.post('updateSingleCourseRecord', { aid, lastcourse: COURSE, singleCourseRecord: { hasLearn: Array.from({ length: cards }, (_, i) => i) } });
+  await server.post('updateSingleCourseRecord', {
+    aid,
+    lastcourse: COURSE,
+    singleCourseRecord: { hasLearn: Array.from({ length: cards }, (_, i) => i) },
+  });
   const today = dayNumber(server.clock.now());
   const r = rng(42);
   const item = (await server.app.store.getReviewItem(aid, COURSE, 0))!;
@@ -47,7 +55,13 @@ async function fastForgetter(aid: string, cards = CARDS) {
       stability = known ? stability * 2 : 1;
       last = today + day;
       await server.app.store.saveReviewedItem(aid, COURSE, c, {
-        stage: 0, dueDay: null, memory: item.memory!, memoryDueDay: last + 1, reviewedDay: last, rating: known ? 3 : 1, elapsedDays: elapsed,
+        stage: 0,
+        dueDay: null,
+        memory: item.memory!,
+        memoryDueDay: last + 1,
+        reviewedDay: last,
+        rating: known ? 3 : 1,
+        elapsedDays: elapsed,
       });
     }
   }
@@ -72,8 +86,16 @@ describe('fitted review weights', () => {
     const scheduler = await schedulersOf(server.app.store, aid, DEFAULT_REVIEW_SETTINGS)(COURSE);
     expect(scheduler.weights).not.toEqual(DEFAULT_WEIGHTS);
     const next = CARDS - 1;
-    await server.app.store.putCourse({ courseKey: COURSE, book: FIXTURE_BOOK_PLAIN, cards: seedOf(CARDS + 1).courses[COURSE]! });
-    await server.post('updateSingleCourseRecord', { aid, lastcourse: COURSE, singleCourseRecord: { hasLearn: [next + 1] } });
+    await server.app.store.putCourse({
+      courseKey: COURSE,
+      book: FIXTURE_BOOK_PLAIN,
+      cards: seedOf(CARDS + 1).courses[COURSE]!,
+    });
+    await server.post('updateSingleCourseRecord', {
+      aid,
+      lastcourse: COURSE,
+      singleCourseRecord: { hasLearn: [next + 1] },
+    });
     const learned = (await server.app.store.getReviewItem(aid, COURSE, next + 1))!;
     expect(learned.memory!.stability).toBeCloseTo(scheduler.learn(server.clock.now(), 0).memory.stability, 6);
     expect(learned.memory!.stability).toBeLessThan(createScheduler(0.9).learn(server.clock.now(), 0).memory.stability);
@@ -82,7 +104,9 @@ describe('fitted review weights', () => {
   it('are fitted again by the server on its timer', async () => {
     const aid = await start({}, 50);
     await fastForgetter(aid);
-    await vi.waitFor(async () => expect(await server.app.store.reviewWeights([pupilScope(aid)])).toHaveLength(1), { timeout: 10_000 });
+    await vi.waitFor(async () => expect(await server.app.store.reviewWeights([pupilScope(aid)])).toHaveLength(1), {
+      timeout: 10_000,
+    });
   });
 
   it('are not fitted below the reviews a fit needs, and are not used when worse than the defaults on held-out reviews', async () => {
@@ -90,7 +114,13 @@ describe('fitted review weights', () => {
     await fastForgetter(aid, Math.floor(MIN_FIT_REVIEWS / 3) - 10);
     expect(await server.app.fitReviews()).toEqual([]);
     await server.app.store.putReviewWeights({
-      scope: cohortScope('', COURSE), weights: DEFAULT_WEIGHTS.map((w) => w * 1.1), retention: 0.8, fittedAt: 0, fitError: 0.3, defaultError: 0.2, reviews: 5000,
+      scope: cohortScope('', COURSE),
+      weights: DEFAULT_WEIGHTS.map((w) => w * 1.1),
+      retention: 0.8,
+      fittedAt: 0,
+      fitError: 0.3,
+      defaultError: 0.2,
+      reviews: 5000,
     });
     const scheduler = await schedulersOf(server.app.store, aid, DEFAULT_REVIEW_SETTINGS)(COURSE);
     expect(scheduler.weights).toEqual(DEFAULT_WEIGHTS);
@@ -100,9 +130,18 @@ describe('fitted review weights', () => {
   it("keep the operator's retention bounds over the retention a fit chose", async () => {
     const aid = await start({ retention: 0.85, retentionRange: [0.85, 0.85] });
     await server.app.store.putReviewWeights({
-      scope: cohortScope('', COURSE), weights: [...DEFAULT_WEIGHTS], retention: 0.7, fittedAt: 0, fitError: 0.05, defaultError: 0.2, reviews: 5000,
+      scope: cohortScope('', COURSE),
+      weights: [...DEFAULT_WEIGHTS],
+      retention: 0.7,
+      fittedAt: 0,
+      fitError: 0.05,
+      defaultError: 0.2,
+      reviews: 5000,
     });
-    expect((await schedulersOf(server.app.store, aid, { ...DEFAULT_REVIEW_SETTINGS, retentionRange: [0.85, 0.85] })(COURSE)).retention).toBe(0.85);
+    expect(
+      (await schedulersOf(server.app.store, aid, { ...DEFAULT_REVIEW_SETTINGS, retentionRange: [0.85, 0.85] })(COURSE))
+        .retention,
+    ).toBe(0.85);
     expect(chooseRetention(DEFAULT_WEIGHTS, [0.85, 0.85])).toBe(0.85);
     const chosen = chooseRetention(DEFAULT_WEIGHTS, [0.72, 0.93]);
     expect(chosen).toBeGreaterThanOrEqual(0.72);
@@ -117,8 +156,11 @@ describe('schedulerFor', () => {
     expect(schedulerFor(0.9, slower)).not.toBe(schedulerFor(0.8, slower));
     const at = Date.UTC(2024, 0, 1, 10);
     // the same card known at once: with a first stability four times the default's it comes back later
-    expect(schedulerFor(0.9, slower).learn(at, 0).memoryDueDay).toBeGreaterThan(schedulerFor(0.9).learn(at, 0).memoryDueDay);
-    for (const bad of [[], [1, 2, 3], DEFAULT_WEIGHTS.map(() => Number.NaN)]) expect(schedulerFor(0.9, bad).weights).toEqual(DEFAULT_WEIGHTS);
+    expect(schedulerFor(0.9, slower).learn(at, 0).memoryDueDay).toBeGreaterThan(
+      schedulerFor(0.9).learn(at, 0).memoryDueDay,
+    );
+    for (const bad of [[], [1, 2, 3], DEFAULT_WEIGHTS.map(() => Number.NaN)])
+      expect(schedulerFor(0.9, bad).weights).toEqual(DEFAULT_WEIGHTS);
   });
 });
 
@@ -126,14 +168,22 @@ describe('a day beyond the cap', () => {
   it('asks the pupil to review before learning more while due cards wait beyond the cap, and no more once they are done', async () => {
     const aid = await start({ dailyLimit: 2 });
     const t0 = server.clock.now();
-    await server.post('updateSingleCourseRecord', { aid, lastcourse: COURSE, singleCourseRecord: { hasLearn: [0, 1, 2] } });
-    const reviewFirst = async () => (await server.post('getsinglecourse', { aid, lastcourse: COURSE })).body.reviewFirst;
+    await server.post('updateSingleCourseRecord', {
+      aid,
+      lastcourse: COURSE,
+      singleCourseRecord: { hasLearn: [0, 1, 2] },
+    });
+    const reviewFirst = async () =>
+      (await server.post('getsinglecourse', { aid, lastcourse: COURSE })).body.reviewFirst;
     expect(await reviewFirst()).toBe(false);
     server.clock.set(t0 + 20 * MS_PER_DAY);
     expect(await reviewFirst()).toBe(true);
     const drill = async () => {
       const due = (await server.post('getReview', { aid })).body as ReviewItem[];
-      await server.post('reviewResult', { aid, cards: due.map((i) => ({ courseKey: i.courseKey!, cardIndex: i.cardIndex!, misses: 0 })) });
+      await server.post('reviewResult', {
+        aid,
+        cards: due.map((i) => ({ courseKey: i.courseKey!, cardIndex: i.cardIndex!, misses: 0 })),
+      });
       return due.length;
     };
     expect(await drill()).toBe(2);

@@ -13,7 +13,14 @@
  */
 import { createRequire } from 'node:module';
 import type { AsyncStore as Store, ReviewItemRow, ReviewLogEntry, ReviewWeightsRow } from '../store';
-import { createScheduler, DEFAULT_WEIGHTS, usableWeights, type ReviewSettings, type Scheduler, type Weights } from './schedule';
+import {
+  createScheduler,
+  DEFAULT_WEIGHTS,
+  usableWeights,
+  type ReviewSettings,
+  type Scheduler,
+  type Weights,
+} from './schedule';
 
 /** Below this many reviews a fit is noise: the optimizer's authors advise the defaults. */
 export const MIN_FIT_REVIEWS = 1000;
@@ -35,7 +42,10 @@ const SCHEDULER_CACHE = 2000;
  * The scheduler of a desired retention and a set of weights (the defaults when
  * none); given the settings, the one of their retention and the default weights.
  */
-export function schedulerFor(retention: number | Pick<ReviewSettings, 'retention'>, weights: Weights = DEFAULT_WEIGHTS): Scheduler {
+export function schedulerFor(
+  retention: number | Pick<ReviewSettings, 'retention'>,
+  weights: Weights = DEFAULT_WEIGHTS,
+): Scheduler {
   if (typeof retention !== 'number') return schedulerFor(retention.retention, weights);
   const key = `${retention}|${weights.join(',')}`;
   let s = schedulers.get(key);
@@ -47,7 +57,8 @@ export function schedulerFor(retention: number | Pick<ReviewSettings, 'retention
   return s;
 }
 
-const clampRetention = (r: number, settings: ReviewSettings) => Math.min(settings.retentionRange[1], Math.max(settings.retentionRange[0], r));
+const clampRetention = (r: number, settings: ReviewSettings) =>
+  Math.min(settings.retentionRange[1], Math.max(settings.retentionRange[0], r));
 const usable = (row: ReviewWeightsRow | undefined): row is ReviewWeightsRow => !!row && row.fitError < row.defaultError;
 
 /**
@@ -55,7 +66,11 @@ const usable = (row: ReviewWeightsRow | undefined): row is ReviewWeightsRow => !
  * is in use, else their cohort's, else the defaults. One call per request; it
  * remembers what it looked up.
  */
-export function schedulersOf(store: Store, aid: string, settings: ReviewSettings): (courseKey: string) => Promise<Scheduler> {
+export function schedulersOf(
+  store: Store,
+  aid: string,
+  settings: ReviewSettings,
+): (courseKey: string) => Promise<Scheduler> {
   const made = new Map<string, Promise<Scheduler>>();
   let grade: Promise<string> | undefined;
   const pick = async (courseKey: string): Promise<Scheduler> => {
@@ -119,8 +134,18 @@ export function examRecallPerMinute(weights: Weights, retention: number): number
     const learned = Math.floor((c * PLAN_DAYS) / PLAN_CARDS);
     minutes += MINUTES_LEARNING;
     let { memory, memoryDueDay } = s.learn(day(learned), 0);
-    let item: ReviewItemRow = { courseKey: 'plan', cardIndex: c, learnedDay: learned, stage: 0, dueDay: null, memory, memoryDueDay, servedAt: null,
-      drilled: false, reviewedDay: null };
+    let item: ReviewItemRow = {
+      courseKey: 'plan',
+      cardIndex: c,
+      learnedDay: learned,
+      stage: 0,
+      dueDay: null,
+      memory,
+      memoryDueDay,
+      servedAt: null,
+      drilled: false,
+      reviewedDay: null,
+    };
     for (;;) {
       const due = Math.round((memory.dueAt - day(0)) / 86_400_000);
       if (due >= PLAN_DAYS) break;
@@ -141,7 +166,8 @@ export function chooseRetention(weights: Weights, range: readonly [number, numbe
   let best = range[1];
   let bestScore = -1;
   const candidates = new Set<number>([range[0], range[1]]);
-  for (let r = Math.ceil(range[0] / CANDIDATE_STEP) * CANDIDATE_STEP; r < range[1]; r += CANDIDATE_STEP) candidates.add(Math.round(r * 100) / 100);
+  for (let r = Math.ceil(range[0] / CANDIDATE_STEP) * CANDIDATE_STEP; r < range[1]; r += CANDIDATE_STEP)
+    candidates.add(Math.round(r * 100) / 100);
   for (const r of [...candidates].sort()) {
     const score = examRecallPerMinute(weights, r);
     if (score > bestScore) {
@@ -195,8 +221,18 @@ function histories(log: readonly ReviewLogEntry[]): CardHistory[] {
   const out: CardHistory[] = [];
   let current: CardHistory | undefined;
   for (const e of log) {
-    if (!current || current.aid !== e.aid || current.courseKey !== e.courseKey || current.entries[0]!.cardIndex !== e.cardIndex) {
-      current = { aid: e.aid, courseKey: e.courseKey, entries: [], heldOut: hashOf(`${e.aid}|${e.courseKey}|${e.cardIndex}`) % HOLD_OUT_EVERY === 0 };
+    if (
+      !current ||
+      current.aid !== e.aid ||
+      current.courseKey !== e.courseKey ||
+      current.entries[0]!.cardIndex !== e.cardIndex
+    ) {
+      current = {
+        aid: e.aid,
+        courseKey: e.courseKey,
+        entries: [],
+        heldOut: hashOf(`${e.aid}|${e.courseKey}|${e.cardIndex}`) % HOLD_OUT_EVERY === 0,
+      };
       out.push(current);
     }
     current.entries.push(e);
@@ -208,7 +244,9 @@ function histories(log: readonly ReviewLogEntry[]): CardHistory[] {
 function itemsOf(b: Binding, cards: readonly CardHistory[]): Item[] {
   const items: Item[] = [];
   for (const c of cards) {
-    const reviews = c.entries.map((e, i) => new b.FSRSBindingReview(Math.min(4, Math.max(1, e.rating)), i === 0 ? 0 : e.elapsedDays));
+    const reviews = c.entries.map(
+      (e, i) => new b.FSRSBindingReview(Math.min(4, Math.max(1, e.rating)), i === 0 ? 0 : e.elapsedDays),
+    );
     for (let k = 2; k <= reviews.length; k++) items.push(new b.FSRSBindingItem(reviews.slice(0, k)));
   }
   return items;
@@ -239,9 +277,20 @@ export async function fitReviewWeights(store: Store, now: number, settings: Revi
   const errorOf = (w: Weights, items: Item[]) => new b.FSRSBinding([...w]).evaluate(items).rmseBins;
   const reports: FitReport[] = [];
 
-  const fit = async (scope: string, group: CardHistory[], prior: Weights, shrink: boolean): Promise<Weights | undefined> => {
-    const train = itemsOf(b, group.filter((c) => !c.heldOut));
-    const test = itemsOf(b, group.filter((c) => c.heldOut));
+  const fit = async (
+    scope: string,
+    group: CardHistory[],
+    prior: Weights,
+    shrink: boolean,
+  ): Promise<Weights | undefined> => {
+    const train = itemsOf(
+      b,
+      group.filter((c) => !c.heldOut),
+    );
+    const test = itemsOf(
+      b,
+      group.filter((c) => c.heldOut),
+    );
     const reviews = train.length + test.length;
     if (reviews < MIN_FIT_REVIEWS || test.length === 0 || train.length === 0) return undefined;
     const fitted = usableWeights(await b.computeParameters(train, { enableShortTerm: false }));
@@ -252,10 +301,20 @@ export async function fitReviewWeights(store: Store, now: number, settings: Revi
     const [current] = (await store.reviewWeights([scope])).filter(usable);
     const currentError = current ? errorOf(current.weights, test) : Number.POSITIVE_INFINITY;
     const used = fitError < defaultError && fitError <= currentError;
-    const retention = used ? chooseRetention(weights, settings.retentionRange) : clampRetention(settings.retention, settings);
+    const retention = used
+      ? chooseRetention(weights, settings.retentionRange)
+      : clampRetention(settings.retention, settings);
     reports.push({ scope, reviews, fitError, defaultError, used, retention });
     if (!used && current) return current.weights;
-    await store.putReviewWeights({ scope, weights: [...weights], retention, fittedAt: now, fitError, defaultError, reviews });
+    await store.putReviewWeights({
+      scope,
+      weights: [...weights],
+      retention,
+      fittedAt: now,
+      fitError,
+      defaultError,
+      reviews,
+    });
     return used ? weights : undefined;
   };
 

@@ -73,7 +73,9 @@ describe('getReview', () => {
     const res = await server.post('getReview', { aid });
     expect(res.status).toBe(200);
     expect(Array.isArray(res.body)).toBe(true);
-    expect(res.body).toEqual(fixtureSeed.courses[UNIT2]!.map((card, cardIndex) => ({ ...card, courseKey: UNIT2, cardIndex })));
+    expect(res.body).toEqual(
+      fixtureSeed.courses[UNIT2]!.map((card, cardIndex) => ({ ...card, courseKey: UNIT2, cardIndex })),
+    );
     // the same list in firstData, without serving anything
     expect((await server.post('firstReq', { aid })).body.firstData!.reviewList).toEqual(res.body);
   });
@@ -92,7 +94,11 @@ describe('getReview', () => {
 
   it('serves at most a batch at a time and at most the daily limit a day, the rest the next day', async () => {
     const aid = await start({ dailyLimit: 60 }, bigSeed(130));
-    await learn(aid, BIG, Array.from({ length: 130 }, (_, i) => i));
+    await learn(
+      aid,
+      BIG,
+      Array.from({ length: 130 }, (_, i) => i),
+    );
     server.clock.advance(30 * MS_PER_DAY);
     expect(await drill(aid)).toHaveLength(REVIEW_BATCH);
     expect(await drill(aid)).toHaveLength(60 - REVIEW_BATCH);
@@ -104,7 +110,11 @@ describe('getReview', () => {
 
   it('under the fixed schedule serves every due card, oldest due first, as it always did', async () => {
     const aid = await start({ scheduler: 'fixed', dailyLimit: 10 }, bigSeed(70));
-    await learn(aid, BIG, Array.from({ length: 70 }, (_, i) => i));
+    await learn(
+      aid,
+      BIG,
+      Array.from({ length: 70 }, (_, i) => i),
+    );
     server.clock.advance(MS_PER_DAY);
     expect(await drill(aid)).toHaveLength(REVIEW_BATCH);
     expect(await drill(aid)).toHaveLength(70 - REVIEW_BATCH);
@@ -126,17 +136,28 @@ describe('getReview', () => {
     expect(ids(await serve(aid))).toEqual([`${UNIT1}#1`]);
   });
 
-  it.each<ScheduleName>(['fsrs', 'fixed'])('skips the cards a shortened course no longer has, without spending the batch on them (%s)', async (scheduler) => {
-    const aid = await start({ scheduler, dailyLimit: 500 }, bigSeed(REVIEW_BATCH + 10));
-    await learn(aid, BIG, Array.from({ length: REVIEW_BATCH + 10 }, (_, i) => i));
-    await server.app.store.putCourse({ courseKey: BIG, book: FIXTURE_BOOK_PLAIN, cards: bigSeed(5).courses[BIG]! });
-    server.clock.advance(30 * MS_PER_DAY);
-    expect(ids(await serve(aid))).toEqual([0, 1, 2, 3, 4].map((i) => `${BIG}#${i}`));
-    expect((await server.post('firstReq', { aid })).body.firstData!.reviewList).toHaveLength(5);
-    // the course grows back: its cards return to the review
-    await server.app.store.putCourse({ courseKey: BIG, book: FIXTURE_BOOK_PLAIN, cards: bigSeed(REVIEW_BATCH + 10).courses[BIG]! });
-    expect(await serve(aid)).toHaveLength(REVIEW_BATCH);
-  });
+  it.each<ScheduleName>(['fsrs', 'fixed'])(
+    'skips the cards a shortened course no longer has, without spending the batch on them (%s)',
+    async (scheduler) => {
+      const aid = await start({ scheduler, dailyLimit: 500 }, bigSeed(REVIEW_BATCH + 10));
+      await learn(
+        aid,
+        BIG,
+        Array.from({ length: REVIEW_BATCH + 10 }, (_, i) => i),
+      );
+      await server.app.store.putCourse({ courseKey: BIG, book: FIXTURE_BOOK_PLAIN, cards: bigSeed(5).courses[BIG]! });
+      server.clock.advance(30 * MS_PER_DAY);
+      expect(ids(await serve(aid))).toEqual([0, 1, 2, 3, 4].map((i) => `${BIG}#${i}`));
+      expect((await server.post('firstReq', { aid })).body.firstData!.reviewList).toHaveLength(5);
+      // the course grows back: its cards return to the review
+      await server.app.store.putCourse({
+        courseKey: BIG,
+        book: FIXTURE_BOOK_PLAIN,
+        cards: bigSeed(REVIEW_BATCH + 10).courses[BIG]!,
+      });
+      expect(await serve(aid)).toHaveLength(REVIEW_BATCH);
+    },
+  );
 });
 
 type ScheduleName = ReviewSettings['scheduler'];
@@ -197,7 +218,7 @@ describe('reviewResult', () => {
   it('leaves cards that were not served, and cards of no schedule, as they are', async () => {
     const aid = await start();
     await learn(aid, UNIT1, [0]);
-    const before = (await server.app.store.getReviewItem(aid, UNIT1, 0));
+    const before = await server.app.store.getReviewItem(aid, UNIT1, 0);
     const res = await server.post('reviewResult', {
       aid,
       cards: [
@@ -212,10 +233,16 @@ describe('reviewResult', () => {
   });
 
   it.each([
-    [{ cards: [{ courseKey: UNIT1, cardIndex: -1, misses: 0 }] }, 'reviewResult: cards[0].cardIndex: integer 0..1000000'],
+    [
+      { cards: [{ courseKey: UNIT1, cardIndex: -1, misses: 0 }] },
+      'reviewResult: cards[0].cardIndex: integer 0..1000000',
+    ],
     [{ cards: [{ courseKey: UNIT1, cardIndex: 0, misses: 1.5 }] }, 'reviewResult: cards[0].misses: integer 0..10000'],
     [{ cards: [{ courseKey: UNIT1, cardIndex: 0 }] }, 'reviewResult: cards[0].misses: required'],
-    [{ cards: Array.from({ length: 101 }, () => ({ courseKey: UNIT1, cardIndex: 0, misses: 0 })) }, 'reviewResult: cards: list of 0..100 items'],
+    [
+      { cards: Array.from({ length: 101 }, () => ({ courseKey: UNIT1, cardIndex: 0, misses: 0 })) },
+      'reviewResult: cards: list of 0..100 items',
+    ],
   ])('refuses a malformed result and changes nothing (%#)', async (fields, error) => {
     const aid = await start();
     const res = await server.raw(JSON.stringify({ type: 'reviewResult', aid, ...fields }));
@@ -239,34 +266,41 @@ describe('a review left before its end', () => {
     server.post('updateDailyRecord', { aid, dailyRecord: { lastFuxiDate: dateText(server.clock.now()) } });
 
   // A peek used to clear the day's review: the day marker settled every served card as known.
-  it.each<ScheduleName>(['fsrs', 'fixed'])('moves exactly the cards answered; the rest stay due with their schedule unchanged (%s)', async (scheduler) => {
-    const aid = await start({ scheduler });
-    await learn(aid, UNIT2, [0, 1]);
-    server.clock.advance(20 * MS_PER_DAY);
-    const before = await schedules(aid, [0, 1]);
-    // opened, the first card looked at, left; opened again after a reload
-    expect(await serve(aid)).toHaveLength(2);
-    await markDay(aid);
-    expect(await serve(aid)).toHaveLength(2);
-    expect((await server.post('firstReq', { aid })).body.firstData!.reviewList).toHaveLength(2);
-    // card 1 answered, then the pupil leaves
-    await server.post('reviewResult', { aid, cards: [{ courseKey: UNIT2, cardIndex: 1, misses: 0 }] });
-    expect(ids(await serve(aid))).toEqual([`${UNIT2}#0`]);
-    const [still, moved] = await schedules(aid, [0, 1]);
-    expect({ ...still!, servedAt: null }).toEqual({ ...before[0]!, servedAt: null });
-    expect(moved!.reviewedDay).not.toBeNull();
-    // the day marker of a later drill moves nothing either
-    server.clock.advance(MS_PER_DAY);
-    await markDay(aid);
-    expect(ids(await serve(aid))).toContain(`${UNIT2}#0`);
-    expect({ ...(await schedules(aid, [0]))[0]!, servedAt: null }).toEqual({ ...before[0]!, servedAt: null });
-  });
+  it.each<ScheduleName>(['fsrs', 'fixed'])(
+    'moves exactly the cards answered; the rest stay due with their schedule unchanged (%s)',
+    async (scheduler) => {
+      const aid = await start({ scheduler });
+      await learn(aid, UNIT2, [0, 1]);
+      server.clock.advance(20 * MS_PER_DAY);
+      const before = await schedules(aid, [0, 1]);
+      // opened, the first card looked at, left; opened again after a reload
+      expect(await serve(aid)).toHaveLength(2);
+      await markDay(aid);
+      expect(await serve(aid)).toHaveLength(2);
+      expect((await server.post('firstReq', { aid })).body.firstData!.reviewList).toHaveLength(2);
+      // card 1 answered, then the pupil leaves
+      await server.post('reviewResult', { aid, cards: [{ courseKey: UNIT2, cardIndex: 1, misses: 0 }] });
+      expect(ids(await serve(aid))).toEqual([`${UNIT2}#0`]);
+      const [still, moved] = await schedules(aid, [0, 1]);
+      expect({ ...still!, servedAt: null }).toEqual({ ...before[0]!, servedAt: null });
+      expect(moved!.reviewedDay).not.toBeNull();
+      // the day marker of a later drill moves nothing either
+      server.clock.advance(MS_PER_DAY);
+      await markDay(aid);
+      expect(ids(await serve(aid))).toContain(`${UNIT2}#0`);
+      expect({ ...(await schedules(aid, [0]))[0]!, servedAt: null }).toEqual({ ...before[0]!, servedAt: null });
+    },
+  );
 
   // A client that sends no results got the same cards every round, none ever credited; now
   // its cards simply stay due, and results move them at any round of the day.
   it('credits the results of a second drill on the same day', async () => {
     const aid = await start({ dailyLimit: 500 }, bigSeed(REVIEW_BATCH + 20));
-    await learn(aid, BIG, Array.from({ length: REVIEW_BATCH + 20 }, (_, i) => i));
+    await learn(
+      aid,
+      BIG,
+      Array.from({ length: REVIEW_BATCH + 20 }, (_, i) => i),
+    );
     server.clock.advance(30 * MS_PER_DAY);
     await markDay(aid);
     expect(await drill(aid)).toHaveLength(REVIEW_BATCH);
@@ -277,7 +311,11 @@ describe('a review left before its end', () => {
 
   it('asking again for the same cards writes nothing; a change of the due set marks the new set', async () => {
     const aid = await start({ dailyLimit: 500 }, bigSeed(REVIEW_BATCH + 2));
-    await learn(aid, BIG, Array.from({ length: REVIEW_BATCH + 2 }, (_, i) => i));
+    await learn(
+      aid,
+      BIG,
+      Array.from({ length: REVIEW_BATCH + 2 }, (_, i) => i),
+    );
     server.clock.advance(30 * MS_PER_DAY);
     const first = await serve(aid);
     const servedAt = server.clock.now();
@@ -287,11 +325,16 @@ describe('a review left before its end', () => {
     expect(served).toHaveLength(REVIEW_BATCH);
     expect(new Set(served.map((r) => r.servedAt))).toEqual(new Set([servedAt]));
     // two answered: the batch fills up from the cards left, and only then is it marked again
-    await server.post('reviewResult', { aid, cards: first.slice(0, 2).map((i) => ({ courseKey: i.courseKey!, cardIndex: i.cardIndex!, misses: 0 })) });
+    await server.post('reviewResult', {
+      aid,
+      cards: first.slice(0, 2).map((i) => ({ courseKey: i.courseKey!, cardIndex: i.cardIndex!, misses: 0 })),
+    });
     const next = await serve(aid);
     expect(next).toHaveLength(REVIEW_BATCH);
     expect(ids(next)).not.toContain(ids(first)[0]);
-    expect((await server.app.store.servedReviewItems(aid)).map((r) => `${r.courseKey}#${r.cardIndex}`).sort()).toEqual(ids(next).sort());
+    expect((await server.app.store.servedReviewItems(aid)).map((r) => `${r.courseKey}#${r.cardIndex}`).sort()).toEqual(
+      ids(next).sort(),
+    );
   });
 
   it('takes a result per card however the answers of one drill arrive, each once', async () => {
@@ -301,7 +344,13 @@ describe('a review left before its end', () => {
     await serve(aid);
     await server.post('reviewResult', { aid, cards: [{ courseKey: UNIT2, cardIndex: 0, misses: 2 }] });
     await serve(aid);
-    await server.post('reviewResult', { aid, cards: [{ courseKey: UNIT2, cardIndex: 1, misses: 0 }, { courseKey: UNIT2, cardIndex: 0, misses: 0 }] });
+    await server.post('reviewResult', {
+      aid,
+      cards: [
+        { courseKey: UNIT2, cardIndex: 1, misses: 0 },
+        { courseKey: UNIT2, cardIndex: 0, misses: 0 },
+      ],
+    });
     const [missed, known] = await schedules(aid, [0, 1]);
     expect(missed!.memory!.lapses).toBe(1);
     expect(known!.memory!.lapses).toBe(0);
@@ -335,7 +384,7 @@ describe('the fixed schedule', () => {
 });
 
 describe('switching schedules', () => {
-  it('keeps every pupil\'s history: each schedule goes on from where the card stands', async () => {
+  it("keeps every pupil's history: each schedule goes on from where the card stands", async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-review-')), 'morvane.db');
     const clock = manualClock(T0);
     server = await startTestServer({ databasePath: file, clock, review: { scheduler: 'fixed' } });
@@ -353,6 +402,8 @@ describe('switching schedules', () => {
 
     // back to the fixed stages: the card's third stage falls due 4 days after learning, long past
     server = await startTestServer({ databasePath: file, clock, review: { scheduler: 'fixed' } });
-    expect((await server.app.store.getReviewItem(aid, UNIT1, 0))!.stage).toBe(Math.min(REVIEW_OFFSETS_DAYS.length, 2 + adaptive.length));
+    expect((await server.app.store.getReviewItem(aid, UNIT1, 0))!.stage).toBe(
+      Math.min(REVIEW_OFFSETS_DAYS.length, 2 + adaptive.length),
+    );
   });
 });

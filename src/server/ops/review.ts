@@ -37,7 +37,12 @@ interface DueCard {
  * shorter one) never come out of the store's due query.
  */
 /** The due cards, and the room the day's cap leaves for them. */
-async function dueAndRoom(store: Store, aid: string, now: number, settings: ReviewSettings): Promise<{ items: ReviewItemRow[]; room: number }> {
+async function dueAndRoom(
+  store: Store,
+  aid: string,
+  now: number,
+  settings: ReviewSettings,
+): Promise<{ items: ReviewItemRow[]; room: number }> {
   const today = dayNumber(now);
   const items = await store.dueReviewItems(aid, today, settings.scheduler);
   if (settings.scheduler !== 'fsrs') return { items, room: Number.POSITIVE_INFINITY };
@@ -85,7 +90,12 @@ async function dueCards(store: Store, aid: string, now: number, settings: Review
 }
 
 /** The due cards without serving them (for `firstData.reviewList`). */
-export async function listDueCards(store: Store, aid: string, now: number, settings: ReviewSettings): Promise<ReviewItem[]> {
+export async function listDueCards(
+  store: Store,
+  aid: string,
+  now: number,
+  settings: ReviewSettings,
+): Promise<ReviewItem[]> {
   return (await dueCards(store, aid, now, settings)).map((d) => d.card);
 }
 
@@ -115,7 +125,11 @@ export async function getReview(input: RequestMap['getReview'], ctx: OpContext):
     // Read again inside the write: a result may have moved a card meanwhile.
     const fresh = await dueCards(store, account.aid, now, review);
     if (!servesSame(await store.servedReviewItems(account.aid), fresh)) {
-      await store.setServedReviewItems(account.aid, fresh.map((d) => d.item), now);
+      await store.setServedReviewItems(
+        account.aid,
+        fresh.map((d) => d.item),
+        now,
+      );
     }
     return fresh.map((d) => d.card);
   }, account.aid);
@@ -136,7 +150,12 @@ export async function reviewResult(input: RequestMap['reviewResult'], ctx: OpCon
       const item = await store.getReviewItem(account.aid, result.courseKey, result.cardIndex);
       if (!item || item.servedAt === null) continue;
       const scheduler = await schedulerOf(item.courseKey);
-      await store.saveReviewedItem(account.aid, item.courseKey, item.cardIndex, scheduler.review(item, now, result.misses));
+      await store.saveReviewedItem(
+        account.aid,
+        item.courseKey,
+        item.cardIndex,
+        scheduler.review(item, now, result.misses),
+      );
     }
   });
   return {};

@@ -99,13 +99,21 @@ export interface Scheduler {
 /** The weights as the model takes them (clipped into its bounds); the defaults for anything unusable. */
 export function usableWeights(weights: Weights | undefined): Weights {
   if (!weights || weights.length !== DEFAULT_WEIGHTS.length || !weights.every(Number.isFinite)) return DEFAULT_WEIGHTS;
-  return FSRS6Model.create({ config: { weights: [...weights], enableShortTerm: false, numRelearningSteps: 0 } }).config.weights;
+  return FSRS6Model.create({ config: { weights: [...weights], enableShortTerm: false, numRelearningSteps: 0 } }).config
+    .weights;
 }
 
 export function createScheduler(retention: number, weights: Weights = DEFAULT_WEIGHTS): Scheduler {
   const w = usableWeights(weights);
   const model = FSRS6Model.create({ config: { weights: [...w], enableShortTerm: false, numRelearningSteps: 0 } });
-  const after = (stability: number, difficulty: number, reps: number, lapses: number, state: number, at: number): MemoryState => {
+  const after = (
+    stability: number,
+    difficulty: number,
+    reps: number,
+    lapses: number,
+    state: number,
+    at: number,
+  ): MemoryState => {
     const days = Math.min(MAX_INTERVAL_DAYS, model.nextInterval({ stability, difficulty }, retention));
     return { stability, difficulty, reps, lapses, state, lastReviewAt: at, dueAt: at + days * MS_PER_DAY };
   };
@@ -136,21 +144,45 @@ export function createScheduler(retention: number, weights: Weights = DEFAULT_WE
       const when = Math.max(at, before.lastReviewAt);
       const rating = reviewGrade(misses);
       const elapsed = elapsedDays(before.lastReviewAt, when);
-      const next = model.step({ memoryState: { stability: before.stability, difficulty: before.difficulty }, rating, elapsedDays: elapsed });
+      const next = model.step({
+        memoryState: { stability: before.stability, difficulty: before.difficulty },
+        rating,
+        elapsedDays: elapsed,
+      });
       const forgot = rating === AGAIN;
-      const memory = after(next.stability, next.difficulty, before.reps + 1, before.lapses + (forgot ? 1 : 0),
-        forgot ? STATE_RELEARNING : STATE_REVIEW, when);
+      const memory = after(
+        next.stability,
+        next.difficulty,
+        before.reps + 1,
+        before.lapses + (forgot ? 1 : 0),
+        forgot ? STATE_RELEARNING : STATE_REVIEW,
+        when,
+      );
       let stage = item.stage;
       let dueDay = item.dueDay;
       if (dueDay !== null) {
         stage = item.stage + 1;
-        dueDay = stage >= REVIEW_OFFSETS_DAYS.length ? null : Math.max(item.learnedDay + REVIEW_OFFSETS_DAYS[stage]!, today + 1);
+        dueDay =
+          stage >= REVIEW_OFFSETS_DAYS.length
+            ? null
+            : Math.max(item.learnedDay + REVIEW_OFFSETS_DAYS[stage]!, today + 1);
       }
-      return { stage, dueDay, memory, memoryDueDay: dueDayAfter(memory.dueAt, today), reviewedDay: today, rating, elapsedDays: elapsed };
+      return {
+        stage,
+        dueDay,
+        memory,
+        memoryDueDay: dueDayAfter(memory.dueAt, today),
+        reviewedDay: today,
+        rating,
+        elapsedDays: elapsed,
+      };
     },
     retrievability(item, at) {
       const memory = memoryOf(item);
-      return model.forgettingCurve({ stability: memory.stability, difficulty: memory.difficulty }, elapsedDays(memory.lastReviewAt, at));
+      return model.forgettingCurve(
+        { stability: memory.stability, difficulty: memory.difficulty },
+        elapsedDays(memory.lastReviewAt, at),
+      );
     },
     recallAfter(stability, days) {
       return model.forgettingCurve({ stability, difficulty: 5 }, days);

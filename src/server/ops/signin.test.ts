@@ -11,10 +11,33 @@ describe('firstData', () => {
     server = await startTestServer();
     const fd = await server.trial();
     expect(Object.keys(fd).sort()).toEqual(
-      ['adviseCourseList', 'agentinfo', 'bookValidDict', 'commondict', 'courseInfo', 'lastcourseData', 'reviewList', 'shareSetting', 'shuatiDict', 'shuatiRecord'].sort(),
+      [
+        'adviseCourseList',
+        'agentinfo',
+        'bookValidDict',
+        'commondict',
+        'courseInfo',
+        'lastcourseData',
+        'reviewList',
+        'shareSetting',
+        'shuatiDict',
+        'shuatiRecord',
+      ].sort(),
     );
     expect(Object.keys(fd.commondict).sort()).toEqual(
-      ['controlInfo', 'dailyRecord', 'examDate', 'examOffers', 'fakerank', 'jifeninfo', 'jifentask', 'mistakeBook', 'shuatiGGL', 'shutisubject', 'taskDetailDict'].sort(),
+      [
+        'controlInfo',
+        'dailyRecord',
+        'examDate',
+        'examOffers',
+        'fakerank',
+        'jifeninfo',
+        'jifentask',
+        'mistakeBook',
+        'shuatiGGL',
+        'shutisubject',
+        'taskDetailDict',
+      ].sort(),
     );
     expect(Object.keys(fd.agentinfo)).toEqual(['aid', 'name', 'grade', 'img', 'phone', 'lastcourse']);
     expect(fd.lastcourseData).toEqual({ singleCourseInfo: [], singleCourseRecord: {}, singleBookData: {} });
@@ -23,9 +46,17 @@ describe('firstData', () => {
     expect(Object.keys(ledger.initTask)).toEqual(Object.keys(fixtureSeed.taskDetailDict.initTask));
     expect(Object.keys(ledger.dailyTask)).toEqual(Object.keys(fixtureSeed.taskDetailDict.dailyTask));
     expect(ledger.dailyTask['勤奋好学']).toEqual({ date: '', inspire: false });
-    expect(ledger).toMatchObject({ jifen: 0, gifts: [], giftcode: {}, inspireRecord: {}, taskRecord: { date: '', days: 0, round: 0, taskList: [] } });
+    expect(ledger).toMatchObject({
+      jifen: 0,
+      gifts: [],
+      giftcode: {},
+      inspireRecord: {},
+      taskRecord: { date: '', days: 0, round: 0, taskList: [] },
+    });
     for (const page of ['task', 'report', 'shuatireport', 'look']) {
-      expect(Object.keys(fd.shareSetting[page as 'task']).sort()).toEqual(['WXSceneSession', 'WXSenceTimeline', 'qqSceneSession', 'qqSenceTimeline'].sort());
+      expect(Object.keys(fd.shareSetting[page as 'task']).sort()).toEqual(
+        ['WXSceneSession', 'WXSenceTimeline', 'qqSceneSession', 'qqSenceTimeline'].sort(),
+      );
     }
   });
 
@@ -92,7 +123,11 @@ describe('WeChat and QQ', () => {
   it('answers an error without firstData when sign-in is not configured', async () => {
     server = await startTestServer();
     const wx = await server.post('getWechatInfo', { code: 'c', deviceID: 'd' });
-    const qq = await server.post('qqlogin', { deviceID: 'd', userInfo: {}, credential: { openid: 'o', access_token: 't' } });
+    const qq = await server.post('qqlogin', {
+      deviceID: 'd',
+      userInfo: {},
+      credential: { openid: 'o', access_token: 't' },
+    });
     for (const res of [wx, qq]) {
       expect(res.status).toBe(503);
       expect(res.body.firstData).toBeUndefined();

@@ -19,14 +19,18 @@ export async function firstReq(input: RequestMap['firstReq'], ctx: OpContext): P
 /** firstReq's reply as UTF-8 JSON pieces, with the shared content serialised once per version. */
 export async function firstReqText(input: RequestMap['firstReq'], ctx: OpContext): Promise<SplicedJson> {
   const { store, clock } = ctx;
-  return store.read(async () => serialiseFirstData(store, await requireAccount(store, input.aid), clock.now(), ctx.review, ctx.exams));
+  return store.read(async () =>
+    serialiseFirstData(store, await requireAccount(store, input.aid), clock.now(), ctx.review, ctx.exams),
+  );
 }
 
 /** One trial account per device, created on its first request. */
 export async function getFreeTrydata(input: RequestMap['getFreeTrydata'], ctx: OpContext): Promise<FirstDataReply> {
   const { store, clock } = ctx;
   return await store.transaction(async () => {
-    const account = await store.findAccount('trialDevice', input.deviceID) ?? await createAccount(ctx, { trialDevice: input.deviceID });
+    const account =
+      (await store.findAccount('trialDevice', input.deviceID)) ??
+      (await createAccount(ctx, { trialDevice: input.deviceID }));
     return { firstData: await buildFirstData(store, account, clock.now(), ctx.review, ctx.exams) };
   });
 }
@@ -44,8 +48,8 @@ async function signInSocial(ctx: OpContext, by: AccountLookup, who: SocialIdenti
   const { store, clock } = ctx;
   return await store.transaction(async () => {
     const account =
-      await store.findAccount(by, who.id) ??
-      await createAccount(ctx, { [by]: who.id, name: who.nickname, img: who.avatar });
+      (await store.findAccount(by, who.id)) ??
+      (await createAccount(ctx, { [by]: who.id, name: who.nickname, img: who.avatar }));
     return { firstData: await buildFirstData(store, account, clock.now(), ctx.review, ctx.exams) };
   });
 }

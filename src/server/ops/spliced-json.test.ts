@@ -4,12 +4,16 @@ import { crcJoin, crcShift, gzipBytes, jsonBytes, sharedPiece, type Piece } from
 
 const own = (text: string): Buffer => Buffer.from(text);
 /** Text that deflate cannot shrink much, so a piece of it needs several stored blocks. */
-const noisy = (n: number): string => Array.from({ length: n }, (_, i) => String.fromCharCode(0x4e00 + ((i * 7919) % 20000))).join('');
+const noisy = (n: number): string =>
+  Array.from({ length: n }, (_, i) => String.fromCharCode(0x4e00 + ((i * 7919) % 20000))).join('');
 
 describe('a reply glued from pieces, gzipped from kept deflated pieces', () => {
   const catalogue = sharedPiece(JSON.stringify({ 书: '春眠不觉晓'.repeat(500), n: [1, 2, 3] }));
   it.each<[string, Piece[]]>([
-    ['own and shared pieces in turn, with text repeated across them', [own('{"a":'), catalogue, own(',"b":"春眠不觉晓"'), catalogue, own('}')]],
+    [
+      'own and shared pieces in turn, with text repeated across them',
+      [own('{"a":'), catalogue, own(',"b":"春眠不觉晓"'), catalogue, own('}')],
+    ],
     ['shared pieces only', [catalogue, sharedPiece('"x"')]],
     ['an own piece longer than one stored block', [own('{"big":"'), own(noisy(40_000)), own('"}')]],
     ['empty pieces of both kinds', [own(''), sharedPiece(''), own('{}'), own('')]],
@@ -30,7 +34,8 @@ describe('a reply glued from pieces, gzipped from kept deflated pieces', () => {
 });
 
 describe('joining CRCs', () => {
-  const bytes = (n: number, seed: number): Buffer => Buffer.from(Array.from({ length: n }, (_, i) => (i * 131 + seed * 17 + (i >> 7)) & 0xff));
+  const bytes = (n: number, seed: number): Buffer =>
+    Buffer.from(Array.from({ length: n }, (_, i) => (i * 131 + seed * 17 + (i >> 7)) & 0xff));
   // lengths around the powers of two the shift is built from
   it.each([
     [0, 0],
@@ -44,6 +49,8 @@ describe('joining CRCs', () => {
   ])('a text of %i bytes then one of %i: the CRC of both together', (a, b) => {
     const first = bytes(a, 1);
     const second = bytes(b, 2);
-    expect(crcJoin(zlib.crc32(first), zlib.crc32(second), crcShift(second.length))).toBe(zlib.crc32(Buffer.concat([first, second])));
+    expect(crcJoin(zlib.crc32(first), zlib.crc32(second), crcShift(second.length))).toBe(
+      zlib.crc32(Buffer.concat([first, second])),
+    );
   });
 });

@@ -46,7 +46,8 @@ export function crcShift(bytes: number): number {
 }
 
 /** The CRC of a text followed by another, from the first's CRC, the second's and its shift. */
-export const crcJoin = (first: number, second: number, shift: number): number => (multModP(shift, first) ^ second) >>> 0;
+export const crcJoin = (first: number, second: number, shift: number): number =>
+  (multModP(shift, first) ^ second) >>> 0;
 
 /** A piece many replies share: its text, its CRC, and its deflated form made when a gzip reply first needs it. */
 export class SharedPiece {
@@ -59,7 +60,10 @@ export class SharedPiece {
   }
   get deflated(): Buffer {
     // kept as long as the piece, so the best compression is worth its once-only cost
-    return (this.#deflated ??= zlib.deflateRawSync(this.text, { level: zlib.constants.Z_BEST_COMPRESSION, finishFlush: zlib.constants.Z_SYNC_FLUSH }));
+    return (this.#deflated ??= zlib.deflateRawSync(this.text, {
+      level: zlib.constants.Z_BEST_COMPRESSION,
+      finishFlush: zlib.constants.Z_SYNC_FLUSH,
+    }));
   }
 }
 

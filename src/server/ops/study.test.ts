@@ -26,7 +26,16 @@ describe('the mistake book', () => {
     const aid = await start();
     expect((await answer(aid, 7, false, DAY1, 2)).status).toBe(200);
     // missed: it comes back for review the next day
-    const entry = { subject: '语文', level: '初中', qid: 7, choice: 2, day: DAY1, rightDays: 0, lastRightDay: '', dueDay: DAY2 };
+    const entry = {
+      subject: '语文',
+      level: '初中',
+      qid: 7,
+      choice: 2,
+      day: DAY1,
+      rightDays: 0,
+      lastRightDay: '',
+      dueDay: DAY2,
+    };
     expect(await book(aid)).toEqual([entry]);
     expect((await server.post('firstReq', { aid })).body.firstData!.commondict.mistakeBook).toEqual([entry]);
   });
@@ -86,7 +95,16 @@ describe('the mistake book', () => {
   it('stores a retried answer once', async () => {
     const aid = await start();
     await answer(aid, 7, false, DAY1);
-    const body = { aid, subject: '语文', level: '初中', qid: 7, choice: 1, right: true, day: DAY1, requestId: 'retry-0001' };
+    const body = {
+      aid,
+      subject: '语文',
+      level: '初中',
+      qid: 7,
+      choice: 1,
+      right: true,
+      day: DAY1,
+      requestId: 'retry-0001',
+    };
     await server.post('practiceAnswer', body);
     server.clock.advance(MS_PER_DAY);
     await server.post('practiceAnswer', { ...body, day: DAY2 });
@@ -113,7 +131,16 @@ describe('the mistake book', () => {
     ['an empty subject', { subject: '' }, 400],
   ])('refuses %s and changes nothing', async (_what, change, status) => {
     const aid = await start();
-    const res = await server.post('practiceAnswer', { aid, subject: '语文', level: '初中', qid: 1, choice: 0, right: false, day: DAY1, ...change });
+    const res = await server.post('practiceAnswer', {
+      aid,
+      subject: '语文',
+      level: '初中',
+      qid: 1,
+      choice: 0,
+      right: false,
+      day: DAY1,
+      ...change,
+    });
     expect(res.status).toBe(status);
     expect(res.body.error).toBeTruthy();
     expect(await book(aid)).toEqual([]);
@@ -157,7 +184,7 @@ describe('the exam date', () => {
     expect((await server.post('firstReq', { aid })).body.firstData!.commondict.examDate).toBe('');
   });
 
-  it('keeps the newer of two phones\' choices when the older arrives late', async () => {
+  it("keeps the newer of two phones' choices when the older arrives late", async () => {
     const aid = await start();
     server.clock.advance(5000);
     await server.post('setExamDate', { aid, examDate: '2024.06.20', actedAt: T0 + 2000 } as never);
@@ -180,7 +207,13 @@ describe('the memory figures', () => {
   it('answer a learned course with its recall, the week of reviews and the study days', async () => {
     const aid = await start();
     const none = (await server.post('getMemory', { aid })).body;
-    expect(none).toMatchObject({ today: DAY1, examDate: '', courses: [], dueNext7: [0, 0, 0, 0, 0, 0, 0], studyDays: [] });
+    expect(none).toMatchObject({
+      today: DAY1,
+      examDate: '',
+      courses: [],
+      dueNext7: [0, 0, 0, 0, 0, 0, 0],
+      studyDays: [],
+    });
 
     await server.post('updateSingleCourseRecord', { aid, lastcourse: UNIT, singleCourseRecord: { hasLearn: [0, 1] } });
     await server.post('setExamDate', { aid, examDate: dateText(T0 + 10 * MS_PER_DAY) });

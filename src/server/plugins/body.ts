@@ -34,22 +34,26 @@ const UTF8 = new Set(['utf-8', 'utf8']);
 const bodyPlugin: FastifyPluginCallback<BodyPluginOptions> = (app, options, done) => {
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: options.bodyLimit }, (request, body, parsed) => {
-    const charset = charsetOf(request.headers['content-type']);
-    if (charset !== undefined && !UTF8.has(charset)) {
-      parsed(new OpError(415, `charset ${charset.slice(0, 40)} is not taken; send the body in UTF-8`), undefined);
-      return;
-    }
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    request.bodyBytes = Buffer.byteLength(text, 'utf8');
-    request.mayHoldControls = mayHoldControlCharacters(text);
-    if (nestedDeeperThan(text, MAX_JSON_DEPTH)) {
-      parsed(new OpError(400, `body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
-      return;
-    }
-    // Called with a done callback, the default parser answers through it; its return carries nothing.
-    void jsonParser(request, text, parsed);
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: options.bodyLimit },
+    (request, body, parsed) => {
+      const charset = charsetOf(request.headers['content-type']);
+      if (charset !== undefined && !UTF8.has(charset)) {
+        parsed(new OpError(415, `charset ${charset.slice(0, 40)} is not taken; send the body in UTF-8`), undefined);
+        return;
+      }
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      request.bodyBytes = Buffer.byteLength(text, 'utf8');
+      request.mayHoldControls = mayHoldControlCharacters(text);
+      if (nestedDeeperThan(text, MAX_JSON_DEPTH)) {
+        parsed(new OpError(400, `body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+        return;
+      }
+      // Called with a done callback, the default parser answers through it; its return carries nothing.
+      void jsonParser(request, text, parsed);
+    },
+  );
   done();
 };
 

@@ -40,18 +40,25 @@ describe('cache headers of the built app', () => {
     expect(res.headers['cache-control']).toBe(policy);
   });
 
-  it.each(['/', '/sw.js', '/app/index-BZidb8Qj.js'])('%s carries an ETag that turns a second ask into a 304', async (url) => {
-    const first = await get(url);
-    expect(first.statusCode).toBe(200);
-    const etag = first.headers.etag as string;
-    expect(etag).toBeTruthy();
-    const again = await get(url, { 'if-none-match': etag });
-    expect(again.statusCode).toBe(304);
-    expect(again.body).toBe('');
-  });
+  it.each(['/', '/sw.js', '/app/index-BZidb8Qj.js'])(
+    '%s carries an ETag that turns a second ask into a 304',
+    async (url) => {
+      const first = await get(url);
+      expect(first.statusCode).toBe(200);
+      const etag = first.headers.etag as string;
+      expect(etag).toBeTruthy();
+      const again = await get(url, { 'if-none-match': etag });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+    },
+  );
 
   it('leaves the endpoint uncached', async () => {
-    const res = await server.app.inject({ method: 'POST', url: '/morvaneapp/jsonReq', payload: { type: 'getFreeTrydata', deviceID: 'c1' } });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/morvaneapp/jsonReq',
+      payload: { type: 'getFreeTrydata', deviceID: 'c1' },
+    });
     expect(res.headers['cache-control']).not.toBe(IMMUTABLE);
   });
 });

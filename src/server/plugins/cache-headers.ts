@@ -19,16 +19,27 @@ const HASHED = [/^\/app\/[^/]+$/, /^\/workbox-[0-9a-f]{8,}\.js$/];
 
 /** The cache policy of a file of the build, by its path; undefined for what is not the build's. */
 export function cacheControlFor(pathname: string): string | undefined {
-  if (pathname.startsWith('/morvaneapp') || pathname === '/assets' || pathname.startsWith('/assets/') || NOT_THE_BUILD.has(pathname)) return undefined;
+  if (
+    pathname.startsWith('/morvaneapp') ||
+    pathname === '/assets' ||
+    pathname.startsWith('/assets/') ||
+    NOT_THE_BUILD.has(pathname)
+  )
+    return undefined;
   return HASHED.some((re) => re.test(pathname)) ? IMMUTABLE : REVALIDATE;
 }
 
 const cacheHeadersPlugin: FastifyPluginCallback = (app, _options, done) => {
   // callback hooks, not async ones: they run on every answer, and a promise each costs more than the check
   app.addHook('onSend', (request, reply, payload, next) => {
-    const policy = request.method === 'GET' || request.method === 'HEAD' ? cacheControlFor(request.url.split('?')[0]!) : undefined;
+    const policy =
+      request.method === 'GET' || request.method === 'HEAD' ? cacheControlFor(request.url.split('?')[0]!) : undefined;
     // A missing hashed file answers with index.html or a 404: that must never be kept for a year.
-    if (policy) reply.header('cache-control', !request.is404 && (reply.statusCode === 200 || reply.statusCode === 304) ? policy : REVALIDATE);
+    if (policy)
+      reply.header(
+        'cache-control',
+        !request.is404 && (reply.statusCode === 200 || reply.statusCode === 304) ? policy : REVALIDATE,
+      );
     next(null, payload);
   });
   done();

@@ -65,7 +65,8 @@ describe('connection caps', () => {
   it('hold the total, whatever the addresses', async () => {
     const port = await listen({ max: 6, perAddress: 3 });
     const kept = [];
-    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) for (let i = 0; i < 3; i++) kept.push(await idle(port, from));
+    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4'])
+      for (let i = 0; i < 3; i++) kept.push(await idle(port, from));
     expect(kept.filter(Boolean)).toHaveLength(6);
   });
 
@@ -79,7 +80,10 @@ describe('connection caps', () => {
   it('read the limit from the system', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-limits-'));
     const file = path.join(dir, 'limits');
-    fs.writeFileSync(file, 'Limit                     Soft Limit           Hard Limit           Units\nMax open files            1024                 524288               files\n');
+    fs.writeFileSync(
+      file,
+      'Limit                     Soft Limit           Hard Limit           Units\nMax open files            1024                 524288               files\n',
+    );
     expect(openFileLimit(file)).toBe(1024);
     fs.writeFileSync(file, 'Max open files            unlimited            unlimited            files\n');
     expect(openFileLimit(file)).toBeUndefined();

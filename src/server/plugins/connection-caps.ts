@@ -22,7 +22,10 @@ export interface ConnectionCaps {
   perAddress: number;
 }
 
-export const DEFAULT_CONNECTION_CAPS: ConnectionCaps = { max: DEFAULT_MAX_CONNECTIONS, perAddress: DEFAULT_MAX_CONNECTIONS_PER_ADDRESS };
+export const DEFAULT_CONNECTION_CAPS: ConnectionCaps = {
+  max: DEFAULT_MAX_CONNECTIONS,
+  perAddress: DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+};
 
 /** Files kept free of connections: the database and its -wal and -shm, the log, outgoing calls, PostgreSQL's pool. */
 export function reservedFiles(fileLimit: number): number {
@@ -32,7 +35,10 @@ export function reservedFiles(fileLimit: number): number {
 /** The process's soft limit of open files (Linux), or undefined where it cannot be read. */
 export function openFileLimit(limits = '/proc/self/limits'): number | undefined {
   try {
-    const line = fs.readFileSync(limits, 'utf8').split('\n').find((l) => l.startsWith('Max open files'));
+    const line = fs
+      .readFileSync(limits, 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
     const soft = line?.slice('Max open files'.length).trim().split(/\s+/)[0];
     if (!soft || soft === 'unlimited') return undefined;
     const n = Number(soft);
@@ -49,9 +55,20 @@ export function effectiveMax(max: number, fileLimit: number | undefined): number
 }
 
 const NAMED_RANGES: Record<string, Array<[string, number, 'ipv4' | 'ipv6']>> = {
-  loopback: [['127.0.0.0', 8, 'ipv4'], ['::1', 128, 'ipv6']],
-  linklocal: [['169.254.0.0', 16, 'ipv4'], ['fe80::', 10, 'ipv6']],
-  uniquelocal: [['10.0.0.0', 8, 'ipv4'], ['172.16.0.0', 12, 'ipv4'], ['192.168.0.0', 16, 'ipv4'], ['fc00::', 7, 'ipv6']],
+  loopback: [
+    ['127.0.0.0', 8, 'ipv4'],
+    ['::1', 128, 'ipv6'],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16, 'ipv4'],
+    ['fe80::', 10, 'ipv6'],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8, 'ipv4'],
+    ['172.16.0.0', 12, 'ipv4'],
+    ['192.168.0.0', 16, 'ipv4'],
+    ['fc00::', 7, 'ipv6'],
+  ],
 };
 
 /** The trusted proxies as a list to check peers against; undefined when no peer is exempt. */
@@ -103,7 +120,8 @@ const connectionCapsPlugin: FastifyPluginCallback<ConnectionCapsOptions> = (app,
   server.on('connection', (socket: Socket) => {
     const address = plainAddress(socket.remoteAddress ?? '');
     const family = isIPv4(address) ? 'ipv4' : 'ipv6';
-    const capped = perAddress > 0 && !THIS_MACHINE.has(address) && !(exempt && address && exempt.check(address, family));
+    const capped =
+      perAddress > 0 && !THIS_MACHINE.has(address) && !(exempt && address && exempt.check(address, family));
     if (capped) {
       const count = byAddress.get(address) ?? 0;
       if (count >= perAddress) {
@@ -129,7 +147,9 @@ const connectionCapsPlugin: FastifyPluginCallback<ConnectionCapsOptions> = (app,
       'connections: at most %d in total (open-file limit %s), %s',
       max,
       options.fileLimit ?? 'unknown',
-      perAddress > 0 ? `${perAddress} per address${exempt ? ' (trusted proxies exempt)' : ''}` : 'no cap per address (behind a proxy)',
+      perAddress > 0
+        ? `${perAddress} per address${exempt ? ' (trusted proxies exempt)' : ''}`
+        : 'no cap per address (behind a proxy)',
     );
     next();
   });

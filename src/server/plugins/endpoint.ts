@@ -44,7 +44,9 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
   const shared = options.ops.store.engine === 'postgres';
   await app.register(rateLimit, {
     global: false,
-    ...(shared ? { store: sharedRateLimitStore(options.ops.store, options.ops.clock, options.rateLimit.windowMs) } : {}),
+    ...(shared
+      ? { store: sharedRateLimitStore(options.ops.store, options.ops.clock, options.rateLimit.windowMs) }
+      : {}),
   });
   const checkFreeCall = app.createRateLimit({ max: options.rateLimit.max, timeWindow: options.rateLimit.windowMs });
   /**
@@ -58,7 +60,11 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
       return !limit.isAllowed && limit.isExceeded ? limit.ttlInSeconds : undefined;
     }
     const now = options.ops.clock.now();
-    const { hits, endsAt } = await options.ops.store.hitRateLimit('trial:' + request.ip, now, options.rateLimit.windowMs);
+    const { hits, endsAt } = await options.ops.store.hitRateLimit(
+      'trial:' + request.ip,
+      now,
+      options.rateLimit.windowMs,
+    );
     return hits > options.rateLimit.max ? Math.max(1, Math.ceil((endsAt - now) / 1000)) : undefined;
   };
 
@@ -87,10 +93,14 @@ const endpointPlugin: FastifyPluginAsync<EndpointPluginOptions> = async (app, op
     const handler = HANDLERS[type as RequestType] as (input: unknown, ctx: OpContext, caller: CallerInfo) => unknown;
     const caller = { address: request.ip };
     if (isWriteType(type)) {
-      return writes.submit(() => runWrite(type, fields, ops, (input) => handler(input, ops, caller)), accountOf(type, fields));
+      return writes.submit(
+        () => runWrite(type, fields, ops, (input) => handler(input, ops, caller)),
+        accountOf(type, fields),
+      );
     }
     await writes.settled();
-    const asText = TEXT_HANDLERS[type as RequestType] as ((input: unknown, ctx: OpContext, caller: CallerInfo) => Promise<SplicedJson>) | undefined;
+    const asText = TEXT_HANDLERS[type as RequestType] as
+      ((input: unknown, ctx: OpContext, caller: CallerInfo) => Promise<SplicedJson>) | undefined;
     if (asText) {
       const json = await asText(fields, ops, caller);
       reply.type('application/json; charset=utf-8');

@@ -38,9 +38,19 @@ describe('security headers', () => {
 
   it('send HSTS when a trusted proxy says the request came over HTTPS, and not when anyone else says so', async () => {
     server = await startTestServer({ trustProxy: ['10.0.0.1'] });
-    const viaProxy = await server.app.inject({ method: 'GET', url: '/', headers: { 'x-forwarded-proto': 'https' }, remoteAddress: '10.0.0.1' });
+    const viaProxy = await server.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'x-forwarded-proto': 'https' },
+      remoteAddress: '10.0.0.1',
+    });
     expect(viaProxy.headers['strict-transport-security']).toMatch(/max-age=\d+/);
-    const direct = await server.app.inject({ method: 'GET', url: '/', headers: { 'x-forwarded-proto': 'https' }, remoteAddress: '203.0.113.9' });
+    const direct = await server.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'x-forwarded-proto': 'https' },
+      remoteAddress: '203.0.113.9',
+    });
     expect(direct.headers['strict-transport-security']).toBeUndefined();
   });
 });
@@ -63,7 +73,10 @@ describe('origin check', () => {
 
   it('keeps another site from pumping sendCode through pupils’ browsers', async () => {
     server = await startTestServer();
-    const res = await postWith({ origin: 'https://evil.example' }, JSON.stringify({ type: 'sendCode', phone: '13800000009' }));
+    const res = await postWith(
+      { origin: 'https://evil.example' },
+      JSON.stringify({ type: 'sendCode', phone: '13800000009' }),
+    );
     expect(res.statusCode).toBe(403);
     expect(server.sms.outbox).toHaveLength(0);
   });
@@ -74,7 +87,12 @@ describe('calls from an allowed origin (CORS)', () => {
     server.app.inject({
       method: 'OPTIONS',
       url: JSON_REQ_PATH,
-      headers: { origin, host: 'school.example:8080', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin,
+        host: 'school.example:8080',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
 
   it('answers the preflight of a listed origin and names it in the answer that follows', async () => {
@@ -120,7 +138,11 @@ describe('client address behind proxies', () => {
     let ok = 0;
     for (let i = 0; i < 25; i++) {
       server.clock.advance(61_000);
-      const res = await postWith({ 'x-forwarded-for': forwardedFor(i) }, JSON.stringify({ type: 'sendCode', phone: `138000${String(i).padStart(5, '0')}` }), remoteAddress);
+      const res = await postWith(
+        { 'x-forwarded-for': forwardedFor(i) },
+        JSON.stringify({ type: 'sendCode', phone: `138000${String(i).padStart(5, '0')}` }),
+        remoteAddress,
+      );
       if (res.json().detail === 'success') ok++;
     }
     return ok;
@@ -172,7 +194,8 @@ describe('rate limit on the calls that need no account', () => {
   // each trial makes an account; on SQLite the count was in memory and a restart opened a fresh window
   it('counts free trials per address in the database, so a restart does not open a fresh window', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-trials-')), 'm.db');
-    const trial = (i: number) => postWith({}, JSON.stringify({ type: 'getFreeTrydata', deviceID: `many-${i}` }), '203.0.113.9');
+    const trial = (i: number) =>
+      postWith({}, JSON.stringify({ type: 'getFreeTrydata', deviceID: `many-${i}` }), '203.0.113.9');
     const clock = manualClock(T0);
     server = await startTestServer({ databasePath: file, clock, rateLimit: { max: 3, windowMs: 60_000 } });
     const first = [];
@@ -181,7 +204,10 @@ describe('rate limit on the calls that need no account', () => {
     await server.close();
     server = await startTestServer({ databasePath: file, clock, rateLimit: { max: 3, windowMs: 60_000 } });
     expect((await trial(9)).statusCode).toBe(429);
-    expect((await postWith({}, JSON.stringify({ type: 'getFreeTrydata', deviceID: 'elsewhere' }), '203.0.113.10')).statusCode).toBe(200);
+    expect(
+      (await postWith({}, JSON.stringify({ type: 'getFreeTrydata', deviceID: 'elsewhere' }), '203.0.113.10'))
+        .statusCode,
+    ).toBe(200);
     clock.advance(60_000);
     expect((await trial(10)).statusCode).toBe(200);
   });

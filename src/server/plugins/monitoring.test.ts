@@ -44,7 +44,8 @@ describe('metrics', () => {
     expect(sample(text, 'morvane_request_duration_seconds_count{type="firstReq"}')).toBe(1);
     expect(sample(text, 'morvane_outbox_errors_total{type="updateGrade",outcome="refused"}')).toBe(1);
     expect(sample(text, 'morvane_db_transaction_seconds_count')).toBeGreaterThanOrEqual(3);
-    if (server.app.store.engine === 'sqlite') expect(sample(text, 'morvane_group_commit_size_count')).toBeGreaterThanOrEqual(1);
+    if (server.app.store.engine === 'sqlite')
+      expect(sample(text, 'morvane_group_commit_size_count')).toBeGreaterThanOrEqual(1);
     expect(text).toMatch(/^morvane_process_cpu_user_seconds_total /m);
     expect(text).toMatch(/^morvane_nodejs_eventloop_lag_seconds /m);
   });
@@ -59,8 +60,20 @@ describe('metrics', () => {
     ['from this machine', {}, '127.0.0.1', undefined, 200],
     ['through a proxy on this machine', { 'x-forwarded-for': '203.0.113.5' }, '127.0.0.1', undefined, 403],
     ['from another machine', {}, '203.0.113.5', undefined, 403],
-    ['from another machine with the token', { authorization: 'Bearer s3cret-token' }, '203.0.113.5', 's3cret-token', 200],
-    ['from another machine with a wrong token', { authorization: 'Bearer s3cret-tokeX' }, '203.0.113.5', 's3cret-token', 403],
+    [
+      'from another machine with the token',
+      { authorization: 'Bearer s3cret-token' },
+      '203.0.113.5',
+      's3cret-token',
+      200,
+    ],
+    [
+      'from another machine with a wrong token',
+      { authorization: 'Bearer s3cret-tokeX' },
+      '203.0.113.5',
+      's3cret-token',
+      403,
+    ],
     ['from this machine without the token, when one is set', {}, '127.0.0.1', 's3cret-token', 403],
   ])('are shown %s: %s %s %s → %i', async (_name, headers, address, token, status) => {
     server = await startTestServer(token ? { metricsToken: token } : {});

@@ -34,11 +34,17 @@ const originGuardPlugin: FastifyPluginCallback<OriginGuardOptions> = (app, optio
   // a callback hook, not an async one: it runs on every request
   app.addHook('onRequest', (request, reply, next) => {
     const origin = request.headers.origin;
-    if (origin === undefined || (request.method !== 'POST' && request.method !== 'OPTIONS') || request.url.split('?')[0] !== JSON_REQ_PATH) return next();
+    if (
+      origin === undefined ||
+      (request.method !== 'POST' && request.method !== 'OPTIONS') ||
+      request.url.split('?')[0] !== JSON_REQ_PATH
+    )
+      return next();
     const given = origin.toLowerCase();
     const listed = allowed.has(given);
     if (request.method === 'OPTIONS') {
-      if (!listed) return next(new OpError(403, `origin ${origin.slice(0, 100)} may not call this endpoint (ALLOWED_ORIGINS)`));
+      if (!listed)
+        return next(new OpError(403, `origin ${origin.slice(0, 100)} may not call this endpoint (ALLOWED_ORIGINS)`));
       corsHeaders(reply, origin);
       reply
         .header('access-control-allow-methods', 'POST')

@@ -31,7 +31,10 @@ const pageFallbackPlugin: FastifyPluginCallback<PageFallbackPluginOptions> = (ap
       !url.startsWith('/morvaneapp') &&
       !namesAFile(url);
     if (isPage && indexHtml && fs.existsSync(indexHtml)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(indexHtml));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(fs.createReadStream(indexHtml));
     }
     return reply.status(404).send({ error: 'not found' });
   });

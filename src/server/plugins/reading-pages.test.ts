@@ -19,7 +19,10 @@ describe("the server's own reading pages", () => {
     const links = [
       ...controlInfo.gzharticle.map((a) => [a.link, a.title]),
       ...controlInfo.advertiseList.filter((p) => p.type === 'link').map((p) => [p.link, '']),
-      ...SHARE_PAGES.map((page) => [shareSetting[page].WXSceneSession.href + '?title=' + encodeURIComponent('我背完了'), '']),
+      ...SHARE_PAGES.map((page) => [
+        shareSetting[page].WXSceneSession.href + '?title=' + encodeURIComponent('我背完了'),
+        '',
+      ]),
     ];
     expect(links.length).toBeGreaterThanOrEqual(3 + 1 + 4);
     for (const [link, title] of links) {
@@ -47,8 +50,14 @@ describe("the server's own reading pages", () => {
 
   it.each([
     // as the practice report joins it: no percent-encoding, so "98%" is followed by "&"
-    ['/share/shuatireport?paiming=98%&content=' + encodeURIComponent('我在PimloMorvane中排名前98%,答对3题'), '我在PimloMorvane中排名前98%,答对3题'],
-    ['/share/report?title=' + encodeURIComponent('七年级-写景抒怀') + '&text=' + encodeURIComponent('背完5个知识点'), '背完5个知识点'],
+    [
+      '/share/shuatireport?paiming=98%&content=' + encodeURIComponent('我在PimloMorvane中排名前98%,答对3题'),
+      '我在PimloMorvane中排名前98%,答对3题',
+    ],
+    [
+      '/share/report?title=' + encodeURIComponent('七年级-写景抒怀') + '&text=' + encodeURIComponent('背完5个知识点'),
+      '背完5个知识点',
+    ],
     ['/share/look?title=' + encodeURIComponent('<img src=x onerror=alert(1)>'), '&lt;img src=x onerror=alert(1)&gt;'],
     ['/share/task', ''],
   ])('should show the words a shared link carries, escaped: %s', async (url, shown) => {

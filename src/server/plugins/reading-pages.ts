@@ -96,14 +96,19 @@ ${text ? `<p class="shared">${escapeHtml(text)}</p>` : ''}
   );
 }
 
-const NOT_FOUND = page('没有找到这个页面', '<h1>没有找到这个页面</h1>\n<p>这篇内容可能已经下线了。</p>\n<a class="open" href="/">打开 PimloMorvane</a>');
+const NOT_FOUND = page(
+  '没有找到这个页面',
+  '<h1>没有找到这个页面</h1>\n<p>这篇内容可能已经下线了。</p>\n<a class="open" href="/">打开 PimloMorvane</a>',
+);
 
 function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
   return reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
 }
 
 const readingPagesPlugin: FastifyPluginCallback<ReadingPagesOptions> = (app, options, done) => {
-  const articles = new Map((options.articles ?? [...STUDY_ARTICLES, ...COURSE_PAGES]).map((a) => [a.slug, articlePage(a)]));
+  const articles = new Map(
+    (options.articles ?? [...STUDY_ARTICLES, ...COURSE_PAGES]).map((a) => [a.slug, articlePage(a)]),
+  );
   const shareable = new Set<string>(SHARE_PAGES);
 
   app.get<{ Params: { slug: string } }>(`${ARTICLE_PATH}:slug`, (request, reply) => {

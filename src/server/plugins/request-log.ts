@@ -18,10 +18,10 @@ import { DEFAULT_SLOW_REQUEST_MS } from '../settings';
 function callerOf(body: unknown): string {
   if (!body || typeof body !== 'object') return '-';
   const b = body as Record<string, unknown>;
-  const nested = (v: unknown, k: string) => (v && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined);
+  const nested = (v: unknown, k: string) =>
+    v && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined;
   return maskId(b.aid || nested(b.agentinfo, 'aid') || nested(b.cardinfo, 'user') || b.user || b.deviceID);
 }
-
 
 export interface RequestLogOptions {
   /** An answer that took this long is logged at warn. */

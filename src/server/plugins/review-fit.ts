@@ -44,12 +44,15 @@ const reviewFitPlugin: FastifyPluginCallback<ReviewFitOptions> = (app, options, 
   };
   app.addHook('onReady', async () => {
     if (options.intervalMs <= 0) return;
-    timer = setTimeout(function tick() {
-      void run().finally(() => {
-        timer = setTimeout(tick, options.intervalMs);
-        timer.unref();
-      });
-    }, Math.min(FIRST_FIT_DELAY_MS, options.intervalMs));
+    timer = setTimeout(
+      function tick() {
+        void run().finally(() => {
+          timer = setTimeout(tick, options.intervalMs);
+          timer.unref();
+        });
+      },
+      Math.min(FIRST_FIT_DELAY_MS, options.intervalMs),
+    );
     timer.unref();
   });
   app.addHook('onClose', async () => {

@@ -79,10 +79,14 @@ function fixedHeaders(directives: typeof CONTENT_SECURITY_POLICY): Record<string
 }
 
 const securityHeadersPlugin: FastifyPluginCallback<SecurityHeadersOptions> = (app, options, done) => {
-  const headers = fixedHeaders({ ...CONTENT_SECURITY_POLICY, scriptSrc: [...CONTENT_SECURITY_POLICY.scriptSrc, ...(options.scriptHashes ?? [])] });
+  const headers = fixedHeaders({
+    ...CONTENT_SECURITY_POLICY,
+    scriptSrc: [...CONTENT_SECURITY_POLICY.scriptSrc, ...(options.scriptHashes ?? [])],
+  });
   app.addHook('onRequest', (request, reply, next) => {
     reply.headers(headers);
-    if (request.protocol === 'https') reply.header('strict-transport-security', `max-age=${HSTS_MAX_AGE_S}; includeSubDomains`);
+    if (request.protocol === 'https')
+      reply.header('strict-transport-security', `max-age=${HSTS_MAX_AGE_S}; includeSubDomains`);
     next();
   });
   done();

@@ -31,7 +31,11 @@ describe('the built app as the server sends it', () => {
     ['gzip', 'gzip', (b: Buffer) => gzipSync(SCRIPT).equals(b)],
     ['identity', undefined, (b: Buffer) => b.toString() === SCRIPT],
   ])('answers accept-encoding "%s" with the copy made at build time (%s)', async (accept, encoding, same) => {
-    const res = await server.app.inject({ method: 'GET', url: '/app/entry-AAAAAAAA.js', headers: { 'accept-encoding': accept } });
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/app/entry-AAAAAAAA.js',
+      headers: { 'accept-encoding': accept },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i);

@@ -49,8 +49,12 @@ const storePlugin: FastifyPluginAsync<StorePluginOptions> = async (app, options)
   const opened = await openStore(options, {
     migrated: (version) => app.log.info({ version }, 'schema migration %d run', version),
     tightened: (file, from, to) =>
-      app.log.warn({ file, from: from.toString(8), to: to.toString(8) }, 'database file was readable by others: mode tightened'),
-    opened: (version) => app.log.info({ store: where, schemaVersion: version }, 'store: %s, schema version %d', where, version),
+      app.log.warn(
+        { file, from: from.toString(8), to: to.toString(8) },
+        'database file was readable by others: mode tightened',
+      ),
+    opened: (version) =>
+      app.log.info({ store: where, schemaVersion: version }, 'store: %s, schema version %d', where, version),
   });
   const store = options.observeTransaction ? timed(opened, options.observeTransaction) : opened;
   app.decorate('store', store);

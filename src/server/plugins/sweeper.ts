@@ -83,7 +83,8 @@ const sweeperPlugin: FastifyPluginCallback<SweeperOptions> = (app, options, done
   const run = async () => {
     try {
       const swept = await sweep();
-      if (swept.codes + swept.events + swept.trials > 0) app.log.info(swept, 'swept expired codes, old events and unused trial accounts');
+      if (swept.codes + swept.events + swept.trials > 0)
+        app.log.info(swept, 'swept expired codes, old events and unused trial accounts');
     } catch (err) {
       app.log.error({ err }, 'sweep failed');
     }

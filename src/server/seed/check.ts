@@ -84,7 +84,8 @@ export function checkSeedContent(content: SeedContent): string[] {
     }),
   );
   for (const [grade, list] of Object.entries(courseInfo.validBook)) {
-    for (const subject of list) if (!subjects.has(subject)) problems.push(`validBook["${grade}"]: unknown subject "${subject}"`);
+    for (const subject of list)
+      if (!subjects.has(subject)) problems.push(`validBook["${grade}"]: unknown subject "${subject}"`);
   }
   return problems;
 }

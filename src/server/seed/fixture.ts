@@ -6,7 +6,11 @@
 import { SHARE_PAGES, SHARE_SCENES, type ShareRecord, type ShareSetting, type SingleCourseCard } from '../../protocol';
 import type { SeedContent } from './types';
 
-const txt = (title: string, text: string): SingleCourseCard => ({ title, type: 'txt', content: [{ type: 'txt', detail: text }] });
+const txt = (title: string, text: string): SingleCourseCard => ({
+  title,
+  type: 'txt',
+  content: [{ type: 'txt', detail: text }],
+});
 
 const shareSetting = Object.fromEntries(
   SHARE_PAGES.map((page) => [
@@ -73,20 +77,48 @@ export const fixtureSeed: SeedContent = {
         ],
       },
     ],
-    [`${FIXTURE_BOOK_WITH_UNITS}-七年级下册-第一单元`]: [txt('江雪', '千山鸟飞绝，万径人踪灭。'), txt('江雪', '孤舟蓑笠翁，独钓寒江雪。')],
+    [`${FIXTURE_BOOK_WITH_UNITS}-七年级下册-第一单元`]: [
+      txt('江雪', '千山鸟飞绝，万径人踪灭。'),
+      txt('江雪', '孤舟蓑笠翁，独钓寒江雪。'),
+    ],
     [`${FIXTURE_BOOK_PLAIN}-上册`]: [txt('apple', 'apple 苹果'), txt('book', 'book 书'), txt('cat', 'cat 猫')],
     [`${FIXTURE_BOOK_PLAIN}-下册`]: [txt('dog', 'dog 狗'), txt('egg', 'egg 鸡蛋')],
   },
   bookValidDict: {
-    show1: false, show2: false, show3: false, show4: false, show5: false, show6: false,
-    show7: true, show8: true, show9: true, show10: false, show11: false, show12: false,
+    show1: false,
+    show2: false,
+    show3: false,
+    show4: false,
+    show5: false,
+    show6: false,
+    show7: true,
+    show8: true,
+    show9: true,
+    show10: false,
+    show11: false,
+    show12: false,
   },
   shuatiDict: {
     语文: {
       初中: {
-        '0': { title: '“床前明月光”的下一句是？', content: ['疑是地上霜', '低头思故乡', '处处闻啼鸟'], answer: 'A', analysis: '出自《静夜思》。' },
-        '1': { title: '《春晓》的作者是？', content: ['李白', '孟浩然', '王之涣', '柳宗元'], answer: 'B', analysis: '孟浩然，唐代诗人。' },
-        '2': { title: '“更上一层楼”出自哪首诗？', content: ['江雪', '春晓', '登鹳雀楼'], answer: 'C', analysis: '王之涣《登鹳雀楼》。' },
+        '0': {
+          title: '“床前明月光”的下一句是？',
+          content: ['疑是地上霜', '低头思故乡', '处处闻啼鸟'],
+          answer: 'A',
+          analysis: '出自《静夜思》。',
+        },
+        '1': {
+          title: '《春晓》的作者是？',
+          content: ['李白', '孟浩然', '王之涣', '柳宗元'],
+          answer: 'B',
+          analysis: '孟浩然，唐代诗人。',
+        },
+        '2': {
+          title: '“更上一层楼”出自哪首诗？',
+          content: ['江雪', '春晓', '登鹳雀楼'],
+          answer: 'C',
+          analysis: '王之涣《登鹳雀楼》。',
+        },
       },
     },
     英语: {
@@ -109,14 +141,39 @@ export const fixtureSeed: SeedContent = {
   jifeninfo: {
     goodgiftlist: [
       [
-        { description: '笔记本', jifen: 100, smallimgurl: '/assets/gifts/notebook-s.png', imgurl: '/assets/gifts/notebook.png', detail: '方格笔记本一本', type: '实物' },
-        { description: '学习资料包', jifen: '50', smallimgurl: '/assets/gifts/pack-s.png', imgurl: '/assets/gifts/pack.png', detail: '电子资料', type: '非实物' },
+        {
+          description: '笔记本',
+          jifen: 100,
+          smallimgurl: '/assets/gifts/notebook-s.png',
+          imgurl: '/assets/gifts/notebook.png',
+          detail: '方格笔记本一本',
+          type: '实物',
+        },
+        {
+          description: '学习资料包',
+          jifen: '50',
+          smallimgurl: '/assets/gifts/pack-s.png',
+          imgurl: '/assets/gifts/pack.png',
+          detail: '电子资料',
+          type: '非实物',
+        },
       ],
     ],
     storedata: [
       {
         type: '文具',
-        data: [[{ description: '笔记本', jifen: 100, smallimgurl: '/assets/gifts/notebook-s.png', imgurl: '/assets/gifts/notebook.png', detail: '方格笔记本一本', type: '实物' }]],
+        data: [
+          [
+            {
+              description: '笔记本',
+              jifen: 100,
+              smallimgurl: '/assets/gifts/notebook-s.png',
+              imgurl: '/assets/gifts/notebook.png',
+              detail: '方格笔记本一本',
+              type: '实物',
+            },
+          ],
+        ],
       },
     ],
     giftdict: {
@@ -130,10 +187,28 @@ export const fixtureSeed: SeedContent = {
     version: '1.0.7',
     versionChange: '修复了一些问题',
     advertiseList: [
-      { name: '公众号推荐', page: 'pages/index/officialAccount', img: '/assets/promo/oa.png', chapin: '/assets/promo/oa-big.png', type: 'wxfocus', link: '', detail: { detailimg: '/assets/promo/oa-detail.png', downloadimg: '/assets/promo/oa-qr.png' } },
-      { name: '精品课', page: 'pages/index/advertise', img: '/assets/promo/course.png', chapin: '/assets/promo/course-big.png', type: 'link', link: 'https://example.org/course', detail: { detailimg: '/assets/promo/course-detail.png', downloadimg: '' } },
+      {
+        name: '公众号推荐',
+        page: 'pages/index/officialAccount',
+        img: '/assets/promo/oa.png',
+        chapin: '/assets/promo/oa-big.png',
+        type: 'wxfocus',
+        link: '',
+        detail: { detailimg: '/assets/promo/oa-detail.png', downloadimg: '/assets/promo/oa-qr.png' },
+      },
+      {
+        name: '精品课',
+        page: 'pages/index/advertise',
+        img: '/assets/promo/course.png',
+        chapin: '/assets/promo/course-big.png',
+        type: 'link',
+        link: 'https://example.org/course',
+        detail: { detailimg: '/assets/promo/course-detail.png', downloadimg: '' },
+      },
     ],
-    gzharticle: [{ img: '/assets/articles/1.png', title: '如何高效背书', author: '编辑部', link: '/articles/review-timing' }],
+    gzharticle: [
+      { img: '/assets/articles/1.png', title: '如何高效背书', author: '编辑部', link: '/articles/review-timing' },
+    ],
   },
   shareSetting,
 };

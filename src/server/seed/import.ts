@@ -76,17 +76,32 @@ export function parseJsonLines(text: string): ImportItem[] {
       throw new ImportError(line, 'not a JSON object (each line holds one whole object)');
     }
     const kind = (value as { kind?: unknown } | null)?.kind;
-    const schema = kind === 'book' ? BookLine : kind === 'course' ? CourseLine : kind === 'question' ? QuestionLine : undefined;
+    const schema =
+      kind === 'book' ? BookLine : kind === 'course' ? CourseLine : kind === 'question' ? QuestionLine : undefined;
     if (!schema) throw new ImportError(line, 'kind must be "book", "course" or "question"');
     const err = firstSchemaError(schema, value);
     if (err) throw new ImportError(line, err);
     const v = value as Record<string, unknown>;
     if (kind === 'book') {
-      items.push({ kind, line, name: v.name as string, subject: v.subject as string, renderName: (v.renderName as string | undefined) ?? (v.name as string), book: v.book as BookRecordType });
+      items.push({
+        kind,
+        line,
+        name: v.name as string,
+        subject: v.subject as string,
+        renderName: (v.renderName as string | undefined) ?? (v.name as string),
+        book: v.book as BookRecordType,
+      });
     } else if (kind === 'course') {
       items.push({ kind, line, key: v.key as string, cards: v.cards as SingleCourseCard[] });
     } else {
-      items.push({ kind: 'question', line, subject: v.subject as string, level: v.level as string, id: v.id as number, question: v.question as PracticeQuestionType });
+      items.push({
+        kind: 'question',
+        line,
+        subject: v.subject as string,
+        level: v.level as string,
+        id: v.id as number,
+        question: v.question as PracticeQuestionType,
+      });
     }
   });
   return items;
@@ -150,7 +165,10 @@ export function parseCsvItems(text: string): ImportItem[] {
   const isCards = names.join(',') === CARD_HEADER.join(',');
   const isQuestions = names.join(',') === QUESTION_HEADER.join(',');
   if (!isCards && !isQuestions) {
-    throw new ImportError(header.line, `the header must be "${CARD_HEADER.join(',')}" or "${QUESTION_HEADER.join(',')}"`);
+    throw new ImportError(
+      header.line,
+      `the header must be "${CARD_HEADER.join(',')}" or "${QUESTION_HEADER.join(',')}"`,
+    );
   }
   const width = names.length;
   const items: ImportItem[] = [];
@@ -160,7 +178,8 @@ export function parseCsvItems(text: string): ImportItem[] {
     if (isCards) {
       const [key, title, type, textValue, image] = fields as [string, string, string, string, string];
       if (!key) throw new ImportError(line, 'course is empty');
-      if (type !== 'txt' && type !== 'img' && type !== 'txtimg') throw new ImportError(line, 'type must be txt, img or txtimg');
+      if (type !== 'txt' && type !== 'img' && type !== 'txtimg')
+        throw new ImportError(line, 'type must be txt, img or txtimg');
       if (type !== 'img' && textValue === '') throw new ImportError(line, `a ${type} card needs its text`);
       if (type !== 'txt' && image === '') throw new ImportError(line, `an ${type} card needs its image`);
       const content: SingleCourseCard['content'] = [];
@@ -183,7 +202,14 @@ export function parseCsvItems(text: string): ImportItem[] {
       const question = { title: title!, content: options, answer, analysis };
       const err = firstSchemaError(PracticeQuestion, question);
       if (err) throw new ImportError(line, err === '/' ? 'invalid question' : `question${err}`);
-      items.push({ kind: 'question', line, subject: subject!, level: level!, id: Number(id), question: question as PracticeQuestionType });
+      items.push({
+        kind: 'question',
+        line,
+        subject: subject!,
+        level: level!,
+        id: Number(id),
+        question: question as PracticeQuestionType,
+      });
     }
   }
   return items;
@@ -197,16 +223,24 @@ async function checkItems(store: Store, items: ImportItem[]): Promise<void> {
     if (item.kind === 'book') {
       if (item.name.includes('-')) throw new ImportError(item.line, 'a book name must not contain "-"');
       const { levellist, unitlist, imglist, wordlist } = item.book;
-      if (unitlist.length > 0 && unitlist.length !== levellist.length) throw new ImportError(item.line, 'unitlist must be empty or have one list per level');
-      if (unitlist.some((u) => u.length === 0)) throw new ImportError(item.line, 'every level of a book with units needs a unit');
-      if ([...levellist, ...unitlist.flat()].some((n) => n.includes('-') || n === '')) throw new ImportError(item.line, 'level and unit names must be non-empty and without "-"');
+      if (unitlist.length > 0 && unitlist.length !== levellist.length)
+        throw new ImportError(item.line, 'unitlist must be empty or have one list per level');
+      if (unitlist.some((u) => u.length === 0))
+        throw new ImportError(item.line, 'every level of a book with units needs a unit');
+      if ([...levellist, ...unitlist.flat()].some((n) => n.includes('-') || n === ''))
+        throw new ImportError(item.line, 'level and unit names must be non-empty and without "-"');
       if (imglist.length === 0) throw new ImportError(item.line, 'imglist needs at least one picture');
       if (wordlist.length !== imglist.length) throw new ImportError(item.line, 'wordlist must be parallel to imglist');
       books.set(item.name, item.book);
     } else if (item.kind === 'course') {
       const book = books.get(bookOfKey(item.key));
-      if (!book) throw new ImportError(item.line, `course "${item.key}": book "${bookOfKey(item.key)}" is neither stored nor in the file above`);
-      if (!courseKeysOfBook(bookOfKey(item.key), book).includes(item.key)) throw new ImportError(item.line, `course "${item.key}" is not a level or unit of its book`);
+      if (!book)
+        throw new ImportError(
+          item.line,
+          `course "${item.key}": book "${bookOfKey(item.key)}" is neither stored nor in the file above`,
+        );
+      if (!courseKeysOfBook(bookOfKey(item.key), book).includes(item.key))
+        throw new ImportError(item.line, `course "${item.key}" is not a level or unit of its book`);
       if (item.cards.length === 0) throw new ImportError(item.line, `course "${item.key}" has no cards`);
     } else if (!(SCHOOL_LEVELS as readonly string[]).includes(item.level)) {
       throw new ImportError(item.line, `level must be one of ${SCHOOL_LEVELS.join(', ')}`);
@@ -224,7 +258,11 @@ async function checkItems(store: Store, items: ImportItem[]): Promise<void> {
         break;
       }
     }
-    if (missing) throw new ImportError(item.line, `course "${missing}" of book "${item.name}" has no cards, neither stored nor in the file`);
+    if (missing)
+      throw new ImportError(
+        item.line,
+        `course "${missing}" of book "${item.name}" has no cards, neither stored nor in the file`,
+      );
   }
 }
 
@@ -278,7 +316,13 @@ export function parseImportFile(fileName: string, text: string): ImportItem[] {
  * server won't seed over the import later), in the same transaction as the import,
  * so a faulty file leaves even a fresh database as it was.
  */
-export async function importFile(store: Store, seed: SeedContent, fileName: string, text: string, at: number): Promise<ImportSummary> {
+export async function importFile(
+  store: Store,
+  seed: SeedContent,
+  fileName: string,
+  text: string,
+  at: number,
+): Promise<ImportSummary> {
   const items = parseImportFile(fileName, text);
   return store.transaction(async () => {
     await loadSeed(store, seed, at);

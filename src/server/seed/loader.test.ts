@@ -15,7 +15,9 @@ describe('seed loader', () => {
     const fd = await server.trial();
     expect(fd.courseInfo).toEqual(seedContent.courseInfo);
     expect(fd.commondict.controlInfo.version).toBe('1.0.7');
-    const keys = Object.entries(seedContent.courseInfo.bookDict).flatMap(([name, book]) => courseKeysOfBook(name, book));
+    const keys = Object.entries(seedContent.courseInfo.bookDict).flatMap(([name, book]) =>
+      courseKeysOfBook(name, book),
+    );
     for (const key of keys) {
       const res = await server.post('getsinglecourse', { aid: fd.agentinfo.aid, lastcourse: key });
       expect(res.status, key).toBe(200);

@@ -10,7 +10,7 @@ import type { SeedContent } from './types';
 const SEEDED = 'seeded_at';
 
 export async function isSeeded(store: Store): Promise<boolean> {
-  return await store.getMeta(SEEDED) !== undefined;
+  return (await store.getMeta(SEEDED)) !== undefined;
 }
 
 /** Writes all of `content` in one transaction; returns false when the database was already seeded. */

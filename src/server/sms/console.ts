@@ -20,7 +20,9 @@ export function maskPhone(phone: string): string {
 
 const OUTBOX_LIMIT = 1000;
 
-export function createConsoleSmsGateway(print: (line: string) => void = (line) => console.log(line)): ConsoleSmsGateway {
+export function createConsoleSmsGateway(
+  print: (line: string) => void = (line) => console.log(line),
+): ConsoleSmsGateway {
   const outbox: OutboxEntry[] = [];
   return {
     outbox,

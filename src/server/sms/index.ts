@@ -15,7 +15,10 @@ export { createConsoleSmsGateway, maskPhone, type ConsoleSmsGateway } from './co
 export { createHttpSmsGateway, SmsSendFailed } from './http';
 
 export function isLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || h === '::ffff:127.0.0.1';
 }
 
@@ -40,7 +43,11 @@ export function chooseSmsGateway(
   fetcher: typeof fetch = fetch,
 ): SmsChoice {
   if (options.provider) {
-    return { gateway: createHttpSmsGateway(options.provider, fetcher), kind: 'provider', notice: `texted codes go to the SMS provider at ${new URL(options.provider.url).host}` };
+    return {
+      gateway: createHttpSmsGateway(options.provider, fetcher),
+      kind: 'provider',
+      notice: `texted codes go to the SMS provider at ${new URL(options.provider.url).host}`,
+    };
   }
   if (isLoopback(options.host)) {
     return {

@@ -47,7 +47,12 @@ describe('the HTTP provider', () => {
     const headers = calls[0]!.init.headers as Record<string, string>;
     expect(headers.authorization).toBe('Bearer k-123');
     expect(headers['content-type']).toBe('application/json');
-    expect(JSON.parse(String(calls[0]!.init.body))).toEqual({ to: '13800000001', sender: 'Morvane', template: 'T1', params: { code: '0420' } });
+    expect(JSON.parse(String(calls[0]!.init.body))).toEqual({
+      to: '13800000001',
+      sender: 'Morvane',
+      template: 'T1',
+      params: { code: '0420' },
+    });
   });
 
   it('makes sendCode answer "fail" and keep no code when the provider refuses, and never logs the code', async () => {
@@ -59,7 +64,10 @@ describe('the HTTP provider', () => {
       },
     });
     const { calls, fetcher } = fakeFetch(503);
-    server = await startTestServer({ sms: createHttpSmsGateway(PROVIDER, fetcher), logger: { level: 'trace', stream } });
+    server = await startTestServer({
+      sms: createHttpSmsGateway(PROVIDER, fetcher),
+      logger: { level: 'trace', stream },
+    });
     const res = await server.post('sendCode', { phone: '13800000002' });
     expect(res.body).toEqual({ detail: 'fail' });
     expect(await server.app.store.getCode('13800000002')).toBeUndefined();
@@ -71,7 +79,9 @@ describe('the HTTP provider', () => {
     expect(texts.filter((t) => alone.test(t))).toEqual([]);
     expect(lines.join('')).not.toContain('13800000002');
     // the operator hears of it, with the provider's status
-    const warned = lines.map((l) => JSON.parse(l) as { level: number; msg: string; reason?: string }).filter((l) => l.msg === 'SMS provider call failed');
+    const warned = lines
+      .map((l) => JSON.parse(l) as { level: number; msg: string; reason?: string })
+      .filter((l) => l.msg === 'SMS provider call failed');
     expect(warned).toEqual([expect.objectContaining({ level: 40, reason: expect.stringContaining('status 503') })]);
   });
 
@@ -80,7 +90,13 @@ describe('the HTTP provider', () => {
     server = await startTestServer({ sms: createHttpSmsGateway(PROVIDER, fetcher) });
     expect((await server.post('sendCode', { phone: '13800000003' })).body).toEqual({ detail: 'success' });
     const code = (JSON.parse(String(calls[0]!.init.body)) as { params: { code: string } }).params.code;
-    const res = await server.post('phoneRegister', { phone: '13800000003', deviceID: 'd', aid: '', yzmtype: 'phone', code });
+    const res = await server.post('phoneRegister', {
+      phone: '13800000003',
+      deviceID: 'd',
+      aid: '',
+      yzmtype: 'phone',
+      code,
+    });
     expect(res.body.firstData?.agentinfo.phone).toBe('13800000003');
   });
 });
@@ -89,7 +105,11 @@ describe('without a gateway', () => {
   it('sendCode answers "fail"', async () => {
     const { buildApp } = await import('../app');
     const app = await buildApp();
-    const res = await app.inject({ method: 'POST', url: '/morvaneapp/jsonReq', payload: { type: 'sendCode', phone: '13800000004' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/morvaneapp/jsonReq',
+      payload: { type: 'sendCode', phone: '13800000004' },
+    });
     expect(res.json()).toEqual({ detail: 'fail' });
     await app.close();
   });

@@ -74,7 +74,10 @@ describe('backup', () => {
     await (await startTestServer({ databasePath: file })).close();
     const target = path.join(dir, 'out.db');
     const env = { ...process.env, DATABASE_PATH: file, DATABASE_URL: '' };
-    const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'backup', '--', target], { cwd: root, env });
+    const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'backup', '--', target], {
+      cwd: root,
+      env,
+    });
     expect(stdout).toMatch(/backed up .* to .*out\.db/);
     expect(mode(target)).toBe(0o600);
   });

@@ -20,7 +20,8 @@ export async function backupSqlite(source: string, target: string): Promise<Back
   const from = path.resolve(source);
   const to = path.resolve(target);
   if (!fs.existsSync(from)) throw new Error(`no database at ${from} (DATABASE_PATH)`);
-  if (from === to || [`${from}-wal`, `${from}-shm`].includes(to)) throw new Error('the backup must not be the database itself');
+  if (from === to || [`${from}-wal`, `${from}-shm`].includes(to))
+    throw new Error('the backup must not be the database itself');
   fs.mkdirSync(path.dirname(to), { recursive: true, mode: 0o700 });
   const partial = `${to}.partial-${process.pid}`;
   fs.rmSync(partial, { force: true });

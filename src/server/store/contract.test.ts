@@ -30,7 +30,12 @@ const CASES: Case[] = [
       await s.createAccount(account('a1', { phone: '13800000001', trialDevice: 'dev', wechatId: 'wx', qqId: 'qq' }));
       const got = await s.getAccount('a1');
       expect(got).toEqual(account('a1', { phone: '13800000001', trialDevice: 'dev', wechatId: 'wx', qqId: 'qq' }));
-      for (const [by, value] of [['phone', '13800000001'], ['trialDevice', 'dev'], ['wechatId', 'wx'], ['qqId', 'qq']] as const) {
+      for (const [by, value] of [
+        ['phone', '13800000001'],
+        ['trialDevice', 'dev'],
+        ['wechatId', 'wx'],
+        ['qqId', 'qq'],
+      ] as const) {
         expect((await s.findAccount(by, value))?.aid, by).toBe('a1');
       }
       expect(await s.findAccount('phone', '13800000009')).toBeUndefined();
@@ -65,7 +70,11 @@ const CASES: Case[] = [
       await s.setAccountAppflag('old', '1');
       await s.setAccountTrialDevice('old', null);
       await s.setAccountInfo('old', { name: 'n', grade: 'g', img: 'i', lastcourse: 'c', extra: [1, 2] });
-      expect(await s.getAccount('old')).toMatchObject({ appflag: '1', trialDevice: null, info: { lastcourse: 'c', extra: [1, 2] } });
+      expect(await s.getAccount('old')).toMatchObject({
+        appflag: '1',
+        trialDevice: null,
+        info: { lastcourse: 'c', extra: [1, 2] },
+      });
     },
   ],
   [
@@ -80,7 +89,12 @@ const CASES: Case[] = [
       await s.putCourseRecord('a1', 'c1', { b: 2 } as never, 7, T + 1);
       await s.putCourseRecord('a1', 'c2', { c: 3 } as never, 0, T);
       expect(await s.getCourseRecord('a1', 'c1')).toEqual({ b: 2 });
-      expect(await s.learnedCounts('a1', ['c1', 'c2', 'never'])).toEqual(new Map([['c1', 7], ['c2', 0]]));
+      expect(await s.learnedCounts('a1', ['c1', 'c2', 'never'])).toEqual(
+        new Map([
+          ['c1', 7],
+          ['c2', 0],
+        ]),
+      );
       expect(await s.learnedCounts('a1', [])).toEqual(new Map());
     },
   ],
@@ -124,13 +138,35 @@ const CASES: Case[] = [
     'the event log keeps the newest events and is swept by age',
     async (s) => {
       for (let i = 0; i < 5; i++) {
-        await s.addEvent({ at: T + i, kind: i % 2 ? 'login' : 'common', aid: 'a1', deviceId: null, address: '::1', name: `e${i}`, detail: '{}' }, 3);
+        await s.addEvent(
+          {
+            at: T + i,
+            kind: i % 2 ? 'login' : 'common',
+            aid: 'a1',
+            deviceId: null,
+            address: '::1',
+            name: `e${i}`,
+            detail: '{}',
+          },
+          3,
+        );
       }
       expect(await s.countEvents()).toBe(3);
       expect((await s.latestEvents(10)).map((e) => e.name)).toEqual(['e4', 'e3', 'e2']);
-      expect((await s.latestEvents(1))[0]).toEqual({ at: T + 4, kind: 'common', aid: 'a1', deviceId: null, address: '::1', name: 'e4', detail: '{}' });
+      expect((await s.latestEvents(1))[0]).toEqual({
+        at: T + 4,
+        kind: 'common',
+        aid: 'a1',
+        deviceId: null,
+        address: '::1',
+        name: 'e4',
+        detail: '{}',
+      });
       // logged last but the oldest: the sweep goes by time, not by arrival
-      await s.addEvent({ at: T, kind: 'common', aid: null, deviceId: null, address: null, name: 'late', detail: '{}' }, 10);
+      await s.addEvent(
+        { at: T, kind: 'common', aid: null, deviceId: null, address: null, name: 'late', detail: '{}' },
+        10,
+      );
       expect(await s.deleteEventsBefore(T + 4, 2)).toBe(2);
       expect((await s.latestEvents(10)).map((e) => e.name)).toEqual(['e4', 'e3']);
       expect(await s.deleteEventsBefore(T + 4, 2)).toBe(1);
@@ -142,9 +178,25 @@ const CASES: Case[] = [
     'the review schedule keeps a scheduled card, serves the due ones by either schedule, waits for a served one and moves it once reviewed',
     async (s) => {
       await s.createAccount(account('a1'));
-      const memory = { stability: 2.5, difficulty: 4.5, reps: 1, lapses: 0, state: 2, lastReviewAt: T, dueAt: T + 3 * 86_400_000 };
-      const item = (cardIndex: number, dueDay: number, memoryDueDay: number) => ({ cardIndex, learnedDay: 100, dueDay, memory, memoryDueDay, rating: 3 });
-      const course = (courseKey: string, cards: number) => s.putCourse({ courseKey, book: 'k', cards: Array.from({ length: cards }, () => ({})) as never });
+      const memory = {
+        stability: 2.5,
+        difficulty: 4.5,
+        reps: 1,
+        lapses: 0,
+        state: 2,
+        lastReviewAt: T,
+        dueAt: T + 3 * 86_400_000,
+      };
+      const item = (cardIndex: number, dueDay: number, memoryDueDay: number) => ({
+        cardIndex,
+        learnedDay: 100,
+        dueDay,
+        memory,
+        memoryDueDay,
+        rating: 3,
+      });
+      const course = (courseKey: string, cards: number) =>
+        s.putCourse({ courseKey, book: 'k', cards: Array.from({ length: cards }, () => ({})) as never });
       await course('a', 1);
       await course('b', 3);
       await s.addReviewItems('a1', 'b', [item(2, 101, 103), item(1, 101, 104)]);
@@ -156,17 +208,49 @@ const CASES: Case[] = [
       expect((await s.dueReviewItems('a1', 102, 'fixed')).map(key)).toEqual(['b1', 'b2', 'a0']);
       expect((await s.dueReviewItems('a1', 103, 'fsrs')).map(key)).toEqual(['a0', 'b2']);
       expect(await s.getReviewItem('a1', 'b', 2)).toEqual({
-        courseKey: 'b', cardIndex: 2, learnedDay: 100, stage: 0, dueDay: 101, memory, memoryDueDay: 103,
-        servedAt: null, drilled: false, reviewedDay: null,
+        courseKey: 'b',
+        cardIndex: 2,
+        learnedDay: 100,
+        stage: 0,
+        dueDay: 101,
+        memory,
+        memoryDueDay: 103,
+        servedAt: null,
+        drilled: false,
+        reviewedDay: null,
       });
 
-      await s.setServedReviewItems('a1', [{ courseKey: 'b', cardIndex: 2 }, { courseKey: 'a', cardIndex: 0 }], T);
+      await s.setServedReviewItems(
+        'a1',
+        [
+          { courseKey: 'b', cardIndex: 2 },
+          { courseKey: 'a', cardIndex: 0 },
+        ],
+        T,
+      );
       await s.setServedReviewItems('a1', [{ courseKey: 'b', cardIndex: 2 }], T + 1); // a new serving replaces the old
-      expect(await s.servedReviewItems('a1')).toEqual([expect.objectContaining({ courseKey: 'b', cardIndex: 2, servedAt: T + 1 })]);
+      expect(await s.servedReviewItems('a1')).toEqual([
+        expect.objectContaining({ courseKey: 'b', cardIndex: 2, servedAt: T + 1 }),
+      ]);
 
       const moved = { ...memory, reps: 2, stability: 9.25, lastReviewAt: T + 5, dueAt: T + 10 * 86_400_000 };
-      await s.saveReviewedItem('a1', 'b', 2, { stage: 1, dueDay: null, memory: moved, memoryDueDay: 113, reviewedDay: 103, rating: 1, elapsedDays: 3 });
-      expect(await s.getReviewItem('a1', 'b', 2)).toMatchObject({ stage: 1, dueDay: null, memory: moved, memoryDueDay: 113, servedAt: null, drilled: false });
+      await s.saveReviewedItem('a1', 'b', 2, {
+        stage: 1,
+        dueDay: null,
+        memory: moved,
+        memoryDueDay: 113,
+        reviewedDay: 103,
+        rating: 1,
+        elapsedDays: 3,
+      });
+      expect(await s.getReviewItem('a1', 'b', 2)).toMatchObject({
+        stage: 1,
+        dueDay: null,
+        memory: moved,
+        memoryDueDay: 113,
+        servedAt: null,
+        drilled: false,
+      });
       expect(await s.servedReviewItems('a1')).toEqual([]);
       expect(await s.reviewedCount('a1', 103)).toBe(1);
       expect((await s.dueReviewItems('a1', 200, 'fixed')).map(key)).toEqual(['b1', 'a0']);
@@ -177,22 +261,46 @@ const CASES: Case[] = [
       await course('b', 2);
       expect((await s.dueReviewItems('a1', 200, 'fixed')).map(key)).toEqual(['b1', 'a0']);
       // each card's history: its learning entry once (the card scheduled again adds none), then its reviews in order
-      await s.saveReviewedItem('a1', 'b', 2, { stage: 2, dueDay: null, memory: moved, memoryDueDay: 120, reviewedDay: 110, rating: 3, elapsedDays: 7 });
+      await s.saveReviewedItem('a1', 'b', 2, {
+        stage: 2,
+        dueDay: null,
+        memory: moved,
+        memoryDueDay: 120,
+        reviewedDay: 110,
+        rating: 3,
+        elapsedDays: 7,
+      });
       const log = (await s.reviewLog()).filter((e) => e.courseKey === 'b');
       expect(log.map((e) => [e.cardIndex, e.day, e.rating, e.elapsedDays, e.first])).toEqual([
-        [1, 100, 3, 0, true], [2, 100, 3, 0, true], [2, 103, 1, 3, false], [2, 110, 3, 7, false],
+        [1, 100, 3, 0, true],
+        [2, 100, 3, 0, true],
+        [2, 103, 1, 3, false],
+        [2, 110, 3, 7, false],
       ]);
     },
   ],
   [
     'fitted weights are kept per scope with their fit date and errors, and a refit replaces them',
     async (s) => {
-      const row = { scope: 'cohort:初一|书', weights: [0.5, 1.5], retention: 0.8, fittedAt: T, fitError: 0.03, defaultError: 0.2, reviews: 1200 };
+      const row = {
+        scope: 'cohort:初一|书',
+        weights: [0.5, 1.5],
+        retention: 0.8,
+        fittedAt: T,
+        fitError: 0.03,
+        defaultError: 0.2,
+        reviews: 1200,
+      };
       await s.putReviewWeights(row);
       await s.putReviewWeights({ ...row, scope: 'pupil:a1', reviews: 1000 });
       await s.putReviewWeights({ ...row, fittedAt: T + 1, weights: [0.25, 2] });
-      expect(await s.reviewWeights(['cohort:初一|书', 'cohort:初二|书'])).toEqual([{ ...row, fittedAt: T + 1, weights: [0.25, 2] }]);
-      expect((await s.reviewWeights(['pupil:a1', 'cohort:初一|书'])).map((r) => r.scope).sort()).toEqual(['cohort:初一|书', 'pupil:a1']);
+      expect(await s.reviewWeights(['cohort:初一|书', 'cohort:初二|书'])).toEqual([
+        { ...row, fittedAt: T + 1, weights: [0.25, 2] },
+      ]);
+      expect((await s.reviewWeights(['pupil:a1', 'cohort:初一|书'])).map((r) => r.scope).sort()).toEqual([
+        'cohort:初一|书',
+        'pupil:a1',
+      ]);
       expect(await s.reviewWeights([])).toEqual([]);
     },
   ],
@@ -206,11 +314,16 @@ const CASES: Case[] = [
       const keys = ['b', 'B', 'a', 'A_1', 'Ab'];
       for (const courseKey of keys) {
         await s.putCourse({ courseKey, book: 'mixed', cards: [{}] as never });
-        await s.addReviewItems('a1', courseKey, [{ cardIndex: 0, learnedDay: 100, dueDay: 101, memory, memoryDueDay: 101, rating: 3 }]);
+        await s.addReviewItems('a1', courseKey, [
+          { cardIndex: 0, learnedDay: 100, dueDay: 101, memory, memoryDueDay: 101, rating: 3 },
+        ]);
       }
       const byCodePoint = ['A_1', 'Ab', 'B', 'a', 'b'];
       for (const schedule of ['fixed', 'fsrs'] as const) {
-        expect((await s.dueReviewItems('a1', 101, schedule)).map((r) => r.courseKey), schedule).toEqual(byCodePoint);
+        expect(
+          (await s.dueReviewItems('a1', 101, schedule)).map((r) => r.courseKey),
+          schedule,
+        ).toEqual(byCodePoint);
       }
       expect(await s.allCourseKeys()).toEqual(byCodePoint);
       expect((await s.coursesOfBook('mixed')).map((c) => c.courseKey)).toEqual(byCodePoint);
@@ -258,7 +371,12 @@ const CASES: Case[] = [
       await s.setRecordStamp('a1', 'agentinfo', 'grade', T);
       await s.setRecordStamp('a1', 'agentinfo', 'grade', T + 9);
       await s.setRecordStamp('a1', 'agentinfo', 'name', T + 1);
-      expect(await s.recordStamps('a1', 'agentinfo')).toEqual(new Map([['grade', T + 9], ['name', T + 1]]));
+      expect(await s.recordStamps('a1', 'agentinfo')).toEqual(
+        new Map([
+          ['grade', T + 9],
+          ['name', T + 1],
+        ]),
+      );
       expect(await s.recordStamps('a1', 'jifentask')).toEqual(new Map());
     },
   ],
@@ -301,7 +419,10 @@ const CASES: Case[] = [
       expect(await s.contentVersion()).toBe(6);
       expect(await s.getContent('shuatiGGL')).toBe('公告');
       expect(await s.getContent('courseInfo')).toBeUndefined();
-      expect(await s.coursesOfBook('b')).toEqual([{ courseKey: 'B-1', cardCount: 1 }, { courseKey: 'b-2', cardCount: 2 }]);
+      expect(await s.coursesOfBook('b')).toEqual([
+        { courseKey: 'B-1', cardCount: 1 },
+        { courseKey: 'b-2', cardCount: 2 },
+      ]);
       expect(await s.allCourseKeys()).toEqual(['B-1', 'a-1', 'b-2']);
       expect(await s.courseCount()).toBe(3);
       expect((await s.allQuestions()).map((q) => q.level)).toEqual(['10', '2']);
@@ -333,11 +454,20 @@ const CASES: Case[] = [
       await s.createAccount(account('a1', { correct: 2 }));
       expect(await top()).toEqual([['a1', 2, '小明']]);
       await s.createAccount(account('a2', { correct: 3, createdAt: T + 1 }));
-      expect(await top()).toEqual([['a2', 3, '小明'], ['a1', 2, '小明']]);
+      expect(await top()).toEqual([
+        ['a2', 3, '小明'],
+        ['a1', 2, '小明'],
+      ]);
       await s.setAccountCorrect('a1', 4);
-      expect(await top()).toEqual([['a1', 4, '小明'], ['a2', 3, '小明']]);
+      expect(await top()).toEqual([
+        ['a1', 4, '小明'],
+        ['a2', 3, '小明'],
+      ]);
       await s.setAccountInfo('a2', { name: '小红', grade: '', img: '', lastcourse: '' });
-      expect(await top()).toEqual([['a1', 4, '小明'], ['a2', 3, '小红']]);
+      expect(await top()).toEqual([
+        ['a1', 4, '小明'],
+        ['a2', 3, '小红'],
+      ]);
       expect((await s.topAccountsByCorrect(1)).map((a) => a.aid)).toEqual(['a1']);
       for (const nested of [false, true]) {
         const undone = async () => {
@@ -345,9 +475,14 @@ const CASES: Case[] = [
           expect((await top())[0]).toEqual(['a2', 9, '小红']);
           throw new Error('undo');
         };
-        const run = nested ? () => s.transaction(async () => s.transaction(undone).catch(() => 'caught')) : () => s.transaction(undone);
+        const run = nested
+          ? () => s.transaction(async () => s.transaction(undone).catch(() => 'caught'))
+          : () => s.transaction(undone);
         await (nested ? run() : expect(run()).rejects.toThrow('undo'));
-        expect(await top(), nested ? 'savepoint' : 'transaction').toEqual([['a1', 4, '小明'], ['a2', 3, '小红']]);
+        expect(await top(), nested ? 'savepoint' : 'transaction').toEqual([
+          ['a1', 4, '小明'],
+          ['a2', 3, '小红'],
+        ]);
       }
     },
   ],
@@ -385,7 +520,11 @@ const CASES: Case[] = [
       await writer;
       const [before, after] = await reader;
       expect(after).toBe(before);
-      expect(await s.transaction(async () => (await s.setAccountCorrect('a1', 6), s.read(async () => (await s.getAccount('a1'))?.correct)))).toBe(6);
+      expect(
+        await s.transaction(
+          async () => (await s.setAccountCorrect('a1', 6), s.read(async () => (await s.getAccount('a1'))?.correct)),
+        ),
+      ).toBe(6);
       await expect(s.read(async () => Promise.reject(new Error('stop')))).rejects.toThrow('stop');
       expect((await s.getAccount('a1'))?.correct).toBe(6);
     },

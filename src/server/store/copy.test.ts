@@ -27,7 +27,15 @@ describe.skipIf(!url)('the move from SQLite to PostgreSQL', () => {
     await before.post('updateGrade', { aid, grade: '初二' });
     await before.post('updateDailyRecord', { aid, dailyRecord: { qiandaoDate: '2024.03.04', note: '“引号”' } });
     await before.post('commonLog', { aid, name: 'n', detail: '{"a":1}' });
-    const card = { user: aid, focustitle: '数学', focusminute: 25, focusseconds: 0, focusstatus: '', focustime: '25:00', appflag: '0' };
+    const card = {
+      user: aid,
+      focustitle: '数学',
+      focusminute: 25,
+      focusseconds: 0,
+      focusstatus: '',
+      focustime: '25:00',
+      appflag: '0',
+    };
     expect((await before.post('fisttomo', { cardinfo: card })).status).toBe(200);
     await before.post('sendCode', { phone: '13800000041' });
     await before.trial('second-device');
@@ -42,7 +50,14 @@ describe.skipIf(!url)('the move from SQLite to PostgreSQL', () => {
       const db = openDatabase(file);
       const report = await copySqliteToPostgres(db, sql);
       const rows = Object.fromEntries(report.map((r) => [r.table, r.rows]));
-      expect(rows).toMatchObject({ accounts: 2, account_docs: 6, focus_cards: 1, sms_codes: 1, sms_sends: 1, review_items: 2 });
+      expect(rows).toMatchObject({
+        accounts: 2,
+        account_docs: 6,
+        focus_cards: 1,
+        sms_codes: 1,
+        sms_sends: 1,
+        review_items: 2,
+      });
       expect(rows.events).toBeGreaterThanOrEqual(1);
       await expect(copySqliteToPostgres(db, sql)).rejects.toThrow(/not empty/);
       db.close();
@@ -53,7 +68,11 @@ describe.skipIf(!url)('the move from SQLite to PostgreSQL', () => {
         expect(await after.app.store.getReviewItem(aid, UNIT, 1)).toEqual(scheduled);
         // the integer ids go on past the moved rows too: a new pupil's schedule is their own
         const other = (await after.trial('third-device')).agentinfo.aid;
-        await after.post('updateSingleCourseRecord', { aid: other, lastcourse: UNIT2, singleCourseRecord: { hasLearn: [0] } });
+        await after.post('updateSingleCourseRecord', {
+          aid: other,
+          lastcourse: UNIT2,
+          singleCourseRecord: { hasLearn: [0] },
+        });
         expect(await after.app.store.scheduledIndices(other, UNIT2)).toEqual(new Set([0]));
         expect(await after.app.store.scheduledIndices(aid, UNIT2)).toEqual(new Set());
         // the identity columns go on past the moved rows

@@ -106,17 +106,19 @@ function runMigration(version: number, run: () => void): void {
  * version the database had.
  */
 export function migrate(db: Db, report: OpenReport = {}): number {
-  const from = db.transaction(() => {
-    const current = db.pragma('user_version', { simple: true }) as number;
-    if (current > MIGRATIONS.length) {
-      throw new Error(`database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
-    }
-    MIGRATIONS.forEach((sql, i) => {
-      if (i >= current) runMigration(i + 1, () => db.exec(sql));
-    });
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
-    return current;
-  }).immediate();
+  const from = db
+    .transaction(() => {
+      const current = db.pragma('user_version', { simple: true }) as number;
+      if (current > MIGRATIONS.length) {
+        throw new Error(`database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
+      }
+      MIGRATIONS.forEach((sql, i) => {
+        if (i >= current) runMigration(i + 1, () => db.exec(sql));
+      });
+      db.pragma(`user_version = ${MIGRATIONS.length}`);
+      return current;
+    })
+    .immediate();
   // said once the transaction holds: a failed step leaves nothing migrated
   for (let v = from + 1; v <= MIGRATIONS.length; v++) report.migrated?.(v);
   return from;

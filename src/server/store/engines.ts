@@ -19,7 +19,8 @@ export interface TestEngine {
 export function postgresUrlForTests(): string | undefined {
   const url = process.env.DATABASE_URL;
   if (url && /^postgres(ql)?:\/\//.test(url)) return url;
-  if (process.env.REQUIRE_POSTGRES) throw new Error('REQUIRE_POSTGRES is set but DATABASE_URL names no PostgreSQL server');
+  if (process.env.REQUIRE_POSTGRES)
+    throw new Error('REQUIRE_POSTGRES is set but DATABASE_URL names no PostgreSQL server');
   return undefined;
 }
 
@@ -52,7 +53,9 @@ export async function freshPostgresSchema(url: string): Promise<{ schema: string
 }
 
 export function testEngines(): TestEngine[] {
-  const engines: TestEngine[] = [{ engine: 'sqlite', open: async () => createAsyncSqliteStore(openDatabase(':memory:')) }];
+  const engines: TestEngine[] = [
+    { engine: 'sqlite', open: async () => createAsyncSqliteStore(openDatabase(':memory:')) },
+  ];
   const url = postgresUrlForTests();
   if (url) {
     engines.push({

@@ -88,32 +88,73 @@ const TEXT_KEYED_ROWS = `
     ('pupil-b', '书-一', 2, 90, 5, NULL, 30.5, 3, 6, 0, 2, 1765000000000, 1768000000000, 140, NULL, 0, 99);
 `;
 
-const memoryA = { stability: 2.5, difficulty: 4.75, reps: 2, lapses: 1, state: 2, lastReviewAt: 1766000000000, dueAt: 1766500000000 };
+const memoryA = {
+  stability: 2.5,
+  difficulty: 4.75,
+  reps: 2,
+  lapses: 1,
+  state: 2,
+  lastReviewAt: 1766000000000,
+  dueAt: 1766500000000,
+};
 
 /** What the store answers from the moved rows, on either engine. */
 async function expectMovedSchedule(s: AsyncStore) {
   expect(await s.getReviewItem('pupil-a', '书-一', 0)).toEqual({
-    courseKey: '书-一', cardIndex: 0, learnedDay: 100, stage: 1, dueDay: 102, memory: memoryA, memoryDueDay: 103,
-    servedAt: 1766000000500, drilled: true, reviewedDay: 101,
+    courseKey: '书-一',
+    cardIndex: 0,
+    learnedDay: 100,
+    stage: 1,
+    dueDay: 102,
+    memory: memoryA,
+    memoryDueDay: 103,
+    servedAt: 1766000000500,
+    drilled: true,
+    reviewedDay: 101,
   });
-  expect(await s.getReviewItem('pupil-b', '书-一', 2)).toMatchObject({ learnedDay: 90, stage: 5, dueDay: null, memoryDueDay: 140, reviewedDay: 99 });
+  expect(await s.getReviewItem('pupil-b', '书-一', 2)).toMatchObject({
+    learnedDay: 90,
+    stage: 5,
+    dueDay: null,
+    memoryDueDay: 140,
+    reviewedDay: 99,
+  });
   expect(await s.getReviewItem('pupil-b', '书-一', 0)).toBeUndefined();
   // the rows past a course's end and of a course gone stay, and are never due
   expect(await s.getReviewItem('pupil-a', '旧书', 0)).toBeDefined();
-  expect((await s.dueReviewItems('pupil-a', 200, 'fixed')).map((r) => `${r.courseKey}#${r.cardIndex}`)).toEqual(['书-一#2', '书-一#0']);
+  expect((await s.dueReviewItems('pupil-a', 200, 'fixed')).map((r) => `${r.courseKey}#${r.cardIndex}`)).toEqual([
+    '书-一#2',
+    '书-一#0',
+  ]);
   expect((await s.servedReviewItems('pupil-a')).map((r) => r.cardIndex)).toEqual([0]);
   expect(await s.reviewedCount('pupil-b', 99)).toBe(1);
   // a pupil and a course made after the move get ids of their own
-  await s.createAccount({ aid: 'pupil-c', info: { name: '', grade: '', img: '', lastcourse: '' }, phone: null, trialDevice: null,
-    wechatId: null, qqId: null, correct: 0, appflag: '0', createdAt: 0 });
+  await s.createAccount({
+    aid: 'pupil-c',
+    info: { name: '', grade: '', img: '', lastcourse: '' },
+    phone: null,
+    trialDevice: null,
+    wechatId: null,
+    qqId: null,
+    correct: 0,
+    appflag: '0',
+    createdAt: 0,
+  });
   const memory = { ...memoryA, reps: 1 };
-  await s.addReviewItems('pupil-c', '书-三', [{ cardIndex: 0, learnedDay: 150, dueDay: 151, memory, memoryDueDay: 151, rating: 3 }]);
-  await s.addReviewItems('pupil-c', '书-一', [{ cardIndex: 1, learnedDay: 150, dueDay: 151, memory, memoryDueDay: 151, rating: 3 }]);
+  await s.addReviewItems('pupil-c', '书-三', [
+    { cardIndex: 0, learnedDay: 150, dueDay: 151, memory, memoryDueDay: 151, rating: 3 },
+  ]);
+  await s.addReviewItems('pupil-c', '书-一', [
+    { cardIndex: 1, learnedDay: 150, dueDay: 151, memory, memoryDueDay: 151, rating: 3 },
+  ]);
   expect(await s.scheduledIndices('pupil-c', '书-一')).toEqual(new Set([1]));
   expect(await s.scheduledIndices('pupil-a', '书-一')).toEqual(new Set([0, 2]));
   expect(await s.scheduledIndices('pupil-c', '书-三')).toEqual(new Set([0]));
   await s.putCourse({ courseKey: '书-三', book: '书', cards: [{}] as never });
-  expect((await s.dueReviewItems('pupil-c', 151, 'fsrs')).map((r) => `${r.courseKey}#${r.cardIndex}`)).toEqual(['书-一#1', '书-三#0']);
+  expect((await s.dueReviewItems('pupil-c', 151, 'fsrs')).map((r) => `${r.courseKey}#${r.cardIndex}`)).toEqual([
+    '书-一#1',
+    '书-三#0',
+  ]);
 }
 
 describe('the review schedule’s move to integer ids (SQLite)', () => {
@@ -139,7 +180,8 @@ describe('the review schedule’s move to integer ids (SQLite)', () => {
 
   it('gives back the pages the old table held', () => {
     const { file, old } = oldFile();
-    const row = old.prepare(`INSERT INTO review_items (aid, course_key, card_index, learned_day, stage, due_day, memory_due_day)
+    const row =
+      old.prepare(`INSERT INTO review_items (aid, course_key, card_index, learned_day, stage, due_day, memory_due_day)
       VALUES ('pupil-b', ?, ?, 100, 0, 101, 101)`);
     old.transaction(() => {
       for (let i = 0; i < 20_000; i++) row.run(`一本很长的书的名字-七年级上册-第${i % 40}单元`, i);
@@ -157,14 +199,23 @@ describe('the review schedule’s move to integer ids (SQLite)', () => {
   it('fails on a row whose pupil is missing and leaves the database as it was', () => {
     const { file, old } = oldFile();
     old.pragma('foreign_keys = OFF');
-    old.exec("INSERT INTO review_items (aid, course_key, card_index, learned_day, stage, due_day, memory_due_day) VALUES ('ghost', '书-一', 0, 1, 0, 2, 2)");
+    old.exec(
+      "INSERT INTO review_items (aid, course_key, card_index, learned_day, stage, due_day, memory_due_day) VALUES ('ghost', '书-一', 0, 1, 0, 2, 2)",
+    );
     old.close();
     expect(() => openDatabase(file)).toThrow(/migration 8 failed.*NOT NULL/);
     const after = new Database(file);
     expect(after.pragma('user_version', { simple: true })).toBe(TEXT_IDS_VERSION);
     expect(after.prepare('SELECT COUNT(*) AS n FROM review_items WHERE aid IS NOT NULL').get()).toEqual({ n: 6 });
-    expect(after.prepare("SELECT name FROM sqlite_master WHERE name IN ('course_ids', 'review_cards')").all()).toEqual([]);
-    expect(after.prepare('SELECT name FROM pragma_table_info(?)').all('accounts').map((c) => (c as { name: string }).name)).not.toContain('id');
+    expect(after.prepare("SELECT name FROM sqlite_master WHERE name IN ('course_ids', 'review_cards')").all()).toEqual(
+      [],
+    );
+    expect(
+      after
+        .prepare('SELECT name FROM pragma_table_info(?)')
+        .all('accounts')
+        .map((c) => (c as { name: string }).name),
+    ).not.toContain('id');
     after.close();
   });
 });
@@ -177,7 +228,9 @@ describe.skipIf(!pgUrl)('the review schedule’s move to integer ids (PostgreSQL
     const sql = connectPostgres(pgUrl!, { schema: fresh.schema, max: 1 });
     await sql.begin(async (tx) => {
       for (const step of POSTGRES_MIGRATIONS.slice(0, TEXT_IDS_VERSION)) await tx.unsafe(step);
-      await tx.unsafe(`CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (${TEXT_IDS_VERSION})`);
+      await tx.unsafe(
+        `CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (${TEXT_IDS_VERSION})`,
+      );
       await tx.unsafe(TEXT_KEYED_ROWS);
     });
     return { ...fresh, sql };

@@ -18,7 +18,8 @@ export function isPostgresUrl(url: string | undefined): url is string {
 
 /** Where the store lives, for the log: the SQLite file, or PostgreSQL's user, host and database (never a password). */
 export function describeLocation(where: StoreLocation): string {
-  if (!where.databaseUrl) return where.databasePath === ':memory:' ? 'SQLite in memory' : `SQLite at ${path.resolve(where.databasePath)}`;
+  if (!where.databaseUrl)
+    return where.databasePath === ':memory:' ? 'SQLite in memory' : `SQLite at ${path.resolve(where.databasePath)}`;
   try {
     const url = new URL(where.databaseUrl);
     const user = url.username ? `${decodeURIComponent(url.username)}@` : '';
@@ -32,7 +33,10 @@ export function describeLocation(where: StoreLocation): string {
 export async function openStore(where: StoreLocation, report: OpenReport = {}): Promise<AsyncStore> {
   if (where.databaseUrl) {
     if (!isPostgresUrl(where.databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
-    return createPostgresStore(where.databaseUrl, { ...(where.databaseSchema ? { schema: where.databaseSchema } : {}), report });
+    return createPostgresStore(where.databaseUrl, {
+      ...(where.databaseSchema ? { schema: where.databaseSchema } : {}),
+      report,
+    });
   }
   return createAsyncSqliteStore(openDatabase(where.databasePath, report));
 }

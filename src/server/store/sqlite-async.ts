@@ -15,7 +15,12 @@ import type { Store } from './types';
 
 /** Every method that changes a row of the accounts table. */
 const ACCOUNT_WRITES: ReadonlySet<string> = new Set([
-  'createAccount', 'setAccountInfo', 'setAccountPhone', 'setAccountTrialDevice', 'setAccountCorrect', 'setAccountAppflag',
+  'createAccount',
+  'setAccountInfo',
+  'setAccountPhone',
+  'setAccountTrialDevice',
+  'setAccountCorrect',
+  'setAccountAppflag',
   'deleteUnusedTrials',
 ] satisfies (keyof AsyncRepositories)[]);
 

@@ -27,7 +27,8 @@ export type * from './review';
 export type * from './writes';
 
 export interface Store
-  extends AccountRepository,
+  extends
+    AccountRepository,
     RecordRepository,
     CodeRepository,
     EventLogRepository,

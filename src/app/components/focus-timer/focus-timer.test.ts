@@ -33,7 +33,7 @@ async function openHome() {
 
 const logs = () => app.platform.http.ofType('commonLog').map((r) => String(r.body.detail));
 
-describe('the home tab\'s start dialog', () => {
+describe("the home tab's start dialog", () => {
   it('should start with the typed title and chosen length: card, log, fisttomo, then the countdown page', async () => {
     const focus = await openHome();
     expect(focus.state).toMatchObject({ showfanqie: false, focusminute: 25, tomoing: false });

@@ -37,7 +37,12 @@ export interface FocusTimer {
 }
 
 export function createFocusTimer(ctx: AppContext): FocusTimer {
-  const state = reactive<FocusTimerState>({ showfanqie: false, focustitle: '', focusminute: FOCUS_MINUTE_DEFAULT, tomoing: false });
+  const state = reactive<FocusTimerState>({
+    showfanqie: false,
+    focustitle: '',
+    focusminute: FOCUS_MINUTE_DEFAULT,
+    tomoing: false,
+  });
   const dict = ctx.$globalDict;
 
   return {

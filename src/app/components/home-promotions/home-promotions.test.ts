@@ -8,7 +8,15 @@ import type { HomePage } from '../../pages/home/home';
 const TODAY = '2026.03.10';
 
 function promotion(name: string, page = 'pages/index/advertise'): PromotionItem {
-  return { name, page, img: `/img/${name}.png`, chapin: `/chapin/${name}.png`, type: 'link', link: 'https://shop.test/' + name, detail: { detailimg: '', downloadimg: '' } };
+  return {
+    name,
+    page,
+    img: `/img/${name}.png`,
+    chapin: `/chapin/${name}.png`,
+    type: 'link',
+    link: 'https://shop.test/' + name,
+    detail: { detailimg: '', downloadimg: '' },
+  };
 }
 const ARTICLE: ArticleItem = { img: '/a.png', title: '复习的时机', author: '学习社', link: 'https://read.test/1' };
 
@@ -23,7 +31,11 @@ describe('home promotions, articles and version check', () => {
   /** The tab with three promotions (the first the official account's) and one article. */
   function open(options: FixtureOptions = {}, change?: (data: FirstData) => void): Promise<HomePage> {
     return tab.open(options, (data) => {
-      data.commondict.controlInfo.advertiseList = [promotion('公众号推荐', 'pages/index/gzh'), promotion('B'), promotion('C')];
+      data.commondict.controlInfo.advertiseList = [
+        promotion('公众号推荐', 'pages/index/gzh'),
+        promotion('B'),
+        promotion('C'),
+      ];
       data.commondict.controlInfo.gzharticle = [ARTICLE];
       change?.(data);
     });
@@ -55,7 +67,10 @@ describe('home promotions, articles and version check', () => {
     });
 
     it('should record and log a promotion whose page does not exist, and stay on the tab', async () => {
-      const page = await open({}, (d) => (d.commondict.controlInfo.advertiseList = [promotion('X', 'pages/index/nowhere')]));
+      const page = await open(
+        {},
+        (d) => (d.commondict.controlInfo.advertiseList = [promotion('X', 'pages/index/nowhere')]),
+      );
       page.promotions.openPromotion('banner', 0);
       await settle();
       expect((app.ctx.$globalDict.homeadvertiseData as PromotionItem).name).toBe('X');
@@ -137,7 +152,7 @@ describe('home promotions, articles and version check', () => {
       expect(app.platform.links.opened).toEqual([]);
     });
 
-    it('should stay silent when the server names the app\'s own version, and still mark the day', async () => {
+    it("should stay silent when the server names the app's own version, and still mark the day", async () => {
       await open({}, withVersion('1.0.7'));
       expect(app.platform.notices.modals).toEqual([]);
       expect(dailyRecord().versionTip).toBe(TODAY);

@@ -77,7 +77,12 @@ export function createHomePromotions(ctx: AppContext): HomePromotions {
     if (!upgradeWanted(info.version, ctx.$version)) return;
     const brand = ctx.$systemInfo?.brand ?? '';
     void ctx.platform.notices
-      .modal({ title: UPGRADE_TITLE, content: info.versionChange ?? '', confirmText: UPGRADE_CONFIRM, cancelText: UPGRADE_CANCEL })
+      .modal({
+        title: UPGRADE_TITLE,
+        content: info.versionChange ?? '',
+        confirmText: UPGRADE_CONFIRM,
+        cancelText: UPGRADE_CANCEL,
+      })
       .then((upgrade) => {
         if (upgrade) {
           ctx.$commonLog(brand + LOG_UPGRADE);

@@ -1,3 +1,9 @@
 // The home tab's promotions: `createHomePromotions` for the home model;
 // HomeInterstitial.vue, HomeBanner.vue and HomeArticles.vue for its view.
-export { createHomePromotions, CAROUSEL_MS, type HomePromotions, type HomePromotionsState, type PromotionSource } from './home-promotions';
+export {
+  createHomePromotions,
+  CAROUSEL_MS,
+  type HomePromotions,
+  type HomePromotionsState,
+  type PromotionSource,
+} from './home-promotions';

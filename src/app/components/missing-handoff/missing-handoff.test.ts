@@ -32,7 +32,12 @@ describe('a page opened without what the page before it hands over', () => {
     const page = app.top<Missable>();
     expect(page.state.missing?.text).toBeTruthy();
     // the page wrote nothing on the pupil's behalf
-    expect(app.platform.http.sent.slice(before).filter((r) => r.body.type !== 'commonLog').map((r) => r.body.type)).toEqual([]);
+    expect(
+      app.platform.http.sent
+        .slice(before)
+        .filter((r) => r.body.type !== 'commonLog')
+        .map((r) => r.body.type),
+    ).toEqual([]);
     page.leave();
     await app.flush();
     expect(app.stack().at(-1)).toBe(destination);

@@ -7,7 +7,6 @@ import { isErrorReply, type Reply } from '../../core/channel';
 import type { AppContext } from '../../core/context';
 import { keepDigits, PHONE_LENGTH } from '../../domain/digits';
 
-
 /** Said when the server has locked the phone for the day after too many wrong codes. */
 export const CODE_LOCKED_TEXT = '验证码错误次数过多，请明天再试';
 

@@ -41,7 +41,9 @@ describe('the share sheet', () => {
     const { app, sheet } = await sheetFor('report');
     app.platform.share.outcome = 'failed';
     await sheet.share(1);
-    expect(app.platform.http.ofType('commonLog').map((r) => r.body.detail)).toContain('用户在report进行了WXSenceTimeline类的分享');
+    expect(app.platform.http.ofType('commonLog').map((r) => r.body.detail)).toContain(
+      '用户在report进行了WXSenceTimeline类的分享',
+    );
     expect(app.ctx.$commondict!.jifentask.dailyTask['分享成果']!.inspire).toBe(true);
   });
 

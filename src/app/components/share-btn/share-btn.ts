@@ -7,7 +7,6 @@ import { TASK_SHARE } from '../../domain/ledger';
 import type { ShareOutcome } from '../../platform/types';
 import { serverLink } from '../../settings';
 
-
 export interface ShareTarget {
   text: string;
   icon: string;
@@ -79,7 +78,8 @@ export function createShareSheet(ctx: AppContext, page: SharePage, hooks: ShareS
         outcome = 'failed';
       }
       // At the bottom: the middle is where the task's reward pop-up shows.
-      if (outcome === 'copied') ctx.platform.notices.showToast({ title: LINK_COPIED_TOAST, icon: 'none', position: 'bottom' });
+      if (outcome === 'copied')
+        ctx.platform.notices.showToast({ title: LINK_COPIED_TOAST, icon: 'none', position: 'bottom' });
       hooks.onShared?.(outcome);
       return outcome;
     },

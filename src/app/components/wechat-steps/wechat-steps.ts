@@ -47,7 +47,12 @@ export function launchWechat(ctx: AppContext, eventName: string): void {
   ctx.$commonLog('点击' + eventName);
   const system = ctx.$systemInfo?.platform;
   const scheme = ctx.settings.wechatIosScheme;
-  const target = system === 'android' ? { pname: WECHAT_PACKAGE, action: scheme } : system === 'ios' ? { action: scheme } : undefined;
+  const target =
+    system === 'android'
+      ? { pname: WECHAT_PACKAGE, action: scheme }
+      : system === 'ios'
+        ? { action: scheme }
+        : undefined;
   if (!target) return;
   void ctx.platform.links.launchApp(target).catch(() => undefined);
 }

@@ -35,7 +35,14 @@ export interface RowWindow {
  * widened by `overscan` pixels each way. `heights[i]` is row i's height, or
  * undefined for one not yet measured, which counts as `estimate`.
  */
-export function rowWindow(heights: readonly (number | undefined)[], count: number, estimate: number, scrollTop: number, viewport: number, overscan: number): RowWindow {
+export function rowWindow(
+  heights: readonly (number | undefined)[],
+  count: number,
+  estimate: number,
+  scrollTop: number,
+  viewport: number,
+  overscan: number,
+): RowWindow {
   if (count <= WINDOW_FROM) return { start: 0, end: count, above: 0, below: 0 };
   const from = Math.max(0, scrollTop - overscan);
   const to = scrollTop + viewport + overscan;

@@ -7,17 +7,47 @@ describe('the rows a long list draws', () => {
 
   it.each([
     // [case, heights, scrollTop, viewport, overscan, expected]
-    ['at the top: the screen and the overscan below it', unmeasured, 0, 500, 500, { start: 0, end: 20, above: 0, below: (n - 20) * 50 }],
-    ['in the middle: the overscan above too', unmeasured, 10_000, 500, 500, { start: 190, end: 220, above: 9500, below: (n - 220) * 50 }],
-    ['past the end: the last row at least', unmeasured, 10_000_000, 500, 500, { start: n - 1, end: n, above: (n - 1) * 50, below: 0 }],
-    ['measured rows count at their height', Array.from({ length: 10 }, () => 100), 900, 100, 0, { start: 9, end: 10, above: 900, below: (n - 10) * 50 }],
+    [
+      'at the top: the screen and the overscan below it',
+      unmeasured,
+      0,
+      500,
+      500,
+      { start: 0, end: 20, above: 0, below: (n - 20) * 50 },
+    ],
+    [
+      'in the middle: the overscan above too',
+      unmeasured,
+      10_000,
+      500,
+      500,
+      { start: 190, end: 220, above: 9500, below: (n - 220) * 50 },
+    ],
+    [
+      'past the end: the last row at least',
+      unmeasured,
+      10_000_000,
+      500,
+      500,
+      { start: n - 1, end: n, above: (n - 1) * 50, below: 0 },
+    ],
+    [
+      'measured rows count at their height',
+      Array.from({ length: 10 }, () => 100),
+      900,
+      100,
+      0,
+      { start: 9, end: 10, above: 900, below: (n - 10) * 50 },
+    ],
   ])('%s', (_case, heights, scrollTop, viewport, overscan, expected) => {
     const w = rowWindow(heights, n, 50, scrollTop, viewport, overscan);
     expect(w).toEqual(expected);
     // the spacers and the drawn rows add up to the whole list
     let drawn = 0;
     for (let i = w.start; i < w.end; i++) drawn += heights[i] ?? 50;
-    expect(w.above + drawn + w.below).toBe(heights.slice(0, n).reduce((s, h) => s + h, 0) + (n - Math.min(n, heights.length)) * 50);
+    expect(w.above + drawn + w.below).toBe(
+      heights.slice(0, n).reduce((s, h) => s + h, 0) + (n - Math.min(n, heights.length)) * 50,
+    );
   });
 
   it('draws a short list whole, wherever it is scrolled', () => {

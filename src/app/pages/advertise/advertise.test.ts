@@ -50,14 +50,23 @@ describe('promotion detail', () => {
       expect(app.platform.media.downloads).toEqual(['https://assets.test/qr1.png', 'https://assets.test/qr1.png']);
       expect(app.platform.media.saved).toHaveLength(2);
       expect(logs().filter((t) => t === '在广告详情页面点击了保存广告二维码，且保存成功')).toHaveLength(2);
-      expect(app.platform.notices.toasts.at(-1)).toMatchObject({ title: '保存图片成功', icon: 'success', duration: 1500 });
+      expect(app.platform.notices.toasts.at(-1)).toMatchObject({
+        title: '保存图片成功',
+        icon: 'success',
+        duration: 1500,
+      });
     });
 
     it('should log the refusal and toast "拒绝授权保存失败" when the album is refused', async () => {
       const page = await open('wxfocus');
       app.platform.media.saveRefused = true;
       await page.saveimg();
-      expect(logs()).toEqual(expect.arrayContaining(['在广告详情页面点击了保存广告二维码', '在广告详情页面点击了保存广告二维码，但拒绝授权保存失败']));
+      expect(logs()).toEqual(
+        expect.arrayContaining([
+          '在广告详情页面点击了保存广告二维码',
+          '在广告详情页面点击了保存广告二维码，但拒绝授权保存失败',
+        ]),
+      );
       expect(logs()).not.toContain('在广告详情页面点击了保存广告二维码，且保存成功');
       expect(app.platform.notices.toast).toMatchObject({ title: '拒绝授权保存失败', icon: 'none', duration: 1500 });
     });
@@ -84,7 +93,7 @@ describe('promotion detail', () => {
     expect(app.platform.links.launched).toEqual(launched);
   });
 
-  it('should open a link promotion\'s page, asking once more when the first try fails', async () => {
+  it("should open a link promotion's page, asking once more when the first try fails", async () => {
     const page = await open('link');
     app.platform.links.failures = 1;
     page.buy();

@@ -30,16 +30,27 @@ describe('agreement page', () => {
     expect(page.state.text).toContain('测试制作方有限公司');
   });
 
-  it.each([['pravicy'], [undefined], ['something else']])('should show the privacy policy for agtype %j', async (agtype) => {
-    const page = await open(agtype);
-    expect(page.state).toMatchObject({ isagree: false, title: '《PimloMorvane隐私协议》' });
-    const sections = ['适用范围', '信息的使用', '信息的披露', '信息的存储和交换', 'Cookie', '信息安全', '本隐私政策的更改'];
-    const at = sections.map((s) => page.state.text.indexOf(s));
-    expect(at.every((i) => i > 0)).toBe(true);
-    expect([...at].sort((a, b) => a - b)).toEqual(at);
-    expect(page.state.text).toContain('(a) ');
-    expect(page.state.text).toContain('测试制作方有限公司');
-  });
+  it.each([['pravicy'], [undefined], ['something else']])(
+    'should show the privacy policy for agtype %j',
+    async (agtype) => {
+      const page = await open(agtype);
+      expect(page.state).toMatchObject({ isagree: false, title: '《PimloMorvane隐私协议》' });
+      const sections = [
+        '适用范围',
+        '信息的使用',
+        '信息的披露',
+        '信息的存储和交换',
+        'Cookie',
+        '信息安全',
+        '本隐私政策的更改',
+      ];
+      const at = sections.map((s) => page.state.text.indexOf(s));
+      expect(at.every((i) => i > 0)).toBe(true);
+      expect([...at].sort((a, b) => a - b)).toEqual(at);
+      expect(page.state.text).toContain('(a) ');
+      expect(page.state.text).toContain('测试制作方有限公司');
+    },
+  );
 
   it('should go back to the page that opened it', async () => {
     const page = await open('agreement');

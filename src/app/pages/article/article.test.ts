@@ -11,7 +11,9 @@ describe('article page', () => {
     app = await createPageApp();
     await app.load(fixtureFirstData());
     app.ctx.$systemInfo = { ...app.ctx.$systemInfo!, statusBarHeight: 24, windowHeight: 800 };
-    app.ctx.$export({ homeArticleData: { img: '/a.png', title: '复习的时机', author: '学习社', link: 'https://read.test/1' } });
+    app.ctx.$export({
+      homeArticleData: { img: '/a.png', title: '复习的时机', author: '学习社', link: 'https://read.test/1' },
+    });
     await app.open('article');
   });
   afterEach(() => vi.useRealTimers());

@@ -32,7 +32,14 @@ export interface ArticlePage {
 
 /** One article of the home tab's list, in an embedded browser pane. */
 export const createArticlePage: PageModelFactory = (ctx) => {
-  const state = reactive<ArticleState>({ link: '', title: '', top: 0, height: undefined, showBack: false, missing: undefined });
+  const state = reactive<ArticleState>({
+    link: '',
+    title: '',
+    top: 0,
+    height: undefined,
+    showBack: false,
+    missing: undefined,
+  });
   const page: ArticlePage = {
     state,
     onLoad() {

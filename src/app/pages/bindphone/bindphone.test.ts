@@ -31,7 +31,9 @@ describe('phone binding', () => {
     page.inputdone();
     expect(page.state.activecomplete).toBe(false);
     expect(app.platform.http.ofType('sendCode')).toHaveLength(0);
-    expect(app.platform.http.ofType('commonLog').map((r) => r.body.detail)).not.toContain('bindphone页面输完手机号点击发送验证码');
+    expect(app.platform.http.ofType('commonLog').map((r) => r.body.detail)).not.toContain(
+      'bindphone页面输完手机号点击发送验证码',
+    );
   });
 
   it('should send one code for two taps within 5000 ms, logging each tap, and another after', async () => {
@@ -39,7 +41,9 @@ describe('phone binding', () => {
     page.inputdone();
     page.inputdone();
     expect(app.platform.http.ofType('sendCode').map((r) => r.body.phone)).toEqual([PHONE]);
-    expect(app.platform.http.ofType('commonLog').filter((r) => r.body.detail === 'bindphone页面输完手机号点击发送验证码')).toHaveLength(2);
+    expect(
+      app.platform.http.ofType('commonLog').filter((r) => r.body.detail === 'bindphone页面输完手机号点击发送验证码'),
+    ).toHaveLength(2);
     expect(app.platform.http.ofType('loginLog').map((r) => r.body.detail)).toEqual(['bindphone页面点击获取验证码']);
     expect(page.state.sendcodetoast).toBe(true);
     await vi.advanceTimersByTimeAsync(SEND_GUARD_MS);
@@ -88,6 +92,10 @@ describe('phone binding', () => {
     expect(app.stack().at(-1)).toBe('loginyzm');
     expect(app.ctx.$globalDict.yzmtype).toBe('wexin');
     app.top<{ inputcode(t: string): void }>().inputcode('2468');
-    expect(app.platform.http.ofType('phoneRegister')[0].body).toMatchObject({ aid: 'qq-1', yzmtype: 'wexin', phone: PHONE });
+    expect(app.platform.http.ofType('phoneRegister')[0].body).toMatchObject({
+      aid: 'qq-1',
+      yzmtype: 'wexin',
+      phone: PHONE,
+    });
   });
 });

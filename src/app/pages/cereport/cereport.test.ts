@@ -5,7 +5,9 @@ import { FIXTURE_COURSE, fixtureFirstData } from '../../testing/fixtures';
 import type { CereportPage } from './cereport';
 
 // Fixture course: six cards, 0 and 1 learned; 2 and 5 are text-with-picture cards.
-async function open(record: SingleCourseRecord = { hasLearn: [0, 1], notLearn: [2, 3, 4, 5], errorDict: { '1': 1, '2': 3, '4': 2 } }) {
+async function open(
+  record: SingleCourseRecord = { hasLearn: [0, 1], notLearn: [2, 3, 4, 5], errorDict: { '1': 1, '2': 3, '4': 2 } },
+) {
   const app = await createPageApp();
   const data = fixtureFirstData();
   data.lastcourseData.singleCourseRecord = record;

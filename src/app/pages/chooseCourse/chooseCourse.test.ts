@@ -4,7 +4,11 @@ import { createPageApp, type PageApp } from '../../testing/page-app';
 import type { ChooseCoursePage } from './chooseCourse';
 import { COURSE_TAP_LOCK_MS as TAP_LOCK_MS, type BookDepth, type BookFlow } from '../../domain/book-choice';
 
-const courseReply = () => ({ singleCourseInfo: fixtureCards(3), singleCourseRecord: {}, singleBookData: fixtureBookData() });
+const courseReply = () => ({
+  singleCourseInfo: fixtureCards(3),
+  singleCourseRecord: {},
+  singleBookData: fixtureBookData(),
+});
 
 describe('course choice', () => {
   let app: PageApp;
@@ -45,7 +49,9 @@ describe('course choice', () => {
     await app.flush();
     expect(app.stack().at(-1)).toBe('courseEntrance');
     expect(app.ctx.$agentinfo!.lastcourse).toBe('部编语文-八上');
-    expect(app.platform.http.ofType('commonLog').map((r) => r.body.detail)).toContain('选choosecourse页面选了教材:部编语文-八上');
+    expect(app.platform.http.ofType('commonLog').map((r) => r.body.detail)).toContain(
+      '选choosecourse页面选了教材:部编语文-八上',
+    );
   });
 
   it('should start one load for quick taps within the lock, and another once it is over', async () => {

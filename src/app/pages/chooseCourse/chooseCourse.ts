@@ -1,5 +1,14 @@
 import { reactive } from 'vue';
-import { COURSE_TAP_LOCK_MS, courseChoices, flowBooks, flowLabel, flowOf, flowTarget, NO_BOOK, type BookDepth } from '../../domain/book-choice';
+import {
+  COURSE_TAP_LOCK_MS,
+  courseChoices,
+  flowBooks,
+  flowLabel,
+  flowOf,
+  flowTarget,
+  NO_BOOK,
+  type BookDepth,
+} from '../../domain/book-choice';
 import { KEY_SEPARATOR, splitCourseKey } from '../../domain/course-key';
 import type { MissingNotice } from '../../components/missing-handoff';
 import type { PageModel, PageModelFactory } from '../define';

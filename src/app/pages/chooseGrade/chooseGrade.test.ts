@@ -4,8 +4,18 @@ import { createPageApp, type PageApp } from '../../testing/page-app';
 import type { ChooseGradePage } from './chooseGrade';
 
 const ONLY_JUNIOR = {
-  show1: false, show2: false, show3: false, show4: false, show5: false, show6: false,
-  show7: true, show8: true, show9: true, show10: false, show11: false, show12: false,
+  show1: false,
+  show2: false,
+  show3: false,
+  show4: false,
+  show5: false,
+  show6: false,
+  show7: true,
+  show8: true,
+  show9: true,
+  show10: false,
+  show11: false,
+  show12: false,
 };
 
 describe('grade choice', () => {
@@ -23,7 +33,9 @@ describe('grade choice', () => {
   }
 
   const drawn = (page: ChooseGradePage) =>
-    page.state.groups.filter((g) => g.visible).map((g) => [g.heading, g.cells.filter((c) => c.visible).map((c) => c.grade)]);
+    page.state.groups
+      .filter((g) => g.visible)
+      .map((g) => [g.heading, g.cells.filter((c) => c.visible).map((c) => c.grade)]);
 
   it('should draw only the junior heading and its three cells when only show7..show9 are set', async () => {
     const page = await openFrom('first', '', ONLY_JUNIOR);
@@ -40,7 +52,9 @@ describe('grade choice', () => {
     page.complete();
     await app.flush();
     expect(app.ctx.$agentinfo?.grade).toBe('初二');
-    expect(app.platform.http.ofType('updateGrade').map((r) => r.body)).toEqual([{ type: 'updateGrade', aid: 'aid-0001', grade: '初二' }]);
+    expect(app.platform.http.ofType('updateGrade').map((r) => r.body)).toEqual([
+      { type: 'updateGrade', aid: 'aid-0001', grade: '初二' },
+    ]);
     expect(app.stack()).toEqual(['home']);
   });
 
@@ -52,7 +66,7 @@ describe('grade choice', () => {
     expect(app.platform.http.ofType('updateGrade')[0].body.grade).toBe('高一');
   });
 
-  it('should start from the book selection\'s grade, not the account\'s, when opened from there', async () => {
+  it("should start from the book selection's grade, not the account's, when opened from there", async () => {
     app.ctx.$export({ sbgrade: '高二' });
     const page = await openFrom('selectBook', '初一');
     expect(page.state.selected).toBe('高二');

@@ -75,7 +75,10 @@ export const createChooseGradePage: PageModelFactory = (ctx) => {
       const valid = ctx.$bookValidDict;
       GRADE_NAMES.forEach((_, i) => (state[flagOf(i)] = valid?.[flagOf(i)] === true));
       state.groups = GROUPS.map((g) => {
-        const cells = GRADE_NAMES.slice(g.from, g.to).map((grade, j) => ({ grade, visible: state[flagOf(g.from + j)] }));
+        const cells = GRADE_NAMES.slice(g.from, g.to).map((grade, j) => ({
+          grade,
+          visible: state[flagOf(g.from + j)],
+        }));
         const visible = cells.some((c) => c.visible);
         state[g.key] = visible;
         return { heading: g.heading, visible, cells };

@@ -21,7 +21,11 @@ describe('unit choice', () => {
   }
   const loads = () => app.platform.http.ofType('getsinglecourse').map((r) => r.body.lastcourse);
   const reply = () =>
-    app.platform.http.reply('getsinglecourse', { singleCourseInfo: fixtureCards(2), singleCourseRecord: {}, singleBookData: fixtureBookData() });
+    app.platform.http.reply('getsinglecourse', {
+      singleCourseInfo: fixtureCards(2),
+      singleCourseRecord: {},
+      singleBookData: fixtureBookData(),
+    });
 
   it.each([
     ['the chosen level', '中考冲刺', ['核心词']],
@@ -36,7 +40,9 @@ describe('unit choice', () => {
     page.choose('D至F');
     page.choose('A至C');
     expect(loads()).toEqual(['英语词汇-初中词汇-D至F']);
-    expect(app.platform.http.ofType('commonLog').filter((r) => r.body.detail === '选教材环节中选了unit')).toHaveLength(1);
+    expect(app.platform.http.ofType('commonLog').filter((r) => r.body.detail === '选教材环节中选了unit')).toHaveLength(
+      1,
+    );
     reply();
     await app.flush();
     expect(app.stack().at(-1)).toBe('courseEntrance');

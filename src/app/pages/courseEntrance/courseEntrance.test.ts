@@ -39,7 +39,12 @@ describe('showing the course entrance', () => {
     ['a course part learned', { hasLearn: [0, 1], notLearn: [2, 3, 4, 5] }, 2, 4],
     ['a never-studied course (empty record)', {}, 0, 6],
     // A classic drill left early can leave cards in notLearn of a fully learned course.
-    ['a fully learned course whose notLearn still lists cards', { hasLearn: [0, 1, 2, 3, 4, 5], notLearn: [4, 5] }, 6, 0],
+    [
+      'a fully learned course whose notLearn still lists cards',
+      { hasLearn: [0, 1, 2, 3, 4, 5], notLearn: [4, 5] },
+      6,
+      0,
+    ],
   ])('should count %s', async (_name, record, learned, notLearned) => {
     const { page } = await entrance({ record });
     expect(page.state.hasLearnNum).toBe(learned);
@@ -57,10 +62,17 @@ describe('showing the course entrance', () => {
   it('should list every card with each title only where it first appears', async () => {
     const { page } = await entrance();
     expect(page.state.renderList).toHaveLength(6);
-    expect(page.state.renderList.map((e) => e.title)).toEqual(['第1课', undefined, '第2课', undefined, '第3课', undefined]);
+    expect(page.state.renderList.map((e) => e.title)).toEqual([
+      '第1课',
+      undefined,
+      '第2课',
+      undefined,
+      '第3课',
+      undefined,
+    ]);
   });
 
-  it('should show the guide bubble on the account\'s first visit only, and log its closing', async () => {
+  it("should show the guide bubble on the account's first visit only, and log its closing", async () => {
     const { app, page, logs } = await entrance();
     expect(page.state.showGuide).toBe(true);
     expect(app.ctx.$commondict!.dailyRecord.CEguide).toBe('y');
@@ -155,4 +167,3 @@ describe('the signed-out first-lesson rule', () => {
     expect(app.stack().at(-1)).toBe('exercisenew');
   });
 });
-

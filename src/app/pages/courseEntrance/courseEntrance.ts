@@ -124,7 +124,12 @@ export const createCourseEntrancePage: PageModelFactory = (ctx, info) => {
       if (type === 'newWrong') {
         const errors = ctx.$singleCourseRecord?.errorDict;
         if (!errors || Object.keys(errors).length === 0) {
-          ctx.platform.notices.showToast({ title: NO_ERRORS_TOAST, image: '/static/images/chacha.png', position: 'center', mask: true });
+          ctx.platform.notices.showToast({
+            title: NO_ERRORS_TOAST,
+            image: '/static/images/chacha.png',
+            position: 'center',
+            mask: true,
+          });
           return;
         }
       }

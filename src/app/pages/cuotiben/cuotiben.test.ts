@@ -9,9 +9,21 @@ import type { CuotibenPage } from './cuotiben';
 // Question i has its right answer at option i % 4.
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
 const set = (n: number): Record<string, PracticeQuestion> =>
-  Object.fromEntries(Array.from({ length: n }, (_, i) => [String(i), { title: `题${i}`, content: ['甲', '乙', '丙', '丁'], answer: LETTERS[i % 4]!, analysis: `解析${i}` }]));
+  Object.fromEntries(
+    Array.from({ length: n }, (_, i) => [
+      String(i),
+      { title: `题${i}`, content: ['甲', '乙', '丙', '丁'], answer: LETTERS[i % 4]!, analysis: `解析${i}` },
+    ]),
+  );
 const mistake = (qid: number, extra: Partial<MistakeEntry> = {}): MistakeEntry => ({
-  subject: '数学', level: '初中', qid, choice: (qid + 1) % 4, day: '2024.03.03', rightDays: 0, lastRightDay: '', ...extra,
+  subject: '数学',
+  level: '初中',
+  qid,
+  choice: (qid + 1) % 4,
+  day: '2024.03.03',
+  rightDays: 0,
+  lastRightDay: '',
+  ...extra,
 });
 
 let app: PageApp;
@@ -39,8 +51,28 @@ describe('the practice drill and the mistake book', () => {
     const drill = app.top<ShuatiexercisePage>();
     const id = Number(drill.state.title.slice(1));
     drill.choose((id + 2) % 4);
-    expect(book()).toEqual([{ subject: '数学', level: '初中', qid: id, choice: (id + 2) % 4, day: '2024.03.04', rightDays: 0, lastRightDay: '' }]);
-    expect(answers()).toMatchObject([{ aid: app.ctx.$agentinfo!.aid, subject: '数学', level: '初中', qid: id, choice: (id + 2) % 4, right: false, day: '2024.03.04' }]);
+    expect(book()).toEqual([
+      {
+        subject: '数学',
+        level: '初中',
+        qid: id,
+        choice: (id + 2) % 4,
+        day: '2024.03.04',
+        rightDays: 0,
+        lastRightDay: '',
+      },
+    ]);
+    expect(answers()).toMatchObject([
+      {
+        aid: app.ctx.$agentinfo!.aid,
+        subject: '数学',
+        level: '初中',
+        qid: id,
+        choice: (id + 2) % 4,
+        right: false,
+        day: '2024.03.04',
+      },
+    ]);
     drill.jump();
     const next = Number(drill.state.title.slice(1));
     drill.choose(next % 4);
@@ -50,7 +82,11 @@ describe('the practice drill and the mistake book', () => {
 
 describe('the mistake book page', () => {
   it('should list the questions by subject with the choice, the answer and the explanation', async () => {
-    await start([mistake(1), mistake(2, { subject: '英语', choice: 0 }), mistake(5, { rightDays: 1, lastRightDay: '2024.03.03' })]);
+    await start([
+      mistake(1),
+      mistake(2, { subject: '英语', choice: 0 }),
+      mistake(5, { rightDays: 1, lastRightDay: '2024.03.03' }),
+    ]);
     await app.open('cuotiben');
     const page = app.top<CuotibenPage>();
     expect(page.state.total).toBe(3);
@@ -61,7 +97,7 @@ describe('the mistake book page', () => {
     ]);
   });
 
-  it('should take the server\'s book when it answers, unless answers of this phone are still on their way', async () => {
+  it("should take the server's book when it answers, unless answers of this phone are still on their way", async () => {
     await start([mistake(1)]);
     await app.open('cuotiben');
     const page = app.top<CuotibenPage>();
@@ -70,7 +106,15 @@ describe('the mistake book page', () => {
     expect(page.state.total).toBe(2);
 
     app.ctx.$commondict!.mistakeBook = [mistake(1)];
-    app.ctx.channel.send('practiceAnswer', { aid: app.ctx.$agentinfo!.aid, subject: '数学', level: '初中', qid: 1, choice: 1, right: true, day: '2024.03.04' });
+    app.ctx.channel.send('practiceAnswer', {
+      aid: app.ctx.$agentinfo!.aid,
+      subject: '数学',
+      level: '初中',
+      qid: 1,
+      choice: 1,
+      right: true,
+      day: '2024.03.04',
+    });
     page.onShow();
     app.platform.http.reply('getMistakes', { mistakeBook: [] });
     await app.flush();
@@ -98,7 +142,10 @@ describe('a redo round', () => {
   }
 
   it('should ask up to five from the book, oldest first, those already right today last', async () => {
-    const page = await redo([mistake(1, { rightDays: 1, lastRightDay: '2024.03.04' }), ...[2, 3, 4, 5, 6].map((q) => mistake(q))]);
+    const page = await redo([
+      mistake(1, { rightDays: 1, lastRightDay: '2024.03.04' }),
+      ...[2, 3, 4, 5, 6].map((q) => mistake(q)),
+    ]);
     expect(page.state).toMatchObject({ jindu: 1, allNum: 5, title: '题2', empty: false });
   });
 
@@ -114,13 +161,20 @@ describe('a redo round', () => {
     await app.flush();
     expect(app.platform.notices.toasts.at(-1)).toMatchObject({ title: '本轮答对1/2题' });
     expect(app.stack().at(-1)).toBe('cuotiben');
-    expect(answers().map((a) => [a.qid, a.right])).toEqual([[1, true], [2, false]]);
+    expect(answers().map((a) => [a.qid, a.right])).toEqual([
+      [1, true],
+      [2, false],
+    ]);
   });
 });
 
 describe('mistake questions due for review', () => {
-  it('should show the due ones on the review\'s front page and drill only those, then go back there', async () => {
-    await start([mistake(1, { dueDay: '2024.03.05' }), mistake(2, { dueDay: '2024.03.04' }), mistake(3, { dueDay: '2024.03.01' })]);
+  it("should show the due ones on the review's front page and drill only those, then go back there", async () => {
+    await start([
+      mistake(1, { dueDay: '2024.03.05' }),
+      mistake(2, { dueDay: '2024.03.04' }),
+      mistake(3, { dueDay: '2024.03.01' }),
+    ]);
     app.ctx.$export({ fuxiceinfo: [] });
     await app.open('fuxice');
     const front = app.top<{ state: { mistakeDue: number }; reviewMistakes(): void }>();

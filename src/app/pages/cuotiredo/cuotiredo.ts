@@ -2,9 +2,22 @@ import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
 import { mistakeBookOf, notePracticeAnswer } from '../../core/mistakes';
 import { dueMistakes, mistakeViews, redoRound, type MistakeView } from '../../domain/mistakes';
-import { BAR_BEFORE_ANSWER, isRightChoice, markedOptions, plainOptions, ROUND_SIZE, splitPercent } from '../../domain/practice';
+import {
+  BAR_BEFORE_ANSWER,
+  isRightChoice,
+  markedOptions,
+  plainOptions,
+  ROUND_SIZE,
+  splitPercent,
+} from '../../domain/practice';
 import { assetUrl } from '../../settings';
-import { UNANSWERED_IMAGE, UNANSWERED_TOAST, UNANSWERED_TOAST_MS, type ShuatiexercisePage, type ShuatiexerciseState } from '../shuatiexercise/shuatiexercise';
+import {
+  UNANSWERED_IMAGE,
+  UNANSWERED_TOAST,
+  UNANSWERED_TOAST_MS,
+  type ShuatiexercisePage,
+  type ShuatiexerciseState,
+} from '../shuatiexercise/shuatiexercise';
 
 export const LOG_RIGHT = '重做错题答对';
 export const LOG_WRONG = '重做错题答错';
@@ -73,7 +86,14 @@ export const createCuotiredoPage: PageModelFactory = (ctx) => {
       const views = mistakeViews(mistakeBookOf(ctx), ctx.$shuatiDict);
       const today = ctx.$gettodaydate();
       const list = fromReview ? dueMistakes(views, today).slice(0, ROUND_SIZE) : redoRound(views, today);
-      Object.assign(state, { correct: 0, wrong: 0, percent: BAR_BEFORE_ANSWER, showanswer: false, answercontent: '', empty: list.length === 0 });
+      Object.assign(state, {
+        correct: 0,
+        wrong: 0,
+        percent: BAR_BEFORE_ANSWER,
+        showanswer: false,
+        answercontent: '',
+        empty: list.length === 0,
+      });
       round = list.length > 0 ? { list, position: 0, answered: false, correct: 0, wrong: 0 } : undefined;
       if (!round) Object.assign(state, { jindu: 0, allNum: 0, title: '', xuanxianglist: [] });
       render();
@@ -103,7 +123,11 @@ export const createCuotiredoPage: PageModelFactory = (ctx) => {
     jump() {
       if (!round) return;
       if (!round.answered) {
-        ctx.platform.notices.showToast({ title: UNANSWERED_TOAST, image: UNANSWERED_IMAGE, duration: UNANSWERED_TOAST_MS });
+        ctx.platform.notices.showToast({
+          title: UNANSWERED_TOAST,
+          image: UNANSWERED_IMAGE,
+          duration: UNANSWERED_TOAST_MS,
+        });
         return;
       }
       state.showanswer = false;
@@ -115,7 +139,11 @@ export const createCuotiredoPage: PageModelFactory = (ctx) => {
       }
       const done = round;
       round = undefined;
-      ctx.platform.notices.showToast({ title: doneToast(done.correct, done.list.length), icon: 'none', duration: DONE_TOAST_MS });
+      ctx.platform.notices.showToast({
+        title: doneToast(done.correct, done.list.length),
+        icon: 'none',
+        duration: DONE_TOAST_MS,
+      });
       ctx.$deexport(['cuotidue']);
       ctx.$navigate(home);
     },

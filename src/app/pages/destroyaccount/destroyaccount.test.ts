@@ -21,7 +21,9 @@ describe('account-deletion page', () => {
     await page.copy();
     expect(app.platform.clipboard.text).toBe('kefu-42');
     expect(app.platform.notices.toasts).toEqual([]);
-    expect(app.platform.http.sent.slice(before).map((r) => [r.body.type, r.body.detail])).toEqual([['commonLog', '注销账号页面点击复制客服微信按钮']]);
+    expect(app.platform.http.sent.slice(before).map((r) => [r.body.type, r.body.detail])).toEqual([
+      ['commonLog', '注销账号页面点击复制客服微信按钮'],
+    ]);
     expect(page.state.email).toBe('del@maker.test');
   });
 

@@ -9,7 +9,11 @@ async function codePage(answered = true) {
   await app.load(fixtureFirstData());
   const ledger = app.ctx.$commondict!.jifentask;
   app.ctx.$export({ activecode: 'Q1w2E3r4' });
-  app.ctx.$updatejifentask({ ...ledger, gifts: ['学习资料包'], giftcode: { 学习资料包: ['Q1w2E3r4'] } }, ['jifen', 'gifts', 'giftcode']);
+  app.ctx.$updatejifentask({ ...ledger, gifts: ['学习资料包'], giftcode: { 学习资料包: ['Q1w2E3r4'] } }, [
+    'jifen',
+    'gifts',
+    'giftcode',
+  ]);
   await app.open('duihuanfeishiwu');
   const serverLedger = { ...ledger, gifts: ['学习资料包'], giftcode: { 学习资料包: ['S3rv3rC0'] } };
   if (answered) {
@@ -36,7 +40,10 @@ describe('the code page of a non-physical gift', () => {
     expect(page.state.codeText).toBe(CODE_PENDING_TEXT);
     await page.copycode();
     expect(app.platform.clipboard.text).toBe('');
-    app.platform.http.reply('updatejifentask', { jifentask: app.ctx.$commondict!.jifentask, issued: { Q1w2E3r4: 'LateC0de' } });
+    app.platform.http.reply('updatejifentask', {
+      jifentask: app.ctx.$commondict!.jifentask,
+      issued: { Q1w2E3r4: 'LateC0de' },
+    });
     await app.flush();
     expect(page.state.codeText).toBe('LateC0de');
   });

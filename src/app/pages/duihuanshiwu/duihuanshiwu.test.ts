@@ -25,7 +25,8 @@ async function addressForm(jifen: number | string = 1000) {
   const ledgerTaken = async () => {
     app.platform.http.reply('updatejifentask', { jifentask: ledger() });
     // and everything else the account had on its way (the address goes after them, in order)
-    for (const r of app.platform.http.pending()) if (r.body.type !== 'saveaddress') app.platform.http.reply(String(r.body.type), {});
+    for (const r of app.platform.http.pending())
+      if (r.body.type !== 'saveaddress') app.platform.http.reply(String(r.body.type), {});
     await app.flush();
   };
   return { app, page, ledger, sent, ledgerTaken, code: String(app.ctx.$globalDict.activecode) };
@@ -34,7 +35,7 @@ async function addressForm(jifen: number | string = 1000) {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-describe('the address form\'s checks', () => {
+describe("the address form's checks", () => {
   it.each<[string, Partial<AddressFields>, string]>([
     ['no name', { name: '' }, '未输入姓名'],
     ['a ten-digit phone', { phone: '1380000111' }, '手机号无效'],
@@ -78,7 +79,8 @@ describe('confirming the redemption', () => {
     ]);
     expect(app.platform.notices.toasts.at(-1)).toMatchObject({ title: '兑换成功', icon: 'success' });
     expect(sent('commonLog').map((b) => b.detail)).toContain(
-      '在兑换实物页面填写了个人的收获信息,姓名：张三,手机：13800001111,地区：浙江省杭州市西湖区,具体地址：文三路1号,要兑换的礼品是：中性笔套装兑换码为：' + code,
+      '在兑换实物页面填写了个人的收获信息,姓名：张三,手机：13800001111,地区：浙江省杭州市西湖区,具体地址：文三路1号,要兑换的礼品是：中性笔套装兑换码为：' +
+        code,
     );
     await vi.advanceTimersByTimeAsync(BACK_AFTER_REDEEM_MS - 1);
     expect(app.stack().at(-1)).toBe('duihuanshiwu');
@@ -93,7 +95,11 @@ describe('confirming the redemption', () => {
     page.formSubmit();
     await ledgerTaken();
     expect(sent('saveaddress').at(-1)!.addressinfo).toEqual({ ...ADDRESS, gift: '中性笔套装' });
-    expect(app.ctx.$globalDict).toMatchObject({ dhinitname: '张三', dhinitphone: '13800001111', dhinitaddress: '文三路1号' });
+    expect(app.ctx.$globalDict).toMatchObject({
+      dhinitname: '张三',
+      dhinitphone: '13800001111',
+      dhinitaddress: '文三路1号',
+    });
   });
 
   it('should not pay twice for a second tap while the form waits to go back', async () => {
@@ -119,11 +125,16 @@ describe('confirming the redemption', () => {
     await app.flush();
     const again = app.top<DuihuanshiwuPage>();
     expect(again).not.toBe(page);
-    expect(again.state).toMatchObject({ initname: '张三', initphone: '13800001111', initarea: '浙江省杭州市西湖区', initaddress: '文三路1号' });
+    expect(again.state).toMatchObject({
+      initname: '张三',
+      initphone: '13800001111',
+      initarea: '浙江省杭州市西湖区',
+      initaddress: '文三路1号',
+    });
     expect(again.state.form).toEqual(ADDRESS);
   });
 
-  it('should cut over-long values to the form\'s limits before they are sent', async () => {
+  it("should cut over-long values to the form's limits before they are sent", async () => {
     const { page, sent, ledgerTaken } = await addressForm();
     page.state.form = { ...ADDRESS, name: '一二三四五六七八九十十一十二', address: 'x'.repeat(30) };
     page.formSubmit();
@@ -143,7 +154,10 @@ describe('backing out of the form', () => {
     app.platform.notices.modalAnswers.push(answer);
     await form.back();
     await app.flush();
-    expect(app.platform.notices.modals.at(-1)).toMatchObject({ title: '确定放弃兑换礼品吗', content: '放弃后需要重新选择礼品填写收获内容' });
+    expect(app.platform.notices.modals.at(-1)).toMatchObject({
+      title: '确定放弃兑换礼品吗',
+      content: '放弃后需要重新选择礼品填写收获内容',
+    });
     expect(app.stack().at(-1)).toBe(page);
     expect(ledger().jifen).toBe(1000);
   });

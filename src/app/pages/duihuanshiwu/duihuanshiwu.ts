@@ -101,15 +101,33 @@ export const createDuihuanshiwuPage: PageModelFactory = (ctx) => {
       const save = payGift(ledger, gift, check.price, code);
       ctx.$updatejifentask(save.jifentask, save.keylist);
       // Kept for the next physical redemption of this run.
-      ctx.$export({ dhinitname: form.name, dhinitphone: form.phone, dhinitarea: form.area, dhinitaddress: form.address });
+      ctx.$export({
+        dhinitname: form.name,
+        dhinitphone: form.phone,
+        dhinitarea: form.area,
+        dhinitaddress: form.address,
+      });
       redeemed = true;
       submitting = false;
       ctx.platform.notices.showToast({ title: REDEEMED_TOAST, icon: 'success' });
       ctx.$commonLog(
-        '在兑换实物页面填写了个人的收获信息,姓名：' + form.name + ',手机：' + form.phone + ',地区：' + form.area +
-          ',具体地址：' + form.address + ',要兑换的礼品是：' + gift.description + '兑换码为：' + code,
+        '在兑换实物页面填写了个人的收获信息,姓名：' +
+          form.name +
+          ',手机：' +
+          form.phone +
+          ',地区：' +
+          form.area +
+          ',具体地址：' +
+          form.address +
+          ',要兑换的礼品是：' +
+          gift.description +
+          '兑换码为：' +
+          code,
       );
-      ctx.channel.send('saveaddress', { addressinfo: { ...form, gift: gift.description }, aid: ctx.$agentinfo?.aid ?? '' });
+      ctx.channel.send('saveaddress', {
+        addressinfo: { ...form, gift: gift.description },
+        aid: ctx.$agentinfo?.aid ?? '',
+      });
       setTimeout(() => ctx.$navigate('giftintro'), BACK_AFTER_REDEEM_MS);
     },
     contactQQ() {

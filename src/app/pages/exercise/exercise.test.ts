@@ -22,7 +22,8 @@ async function drill(setup: { record?: SingleCourseRecord; feedBackSeen?: boolea
   await app.flush();
   const page = app.top<ExercisePage>();
   const logs = () => app.platform.http.ofType('commonLog').map((r) => String(r.body.detail));
-  const saves = () => app.platform.http.ofType('updateSingleCourseRecord').map((r) => r.body.singleCourseRecord as SingleCourseRecord);
+  const saves = () =>
+    app.platform.http.ofType('updateSingleCourseRecord').map((r) => r.body.singleCourseRecord as SingleCourseRecord);
   const main = () => page.state.content[0]?.text;
   return { app, page, clock, logs, saves, main };
 }
@@ -34,7 +35,13 @@ describe('a classic drill', () => {
   it('should open on the first card in full, then recall it masked with the three answer buttons', async () => {
     const { app, page, main } = await drill();
     expect(app.stack().at(-1)).toBe('exercise');
-    expect(page.state).toMatchObject({ title: '看一看知识点', topTxt: '本轮知识点0/5', percent: 0, buttons: 'next', singletitle: '第2课' });
+    expect(page.state).toMatchObject({
+      title: '看一看知识点',
+      topTxt: '本轮知识点0/5',
+      percent: 0,
+      buttons: 'next',
+      singletitle: '第2课',
+    });
     expect(page.state.content.map((e) => e.type)).toEqual(['txt', 'img']);
     expect(main()).toBe('知识点2：床前明月光');
     page.tap('next');
@@ -53,7 +60,24 @@ describe('a classic drill', () => {
     const { app, page, clock, logs, saves } = await drill();
     clock.t += 125_000;
     // v2 v3 r2 r3 v4 v5 r4 (missed) r4 v0 r5 r0
-    const taps = ['next', 'next', 'know', 'next', 'know', 'next', 'next', 'next', 'unknow', 'next', 'know', 'next', 'next', 'know', 'next', 'know'] as const;
+    const taps = [
+      'next',
+      'next',
+      'know',
+      'next',
+      'know',
+      'next',
+      'next',
+      'next',
+      'unknow',
+      'next',
+      'know',
+      'next',
+      'next',
+      'know',
+      'next',
+      'know',
+    ] as const;
     for (const t of taps) page.tap(t);
     expect(app.stack().at(-1)).toBe('exercise');
     page.tap('next');
@@ -98,7 +122,11 @@ describe('continuing from the report', () => {
     await finish(second);
     expect(app.stack().at(-1)).toBe('report');
     // Three cards were left; the batch fills up with the first two learned ones.
-    expect(saves().at(-1)).toMatchObject({ hasLearn: [0, 1, 2, 3, 4, 5, 6, 7], notLearn: [], newLearn: [0, 1, 2, 3, 4, 5, 6, 7] });
+    expect(saves().at(-1)).toMatchObject({
+      hasLearn: [0, 1, 2, 3, 4, 5, 6, 7],
+      notLearn: [],
+      newLearn: [0, 1, 2, 3, 4, 5, 6, 7],
+    });
     expect(app.top<{ state: { learnknowledge: number } }>().state.learnknowledge).toBe(8);
   });
 });
@@ -142,7 +170,14 @@ describe('leaving before the end', () => {
     expect(saves()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(PROGRESS_SAVE_MS);
     expect(saves()).toEqual([
-      expect.objectContaining({ hasLearn: [0, 1, 2], notLearn: [3, 4, 5], newLearn: [2], newError: { '3': 1 }, errorDict: { '1': 1, '3': 1 }, newtime: 20 }),
+      expect.objectContaining({
+        hasLearn: [0, 1, 2],
+        notLearn: [3, 4, 5],
+        newLearn: [2],
+        newError: { '3': 1 },
+        errorDict: { '1': 1, '3': 1 },
+        newtime: 20,
+      }),
     ]);
   });
 });

@@ -9,7 +9,9 @@ import type { DrillMode } from '../../domain/drill-mode';
 
 const START = new Date(2024, 2, 7, 10, 0, 0).getTime();
 
-async function drill(setup: { cards?: SingleCourseInfo; record?: SingleCourseRecord; ceType?: DrillMode; prepage?: string } = {}) {
+async function drill(
+  setup: { cards?: SingleCourseInfo; record?: SingleCourseRecord; ceType?: DrillMode; prepage?: string } = {},
+) {
   const clock = { t: START, now: () => clock.t };
   const app = await createPageApp({ clock });
   const data = fixtureFirstData();
@@ -23,9 +25,13 @@ async function drill(setup: { cards?: SingleCourseInfo; record?: SingleCourseRec
   await app.flush();
   const page = app.top<ExerciseNewPage>();
   const logs = () => app.platform.http.ofType('commonLog').map((r) => String(r.body.detail));
-  const saves = () => app.platform.http.ofType('updateSingleCourseRecord').map((r) => r.body.singleCourseRecord as SingleCourseRecord);
+  const saves = () =>
+    app.platform.http.ofType('updateSingleCourseRecord').map((r) => r.body.singleCourseRecord as SingleCourseRecord);
   /** What the pupil reads on card i: its main text and whether it is red. */
-  const seen = (i: number) => ({ text: page.state.cards[i]!.elements[0]!.text, red: page.state.cards[i]!.elements[0]!.error });
+  const seen = (i: number) => ({
+    text: page.state.cards[i]!.elements[0]!.text,
+    red: page.state.cards[i]!.elements[0]!.error,
+  });
   return { app, page, clock, logs, saves, seen };
 }
 
@@ -53,7 +59,11 @@ describe('a batch known at the first try', () => {
     page.next();
     expect(page.state.round).toBe(1);
     expect(page.state.buttons).toBe('answer');
-    expect([2, 3, 4, 5].map((i) => seen(i).text)).toEqual(Array(4).fill('').map((_, k) => `知识点${k + 2}：__________`));
+    expect([2, 3, 4, 5].map((i) => seen(i).text)).toEqual(
+      Array(4)
+        .fill('')
+        .map((_, k) => `知识点${k + 2}：__________`),
+    );
 
     const combos: string[][] = [];
     clock.t += 95_000;
@@ -63,7 +73,11 @@ describe('a batch known at the first try', () => {
     }
     expect(page.state.studyNum).toBe(4);
     expect(combos[0]).toEqual([]);
-    expect(combos.slice(1).map((c) => c[1])).toEqual(['/static/images/COMBO2.png', '/static/images/COMBO3.png', '/static/images/COMBO4.png']);
+    expect(combos.slice(1).map((c) => c[1])).toEqual([
+      '/static/images/COMBO2.png',
+      '/static/images/COMBO3.png',
+      '/static/images/COMBO4.png',
+    ]);
     expect(combos[1]![0]).toMatch(/\/ui\/combo_tens\.png$/);
     expect(app.platform.audio.players.map((p) => p.src.split('/').pop())).toEqual(Array(4).fill('right.mp3'));
     expect(logs().filter((t) => t.startsWith('新记忆模式练习中点击认识：'))).toHaveLength(4);
@@ -71,7 +85,13 @@ describe('a batch known at the first try', () => {
     await app.flush();
     expect(app.stack().at(-1)).toBe('report');
     expect(saves()).toHaveLength(1);
-    expect(saves()[0]).toMatchObject({ hasLearn: [0, 1, 2, 3, 4, 5], notLearn: [], newLearn: [2, 3, 4, 5], newError: {}, newtime: 95 });
+    expect(saves()[0]).toMatchObject({
+      hasLearn: [0, 1, 2, 3, 4, 5],
+      notLearn: [],
+      newLearn: [2, 3, 4, 5],
+      newError: {},
+      newtime: 95,
+    });
     expect(app.ctx.$singleCourseRecord).toEqual(saves()[0]);
     expect(app.ctx.$commondict!.jifentask.dailyTask['勤奋好学']).toEqual({ date: '2024.03.07', inspire: true });
   });
@@ -180,7 +200,14 @@ describe('leaving and coming back', () => {
     await vi.advanceTimersByTimeAsync(PROGRESS_SAVE_MS);
     // a reload now runs no page hook: the record is already on its way
     expect(saves()).toEqual([
-      expect.objectContaining({ hasLearn: [0, 1, 2], notLearn: [3, 4, 5], newLearn: [2], newError: { '3': 1 }, errorDict: { '1': 1, '3': 1 }, newtime: 30 }),
+      expect.objectContaining({
+        hasLearn: [0, 1, 2],
+        notLearn: [3, 4, 5],
+        newLearn: [2],
+        newError: { '3': 1 },
+        errorDict: { '1': 1, '3': 1 },
+        newtime: 30,
+      }),
     ]);
     expect(app.ctx.$singleCourseRecord).toEqual(saves()[0]);
     page.remembered();
@@ -188,7 +215,12 @@ describe('leaving and coming back', () => {
     page.back();
     await app.flush();
     expect(saves()).toHaveLength(2);
-    expect(saves()[1]).toMatchObject({ hasLearn: [0, 1, 2, 4], notLearn: [3, 5], newLearn: [2, 4], errorDict: { '1': 1, '3': 1 } });
+    expect(saves()[1]).toMatchObject({
+      hasLearn: [0, 1, 2, 4],
+      notLearn: [3, 5],
+      newLearn: [2, 4],
+      errorDict: { '1': 1, '3': 1 },
+    });
     expect(app.stack().at(-1)).toBe('wenjuan');
   });
 
@@ -201,16 +233,35 @@ describe('leaving and coming back', () => {
   });
 
   it('should continue the study run when opened from the report', async () => {
-    const record = { hasLearn: [0, 1], notLearn: [2, 3, 4, 5], errorDict: { '1': 1 }, newLearn: [0, 1], newError: { '1': 2 }, newtime: 40 };
+    const record = {
+      hasLearn: [0, 1],
+      notLearn: [2, 3, 4, 5],
+      errorDict: { '1': 1 },
+      newLearn: [0, 1],
+      newError: { '1': 2 },
+      newtime: 40,
+    };
     const { app, page, saves } = await drill({ record, prepage: 'report' });
     for (let i = 0; i < 4; i++) page.next();
     for (let i = 0; i < 4; i++) page.know();
     await app.flush();
-    expect(saves()[0]).toMatchObject({ newLearn: [0, 1, 2, 3, 4, 5], newError: { '1': 2 }, errorDict: { '1': 2 }, newtime: 40 });
+    expect(saves()[0]).toMatchObject({
+      newLearn: [0, 1, 2, 3, 4, 5],
+      newError: { '1': 2 },
+      errorDict: { '1': 2 },
+      newtime: 40,
+    });
   });
 
   it('should start a fresh study run when opened from anywhere else', async () => {
-    const record = { hasLearn: [0, 1], notLearn: [2, 3, 4, 5], errorDict: { '1': 1 }, newLearn: [0, 1], newError: { '1': 2 }, newtime: 40 };
+    const record = {
+      hasLearn: [0, 1],
+      notLearn: [2, 3, 4, 5],
+      errorDict: { '1': 1 },
+      newLearn: [0, 1],
+      newError: { '1': 2 },
+      newtime: 40,
+    };
     const { app, page, saves } = await drill({ record });
     for (let i = 0; i < 4; i++) page.next();
     for (let i = 0; i < 4; i++) page.know();
@@ -220,7 +271,10 @@ describe('leaving and coming back', () => {
 });
 
 describe('a long course', () => {
-  const longCourse = () => ({ cards: fixtureCards(1000), record: { hasLearn: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], notLearn: [] as number[] } });
+  const longCourse = () => ({
+    cards: fixtureCards(1000),
+    record: { hasLearn: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], notLearn: [] as number[] },
+  });
 
   it('should keep the card three above the current one at the top once past the sixth card', async () => {
     const notLearn = Array.from({ length: 990 }, (_, i) => i + 10);

@@ -75,7 +75,9 @@ export interface ExerciseNewPage {
 
 function elementViews(s: NewDrillState, index: number): ElementView[] {
   return (s.renderList[index]?.content ?? []).map((el, j) =>
-    el.type === 'txt' ? { type: 'txt', ...txtElementView(s, index, j) } : { type: 'img', text: el.detail, error: false },
+    el.type === 'txt'
+      ? { type: 'txt', ...txtElementView(s, index, j) }
+      : { type: 'img', text: el.detail, error: false },
   );
 }
 

@@ -6,7 +6,11 @@ import type { BookChoicePage } from '../selectBook/selectBook';
 import type { ChooseCoursePage } from '../chooseCourse/chooseCourse';
 import type { ChooseGradePage } from '../chooseGrade/chooseGrade';
 
-const courseReply = () => ({ singleCourseInfo: fixtureCards(3), singleCourseRecord: {}, singleBookData: fixtureBookData() });
+const courseReply = () => ({
+  singleCourseInfo: fixtureCards(3),
+  singleCourseRecord: {},
+  singleBookData: fixtureBookData(),
+});
 
 describe('library tab', () => {
   let app: FakeApp;
@@ -51,13 +55,19 @@ describe('library tab', () => {
     await settle();
     const library = top<BookChoicePage>();
     expect(app.ctx.$globalDict.CEorLook).toBe('look');
-    const shown = { tabs: library.state.topList.map((t) => t.typeName), cards: library.state.downList.flat().map((c) => c.allName) };
+    const shown = {
+      tabs: library.state.topList.map((t) => t.typeName),
+      cards: library.state.downList.flat().map((c) => c.allName),
+    };
 
     await app.host.navigateTo('selectBook');
     await settle();
     const study = top<BookChoicePage>();
     expect(app.ctx.$globalDict.CEorLook).toBe('ce');
-    expect({ tabs: study.state.topList.map((t) => t.typeName), cards: study.state.downList.flat().map((c) => c.allName) }).toEqual(shown);
+    expect({
+      tabs: study.state.topList.map((t) => t.typeName),
+      cards: study.state.downList.flat().map((c) => c.allName),
+    }).toEqual(shown);
   });
 
   it('should end a book and a level in the viewer, make that course current, and lead the study flow back to the course entrance', async () => {

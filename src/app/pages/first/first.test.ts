@@ -79,22 +79,28 @@ describe('welcome page', () => {
 
   it.each([
     ['the request fails', () => app.platform.http.fail('getFreeTrydata')],
-    ['the server answers without an account', () => app.platform.http.reply('getFreeTrydata', { detail: 'bad device' })],
-  ])('should put "获取信息失败" in the indicator\'s place when %s, and work again after the guard', async (_, answer) => {
-    tick();
-    page.freetry();
-    answer();
-    await app.flush();
-    expect(app.platform.notices.loading).toBeUndefined();
-    expect(app.platform.notices.toast).toMatchObject({ title: '获取信息失败', icon: 'none', position: 'bottom' });
-    expect(app.stack()).toEqual(['home', 'first']);
-    expect(app.ctx.$agentinfo).toBeUndefined();
-    page.freetry();
-    expect(app.platform.http.ofType('getFreeTrydata')).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(TRIAL_GUARD_MS);
-    page.freetry();
-    expect(app.platform.http.ofType('getFreeTrydata')).toHaveLength(2);
-  });
+    [
+      'the server answers without an account',
+      () => app.platform.http.reply('getFreeTrydata', { detail: 'bad device' }),
+    ],
+  ])(
+    'should put "获取信息失败" in the indicator\'s place when %s, and work again after the guard',
+    async (_, answer) => {
+      tick();
+      page.freetry();
+      answer();
+      await app.flush();
+      expect(app.platform.notices.loading).toBeUndefined();
+      expect(app.platform.notices.toast).toMatchObject({ title: '获取信息失败', icon: 'none', position: 'bottom' });
+      expect(app.stack()).toEqual(['home', 'first']);
+      expect(app.ctx.$agentinfo).toBeUndefined();
+      page.freetry();
+      expect(app.platform.http.ofType('getFreeTrydata')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(TRIAL_GUARD_MS);
+      page.freetry();
+      expect(app.platform.http.ofType('getFreeTrydata')).toHaveLength(2);
+    },
+  );
 
   it.each([['agreement'], ['pravicy']] as const)('should open the %s text without the tick', async (kind) => {
     page.toAgreement(kind);

@@ -45,10 +45,15 @@ describe('the gift box list', () => {
 });
 
 describe('opening a gift', () => {
-  it('should open a streak gift\'s pop-up with its title, prize and code', async () => {
+  it("should open a streak gift's pop-up with its title, prize and code", async () => {
     const { app, page, logs } = await giftbox(HELD);
     page.opengift(0);
-    expect(page.state).toMatchObject({ showdakagift: true, gifttxt: '你获得了三天打卡奖励', lipin: '错题笔记本', code: 'Streak03' });
+    expect(page.state).toMatchObject({
+      showdakagift: true,
+      gifttxt: '你获得了三天打卡奖励',
+      lipin: '错题笔记本',
+      code: 'Streak03',
+    });
     expect(logs()).toContain('礼品箱页面打开三天任务礼包');
     await page.copycode2();
     expect(app.platform.clipboard.text).toBe('Streak03');
@@ -56,7 +61,7 @@ describe('opening a gift', () => {
     expect(app.platform.notices.toasts.at(-1)?.title).toBe('复制成功');
   });
 
-  it('should open a redeemed gift\'s code pop-up and copy that occurrence\'s code', async () => {
+  it("should open a redeemed gift's code pop-up and copy that occurrence's code", async () => {
     const { app, page, logs } = await giftbox(HELD);
     page.opengift(3);
     expect(page.state.showwindow2).toBe(true);
@@ -70,10 +75,20 @@ describe('opening a gift', () => {
 
   it('should open the instructions of an entry of the type "礼包" that is no streak gift', async () => {
     const { app, page } = await giftbox((l) => (l.gifts = ['开学礼包']));
-    app.ctx.$commondict!.jifeninfo.giftdict['开学礼包'] = { type: '礼包', detail: '文具一套', way: '联系客服领取', url: '/k.png' };
+    app.ctx.$commondict!.jifeninfo.giftdict['开学礼包'] = {
+      type: '礼包',
+      detail: '文具一套',
+      way: '联系客服领取',
+      url: '/k.png',
+    };
     page.onLoad();
     page.opengift(0);
-    expect(page.state).toMatchObject({ showwindow: true, piccontent: '文具一套', picway: '联系客服领取', picurl: '/k.png' });
+    expect(page.state).toMatchObject({
+      showwindow: true,
+      piccontent: '文具一套',
+      picway: '联系客服领取',
+      picurl: '/k.png',
+    });
   });
 
   it('should open nothing for a gift the catalogue does not know', async () => {

@@ -58,23 +58,30 @@ describe('redeeming a non-physical gift', () => {
     const { app, page, ledger, logs } = await giftPage(VIP, 299);
     page.duihuan();
     await app.flush();
-    expect(app.platform.notices.toasts.at(-1)).toMatchObject({ title: '积分不足', image: '/static/images/chacha.png', duration: 1500 });
+    expect(app.platform.notices.toasts.at(-1)).toMatchObject({
+      title: '积分不足',
+      image: '/static/images/chacha.png',
+      duration: 1500,
+    });
     expect(ledger()).toMatchObject({ jifen: 299, gifts: [], giftcode: {} });
     expect(app.platform.http.ofType('updatejifentask')).toHaveLength(0);
     expect(logs()).toContain('礼品详情页点了兑换，但是积分不够');
     expect(app.stack().at(-1)).toBe('giftintro');
   });
 
-  it.each(['abc', '', '300积分', -5, 1.5, null])('should refuse the price %j with a toast instead of corrupting the balance', async (price) => {
-    const { app, page, ledger } = await giftPage({ ...VIP, jifen: price as never }, 1000);
-    page.duihuan();
-    await app.flush();
-    expect(app.platform.notices.toasts.at(-1)?.title).toBe('该礼品暂时无法兑换');
-    expect(ledger()).toMatchObject({ jifen: 1000, gifts: [] });
-    expect(app.platform.http.ofType('updatejifentask')).toHaveLength(0);
-  });
+  it.each(['abc', '', '300积分', -5, 1.5, null])(
+    'should refuse the price %j with a toast instead of corrupting the balance',
+    async (price) => {
+      const { app, page, ledger } = await giftPage({ ...VIP, jifen: price as never }, 1000);
+      page.duihuan();
+      await app.flush();
+      expect(app.platform.notices.toasts.at(-1)?.title).toBe('该礼品暂时无法兑换');
+      expect(ledger()).toMatchObject({ jifen: 1000, gifts: [] });
+      expect(app.platform.http.ofType('updatejifentask')).toHaveLength(0);
+    },
+  );
 
-  it('should keep two codes in order when redeemed twice, and the gift box show each with the server\'s code once it came', async () => {
+  it("should keep two codes in order when redeemed twice, and the gift box show each with the server's code once it came", async () => {
     const { app, page, ledger } = await giftPage(VIP, 700);
     // The second redemption starts anew from the detail page, as the code page's back control leads there.
     page.duihuan();
@@ -82,7 +89,10 @@ describe('redeeming a non-physical gift', () => {
     const first = String(app.ctx.$globalDict.activecode);
     expect(first).toMatch(/^[0-9A-Za-z]{12}$/);
     // the server pays it and issues its own code, which replaces the phone's
-    app.platform.http.reply('updatejifentask', { jifentask: { ...ledger(), giftcode: { 一个月会员: ['FIRST001'] } }, issued: { [first]: 'FIRST001' } });
+    app.platform.http.reply('updatejifentask', {
+      jifentask: { ...ledger(), giftcode: { 一个月会员: ['FIRST001'] } },
+      issued: { [first]: 'FIRST001' },
+    });
     await app.flush();
     expect(app.ctx.$globalDict.activecode).toBe('FIRST001');
     app.ctx.$navigate('giftintro');
@@ -92,7 +102,11 @@ describe('redeeming a non-physical gift', () => {
     await app.flush();
     const second = String(app.ctx.$globalDict.activecode);
     expect(second).not.toBe(first);
-    expect(ledger()).toMatchObject({ jifen: 100, gifts: ['一个月会员', '一个月会员'], giftcode: { 一个月会员: ['FIRST001', second] } });
+    expect(ledger()).toMatchObject({
+      jifen: 100,
+      gifts: ['一个月会员', '一个月会员'],
+      giftcode: { 一个月会员: ['FIRST001', second] },
+    });
 
     // the second is not answered yet: its line has no code to show or copy
     app.ctx.$navigate('giftbox');

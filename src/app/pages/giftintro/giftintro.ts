@@ -1,7 +1,16 @@
 import { reactive } from 'vue';
 import type { GiftItem } from '../../../protocol';
 import type { PageModelFactory } from '../define';
-import { checkRedeem, CLAIM_ID_LENGTH, GIFT_PHYSICAL, GIFT_VIRTUAL, payGift, refusalToast, SHORT_TOAST, BAD_PRICE_TOAST } from '../../domain/gifts';
+import {
+  checkRedeem,
+  CLAIM_ID_LENGTH,
+  GIFT_PHYSICAL,
+  GIFT_VIRTUAL,
+  payGift,
+  refusalToast,
+  SHORT_TOAST,
+  BAD_PRICE_TOAST,
+} from '../../domain/gifts';
 import type { MissingNotice } from '../../components/missing-handoff';
 
 export const NO_GIFT: MissingNotice = { text: '没有找到这件礼品，去积分中心挑一件吧', action: '去积分中心' };
@@ -17,7 +26,10 @@ export interface GiftintroPage {
 
 /** A gift's details and "立即兑换". */
 export const createGiftintroPage: PageModelFactory = (ctx) => {
-  const state = reactive({ giftmsg: undefined as GiftItem | undefined, missing: undefined as MissingNotice | undefined });
+  const state = reactive({
+    giftmsg: undefined as GiftItem | undefined,
+    missing: undefined as MissingNotice | undefined,
+  });
   const refuse = (title: string) => ctx.platform.notices.showToast(refusalToast(title));
   // Set by a tap that pays or moves on, until the page is shown again: a second
   // tap before the next page opens must not pay a second time.

@@ -15,12 +15,17 @@ describe('official-account page', () => {
   });
   const logs = () => app.platform.http.ofType('commonLog').map((r) => r.body.detail as string);
 
-  it('should save the account\'s QR code from the asset host, and report a refused album with its own log text', async () => {
+  it("should save the account's QR code from the asset host, and report a refused album with its own log text", async () => {
     expect(page.state.qrcode).toBe(app.ctx.settings.assetHost + '/qr/gzh.jpg');
     app.platform.media.saveRefused = true;
     await page.saveimg();
     expect(app.platform.media.downloads).toEqual([page.state.qrcode]);
-    expect(logs()).toEqual(expect.arrayContaining(['在推荐公众号页面点击了保存广告二维码', '在推荐公众号页面点击了保存广告二维码，但拒绝授权保存失败']));
+    expect(logs()).toEqual(
+      expect.arrayContaining([
+        '在推荐公众号页面点击了保存广告二维码',
+        '在推荐公众号页面点击了保存广告二维码，但拒绝授权保存失败',
+      ]),
+    );
     expect(app.platform.notices.toast).toMatchObject({ title: '拒绝授权保存失败', icon: 'none' });
   });
 

@@ -42,7 +42,13 @@ describe('home tab', () => {
         d.lastcourseData.singleCourseRecord = { hasLearn: [0, 1, 2, 3, 4] };
       });
       expect(page.hasCourse()).toBe(true);
-      expect(page.state).toMatchObject({ book: '部编语文', levelunit: '七下', jindu: '5/12', percent: 41, choice: '部编语文-七下' });
+      expect(page.state).toMatchObject({
+        book: '部编语文',
+        levelunit: '七下',
+        jindu: '5/12',
+        percent: 41,
+        choice: '部编语文-七下',
+      });
       expect(app.ctx.$globalDict.lastcourse).toBe('部编语文-七下');
     });
 
@@ -132,7 +138,11 @@ describe('home tab', () => {
     it('should show the arrows once a first course was chosen and the pupil is back', async () => {
       const page = await open({ lastcourse: '' });
       app.ctx.$getsinglecourse('部编语文-八上', () => app.ctx.$navigate('courseEntrance'));
-      app.platform.http.reply('getsinglecourse', { singleCourseInfo: fixtureCards(8), singleCourseRecord: { hasLearn: [1] }, singleBookData: fixtureBookData() });
+      app.platform.http.reply('getsinglecourse', {
+        singleCourseInfo: fixtureCards(8),
+        singleCourseRecord: { hasLearn: [1] },
+        singleBookData: fixtureBookData(),
+      });
       await settle();
       app.ctx.$navigate('home');
       await settle();
@@ -148,8 +158,20 @@ describe('home tab', () => {
       ['next moves to the next level, counts from the book data', '部编语文-七上', 'next', '部编语文-七下', '2/6'],
       ['a level missing from the book data shows 0 of 0', '部编语文-七下', 'next', '部编语文-八上', '0/0'],
       ['next on the last level changes nothing', '部编语文-八上', 'next', '部编语文-八上', '0/0'],
-      ['next from the last unit of a level: first unit of the next level', '人教英语-七上-Unit3', 'next', '人教英语-七下-Unit1', '0/0'],
-      ['previous from a first unit: last unit of the level before', '人教英语-七下-Unit1', 'previous', '人教英语-七上-Unit3', '0/0'],
+      [
+        'next from the last unit of a level: first unit of the next level',
+        '人教英语-七上-Unit3',
+        'next',
+        '人教英语-七下-Unit1',
+        '0/0',
+      ],
+      [
+        'previous from a first unit: last unit of the level before',
+        '人教英语-七下-Unit1',
+        'previous',
+        '人教英语-七上-Unit3',
+        '0/0',
+      ],
     ] as const)('%s', async (_case, key, direction, after, jindu) => {
       const page = await open({ lastcourse: key });
       page.step(direction);
@@ -182,8 +204,7 @@ describe('home tab', () => {
   });
 
   describe('start learning and the review prompt', () => {
-    const openWithReviews = (count: number) =>
-      open({}, (d) => (d.reviewList = fixtureCards(count)));
+    const openWithReviews = (count: number) => open({}, (d) => (d.reviewList = fixtureCards(count)));
     const loads = () => app.platform.http.ofType('getsinglecourse').map((r) => r.body.lastcourse);
 
     it('should show the review prompt on the first press of a day, and open the course on the second', async () => {
@@ -197,7 +218,11 @@ describe('home tab', () => {
       page.startLearn();
       expect(page.state.fuxiwindow).toBe(false);
       expect(loads()).toEqual(['部编语文-七下']);
-      app.platform.http.reply('getsinglecourse', { singleCourseInfo: fixtureCards(6), singleCourseRecord: {}, singleBookData: {} });
+      app.platform.http.reply('getsinglecourse', {
+        singleCourseInfo: fixtureCards(6),
+        singleCourseRecord: {},
+        singleBookData: {},
+      });
       await settle();
       expect(app.stack()).toEqual(['home', 'courseEntrance']);
       expect(app.ctx.$globalDict.lastcourse).toBe('部编语文-七下');
@@ -250,7 +275,11 @@ describe('home tab', () => {
       page.startLearn();
       page.review();
       expect(page.state.fuxiwindow).toBe(false);
-      expect(app.platform.notices.toast).toMatchObject({ title: '正在加载...', icon: 'loading', duration: REVIEW_LOAD_TOAST_MS });
+      expect(app.platform.notices.toast).toMatchObject({
+        title: '正在加载...',
+        icon: 'loading',
+        duration: REVIEW_LOAD_TOAST_MS,
+      });
       const [request] = app.platform.http.ofType('getReview');
       expect(request!.body).toEqual({ type: 'getReview', aid: 'fixture-aid-1' });
       const due = fixtureCards(2);

@@ -24,7 +24,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('my memory', () => {
-  it('should show each course with its figures, the week\'s reviews and the calm streak', async () => {
+  it("should show each course with its figures, the week's reviews and the calm streak", async () => {
     const page = await open();
     expect(page.state.loading).toBe(true);
     app.platform.http.reply('getMemory', reply);

@@ -78,16 +78,19 @@ describe('sign-in page', () => {
       expect(app.stack()).toEqual(['home', 'loginyzm']);
     });
 
-    it.each([[{ detail: 'fail' }], [{}], ['[]']])('should show "验证码发送失败" and stay for the reply %j', async (reply) => {
-      page.clickAgree();
-      page.inputphone(PHONE);
-      page.getVerCode();
-      app.platform.http.reply('sendCode', reply);
-      await app.flush();
-      expect(page.state.sendcodetoast).toBe(false);
-      expect(app.platform.notices.toast).toMatchObject({ title: '验证码发送失败', icon: 'none', position: 'center' });
-      expect(app.stack()).toEqual(['home', 'loginwel']);
-    });
+    it.each([[{ detail: 'fail' }], [{}], ['[]']])(
+      'should show "验证码发送失败" and stay for the reply %j',
+      async (reply) => {
+        page.clickAgree();
+        page.inputphone(PHONE);
+        page.getVerCode();
+        app.platform.http.reply('sendCode', reply);
+        await app.flush();
+        expect(page.state.sendcodetoast).toBe(false);
+        expect(app.platform.notices.toast).toMatchObject({ title: '验证码发送失败', icon: 'none', position: 'center' });
+        expect(app.stack()).toEqual(['home', 'loginwel']);
+      },
+    );
   });
 
   describe('WeChat and QQ roads', () => {
@@ -124,7 +127,9 @@ describe('sign-in page', () => {
     it('should ask WeChat once for authorisation though QQ is listed first, and send its code', async () => {
       app.platform.signin.services = [qq(), weixin()];
       await page.login_weixin();
-      expect(authorized).toEqual([{ scope: 'snsapi_userinfo', state: 'authorize test', appid: app.ctx.settings.wechatAppId }]);
+      expect(authorized).toEqual([
+        { scope: 'snsapi_userinfo', state: 'authorize test', appid: app.ctx.settings.wechatAppId },
+      ]);
       expect(app.platform.http.ofType('getWechatInfo').map((r) => r.body)).toEqual([
         { type: 'getWechatInfo', code: 'wx-code-1', deviceID: 'device-uuid-1' },
       ]);
@@ -139,7 +144,9 @@ describe('sign-in page', () => {
     ])('should route a WeChat account with %s to %s', async (_, agentinfo, next) => {
       app.platform.signin.services = [weixin()];
       await page.login_weixin();
-      app.platform.http.reply('getWechatInfo', { firstData: makeFirstData({ agentinfo: { aid: 'wx-1', ...agentinfo } }) });
+      app.platform.http.reply('getWechatInfo', {
+        firstData: makeFirstData({ agentinfo: { aid: 'wx-1', ...agentinfo } }),
+      });
       await app.flush();
       expect(app.stack().at(-1)).toBe(next);
       expect(app.platform.storage.get('loginToken')).toEqual({ aid: 'wx-1', logout: false });
@@ -166,9 +173,21 @@ describe('sign-in page', () => {
     });
 
     it.each([
-      ['a refused WeChat authorisation', [{ ...weixin(), authorize: async () => Promise.reject(new Error('denied')) }], () => page.login_weixin()],
-      ['a failed QQ sign-in', [{ ...qq(), login: async () => Promise.reject(new Error('denied')) }], () => page.login_qq()],
-      ['a failed QQ profile read', [{ ...qq(), getUserInfo: async () => Promise.reject(new Error('x')) }], () => page.login_qq()],
+      [
+        'a refused WeChat authorisation',
+        [{ ...weixin(), authorize: async () => Promise.reject(new Error('denied')) }],
+        () => page.login_weixin(),
+      ],
+      [
+        'a failed QQ sign-in',
+        [{ ...qq(), login: async () => Promise.reject(new Error('denied')) }],
+        () => page.login_qq(),
+      ],
+      [
+        'a failed QQ profile read',
+        [{ ...qq(), getUserInfo: async () => Promise.reject(new Error('x')) }],
+        () => page.login_qq(),
+      ],
     ])('should show nothing and stay after %s', async (_, services, press) => {
       app.platform.signin.services = services as SigninService[];
       await press();

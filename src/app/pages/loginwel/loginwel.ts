@@ -109,7 +109,11 @@ export const createLoginwelPage: PageModelFactory = (ctx) => {
       }
       let code: string;
       try {
-        ({ code } = await weixin.authorize({ scope: 'snsapi_userinfo', state: 'authorize test', appid: ctx.settings.wechatAppId }));
+        ({ code } = await weixin.authorize({
+          scope: 'snsapi_userinfo',
+          state: 'authorize test',
+          appid: ctx.settings.wechatAppId,
+        }));
       } catch {
         return; // refused authorisation: nothing is shown
       }
@@ -131,7 +135,9 @@ export const createLoginwelPage: PageModelFactory = (ctx) => {
       try {
         const { credential } = await qq.login();
         const userInfo = (await qq.getUserInfo()) as QqUserInfo;
-        ctx.channel.send('qqlogin', { deviceID: ctx.$getClientId(), userInfo, credential }, (reply) => signedIn(reply, 'qq'));
+        ctx.channel.send('qqlogin', { deviceID: ctx.$getClientId(), userInfo, credential }, (reply) =>
+          signedIn(reply, 'qq'),
+        );
       } catch {
         // a failed QQ sign-in or profile read shows nothing
       }

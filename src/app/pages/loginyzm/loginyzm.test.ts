@@ -89,7 +89,14 @@ describe('code page', () => {
     it('should carry aid "" with no account loaded, and the loaded account\'s aid with yzmtype "wexin" from phone binding', async () => {
       let page = await openCodePage('phone');
       page.inputcode('4321');
-      expect(checks()[0].body).toEqual({ type: 'phoneRegister', phone: PHONE, deviceID: 'device-uuid-1', aid: '', yzmtype: 'phone', code: '4321' });
+      expect(checks()[0].body).toEqual({
+        type: 'phoneRegister',
+        phone: PHONE,
+        deviceID: 'device-uuid-1',
+        aid: '',
+        yzmtype: 'phone',
+        code: '4321',
+      });
 
       await app.load(makeFirstData({ agentinfo: { aid: 'wx-9', phone: '' } }));
       page = await openCodePage('wexin');
@@ -103,7 +110,12 @@ describe('code page', () => {
       app.platform.http.reply('phoneRegister', { detail: 'wrong code' });
       await app.flush();
       expect(app.platform.notices.loading).toBeUndefined();
-      expect(app.platform.notices.toast).toMatchObject({ title: '验证码错误', image: '/static/images/chacha.png', position: 'center', mask: true });
+      expect(app.platform.notices.toast).toMatchObject({
+        title: '验证码错误',
+        image: '/static/images/chacha.png',
+        position: 'center',
+        mask: true,
+      });
       expect(app.platform.http.ofType('loginLog').map((r) => r.body.detail)).toContain('验证码错误，验证失败');
       expect(page.state.code).toBe('0000');
       expect(app.ctx.$agentinfo).toBeUndefined();
@@ -130,25 +142,31 @@ describe('code page', () => {
     it.each([
       ['an empty grade', '', 'chooseGrade'],
       ['grade "初三"', '初三', 'home'],
-    ])('should load the account, complete "登陆" with its pop-up for 1500 ms, then open for %s: %s', async (_, grade, next) => {
-      const page = await openCodePage();
-      page.inputcode('5678');
-      app.platform.http.reply('phoneRegister', { firstData: makeFirstData({ agentinfo: { aid: 'p-1', grade } }) });
-      await app.flush();
-      expect(app.platform.storage.get('loginToken')).toEqual({ aid: 'p-1', logout: false });
-      expect(app.ctx.$globalDict.logout).toBe(false);
-      expect(page.state).toMatchObject({ showjifenwindow: true, txt: '绑定手机任务完成', score: '10' });
-      const ledger = app.platform.http.ofType('updatejifentask').at(-1)!.body;
-      expect(ledger).toMatchObject({ aid: 'p-1', keylist: ['jifen', 'initTask'], jifentask: { jifen: 10 } });
-      expect((ledger.jifentask as { initTask: Record<string, unknown> }).initTask['登陆']).toEqual({ date: '2021.03.25', inspire: true });
-      expect(app.platform.http.ofType('commonLog').map((r) => r.body.detail)).toContain('绑定手机任务完成');
-      await vi.advanceTimersByTimeAsync(INSPIRE_TOAST_MS - 1);
-      expect(app.stack().at(-1)).toBe('loginyzm');
-      await vi.advanceTimersByTimeAsync(1);
-      await app.flush();
-      expect(page.state.showjifenwindow).toBe(false);
-      expect(app.stack().at(-1)).toBe(next);
-    });
+    ])(
+      'should load the account, complete "登陆" with its pop-up for 1500 ms, then open for %s: %s',
+      async (_, grade, next) => {
+        const page = await openCodePage();
+        page.inputcode('5678');
+        app.platform.http.reply('phoneRegister', { firstData: makeFirstData({ agentinfo: { aid: 'p-1', grade } }) });
+        await app.flush();
+        expect(app.platform.storage.get('loginToken')).toEqual({ aid: 'p-1', logout: false });
+        expect(app.ctx.$globalDict.logout).toBe(false);
+        expect(page.state).toMatchObject({ showjifenwindow: true, txt: '绑定手机任务完成', score: '10' });
+        const ledger = app.platform.http.ofType('updatejifentask').at(-1)!.body;
+        expect(ledger).toMatchObject({ aid: 'p-1', keylist: ['jifen', 'initTask'], jifentask: { jifen: 10 } });
+        expect((ledger.jifentask as { initTask: Record<string, unknown> }).initTask['登陆']).toEqual({
+          date: '2021.03.25',
+          inspire: true,
+        });
+        expect(app.platform.http.ofType('commonLog').map((r) => r.body.detail)).toContain('绑定手机任务完成');
+        await vi.advanceTimersByTimeAsync(INSPIRE_TOAST_MS - 1);
+        expect(app.stack().at(-1)).toBe('loginyzm');
+        await vi.advanceTimersByTimeAsync(1);
+        await app.flush();
+        expect(page.state.showjifenwindow).toBe(false);
+        expect(app.stack().at(-1)).toBe(next);
+      },
+    );
 
     it('should show the pop-up again for an account that completed "登陆" before, without adding points', async () => {
       const page = await openCodePage();

@@ -5,7 +5,11 @@ import { fixtureFirstData } from '../../testing/fixtures';
 import { createPageApp, type PageApp } from '../../testing/page-app';
 import type { LookPage } from './look';
 
-const card = (title: string, detail: string): SingleCourseInfo[number] => ({ title, type: 'txt', content: [{ type: 'txt', detail }] });
+const card = (title: string, detail: string): SingleCourseInfo[number] => ({
+  title,
+  type: 'txt',
+  content: [{ type: 'txt', detail }],
+});
 
 describe('document viewer', () => {
   let app: PageApp;
@@ -67,7 +71,9 @@ describe('document viewer', () => {
     const page = await look();
     page.share();
     await page.sheet.share(0);
-    expect(app.platform.share.shared.at(-1)!.href).toBe(app.ctx.$shareSetting!.look.WXSceneSession.href + app.ctx.$globalDict.sharegetpara);
+    expect(app.platform.share.shared.at(-1)!.href).toBe(
+      app.ctx.$shareSetting!.look.WXSceneSession.href + app.ctx.$globalDict.sharegetpara,
+    );
     expect(page.state.showShare).toBe(false);
     expect(page.state.reward).toMatchObject({ showjifenwindow: true, txt: '分享成果任务完成' });
     expect(logs()).toContain('分享成果任务完成');

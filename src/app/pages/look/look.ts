@@ -83,7 +83,12 @@ export const createLookPage: PageModelFactory = (ctx) => {
       const title = reportShareTitle(ctx.$agentinfo?.grade, ctx.$calculateSubject(key));
       const text = ctx.$calculateZhishidian() ?? '';
       // Each value percent-encoded: a card text with "&", "#" or "%" would cut the link.
-      ctx.$export({ sharegetpara: buildShareQuery([['title', title], ['text', text]]) });
+      ctx.$export({
+        sharegetpara: buildShareQuery([
+          ['title', title],
+          ['text', text],
+        ]),
+      });
       state.showShare = true;
     },
     closeShare() {

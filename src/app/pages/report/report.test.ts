@@ -35,7 +35,7 @@ async function report(setup: { record?: SingleCourseRecord; ceType?: DrillMode; 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-describe('the report\'s figures', () => {
+describe("the report's figures", () => {
   it('should sum the study run: percent, cards left, minutes and the two lists, leaving picture cards out of both', async () => {
     const { page } = await report();
     expect(page.state).toMatchObject({
@@ -59,7 +59,7 @@ describe('the report\'s figures', () => {
   });
 });
 
-describe('the study task\'s reward', () => {
+describe("the study task's reward", () => {
   it('should show "勤奋好学任务完成" with its points, log it, and hide it after 1500 ms marking it shown', async () => {
     const { app, page, logs } = await report({ studyDone: true });
     expect(page.state.reward).toMatchObject({ showjifenwindow: true, txt: '勤奋好学任务完成', score: 5 });
@@ -82,16 +82,19 @@ describe('sharing from the report', () => {
   it.each<[string, string, string]>([
     ['a book its subject names by realName', '人教英语-七上-Unit1', '初二英语知识点'],
     ['a book reached only through a bookList, which has no subject', '古诗词-必背篇目', '初二知识点'],
-  ])('should put the title of %s and the first text, percent-encoded, into the hand-off and open the sheet', async (_name, key, title) => {
-    const { app, page } = await report();
-    app.ctx.$export({ lastcourse: key });
-    app.ctx.$singleCourseInfo![0]!.content[0]!.detail = 'a&b=c%d #1';
-    page.share();
-    expect(page.state.showShare).toBe(true);
-    const para = String(app.ctx.$globalDict.sharegetpara);
-    expect(para).toBe('?title=' + encodeURIComponent(title) + '&text=' + encodeURIComponent('a&b=c%d #1'));
-    expect(new URLSearchParams(para).get('text')).toBe('a&b=c%d #1');
-  });
+  ])(
+    'should put the title of %s and the first text, percent-encoded, into the hand-off and open the sheet',
+    async (_name, key, title) => {
+      const { app, page } = await report();
+      app.ctx.$export({ lastcourse: key });
+      app.ctx.$singleCourseInfo![0]!.content[0]!.detail = 'a&b=c%d #1';
+      page.share();
+      expect(page.state.showShare).toBe(true);
+      const para = String(app.ctx.$globalDict.sharegetpara);
+      expect(para).toBe('?title=' + encodeURIComponent(title) + '&text=' + encodeURIComponent('a&b=c%d #1'));
+      expect(new URLSearchParams(para).get('text')).toBe('a&b=c%d #1');
+    },
+  );
 
   it('should share the stored link with the query, count the share task and show its reward once', async () => {
     const { app, page, logs } = await report();

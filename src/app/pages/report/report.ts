@@ -6,7 +6,13 @@ import { createShareSheet, type ShareSheet } from '../../components/share-btn';
 import { closeStudyRun, toInt } from '../../domain/course-record';
 import { DRILL_PAGE, isDrillMode, type DrillMode } from '../../domain/drill-mode';
 import { TASK_SHARE, TASK_STUDY } from '../../domain/ledger';
-import { buildShareQuery, reportFigures, reportShareTitle, shareTipShown, type ReportFigures } from '../../domain/report';
+import {
+  buildShareQuery,
+  reportFigures,
+  reportShareTitle,
+  shareTipShown,
+  type ReportFigures,
+} from '../../domain/report';
 
 const CONTINUE_LOGS: Record<DrillMode, string> = {
   old: 'report点击了继续学习',
@@ -105,7 +111,12 @@ export const createReportPage: PageModelFactory = (ctx) => {
       const title = reportShareTitle(ctx.$agentinfo?.grade, ctx.$calculateSubject(key));
       const text = ctx.$calculateZhishidian() ?? '';
       // Each value percent-encoded: a card text with "&", "#" or "%" would cut the link.
-      ctx.$export({ sharegetpara: buildShareQuery([['title', title], ['text', text]]) });
+      ctx.$export({
+        sharegetpara: buildShareQuery([
+          ['title', title],
+          ['text', text],
+        ]),
+      });
       state.showShare = true;
       shareFlags.set(ctx, true);
     },

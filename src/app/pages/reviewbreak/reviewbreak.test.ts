@@ -38,7 +38,8 @@ async function drillToBreak(app: Awaited<ReturnType<typeof app0>>, due: SingleCo
   return app.top<ReviewbreakPage>();
 }
 
-const logs = (app: Awaited<ReturnType<typeof app0>>) => app.platform.http.ofType('commonLog').map((r) => String(r.body.detail));
+const logs = (app: Awaited<ReturnType<typeof app0>>) =>
+  app.platform.http.ofType('commonLog').map((r) => String(r.body.detail));
 
 describe('the review break', () => {
   it('should count the cards reviewed however often they were missed, and show the first reward of the day for 1500 ms', async () => {
@@ -75,7 +76,11 @@ describe('the review break', () => {
     const page = await drillToBreak(app, fixtureCards(4));
     page.contintuereview();
     expect(logs(app)).toContain('点击继续复习');
-    expect(app.platform.notices.toast).toMatchObject({ title: '正在加载...', icon: 'loading', duration: REVIEW_LOAD_TOAST_MS });
+    expect(app.platform.notices.toast).toMatchObject({
+      title: '正在加载...',
+      icon: 'loading',
+      duration: REVIEW_LOAD_TOAST_MS,
+    });
     app.platform.http.reply('getReview', fixtureCards(2));
     await app.flush();
     expect(app.stack().at(-1)).toBe('reviewexe');

@@ -5,8 +5,16 @@ import { fixtureFirstData } from '../../testing/fixtures';
 import type { ReviewexePage } from './reviewexe';
 
 const START = new Date(2024, 2, 7, 10, 0, 0).getTime();
-const card = (text: string, title = '生物'): SingleCourseInfo[number] => ({ title, type: 'txt', content: [{ type: 'txt', detail: text }] });
-const picture: SingleCourseInfo[number] = { title: '', type: 'img', content: [{ type: 'img', detail: '/img/leaf.png' }] };
+const card = (text: string, title = '生物'): SingleCourseInfo[number] => ({
+  title,
+  type: 'txt',
+  content: [{ type: 'txt', detail: text }],
+});
+const picture: SingleCourseInfo[number] = {
+  title: '',
+  type: 'img',
+  content: [{ type: 'img', detail: '/img/leaf.png' }],
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -29,7 +37,13 @@ describe('the review drill', () => {
   it('should drill A missed, B, C, A to the break with B, C, A known, the task done and nothing merged', async () => {
     const due = [card('光合作用'), card('细胞分裂有丝'), card('呼吸作用')];
     const { app, page, logs, main } = await review(due);
-    expect(page.state).toMatchObject({ topTxt: '知识点0/3', percent: 0, title: '回想知识点', buttons: 'answer', singletitle: '生物' });
+    expect(page.state).toMatchObject({
+      topTxt: '知识点0/3',
+      percent: 0,
+      title: '回想知识点',
+      buttons: 'answer',
+      singletitle: '生物',
+    });
     expect(main()).toBe('光合____');
     page.tap('unknow');
     expect(main()).toBe('光合作用');
@@ -67,7 +81,9 @@ describe('the review drill', () => {
       page.tap('next');
     }
     await app.flush();
-    const saves = app.platform.http.ofType('updateDailyRecord').filter((r) => (r.body.dailyRecord as Record<string, string>).lastFuxiDate);
+    const saves = app.platform.http
+      .ofType('updateDailyRecord')
+      .filter((r) => (r.body.dailyRecord as Record<string, string>).lastFuxiDate);
     expect(saves).toHaveLength(1);
     expect(app.ctx.$commondict!.dailyRecord.lastFuxiDate).toBe('2024.03.07');
   });
@@ -84,9 +100,14 @@ describe('the review drill', () => {
   });
 
   // A drill cut short used to send nothing, and the server then settled every served card as known.
-  it('should send each named card\'s misses the moment it is known, through the outbox, so a drill left midway credits exactly those', async () => {
+  it("should send each named card's misses the moment it is known, through the outbox, so a drill left midway credits exactly those", async () => {
     const named = (text: string, courseKey: string, cardIndex: number) => ({ ...card(text), courseKey, cardIndex });
-    const due = [named('光合作用', 'bio-1', 4), card('无名卡'), named('呼吸作用', 'bio-2', 0), named('蒸腾作用', 'bio-2', 1)];
+    const due = [
+      named('光合作用', 'bio-1', 4),
+      card('无名卡'),
+      named('呼吸作用', 'bio-2', 0),
+      named('蒸腾作用', 'bio-2', 1),
+    ];
     const { app, page } = await review(due);
     const results = () => app.platform.http.ofType('reviewResult').map((r) => r.body.cards);
     // 光合作用 missed twice before it is known; 无名卡 has no course, so no result
@@ -106,7 +127,10 @@ describe('the review drill', () => {
     page.tap('next');
     page.tap('know');
     await app.flush();
-    expect(results()).toEqual([[{ courseKey: 'bio-2', cardIndex: 0, misses: 0 }], [{ courseKey: 'bio-1', cardIndex: 4, misses: 2 }]]);
+    expect(results()).toEqual([
+      [{ courseKey: 'bio-2', cardIndex: 0, misses: 0 }],
+      [{ courseKey: 'bio-1', cardIndex: 4, misses: 2 }],
+    ]);
     expect(app.platform.http.ofType('reviewResult')[0]!.body.aid).toBe(app.ctx.$agentinfo!.aid);
     expect(app.platform.http.ofType('reviewResult')[0]!.envelope.requestId).toEqual(expect.any(String));
     // left before 蒸腾作用 was answered: it gets no result, and nothing more is sent at the end

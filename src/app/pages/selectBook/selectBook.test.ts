@@ -59,8 +59,16 @@ describe('book selection', () => {
     });
 
     it.each([
-      ['a grade the current book serves keeps its entry', '初一', { tab: '英语', selected: 0, cards: [['七上', '七下']] }],
-      ['a grade the current book misses selects the first tab and entry', '高一', { tab: '英语', selected: 0, cards: [['高中英语']] }],
+      [
+        'a grade the current book serves keeps its entry',
+        '初一',
+        { tab: '英语', selected: 0, cards: [['七上', '七下']] },
+      ],
+      [
+        'a grade the current book misses selects the first tab and entry',
+        '高一',
+        { tab: '英语', selected: 0, cards: [['高中英语']] },
+      ],
     ])('back from the grade choice: %s', async (_case, grade, expected) => {
       const page = await openFrom('chooseGrade', { grade }, '人教英语-七下-Unit1');
       expect(view(page)).toMatchObject(expected);
@@ -128,12 +136,27 @@ describe('book selection', () => {
       page.tapEntry(1);
       expect(view(page)).toMatchObject({ selected: 1, cards: [['英语词汇']] });
       expect(page.state.midList.map((e) => e.status)).toEqual([false, true]);
-      expect(logs()).toEqual(expect.arrayContaining(['选教材环节中选了tab1,tab1名字为：英语', '选教材环节中选了tab2,tab2名字为：' + page.state.midList[1]!.renderName]));
+      expect(logs()).toEqual(
+        expect.arrayContaining([
+          '选教材环节中选了tab1,tab1名字为：英语',
+          '选教材环节中选了tab2,tab2名字为：' + page.state.midList[1]!.renderName,
+        ]),
+      );
     });
 
     it.each([
-      ['a whole book without units opens the levels above the page', '部编语文', 2, ['home', 'selectBook', 'chooseCourse']],
-      ['a whole book with units opens the levels, a unit to follow', '英语词汇', 3, ['home', 'selectBook', 'chooseCourse']],
+      [
+        'a whole book without units opens the levels above the page',
+        '部编语文',
+        2,
+        ['home', 'selectBook', 'chooseCourse'],
+      ],
+      [
+        'a whole book with units opens the levels, a unit to follow',
+        '英语词汇',
+        3,
+        ['home', 'selectBook', 'chooseCourse'],
+      ],
       ['a level of a book with units moves on to its units', '人教英语-七上', 2, ['home', 'chooseCourse']],
     ])('%s', async (_case, allName, depth, stack) => {
       const page = await openFrom('home', { lastcourse: '' });
@@ -171,7 +194,12 @@ describe('book selection', () => {
 
   describe('missing-book request', () => {
     it.each([
-      ['a text is logged and thanked for', '  物理实验册 ', ['点击找不到想要的教材', '输入所需资料名称为：物理实验册'], '提交成功'],
+      [
+        'a text is logged and thanked for',
+        '  物理实验册 ',
+        ['点击找不到想要的教材', '输入所需资料名称为：物理实验册'],
+        '提交成功',
+      ],
       ['an empty text only closes the window', '   ', ['点击找不到想要的教材'], undefined],
     ])('%s', async (_case, typed, sent, toast) => {
       const page = await openFrom('home', { lastcourse: '' });

@@ -127,7 +127,8 @@ export function createBookChoicePage(ctx: AppContext, mode: BookFlow): BookChoic
       const target = cardTarget(card.allName, bookDict());
       if (!target) return;
       ctx.$export({ sbdepth: target.sbdepth });
-      if (target.open === 'push') ctx.platform.host.navigateTo('chooseCourse').catch(() => undefined); // declined to retry a failed load
+      if (target.open === 'push')
+        ctx.platform.host.navigateTo('chooseCourse').catch(() => undefined); // declined to retry a failed load
       else ctx.$navigate('chooseCourse');
     },
 

@@ -14,7 +14,10 @@ describe('personal centre', () => {
   });
 
   async function showCentre(logout: boolean | undefined, dailyRecord: Record<string, string> = {}) {
-    await app.load(makeFirstData({ agentinfo: { aid: 'acc-7', name: '小明', img: 'https://img.test/me.png' }, dailyRecord }), logout === true);
+    await app.load(
+      makeFirstData({ agentinfo: { aid: 'acc-7', name: '小明', img: 'https://img.test/me.png' }, dailyRecord }),
+      logout === true,
+    );
     if (logout === undefined) app.ctx.$deexport(['logout']);
     else app.ctx.$export({ logout });
     await app.host.switchTab('selfcenter');
@@ -57,7 +60,11 @@ describe('personal centre', () => {
       page.changename();
       expect(page.state.showchangname).toBe(opens);
       if (!opens) {
-        expect(app.platform.notices.toast).toMatchObject({ title: '每周只能改一次', image: '/static/images/chacha.png', duration: 1500 });
+        expect(app.platform.notices.toast).toMatchObject({
+          title: '每周只能改一次',
+          image: '/static/images/chacha.png',
+          duration: 1500,
+        });
       }
     });
 
@@ -82,7 +89,10 @@ describe('personal centre', () => {
       expect(logs()).toContain('个人中心修改昵称为:一二三四五六七');
       const update = app.platform.http.ofType('updateAgentinfo').at(-1)!.body;
       expect(update).toMatchObject({ keylist: ['name'], agentinfo: { aid: 'acc-7', name: '一二三四五六七' } });
-      expect(app.platform.http.ofType('updateDailyRecord').at(-1)!.body).toMatchObject({ aid: 'acc-7', dailyRecord: { nameDate: '2021.04.01' } });
+      expect(app.platform.http.ofType('updateDailyRecord').at(-1)!.body).toMatchObject({
+        aid: 'acc-7',
+        dailyRecord: { nameDate: '2021.04.01' },
+      });
       expect(app.platform.notices.toast).toMatchObject({ title: '修改昵称完成', icon: 'success' });
 
       page.onShow();
@@ -171,7 +181,7 @@ describe('personal centre', () => {
     it.each([
       ['初三', ['中考', '高考']],
       ['高二', ['高考', '中考']],
-    ])('should offer a pupil in %s the grade\'s own exam first', async (grade, order) => {
+    ])("should offer a pupil in %s the grade's own exam first", async (grade, order) => {
       const page = await withOffers(grade);
       page.toexamdate();
       expect(page.state.examChoices.map((c) => c.name)).toEqual(order);

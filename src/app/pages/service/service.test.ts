@@ -6,7 +6,9 @@ describe('customer-service page', () => {
   let app: PageApp;
   let page: ServicePage;
   beforeEach(async () => {
-    app = await createPageApp({ settings: { serviceWechatId: 'kefu-42', serviceQQ: '10001', assetHost: 'https://assets.test' } });
+    app = await createPageApp({
+      settings: { serviceWechatId: 'kefu-42', serviceQQ: '10001', assetHost: 'https://assets.test' },
+    });
     await app.host.switchTab('selfcenter');
     await app.flush();
     app.ctx.$navigate('service');

@@ -21,7 +21,8 @@ const shown = (page: ShuatiPage): Promise<string> => renderToString(createSSRApp
 /** The tab on its own: every other page only exists. */
 async function open(correct?: number, grade = '初二'): Promise<ShuatiPage> {
   app = createFakeApp({
-    loadPage: async (name, _q, ctx) => (name === 'shuati' ? createShuatiPage(ctx, { name, query: {}, title: '刷题' }) : {}),
+    loadPage: async (name, _q, ctx) =>
+      name === 'shuati' ? createShuatiPage(ctx, { name, query: {}, title: '刷题' }) : {},
   });
   const data = fixtureFirstData({ grade });
   data.shuatiRecord = correct === undefined ? {} : { correct };
@@ -49,7 +50,7 @@ describe('the practice tab', () => {
     expect(page.state).toMatchObject({ correct: shown, percent: standing });
   });
 
-  it('should show the grade\'s subjects in their list order, with icons for the known ones only', async () => {
+  it("should show the grade's subjects in their list order, with icons for the known ones only", async () => {
     const page = await open(3);
     expect(page.state).toMatchObject({ grade: '初二', shuatiGGL: '每天五题', nofile: false });
     expect(page.state.subjectlist).toEqual([

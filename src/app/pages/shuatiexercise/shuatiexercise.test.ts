@@ -8,13 +8,18 @@ import type { ShuatiexercisePage } from './shuatiexercise';
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
 function set(n: number): Record<string, PracticeQuestion> {
   return Object.fromEntries(
-    Array.from({ length: n }, (_, i) => [String(i), { title: `题${i}`, content: ['甲', '乙', '丙', '丁'], answer: LETTERS[i % 4]!, analysis: `解析${i}` }]),
+    Array.from({ length: n }, (_, i) => [
+      String(i),
+      { title: `题${i}`, content: ['甲', '乙', '丙', '丁'], answer: LETTERS[i % 4]!, analysis: `解析${i}` },
+    ]),
   );
 }
 
 let app: PageApp;
 
-async function drill(options: { size?: number; grade?: string; record?: ShuatiRecord; subject?: string } = {}): Promise<ShuatiexercisePage> {
+async function drill(
+  options: { size?: number; grade?: string; record?: ShuatiRecord; subject?: string } = {},
+): Promise<ShuatiexercisePage> {
   app = await createPageApp({ random: () => 0 });
   const data = fixtureFirstData({ grade: options.grade ?? '初二' });
   const questions = set(options.size ?? 12);
@@ -33,7 +38,10 @@ const logs = () => app.platform.http.ofType('commonLog').map((r) => String(r.bod
 const saves = () => app.platform.http.ofType('updateShuatirecord');
 
 /** Answers every question of the round, wrong where `wrong` says, and finishes it. */
-async function playRound(page: ShuatiexercisePage, wrong: (position: number) => boolean = () => false): Promise<number[]> {
+async function playRound(
+  page: ShuatiexercisePage,
+  wrong: (position: number) => boolean = () => false,
+): Promise<number[]> {
   const asked: number[] = [];
   for (let i = 0; i < page.state.allNum; i++) {
     asked.push(idOf(page));
@@ -53,7 +61,14 @@ describe('answering', () => {
     expect(page.state).toMatchObject({ jindu: 1, allNum: 5, percent: 50, showanswer: false });
 
     page.choose(rightAt(page));
-    expect(page.state).toMatchObject({ correct: 1, wrong: 0, percent: 100, xuanxiangdui: true, xuanxiangcuo: false, showanswer: true });
+    expect(page.state).toMatchObject({
+      correct: 1,
+      wrong: 0,
+      percent: 100,
+      xuanxiangdui: true,
+      xuanxiangcuo: false,
+      showanswer: true,
+    });
     expect(page.state.answercontent).toBe(`解析${idOf(page)}`);
     expect(page.state.xuanxianglist.filter((o) => o.correct || o.wrong)).toHaveLength(1);
     expect(app.platform.audio.players.at(-1)!.src).toMatch(/right\.mp3$/);
@@ -72,7 +87,11 @@ describe('answering', () => {
   it('should ignore a second tap after answering: no sound, no count, no log, no second choice', async () => {
     const page = await drill();
     page.choose(wrongAt(page));
-    const before = { sounds: app.platform.audio.players.length, logs: logs().length, state: JSON.stringify(page.state) };
+    const before = {
+      sounds: app.platform.audio.players.length,
+      logs: logs().length,
+      state: JSON.stringify(page.state),
+    };
     page.choose(rightAt(page));
     expect(app.platform.audio.players.length).toBe(before.sounds);
     expect(logs().length).toBe(before.logs);
@@ -91,7 +110,11 @@ describe('answering', () => {
     const page = await drill();
     const title = page.state.title;
     page.jump();
-    expect(app.platform.notices.toast).toMatchObject({ title: '请先完成题目', image: '/static/images/chacha.png', duration: 1500 });
+    expect(app.platform.notices.toast).toMatchObject({
+      title: '请先完成题目',
+      image: '/static/images/chacha.png',
+      duration: 1500,
+    });
     expect(page.state).toMatchObject({ title, jindu: 1 });
   });
 
@@ -129,12 +152,15 @@ describe('finishing a round', () => {
     expect(asked).toEqual([0, 1, 2]);
   });
 
-  it('should keep both school levels\' lists when the pupil practises at a second level', async () => {
+  it("should keep both school levels' lists when the pupil practises at a second level", async () => {
     const page = await drill({ record: { correct: 2, 数学: { 初中: { hasLearn: [3, 4] } } } });
     app.ctx.$agentinfo!.grade = '高一';
     page.valueVariable();
     const asked = await playRound(page);
-    expect(app.ctx.$shuatiRecord).toEqual({ correct: 7, 数学: { 初中: { hasLearn: [3, 4] }, 高中: { hasLearn: asked } } });
+    expect(app.ctx.$shuatiRecord).toEqual({
+      correct: 7,
+      数学: { 初中: { hasLearn: [3, 4] }, 高中: { hasLearn: asked } },
+    });
   });
 });
 
@@ -161,7 +187,11 @@ describe('leaving mid-round', () => {
     page.choose(rightAt(page));
     app.platform.notices.modalAnswers.push(false, true);
     await page.back();
-    expect(app.platform.notices.modals[0]).toMatchObject({ title: '中途退出答对记录不会被保留哦！确定要退出吗？', confirmText: '确认', cancelText: '取消' });
+    expect(app.platform.notices.modals[0]).toMatchObject({
+      title: '中途退出答对记录不会被保留哦！确定要退出吗？',
+      confirmText: '确认',
+      cancelText: '取消',
+    });
     expect(app.stack().at(-1)).toBe('shuatiexercise');
     expect(logs()).not.toContain('刷题中途退出');
     await page.back();

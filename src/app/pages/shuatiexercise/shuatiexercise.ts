@@ -94,7 +94,8 @@ export const createShuatiexercisePage: PageModelFactory = (ctx) => {
   });
   let round: Round | undefined;
 
-  const current = (): PracticeQuestion | undefined => (round ? round.set[String(round.list[round.position])] : undefined);
+  const current = (): PracticeQuestion | undefined =>
+    round ? round.set[String(round.list[round.position])] : undefined;
 
   function nextRender(): void {
     const q = current();
@@ -113,8 +114,14 @@ export const createShuatiexercisePage: PageModelFactory = (ctx) => {
   }
 
   function finish(r: Round): void {
-    if (r.level && updateShuatirecord(record(), r.subject, r.level, r.list, r.correct)) ctx.$updateShuatirecord(record());
-    ctx.$export({ stechoiceList: r.choices.slice(), stecorrectNum: r.correct, stewroNum: r.wrong, stedolist: r.list.slice() });
+    if (r.level && updateShuatirecord(record(), r.subject, r.level, r.list, r.correct))
+      ctx.$updateShuatirecord(record());
+    ctx.$export({
+      stechoiceList: r.choices.slice(),
+      stecorrectNum: r.correct,
+      stewroNum: r.wrong,
+      stedolist: r.list.slice(),
+    });
     ctx.$updateTask('dailyTask', PRACTICE_TASK);
     round = undefined;
     ctx.$navigate('shuatireport');
@@ -158,7 +165,13 @@ export const createShuatiexercisePage: PageModelFactory = (ctx) => {
         round.wrong++;
       }
       // a wrong answer goes into the mistake book at once, finished round or not
-      if (round.level) notePracticeAnswer(ctx, { subject: round.subject, level: round.level, qid: round.list[round.position]! }, position, right);
+      if (round.level)
+        notePracticeAnswer(
+          ctx,
+          { subject: round.subject, level: round.level, qid: round.list[round.position]! },
+          position,
+          right,
+        );
       state.xuanxiangdui = right;
       state.xuanxiangcuo = !right;
       state.xuanxianglist = markedOptions(q, position);
@@ -172,7 +185,11 @@ export const createShuatiexercisePage: PageModelFactory = (ctx) => {
     jump() {
       if (!round) return;
       if (!round.answered) {
-        ctx.platform.notices.showToast({ title: UNANSWERED_TOAST, image: UNANSWERED_IMAGE, duration: UNANSWERED_TOAST_MS });
+        ctx.platform.notices.showToast({
+          title: UNANSWERED_TOAST,
+          image: UNANSWERED_IMAGE,
+          duration: UNANSWERED_TOAST_MS,
+        });
         return;
       }
       state.showanswer = false;
@@ -187,7 +204,12 @@ export const createShuatiexercisePage: PageModelFactory = (ctx) => {
     async back() {
       // Without a round there is nothing to lose, so no question is asked.
       if (round) {
-        const ok = await ctx.platform.notices.modal({ title: EXIT_TITLE, content: '', confirmText: '确认', cancelText: '取消' });
+        const ok = await ctx.platform.notices.modal({
+          title: EXIT_TITLE,
+          content: '',
+          confirmText: '确认',
+          cancelText: '取消',
+        });
         if (!ok) return;
         ctx.$commonLog(LOG_EXIT);
       }

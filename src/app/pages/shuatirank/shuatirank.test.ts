@@ -5,7 +5,10 @@ import { MEDALS, type ShuatirankPage } from './shuatirank';
 
 let app: PageApp;
 
-async function rank(list: Array<{ img: string; name: string }>, myimg = 'https://img.test/me.png'): Promise<ShuatirankPage> {
+async function rank(
+  list: Array<{ img: string; name: string }>,
+  myimg = 'https://img.test/me.png',
+): Promise<ShuatirankPage> {
   app = await createPageApp();
   const data = fixtureFirstData();
   data.agentinfo.img = myimg;
@@ -20,7 +23,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the leaderboard', () => {
-  it('should show medals for the first three and places after, in the server\'s order', async () => {
+  it("should show medals for the first three and places after, in the server's order", async () => {
     const names = ['甲', '乙', '丙', '丁'];
     const page = await rank(names.map((name, i) => ({ name, img: `/assets/avatar/u${i + 1}.png` })));
     expect(page.state.percent).toBe(90);
@@ -34,7 +37,10 @@ describe('the leaderboard', () => {
   });
 
   it('should show a list of two with two medals', async () => {
-    const page = await rank([{ name: 'a', img: '' }, { name: 'b', img: '' }]);
+    const page = await rank([
+      { name: 'a', img: '' },
+      { name: 'b', img: '' },
+    ]);
     expect(page.state.list.map((r) => r.medal)).toEqual([MEDALS[0], MEDALS[1]]);
   });
 

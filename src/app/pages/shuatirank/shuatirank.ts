@@ -3,7 +3,11 @@ import type { PageModelFactory } from '../define';
 import { safeAvatar, standingPercent } from '../../domain/practice';
 import { assetUrl } from '../../settings';
 
-export const MEDALS = ['/static/images/rank_one_icon.png', '/static/images/rank_two_icon.png', '/static/images/rank_three_icon.png'] as const;
+export const MEDALS = [
+  '/static/images/rank_one_icon.png',
+  '/static/images/rank_two_icon.png',
+  '/static/images/rank_three_icon.png',
+] as const;
 
 /** Said in the list's place while the server ranks nobody yet. */
 export const EMPTY_BOARD = '还没有同学上榜，快去刷题抢第一吧！';

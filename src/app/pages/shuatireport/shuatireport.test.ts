@@ -6,7 +6,12 @@ import type { ShuatireportPage } from './shuatireport';
 
 let app: PageApp;
 
-async function report(round: { right: number; wrong: number; total: number; taskDone?: boolean }): Promise<ShuatireportPage> {
+async function report(round: {
+  right: number;
+  wrong: number;
+  total: number;
+  taskDone?: boolean;
+}): Promise<ShuatireportPage> {
   app = await createPageApp({ clock: { now: () => new Date(2026, 2, 10, 9).getTime() } });
   const data = fixtureFirstData();
   data.shuatiRecord = { correct: round.total };

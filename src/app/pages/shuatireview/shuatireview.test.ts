@@ -3,7 +3,12 @@ import type { PracticeQuestion } from '../../../protocol';
 import { createPageApp, type PageApp } from '../../testing/page-app';
 import type { ShuatireviewPage } from './shuatireview';
 
-const q = (title: string, answer: PracticeQuestion['answer'], analysis = '因为'): PracticeQuestion => ({ title, content: ['甲', '乙', '丙'], answer, analysis });
+const q = (title: string, answer: PracticeQuestion['answer'], analysis = '因为'): PracticeQuestion => ({
+  title,
+  content: ['甲', '乙', '丙'],
+  answer,
+  analysis,
+});
 let app: PageApp;
 
 async function review(): Promise<ShuatireviewPage> {
@@ -16,7 +21,8 @@ async function review(): Promise<ShuatireviewPage> {
   await app.open('shuatireview');
   return app.top<ShuatireviewPage>();
 }
-const marks = (page: ShuatireviewPage) => page.state.xuanxianglist.map((o) => (o.correct ? '对' : o.wrong ? '错' : '-')).join('');
+const marks = (page: ShuatireviewPage) =>
+  page.state.xuanxianglist.map((o) => (o.correct ? '对' : o.wrong ? '错' : '-')).join('');
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -26,7 +26,8 @@ async function taskScreen(setup: Setup = {}) {
   await app.open('task');
   const page = app.top<TaskPage>();
   const logs = () => app.platform.http.ofType('commonLog').map((r) => String(r.body.detail));
-  const saves = () => app.platform.http.ofType('updatejifentask').map((r) => r.body as { keylist: string[]; jifentask: JifenTask });
+  const saves = () =>
+    app.platform.http.ofType('updatejifentask').map((r) => r.body as { keylist: string[]; jifentask: JifenTask });
   const ledger = () => app.ctx.$commondict!.jifentask;
   return { app, page, logs, saves, ledger, nextDay: () => (now += DAY_MS) };
 }
@@ -41,7 +42,10 @@ describe('the daily check-in', () => {
     expect(page.state.myjifen).toBe('121');
     expect(ledger().jifen).toBe(121);
     expect(saves().map((s) => s.keylist)).toEqual([['jifen', 'qiandaoDate']]);
-    expect(saves()[0]!.jifentask).toMatchObject({ jifen: 121, qiandaoDate: expect.stringMatching(/^\d{4}\.\d{2}\.\d{2}$/) });
+    expect(saves()[0]!.jifentask).toMatchObject({
+      jifen: 121,
+      qiandaoDate: expect.stringMatching(/^\d{4}\.\d{2}\.\d{2}$/),
+    });
     expect(logs()).toContain('任务页出现签到成功弹窗');
 
     page.closeQiandao();
@@ -57,11 +61,18 @@ describe('the daily check-in', () => {
   });
 
   // The other phone checked in first: this one's stale flags offered the check-in again.
-  it('should show the server\'s balance again at once when it refuses the check-in', async () => {
+  it("should show the server's balance again at once when it refuses the check-in", async () => {
     const { app, page, ledger } = await taskScreen();
     expect(page.state.myjifen).toBe('121');
     const stored = { ...ledger(), jifen: 130, qiandaoDate: app.ctx.$gettodaydate() };
-    app.platform.http.reply('updatejifentask', { error: 'updatejifentask: jifen: the balance changes only with tasks, check-ins and redemptions', jifentask: stored }, 422);
+    app.platform.http.reply(
+      'updatejifentask',
+      {
+        error: 'updatejifentask: jifen: the balance changes only with tasks, check-ins and redemptions',
+        jifentask: stored,
+      },
+      422,
+    );
     await app.flush();
     expect(ledger().jifen).toBe(130);
     expect(page.state.myjifen).toBe('130');
@@ -74,7 +85,7 @@ describe('the daily check-in', () => {
     expect(page.state.myjifen).toBe('9999+');
   });
 
-  it('should let a due streak gift\'s pop-up come first and check in at the next visit', async () => {
+  it("should let a due streak gift's pop-up come first and check in at the next visit", async () => {
     const { page, logs, saves, ledger } = await taskScreen({
       ledger: (l) => {
         l.gifts = ['三天任务礼包'];
@@ -110,7 +121,12 @@ describe('the daily check-in', () => {
         l.inspireRecord = { 三天任务礼包: true, 七天任务礼包: true };
       },
     });
-    expect(page.state).toMatchObject({ gifttxt: '你获得了七天打卡奖励', code: 'BBBB2222', lipin: '百乐果汁笔', showqiandao: false });
+    expect(page.state).toMatchObject({
+      gifttxt: '你获得了七天打卡奖励',
+      code: 'BBBB2222',
+      lipin: '百乐果汁笔',
+      showqiandao: false,
+    });
     expect(ledger().inspireRecord).toEqual({ 三天任务礼包: false, 七天任务礼包: false });
     expect(logs()).toEqual(expect.arrayContaining(['进入任务页出现三天礼包弹窗', '进入任务页出现七天礼包弹窗']));
   });
@@ -118,7 +134,9 @@ describe('the daily check-in', () => {
 
 describe('the clock-in strip', () => {
   it('should draw cycle 0 with the gift cells at days 3 and 7', async () => {
-    const { page } = await taskScreen({ ledger: (l) => (l.taskRecord = { date: '2024.03.07', days: 3, round: 0, taskList: [] }) });
+    const { page } = await taskScreen({
+      ledger: (l) => (l.taskRecord = { date: '2024.03.07', days: 3, round: 0, taskList: [] }),
+    });
     expect(page.state.renderlist.map((c) => [c.kind, c.reached, c.image, c.label])).toEqual([
       ['clock', true, '/static/images/clock_in_finish_icon@2x.png', '1天'],
       ['clock', true, '/static/images/clock_in_finish_icon@2x.png', '2天'],
@@ -134,7 +152,9 @@ describe('the clock-in strip', () => {
     ['the last clock-in was yesterday: cycle 1 starts, seven unreached plain cells', '2024.03.06', 1, 0],
     ['the 7th clock-in was today: the full cycle 0 stays', '2024.03.07', 0, 7],
   ])('after seven clock-ins when %s', async (_name, date, round, reached) => {
-    const { page, ledger, saves } = await taskScreen({ ledger: (l) => (l.taskRecord = { date, days: 7, round: 0, taskList: [] }) });
+    const { page, ledger, saves } = await taskScreen({
+      ledger: (l) => (l.taskRecord = { date, days: 7, round: 0, taskList: [] }),
+    });
     expect(page.state.round).toBe(round);
     expect(page.state.renderlist.filter((c) => c.reached)).toHaveLength(reached);
     expect(page.state.renderlist.some((c) => c.kind === 'gift')).toBe(round === 0);
@@ -166,7 +186,9 @@ describe('the clock-in strip', () => {
 
 describe('the task list', () => {
   it('should list open one-off tasks first, then every daily task, done ones as "已完成"', async () => {
-    const { page } = await taskScreen({ ledger: (l) => (l.dailyTask['争当题霸'] = { date: '2024.03.07', inspire: false }) });
+    const { page } = await taskScreen({
+      ledger: (l) => (l.dailyTask['争当题霸'] = { date: '2024.03.07', inspire: false }),
+    });
     expect(page.state.taskList.map((t) => [t.id, t.type, t.status, t.btn, t.event])).toEqual([
       ['登陆', 'init', false, '去登陆', ''],
       ['勤奋好学', 'daily', false, '去学习', ''],
@@ -178,7 +200,10 @@ describe('the task list', () => {
 
   it.each<[string, Setup]>([
     ['an 11-character phone is bound', { phone: '13812345678' }],
-    ['the one-off task was done before', { ledger: (l) => (l.initTask['登陆'] = { date: '2024.01.02', inspire: true }) }],
+    [
+      'the one-off task was done before',
+      { ledger: (l) => (l.initTask['登陆'] = { date: '2024.01.02', inspire: true }) },
+    ],
   ])('should hide "登陆" when %s', async (_name, setup) => {
     const { page } = await taskScreen(setup);
     expect(page.state.taskList.map((t) => t.id)).not.toContain('登陆');
@@ -209,7 +234,7 @@ describe('the task list', () => {
 });
 
 describe('sharing from the task screen', () => {
-  it('should share the stored link alone and show the share task\'s reward once', async () => {
+  it("should share the stored link alone and show the share task's reward once", async () => {
     const { app, page, logs } = await taskScreen();
     app.ctx.$export({ sharegetpara: '?title=left-by-the-report' });
     page.dotask('分享成果');
@@ -225,7 +250,7 @@ describe('sharing from the task screen', () => {
   });
 });
 
-describe('copying a streak gift\'s code', () => {
+describe("copying a streak gift's code", () => {
   it('should put the code on the clipboard, then say "复制成功"', async () => {
     const { app, page, logs } = await taskScreen({
       ledger: (l) => {

@@ -8,7 +8,16 @@ import { assetUrl } from '../../settings';
 import { createRewardPopup, type RewardPopupState } from '../../components/reward-popup';
 import { createShareSheet, type ShareSheet } from '../../components/share-btn';
 import { toInt } from '../../domain/course-record';
-import { jifenText, STREAK_GIFTS, TASK_LOGIN, TASK_PRACTICE, TASK_REVIEW, TASK_SHARE, TASK_STUDY, type StreakGift } from '../../domain/ledger';
+import {
+  jifenText,
+  STREAK_GIFTS,
+  TASK_LOGIN,
+  TASK_PRACTICE,
+  TASK_REVIEW,
+  TASK_SHARE,
+  TASK_STUDY,
+  type StreakGift,
+} from '../../domain/ledger';
 import {
   clockInStrip,
   dueStreakGifts,
@@ -139,7 +148,10 @@ export const createTaskPage: PageModelFactory = (ctx) => {
     // On a day a gift pop-up opened, the check-in waits for the next visit.
     if (!ctx.$dealdailyrecord('qiandaoDate', 'date')) return;
     // The day rides with the point, so the server pays one check-in a day whichever phone makes it.
-    ctx.$updatejifentask({ ...current, jifen: toInt(current.jifen) + 1, qiandaoDate: ctx.$gettodaydate() }, ['jifen', 'qiandaoDate']);
+    ctx.$updatejifentask({ ...current, jifen: toInt(current.jifen) + 1, qiandaoDate: ctx.$gettodaydate() }, [
+      'jifen',
+      'qiandaoDate',
+    ]);
     state.myjifen = jifenText(ledger());
     state.showqiandao = true;
     ctx.$commonLog('任务页出现签到成功弹窗');
@@ -245,4 +257,3 @@ export const createTaskPage: PageModelFactory = (ctx) => {
   };
   return page;
 };
-

@@ -34,7 +34,8 @@ async function started(minutes: number, flag = '1', storage?: FakeStorage) {
 
 const tomato = (app: PageApp) => app.top<TomatoPage>();
 const logs = (app: PageApp) => app.platform.http.ofType('commonLog').map((r) => String(r.body.detail));
-const reports = (app: PageApp) => app.platform.http.ofType('tomato').map((r) => r.body.cardinfo as Record<string, unknown>);
+const reports = (app: PageApp) =>
+  app.platform.http.ofType('tomato').map((r) => r.body.cardinfo as Record<string, unknown>);
 
 async function seconds(app: PageApp, n: number) {
   await vi.advanceTimersByTimeAsync(n * FOCUS_TICK_MS);
@@ -63,7 +64,9 @@ describe('the countdown on its page', () => {
     expect(app.stack()).toEqual(['home', 'tomatofin']);
     expect(app.ctx.$globalDict.homefocusdata!.focusstatus).toBe('成功');
     expect(app.ctx.$globalDict.hideapp).toBeUndefined();
-    expect(reports(app)).toEqual([expect.objectContaining({ focusstatus: '成功', focustitle: '背单词', focustime: '25:00' })]);
+    expect(reports(app)).toEqual([
+      expect.objectContaining({ focusstatus: '成功', focustitle: '背单词', focustime: '25:00' }),
+    ]);
   });
 
   it('should complete a 0-minute countdown at once, and leaving the app afterwards fails nothing', async () => {
@@ -109,17 +112,20 @@ describe('the countdown on its page', () => {
 it.each([
   ['"确定" in the stop dialog', async (_app: PageApp, p: TomatoPage) => p.stop(), (p: TomatoPage) => p.stopConfirm()],
   ['"退出" in the failure dialog', (app: PageApp) => leaveAndReturn(app), (p: TomatoPage) => p.failExit()],
-])('should report %s once and go home when the report gets no answer and waits to be sent again', async (_case, open, press) => {
-  const { app, page } = await started(5);
-  await open(app, page);
-  press(page);
-  press(page);
-  expect(reports(app)).toHaveLength(1);
-  app.platform.http.fail('tomato');
-  await app.flush();
-  expect(app.stack()).toEqual(['home']);
-  expect(app.platform.screen.on).toBe(false);
-});
+])(
+  'should report %s once and go home when the report gets no answer and waits to be sent again',
+  async (_case, open, press) => {
+    const { app, page } = await started(5);
+    await open(app, page);
+    press(page);
+    press(page);
+    expect(reports(app)).toHaveLength(1);
+    app.platform.http.fail('tomato');
+    await app.flush();
+    expect(app.stack()).toEqual(['home']);
+    expect(app.platform.screen.on).toBe(false);
+  },
+);
 
 describe('leaving the app during a countdown', () => {
   it('should show the failure dialog on return; "退出" sends "失败" and goes home', async () => {
@@ -255,13 +261,21 @@ describe('a card restarted from the history', () => {
     app.ctx.$navigate('home');
     await app.flush();
     await app.open('tomatohistory');
-    app.platform.http.reply('tomohistory', { data: [{ date: '2026.03.10', tomatolist: [{ title: '读课文', status: '失败', time: 30 }] }] });
+    app.platform.http.reply('tomohistory', {
+      data: [{ date: '2026.03.10', tomatolist: [{ title: '读课文', status: '失败', time: 30 }] }],
+    });
     await app.flush();
     const history = app.top<{ state: { history: Array<{ tomatolist: unknown[] }> }; start(e: unknown): void }>();
     history.start(history.state.history[0]!.tomatolist[0]);
     await app.flush();
     expect(tomato(app).timeText()).toBe('29:59');
-    expect(app.ctx.$globalDict.homefocusdata).toMatchObject({ user: FIXTURE_AID, focustitle: '读课文', focusminute: 30, focustime: '30:00', focusstatus: '' });
+    expect(app.ctx.$globalDict.homefocusdata).toMatchObject({
+      user: FIXTURE_AID,
+      focustitle: '读课文',
+      focusminute: 30,
+      focustime: '30:00',
+      focusstatus: '',
+    });
     expect(app.platform.http.ofType('fisttomo')).toHaveLength(1);
   });
 });
@@ -319,10 +333,15 @@ describe('a countdown cut off by a reload or a restart', () => {
   });
 
   it.each([
-    ['the page closed and the app started again much later', (app: PageApp) => {
-      app.host.appClosing();
-      app.host.appHidden();
-    }, FOCUS_REOPEN_MS + 1000, 1],
+    [
+      'the page closed and the app started again much later',
+      (app: PageApp) => {
+        app.host.appClosing();
+        app.host.appHidden();
+      },
+      FOCUS_REOPEN_MS + 1000,
+      1,
+    ],
     ['the tab killed without a word', () => undefined, 2000, 1],
     // the log line went out when the pupil left
     ['the app left, then its tab killed', (app: PageApp) => app.host.appHidden(), 2000, 0],
@@ -334,7 +353,9 @@ describe('a countdown cut off by a reload or a restart', () => {
     const again = await restart(storage);
     expect(logs(again.app).filter((l) => l === LOG_LEFT_APP)).toHaveLength(newLogs);
     expect(before + newLogs).toBe(1);
-    expect(reports(again.app)).toEqual([expect.objectContaining({ user: FIXTURE_AID, focustitle: '背单词', focusstatus: '失败' })]);
+    expect(reports(again.app)).toEqual([
+      expect.objectContaining({ user: FIXTURE_AID, focustitle: '背单词', focusstatus: '失败' }),
+    ]);
     expect(again.timer.state.tomoing).toBe(false);
     expect(again.app.ctx.$globalDict.homefocusdata).toBeUndefined();
     // dealt with once: a later start finds nothing

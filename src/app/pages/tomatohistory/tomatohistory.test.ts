@@ -5,7 +5,13 @@ import { FIXTURE_AID, fixtureFirstData } from '../../testing/fixtures';
 import type { TomatohistoryPage } from './tomatohistory';
 
 const DAYS = [
-  { date: '2026.03.10', tomatolist: [{ title: '背单词', status: '成功', time: 25 }, { title: '读课文', status: '失败', time: 30 }] },
+  {
+    date: '2026.03.10',
+    tomatolist: [
+      { title: '背单词', status: '成功', time: 25 },
+      { title: '读课文', status: '失败', time: 30 },
+    ],
+  },
   { date: '2026.03.09', tomatolist: [{ title: '默认事项', status: '成功', time: 5 }] },
 ];
 
@@ -23,7 +29,7 @@ async function history(): Promise<{ app: PageApp; page: TomatohistoryPage }> {
 }
 
 describe('the focus history', () => {
-  it('should ask for the pupil\'s history', async () => {
+  it("should ask for the pupil's history", async () => {
     const { app } = await history();
     expect(app.platform.http.ofType('tomohistory').map((r) => r.body.user)).toEqual([FIXTURE_AID]);
   });
@@ -60,13 +66,20 @@ describe('the focus history', () => {
     page.start(page.state.history[0]!.tomatolist[1]!);
     await app.flush();
     expect(app.ctx.$globalDict.homefocusdata).toBe(card);
-    expect(card).toMatchObject({ user: 'aid-earlier', appflag: '1', focustitle: '读课文', focusminute: 30, focustime: '30:00', focusstatus: '' });
+    expect(card).toMatchObject({
+      user: 'aid-earlier',
+      appflag: '1',
+      focustitle: '读课文',
+      focusminute: 30,
+      focustime: '30:00',
+      focusstatus: '',
+    });
     expect(app.stack()).toEqual(['home', 'tomato']);
     expect(app.platform.http.ofType('fisttomo')).toHaveLength(0);
   });
 
   // After a restart the card was made up with appflag "0", and its report reset the pupil's choice.
-  it('should start a countdown as the home tab\'s start does when none ran yet, taking the account\'s appflag', async () => {
+  it("should start a countdown as the home tab's start does when none ran yet, taking the account's appflag", async () => {
     const { app, page } = await history();
     app.platform.http.reply('tomohistory', { data: DAYS });
     await app.flush();

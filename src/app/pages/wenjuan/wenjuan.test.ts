@@ -14,15 +14,29 @@ describe('questionnaire', () => {
     page = app.top<WenjuanPage>();
   });
 
-  const answerLines = () => app.platform.http.ofType('commonLog').map((r) => r.body.detail as string).filter((t) => t.startsWith('用户问卷'));
+  const answerLines = () =>
+    app.platform.http
+      .ofType('commonLog')
+      .map((r) => r.body.detail as string)
+      .filter((t) => t.startsWith('用户问卷'));
 
   it.each<[string, Array<[number, number]>]>([
-    ['question 3 unanswered', [[0, 3], [1, 1]]],
+    [
+      'question 3 unanswered',
+      [
+        [0, 3],
+        [1, 1],
+      ],
+    ],
     ['nothing answered', []],
   ])('should refuse to submit with %s: the toast and no log line', async (_case, taps) => {
     for (const [q, o] of taps) page.choose(q, o);
     page.submit();
-    expect(app.platform.notices.toast).toMatchObject({ title: '前三项必选哦', image: '/static/images/chacha.png', duration: 1500 });
+    expect(app.platform.notices.toast).toMatchObject({
+      title: '前三项必选哦',
+      image: '/static/images/chacha.png',
+      duration: 1500,
+    });
     expect(answerLines()).toEqual([]);
     expect(page.state.showThanks).toBe(false);
   });

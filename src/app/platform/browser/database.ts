@@ -24,8 +24,7 @@ export function createBrowserDatabase(
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error ?? new Error('database did not open'));
       });
-      store = (mode, callback) =>
-        db.then((d) => callback(d.transaction(STORE_NAME, mode).objectStore(STORE_NAME)));
+      store = (mode, callback) => db.then((d) => callback(d.transaction(STORE_NAME, mode).objectStore(STORE_NAME)));
     }
     return store;
   };
@@ -46,7 +45,9 @@ export function createBrowserDatabase(
     entries: <T>(prefix: string) =>
       guard<Array<[string, T]>>('read', [], async (s) => {
         const all = await entries<string, T>(s);
-        return all.filter(([k]) => typeof k === 'string' && k.startsWith(prefix)).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+        return all
+          .filter(([k]) => typeof k === 'string' && k.startsWith(prefix))
+          .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
       }),
     readQuick() {
       try {

@@ -15,8 +15,16 @@ function readSystemInfo(): SystemInfo {
   const android = /Android\s+([\d.]+)/.exec(ua);
   const ios = /OS (\d+[_\d]*) like Mac OS X/.exec(ua);
   const platform = android ? 'android' : ios ? 'ios' : 'web';
-  const system = android ? `Android ${android[1]}` : ios ? `iOS ${ios[1].replace(/_/g, '.')}` : navigator.platform || 'web';
-  const model = android ? (/;\s*([^;)]+)\s+Build\//.exec(ua)?.[1] ?? 'Android') : ios ? (/(iPhone|iPad|iPod)/.exec(ua)?.[1] ?? 'iPhone') : 'browser';
+  const system = android
+    ? `Android ${android[1]}`
+    : ios
+      ? `iOS ${ios[1].replace(/_/g, '.')}`
+      : navigator.platform || 'web';
+  const model = android
+    ? (/;\s*([^;)]+)\s+Build\//.exec(ua)?.[1] ?? 'Android')
+    : ios
+      ? (/(iPhone|iPad|iPod)/.exec(ua)?.[1] ?? 'iPhone')
+      : 'browser';
   const brand = ios ? 'Apple' : android ? (model.split(/[\s-]/)[0] ?? 'Android') : 'browser';
   return {
     brand,
@@ -34,7 +42,9 @@ function readSystemInfo(): SystemInfo {
  * under `clientid`. The push service stand-in registers shortly after start and
  * keeps its own id under the same storage the app reads (`cid`).
  */
-export function createBrowserDevice(read: <K extends 'clientid' | 'cid'>(k: K) => StoredValues[K] | undefined): DeviceIdentity {
+export function createBrowserDevice(
+  read: <K extends 'clientid' | 'cid'>(k: K) => StoredValues[K] | undefined,
+): DeviceIdentity {
   const uuid = read('clientid') || randomUuid();
   let pushId = read('cid') || '';
   if (!pushId) setTimeout(() => (pushId = 'web-' + randomUuid()), 200);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pictureExtension } from './media';
 
-describe('the saved picture\'s extension', () => {
+describe("the saved picture's extension", () => {
   it.each([
     // a download's local address names no type: the official account's JPEG was saved as .png
     ['image/jpeg', 'blob:http://127.0.0.1/3f2a', '.jpg'],

@@ -57,7 +57,10 @@ describe('notices loaded on first use', () => {
   it('should ask with the browser dialog when the chunk cannot be loaded, drop the toast, and try again on the next notice', async () => {
     const real = recording();
     const fallback = browserDialogs();
-    const load = vi.fn<() => Promise<Notices>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(real.notices);
+    const load = vi
+      .fn<() => Promise<Notices>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(real.notices);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const notices = createLazyNotices(load, fallback);
     notices.showToast({ title: '网络不太好' });

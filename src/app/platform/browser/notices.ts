@@ -17,7 +17,10 @@ export interface LazyNotices extends Notices {
   warm(): void;
 }
 
-export function createLazyNotices(load: () => Promise<Notices>, fallback: Pick<Notices, 'modal' | 'alert'>): LazyNotices {
+export function createLazyNotices(
+  load: () => Promise<Notices>,
+  fallback: Pick<Notices, 'modal' | 'alert'>,
+): LazyNotices {
   let loaded: Notices | undefined;
   let loading: Promise<void> | undefined;
   const queue: Pending[] = [];
@@ -59,8 +62,16 @@ export function createLazyNotices(load: () => Promise<Notices>, fallback: Pick<N
     hideLoading: () => call((n) => n.hideLoading()),
     showToast: (o) => call((n) => n.showToast(o)),
     hideToast: () => call((n) => n.hideToast()),
-    modal: (o) => ask((n) => n.modal(o), () => fallback.modal(o)),
-    alert: (content, title) => ask((n) => n.alert(content, title), () => fallback.alert(content, title)),
+    modal: (o) =>
+      ask(
+        (n) => n.modal(o),
+        () => fallback.modal(o),
+      ),
+    alert: (content, title) =>
+      ask(
+        (n) => n.alert(content, title),
+        () => fallback.alert(content, title),
+      ),
   };
 }
 

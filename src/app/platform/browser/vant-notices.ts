@@ -1,4 +1,12 @@
-import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import {
+  allowMultipleToast,
+  closeDialog,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import './notices.css';
@@ -12,7 +20,8 @@ const DEFAULT_TOAST_MS = 1500;
 /** The token, so the dialog's "确定" reads in light and dark alike. */
 const CONFIRM_COLOR = 'var(--pm-navy)';
 
-const openDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none');
+const openDialog = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none');
 
 /**
  * Shows one of Vant's dialogs as a layer of the page: the back key and Escape answer it as
@@ -96,7 +105,15 @@ export function createVantNotices(): Notices {
       return asLayer(() => showConfirmDialog(options));
     },
     async alert(content, title = '') {
-      await asLayer(() => showDialog({ title, message: content, confirmButtonText: '确定', confirmButtonColor: CONFIRM_COLOR, closeOnPopstate: false }));
+      await asLayer(() =>
+        showDialog({
+          title,
+          message: content,
+          confirmButtonText: '确定',
+          confirmButtonColor: CONFIRM_COLOR,
+          closeOnPopstate: false,
+        }),
+      );
     },
   };
 }

@@ -78,9 +78,7 @@ export const STUDY_ARTICLES: readonly StudyArticle[] = [
     sections: [
       {
         heading: '分成几小组',
-        paragraphs: [
-          '把二十个单词分成四组，每组五个。一组背熟再开始下一组，比二十个一起硬记效率高得多。',
-        ],
+        paragraphs: ['把二十个单词分成四组，每组五个。一组背熟再开始下一组，比二十个一起硬记效率高得多。'],
       },
       {
         heading: '放进句子里记',
@@ -112,11 +110,17 @@ export const COURSE_PAGES: readonly StudyArticle[] = [
     sections: [
       {
         heading: '课程安排',
-        paragraphs: ['每天一组新词加到期复习，约15分钟；每周末一次小测，查漏补缺。', '例句全部选自高考真题和课本，学完就能用。'],
+        paragraphs: [
+          '每天一组新词加到期复习，约15分钟；每周末一次小测，查漏补缺。',
+          '例句全部选自高考真题和课本，学完就能用。',
+        ],
       },
       {
         heading: '怎么报名',
-        paragraphs: ['本课程由学校统一组织报名，请向英语老师或班主任咨询开班时间。', '也可以在 PimloMorvane 的“个人中心”联系客服，我们会尽快回复。'],
+        paragraphs: [
+          '本课程由学校统一组织报名，请向英语老师或班主任咨询开班时间。',
+          '也可以在 PimloMorvane 的“个人中心”联系客服，我们会尽快回复。',
+        ],
       },
     ],
   },

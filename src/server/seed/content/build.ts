@@ -66,7 +66,10 @@ export function parseCards(table: string): SingleCourseInfo {
     if (line.startsWith('@')) {
       const space = line.indexOf(' ');
       const kind = line.slice(1, space);
-      const [file, text] = line.slice(space + 1).split('|').map((s) => s.trim());
+      const [file, text] = line
+        .slice(space + 1)
+        .split('|')
+        .map((s) => s.trim());
       if ((kind !== 'img' && kind !== 'txtimg') || !file || !text) {
         throw new Error(`bad picture line: ${line}`);
       }
@@ -151,9 +154,7 @@ export function buildBook(book: BookSource): BuiltBook {
     record: {
       levellist,
       unitlist,
-      imglist: book.cardPerLevel
-        ? book.levels.map((_, i) => coverUrl(book.cover, i))
-        : [coverUrl(book.cover)],
+      imglist: book.cardPerLevel ? book.levels.map((_, i) => coverUrl(book.cover, i)) : [coverUrl(book.cover)],
       wordlist: book.cardPerLevel ? levelCounts : [total],
       gradelist: [...book.gradelist],
     },

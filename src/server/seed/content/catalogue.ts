@@ -15,13 +15,7 @@ import { juniorPoems, primaryPoems, seniorPoems } from './books/chinese';
 import { juniorEnglish, primaryEnglish, seniorEnglish } from './books/english';
 import { juniorCivics, juniorGeography, juniorHistory } from './books/humanities';
 import { juniorMaths, primaryMaths, seniorMaths } from './books/maths';
-import {
-  juniorBiology,
-  juniorChemistry,
-  juniorPhysics,
-  seniorChemistry,
-  seniorPhysics,
-} from './books/science';
+import { juniorBiology, juniorChemistry, juniorPhysics, seniorChemistry, seniorPhysics } from './books/science';
 
 /**
  * A middle entry stands either for one book offered a card per level (`realName`)

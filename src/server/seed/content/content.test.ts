@@ -70,7 +70,10 @@ describe('the catalogue', () => {
     for (const [name, book] of books) {
       expect(new Set(book.levellist).size, name).toBe(book.levellist.length);
       expect(book.wordlist.length, name).toBe(book.imglist.length);
-      expect(book.gradelist.every((g) => (GRADE_NAMES as readonly string[]).includes(g)), name).toBe(true);
+      expect(
+        book.gradelist.every((g) => (GRADE_NAMES as readonly string[]).includes(g)),
+        name,
+      ).toBe(true);
       if (book.unitlist.length > 0) {
         expect(book.unitlist.length, name).toBe(book.levellist.length);
         for (const units of book.unitlist) {
@@ -80,7 +83,10 @@ describe('the catalogue', () => {
       }
       if (book.imglist.length > 1) expect(book.imglist.length, name).toBe(book.levellist.length);
       const cardCount = keysOf(name).reduce((sum, key) => sum + courses[key]!.length, 0);
-      expect(book.wordlist.reduce((a, b) => a + b, 0), name).toBe(cardCount);
+      expect(
+        book.wordlist.reduce((a, b) => a + b, 0),
+        name,
+      ).toBe(cardCount);
     }
   });
 
@@ -127,7 +133,8 @@ describe('the catalogue', () => {
 
   it('meets the size the catalogue promises', () => {
     const secondaryGrades = GRADE_NAMES.slice(6);
-    for (const grade of secondaryGrades) expect(courseInfo.validBook[grade]?.length ?? 0, grade).toBeGreaterThanOrEqual(3);
+    for (const grade of secondaryGrades)
+      expect(courseInfo.validBook[grade]?.length ?? 0, grade).toBeGreaterThanOrEqual(3);
     expect(GRADE_NAMES.slice(0, 6).some((g) => (courseInfo.validBook[g]?.length ?? 0) > 0)).toBe(true);
 
     expect(books.length).toBeGreaterThanOrEqual(12);
@@ -158,7 +165,10 @@ describe('the cards', () => {
       for (const card of cards) {
         expect(card.title, key).not.toBe('');
         expect(card.content[0]?.type, `${key}: ${card.title}`).toBe(mainOf[card.type]);
-        expect(card.content.some((e) => e.type === 'img'), `${key}: ${card.title}`).toBe(card.type !== 'txt');
+        expect(
+          card.content.some((e) => e.type === 'img'),
+          `${key}: ${card.title}`,
+        ).toBe(card.type !== 'txt');
         expect(card.content.every((e) => e.detail.trim() !== '')).toBe(true);
       }
     }
@@ -172,7 +182,7 @@ describe('the cards', () => {
     expect(typeset).toEqual([]);
   });
 
-    it('refers only to pictures that exist under assets/', () => {
+  it('refers only to pictures that exist under assets/', () => {
     const missing = [...new Set(picturesOf())].filter(
       (url) => !url.startsWith('/assets/') || !existsSync(path.join(ROOT, url)),
     );
@@ -186,12 +196,24 @@ describe('the card tables', () => {
     [
       'a picture card, picture first',
       '# 标题\n@img cz_atom|原子结构',
-      { type: 'img', content: [{ type: 'img', detail: '/assets/cards/cz_atom.svg' }, { type: 'txt', detail: '原子结构' }] },
+      {
+        type: 'img',
+        content: [
+          { type: 'img', detail: '/assets/cards/cz_atom.svg' },
+          { type: 'txt', detail: '原子结构' },
+        ],
+      },
     ],
     [
       'a text card with a picture, text first',
       '# 标题\n@txtimg cz_leaf|叶片的结构',
-      { type: 'txtimg', content: [{ type: 'txt', detail: '叶片的结构' }, { type: 'img', detail: '/assets/cards/cz_leaf.svg' }] },
+      {
+        type: 'txtimg',
+        content: [
+          { type: 'txt', detail: '叶片的结构' },
+          { type: 'img', detail: '/assets/cards/cz_leaf.svg' },
+        ],
+      },
     ],
   ])('reads %s', (_, table, card) => {
     expect(parseCards(table)).toEqual([{ title: '标题', ...card }]);
@@ -218,14 +240,17 @@ describe('the card tables', () => {
         gradelist: ['初一'],
         cardPerLevel: true,
         cover: 'x',
-        levels: [{ name: '上册', units: [{ name: '一', cards: '# t\na' }] }, { name: '下册', cards: '# t\nb' }],
+        levels: [
+          { name: '上册', units: [{ name: '一', cards: '# t\na' }] },
+          { name: '下册', cards: '# t\nb' },
+        ],
       }),
     ).toThrow();
   });
 });
 
 describe('the practice bank', () => {
-  it('has at least 30 explained questions for every subject a grade offers, at the grade\'s school level', () => {
+  it("has at least 30 explained questions for every subject a grade offers, at the grade's school level", () => {
     for (const [grade, subjects] of Object.entries(seedContent.shutisubject)) {
       for (const subject of subjects) {
         const questions = Object.values(seedContent.shuatiDict[subject]?.[LEVEL_OF_GRADE[grade]!] ?? {});
@@ -244,16 +269,21 @@ describe('the practice bank', () => {
     const csv = readFileSync(QUESTIONS_FILE, 'utf8');
     const summary = await applyImport(store, parseImportFile('questions.csv', csv));
     const { shuatiDict } = await contentOf(store);
-    const total = Object.values(seedContent.shuatiDict).flatMap((levels) => Object.values(levels)).reduce((n, set) => n + Object.keys(set).length, 0);
+    const total = Object.values(seedContent.shuatiDict)
+      .flatMap((levels) => Object.values(levels))
+      .reduce((n, set) => n + Object.keys(set).length, 0);
     expect(summary.questions).toBe(total);
     for (const [subject, levels] of Object.entries(seedContent.shuatiDict)) {
-      for (const [level, set] of Object.entries(levels)) expect(shuatiDict[subject]?.[level], `${subject} ${level}`).toEqual(set);
+      for (const [level, set] of Object.entries(levels))
+        expect(shuatiDict[subject]?.[level], `${subject} ${level}`).toEqual(set);
     }
   });
 
   it('refuses a bank that gives one id twice', () => {
     const row = '语文,初中,4,题,甲,乙,,,,,A,解析';
-    expect(() => questionBank(`subject,level,id,title,A,B,C,D,E,F,answer,analysis\n${row}\n${row}\n`)).toThrow(/comes twice/);
+    expect(() => questionBank(`subject,level,id,title,A,B,C,D,E,F,answer,analysis\n${row}\n${row}\n`)).toThrow(
+      /comes twice/,
+    );
   });
 
   it('keys questions by whole numbers and points every answer at an option', () => {
@@ -274,7 +304,9 @@ describe('the points economy', () => {
 
   it('lists the five tasks the app completes, each with points and a button', () => {
     expect(Object.keys(taskDetailDict.initTask)).toEqual(['登陆']);
-    expect(Object.keys(taskDetailDict.dailyTask).sort()).toEqual(['争当题霸', '分享成果', '勤奋好学', '复习巩固'].sort());
+    expect(Object.keys(taskDetailDict.dailyTask).sort()).toEqual(
+      ['争当题霸', '分享成果', '勤奋好学', '复习巩固'].sort(),
+    );
     for (const task of [...Object.values(taskDetailDict.initTask), ...Object.values(taskDetailDict.dailyTask)]) {
       expect(Number(task.jifen)).toBeGreaterThan(0);
       expect(task.btn).not.toBe('');

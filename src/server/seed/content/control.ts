@@ -82,8 +82,5 @@ function shareRecord(page: SharePage, scene: ShareScene): ShareRecord {
 }
 
 export const shareSetting: ShareSetting = Object.fromEntries(
-  SHARE_PAGES.map((page) => [
-    page,
-    Object.fromEntries(SHARE_SCENES.map((scene) => [scene, shareRecord(page, scene)])),
-  ]),
+  SHARE_PAGES.map((page) => [page, Object.fromEntries(SHARE_SCENES.map((scene) => [scene, shareRecord(page, scene)]))]),
 ) as ShareSetting;

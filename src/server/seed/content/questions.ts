@@ -15,7 +15,8 @@ export function questionBank(csv: string): ShuatiDict {
     if (item.kind !== 'question') throw new Error(`line ${item.line}: the practice bank holds questions only`);
     const levels = (bank[item.subject] ??= {});
     const set = (levels[item.level] ??= {});
-    if (set[String(item.id)]) throw new Error(`line ${item.line}: question ${item.id} of ${item.subject} ${item.level} comes twice`);
+    if (set[String(item.id)])
+      throw new Error(`line ${item.line}: question ${item.id} of ${item.subject} ${item.level} comes twice`);
     set[String(item.id)] = item.question;
   }
   return bank;

@@ -19,7 +19,9 @@ const quoteIdent = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 
 function sqliteTables(db: Db): string[] {
   return db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
     .all()
     .map((r) => r.name);
 }
@@ -40,8 +42,11 @@ export async function copySqliteToPostgres(db: Db, sql: postgres.Sql): Promise<T
   const tables = inLoadOrder(sqliteTables(db));
   return sql.begin(async (tx) => {
     for (const table of tables) {
-      const [{ n }] = (await tx.unsafe(`SELECT COUNT(*)::bigint AS n FROM ${quoteIdent(table)}`)) as unknown as [{ n: number }];
-      if (Number(n) > 0) throw new Error(`PostgreSQL is not empty: table ${table} has rows; move into a fresh database`);
+      const [{ n }] = (await tx.unsafe(`SELECT COUNT(*)::bigint AS n FROM ${quoteIdent(table)}`)) as unknown as [
+        { n: number },
+      ];
+      if (Number(n) > 0)
+        throw new Error(`PostgreSQL is not empty: table ${table} has rows; move into a fresh database`);
     }
     const report: TableReport[] = [];
     for (const table of tables) {
@@ -69,9 +74,11 @@ export async function copySqliteToPostgres(db: Db, sql: postgres.Sql): Promise<T
       const target = (await tx.unsafe(`SELECT * FROM ${quoteIdent(table)}`)) as unknown as Record<string, unknown>[];
       const a = source.map((r) => rowKey(r, columns)).sort();
       const b = target.map((r) => rowKey(r, columns)).sort();
-      if (a.length !== b.length) throw new Error(`table ${table}: ${a.length} rows in SQLite, ${b.length} in PostgreSQL`);
+      if (a.length !== b.length)
+        throw new Error(`table ${table}: ${a.length} rows in SQLite, ${b.length} in PostgreSQL`);
       const differing = a.findIndex((key, i) => key !== b[i]);
-      if (differing >= 0) throw new Error(`table ${table}: a record differs after the move (${a[differing]!.slice(0, 120)})`);
+      if (differing >= 0)
+        throw new Error(`table ${table}: a record differs after the move (${a[differing]!.slice(0, 120)})`);
     }
     return report;
   });

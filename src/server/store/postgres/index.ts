@@ -18,7 +18,16 @@ import { fromJson, toJson } from '../sqlite/json';
 import { EVENT_TRIM_BATCH } from '../sqlite/logs';
 import { LOOKUP_COLUMN, toAccount, type AccountDbRow } from '../sqlite/accounts';
 import { MISTAKE_COLUMNS, mistakeMemoryOf, mistakeOf, type MistakeRow } from '../sqlite/mistakes';
-import { LOG_QUERY, logEntryOf, REVIEW_COLUMNS, reviewItemOf, weightsOf, type ReviewLogRow, type ReviewRow, type WeightsRow } from '../sqlite/review';
+import {
+  LOG_QUERY,
+  logEntryOf,
+  REVIEW_COLUMNS,
+  reviewItemOf,
+  weightsOf,
+  type ReviewLogRow,
+  type ReviewRow,
+  type WeightsRow,
+} from '../sqlite/review';
 
 type Sql = postgres.Sql;
 type Query = Sql | postgres.TransactionSql;
@@ -93,7 +102,14 @@ interface FocusDbRow {
   started_at: number;
 }
 
-const focusRow = (r: FocusDbRow) => ({ id: r.id, title: r.title, minutes: r.minutes, status: r.status, day: r.day, startedAt: r.started_at });
+const focusRow = (r: FocusDbRow) => ({
+  id: r.id,
+  title: r.title,
+  minutes: r.minutes,
+  status: r.status,
+  day: r.day,
+  startedAt: r.started_at,
+});
 
 function repositories(q: () => Query): AsyncRepositories {
   const version = async () => {
@@ -129,13 +145,21 @@ function repositories(q: () => Query): AsyncRepositories {
       const [row] = await q()<AccountDbRow[]>`SELECT * FROM accounts WHERE ${q()(LOOKUP_COLUMN[by])} = ${value}`;
       return row ? toAccount(row) : undefined;
     },
-    setAccountInfo: async (aid, info) => void (await q()`UPDATE accounts SET info = ${toJson(info)} WHERE aid = ${aid}`),
+    setAccountInfo: async (aid, info) =>
+      void (await q()`UPDATE accounts SET info = ${toJson(info)} WHERE aid = ${aid}`),
     setAccountPhone: async (aid, phone) => void (await q()`UPDATE accounts SET phone = ${phone} WHERE aid = ${aid}`),
-    setAccountTrialDevice: async (aid, device) => void (await q()`UPDATE accounts SET trial_device = ${device} WHERE aid = ${aid}`),
-    setAccountCorrect: async (aid, correct) => void (await q()`UPDATE accounts SET correct = ${correct} WHERE aid = ${aid}`),
-    setAccountAppflag: async (aid, appflag) => void (await q()`UPDATE accounts SET appflag = ${appflag} WHERE aid = ${aid}`),
+    setAccountTrialDevice: async (aid, device) =>
+      void (await q()`UPDATE accounts SET trial_device = ${device} WHERE aid = ${aid}`),
+    setAccountCorrect: async (aid, correct) =>
+      void (await q()`UPDATE accounts SET correct = ${correct} WHERE aid = ${aid}`),
+    setAccountAppflag: async (aid, appflag) =>
+      void (await q()`UPDATE accounts SET appflag = ${appflag} WHERE aid = ${aid}`),
     topAccountsByCorrect: async (limit) =>
-      (await q()<AccountDbRow[]>`SELECT * FROM accounts WHERE correct > 0 ORDER BY correct DESC, created_at ASC LIMIT ${limit}`).map(toAccount),
+      (
+        await q()<
+          AccountDbRow[]
+        >`SELECT * FROM accounts WHERE correct > 0 ORDER BY correct DESC, created_at ASC LIMIT ${limit}`
+      ).map(toAccount),
     deleteUnusedTrials: async (before, limit) => {
       const rows = await q()<{ aid: string }[]>`SELECT aid FROM accounts a
         WHERE trial_device IS NOT NULL AND phone IS NULL AND wechat_id IS NULL AND qq_id IS NULL AND created_at < ${before}
@@ -166,7 +190,9 @@ function repositories(q: () => Query): AsyncRepositories {
         ON CONFLICT (aid, kind) DO UPDATE SET doc = excluded.doc`;
     },
     getCourseRecord: async (aid, key) => {
-      const [row] = await q()<{ record: string }[]>`SELECT record FROM course_records WHERE aid = ${aid} AND course_key = ${key}`;
+      const [row] = await q()<
+        { record: string }[]
+      >`SELECT record FROM course_records WHERE aid = ${aid} AND course_key = ${key}`;
       return row ? fromJson<SingleCourseRecord>(row.record) : undefined;
     },
     putCourseRecord: async (aid, key, record, learned, at) => {
@@ -187,7 +213,9 @@ function repositories(q: () => Query): AsyncRepositories {
     getCode: async (phone) => {
       const [r] = await q()<{ phone: string; salt: string; hash: string; expires_at: number; wrong_tries: number }[]>`
         SELECT * FROM sms_codes WHERE phone = ${phone}`;
-      return r ? { phone: r.phone, salt: r.salt, hash: r.hash, expiresAt: r.expires_at, wrongTries: r.wrong_tries } : undefined;
+      return r
+        ? { phone: r.phone, salt: r.salt, hash: r.hash, expiresAt: r.expires_at, wrongTries: r.wrong_tries }
+        : undefined;
     },
     putCode: async (r) => {
       await q()`INSERT INTO sms_codes (phone, salt, hash, expires_at, wrong_tries)
@@ -195,20 +223,26 @@ function repositories(q: () => Query): AsyncRepositories {
         ON CONFLICT (phone) DO UPDATE SET salt = excluded.salt, hash = excluded.hash, expires_at = excluded.expires_at,
         wrong_tries = excluded.wrong_tries`;
     },
-    setCodeWrongTries: async (phone, tries) => void (await q()`UPDATE sms_codes SET wrong_tries = ${tries} WHERE phone = ${phone}`),
+    setCodeWrongTries: async (phone, tries) =>
+      void (await q()`UPDATE sms_codes SET wrong_tries = ${tries} WHERE phone = ${phone}`),
     deleteCode: async (phone) => void (await q()`DELETE FROM sms_codes WHERE phone = ${phone}`),
-    addSend: async (phone, client, at) => void (await q()`INSERT INTO sms_sends (phone, client, at) VALUES (${phone}, ${client}, ${at})`),
+    addSend: async (phone, client, at) =>
+      void (await q()`INSERT INTO sms_sends (phone, client, at) VALUES (${phone}, ${client}, ${at})`),
     countSendsByPhone: async (phone, since) =>
       (await q()<{ n: number }[]>`SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ${phone} AND at > ${since}`)[0]!.n,
     countSendsByClient: async (client, since) =>
-      (await q()<{ n: number }[]>`SELECT COUNT(*) AS n FROM sms_sends WHERE client = ${client} AND at > ${since}`)[0]!.n,
+      (await q()<{ n: number }[]>`SELECT COUNT(*) AS n FROM sms_sends WHERE client = ${client} AND at > ${since}`)[0]!
+        .n,
     lastSendAt: async (phone) =>
-      (await q()<{ at: number | null }[]>`SELECT MAX(at) AS at FROM sms_sends WHERE phone = ${phone}`)[0]?.at ?? undefined,
+      (await q()<{ at: number | null }[]>`SELECT MAX(at) AS at FROM sms_sends WHERE phone = ${phone}`)[0]?.at ??
+      undefined,
     pruneSends: async (before) => void (await q()`DELETE FROM sms_sends WHERE at <= ${before}`),
     deleteExpiredCodes: async (now) => (await q()`DELETE FROM sms_codes WHERE expires_at <= ${now}`).count,
 
     hitRateLimit: async (key, at, windowMs) => {
-      const [row] = await q()<{ hits: number; ends_at: number }[]>`INSERT INTO rate_limits (key, hits, window_start, ends_at) VALUES (${key}, 1, ${at}, ${at + windowMs})
+      const [row] = await q()<
+        { hits: number; ends_at: number }[]
+      >`INSERT INTO rate_limits (key, hits, window_start, ends_at) VALUES (${key}, 1, ${at}, ${at + windowMs})
        ON CONFLICT (key) DO UPDATE SET
          hits = CASE WHEN rate_limits.ends_at <= excluded.window_start THEN 1 ELSE rate_limits.hits + 1 END,
          window_start = CASE WHEN rate_limits.ends_at <= excluded.window_start THEN excluded.window_start ELSE rate_limits.window_start END,
@@ -218,7 +252,8 @@ function repositories(q: () => Query): AsyncRepositories {
     },
     pruneRateLimits: async (now) => void (await q()`DELETE FROM rate_limits WHERE ends_at <= ${now}`),
     rateLimitHits: async (key, now) =>
-      (await q()<{ hits: number }[]>`SELECT hits FROM rate_limits WHERE key = ${key} AND ends_at > ${now}`)[0]?.hits ?? 0,
+      (await q()<{ hits: number }[]>`SELECT hits FROM rate_limits WHERE key = ${key} AND ends_at > ${now}`)[0]?.hits ??
+      0,
 
     // event log
     addEvent: async (e, keep) => {
@@ -232,12 +267,31 @@ function repositories(q: () => Query): AsyncRepositories {
     },
     countEvents: async () => (await q()<{ n: number }[]>`SELECT COUNT(*) AS n FROM events`)[0]!.n,
     deleteEventsBefore: async (at, limit) =>
-      (await q()`DELETE FROM events WHERE id IN (SELECT id FROM events WHERE at < ${at} ORDER BY at LIMIT ${limit})`).count,
+      (await q()`DELETE FROM events WHERE id IN (SELECT id FROM events WHERE at < ${at} ORDER BY at LIMIT ${limit})`)
+        .count,
     latestEvents: async (limit) =>
       (
-        await q()<Array<{ at: number; kind: EventRow['kind']; aid: string | null; device_id: string | null; name: string | null; detail: string; address: string | null }>>`
+        await q()<
+          Array<{
+            at: number;
+            kind: EventRow['kind'];
+            aid: string | null;
+            device_id: string | null;
+            name: string | null;
+            detail: string;
+            address: string | null;
+          }>
+        >`
           SELECT at, kind, aid, device_id, name, detail, address FROM events ORDER BY id DESC LIMIT ${limit}`
-      ).map((r) => ({ at: r.at, kind: r.kind, aid: r.aid, deviceId: r.device_id, name: r.name, detail: r.detail, address: r.address })),
+      ).map((r) => ({
+        at: r.at,
+        kind: r.kind,
+        aid: r.aid,
+        deviceId: r.device_id,
+        name: r.name,
+        detail: r.detail,
+        address: r.address,
+      })),
 
     // review schedule: rows name pupil and course by id (see sqlite/review.ts)
     addReviewItems: async (aid, key, items) => {
@@ -245,7 +299,8 @@ function repositories(q: () => Query): AsyncRepositories {
       const course = await courseId(key);
       for (const it of items) {
         const m = it.memory;
-        const added = await q()`INSERT INTO review_items (pupil, course, card_index, learned_day, stage, due_day, stability, difficulty, reps,
+        const added =
+          await q()`INSERT INTO review_items (pupil, course, card_index, learned_day, stage, due_day, stability, difficulty, reps,
             lapses, memory_state, last_review_at, memory_due_at, memory_due_day)
           VALUES ((SELECT id FROM accounts WHERE aid = ${aid}), ${course}, ${it.cardIndex}, ${it.learnedDay}, 0, ${it.dueDay},
             ${m.stability}, ${m.difficulty}, ${m.reps}, ${m.lapses}, ${m.state}, ${m.lastReviewAt}, ${m.dueAt}, ${it.memoryDueDay})
@@ -266,21 +321,29 @@ function repositories(q: () => Query): AsyncRepositories {
     // rows past the end of a shortened course stay but are never fetched (see sqlite/review.ts)
     dueReviewItems: async (aid, today, schedule) =>
       (schedule === 'fixed'
-        ? await q()<ReviewRow[]>`SELECT ${q().unsafe(REVIEW_COLUMNS)} FROM review_items r JOIN course_ids k ON k.id = r.course
+        ? await q()<
+            ReviewRow[]
+          >`SELECT ${q().unsafe(REVIEW_COLUMNS)} FROM review_items r JOIN course_ids k ON k.id = r.course
             WHERE r.pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND r.due_day <= ${today} AND r.card_index < k.card_count
             ORDER BY r.due_day, k.course_key COLLATE "C", r.card_index`
-        : await q()<ReviewRow[]>`SELECT ${q().unsafe(REVIEW_COLUMNS)} FROM review_items r JOIN course_ids k ON k.id = r.course
+        : await q()<
+            ReviewRow[]
+          >`SELECT ${q().unsafe(REVIEW_COLUMNS)} FROM review_items r JOIN course_ids k ON k.id = r.course
             WHERE r.pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND r.memory_due_day <= ${today} AND r.card_index < k.card_count
             ORDER BY r.memory_due_day, k.course_key COLLATE "C", r.card_index`
       ).map(reviewItemOf),
     getReviewItem: async (aid, key, index) => {
-      const [row] = await q()<ReviewRow[]>`SELECT ${q().unsafe(REVIEW_COLUMNS)} FROM review_items r JOIN course_ids k ON k.id = r.course
+      const [row] = await q()<
+        ReviewRow[]
+      >`SELECT ${q().unsafe(REVIEW_COLUMNS)} FROM review_items r JOIN course_ids k ON k.id = r.course
         WHERE r.pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND k.course_key = ${key} AND r.card_index = ${index}`;
       return row ? reviewItemOf(row) : undefined;
     },
     servedReviewItems: async (aid) =>
       (
-        await q()<ReviewRow[]>`SELECT ${q().unsafe(REVIEW_COLUMNS)} FROM review_items r JOIN course_ids k ON k.id = r.course
+        await q()<
+          ReviewRow[]
+        >`SELECT ${q().unsafe(REVIEW_COLUMNS)} FROM review_items r JOIN course_ids k ON k.id = r.course
           WHERE r.pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND r.served_at IS NOT NULL
           ORDER BY k.course_key COLLATE "C", r.card_index`
       ).map(reviewItemOf),
@@ -314,7 +377,9 @@ function repositories(q: () => Query): AsyncRepositories {
           fit_error = excluded.fit_error, default_error = excluded.default_error, reviews = excluded.reviews`;
     },
     reviewWeights: async (scopes) =>
-      scopes.length === 0 ? [] : (await q()<WeightsRow[]>`SELECT * FROM review_weights WHERE scope IN ${q()([...scopes])}`).map(weightsOf),
+      scopes.length === 0
+        ? []
+        : (await q()<WeightsRow[]>`SELECT * FROM review_weights WHERE scope IN ${q()([...scopes])}`).map(weightsOf),
     reviewedCount: async (aid, day) =>
       (
         await q()<{ n: number }[]>`SELECT COUNT(*) AS n FROM review_items
@@ -337,7 +402,11 @@ function repositories(q: () => Query): AsyncRepositories {
         ended_at = ${r.endedAt} WHERE id = ${id}`;
     },
     focusHistory: async (aid, limit) =>
-      (await q()<FocusDbRow[]>`SELECT * FROM focus_cards WHERE aid = ${aid} AND status <> '' ORDER BY id DESC LIMIT ${limit}`).map(focusRow),
+      (
+        await q()<
+          FocusDbRow[]
+        >`SELECT * FROM focus_cards WHERE aid = ${aid} AND status <> '' ORDER BY id DESC LIMIT ${limit}`
+      ).map(focusRow),
 
     // addresses
     addAddress: async (r) => {
@@ -345,20 +414,29 @@ function repositories(q: () => Query): AsyncRepositories {
         VALUES (${r.aid}, ${r.name}, ${r.phone}, ${r.area}, ${r.address}, ${r.gift}, ${r.at})`;
     },
     listAddresses: async (aid) => [
-      ...(await q()<Array<{ aid: string; name: string; phone: string; area: string; address: string; gift: string; at: number }>>`
+      ...(await q()<
+        Array<{ aid: string; name: string; phone: string; area: string; address: string; gift: string; at: number }>
+      >`
         SELECT aid, name, phone, area, address, gift, at FROM addresses WHERE aid = ${aid} ORDER BY id`),
     ],
 
     // writes sent again or late
     hasRequest: async (aid, requestId, since) =>
-      (await q()`SELECT 1 FROM write_requests WHERE aid = ${aid} AND request_id = ${requestId} AND at >= ${since}`).length > 0,
+      (await q()`SELECT 1 FROM write_requests WHERE aid = ${aid} AND request_id = ${requestId} AND at >= ${since}`)
+        .length > 0,
     addRequest: async (aid, requestId, at) => {
       await q()`INSERT INTO write_requests (aid, request_id, at) VALUES (${aid}, ${requestId}, ${at})
         ON CONFLICT (aid, request_id) DO UPDATE SET at = excluded.at`;
     },
     dropRequestsBefore: async (before) => void (await q()`DELETE FROM write_requests WHERE at < ${before}`),
     recordStamps: async (aid, record) =>
-      new Map((await q()<{ member: string; at: number }[]>`SELECT member, at FROM record_stamps WHERE aid = ${aid} AND record = ${record}`).map((r) => [r.member, r.at])),
+      new Map(
+        (
+          await q()<
+            { member: string; at: number }[]
+          >`SELECT member, at FROM record_stamps WHERE aid = ${aid} AND record = ${record}`
+        ).map((r) => [r.member, r.at]),
+      ),
     setRecordStamp: async (aid, record, member, at) => {
       await q()`INSERT INTO record_stamps (aid, record, member, at) VALUES (${aid}, ${record}, ${member}, ${at})
         ON CONFLICT (aid, record, member) DO UPDATE SET at = excluded.at`;
@@ -379,8 +457,10 @@ function repositories(q: () => Query): AsyncRepositories {
 
     // mistake book and study days
     mistakes: async (aid) =>
-      (await q()<MistakeRow[]>`SELECT ${q().unsafe(MISTAKE_COLUMNS)} FROM mistakes WHERE aid = ${aid}
-        ORDER BY at, subject COLLATE "C", level COLLATE "C", qid`).map(mistakeOf),
+      (
+        await q()<MistakeRow[]>`SELECT ${q().unsafe(MISTAKE_COLUMNS)} FROM mistakes WHERE aid = ${aid}
+        ORDER BY at, subject COLLATE "C", level COLLATE "C", qid`
+      ).map(mistakeOf),
     getMistake: async (aid, k) => {
       const [row] = await q()<MistakeRow[]>`SELECT ${q().unsafe(MISTAKE_COLUMNS)} FROM mistakes
         WHERE aid = ${aid} AND subject = ${k.subject} AND level = ${k.level} AND qid = ${k.qid}`;
@@ -406,9 +486,12 @@ function repositories(q: () => Query): AsyncRepositories {
         (SELECT subject, level, qid FROM mistakes WHERE aid = ${aid}
           ORDER BY at DESC, subject COLLATE "C" DESC, level COLLATE "C" DESC, qid DESC LIMIT ${keep})`;
     },
-    noteStudyDay: async (aid, day) => void (await q()`INSERT INTO study_days (aid, day) VALUES (${aid}, ${day}) ON CONFLICT DO NOTHING`),
+    noteStudyDay: async (aid, day) =>
+      void (await q()`INSERT INTO study_days (aid, day) VALUES (${aid}, ${day}) ON CONFLICT DO NOTHING`),
     studyDays: async (aid, from) =>
-      (await q()<{ day: number }[]>`SELECT day FROM study_days WHERE aid = ${aid} AND day >= ${from} ORDER BY day`).map((r) => r.day),
+      (await q()<{ day: number }[]>`SELECT day FROM study_days WHERE aid = ${aid} AND day >= ${from} ORDER BY day`).map(
+        (r) => r.day,
+      ),
 
     // content and meta
     getMeta: async (key) => (await q()<{ value: string }[]>`SELECT value FROM meta WHERE key = ${key}`)[0]?.value,
@@ -424,7 +507,9 @@ function repositories(q: () => Query): AsyncRepositories {
     getCourse: async (key) => {
       const [row] = await q()<{ course_key: string; book: string; cards: string }[]>`
         SELECT course_key, book, cards FROM courses WHERE course_key = ${key}`;
-      return row ? { courseKey: row.course_key, book: row.book, cards: fromJson<SingleCourseInfo>(row.cards) } : undefined;
+      return row
+        ? { courseKey: row.course_key, book: row.book, cards: fromJson<SingleCourseInfo>(row.cards) }
+        : undefined;
     },
     // one statement, so the card count the due query reads never differs from the course's
     putCourse: async (r) => {
@@ -437,13 +522,18 @@ function repositories(q: () => Query): AsyncRepositories {
       await bump();
     },
     coursesOfBook: async (book) =>
-      (await q()<{ course_key: string; card_count: number }[]>`
-        SELECT course_key, card_count FROM courses WHERE book = ${book} ORDER BY course_key COLLATE "C"`).map((r) => ({
+      (
+        await q()<{ course_key: string; card_count: number }[]>`
+        SELECT course_key, card_count FROM courses WHERE book = ${book} ORDER BY course_key COLLATE "C"`
+      ).map((r) => ({
         courseKey: r.course_key,
         cardCount: r.card_count,
       })),
     courseCount: async () => (await q()<{ n: number }[]>`SELECT COUNT(*) AS n FROM courses`)[0]!.n,
-    allCourseKeys: async () => (await q()<{ course_key: string }[]>`SELECT course_key FROM courses ORDER BY course_key COLLATE "C"`).map((r) => r.course_key),
+    allCourseKeys: async () =>
+      (await q()<{ course_key: string }[]>`SELECT course_key FROM courses ORDER BY course_key COLLATE "C"`).map(
+        (r) => r.course_key,
+      ),
     putQuestion: async (r) => {
       await q()`INSERT INTO questions (subject, level, qid, doc) VALUES (${r.subject}, ${r.level}, ${r.qid}, ${toJson(r.doc)})
         ON CONFLICT (subject, level, qid) DO UPDATE SET doc = excluded.doc`;

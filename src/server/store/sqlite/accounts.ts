@@ -55,7 +55,10 @@ export function sqliteAccounts(db: Db): AccountRepository {
     ),
     get: db.prepare<[string], AccountDbRow>('SELECT * FROM accounts WHERE aid = ?'),
     find: Object.fromEntries(
-      Object.entries(LOOKUP_COLUMN).map(([k, col]) => [k, db.prepare<[string], AccountDbRow>(`SELECT * FROM accounts WHERE ${col} = ?`)]),
+      Object.entries(LOOKUP_COLUMN).map(([k, col]) => [
+        k,
+        db.prepare<[string], AccountDbRow>(`SELECT * FROM accounts WHERE ${col} = ?`),
+      ]),
     ) as Record<AccountLookup, Statement<[string], AccountDbRow>>,
     setInfo: db.prepare('UPDATE accounts SET info = ? WHERE aid = ?'),
     setPhone: db.prepare('UPDATE accounts SET phone = ? WHERE aid = ?'),

@@ -7,7 +7,9 @@ export function sqliteAddresses(db: Db): AddressRepository {
       `INSERT INTO addresses (aid, name, phone, area, address, gift, at)
        VALUES (@aid, @name, @phone, @area, @address, @gift, @at)`,
     ),
-    list: db.prepare<[string], AddressRow>('SELECT aid, name, phone, area, address, gift, at FROM addresses WHERE aid = ? ORDER BY id'),
+    list: db.prepare<[string], AddressRow>(
+      'SELECT aid, name, phone, area, address, gift, at FROM addresses WHERE aid = ? ORDER BY id',
+    ),
   };
   return {
     addAddress: (row) => void st.add.run(row),

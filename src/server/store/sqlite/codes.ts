@@ -3,9 +3,10 @@ import type { Db } from '../db';
 
 export function sqliteCodes(db: Db): CodeRepository {
   const st = {
-    getCode: db.prepare<[string], { phone: string; salt: string; hash: string; expires_at: number; wrong_tries: number }>(
-      'SELECT * FROM sms_codes WHERE phone = ?',
-    ),
+    getCode: db.prepare<
+      [string],
+      { phone: string; salt: string; hash: string; expires_at: number; wrong_tries: number }
+    >('SELECT * FROM sms_codes WHERE phone = ?'),
     putCode: db.prepare(
       `INSERT INTO sms_codes (phone, salt, hash, expires_at, wrong_tries) VALUES (@phone, @salt, @hash, @expiresAt, @wrongTries)
        ON CONFLICT (phone) DO UPDATE SET salt = excluded.salt, hash = excluded.hash, expires_at = excluded.expires_at,
@@ -14,8 +15,12 @@ export function sqliteCodes(db: Db): CodeRepository {
     setTries: db.prepare('UPDATE sms_codes SET wrong_tries = ? WHERE phone = ?'),
     deleteCode: db.prepare('DELETE FROM sms_codes WHERE phone = ?'),
     addSend: db.prepare('INSERT INTO sms_sends (phone, client, at) VALUES (?, ?, ?)'),
-    sendsByPhone: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND at > ?'),
-    sendsByClient: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND at > ?'),
+    sendsByPhone: db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND at > ?',
+    ),
+    sendsByClient: db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND at > ?',
+    ),
     lastSend: db.prepare<[string], { at: number | null }>('SELECT MAX(at) AS at FROM sms_sends WHERE phone = ?'),
     pruneSends: db.prepare('DELETE FROM sms_sends WHERE at <= ?'),
     deleteExpired: db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?'),
@@ -28,12 +33,16 @@ export function sqliteCodes(db: Db): CodeRepository {
        RETURNING hits, ends_at`,
     ),
     pruneLimits: db.prepare('DELETE FROM rate_limits WHERE ends_at <= ?'),
-    limitHits: db.prepare<[string, number], { hits: number }>('SELECT hits FROM rate_limits WHERE key = ? AND ends_at > ?'),
+    limitHits: db.prepare<[string, number], { hits: number }>(
+      'SELECT hits FROM rate_limits WHERE key = ? AND ends_at > ?',
+    ),
   };
   return {
     getCode: (phone) => {
       const r = st.getCode.get(phone);
-      return r ? { phone: r.phone, salt: r.salt, hash: r.hash, expiresAt: r.expires_at, wrongTries: r.wrong_tries } : undefined;
+      return r
+        ? { phone: r.phone, salt: r.salt, hash: r.hash, expiresAt: r.expires_at, wrongTries: r.wrong_tries }
+        : undefined;
     },
     putCode: (row) => void st.putCode.run(row),
     setCodeWrongTries: (phone, tries) => void st.setTries.run(tries, phone),

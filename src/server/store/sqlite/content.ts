@@ -7,7 +7,9 @@ const CONTENT_VERSION = 'content_version';
 
 export function sqliteMeta(db: Db): MetaRepository {
   const get = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
-  const set = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+  const set = db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  );
   return {
     getMeta: (key) => get.get(key)?.value,
     setMeta: (key, value) => void set.run(key, value),
@@ -18,7 +20,9 @@ export function sqliteMeta(db: Db): MetaRepository {
 export function sqliteContent(db: Db, meta: MetaRepository): ContentRepository {
   const st = {
     getContent: db.prepare<[string], { doc: string }>('SELECT doc FROM content WHERE name = ?'),
-    putContent: db.prepare('INSERT INTO content (name, doc) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET doc = excluded.doc'),
+    putContent: db.prepare(
+      'INSERT INTO content (name, doc) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET doc = excluded.doc',
+    ),
     getCourse: db.prepare<[string], { course_key: string; book: string; cards: string }>(
       'SELECT course_key, book, cards FROM courses WHERE course_key = ?',
     ),
@@ -57,14 +61,17 @@ export function sqliteContent(db: Db, meta: MetaRepository): ContentRepository {
     },
     getCourse: (key) => {
       const row = st.getCourse.get(key);
-      return row ? { courseKey: row.course_key, book: row.book, cards: fromJson<SingleCourseInfo>(row.cards) } : undefined;
+      return row
+        ? { courseKey: row.course_key, book: row.book, cards: fromJson<SingleCourseInfo>(row.cards) }
+        : undefined;
     },
     putCourse: db.transaction((row: CourseRow) => {
       st.putCourse.run(row.courseKey, row.book, toJson(row.cards), row.cards.length);
       st.putCourseId.run(row.courseKey, row.cards.length);
       bump();
     }),
-    coursesOfBook: (book) => st.coursesOfBook.all(book).map((r) => ({ courseKey: r.course_key, cardCount: r.card_count })),
+    coursesOfBook: (book) =>
+      st.coursesOfBook.all(book).map((r) => ({ courseKey: r.course_key, cardCount: r.card_count })),
     courseCount: () => st.courseCount.get()!.n,
     allCourseKeys: () => st.allCourseKeys.all().map((r) => r.course_key),
     putQuestion: (row) => {
@@ -72,7 +79,9 @@ export function sqliteContent(db: Db, meta: MetaRepository): ContentRepository {
       bump();
     },
     allQuestions: () =>
-      st.allQuestions.all().map((r) => ({ subject: r.subject, level: r.level, qid: r.qid, doc: fromJson<PracticeQuestion>(r.doc) })),
+      st.allQuestions
+        .all()
+        .map((r) => ({ subject: r.subject, level: r.level, qid: r.qid, doc: fromJson<PracticeQuestion>(r.doc) })),
     contentVersion: version,
   };
 }

@@ -8,7 +8,9 @@ afterEach(() => db?.close());
 describe('the running countdown', () => {
   it('is found through the index of running cards, not by walking the history', () => {
     db = openDatabase(':memory:');
-    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${RUNNING_FOCUS_SQL}`).all('a', 't') as { detail: string }[]).map((r) => r.detail).join('\n');
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${RUNNING_FOCUS_SQL}`).all('a', 't') as { detail: string }[])
+      .map((r) => r.detail)
+      .join('\n');
     expect(plan).toContain('focus_cards_running');
     expect(plan).not.toContain('TEMP B-TREE');
   });

@@ -25,15 +25,15 @@ export const RUNNING_FOCUS_SQL = `SELECT * FROM focus_cards WHERE aid = ? AND ti
 export function sqliteFocus(db: Db): FocusRepository {
   const st = {
     add: db.prepare(`INSERT INTO focus_cards (aid, title, minutes, status, day, started_at) VALUES (?, ?, ?, ?, ?, ?)`),
-    running: db.prepare<[string, string], FocusDbRow>(RUNNING_FOCUS_SQL,
-    ),
+    running: db.prepare<[string, string], FocusDbRow>(RUNNING_FOCUS_SQL),
     end: db.prepare('UPDATE focus_cards SET title = ?, minutes = ?, status = ?, day = ?, ended_at = ? WHERE id = ?'),
     history: db.prepare<[string, number], FocusDbRow>(
       `SELECT * FROM focus_cards WHERE aid = ? AND status <> '' ORDER BY id DESC LIMIT ?`,
     ),
   };
   return {
-    addFocus: (aid, row) => Number(st.add.run(aid, row.title, row.minutes, row.status, row.day, row.startedAt).lastInsertRowid),
+    addFocus: (aid, row) =>
+      Number(st.add.run(aid, row.title, row.minutes, row.status, row.day, row.startedAt).lastInsertRowid),
     findRunningFocus: (aid, title) => {
       const row = st.running.get(aid, title);
       return row ? focusRow(row) : undefined;

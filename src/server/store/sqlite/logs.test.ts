@@ -9,7 +9,15 @@ import { EVENT_TRIM_BATCH, sqliteEventLog } from './logs';
 let db: Db | undefined;
 afterEach(() => db?.close());
 
-const event = (i: number): EventRow => ({ at: i, kind: 'common', aid: 'a', deviceId: null, name: 'n', detail: `e${i}`, address: null });
+const event = (i: number): EventRow => ({
+  at: i,
+  kind: 'common',
+  aid: 'a',
+  deviceId: null,
+  name: 'n',
+  detail: `e${i}`,
+  address: null,
+});
 
 describe('the event log cap', () => {
   it('keeps the newest events, trimming a pile-up a bounded batch per insert', () => {
@@ -24,7 +32,9 @@ describe('the event log cap', () => {
     expect(log.countEvents()).toBe(piled + 1 - EVENT_TRIM_BATCH);
     for (let i = 1; i <= 3; i++) log.addEvent(event(piled + i), 10);
     expect(log.countEvents()).toBe(10);
-    expect(log.latestEvents(10).map((e) => e.detail)).toEqual(Array.from({ length: 10 }, (_, i) => `e${piled + 3 - i}`));
+    expect(log.latestEvents(10).map((e) => e.detail)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `e${piled + 3 - i}`),
+    );
   });
 
   it('opens a file with a bound on the write-ahead log it keeps', () => {

@@ -15,9 +15,18 @@ export function sqliteEventLog(db: Db): EventLogRepository {
        VALUES (@at, @kind, @aid, @deviceId, @name, @detail, @address)`,
     ),
     deleteBefore: db.prepare('DELETE FROM events WHERE id IN (SELECT id FROM events WHERE at < ? ORDER BY at LIMIT ?)'),
-    latest: db.prepare<[number], { at: number; kind: EventRow['kind']; aid: string | null; device_id: string | null; name: string | null; detail: string; address: string | null }>(
-      'SELECT at, kind, aid, device_id, name, detail, address FROM events ORDER BY id DESC LIMIT ?',
-    ),
+    latest: db.prepare<
+      [number],
+      {
+        at: number;
+        kind: EventRow['kind'];
+        aid: string | null;
+        device_id: string | null;
+        name: string | null;
+        detail: string;
+        address: string | null;
+      }
+    >('SELECT at, kind, aid, device_id, name, detail, address FROM events ORDER BY id DESC LIMIT ?'),
     trimEvents: db.prepare('DELETE FROM events WHERE id IN (SELECT id FROM events WHERE id <= ? ORDER BY id LIMIT ?)'),
     countEvents: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM events'),
   };
@@ -30,6 +39,14 @@ export function sqliteEventLog(db: Db): EventLogRepository {
     countEvents: () => st.countEvents.get()!.n,
     deleteEventsBefore: (at, limit) => st.deleteBefore.run(at, limit).changes,
     latestEvents: (limit) =>
-      st.latest.all(limit).map((r) => ({ at: r.at, kind: r.kind, aid: r.aid, deviceId: r.device_id, name: r.name, detail: r.detail, address: r.address })),
+      st.latest.all(limit).map((r) => ({
+        at: r.at,
+        kind: r.kind,
+        aid: r.aid,
+        deviceId: r.device_id,
+        name: r.name,
+        detail: r.detail,
+        address: r.address,
+      })),
   };
 }

@@ -51,7 +51,9 @@ export const mistakeMemoryOf = (r: MistakeRow): MistakeMemory => ({
 
 export function sqliteMistakes(db: Db): MistakeRepository {
   const st = {
-    all: db.prepare<[string], MistakeRow>(`SELECT ${MISTAKE_COLUMNS} FROM mistakes WHERE aid = ? ORDER BY at, subject, level, qid`),
+    all: db.prepare<[string], MistakeRow>(
+      `SELECT ${MISTAKE_COLUMNS} FROM mistakes WHERE aid = ? ORDER BY at, subject, level, qid`,
+    ),
     one: db.prepare<[string, string, string, number], MistakeRow>(
       `SELECT ${MISTAKE_COLUMNS} FROM mistakes WHERE aid = ? AND subject = ? AND level = ? AND qid = ?`,
     ),
@@ -71,7 +73,9 @@ export function sqliteMistakes(db: Db): MistakeRepository {
          (SELECT subject, level, qid FROM mistakes WHERE aid = ? ORDER BY at DESC, subject DESC, level DESC, qid DESC LIMIT ?)`,
     ),
     noteDay: db.prepare('INSERT INTO study_days (aid, day) VALUES (?, ?) ON CONFLICT DO NOTHING'),
-    days: db.prepare<[string, number], { day: number }>('SELECT day FROM study_days WHERE aid = ? AND day >= ? ORDER BY day'),
+    days: db.prepare<[string, number], { day: number }>(
+      'SELECT day FROM study_days WHERE aid = ? AND day >= ? ORDER BY day',
+    ),
   };
   return {
     mistakes: (aid) => st.all.all(aid).map(mistakeOf),
@@ -80,8 +84,25 @@ export function sqliteMistakes(db: Db): MistakeRepository {
       return row ? { ...mistakeOf(row), ...mistakeMemoryOf(row) } : undefined;
     },
     putMistake: (aid, e, at, { memory: m, memoryDueDay }) =>
-      void st.put.run(aid, e.subject, e.level, e.qid, e.choice, e.day, e.rightDays, e.lastRightDay, at, m.stability, m.difficulty, m.reps,
-        m.lapses, m.state, m.lastReviewAt, m.dueAt, memoryDueDay),
+      void st.put.run(
+        aid,
+        e.subject,
+        e.level,
+        e.qid,
+        e.choice,
+        e.day,
+        e.rightDays,
+        e.lastRightDay,
+        at,
+        m.stability,
+        m.difficulty,
+        m.reps,
+        m.lapses,
+        m.state,
+        m.lastReviewAt,
+        m.dueAt,
+        memoryDueDay,
+      ),
     deleteMistake: (aid, k) => void st.drop.run(aid, k.subject, k.level, k.qid),
     trimMistakes: (aid, keep) => void st.trim.run(aid, aid, keep),
     noteStudyDay: (aid, day) => void st.noteDay.run(aid, day),

@@ -49,7 +49,13 @@ const dueQuery = (dueColumn: 'due_day' | 'memory_due_day') =>
    ORDER BY r.${dueColumn}, k.course_key, r.card_index`;
 
 function memoryOf(r: ReviewRow): MemoryState | null {
-  if (r.stability === null || r.difficulty === null || r.memory_state === null || r.last_review_at === null || r.memory_due_at === null) {
+  if (
+    r.stability === null ||
+    r.difficulty === null ||
+    r.memory_state === null ||
+    r.last_review_at === null ||
+    r.memory_due_at === null
+  ) {
     return null;
   }
   return {
@@ -147,15 +153,23 @@ export function sqliteReview(db: Db): ReviewRepository {
       `SELECT ${REVIEW_COLUMNS} FROM ${SERVED} JOIN course_ids k ON k.id = r.course
        WHERE r.pupil = ${PUPIL} AND r.served_at IS NOT NULL ORDER BY k.course_key, r.card_index`,
     ),
-    unserveAll: db.prepare(`UPDATE ${SERVED} SET served_at = NULL, drilled = 0 WHERE pupil = ${PUPIL} AND served_at IS NOT NULL`),
-    serve: db.prepare(`UPDATE review_items SET served_at = ?, drilled = 0 WHERE pupil = ${PUPIL} AND course = ${COURSE} AND card_index = ?`),
+    unserveAll: db.prepare(
+      `UPDATE ${SERVED} SET served_at = NULL, drilled = 0 WHERE pupil = ${PUPIL} AND served_at IS NOT NULL`,
+    ),
+    serve: db.prepare(
+      `UPDATE review_items SET served_at = ?, drilled = 0 WHERE pupil = ${PUPIL} AND course = ${COURSE} AND card_index = ?`,
+    ),
     reviewed: db.prepare(
       `UPDATE review_items SET stage = ?, due_day = ?, stability = ?, difficulty = ?, reps = ?, lapses = ?, memory_state = ?,
          last_review_at = ?, memory_due_at = ?, memory_due_day = ?, reviewed_day = ?, served_at = NULL, drilled = 0
        WHERE pupil = ${PUPIL} AND course = ${COURSE} AND card_index = ?`,
     ),
-    count: db.prepare<[string, number], { n: number }>(`SELECT COUNT(*) AS n FROM review_items WHERE pupil = ${PUPIL} AND reviewed_day = ?`),
-    learnEntry: db.prepare('INSERT INTO review_log (pupil, course, card_index, seq, day, rating, elapsed_days) VALUES (?, ?, ?, 0, ?, ?, 0)'),
+    count: db.prepare<[string, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM review_items WHERE pupil = ${PUPIL} AND reviewed_day = ?`,
+    ),
+    learnEntry: db.prepare(
+      'INSERT INTO review_log (pupil, course, card_index, seq, day, rating, elapsed_days) VALUES (?, ?, ?, 0, ?, ?, 0)',
+    ),
     reviewEntry: db.prepare(
       `INSERT INTO review_log (pupil, course, card_index, seq, day, rating, elapsed_days)
        SELECT p.id, c.id, ?, COALESCE((SELECT MAX(seq) + 1 FROM review_log WHERE pupil = p.id AND course = c.id AND card_index = ?), 1), ?, ?, ?
@@ -167,7 +181,9 @@ export function sqliteReview(db: Db): ReviewRepository {
        ON CONFLICT (scope) DO UPDATE SET weights = excluded.weights, retention = excluded.retention, fitted_at = excluded.fitted_at,
          fit_error = excluded.fit_error, default_error = excluded.default_error, reviews = excluded.reviews`,
     ),
-    weights: db.prepare<[string], WeightsRow>('SELECT * FROM review_weights WHERE scope IN (SELECT value FROM json_each(?))'),
+    weights: db.prepare<[string], WeightsRow>(
+      'SELECT * FROM review_weights WHERE scope IN (SELECT value FROM json_each(?))',
+    ),
   };
   /** The course key's id, given it on first use. */
   const courseId = (key: string): number => {
@@ -184,13 +200,27 @@ export function sqliteReview(db: Db): ReviewRepository {
       const course = courseId(key);
       for (const it of items) {
         const m = it.memory;
-        const added = st.add.run(pupil, course, it.cardIndex, it.learnedDay, it.dueDay, m.stability, m.difficulty, m.reps, m.lapses, m.state,
-          m.lastReviewAt, m.dueAt, it.memoryDueDay);
+        const added = st.add.run(
+          pupil,
+          course,
+          it.cardIndex,
+          it.learnedDay,
+          it.dueDay,
+          m.stability,
+          m.difficulty,
+          m.reps,
+          m.lapses,
+          m.state,
+          m.lastReviewAt,
+          m.dueAt,
+          it.memoryDueDay,
+        );
         if (added.changes > 0) st.learnEntry.run(pupil, course, it.cardIndex, it.learnedDay, it.rating);
       }
     },
     scheduledIndices: (aid, key) => new Set(st.indices.all(aid, key).map((r) => r.card_index)),
-    dueReviewItems: (aid, today, schedule) => (schedule === 'fixed' ? st.dueFixed : st.dueMemory).all(aid, today).map(reviewItemOf),
+    dueReviewItems: (aid, today, schedule) =>
+      (schedule === 'fixed' ? st.dueFixed : st.dueMemory).all(aid, today).map(reviewItemOf),
     getReviewItem: (aid, key, index) => {
       const row = st.one.get(aid, key, index);
       return row ? reviewItemOf(row) : undefined;
@@ -202,14 +232,36 @@ export function sqliteReview(db: Db): ReviewRepository {
     },
     saveReviewedItem: (aid, key, index, r) => {
       const m = r.memory;
-      st.reviewed.run(r.stage, r.dueDay, m.stability, m.difficulty, m.reps, m.lapses, m.state, m.lastReviewAt, m.dueAt,
-        r.memoryDueDay, r.reviewedDay, aid, key, index);
+      st.reviewed.run(
+        r.stage,
+        r.dueDay,
+        m.stability,
+        m.difficulty,
+        m.reps,
+        m.lapses,
+        m.state,
+        m.lastReviewAt,
+        m.dueAt,
+        r.memoryDueDay,
+        r.reviewedDay,
+        aid,
+        key,
+        index,
+      );
       st.reviewEntry.run(index, index, r.reviewedDay, r.rating, r.elapsedDays, aid, key);
     },
     reviewedCount: (aid, day) => st.count.get(aid, day)?.n ?? 0,
     reviewLog: () => st.log.all().map(logEntryOf),
     putReviewWeights: (w) =>
-      void st.putWeights.run(w.scope, JSON.stringify(w.weights), w.retention, w.fittedAt, w.fitError, w.defaultError, w.reviews),
+      void st.putWeights.run(
+        w.scope,
+        JSON.stringify(w.weights),
+        w.retention,
+        w.fittedAt,
+        w.fitError,
+        w.defaultError,
+        w.reviews,
+      ),
     reviewWeights: (scopes) => (scopes.length === 0 ? [] : st.weights.all(JSON.stringify(scopes)).map(weightsOf)),
   };
 }
