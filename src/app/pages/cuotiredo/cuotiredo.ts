@@ -12,6 +12,7 @@ import {
 } from '../../domain/practice';
 import { assetUrl } from '../../settings';
 import {
+  practiceRoundState,
   UNANSWERED_IMAGE,
   UNANSWERED_TOAST,
   UNANSWERED_TOAST_MS,
@@ -42,21 +43,7 @@ interface Round {
 
 /** A round of up to five questions from the mistake book, in the practice drill's look; each answer moves the book at once. */
 export const createCuotiredoPage: PageModelFactory = (ctx) => {
-  const state = reactive<ShuatiexerciseState>({
-    empty: false,
-    jindu: 0,
-    allNum: 0,
-    title: '',
-    xuanxianglist: [],
-    correct: 0,
-    wrong: 0,
-    percent: BAR_BEFORE_ANSWER,
-    xuanxiangdui: false,
-    xuanxiangcuo: false,
-    showanswer: false,
-    answercontent: '',
-    answerTick: 0,
-  });
+  const state = reactive<ShuatiexerciseState>(practiceRoundState());
   let round: Round | undefined;
   // from the review's front page: the due questions only, and back there at the end
   const fromReview = ctx.$prepage === 'fuxice' && ctx.$globalDict.cuotidue === true;

@@ -75,23 +75,26 @@ interface Round {
   choices: number[];
 }
 
+/** The practice drill's screen before its first question: also the mistake book's redo round's. */
+export const practiceRoundState = (): ShuatiexerciseState => ({
+  empty: false,
+  jindu: 0,
+  allNum: 0,
+  title: '',
+  xuanxianglist: [],
+  correct: 0,
+  wrong: 0,
+  percent: BAR_BEFORE_ANSWER,
+  xuanxiangdui: false,
+  xuanxiangcuo: false,
+  showanswer: false,
+  answercontent: '',
+  answerTick: 0,
+});
+
 /** One round of up to five practice questions for the subject chosen on the practice tab. */
 export const createShuatiexercisePage: PageModelFactory = (ctx) => {
-  const state = reactive<ShuatiexerciseState>({
-    empty: false,
-    jindu: 0,
-    allNum: 0,
-    title: '',
-    xuanxianglist: [],
-    correct: 0,
-    wrong: 0,
-    percent: BAR_BEFORE_ANSWER,
-    xuanxiangdui: false,
-    xuanxiangcuo: false,
-    showanswer: false,
-    answercontent: '',
-    answerTick: 0,
-  });
+  const state = reactive<ShuatiexerciseState>(practiceRoundState());
   let round: Round | undefined;
 
   const current = (): PracticeQuestion | undefined =>
