@@ -13,9 +13,7 @@ import {
 import { assetUrl } from '../../settings';
 import {
   practiceRoundState,
-  UNANSWERED_IMAGE,
-  UNANSWERED_TOAST,
-  UNANSWERED_TOAST_MS,
+  showUnansweredToast,
   type ShuatiexercisePage,
   type ShuatiexerciseState,
 } from '../shuatiexercise/shuatiexercise';
@@ -110,11 +108,7 @@ export const createCuotiredoPage: PageModelFactory = (ctx) => {
     jump() {
       if (!round) return;
       if (!round.answered) {
-        ctx.platform.notices.showToast({
-          title: UNANSWERED_TOAST,
-          image: UNANSWERED_IMAGE,
-          duration: UNANSWERED_TOAST_MS,
-        });
+        showUnansweredToast(ctx);
         return;
       }
       state.showanswer = false;

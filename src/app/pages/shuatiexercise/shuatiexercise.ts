@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PracticeQuestion, SchoolLevel, ShuatiRecord } from '../../../protocol';
+import type { AppContext } from '../../core/context';
 import type { PageModelFactory } from '../define';
 import {
   BAR_BEFORE_ANSWER,
@@ -73,6 +74,11 @@ interface Round {
   correct: number;
   wrong: number;
   choices: number[];
+}
+
+/** "下一题" before an answer: the round waits, and says so. */
+export function showUnansweredToast(ctx: AppContext): void {
+  ctx.platform.notices.showToast({ title: UNANSWERED_TOAST, image: UNANSWERED_IMAGE, duration: UNANSWERED_TOAST_MS });
 }
 
 /** The practice drill's screen before its first question: also the mistake book's redo round's. */
@@ -188,11 +194,7 @@ export const createShuatiexercisePage: PageModelFactory = (ctx) => {
     jump() {
       if (!round) return;
       if (!round.answered) {
-        ctx.platform.notices.showToast({
-          title: UNANSWERED_TOAST,
-          image: UNANSWERED_IMAGE,
-          duration: UNANSWERED_TOAST_MS,
-        });
+        showUnansweredToast(ctx);
         return;
       }
       state.showanswer = false;
