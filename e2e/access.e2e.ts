@@ -585,8 +585,15 @@ describe('every pupil can use it', () => {
     await phone.close();
   });
 
-  it('should keep the promotions, the review front, the memory, the mistakes book, the questionnaire, a finished focus and a unit list within a 320px phone at twice the text size', async () => {
+  it('should keep the promotions, the review front, the memory, the mistakes book, the address form of a posted gift, the questionnaire, a finished focus and a unit list within a 320px phone at twice the text size', async () => {
     const { aid } = await trialOnCourse(server, 'access-large-more', COURSE);
+    const ledger = (
+      await post<{ firstData: { commondict: { jifentask: Record<string, unknown> } } }>(server, {
+        type: 'firstReq',
+        aid,
+      })
+    ).firstData.commondict.jifentask;
+    putLedger(server, aid, { ...ledger, jifen: 500 });
     const { phone, page } = await smallDarkPhoneWithLargeText(browser);
     const { look, faults } = looker(page, 'dark-large');
     await phone.addInitScript(
@@ -643,8 +650,30 @@ describe('every pupil can use it', () => {
     await look('cuotiben');
     await book.getByRole('button', { name: '返回' }).click();
 
-    // A focus run to its end.
+    // The address form of a posted gift, from the points centre.
     await page.getByRole('tab', { name: '首页' }).click();
+    await home.locator('.home-task').click();
+    const task = topPage(page, 'task');
+    // the first visit of the day checks in, with its pop-up over the screen
+    const checkIn = page.getByRole('dialog', { name: '签到成功，积分+1' });
+    await checkIn.waitFor({ timeout: 15000 });
+    await page.keyboard.press('Escape');
+    await checkIn.waitFor({ state: 'hidden' });
+    await task.getByRole('button', { name: '兑换礼品' }).click({ timeout: 15000 });
+    const jc = topPage(page, 'jifencenter');
+    await jc
+      .getByRole('button', { name: /中性笔套装/ })
+      .first()
+      .click({ timeout: 15000 });
+    const gi = topPage(page, 'giftintro');
+    await gi.getByRole('button', { name: '立即兑换' }).click({ timeout: 15000 });
+    const ds = topPage(page, 'duihuanshiwu');
+    await ds.getByPlaceholder('请填写收货地址').waitFor({ timeout: 15000 });
+    await look('duihuanshiwu');
+    await page.goto(server.url);
+    await closeInterstitial(page);
+
+    // A focus run to its end.
     await home.getByRole('button', { name: '番茄钟' }).click();
     const setup = page.getByRole('dialog', { name: '设置番茄钟' });
     await setup.getByPlaceholder('请输入事项名称').fill('背单词');
