@@ -717,4 +717,53 @@ describe('every pupil can use it', () => {
     expect(faults).toEqual([]);
     await phone.close();
   });
+
+  it('should keep a review and its break within a 320px phone at twice the text size', async () => {
+    const { aid, texts } = await trialOnCourse(server, 'access-large-review', COURSE);
+    // Six cards learned today, as a finished drill saves them; they are due three days later.
+    await post(server, {
+      type: 'updateSingleCourseRecord',
+      aid,
+      lastcourse: COURSE,
+      singleCourseRecord: {
+        hasLearn: [0, 1, 2, 3, 4, 5],
+        notLearn: texts.map((_, i) => i).slice(6),
+        errorDict: {},
+        newLearn: [],
+        newError: {},
+        newtime: 0,
+      },
+    });
+    await server.restart({ CLOCK_OFFSET_MS: String(3 * 24 * 60 * 60 * 1000) });
+    try {
+      const { phone, page } = await smallDarkPhoneWithLargeText(browser);
+      const { look, faults } = looker(page, 'dark-large');
+      await phone.addInitScript(
+        (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
+        aid,
+      );
+      await page.goto(server.url);
+      await closeInterstitial(page);
+      await topPage(page, 'home').getByRole('button', { name: '复习', exact: true }).click({ timeout: 20000 });
+      const fx = topPage(page, 'fuxice');
+      await expect.poll(() => fx.locator('.fx-figure-num').first().innerText(), { timeout: 15000 }).toBe('6个');
+      await fx.getByRole('button', { name: '开始复习' }).click();
+      const rv = topPage(page, 'reviewexe');
+      await rv.locator('.rs-txt').first().waitFor({ timeout: 15000 });
+      await look('reviewexe');
+      const rb = topPage(page, 'reviewbreak');
+      for (let guard = 0; guard < 20 && !(await rb.isVisible()); guard++) {
+        const know = rv.getByRole('button', { name: '认识', exact: true });
+        if (await know.isVisible()) await know.click();
+        const next = rv.getByRole('button', { name: '下一个' });
+        if (await next.isVisible()) await next.click();
+      }
+      await rb.getByText('复习巩固任务完成').waitFor({ timeout: 15000 });
+      await look('reviewbreak');
+      expect(faults).toEqual([]);
+      await phone.close();
+    } finally {
+      await server.restart();
+    }
+  });
 });
