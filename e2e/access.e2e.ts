@@ -584,4 +584,186 @@ describe('every pupil can use it', () => {
     expect(faults).toEqual([]);
     await phone.close();
   });
+
+  it('should keep the promotions, the review front, the memory, the mistakes book, the address form of a posted gift, the questionnaire, a finished focus and a unit list within a 320px phone at twice the text size', async () => {
+    const { aid } = await trialOnCourse(server, 'access-large-more', COURSE);
+    const ledger = (
+      await post<{ firstData: { commondict: { jifentask: Record<string, unknown> } } }>(server, {
+        type: 'firstReq',
+        aid,
+      })
+    ).firstData.commondict.jifentask;
+    putLedger(server, aid, { ...ledger, jifen: 500 });
+    const { phone, page } = await smallDarkPhoneWithLargeText(browser);
+    const { look, faults } = looker(page, 'dark-large');
+    await phone.addInitScript(
+      (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
+      aid,
+    );
+    await page.clock.install();
+    await page.goto(server.url);
+    await closeInterstitial(page);
+    const home = topPage(page, 'home');
+
+    // The banner's course and the official account, each tapped when it comes round.
+    const banner = home.locator('.pm-banner-swipe');
+    const tapWhenShown = async (item: Locator) => {
+      const box = (await banner.boundingBox())!;
+      await expect
+        .poll(async () => Math.abs(((await item.boundingBox())?.x ?? -9999) - box.x), { timeout: 15000 })
+        .toBeLessThan(2);
+      await item.click();
+    };
+    await tapWhenShown(home.getByRole('button', { name: '初中数学提分营' }));
+    const detail = topPage(page, 'advertise');
+    await detail.getByText('第二步').waitFor({ timeout: 15000 });
+    await look('advertise');
+    await detail.getByRole('button', { name: '返回' }).click();
+    await tapWhenShown(home.getByRole('button', { name: '公众号推荐' }));
+    const gzh = topPage(page, 'gzh');
+    await gzh.getByText('关注公众号“Vostrelle”').waitFor({ timeout: 15000 });
+    await look('gzh');
+    await gzh.getByRole('button', { name: '返回' }).click();
+    await home.getByRole('button', { name: /背古诗词的三个小方法/ }).click();
+    const article = topPage(page, 'article');
+    await article.frameLocator('iframe').getByText('一、先懂再背').waitFor({ timeout: 15000 });
+    await look('article');
+    await article.getByRole('button', { name: '返回' }).click({ timeout: 5000 });
+
+    // The review's front page, the memory, the mistakes book.
+    await home.getByRole('button', { name: '复习', exact: true }).click({ timeout: 20000 });
+    const fx = topPage(page, 'fuxice');
+    await fx.getByRole('button', { name: '开始复习' }).waitFor({ timeout: 15000 });
+    await look('fuxice');
+    await fx.getByRole('button', { name: '返回' }).click();
+    await home.getByRole('button', { name: '我的记忆' }).click();
+    const memory = topPage(page, 'jiyi');
+    await memory.getByText('估计值', { exact: false }).waitFor({ timeout: 15000 });
+    await look('jiyi');
+    await memory.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('tab', { name: '刷题' }).click();
+    await topPage(page, 'shuati')
+      .getByRole('button', { name: /错题本/ })
+      .click();
+    const book = topPage(page, 'cuotiben');
+    await book.waitFor({ timeout: 15000 });
+    await look('cuotiben');
+    await book.getByRole('button', { name: '返回' }).click();
+
+    // The address form of a posted gift, from the points centre.
+    await page.getByRole('tab', { name: '首页' }).click();
+    await home.locator('.home-task').click();
+    const task = topPage(page, 'task');
+    // the first visit of the day checks in, with its pop-up over the screen
+    const checkIn = page.getByRole('dialog', { name: '签到成功，积分+1' });
+    await checkIn.waitFor({ timeout: 15000 });
+    await page.keyboard.press('Escape');
+    await checkIn.waitFor({ state: 'hidden' });
+    await task.getByRole('button', { name: '兑换礼品' }).click({ timeout: 15000 });
+    const jc = topPage(page, 'jifencenter');
+    await jc
+      .getByRole('button', { name: /中性笔套装/ })
+      .first()
+      .click({ timeout: 15000 });
+    const gi = topPage(page, 'giftintro');
+    await gi.getByRole('button', { name: '立即兑换' }).click({ timeout: 15000 });
+    const ds = topPage(page, 'duihuanshiwu');
+    await ds.getByPlaceholder('请填写收货地址').waitFor({ timeout: 15000 });
+    await look('duihuanshiwu');
+    await page.goto(server.url);
+    await closeInterstitial(page);
+
+    // A focus run to its end.
+    await home.getByRole('button', { name: '番茄钟' }).click();
+    const setup = page.getByRole('dialog', { name: '设置番茄钟' });
+    await setup.getByPlaceholder('请输入事项名称').fill('背单词');
+    const bar = setup.locator('.van-slider');
+    const box = (await bar.boundingBox())!;
+    await bar.click({ position: { x: box.width / 12, y: box.height / 2 } });
+    await expect.poll(() => setup.locator('.ft-minute').innerText()).toBe('5分钟');
+    await setup.getByRole('button', { name: '开始' }).click();
+    await topPage(page, 'tomato').waitFor({ timeout: 15000 });
+    await page.clock.runFor(5 * 60_000 + 1000);
+    const fin = topPage(page, 'tomatofin');
+    await fin.getByText('恭喜完成本次番茄钟！').waitFor({ timeout: 15000 });
+    await look('tomatofin');
+    await fin.getByRole('button', { name: '完成' }).click();
+
+    // The questionnaire on the first rest after a drill.
+    const ex = await tapIntoDrill(page);
+    for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '认识', exact: true }).click();
+    await topPage(page, 'report').locator('.pm-back', { hasText: '休息一下' }).click({ timeout: 15000 });
+    const wj = topPage(page, 'wenjuan');
+    await wj.getByRole('button', { name: '提交问卷' }).waitFor({ timeout: 15000 });
+    await look('wenjuan');
+    await wj.getByRole('button', { name: '返回' }).click();
+
+    // A book's units, after the grade that offers it.
+    const ce = topPage(page, 'courseEntrance');
+    await ce.getByRole('button', { name: '返回' }).click({ timeout: 15000 });
+    await home.getByRole('button', { name: '换知识' }).click({ timeout: 15000 });
+    const books = topPage(page, 'selectBook');
+    await books.locator('.sb-grade').click({ timeout: 15000 });
+    const grade = topPage(page, 'chooseGrade');
+    await grade.getByRole('button', { name: '高一' }).click({ timeout: 15000 });
+    await grade.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => books.locator('.sb-grade').innerText(), { timeout: 15000 }).toContain('高一');
+    await books.getByRole('tab', { name: '英语' }).click();
+    await books.getByRole('button', { name: '高中英语词汇' }).click();
+    await topPage(page, 'chooseCourse').locator('.cl-card', { hasText: '必修词汇' }).click({ timeout: 15000 });
+    const unit = topPage(page, 'chooseUnit');
+    await unit.locator('.cl-card', { hasText: '人与社会' }).waitFor({ timeout: 15000 });
+    await look('chooseUnit');
+    expect(faults).toEqual([]);
+    await phone.close();
+  });
+
+  it('should keep a review and its break within a 320px phone at twice the text size', async () => {
+    const { aid, texts } = await trialOnCourse(server, 'access-large-review', COURSE);
+    // Six cards learned today, as a finished drill saves them; they are due three days later.
+    await post(server, {
+      type: 'updateSingleCourseRecord',
+      aid,
+      lastcourse: COURSE,
+      singleCourseRecord: {
+        hasLearn: [0, 1, 2, 3, 4, 5],
+        notLearn: texts.map((_, i) => i).slice(6),
+        errorDict: {},
+        newLearn: [],
+        newError: {},
+        newtime: 0,
+      },
+    });
+    await server.restart({ CLOCK_OFFSET_MS: String(3 * 24 * 60 * 60 * 1000) });
+    try {
+      const { phone, page } = await smallDarkPhoneWithLargeText(browser);
+      const { look, faults } = looker(page, 'dark-large');
+      await phone.addInitScript(
+        (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
+        aid,
+      );
+      await page.goto(server.url);
+      await closeInterstitial(page);
+      await topPage(page, 'home').getByRole('button', { name: '复习', exact: true }).click({ timeout: 20000 });
+      const fx = topPage(page, 'fuxice');
+      await expect.poll(() => fx.locator('.fx-figure-num').first().innerText(), { timeout: 15000 }).toBe('6个');
+      await fx.getByRole('button', { name: '开始复习' }).click();
+      const rv = topPage(page, 'reviewexe');
+      await rv.locator('.rs-txt').first().waitFor({ timeout: 15000 });
+      await look('reviewexe');
+      const rb = topPage(page, 'reviewbreak');
+      for (let guard = 0; guard < 20 && !(await rb.isVisible()); guard++) {
+        const know = rv.getByRole('button', { name: '认识', exact: true });
+        if (await know.isVisible()) await know.click();
+        const next = rv.getByRole('button', { name: '下一个' });
+        if (await next.isVisible()) await next.click();
+      }
+      await rb.getByText('复习巩固任务完成').waitFor({ timeout: 15000 });
+      await look('reviewbreak');
+      expect(faults).toEqual([]);
+      await phone.close();
+    } finally {
+      await server.restart();
+    }
+  });
 });
