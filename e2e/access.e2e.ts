@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { closeInterstitial, newPhone, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
 import { post, putLedger, trialOnCourse } from './endpoint';
 
@@ -12,6 +12,22 @@ const COURSE = '初中古诗文-七年级-写景抒怀';
 const TAB_LIMIT = 60;
 
 /** Presses Tab (Shift+Tab with `back`) until `target` has the focus, as a keyboard user moves. */
+/** The phone opens signed in as `aid`, as after an earlier visit. */
+async function signedIn(phone: BrowserContext, aid: string): Promise<void> {
+  await phone.addInitScript((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);
+}
+
+/** A trial pupil on the course with `jifen` points from earlier days, which no tap can give. */
+async function trialWithPoints(server: TestServer, device: string, jifen: number): Promise<string> {
+  const { aid } = await trialOnCourse(server, device, COURSE);
+  const reply = await post<{ firstData: { commondict: { jifentask: Record<string, unknown> } } }>(server, {
+    type: 'firstReq',
+    aid,
+  });
+  putLedger(server, aid, { ...reply.firstData.commondict.jifentask, jifen });
+  return aid;
+}
+
 async function tabTo(page: Page, target: Locator, back = false): Promise<void> {
   for (let i = 0; i < TAB_LIMIT; i++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
@@ -274,10 +290,7 @@ describe('every pupil can use it', () => {
   it('should close the top pop-up with the back key or Escape before the page, and keep pop-ups on a phone held sideways', async () => {
     const { aid } = await trialOnCourse(server, 'access-back-device', COURSE);
     const phone = await newPhone(browser);
-    await phone.addInitScript(
-      (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
-      aid,
-    );
+    await signedIn(phone, aid);
     const page = await phone.newPage();
     await page.goto(server.url);
     const home = topPage(page, 'home');
@@ -335,20 +348,10 @@ describe('every pupil can use it', () => {
   });
 
   it('should drill, play a practice round and redeem a gift by keyboard alone, in the dark at twice the text size', async () => {
-    const { aid } = await trialOnCourse(server, 'access-keys-device', COURSE);
-    const ledger = (
-      await post<{ firstData: { commondict: { jifentask: Record<string, unknown> } } }>(server, {
-        type: 'firstReq',
-        aid,
-      })
-    ).firstData.commondict.jifentask;
-    putLedger(server, aid, { ...ledger, jifen: 500 });
+    const aid = await trialWithPoints(server, 'access-keys-device', 500);
     const { phone, page } = await smallDarkPhoneWithLargeText(browser);
     const { look, faults } = looker(page, 'dark-large');
-    await phone.addInitScript(
-      (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
-      aid,
-    );
+    await signedIn(phone, aid);
     await page.goto(server.url);
     const home = topPage(page, 'home');
     await closeInterstitial(page);
@@ -464,10 +467,7 @@ describe('every pupil can use it', () => {
     const { aid } = await trialOnCourse(server, 'access-large-text', COURSE);
     const { phone, page } = await smallDarkPhoneWithLargeText(browser);
     const { look, faults } = looker(page, 'dark-large');
-    await phone.addInitScript(
-      (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
-      aid,
-    );
+    await signedIn(phone, aid);
     await page.goto(server.url);
     await page.locator('.home-task').waitFor({ timeout: 20000 });
     // the browser's default font size doubled, as a pupil's raised system text size does
@@ -502,10 +502,7 @@ describe('every pupil can use it', () => {
     const { aid } = await trialOnCourse(server, 'access-large-tour', COURSE);
     const { phone, page } = await smallDarkPhoneWithLargeText(browser);
     const { look, faults } = looker(page, 'dark-large');
-    await phone.addInitScript(
-      (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
-      aid,
-    );
+    await signedIn(phone, aid);
     await page.goto(server.url);
     await closeInterstitial(page);
 
@@ -586,20 +583,10 @@ describe('every pupil can use it', () => {
   });
 
   it('should keep the promotions, the review front, the memory, the mistakes book, the address form of a posted gift, the questionnaire, a finished focus and a unit list within a 320px phone at twice the text size', async () => {
-    const { aid } = await trialOnCourse(server, 'access-large-more', COURSE);
-    const ledger = (
-      await post<{ firstData: { commondict: { jifentask: Record<string, unknown> } } }>(server, {
-        type: 'firstReq',
-        aid,
-      })
-    ).firstData.commondict.jifentask;
-    putLedger(server, aid, { ...ledger, jifen: 500 });
+    const aid = await trialWithPoints(server, 'access-large-more', 500);
     const { phone, page } = await smallDarkPhoneWithLargeText(browser);
     const { look, faults } = looker(page, 'dark-large');
-    await phone.addInitScript(
-      (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
-      aid,
-    );
+    await signedIn(phone, aid);
     await page.clock.install();
     await page.goto(server.url);
     await closeInterstitial(page);
@@ -738,10 +725,7 @@ describe('every pupil can use it', () => {
     try {
       const { phone, page } = await smallDarkPhoneWithLargeText(browser);
       const { look, faults } = looker(page, 'dark-large');
-      await phone.addInitScript(
-        (id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })),
-        aid,
-      );
+      await signedIn(phone, aid);
       await page.goto(server.url);
       await closeInterstitial(page);
       await topPage(page, 'home').getByRole('button', { name: '复习', exact: true }).click({ timeout: 20000 });
