@@ -10,8 +10,9 @@
  * still know on the exam days (day 90 and day 180) and a month after each, and
  * how many study minutes each of those cards cost (learning drills included, a
  * failed review counted twice a known one). The pupil learns 20 new cards at
- * 18:00 every day up to the second exam (half as many on a day the course entrance
- * asks them to review first), does every review the server hands out, tells the
+ * 18:00 every day up to the second exam, in batches of five (while due cards wait
+ * beyond the cap, only as many batches as the course entrance allows: half their
+ * usual pace, ops/new-pace.ts), does every review the server hands out, tells the
  * server its results with `reviewResult`, and takes a 14-day break (nothing at
  * all) from day 100. After day 180 they only review.
  *
@@ -30,13 +31,14 @@
  *
  * `SIM_PUPILS` (4) sets the pupils per run; `SIM_QUICK=1` is a smoke test (2
  * pupils, one seed, everything a third as long). `SIM_CAP` (the server's daily
- * cap), `REVIEW_RETENTION` (as the server reads it), `SIM_NEW_WHEN_BEHIND` (10),
+ * cap), `REVIEW_RETENTION` (as the server reads it),
  * `SIM_SEEDS` and `SIM_MODELS` try other settings. The last lines, one per pupil
  * model and seed, give the day-180 exam's cards known per study minute of the
  * fitted schedule over the fixed stages.
  */
 import type { FastifyInstance } from 'fastify';
 import type { GetSingleCourseReply, RequestMap, RequestType, ReviewItem, SingleCourseCard } from '../src/protocol';
+import { LEARN_BATCH_SIZE } from '../src/protocol/constants';
 import { buildApp } from '../src/server/app';
 import { dateText, dayNumber, manualClock, MS_PER_DAY } from '../src/server/clock';
 import {
@@ -57,8 +59,6 @@ const QUICK = process.env.SIM_QUICK === '1';
 const SCALE = QUICK ? 3 : 1;
 const PUPILS = Number(process.env.SIM_PUPILS ?? (QUICK ? 2 : 4));
 const SEEDS = (process.env.SIM_SEEDS ?? (QUICK ? '1' : '1,2,3')).split(',').map(Number);
-/** New cards on a day the course entrance asks to review first. */
-const NEW_WHEN_BEHIND = Number(process.env.SIM_NEW_WHEN_BEHIND ?? 10);
 const EXAMS = [90 / SCALE, 180 / SCALE];
 const AFTER_EXAM = 30 / SCALE;
 const LEARN_DAYS = EXAMS[1]!;
@@ -280,12 +280,14 @@ async function run(model: PupilModel, seed: number, kind: Kind, prior?: ReviewWe
         result.largestDay = Math.max(result.largestDay, todays);
         if (afterBreak) result.largestDayAfterBreak = Math.max(result.largestDayAfterBreak, todays);
         if (day >= LEARN_DAYS) continue;
-        // the course entrance: half as many new cards on a day it asks to review first
+        // the course entrance: while reviews wait beyond the cap, the app starts a batch
+        // of new cards only while the server's `newCardsLeft` allows (ops/new-pace.ts)
         const entrance = (await post(app, 'getsinglecourse', {
           aid: pupil.aid,
           lastcourse: COURSE,
         })) as GetSingleCourseReply;
-        const newToday = entrance.reviewFirst ? NEW_WHEN_BEHIND : NEW_PER_DAY;
+        let newToday = 0;
+        while (newToday < NEW_PER_DAY && newToday < (entrance.newCardsLeft ?? Infinity)) newToday += LEARN_BATCH_SIZE;
         const newError: Record<string, number> = {};
         for (let i = 0; i < newToday; i++) {
           const index = pupil.cards.length;
@@ -392,7 +394,7 @@ function table(title: string, names: string[], results: Result[]): void {
 async function main(): Promise<void> {
   const started = Date.now();
   console.log(
-    `${PUPILS} pupils a run, ${NEW_PER_DAY} new cards a day to day ${LEARN_DAYS} (${NEW_WHEN_BEHIND} on a day the course entrance asks to review first), ` +
+    `${PUPILS} pupils a run, ${NEW_PER_DAY} new cards a day to day ${LEARN_DAYS} (while reviews wait beyond the cap, as many as the server's \`newCardsLeft\` allows), ` +
       `a ${BREAK_DAYS}-day break from day ${BREAK_FROM}, cap ${CAP} a day for the adaptive schedules; ` +
       `minutes: ${MINUTES_LEARNING} a new card, ${MINUTES_KNOWN_REVIEW} a known review, ${MINUTES_FAILED_REVIEW} a failed one`,
   );
