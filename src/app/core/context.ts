@@ -451,7 +451,7 @@ export function createAppContext(options: ContextOptions): AppContext {
           ctx.$singleCourseInfo = reply.singleCourseInfo;
           ctx.$singleCourseRecord = reply.singleCourseRecord;
           ctx.$singleBookData = reply.singleBookData;
-          ctx.$export({ reviewFirst: reply.reviewFirst === true });
+          ctx.$export({ reviewFirst: reply.reviewFirst === true, newCardsLeft: reply.newCardsLeft });
           keeper.keepSoon();
           done?.();
         },

@@ -5,12 +5,16 @@ import { learnedCount, notLearnedCount } from '../../domain/course-record';
 import { makeRenderList, type RenderEntry } from '../../domain/render-list';
 import { DRILL_PAGE, isDrillMode, type DrillMode } from '../../domain/drill-mode';
 import { stepTextSize, TEXT_SIZES, TITLE_EXTRA } from '../../domain/text-size';
+import { countNewBatch, newBatchAllowed, newCardsLeft, teachesNewCards } from '../../core/new-pace';
 
 export { TEXT_SIZES, TITLE_EXTRA };
 export const UNIT_SEPARATOR = ' ｜ ';
 export const NO_ERRORS_TOAST = '暂无错误知识点';
 /** Shown while due reviews wait beyond the day's cap: new cards would only make the backlog grow. */
 export const REVIEW_FIRST_LINE = '先复习，再学新知识：待复习的知识点今天已超出复习量';
+/** After it, what is left of the day's new cards. */
+export const newCardsLine = (left: number): string =>
+  left > 0 ? `今天还可学${left}个新知识点` : '今天的新知识点已学够';
 /** A card's height in the list, in 750-unit steps, until it is drawn: one line of text and its spacing. */
 export const CARD_ESTIMATE = 90;
 
@@ -34,6 +38,8 @@ export interface CourseEntranceState {
   showGuide: boolean;
   /** The review-first line shows. */
   reviewFirst: boolean;
+  /** With it, the new cards left today (undefined: no limit). */
+  newCardsLeft: number | undefined;
 }
 
 export interface CourseEntrancePage {
@@ -61,6 +67,7 @@ export const createCourseEntrancePage: PageModelFactory = (ctx, info) => {
     size: TEXT_SIZES[0],
     showGuide: false,
     reviewFirst: false,
+    newCardsLeft: undefined,
   });
 
   function stepSize(by: 1 | -1): void {
@@ -97,6 +104,7 @@ export const createCourseEntrancePage: PageModelFactory = (ctx, info) => {
       state.renderList = markRaw(makeRenderList(cards));
       state.showGuide = ctx.$commondict ? ctx.$dealdailyrecord('CEguide', 'yn') : false;
       state.reviewFirst = ctx.$globalDict.reviewFirst === true;
+      state.newCardsLeft = newCardsLeft(ctx);
     },
     back() {
       ctx.$navigate('home');
@@ -133,7 +141,10 @@ export const createCourseEntrancePage: PageModelFactory = (ctx, info) => {
           return;
         }
       }
+      const newCards = teachesNewCards(type, state.notLearnNum);
+      if (newCards && !newBatchAllowed(ctx)) return;
       if (!mayStartLesson()) return;
+      if (newCards) countNewBatch(ctx);
       ctx.$navigate(DRILL_PAGE[type]);
     },
   };

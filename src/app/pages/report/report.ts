@@ -3,7 +3,8 @@ import type { PageModelFactory } from '../define';
 import type { AppContext } from '../../core/context';
 import { createRewardPopup, type RewardPopupState } from '../../components/reward-popup';
 import { createShareSheet, type ShareSheet } from '../../components/share-btn';
-import { closeStudyRun, toInt } from '../../domain/course-record';
+import { closeStudyRun, notLearnedCount, toInt } from '../../domain/course-record';
+import { countNewBatch, newBatchAllowed, teachesNewCards } from '../../core/new-pace';
 import { DRILL_PAGE, isDrillMode, type DrillMode } from '../../domain/drill-mode';
 import { TASK_SHARE, TASK_STUDY } from '../../domain/ledger';
 import {
@@ -126,7 +127,11 @@ export const createReportPage: PageModelFactory = (ctx) => {
     goOn() {
       const type = ctx.$globalDict.CEtype;
       if (!isDrillMode(type)) return;
+      const cards = Array.isArray(ctx.$singleCourseInfo) ? ctx.$singleCourseInfo.length : 0;
+      const newCards = teachesNewCards(type, notLearnedCount(ctx.$singleCourseRecord, cards));
+      if (newCards && !newBatchAllowed(ctx)) return;
       ctx.$commonLog(CONTINUE_LOGS[type]);
+      if (newCards) countNewBatch(ctx);
       ctx.$navigate(DRILL_PAGE[type]);
     },
     rest() {
