@@ -43,6 +43,7 @@ import { buildApp } from '../src/server/app';
 import { dateText, dayNumber, manualClock, MS_PER_DAY } from '../src/server/clock';
 import {
   cohortScope,
+  heldOutFloor,
   MINUTES_FAILED_REVIEW,
   MINUTES_KNOWN_REVIEW,
   MINUTES_LEARNING,
@@ -147,6 +148,12 @@ interface Result {
   realRecallAtReview: number;
   /** The fit that was in use at the end (fitted runs), and the retention it chose. */
   fit?: ReviewWeightsRow;
+  /**
+   * The optimizer's held-out error of the fit in use on the run's whole history, and
+   * what it would be were the fit exactly right (fitted runs): the floor the held-out
+   * set's size leaves.
+   */
+  floor?: { error: number; floor: number; reviews: number };
   /** The weights the server fitted on this run's results at its end (defaults runs), for another run. */
   trained?: ReviewWeightsRow;
 }
@@ -314,7 +321,10 @@ async function run(model: PupilModel, seed: number, kind: Kind, prior?: ReviewWe
     clock.set(START + DAYS * MS_PER_DAY);
     measure(DAYS);
     const scope = cohortScope('', COURSE);
-    if (kind === 'fitted') result.fit = (await app.store.reviewWeights([scope]))[0];
+    if (kind === 'fitted') {
+      result.fit = (await app.store.reviewWeights([scope]))[0];
+      if (result.fit) result.floor = heldOutFloor(await app.store.reviewLog(), result.fit.weights);
+    }
     if (kind === 'defaults') {
       await app.fitReviews();
       result.trained = (await app.store.reviewWeights([scope]))[0];
@@ -374,6 +384,14 @@ function rows(): Row[] {
   out.push({
     label: 'fit in use: retention, held-out error (defaults)',
     cell: (r) => (r.fit ? `${r.fit.retention}, ${r.fit.fitError.toFixed(3)} (${r.fit.defaultError.toFixed(3)})` : '-'),
+  });
+  out.push({
+    label: 'held-out error at the end; were the fit exact',
+    cell: (r) => (r.floor ? `${r.floor.error.toFixed(3)}; ${r.floor.floor.toFixed(3)}` : '-'),
+  });
+  out.push({
+    label: 'held-out reviews at the end',
+    cell: (r) => (r.floor ? String(r.floor.reviews) : '-'),
   });
   return out;
 }
