@@ -446,7 +446,7 @@ async function main(): Promise<void> {
       const known = (r: Result, d: number) => r.at.get(d)!.known;
       checks.push(
         `${model.name} seed ${seed}: day ${exam} known ${(known(fitted, exam) / known(f, exam)).toFixed(3)} × fixed ` +
-          `(target >= 1), per minute ${ratio.toFixed(2)} × (>= 1.25), day ${exam + AFTER_EXAM} known ` +
+          `(target >= 1), per minute ${ratio.toFixed(3)} × (>= 1.25), day ${exam + AFTER_EXAM} known ` +
           `${(known(fitted, exam + AFTER_EXAM) / known(f, exam + AFTER_EXAM)).toFixed(3)} × (> 1), largest day after the break ` +
           `${fitted.largestDayAfterBreak} (<= ${1.5 * CAP}), calibration ${fitted.calibration?.toFixed(3) ?? '-'} (<= 0.05)`,
       );

@@ -242,13 +242,17 @@ function histories(log: readonly ReviewLogEntry[]): CardHistory[] {
   return out.filter((h) => h.entries[0]!.first && h.entries.length > 1);
 }
 
+const gradeOf = (e: ReviewLogEntry): Grade => Math.min(4, Math.max(1, e.rating)) as Grade;
+
+/** A card's history as the optimizer takes it. */
+const reviewsOf = (b: Binding, c: CardHistory): FitReview[] =>
+  c.entries.map((e, i) => new b.FSRSBindingReview(gradeOf(e), i === 0 ? 0 : e.elapsedDays));
+
 /** One optimizer item per review: the card's history up to and including it. */
 function itemsOf(b: Binding, cards: readonly CardHistory[]): Item[] {
   const items: Item[] = [];
   for (const c of cards) {
-    const reviews = c.entries.map(
-      (e, i) => new b.FSRSBindingReview(Math.min(4, Math.max(1, e.rating)), i === 0 ? 0 : e.elapsedDays),
-    );
+    const reviews = reviewsOf(b, c);
     for (let k = 2; k <= reviews.length; k++) items.push(new b.FSRSBindingItem(reviews.slice(0, k)));
   }
   return items;
@@ -373,11 +377,10 @@ export function heldOutFloor(
   // each review's predicted recall, from the history before it
   const model = FSRS6Model.create({ config: { weights: [...w], enableShortTerm: false, numRelearningSteps: 0 } });
   const predicted: number[][] = held.map((c) => {
-    const grade = (e: ReviewLogEntry) => Math.min(4, Math.max(1, e.rating)) as Grade;
-    let state = model.step({ memoryState: null, rating: grade(c.entries[0]!), elapsedDays: 0 });
+    let state = model.step({ memoryState: null, rating: gradeOf(c.entries[0]!), elapsedDays: 0 });
     return c.entries.slice(1).map((e) => {
       const p = model.forgettingCurve(state, e.elapsedDays);
-      state = model.step({ memoryState: state, rating: grade(e), elapsedDays: e.elapsedDays });
+      state = model.step({ memoryState: state, rating: gradeOf(e), elapsedDays: e.elapsedDays });
       return p;
     });
   });
@@ -386,9 +389,7 @@ export function heldOutFloor(
   for (let d = 0; d < draws; d++) {
     const drawn: Item[] = [];
     held.forEach((c, ci) => {
-      const reviews = c.entries.map(
-        (e, i) => new b.FSRSBindingReview(Math.min(4, Math.max(1, e.rating)), i === 0 ? 0 : e.elapsedDays),
-      );
+      const reviews = reviewsOf(b, c);
       for (let k = 2; k <= reviews.length; k++) {
         const last = c.entries[k - 1]!;
         const known = r() < predicted[ci]![k - 2]!;
