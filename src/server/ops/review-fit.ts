@@ -3,7 +3,8 @@
  * pupils of one grade studying one book; each cohort gets weights of its own once
  * it has enough reviews, and a pupil with enough reviews of their own gets weights
  * pulled toward their cohort's. A fit is kept with its date and its calibration
- * error (binned predicted against actual recall) on reviews held out of it, next to
+ * error (the optimizer's RMSE over bins of interval, review count and lapses) on
+ * reviews held out of it, next to
  * the error of the weights it would replace; it is used only when it does better.
  * Each fit also chooses its cohort's desired retention, by simulating its cards
  * under the fitted model: the retention that keeps the most cards known at the exam
