@@ -1,4 +1,4 @@
-// The points ledger's services on AppContext: the rules are in domain/ledger (the
+// The points ledger's services on the app's context: the rules are in domain/ledger (the
 // server's own, applied here at once to answer the pupil); here they meet the
 // in-memory ledger, the server and the event log. The server's answer to every
 // ledger write replaces the app's guess: its balance, its codes.
@@ -8,9 +8,13 @@ import type { JifenTask } from '../../protocol';
 import * as rules from '../domain/ledger';
 import { todayText } from '../domain/dates';
 import { getRandomCode } from '../domain/random';
-import type { AppContext } from './context';
+import type { AppBase, Wire } from './base';
+import type { HandOff } from './hand-off';
+import type { Logs } from './record-writes';
 import type { Judge } from './server-state';
 import { withServerState } from './server-state-lazy';
+import type { UserState } from './user-state';
+import type { Utilities } from './utils';
 
 export type TaskKind = rules.TaskKind;
 
@@ -31,7 +35,14 @@ export interface LedgerServices {
   takeServerLedger(reply: Record<string, unknown>, refused: boolean): Promise<void>;
 }
 
-export function createLedgerServices(ctx: AppContext): LedgerServices {
+type LedgerDeps = Pick<AppBase, 'clock' | 'random'> &
+  Wire &
+  Pick<UserState, '$agentinfo' | '$commondict'> &
+  Pick<HandOff, '$globalDict' | '$export'> &
+  Pick<Logs, '$commonLog'> &
+  Pick<Utilities, '$gettodaydate'>;
+
+export function createLedgerServices(ctx: LedgerDeps): LedgerServices {
   const ledger = () => ctx.$commondict!.jifentask;
   // Reactive: a page showing a redemption's code shows the server's as soon as it comes.
   const issued = reactive<Record<string, string>>({});

@@ -3,7 +3,9 @@
 import type { CourseKey } from '../../protocol';
 import { calculateSeconds, formatTime, todayText, type ClockTriple } from '../domain/dates';
 import { compare, randompickN } from '../domain/random';
-import type { AppContext } from './context';
+import type { AppBase } from './base';
+import type { DeviceServices } from './device';
+import type { UserState } from './user-state';
 
 export type { ClockTriple };
 
@@ -39,7 +41,11 @@ export function qqChatLink(uin: string): string {
   return `mqq://im/chat?chat_type=wpa&uin=${encodeURIComponent(uin)}&version=1&src_type=web`;
 }
 
-export function createUtilities(ctx: AppContext): Utilities {
+type UtilityDeps = Pick<AppBase, 'platform' | 'settings' | 'clock' | 'random'> &
+  Pick<UserState, '$courseInfo' | '$singleCourseInfo'> &
+  Pick<DeviceServices, '$innerAudioContext'>;
+
+export function createUtilities(ctx: UtilityDeps): Utilities {
   return {
     $gettodaydate: () => todayText(new Date(ctx.clock.now())),
     $formatTime: (time) => formatTime(new Date(time)),
