@@ -25,12 +25,12 @@ import { createUtilities, type Utilities } from './utils';
 export type { AppBase, Clock, Random, Wire } from './base';
 export type { DeviceServices } from './device';
 export type { HandOff } from './hand-off';
-export type { LedgerServices } from './ledger';
+export type { Ledger, LedgerServices, LedgerSync } from './ledger';
 export type { Navigation } from './navigation';
 export type { DailyMode, Logs, RecordWrites } from './record-writes';
 export type { SignIn, Startup } from './start';
 export type { StateServices, UserState } from './user-state';
-export type { Utilities } from './utils';
+export type { CourseLookup, Dates, Lists, SoundAndLinks, Utilities } from './utils';
 
 export interface AppContext
   extends

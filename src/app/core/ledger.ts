@@ -20,7 +20,8 @@ export type TaskKind = rules.TaskKind;
 
 const MS_PER_DAY = 86_400_000;
 
-export interface LedgerServices {
+/** The ledger as pages use it. */
+export interface Ledger {
   $updateTask(kind: TaskKind, name: string): void;
   $checkInspire(kind: TaskKind, name: string): boolean;
   $updateInspire(kind: TaskKind, name: string): void;
@@ -29,11 +30,17 @@ export interface LedgerServices {
   $updatejifentask(ledger: JifenTask, keylist: string[]): void;
   /** The code the server issued for a redemption the phone named with `claim` (or that code itself); undefined until it answers. */
   $issuedCode(claim: string): string | undefined;
+}
+
+/** How start-up and the writes' answers bring the ledger in line with the server. */
+export interface LedgerSync {
   /** The app's stand-in of the server's judge: the days a claim may name, and the redemptions already paid. */
   ledgerJudge(): Judge;
   /** A ledger write's answer (taken or refused): the server's ledger, with the writes still waiting on top; resolves once it is in. */
   takeServerLedger(reply: Record<string, unknown>, refused: boolean): Promise<void>;
 }
+
+export interface LedgerServices extends Ledger, LedgerSync {}
 
 type LedgerDeps = Pick<AppBase, 'clock' | 'random'> &
   Wire &

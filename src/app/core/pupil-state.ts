@@ -9,10 +9,9 @@ import type { AppBase, Wire } from './base';
 import { isErrorReply } from './channel';
 import type { HandOff } from './hand-off';
 import { createKeeper, type Keeper } from './kept';
-import type { LedgerServices } from './ledger';
+import type { LedgerSync } from './ledger';
 import { accountOf, type KeptWrite } from './outbox';
-import type { PracticeBase } from './record-writes';
-import { practiceTotalOf } from './record-writes';
+import { practiceTotalOf, type PracticeBase } from './record-writes';
 import { withServerState } from './server-state-lazy';
 import type { StateServices, UserState } from './user-state';
 
@@ -21,11 +20,7 @@ export const REDRAWN_FROM_STATE: ReadonlySet<string> = new Set(['shuati', 'task'
 export const COURSE_LOAD_TOAST_MS = 3000;
 export const COURSE_LOAD_FAILED = '课程加载失败，请检查网络';
 
-type StateDeps = Pick<AppBase, 'platform'> &
-  Wire &
-  UserState &
-  Pick<HandOff, '$globalDict' | '$export'> &
-  Pick<LedgerServices, 'ledgerJudge' | 'takeServerLedger'>;
+type StateDeps = Pick<AppBase, 'platform'> & Wire & UserState & Pick<HandOff, '$globalDict' | '$export'> & LedgerSync;
 
 /** What start-up and the outbox's answers do with the state; pages see only `services`. */
 export interface PupilState {

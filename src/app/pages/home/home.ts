@@ -1,13 +1,18 @@
 import { reactive } from 'vue';
-import { createFocusTimer, type FocusTimer } from '../../components/focus-timer';
+import { createFocusTimer, type FocusTimer, type FocusTimerContext } from '../../components/focus-timer';
 import { NO_COURSE } from '../../domain/book-choice';
 import { splitCourseKey, stepCourseKey, type StepDirection } from '../../domain/course-key';
 import { bookProgress, learnedCount, percentOf } from '../../domain/course-record';
-import { openReview } from '../../core/review';
+import { openReview, type ReviewContext } from '../../core/review';
 import { hasUnseenStreakGift, jifenText } from '../../domain/ledger';
-import { createHomePromotions, type HomePromotions } from '../../components/home-promotions';
+import {
+  createHomePromotions,
+  type HomePromotions,
+  type HomePromotionsContext,
+} from '../../components/home-promotions';
 import type { PageModel, PageModelFactory } from '../define';
 import { daysToExam, examCountdownText } from '../../domain/exam';
+import type { Ledger, Startup, StateServices } from '../../core/context';
 
 export { REVIEW_LOAD_TOAST_MS } from '../../core/review';
 
@@ -58,8 +63,11 @@ export interface HomePage extends PageModel {
   toMemory(): void;
 }
 
+/** What the home page uses of the app. */
+export type HomeContext = StateServices & Startup & Ledger & FocusTimerContext & HomePromotionsContext & ReviewContext;
+
 /** The home tab: the current course, the day's tasks, and the start-up that runs from here. */
-export const createHomePage: PageModelFactory = (ctx) => {
+export const createHomePage: PageModelFactory<HomeContext> = (ctx) => {
   const state: HomeState = reactive({
     loaded: false,
     grade: '',

@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
 import type { GiftItem, GiftRow } from '../../../protocol';
 import type { PageModelFactory } from '../define';
-import type { AppContext } from '../../core/context';
 import { copyThenToast } from '../../core/copy';
-import { openReview } from '../../core/review';
+import { openReview, type ReviewContext } from '../../core/review';
 import { assetUrl } from '../../settings';
-import { createRewardPopup, type RewardPopupState } from '../../components/reward-popup';
-import { createShareSheet, type ShareSheet } from '../../components/share-btn';
+import { createRewardPopup, type RewardPopupState, type RewardPopupContext } from '../../components/reward-popup';
+import { createShareSheet, type ShareSheet, type ShareSheetContext } from '../../components/share-btn';
 import { toInt } from '../../domain/course-record';
 import {
   jifenText,
@@ -27,6 +26,7 @@ import {
   type StripCell,
   type TaskRow,
 } from '../../domain/task-screen';
+import type { Dates, RecordWrites, StateServices } from '../../core/context';
 
 /** The prize bubble over a gift cell not yet reached stays this long. */
 export const GIFT_BUBBLE_MS = 1500;
@@ -83,10 +83,13 @@ const GIFT_POPUP_LOGS: Record<string, string> = {
 
 // Outlives the page: set when the sheet opens here, cleared once the share
 // task's reward has shown, so the reward waits for the pupil's return.
-const sharePending = new WeakMap<AppContext, boolean>();
+const sharePending = new WeakMap<object, boolean>();
+
+/** What the task page uses of the app. */
+export type TaskContext = StateServices & RecordWrites & Dates & ReviewContext & RewardPopupContext & ShareSheetContext;
 
 /** The task screen: points, the check-in, the clock-in strip, the tasks and featured gifts. */
-export const createTaskPage: PageModelFactory = (ctx) => {
+export const createTaskPage: PageModelFactory<TaskContext> = (ctx) => {
   const reward = createRewardPopup(ctx);
   const state = reactive<TaskState>({
     myjifen: '0',

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { FOCUS_STATUS } from '../../../protocol/constants';
-import { endFocus, keepFocus, reportFocus, startFocusTimer, stopFocusTimer } from '../../core/focus';
+import { endFocus, keepFocus, reportFocus, startFocusTimer, stopFocusTimer, type FocusContext } from '../../core/focus';
 import {
   addMinute,
   APPFLAG_EXPLAIN,
@@ -14,6 +14,7 @@ import {
   type FocusTime,
 } from '../../domain/focus';
 import type { PageModel, PageModelFactory } from '../define';
+import type { AppBase, Dates, Navigation } from '../../core/context';
 
 export const LOG_PAUSE = '点击暂停番茄钟';
 export const LOG_ADD_MINUTE = '点击了增加一分钟';
@@ -66,8 +67,11 @@ export interface TomatoPage extends PageModel {
   failRestart(): void;
 }
 
+/** What the tomato page uses of the app. */
+export type TomatoContext = AppBase & Navigation & Dates & FocusContext;
+
 /** The focus countdown: the time, its four dialogs, and the screen kept on while it runs. */
-export const createTomatoPage: PageModelFactory = (ctx) => {
+export const createTomatoPage: PageModelFactory<TomatoContext> = (ctx) => {
   const state = reactive<TomatoState>({
     minutes: FOCUS_MINUTE_DEFAULT,
     seconds: 0,
