@@ -6,7 +6,6 @@
 
 import type { FocusCard } from '../../protocol';
 import { FOCUS_STATUS } from '../../protocol/constants';
-import { FOCUS_TICK_MS } from '../domain/focus';
 import type { KeptFocus } from '../platform/types';
 import type { AppBase, Wire } from './base';
 import type { HandOff } from './hand-off';
@@ -15,6 +14,13 @@ import type { UserState } from './user-state';
 
 /** What the countdown's pieces use of the app. */
 export type FocusContext = Pick<AppBase, 'platform' | 'clock'> & Wire & Pick<UserState, '$agentinfo'> & HandOff & Logs;
+
+/**
+ * The countdown's tick. Kept here with its timer, not with the countdown's rules in
+ * domain/focus: the app's start loads this module, and importing those rules from here
+ * put them (and the course-record helpers they use) into the first screen's code.
+ */
+export const FOCUS_TICK_MS = 1000;
 
 export const LOG_LEFT_APP = '中途切出导致番茄钟失败';
 export const START_FAILED = '番茄钟未能开始，请检查网络';
