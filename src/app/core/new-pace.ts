@@ -8,8 +8,11 @@
 
 import { LEARN_BATCH_SIZE } from '../../protocol/constants';
 import type { DrillMode } from '../domain/drill-mode';
-import type { AppContext } from './context';
-import { openReview } from './review';
+import type { HandOff } from './hand-off';
+import { openReview, type ReviewContext } from './review';
+
+/** What the pace uses of the app: the hand-off and, to lead to the review, what the review needs. */
+export type NewPaceContext = ReviewContext;
 
 export const NEW_CARDS_USED_TITLE = '先复习，再学新知识';
 export const NEW_CARDS_USED_TEXT = '今天的新知识点已经学够了，先把待复习的知识点复习完，明天再学新的吧';
@@ -17,7 +20,7 @@ export const TO_REVIEW = '去复习';
 export const NOT_NOW = '再看看';
 
 /** The new cards left today, or undefined when there is no limit. */
-export function newCardsLeft(ctx: Pick<AppContext, '$globalDict'>): number | undefined {
+export function newCardsLeft(ctx: Pick<HandOff, '$globalDict'>): number | undefined {
   const dict = ctx.$globalDict;
   return dict.reviewFirst === true && typeof dict.newCardsLeft === 'number' ? dict.newCardsLeft : undefined;
 }
@@ -29,7 +32,7 @@ export const teachesNewCards = (mode: DrillMode, notLearned: number): boolean =>
  * Whether a batch of new cards may start now. If not, the pupil is asked to
  * review first (on "去复习" the review opens) and nothing starts.
  */
-export function newBatchAllowed(ctx: AppContext): boolean {
+export function newBatchAllowed(ctx: NewPaceContext): boolean {
   const left = newCardsLeft(ctx);
   if (left === undefined || left > 0) return true;
   void ctx.platform.notices
@@ -41,7 +44,7 @@ export function newBatchAllowed(ctx: AppContext): boolean {
 }
 
 /** Counts a batch that starts against the day's allowance. */
-export function countNewBatch(ctx: AppContext): void {
+export function countNewBatch(ctx: Pick<HandOff, '$globalDict' | '$export'>): void {
   const left = newCardsLeft(ctx);
   if (left !== undefined) ctx.$export({ newCardsLeft: Math.max(0, left - LEARN_BATCH_SIZE) });
 }
