@@ -493,6 +493,18 @@ async function timedTap(page, cdp, locator) {
   );
 }
 
+/** BENCH_TRACE=file.json: the second batch's taps in a Chrome performance trace (open it in DevTools), the app not minified. */
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'toplevel',
+];
+
 const topFrame = (page, name) => page.locator(`section.pm-page-frame[data-page="${name}"]:visible`);
 
 /** The course entrance and the drill on the production build under CPU ×4, against the plain page's button. */
@@ -575,6 +587,7 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
     drillOpens.push(await opened.jsonValue());
     await page.waitForTimeout(400);
     await page.evaluate(() => (window.__longTasks.length = 0));
+    if (TRACE && batch === 1) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
     for (let i = 0; i < 5; i++) {
       await touchTap(cdp, ex.getByRole('button', { name: '下一个' }));
       await settle();
@@ -583,6 +596,7 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
       knows.push(await timedTap(page, cdp, ex.getByRole('button', { name: '认识', exact: true })));
       await settle();
     }
+    if (TRACE && batch === 1) await browser.stopTracing();
     longest.push(await page.evaluate(() => Math.max(0, ...window.__longTasks)));
     await touchTap(cdp, ex.getByRole('button', { name: '认识', exact: true })); // the batch's last: on to the report
     await topFrame(page, 'report').waitFor({ timeout: 20000 });
@@ -624,7 +638,17 @@ async function main() {
   const serverDir = join(root, 'node_modules', '.cache', 'pm-bench-server');
   console.log('Building the app and the server…');
   const vite = join(root, 'node_modules', '.bin', 'vite');
-  const built = spawnSync(vite, ['build', '--outDir', prod, '--emptyOutDir', '--logLevel', 'warn'], {
+  // a traced run keeps the functions' names
+  const args = [
+    'build',
+    '--outDir',
+    prod,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+    ...(TRACE ? ['--minify', 'false'] : []),
+  ];
+  const built = spawnSync(vite, args, {
     cwd: root,
     stdio: 'inherit',
   });

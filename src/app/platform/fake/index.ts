@@ -87,6 +87,10 @@ export class FakeDatabase implements DeviceDatabase {
   async set(key: string, value: unknown) {
     this.values.set(key, structuredClone(value));
   }
+  async setMany(entries: Array<[string, unknown]>, remove: string[] = []) {
+    for (const [k, v] of entries) this.values.set(k, structuredClone(v));
+    for (const k of remove) this.values.delete(k);
+  }
   async del(keys: string[]) {
     for (const k of keys) this.values.delete(k);
   }
@@ -97,11 +101,14 @@ export class FakeDatabase implements DeviceDatabase {
       .map(([k, v]): [string, T] => [k, structuredClone(v) as T]);
   }
   quick: string | null = null;
-  readQuick() {
-    return this.quick;
+  /** The named quick texts beside `quick`. */
+  readonly quickParts = new Map<string, string>();
+  readQuick(part?: string) {
+    return part ? (this.quickParts.get(part) ?? null) : this.quick;
   }
-  writeQuick(text: string) {
-    this.quick = text;
+  writeQuick(text: string, part?: string) {
+    if (part) this.quickParts.set(part, text);
+    else this.quick = text;
   }
 }
 
