@@ -493,7 +493,7 @@ async function timedTap(page, cdp, locator) {
   );
 }
 
-/** BENCH_TRACE=file.json: the second batch's taps in a Chrome performance trace (open it in DevTools), the app not minified. */
+/** BENCH_TRACE=file.json: the second batch's taps in a Chrome performance trace (open it in DevTools), the app not minified; the plain page's in file.json.plain.json. */
 const TRACE = process.env.BENCH_TRACE;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
@@ -564,10 +564,14 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
   const settle = () => page.waitForTimeout(320 + Math.random() * 40);
   for (let batch = 0; batch < BATCHES; batch++) {
     // the plain page's button, as many taps as the batch's, in turn with it
+    const tracePlain = TRACE && batch === 1;
+    if (tracePlain)
+      await browser.startTracing(plainPage, { path: TRACE + '.plain.json', categories: TRACE_CATEGORIES });
     for (let i = 0; i < 4; i++) {
       plainTaps.push(await timedTap(plainPage, plainCdp, plainButton));
       await plainPage.waitForTimeout(320 + Math.random() * 40);
     }
+    if (tracePlain) await browser.stopTracing();
     const entry =
       batch === 0
         ? ce.getByRole('button', { name: '开始学习', exact: true })
