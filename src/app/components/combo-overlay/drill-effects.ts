@@ -34,8 +34,16 @@ export interface DrillEffects {
   flush(): void;
 }
 
+/** Runs `work` once the next frame is drawn (at once where nothing draws frames, headless). */
+function afterFrame(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return work();
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 export function createDrillEffects(ctx: AppContext): DrillEffects {
   const combo = createComboOverlay(assetUrl(ctx.settings, 'comboTens'));
+  /** Counts the combo's showings and hidings, so a later one overrules one still waiting for its frame. */
+  let combos = 0;
   let waiting: OpenRecord | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const save = (record: OpenRecord) => {
@@ -54,16 +62,26 @@ export function createDrillEffects(ctx: AppContext): DrillEffects {
     flush,
     run(effect) {
       switch (effect.kind) {
-        case 'sound':
-          ctx.$playaudio(assetUrl(ctx.settings, effect.which === 'right' ? 'rightSound' : 'wrongSound'));
+        case 'sound': {
+          // Just after the frame that shows the answer: starting a sound holds up a slow phone's tap by a few milliseconds.
+          const src = assetUrl(ctx.settings, effect.which === 'right' ? 'rightSound' : 'wrongSound');
+          afterFrame(() => ctx.$playaudio(src));
           break;
+        }
         case 'log':
           ctx.$commonLog(effect.text);
           break;
-        case 'combo':
-          combo.show(effect.count);
+        case 'combo': {
+          // Its pop-in starts unseen (scaled down, transparent): drawn from the frame
+          // after the answer's, it keeps the new element and layer out of that frame.
+          const shown = ++combos;
+          afterFrame(() => {
+            if (shown === combos) combo.show(effect.count);
+          });
           break;
+        }
         case 'hideCombo':
+          combos++; // a showing still to come is off too
           combo.hide();
           break;
         case 'task':
