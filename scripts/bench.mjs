@@ -495,6 +495,8 @@ async function timedTap(page, cdp, locator) {
 
 /** BENCH_TRACE=file.json: the second batch's taps in a Chrome performance trace (open it in DevTools), the app not minified; the plain page's in file.json.plain.json. */
 const TRACE = process.env.BENCH_TRACE;
+/** BENCH_TRACE_BATCH=n: which batch is traced (the second by default). */
+const TRACE_BATCH = Number(process.env.BENCH_TRACE_BATCH ?? 1);
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -564,7 +566,7 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
   const settle = () => page.waitForTimeout(320 + Math.random() * 40);
   for (let batch = 0; batch < BATCHES; batch++) {
     // the plain page's button, as many taps as the batch's, in turn with it
-    const tracePlain = TRACE && batch === 1;
+    const tracePlain = TRACE && batch === TRACE_BATCH;
     if (tracePlain)
       await browser.startTracing(plainPage, { path: TRACE + '.plain.json', categories: TRACE_CATEGORIES });
     for (let i = 0; i < 4; i++) {
@@ -591,7 +593,7 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
     drillOpens.push(await opened.jsonValue());
     await page.waitForTimeout(400);
     await page.evaluate(() => (window.__longTasks.length = 0));
-    if (TRACE && batch === 1) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
+    if (TRACE && batch === TRACE_BATCH) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
     for (let i = 0; i < 5; i++) {
       await touchTap(cdp, ex.getByRole('button', { name: '下一个' }));
       await settle();
@@ -600,7 +602,7 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
       knows.push(await timedTap(page, cdp, ex.getByRole('button', { name: '认识', exact: true })));
       await settle();
     }
-    if (TRACE && batch === 1) await browser.stopTracing();
+    if (TRACE && batch === TRACE_BATCH) await browser.stopTracing();
     longest.push(await page.evaluate(() => Math.max(0, ...window.__longTasks)));
     await touchTap(cdp, ex.getByRole('button', { name: '认识', exact: true })); // the batch's last: on to the report
     await topFrame(page, 'report').waitFor({ timeout: 20000 });

@@ -85,8 +85,6 @@ export interface OutboxOptions {
    * with the record as the server holds it, which the app then shows.
    */
   onAnswered?: (write: KeptWrite, reply: unknown, refused: boolean) => void;
-  /** When log lines are taken in (by default the browser's next idle moment; at once headless). */
-  later?: (work: () => void) => void;
 }
 
 export interface Outbox {
@@ -194,111 +192,96 @@ export function retryDelay(attempt: number, random: () => number): number {
 
 const guarded = guardedFor('write');
 
-/**
- * Runs `work` when the browser next has a moment to spare (a second at the
- * latest), or at once where there is no such thing (headless, in tests).
- */
-export function atIdle(work: () => void): void {
-  const idle = globalThis.requestIdleCallback;
-  if (typeof idle === 'function') idle(() => work(), { timeout: LOG_IDLE_WAIT_MS });
-  else work();
-}
-/** The longest a log line waits for the browser to have a moment to spare. */
-export const LOG_IDLE_WAIT_MS = 1000;
+const keptOf = (e: Entry): KeptWrite => ({
+  type: e.type,
+  fields: e.fields,
+  requestId: e.requestId,
+  actedAt: e.actedAt,
+});
 
-/** What the parts of one outbox share: its options, the waiting writes, each account's sending state. */
-interface OutboxCore {
+/** A write an earlier run left in the device database, queued again as already tried once. */
+const restoredEntry = (key: string, w: KeptWrite, fields: Fields): Entry => ({
+  key,
+  type: w.type,
+  fields,
+  requestId: w.requestId,
+  actedAt: w.actedAt,
+  account: accountOf(w.type, fields),
+  record: recordOf(w.type, fields),
+  inflight: false,
+  failedOnce: true,
+});
+
+/** The newer fields of a record go into the write waiting for it, under a new request id. */
+function joinInto(waiting: Entry, fields: Fields, actedAt: number, callbacks: WriteCallbacks): void {
+  waiting.fields = fields;
+  // A new id: the waiting one may have reached the server already on an attempt whose answer was lost.
+  waiting.requestId = newRequestId();
+  waiting.actedAt = actedAt;
+  waiting.onReply = callbacks.onReply ?? waiting.onReply;
+  waiting.onFail = callbacks.onFail ?? waiting.onFail;
+}
+
+/** Tells the app and the caller of an answer the server gave (or a refusal). */
+function tellAnswer(
+  e: Entry,
+  outcome: Exclude<WriteOutcome, { kind: 'retry' }>,
+  onAnswered: OutboxOptions['onAnswered'],
+): void {
+  if (outcome.kind === 'refused') console.warn(`server refused ${e.type}; dropped from the outbox`, outcome.reply);
+  if (onAnswered) guarded(e.type, () => onAnswered(keptOf(e), outcome.reply, outcome.kind === 'refused'));
+  const onReply = e.onReply;
+  if (onReply) guarded(e.type, () => onReply(outcome.reply));
+}
+
+/** What the sending half of an outbox works on. */
+interface SendingParts {
   options: OutboxOptions;
   random: () => number;
   queue: Entry[];
   accounts: Map<string, AccountState>;
-  stateOf(account: string): AccountState;
-  keep(e: Entry): void;
-  forget(e: Entry): void;
+  stateOf: (account: string) => AccountState;
+  forget: (e: Entry) => void;
 }
 
-/** The device database's copy of the queue: changes in order, so a delete never overtakes its put. */
-function createKeeping(database: DeviceDatabase, queue: Entry[]) {
-  let persisting: Promise<void> = Promise.resolve();
-  const persist = (step: () => Promise<void>) => {
-    persisting = persisting.then(step).catch((err) => console.warn('outbox not saved', err));
-  };
-  return {
-    keep(e: Entry) {
-      const kept: KeptWrite = { type: e.type, fields: e.fields, requestId: e.requestId, actedAt: e.actedAt };
-      persist(() => database.set(e.key, kept));
-    },
-    forget(e: Entry) {
-      const i = queue.indexOf(e);
-      if (i >= 0) queue.splice(i, 1);
-      persist(() => database.del([e.key]));
-    },
-    async saved() {
-      let seen: Promise<void>;
-      do {
-        seen = persisting;
-        await seen;
-      } while (seen !== persisting);
-    },
-  };
-}
-
-/** Sending: one write at a time for an account with writes waiting, retried with backoff. */
-function createSending(core: OutboxCore) {
-  const { options, queue, stateOf } = core;
+/** Sending: at once, or one at a time for an account with writes waiting, retried with a growing wait. */
+function createSending({ options, random, queue, accounts, stateOf, forget }: SendingParts) {
+  const { http, url, timeoutMs, connectivity, onAnswered } = options;
 
   function send(e: Entry): void {
     e.inflight = true;
     const envelope: EnvelopeFields = { requestId: e.requestId, actedAt: e.actedAt };
     const body = JSON.stringify({ type: e.type, ...e.fields, ...envelope });
-    void options.http.postJson(options.url, body, options.timeoutMs).then((result) => settle(e, classifyWrite(result)));
-  }
-
-  function retryLater(e: Entry, state: AccountState, error: string): void {
-    if (!e.failedOnce && e.onFail) {
-      const onFail = e.onFail;
-      guarded(e.type, () => onFail(error));
-    }
-    e.failedOnce = true;
-    if (!state.draining) {
-      state.draining = true;
-      state.attempts = 0;
-    }
-    state.attempts++;
-    schedule(e.account, state);
+    void http.postJson(url, body, timeoutMs).then((result) => settle(e, classifyWrite(result)));
   }
 
   function settle(e: Entry, outcome: WriteOutcome): void {
     e.inflight = false;
     const state = stateOf(e.account);
     if (!queue.includes(e)) return; // dropped meanwhile (the log cap)
-    if (outcome.kind === 'retry') return retryLater(e, state, outcome.error);
-    if (outcome.kind === 'refused') {
-      console.warn(`server refused ${e.type}; dropped from the outbox`, outcome.reply);
+    if (outcome.kind === 'retry') {
+      const onFail = e.onFail;
+      if (!e.failedOnce && onFail) guarded(e.type, () => onFail(outcome.error));
+      e.failedOnce = true;
+      if (!state.draining) {
+        state.draining = true;
+        state.attempts = 0;
+      }
+      state.attempts++;
+      if (state.timer) clearTimeout(state.timer);
+      state.timer = setTimeout(
+        () => {
+          state.timer = undefined;
+          pump(e.account);
+        },
+        retryDelay(state.attempts, random),
+      );
+      return;
     }
-    core.forget(e);
-    if (options.onAnswered) {
-      const answered = options.onAnswered;
-      const write: KeptWrite = { type: e.type, fields: e.fields, requestId: e.requestId, actedAt: e.actedAt };
-      guarded(e.type, () => answered(write, outcome.reply, outcome.kind === 'refused'));
-    }
-    if (e.onReply) {
-      const onReply = e.onReply;
-      guarded(e.type, () => onReply(outcome.reply));
-    }
+    forget(e);
+    tellAnswer(e, outcome, onAnswered);
     if (state.draining && outcome.kind === 'taken') state.attempts = 0;
     pump(e.account);
-  }
-
-  function schedule(account: string, state: AccountState): void {
-    if (state.timer) clearTimeout(state.timer);
-    state.timer = setTimeout(
-      () => {
-        state.timer = undefined;
-        pump(account);
-      },
-      retryDelay(state.attempts, core.random),
-    );
   }
 
   /** A draining account sends its oldest waiting write, one at a time. */
@@ -312,12 +295,12 @@ function createSending(core: OutboxCore) {
       return;
     }
     if (mine.some((e) => e.inflight)) return;
-    if (!options.connectivity.isOnline()) return; // the online event starts it again
+    if (!connectivity.isOnline()) return; // the online event starts it again
     send(mine[0]!);
   }
 
   function retryNow(): void {
-    for (const [account, state] of core.accounts) {
+    for (const [account, state] of accounts) {
       if (!state.draining) continue;
       if (state.timer) clearTimeout(state.timer);
       state.timer = undefined;
@@ -329,51 +312,57 @@ function createSending(core: OutboxCore) {
   return { send, pump, retryNow };
 }
 
-type Sending = ReturnType<typeof createSending>;
-
-/** Taking a write in: a newer whole record joins the waiting one of its record, anything else is queued and sent. */
-function createTaking(core: OutboxCore, sending: Sending) {
-  const { options, queue, stateOf } = core;
+export function createOutbox(options: OutboxOptions): Outbox {
+  const { database, connectivity, now, onQueued } = options;
+  const random = options.random ?? Math.random;
+  const queue: Entry[] = [];
+  const accounts = new Map<string, AccountState>();
   let lastSeq = 0;
+  // Database changes run one after another, so a delete never overtakes its put.
+  let persisting: Promise<void> = Promise.resolve();
+
+  const persist = (step: () => Promise<void>) => {
+    persisting = persisting.then(step).catch((err) => console.warn('outbox not saved', err));
+  };
+  const keep = (e: Entry) => {
+    const kept = keptOf(e);
+    persist(() => database.set(e.key, kept));
+  };
+  const forget = (e: Entry) => {
+    const i = queue.indexOf(e);
+    if (i >= 0) queue.splice(i, 1);
+    persist(() => database.del([e.key]));
+  };
+  const stateOf = (account: string): AccountState => {
+    let s = accounts.get(account);
+    if (!s) accounts.set(account, (s = { draining: false, attempts: 0 }));
+    return s;
+  };
   const nextKey = (requestId: string): string => {
-    lastSeq = Math.max(lastSeq + 1, options.now() * 1000);
+    lastSeq = Math.max(lastSeq + 1, now() * 1000);
     return OUTBOX_PREFIX + String(lastSeq).padStart(20, '0') + '-' + requestId;
   };
 
+  const { send, pump, retryNow } = createSending({ options, random, queue, accounts, stateOf, forget });
+
   function capLogs(): void {
     const logs = queue.filter((e) => LOG_TYPES.includes(e.type) && !e.inflight);
-    for (const e of logs.slice(0, Math.max(0, logs.length - MAX_QUEUED_LOGS))) core.forget(e);
-  }
-
-  /** Joins `copy` into the newest waiting write of its record; false when there is none it can join. */
-  function joinWaiting(
-    type: WriteType,
-    copy: Fields,
-    account: string,
-    record: string,
-    callbacks: WriteCallbacks,
-    actedAt: number,
-  ) {
-    // the newest: a full list of results stays as it is and the next ones join a new write
-    const waiting = queue.findLast((e) => e.account === account && e.record === record && !e.inflight);
-    const joined = waiting && joinedFields(type, waiting.fields, copy);
-    if (!waiting || !joined) return false;
-    waiting.fields = joined;
-    // A new id: the waiting one may have reached the server already on an attempt whose answer was lost.
-    waiting.requestId = newRequestId();
-    waiting.actedAt = actedAt;
-    waiting.onReply = callbacks.onReply ?? waiting.onReply;
-    waiting.onFail = callbacks.onFail ?? waiting.onFail;
-    core.keep(waiting);
-    options.onQueued?.();
-    return true;
+    for (const e of logs.slice(0, Math.max(0, logs.length - MAX_QUEUED_LOGS))) forget(e);
   }
 
   function take(type: WriteType, copy: Fields, callbacks: WriteCallbacks, actedAt: number): void {
     const account = accountOf(type, copy);
     const record = recordOf(type, copy);
     const state = stateOf(account);
-    if (record && joinWaiting(type, copy, account, record, callbacks, actedAt)) return;
+    // the newest: a full list of results stays as it is and the next ones join a new write
+    const waiting = record && queue.findLast((e) => e.account === account && e.record === record && !e.inflight);
+    const joined = waiting && joinedFields(type, waiting.fields, copy);
+    if (waiting && joined) {
+      joinInto(waiting, joined, actedAt, callbacks);
+      keep(waiting);
+      onQueued?.();
+      return;
+    }
     const requestId = newRequestId();
     const e: Entry = {
       key: nextKey(requestId),
@@ -388,9 +377,9 @@ function createTaking(core: OutboxCore, sending: Sending) {
       ...callbacks,
     };
     queue.push(e);
-    core.keep(e);
+    keep(e);
     if (LOG_TYPES.includes(type)) capLogs();
-    else options.onQueued?.();
+    else onQueued?.();
     // An address is taken only for a gift the server has been paid for: it waits
     // for the ledger write before it, one write at a time, in order.
     if (
@@ -399,117 +388,51 @@ function createTaking(core: OutboxCore, sending: Sending) {
     ) {
       state.draining = true;
     }
-    if (!options.connectivity.isOnline()) {
+    if (!connectivity.isOnline()) {
       state.draining = true;
       return;
     }
-    if (state.draining) sending.pump(account);
-    else sending.send(e);
+    if (state.draining) pump(account);
+    else send(e);
   }
 
-  async function restore(): Promise<void> {
-    const kept = await options.database.entries<KeptWrite>(OUTBOX_PREFIX);
-    for (const [key, w] of kept) {
-      if (!w || !isWriteType(w.type) || queue.some((e) => e.key === key)) continue;
-      const seq = Number(key.slice(OUTBOX_PREFIX.length).split('-')[0]);
-      if (Number.isFinite(seq)) lastSeq = Math.max(lastSeq, seq);
-      const fields = w.fields ?? {};
-      queue.push({
-        key,
-        type: w.type,
-        fields,
-        requestId: w.requestId,
-        actedAt: w.actedAt,
-        account: accountOf(w.type, fields),
-        record: recordOf(w.type, fields),
-        inflight: false,
-        failedOnce: true,
-      });
-      stateOf(accountOf(w.type, fields)).draining = true;
-    }
-    queue.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-    capLogs();
-    sending.retryNow();
-  }
-
-  return { take, restore };
-}
-
-/**
- * Log lines wait for a moment the browser has to spare: storing and sending one
- * cost a slow phone ten milliseconds of the drill's tap, before its frame. They
- * are copied at once (the text as it was) and taken in, in order, before anything
- * reads the queue.
- */
-function createLogDeferral(
-  take: (type: WriteType, copy: Fields, callbacks: WriteCallbacks, actedAt: number) => void,
-  later: (work: () => void) => void,
-) {
-  let waiting: Array<[WriteType, Fields, WriteCallbacks, number]> = [];
-  const takeWaiting = () => {
-    const logs = waiting;
-    waiting = [];
-    for (const [type, copy, callbacks, actedAt] of logs) take(type, copy, callbacks, actedAt);
-  };
-  return {
-    defer(type: WriteType, copy: Fields, callbacks: WriteCallbacks, actedAt: number) {
-      waiting.push([type, copy, callbacks, actedAt]);
-      if (waiting.length === 1) later(takeWaiting);
-    },
-    takeWaiting,
-  };
-}
-
-export function createOutbox(options: OutboxOptions): Outbox {
-  const queue: Entry[] = [];
-  const accounts = new Map<string, AccountState>();
-  const keeping = createKeeping(options.database, queue);
-  const core: OutboxCore = {
-    options,
-    random: options.random ?? Math.random,
-    queue,
-    accounts,
-    stateOf(account) {
-      let s = accounts.get(account);
-      if (!s) accounts.set(account, (s = { draining: false, attempts: 0 }));
-      return s;
-    },
-    keep: keeping.keep,
-    forget: keeping.forget,
-  };
-  const sending = createSending(core);
-  const taking = createTaking(core, sending);
-  const logs = createLogDeferral(taking.take, options.later ?? atIdle);
-
-  options.connectivity.onOnline(sending.retryNow);
-  options.connectivity.onVisible(sending.retryNow);
+  connectivity.onOnline(retryNow);
+  connectivity.onVisible(retryNow);
 
   return {
     add(type, fields, callbacks = {}) {
       // A snapshot: pages change records in place after sending them.
       const copy = JSON.parse(JSON.stringify(fields)) as Fields;
-      const actedAt = options.now();
-      if (LOG_TYPES.includes(type)) logs.defer(type, copy, callbacks, actedAt);
-      else {
-        logs.takeWaiting(); // the order they were made in
-        taking.take(type, copy, callbacks, actedAt);
-      }
+      take(type, copy, callbacks, now());
     },
+
     async restore() {
-      await taking.restore();
+      const kept = await database.entries<KeptWrite>(OUTBOX_PREFIX);
+      for (const [key, w] of kept) {
+        if (!w || !isWriteType(w.type) || queue.some((e) => e.key === key)) continue;
+        const seq = Number(key.slice(OUTBOX_PREFIX.length).split('-')[0]);
+        if (Number.isFinite(seq)) lastSeq = Math.max(lastSeq, seq);
+        const e = restoredEntry(key, w, w.fields ?? {});
+        queue.push(e);
+        stateOf(e.account).draining = true;
+      }
+      queue.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      capLogs();
+      retryNow();
     },
-    retryNow: sending.retryNow,
-    hasPending(account) {
-      logs.takeWaiting();
-      return queue.some((e) => e.account === account);
-    },
-    pending() {
-      logs.takeWaiting();
-      return queue.map((e) => ({ type: e.type, fields: e.fields, requestId: e.requestId, actedAt: e.actedAt }));
-    },
-    saved() {
-      logs.takeWaiting();
-      return keeping.saved();
+
+    retryNow,
+
+    hasPending: (account) => queue.some((e) => e.account === account),
+
+    pending: () => queue.map(keptOf),
+
+    saved: async () => {
+      let seen: Promise<void>;
+      do {
+        seen = persisting;
+        await seen;
+      } while (seen !== persisting);
     },
   };
 }

@@ -179,11 +179,8 @@ export interface MediaService {
 export interface DeviceDatabase {
   get<T>(key: string): Promise<T | undefined>;
   set(key: string, value: unknown): Promise<void>;
-  /**
-   * Writes every entry and deletes the keys `remove` in one transaction: a crash
-   * or a failure leaves either all of it done or none.
-   */
-  setMany(entries: Array<[string, unknown]>, remove?: string[]): Promise<void>;
+  /** Writes every entry in one transaction: a crash or a failure leaves all of them written or none. */
+  setMany(entries: Array<[string, unknown]>): Promise<void>;
   del(keys: string[]): Promise<void>;
   /** Every entry whose key starts with `prefix`, in key order. */
   entries<T>(prefix: string): Promise<Array<[string, T]>>;

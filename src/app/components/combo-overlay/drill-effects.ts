@@ -2,6 +2,9 @@
 // answer's sound, the log line, the combo overlay, the daily task and the
 // saved course record. Each drill page handles only the effects of its own.
 //
+// The sound, the log line and the combo's pop-in start just after the frame that
+// shows the answer, so a slow phone draws it first.
+//
 // The record is saved as the drill goes, at every answer, so a drill cut short
 // by a reload or a killed tab keeps what was answered; nothing waits for an
 // unload event. That save runs just after the tap's frame (a long course's
@@ -68,9 +71,12 @@ export function createDrillEffects(ctx: AppContext): DrillEffects {
           afterFrame(() => ctx.$playaudio(src));
           break;
         }
-        case 'log':
-          ctx.$commonLog(effect.text);
+        case 'log': {
+          // Storing and sending it cost a slow phone ten milliseconds of the tap before its frame.
+          const text = effect.text;
+          afterFrame(() => ctx.$commonLog(text));
           break;
+        }
         case 'combo': {
           // Its pop-in starts unseen (scaled down, transparent): drawn from the frame
           // after the answer's, it keeps the new element and layer out of that frame.

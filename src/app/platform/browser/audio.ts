@@ -5,49 +5,36 @@ import type { AudioService } from '../types';
 // load() of nothing) cost a slow phone about ten milliseconds of the tap.
 export function createBrowserAudio(): AudioService {
   const elements = new Map<string, HTMLAudioElement>();
-  const elementFor = (src: string): HTMLAudioElement => {
-    let el = elements.get(src);
-    if (!el) {
-      el = new Audio();
-      el.autoplay = false;
-      el.preload = 'auto';
-      el.src = src;
-      elements.set(src, el);
-    }
-    return el;
-  };
-  const rewind = (el: HTMLAudioElement) => {
-    if (!el.paused) el.pause();
-    if (el.currentTime !== 0) el.currentTime = 0;
-  };
   return {
     createPlayer(src) {
-      const el = elementFor(src);
-      let live = true;
+      let el = elements.get(src);
+      if (!el) {
+        elements.set(src, (el = new Audio()));
+        el.preload = 'auto';
+        el.src = src;
+      }
+      const sound = el;
       let ended: (() => void) | undefined;
-      // the element is shared: only the player that holds it hears its end
-      const onEnded = () => {
-        if (live) ended?.();
+      // the element is shared: only its newest player hears its end, and a player stopped or destroyed leaves it alone
+      const mine = () => sound.onended === onEnded;
+      const onEnded = () => ended?.();
+      const rewind = () => {
+        if (!mine()) return;
+        sound.pause();
+        sound.currentTime = 0;
       };
-      el.onended = onEnded;
+      sound.onended = onEnded;
       return {
         play() {
-          if (!live) return;
-          rewind(el);
-          el.onended = onEnded;
+          if (!mine()) return;
+          rewind();
           // Browsers refuse playback before the first tap; a missed effect sound is harmless.
-          el.play().catch(() => undefined);
+          sound.play().catch(() => undefined);
         },
-        stop() {
-          if (live) rewind(el);
-        },
+        stop: rewind,
         destroy() {
-          if (!live) return;
-          live = false;
-          if (el.onended === onEnded) {
-            el.onended = null;
-            rewind(el);
-          }
+          rewind();
+          if (mine()) sound.onended = null;
         },
         onEnded(cb) {
           ended = cb;

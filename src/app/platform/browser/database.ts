@@ -1,4 +1,4 @@
-import { delMany, entries, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import { delMany, entries, get, set, setMany, type UseStore } from 'idb-keyval';
 import type { DeviceDatabase } from '../types';
 
 export const DATABASE_NAME = 'morvane';
@@ -42,14 +42,7 @@ export function createBrowserDatabase(
   return {
     get: <T>(key: string) => guard<T | undefined>('read', undefined, (s) => get<T>(key, s)),
     set: (key, value) => guard('write', undefined, (s) => set(key, value, s)),
-    setMany: (pairs, remove = []) =>
-      guard('write', undefined, (s) =>
-        s('readwrite', (store) => {
-          for (const [key, value] of pairs) store.put(value, key);
-          for (const key of remove) store.delete(key);
-          return promisifyRequest(store.transaction);
-        }),
-      ),
+    setMany: (pairs) => guard('write', undefined, (s) => setMany(pairs, s)),
     del: (keys) => guard('delete', undefined, (s) => delMany(keys, s)),
     entries: <T>(prefix: string) =>
       guard<Array<[string, T]>>('read', [], async (s) => {

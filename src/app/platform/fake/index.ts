@@ -87,9 +87,8 @@ export class FakeDatabase implements DeviceDatabase {
   async set(key: string, value: unknown) {
     this.values.set(key, structuredClone(value));
   }
-  async setMany(entries: Array<[string, unknown]>, remove: string[] = []) {
+  async setMany(entries: Array<[string, unknown]>) {
     for (const [k, v] of entries) this.values.set(k, structuredClone(v));
-    for (const k of remove) this.values.delete(k);
   }
   async del(keys: string[]) {
     for (const k of keys) this.values.delete(k);
