@@ -2,7 +2,7 @@
 // its parts was replaced, the rest every time.
 
 import type { DeviceDatabase } from '../platform/types';
-import type { UserState } from './context';
+import type { UserState } from './user-state';
 import {
   keptContentKey,
   keptKey,
