@@ -13,6 +13,7 @@ import type { ContentDocs } from '../content';
 import type { EventRow } from '../logs';
 import type { AccountDocs } from '../records';
 import type { OpenReport } from '../db';
+import type { LearningDay } from '../review';
 import { migrationFailed, schemaMigrations } from '../schema';
 import { fromJson, toJson } from '../sqlite/json';
 import { EVENT_TRIM_BATCH } from '../sqlite/logs';
@@ -369,6 +370,12 @@ function repositories(q: () => Query): AsyncRepositories {
           ${r.reviewedDay}, ${r.rating}, ${r.elapsedDays}
         FROM accounts p, course_ids c WHERE p.aid = ${aid} AND c.course_key = ${key}`;
     },
+    learningDays: async (aid, days) =>
+      (
+        await q()<LearningDay[]>`SELECT day, COUNT(*)::int AS cards FROM review_log
+          WHERE pupil = (SELECT id FROM accounts WHERE aid = ${aid}) AND seq = 0
+          GROUP BY day ORDER BY day DESC LIMIT ${days}`
+      ).map((r) => ({ day: r.day, cards: r.cards })),
     reviewLog: async () => ((await q().unsafe(LOG_QUERY)) as unknown as ReviewLogRow[]).map(logEntryOf),
     putReviewWeights: async (w) => {
       await q()`INSERT INTO review_weights (scope, weights, retention, fitted_at, fit_error, default_error, reviews)

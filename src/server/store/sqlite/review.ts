@@ -167,6 +167,10 @@ export function sqliteReview(db: Db): ReviewRepository {
     count: db.prepare<[string, number], { n: number }>(
       `SELECT COUNT(*) AS n FROM review_items WHERE pupil = ${PUPIL} AND reviewed_day = ?`,
     ),
+    learningDays: db.prepare<[string, number], { day: number; cards: number }>(
+      `SELECT day, COUNT(*) AS cards FROM review_log WHERE pupil = ${PUPIL} AND seq = 0
+       GROUP BY day ORDER BY day DESC LIMIT ?`,
+    ),
     learnEntry: db.prepare(
       'INSERT INTO review_log (pupil, course, card_index, seq, day, rating, elapsed_days) VALUES (?, ?, ?, 0, ?, ?, 0)',
     ),
@@ -251,6 +255,7 @@ export function sqliteReview(db: Db): ReviewRepository {
       st.reviewEntry.run(index, index, r.reviewedDay, r.rating, r.elapsedDays, aid, key);
     },
     reviewedCount: (aid, day) => st.count.get(aid, day)?.n ?? 0,
+    learningDays: (aid, days) => st.learningDays.all(aid, days).map((r) => ({ day: r.day, cards: r.cards })),
     reviewLog: () => st.log.all().map(logEntryOf),
     putReviewWeights: (w) =>
       void st.putWeights.run(
