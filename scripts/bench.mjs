@@ -22,7 +22,8 @@
 // A tool to run by hand, not a test: the machine's load moves every figure, so
 // the load average is printed with them.
 // BENCH_ONLY=startup,sizes,server,lighthouse,drill (any of them, comma-separated)
-// runs only those parts, for a quicker look at one of them.
+// runs only those parts, for a quicker look at one of them. BENCH_TRACE=file.json
+// records a performance trace of the drill's taps (see TRACE below).
 //
 // The app is built into a private folder and served by the real server on a
 // free loopback port with a fresh database; a trial account is made, and its
