@@ -9,7 +9,8 @@
 //   service worker keeps;
 // - the entry's JavaScript and CSS against their budgets;
 // - firstReq for each accept-encoding a browser or a peer sends, at 10 and 100
-//   connections, against node:http sending the very same bytes from a Buffer;
+//   connections, against node:http sending the very same bytes from a Buffer,
+//   and a browser's for many pupils in turn, whose replies are not kept;
 //   course-record writes against a node:http SQLite writer (synchronous=FULL,
 //   the INSERTs of a turn committed together);
 // - the course entrance of a long course and the drill over it, on the
@@ -114,6 +115,12 @@ const ACCEPTS = [
   ['Chromium, plain http', 'gzip, deflate'],
   ['a peer, no header', ''],
 ];
+/**
+ * Pupils whose firstReq the load asks in turn, each once in this many requests:
+ * more than the server keeps replies for, so every one is made anew, as when
+ * many pupils start the app (the main figure asks one pupil's again and again).
+ */
+const MANY_PUPILS = 1000;
 const PARTS = ['startup', 'sizes', 'server', 'lighthouse', 'drill'];
 const only = (process.env.BENCH_ONLY ?? '')
   .split(',')
@@ -649,6 +656,25 @@ async function preparePupil(appUrl) {
   return { aid, course };
 }
 
+/** MANY_PUPILS trial pupils set up as `preparePupil`'s, their firstReq bodies. */
+async function manyPupils(appUrl, course) {
+  const bodies = [];
+  const BATCH = 20;
+  for (let i = 0; i < MANY_PUPILS; i += BATCH) {
+    const made = await Promise.all(
+      Array.from({ length: Math.min(BATCH, MANY_PUPILS - i) }, async (_, j) => {
+        const trial = await post(appUrl, { type: 'getFreeTrydata', deviceID: `bench-pupil-${i + j}` });
+        const aid = trial.firstData.agentinfo.aid;
+        await post(appUrl, { type: 'updateGrade', aid, grade: '初二' });
+        await post(appUrl, { type: 'getsinglecourse', aid, lastcourse: course });
+        return JSON.stringify({ type: 'firstReq', aid });
+      }),
+    );
+    bodies.push(...made);
+  }
+  return bodies;
+}
+
 /**
  * firstReq as we answer it for each accept-encoding, checked to decode to the
  * same bytes, kept in `file` for the yardstick to send.
@@ -685,15 +711,20 @@ async function capturedReplies(appUrl, firstReqBody, file) {
 }
 
 /** firstReq in each encoding and the record writes, ours against the yardstick's, at each connection count. */
-async function serverLoads(appUrl, bareUrl, { firstReqBody, recordBody }) {
+async function serverLoads(appUrl, bareUrl, { firstReqBody, recordBody, manyBodies }) {
   const rates = { firstReq: [], writes: [] };
+  const [browser] = ACCEPTS[0];
   for (const connections of CONNECTIONS) {
-    for (const [label, accept] of ACCEPTS) {
+    for (const [label, accept, body, many] of [
+      ...ACCEPTS.map(([label, accept]) => [label, accept, firstReqBody, false]),
+      [`${browser}, ${MANY_PUPILS} pupils`, ACCEPTS[0][1], manyBodies, true],
+    ]) {
+      // the yardstick sends the first pupil's bytes to every pupil: the same size
       const [ours, theirs] = await alternate(
-        () => load(appUrl, { body: firstReqBody, accept, connections }),
-        () => load(bareUrl, { body: firstReqBody, accept, connections }),
+        () => load(appUrl, { body, accept, connections }),
+        () => load(bareUrl, { body, accept, connections }),
       );
-      rates.firstReq.push({ label, accept, connections, ours, theirs });
+      rates.firstReq.push({ label, accept, connections, ours, theirs, many });
     }
     const [ours, theirs] = await alternate(
       () => load(appUrl, { body: recordBody, connections }),
@@ -772,8 +803,11 @@ function printServer(rates, { answered, plainBytes }, rss) {
   console.log('  firstReq against node:http sending the same bytes from a Buffer:');
   for (const r of rates.firstReq) {
     const ok = r.ours.rate / r.theirs.rate >= TARGETS.firstReq && r.ours.p99 <= TARGETS.firstReqP99 * r.theirs.p99;
+    const line = `    ${r.label.padEnd(21)} ${String(r.connections).padStart(3)} conn: ${fmt(r.ours.rate)} vs ${fmt(r.theirs.rate)} req/s = ${ratio(r.ours.rate, r.theirs.rate)}`;
     console.log(
-      `    ${r.label.padEnd(21)} ${String(r.connections).padStart(3)} conn: ${fmt(r.ours.rate)} vs ${fmt(r.theirs.rate)} req/s = ${ratio(r.ours.rate, r.theirs.rate)} (target ≥ ${TARGETS.firstReq}); p99 ${ms(r.ours.p99)} vs ${ms(r.theirs.p99)} ms (target ≤ ${TARGETS.firstReqP99} ×): ${verdict(ok)}`,
+      r.many
+        ? `${line}; p99 ${ms(r.ours.p99)} vs ${ms(r.theirs.p99)} ms (no reply kept: each pupil's made anew)`
+        : `${line} (target ≥ ${TARGETS.firstReq}); p99 ${ms(r.ours.p99)} vs ${ms(r.theirs.p99)} ms (target ≤ ${TARGETS.firstReqP99} ×): ${verdict(ok)}`,
     );
   }
   console.log('  record writes against node:http + SQLite, synchronous=FULL, one commit per turn:');
@@ -872,7 +906,9 @@ async function main() {
       lastcourse: course,
       singleCourseRecord: { hasLearn: [0, 1], notLearn: [2], newtime: 0 },
     }).replace('"newtime":0', '"newtime":%SEQ%');
-    const rates = runs('server') ? await serverLoads(appUrl, bareUrl, { firstReqBody, recordBody }) : undefined;
+    const rates = runs('server')
+      ? await serverLoads(appUrl, bareUrl, { firstReqBody, recordBody, manyBodies: await manyPupils(appUrl, course) })
+      : undefined;
     const rss = rates ? rssMb(app.child.pid) : undefined;
 
     const { chromium } = await import('playwright-core');
