@@ -243,8 +243,9 @@ export async function keptFirstData(
   let kept = keptReplies.get(store);
   if (!kept) keptReplies.set(store, (kept = new Map()));
   const day = dayNumber(now);
-  const stamp = await store.replyStamp(aid);
   let entry = kept.get(aid);
+  // with nothing kept, the stamp is read only with the parts
+  const stamp = entry ? await store.replyStamp(aid) : undefined;
   if (entry && (entry.stamp !== stamp || entry.day !== day || now < entry.at || now - entry.at >= KEPT_REPLY_MS)) {
     kept.delete(aid);
     entry = undefined;

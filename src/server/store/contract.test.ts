@@ -595,6 +595,33 @@ const CASES: Case[] = [
       expect(await s.replyStamp('a2'), 'swept').toBeUndefined();
     },
   ],
+  [
+    // SQLite's book is ordered in JavaScript: text must compare as SQLite's bytes do, not as UTF-16 units
+    'the mistake book comes oldest first, then by subject, level and question in byte order',
+    async (s) => {
+      await s.createAccount(account('a1'));
+      const memory = { stability: 1, difficulty: 5, reps: 1, lapses: 0, state: 2, lastReviewAt: T, dueAt: T };
+      const put = (subject: string, level: string, qid: number, at: number) =>
+        s.putMistake('a1', { subject, level, qid, choice: 0, day: '2026.01.01', rightDays: 0, lastRightDay: '' }, at, {
+          memory,
+          memoryDueDay: 101,
+        });
+      await put('语文', '初中', 2, T + 1);
+      await put('语文', '初中', 10, T);
+      await put('\u{20000}', '初中', 1, T); // beyond the basic plane: after U+FFxx in bytes, before it in UTF-16
+      await put('\uff21', '初中', 1, T);
+      await put('语文', '高中', 1, T);
+      await put('数学', '初中', 1, T);
+      expect((await s.mistakes('a1')).map((m) => [m.subject, m.level, m.qid])).toEqual([
+        ['数学', '初中', 1],
+        ['语文', '初中', 10],
+        ['语文', '高中', 1],
+        ['\uff21', '初中', 1],
+        ['\u{20000}', '初中', 1],
+        ['语文', '初中', 2],
+      ]);
+    },
+  ],
 ];
 
 describe.each(testEngines())('the $engine store', ({ open }) => {
