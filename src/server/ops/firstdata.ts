@@ -227,7 +227,8 @@ const keptReplies = new WeakMap<Store, Map<string, KeptReply>>();
  * firstData for `aid`, kept per pupil while its stamp stands: every write of what
  * it is made from (the pupil's account, records, schedule and mistakes, the
  * fitted weights, the content) moves the stamp in the same transaction, on any
- * instance, so a reply is made again on the first request after it. The due
+ * instance (triggers on those tables: a table read here for the pupil needs
+ * one too), so a reply is made again on the first request after it. The due
  * cards and the exam days follow the clock too: a reply is kept within its day
  * and for at most KEPT_REPLY_MS, as old as a slow answer might be. The
  * leaderboard, which every account's answers move, is spliced in fresh. Without
