@@ -3,6 +3,20 @@
  * transaction, and moves `PRAGMA user_version` to its position. Add new entries at
  * the end; never edit one that has shipped.
  */
+/**
+ * Triggers that move an account's change stamp (account_stamps) on every insert,
+ * update and delete of `table`, in the writing transaction itself; `aidOf(row)`
+ * names the row's account. SQLite has no trigger for several events at once.
+ */
+function sqliteStampTriggers(table: string, aidOf: (row: 'NEW' | 'OLD') => string): string {
+  const bump = (row: 'NEW' | 'OLD') => `UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = ${aidOf(row)};`;
+  return [
+    `CREATE TRIGGER ${table}_stamp_insert AFTER INSERT ON ${table} BEGIN ${bump('NEW')} END;`,
+    `CREATE TRIGGER ${table}_stamp_update AFTER UPDATE ON ${table} BEGIN ${bump('NEW')} ${bump('OLD')} END;`,
+    `CREATE TRIGGER ${table}_stamp_delete AFTER DELETE ON ${table} BEGIN ${bump('OLD')} END;`,
+  ].join('\n');
+}
+
 export const MIGRATIONS: readonly string[] = [
   /* 1: accounts, per-account records, content, logs, codes */
   `
@@ -329,5 +343,36 @@ export const MIGRATIONS: readonly string[] = [
     default_error REAL NOT NULL,
     reviews       INTEGER NOT NULL
   ) WITHOUT ROWID;
+  `,
+  /*
+   * 11: a change stamp per account, moved by a trigger on every write of a table
+   * that firstData reads for the account, whoever writes it (any instance, any
+   * script), in the same transaction; '*' is moved by the fitted weights, which
+   * every pupil's due cards follow. A reply kept by a server stays good while the
+   * stamps it was made under still stand. An account's stamp comes and goes with
+   * its row. A later migration that rebuilds one of these tables makes its
+   * triggers again.
+   */
+  `
+  CREATE TABLE account_stamps (
+    aid   TEXT PRIMARY KEY,
+    stamp INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  INSERT INTO account_stamps (aid, stamp) SELECT aid, 1 FROM accounts;
+  INSERT INTO account_stamps (aid, stamp) VALUES ('*', 1);
+  CREATE TRIGGER accounts_stamp_insert AFTER INSERT ON accounts BEGIN
+    INSERT INTO account_stamps (aid, stamp) VALUES (NEW.aid, 1) ON CONFLICT (aid) DO UPDATE SET stamp = stamp + 1;
+  END;
+  CREATE TRIGGER accounts_stamp_update AFTER UPDATE ON accounts BEGIN
+    UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = NEW.aid;
+  END;
+  CREATE TRIGGER accounts_stamp_delete AFTER DELETE ON accounts BEGIN
+    DELETE FROM account_stamps WHERE aid = OLD.aid;
+  END;
+  ${sqliteStampTriggers('account_docs', (row) => `${row}.aid`)}
+  ${sqliteStampTriggers('course_records', (row) => `${row}.aid`)}
+  ${sqliteStampTriggers('mistakes', (row) => `${row}.aid`)}
+  ${sqliteStampTriggers('review_items', (row) => `(SELECT aid FROM accounts WHERE id = ${row}.pupil)`)}
+  ${sqliteStampTriggers('review_weights', () => "'*'")}
   `,
 ];

@@ -161,6 +161,13 @@ function repositories(q: () => Query): AsyncRepositories {
           AccountDbRow[]
         >`SELECT * FROM accounts WHERE correct > 0 ORDER BY correct DESC, created_at ASC LIMIT ${limit}`
       ).map(toAccount),
+    replyStamp: async (aid) => {
+      const [row] = await q()<{ own: number; shared: number | null; content: string | null }[]>`
+        SELECT s.stamp AS own, (SELECT stamp FROM account_stamps WHERE aid = '*') AS shared,
+          (SELECT value FROM meta WHERE key = ${CONTENT_VERSION}) AS content
+        FROM account_stamps s WHERE s.aid = ${aid}`;
+      return row ? `${row.own}:${row.shared}:${row.content}` : undefined;
+    },
     deleteUnusedTrials: async (before, limit) => {
       const rows = await q()<{ aid: string }[]>`SELECT aid FROM accounts a
         WHERE trial_device IS NOT NULL AND phone IS NULL AND wechat_id IS NULL AND qq_id IS NULL AND created_at < ${before}

@@ -272,4 +272,60 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
     reviews       INTEGER NOT NULL
   );
   `,
+  /* 11 */
+  `
+  CREATE TABLE account_stamps (
+    aid   TEXT PRIMARY KEY,
+    stamp BIGINT NOT NULL
+  );
+  INSERT INTO account_stamps (aid, stamp) SELECT aid, 1 FROM accounts;
+  INSERT INTO account_stamps (aid, stamp) VALUES ('*', 1);
+  CREATE FUNCTION account_stamp_accounts() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      INSERT INTO account_stamps (aid, stamp) VALUES (NEW.aid, 1)
+        ON CONFLICT (aid) DO UPDATE SET stamp = account_stamps.stamp + 1;
+    ELSIF TG_OP = 'UPDATE' THEN
+      UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = NEW.aid;
+    ELSE
+      DELETE FROM account_stamps WHERE aid = OLD.aid;
+    END IF;
+    RETURN NULL;
+  END $$;
+  -- rows that name their account by aid
+  CREATE FUNCTION account_stamp_by_aid() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'DELETE' THEN UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = NEW.aid; END IF;
+    IF TG_OP <> 'INSERT' THEN UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = OLD.aid; END IF;
+    RETURN NULL;
+  END $$;
+  -- rows that name their account by its integer id
+  CREATE FUNCTION account_stamp_by_pupil() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'DELETE' THEN
+      UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = (SELECT aid FROM accounts WHERE id = NEW.pupil);
+    END IF;
+    IF TG_OP <> 'INSERT' THEN
+      UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = (SELECT aid FROM accounts WHERE id = OLD.pupil);
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE FUNCTION account_stamp_shared() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = '*';
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER accounts_stamp AFTER INSERT OR UPDATE OR DELETE ON accounts
+    FOR EACH ROW EXECUTE FUNCTION account_stamp_accounts();
+  CREATE TRIGGER account_docs_stamp AFTER INSERT OR UPDATE OR DELETE ON account_docs
+    FOR EACH ROW EXECUTE FUNCTION account_stamp_by_aid();
+  CREATE TRIGGER course_records_stamp AFTER INSERT OR UPDATE OR DELETE ON course_records
+    FOR EACH ROW EXECUTE FUNCTION account_stamp_by_aid();
+  CREATE TRIGGER mistakes_stamp AFTER INSERT OR UPDATE OR DELETE ON mistakes
+    FOR EACH ROW EXECUTE FUNCTION account_stamp_by_aid();
+  CREATE TRIGGER review_items_stamp AFTER INSERT OR UPDATE OR DELETE ON review_items
+    FOR EACH ROW EXECUTE FUNCTION account_stamp_by_pupil();
+  CREATE TRIGGER review_weights_stamp AFTER INSERT OR UPDATE OR DELETE ON review_weights
+    FOR EACH ROW EXECUTE FUNCTION account_stamp_shared();
+  `,
 ];

@@ -78,6 +78,11 @@ export function sqliteAccounts(db: Db): AccountRepository {
          AND NOT EXISTS (SELECT 1 FROM mistakes m WHERE m.aid = a.aid)
        LIMIT ?`,
     ),
+    stamp: db.prepare<[string], { own: number; shared: number | null; content: string | null }>(
+      `SELECT s.stamp AS own, (SELECT stamp FROM account_stamps WHERE aid = '*') AS shared,
+         (SELECT value FROM meta WHERE key = 'content_version') AS content
+       FROM account_stamps s WHERE s.aid = ?`,
+    ),
     dropAccount: [
       'DELETE FROM review_items WHERE pupil = (SELECT id FROM accounts WHERE aid = ?)',
       'DELETE FROM account_docs WHERE aid = ?',
@@ -98,6 +103,10 @@ export function sqliteAccounts(db: Db): AccountRepository {
     setAccountCorrect: (aid, correct) => void st.setCorrect.run(correct, aid),
     setAccountAppflag: (aid, appflag) => void st.setAppflag.run(appflag, aid),
     topAccountsByCorrect: (limit) => st.topByCorrect.all(limit).map(toAccount),
+    replyStamp: (aid) => {
+      const row = st.stamp.get(aid);
+      return row ? `${row.own}:${row.shared}:${row.content}` : undefined;
+    },
     deleteUnusedTrials: (before, limit) => {
       const aids = st.unusedTrials.all(before, limit).map((r) => r.aid);
       for (const aid of aids) for (const drop of st.dropAccount) drop.run(aid);

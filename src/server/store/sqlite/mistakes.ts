@@ -49,11 +49,26 @@ export const mistakeMemoryOf = (r: MistakeRow): MistakeMemory => ({
   memoryDueDay: r.due_day,
 });
 
+/** Text in SQLite's own order (its UTF-8 bytes, that is code points), not JavaScript's UTF-16 units. */
+function byCodePoint(a: string, b: string): number {
+  if (a === b) return 0;
+  for (let i = 0; i < a.length && i < b.length; i++) {
+    const x = a.codePointAt(i)!;
+    const y = b.codePointAt(i)!;
+    if (x !== y) return x < y ? -1 : 1;
+    if (x > 0xffff) i++;
+  }
+  return a.length - b.length;
+}
+
+/** The book's order: when last answered wrong, then the question's key. */
+const bookOrder = (a: MistakeRow & { at: number }, b: MistakeRow & { at: number }): number =>
+  a.at - b.at || byCodePoint(a.subject, b.subject) || byCodePoint(a.level, b.level) || a.qid - b.qid;
+
 export function sqliteMistakes(db: Db): MistakeRepository {
   const st = {
-    all: db.prepare<[string], MistakeRow>(
-      `SELECT ${MISTAKE_COLUMNS} FROM mistakes WHERE aid = ? ORDER BY at, subject, level, qid`,
-    ),
+    // ordered below: an ORDER BY, even one the key serves, cost this read four times over
+    all: db.prepare<[string], MistakeRow & { at: number }>(`SELECT ${MISTAKE_COLUMNS}, at FROM mistakes WHERE aid = ?`),
     one: db.prepare<[string, string, string, number], MistakeRow>(
       `SELECT ${MISTAKE_COLUMNS} FROM mistakes WHERE aid = ? AND subject = ? AND level = ? AND qid = ?`,
     ),
@@ -78,7 +93,11 @@ export function sqliteMistakes(db: Db): MistakeRepository {
     ),
   };
   return {
-    mistakes: (aid) => st.all.all(aid).map(mistakeOf),
+    mistakes: (aid) => {
+      const rows = st.all.all(aid);
+      if (rows.length > 1) rows.sort(bookOrder);
+      return rows.map(mistakeOf);
+    },
     getMistake: (aid, k) => {
       const row = st.one.get(aid, k.subject, k.level, k.qid);
       return row ? { ...mistakeOf(row), ...mistakeMemoryOf(row) } : undefined;
