@@ -10,22 +10,21 @@ import {
   ACCOUNT_SQL,
   CONTENT_SQL,
   courseArgs,
-  EVENT_SQL,
+  ENGINE_SQL,
   eventArgs,
   EVENT_TRIM_BATCH,
   METHODS,
   newItemArgs,
   numberParameters,
-  RECORD_SQL,
-  REVIEW_SQL,
   reviewRows,
   toAccount,
   weightsRows,
   type DialectText,
+  type EngineMethods,
   type Methods,
   type Spec,
 } from '../sql';
-import type { AccountLookup, Store } from '../types';
+import type { Store } from '../types';
 
 export type Query = postgres.Sql | postgres.TransactionSql;
 type Method = (...a: unknown[]) => Promise<unknown>;
@@ -79,80 +78,57 @@ function tableMethods<T extends Record<string, Spec<never, unknown>>>(exec: Run,
   ) as Promised<Methods<T>>;
 }
 
-type Several = Promised<
-  Pick<
-    Store,
-    | 'findAccount'
-    | 'deleteUnusedTrials'
-    | 'learnedCounts'
-    | 'addEvent'
-    | 'addReviewItems'
-    | 'dueReviewItems'
-    | 'setServedReviewItems'
-    | 'reviewWeights'
-    | 'putCourse'
-  >
->;
+/** A statement numbered for PostgreSQL, answering the rows its text names. */
+interface Numbered<Row> {
+  readonly text: string;
+  readonly row?: Row;
+}
+type NumberedAll<T> = { [K in keyof T]: T[K] extends DialectText<infer Row> ? Numbered<Row> : never };
+
+function numberAll<T extends Record<string, DialectText<unknown>>>(texts: T): NumberedAll<T> {
+  return Object.fromEntries(Object.entries(texts).map(([name, text]) => [name, { text: pg(text) }])) as NumberedAll<T>;
+}
 
 /** The methods of several steps, or of one statement over a list of values (bound as one array). */
-function severalSteps(q: () => Query, exec: Run): Several {
-  const find = Object.fromEntries(Object.entries(ACCOUNT_SQL.find).map(([by, text]) => [by, pg(text)])) as Record<
-    AccountLookup,
-    string
-  >;
-  const st = {
-    unusedTrials: pg(ACCOUNT_SQL.unusedTrials),
-    dropAccounts: ACCOUNT_SQL.dropAccounts.map(pg),
-    learned: pg(RECORD_SQL.learned),
-    addEvent: pg(EVENT_SQL.add),
-    trimEvents: pg(EVENT_SQL.trim),
-    pupil: pg(REVIEW_SQL.pupil),
-    course: pg(REVIEW_SQL.course),
-    newCourse: pg(REVIEW_SQL.newCourse),
-    addItem: pg(REVIEW_SQL.add),
-    learnEntry: pg(REVIEW_SQL.learnEntry),
-    dueFixed: pg(REVIEW_SQL.dueFixed),
-    dueMemory: pg(REVIEW_SQL.dueMemory),
-    unserveAll: pg(REVIEW_SQL.unserveAll),
-    serve: pg(REVIEW_SQL.serve),
-    weights: pg(REVIEW_SQL.weights),
-    putCourse: pg(CONTENT_SQL.putCourseWithId),
-    bump: pg(CONTENT_SQL.bump),
-  };
+function engineMethods(q: () => Query, run: Run): Promised<Pick<Store, EngineMethods>> {
+  const find = numberAll(ACCOUNT_SQL.find);
+  const dropAccounts = ACCOUNT_SQL.dropAccounts.map(pg);
+  const st = numberAll(ENGINE_SQL);
+  const putCourse = pg(CONTENT_SQL.putCourseWithId);
+  const exec = <Row>(statement: Numbered<Row>, values: readonly unknown[]) => run<Row>(statement.text, values);
   const list = (values: readonly string[]) => q().array([...values]);
   /** The course key's id, given it on first use (by whichever instance comes first). */
   const courseId = async (key: string): Promise<number> => {
-    const [known] = await exec<{ id: number }>(st.course, [key]);
+    const [known] = await exec(st.course, [key]);
     if (known) return known.id;
     await exec(st.newCourse, [key]);
-    return (await exec<{ id: number }>(st.course, [key]))[0]!.id;
+    return (await exec(st.course, [key]))[0]!.id;
   };
   return {
     findAccount: async (by, value) => {
-      const [row] = await exec<Parameters<typeof toAccount>[0]>(find[by], [value]);
+      const [row] = await exec(find[by], [value]);
       return row ? toAccount(row) : undefined;
     },
     deleteUnusedTrials: async (before, limit) => {
-      const aids = (await exec<{ aid: string }>(st.unusedTrials, [before, limit])).map((r) => r.aid);
+      const aids = (await exec(st.unusedTrials, [before, limit])).map((r) => r.aid);
       if (aids.length === 0) return 0;
-      for (const drop of st.dropAccounts) await exec(drop, [list(aids)]);
+      for (const drop of dropAccounts) await run(drop, [list(aids)]);
       return aids.length;
     },
     learnedCounts: async (aid, keys) => {
       const out = new Map<string, number>();
       if (keys.length === 0) return out;
-      const rows = await exec<{ course_key: string; learned: number }>(st.learned, [aid, list(keys)]);
-      for (const r of rows) out.set(r.course_key, r.learned);
+      for (const r of await exec(st.learned, [aid, list(keys)])) out.set(r.course_key, r.learned);
       return out;
     },
     addEvent: async (event, keep) => {
-      const id = (await exec<{ id: number }>(st.addEvent, eventArgs(event)))[0]!.id;
+      const id = (await exec(st.addEvent, eventArgs(event)))[0]!.id;
       if (id > keep) await exec(st.trimEvents, [id - keep, EVENT_TRIM_BATCH]);
     },
     addReviewItems: async (aid, key, items) => {
       if (items.length === 0) return;
       // an unknown account gives null, which the NOT NULL column refuses
-      const pupil = (await exec<{ id: number }>(st.pupil, [aid]))[0]?.id ?? null;
+      const pupil = (await exec(st.pupil, [aid]))[0]?.id ?? null;
       const course = await courseId(key);
       for (const it of items) {
         const added = await exec(st.addItem, newItemArgs(pupil, course, it));
@@ -160,16 +136,15 @@ function severalSteps(q: () => Query, exec: Run): Several {
       }
     },
     dueReviewItems: async (aid, today, schedule) =>
-      reviewRows(await exec<never>(schedule === 'fixed' ? st.dueFixed : st.dueMemory, [aid, today])),
+      reviewRows(await exec(schedule === 'fixed' ? st.dueFixed : st.dueMemory, [aid, today])),
     setServedReviewItems: async (aid, cards, at) => {
       await exec(st.unserveAll, [aid]);
       for (const c of cards) await exec(st.serve, [at, aid, c.courseKey, c.cardIndex]);
     },
-    reviewWeights: async (scopes) =>
-      scopes.length === 0 ? [] : weightsRows(await exec<never>(st.weights, [list(scopes)])),
+    reviewWeights: async (scopes) => (scopes.length === 0 ? [] : weightsRows(await exec(st.weights, [list(scopes)]))),
     // one statement writes the course and its card count, so the due query never reads one without the other
     putCourse: async (row) => {
-      await exec(st.putCourse, courseArgs(row));
+      await run(putCourse, courseArgs(row));
       await exec(st.bump, []);
     },
   };
@@ -185,6 +160,6 @@ export function repositories(q: () => Query): AsyncRepositories {
     getContent: table.getContent as AsyncRepositories['getContent'],
     putAccountDoc: table.putAccountDoc as AsyncRepositories['putAccountDoc'],
     putContent: table.putContent as AsyncRepositories['putContent'],
-    ...severalSteps(q, exec),
+    ...engineMethods(q, exec),
   };
 }

@@ -57,9 +57,9 @@ export const ACCOUNT_SQL = {
   /** One statement per way of finding an account. */
   find: Object.fromEntries(
     Object.entries(LOOKUP_COLUMN).map(([by, column]) => [by, sql`SELECT * FROM accounts WHERE ${column} = ?`]),
-  ) as Record<AccountLookup, DialectText>,
+  ) as Record<AccountLookup, DialectText<AccountDbRow>>,
   /** Trial accounts never used for anything, oldest first: the sweeper removes them. */
-  unusedTrials: sql`SELECT aid FROM accounts a
+  unusedTrials: sql<{ aid: string }>`SELECT aid FROM accounts a
     WHERE trial_device IS NOT NULL AND phone IS NULL AND wechat_id IS NULL AND qq_id IS NULL AND created_at < ?
       AND ${dialects("json_extract(info, '$.grade')", "(info::json ->> 'grade')")} = ''
       AND NOT EXISTS (SELECT 1 FROM course_records c WHERE c.aid = a.aid)

@@ -9,6 +9,7 @@ export const ADDRESS_METHODS = {
   listAddresses: all(
     sql`SELECT aid, name, phone, area, address, gift, at FROM addresses WHERE aid = ? ORDER BY id`,
     undefined,
-    (rows: AddressRow[]) => rows,
+    // a plain array, whatever array type the driver answers its rows in
+    (rows: AddressRow[]) => [...rows],
   ),
 } satisfies Table<AddressRepository>;

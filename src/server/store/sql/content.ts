@@ -13,9 +13,9 @@ export const CONTENT_SQL = {
   putCourseId: sql`INSERT INTO course_ids (course_key, card_count) VALUES (?, ?)
     ON CONFLICT (course_key) DO UPDATE SET card_count = excluded.card_count`,
   /**
-   * The course and its card count in one statement on PostgreSQL, so that the
+   * PostgreSQL's: the course and its card count in one statement, so that the
    * count the due query reads never differs from the course's, whichever instance
-   * writes; SQLite runs putCourse and putCourseId in one transaction instead.
+   * writes. SQLite (one writer) runs putCourse and putCourseId in one transaction.
    */
   putCourseWithId: sql`WITH course AS (
       INSERT INTO courses (course_key, book, cards, card_count) VALUES (?, ?, ?, ?)

@@ -29,7 +29,9 @@ const eventOf = (r: EventDbRow): EventRow => ({
 });
 
 export const EVENT_SQL = {
-  add: sql`INSERT INTO events (at, kind, aid, device_id, name, detail, address) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  add: sql<{
+    id: number;
+  }>`INSERT INTO events (at, kind, aid, device_id, name, detail, address) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   /** Takes the id below which events go, and the batch. */
   trim: sql`DELETE FROM events WHERE id IN (SELECT id FROM events WHERE id <= ? ORDER BY id LIMIT ?)`,
 };

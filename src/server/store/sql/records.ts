@@ -5,7 +5,10 @@ import { get, ONE_OF, run, sql, type Table } from './table';
 
 export const RECORD_SQL = {
   /** A course's learned count: SQLite asks once per course, PostgreSQL once for all of them. */
-  learned: sql`SELECT course_key, learned FROM course_records WHERE aid = ? AND course_key ${ONE_OF}`,
+  learned: sql<{
+    course_key: string;
+    learned: number;
+  }>`SELECT course_key, learned FROM course_records WHERE aid = ? AND course_key ${ONE_OF}`,
 };
 
 export const RECORD_METHODS = {

@@ -45,7 +45,7 @@ const COURSE = '(SELECT id FROM course_ids WHERE course_key = ?)';
  * A row of a course the catalogue does not have (card count null) is skipped too.
  */
 const dueQuery = (dueColumn: 'due_day' | 'memory_due_day') =>
-  sql`SELECT ${REVIEW_COLUMNS} ${FROM}
+  sql<ReviewRow>`SELECT ${REVIEW_COLUMNS} ${FROM}
     WHERE r.pupil = ${PUPIL} AND r.${dueColumn} <= ? AND r.card_index < k.card_count
     ORDER BY r.${dueColumn}, k.course_key${CODE_POINT}, r.card_index`;
 
@@ -156,8 +156,8 @@ const weightsOf = (r: WeightsRow): ReviewWeightsRow => ({
 });
 
 export const REVIEW_SQL = {
-  pupil: sql`SELECT id FROM accounts WHERE aid = ?`,
-  course: sql`SELECT id FROM course_ids WHERE course_key = ?`,
+  pupil: sql<{ id: number }>`SELECT id FROM accounts WHERE aid = ?`,
+  course: sql<{ id: number }>`SELECT id FROM course_ids WHERE course_key = ?`,
   newCourse: sql`INSERT INTO course_ids (course_key) VALUES (?) ON CONFLICT (course_key) DO NOTHING`,
   /** Takes the pupil's and the course's ids; a card already scheduled keeps its schedule. */
   add: sql`INSERT INTO review_items (pupil, course, card_index, learned_day, stage, due_day, ${MEMORY_COLUMNS},
@@ -172,7 +172,7 @@ export const REVIEW_SQL = {
   unserveAll: sql`UPDATE ${SERVED} SET served_at = NULL, drilled = 0 WHERE pupil = ${PUPIL} AND served_at IS NOT NULL`,
   serve: sql`UPDATE review_items SET served_at = ?, drilled = 0 WHERE pupil = ${PUPIL} AND course = ${COURSE} AND card_index = ?`,
   /** The weights of the scopes named in one parameter: a JSON list for SQLite, an array for PostgreSQL. */
-  weights: sql`SELECT * FROM review_weights WHERE scope ${dialects('IN (SELECT value FROM json_each(?))', '= ANY(?)')}`,
+  weights: sql<WeightsRow>`SELECT * FROM review_weights WHERE scope ${dialects('IN (SELECT value FROM json_each(?))', '= ANY(?)')}`,
 };
 
 export const newItemArgs = (pupil: number | null, course: number, it: NewReviewItem) => [

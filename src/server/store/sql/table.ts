@@ -11,10 +11,12 @@
  * engine on the same statements.
  */
 
-/** A statement as each dialect spells it. */
-export interface DialectText {
+/** A statement as each dialect spells it; `Row` names the rows it answers, for the engines that run it. */
+export interface DialectText<Row = unknown> {
   readonly sqlite: string;
   readonly postgres: string;
+  /** Never set: carries the row type only. */
+  readonly row?: Row;
 }
 
 /** A piece of text that differs between the dialects. */
@@ -47,7 +49,10 @@ export function numberParameters(text: string): string {
 }
 
 /** Writes one statement (or a piece of one) for both dialects: shared text, and `DialectText` pieces where they differ. */
-export function sql(strings: TemplateStringsArray, ...pieces: ReadonlyArray<string | DialectText>): DialectText {
+export function sql<Row = unknown>(
+  strings: TemplateStringsArray,
+  ...pieces: ReadonlyArray<string | DialectText>
+): DialectText<Row> {
   let sqlite = strings[0]!;
   let postgres = strings[0]!;
   pieces.forEach((piece, i) => {

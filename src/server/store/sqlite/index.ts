@@ -9,21 +9,20 @@ import {
   ACCOUNT_SQL,
   CONTENT_SQL,
   courseArgs,
-  EVENT_SQL,
+  ENGINE_SQL,
   eventArgs,
   EVENT_TRIM_BATCH,
   METHODS,
   newItemArgs,
-  RECORD_SQL,
-  REVIEW_SQL,
   reviewRows,
   toAccount,
   weightsRows,
   type DialectText,
+  type EngineMethods,
   type Methods,
   type Spec,
 } from '../sql';
-import type { AccountLookup, CourseRow, Store } from '../types';
+import type { CourseRow, Store } from '../types';
 
 type Method = (...a: unknown[]) => unknown;
 type Bind = (...a: unknown[]) => readonly unknown[];
@@ -60,46 +59,22 @@ function tableMethods<T extends Record<string, Spec<never, unknown>>>(db: Db, ta
   ) as Methods<T>;
 }
 
-const prepare = <Row = unknown>(db: Db, text: DialectText) => db.prepare<unknown[], Row>(text.sqlite);
+/** Each statement prepared, answering the rows its text names. */
+type Prepared<T> = { [K in keyof T]: T[K] extends DialectText<infer Row> ? Statement<unknown[], Row> : never };
 
-type Several = Pick<
-  Store,
-  | 'findAccount'
-  | 'deleteUnusedTrials'
-  | 'learnedCounts'
-  | 'addEvent'
-  | 'addReviewItems'
-  | 'dueReviewItems'
-  | 'setServedReviewItems'
-  | 'reviewWeights'
-  | 'putCourse'
->;
+function prepareAll<T extends Record<string, DialectText<unknown>>>(db: Db, texts: T): Prepared<T> {
+  return Object.fromEntries(
+    Object.entries(texts).map(([name, text]) => [name, db.prepare(text.sqlite)]),
+  ) as Prepared<T>;
+}
 
 /** The methods of several steps, or of one statement per value of a list. */
-function severalSteps(db: Db): Several {
-  const find = Object.fromEntries(
-    Object.entries(ACCOUNT_SQL.find).map(([by, text]) => [by, prepare(db, text)]),
-  ) as Record<AccountLookup, Statement<unknown[], Parameters<typeof toAccount>[0]>>;
-  const st = {
-    unusedTrials: prepare<{ aid: string }>(db, ACCOUNT_SQL.unusedTrials),
-    dropAccount: ACCOUNT_SQL.dropAccounts.map((text) => prepare(db, text)),
-    learned: prepare<{ learned: number }>(db, RECORD_SQL.learned),
-    addEvent: prepare<{ id: number }>(db, EVENT_SQL.add),
-    trimEvents: prepare(db, EVENT_SQL.trim),
-    pupil: prepare<{ id: number }>(db, REVIEW_SQL.pupil),
-    course: prepare<{ id: number }>(db, REVIEW_SQL.course),
-    newCourse: prepare(db, REVIEW_SQL.newCourse),
-    addItem: prepare(db, REVIEW_SQL.add),
-    learnEntry: prepare(db, REVIEW_SQL.learnEntry),
-    dueFixed: prepare<never>(db, REVIEW_SQL.dueFixed),
-    dueMemory: prepare<never>(db, REVIEW_SQL.dueMemory),
-    unserveAll: prepare(db, REVIEW_SQL.unserveAll),
-    serve: prepare(db, REVIEW_SQL.serve),
-    weights: prepare<never>(db, REVIEW_SQL.weights),
-    putCourse: prepare(db, CONTENT_SQL.putCourse),
-    putCourseId: prepare(db, CONTENT_SQL.putCourseId),
-    bump: prepare(db, CONTENT_SQL.bump),
-  };
+function engineMethods(db: Db): Pick<Store, EngineMethods> {
+  const find = prepareAll(db, ACCOUNT_SQL.find);
+  const dropAccount = ACCOUNT_SQL.dropAccounts.map((text) => db.prepare<[string]>(text.sqlite));
+  const st = prepareAll(db, ENGINE_SQL);
+  const putCourse = db.prepare(CONTENT_SQL.putCourse.sqlite);
+  const putCourseId = db.prepare(CONTENT_SQL.putCourseId.sqlite);
   /** The course key's id, given it on first use. */
   const courseId = (key: string): number => {
     const known = st.course.get(key);
@@ -114,7 +89,7 @@ function severalSteps(db: Db): Several {
     },
     deleteUnusedTrials: (before, limit) => {
       const aids = st.unusedTrials.all(before, limit).map((r) => r.aid);
-      for (const aid of aids) for (const drop of st.dropAccount) drop.run(aid);
+      for (const aid of aids) for (const drop of dropAccount) drop.run(aid);
       return aids.length;
     },
     learnedCounts: (aid, keys) => {
@@ -147,8 +122,8 @@ function severalSteps(db: Db): Several {
     },
     reviewWeights: (scopes) => (scopes.length === 0 ? [] : weightsRows(st.weights.all(JSON.stringify(scopes)))),
     putCourse: db.transaction((row: CourseRow) => {
-      st.putCourse.run(courseArgs(row));
-      st.putCourseId.run(row.courseKey, row.cards.length);
+      putCourse.run(courseArgs(row));
+      putCourseId.run(row.courseKey, row.cards.length);
       st.bump.run();
     }),
   };
@@ -161,7 +136,7 @@ export function createSqliteStore(db: Db): Store {
     // the table answers any kind's (any name's) document; the kind asked for names its type
     getAccountDoc: table.getAccountDoc as Store['getAccountDoc'],
     getContent: table.getContent as Store['getContent'],
-    ...severalSteps(db),
+    ...engineMethods(db),
     transaction: (fn) => db.transaction(fn)(),
     close: () => db.close(),
   };
