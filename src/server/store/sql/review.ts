@@ -32,7 +32,8 @@ const REVIEW_COLUMNS = `k.course_key, r.card_index, r.learned_day, r.stage, r.du
 const FROM = 'FROM review_items r JOIN course_ids k ON k.id = r.course';
 /**
  * The few cards served and not yet reviewed, by their partial index: without
- * statistics the planner would walk the pupil's whole history instead.
+ * statistics SQLite's planner would walk the pupil's whole history instead
+ * (PostgreSQL's keeps statistics and takes no hint).
  */
 const SERVED = dialects('review_items AS r INDEXED BY review_items_served', 'review_items AS r');
 const PUPIL = '(SELECT id FROM accounts WHERE aid = ?)';

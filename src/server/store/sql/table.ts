@@ -1,8 +1,9 @@
 /**
  * The statements both engines run, written once. A statement's text marks each
  * parameter with `?`; the PostgreSQL engine numbers them `$1, $2 …` when it builds
- * its methods, once, never per call. Where the dialects really differ (an upsert's id,
- * JSON, code-point order, an index hint) the text takes a piece per dialect.
+ * its methods, once, never per call. Where the dialects really differ (an account's
+ * id, JSON, text to number, code-point order, an index hint, a list of values) the
+ * text takes a piece per dialect.
  *
  * Most repository methods are one statement, its parameters and a mapping of the
  * rows it answers: they are entries of a table (`Table`), from which each engine
