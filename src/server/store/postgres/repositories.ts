@@ -118,7 +118,7 @@ function engineMethods(q: () => Query, run: Run): Promised<Pick<Store, EngineMet
     learnedCounts: async (aid, keys) => {
       const out = new Map<string, number>();
       if (keys.length === 0) return out;
-      for (const r of await exec(st.learned, [aid, list(keys)])) out.set(r.course_key, r.learned);
+      for (const r of await exec(st.learned, [aid, list(keys)])) out.set(r.course_key!, r.learned);
       return out;
     },
     addEvent: async (event, keep) => {

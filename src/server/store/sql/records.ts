@@ -1,14 +1,15 @@
 import type { SingleCourseRecord } from '../../../protocol';
 import type { AccountDocKind, AccountDocs, RecordRepository } from '../records';
 import { fromJson, toJson } from './json';
-import { get, ONE_OF, run, sql, type Table } from './table';
+import { dialects, get, ONE_OF, run, sql, type Table } from './table';
 
 export const RECORD_SQL = {
-  /** A course's learned count: SQLite asks once per course, PostgreSQL once for all of them. */
-  learned: sql<{
-    course_key: string;
-    learned: number;
-  }>`SELECT course_key, learned FROM course_records WHERE aid = ? AND course_key ${ONE_OF}`,
+  /**
+   * Learned counts: SQLite asks once per course (a primary-key lookup on the
+   * start-up path, which needs no key back), PostgreSQL once for all of them.
+   */
+  learned: sql<{ learned: number; course_key?: string }>`SELECT ${dialects('learned', 'course_key, learned')}
+    FROM course_records WHERE aid = ? AND course_key ${ONE_OF}`,
 };
 
 export const RECORD_METHODS = {

@@ -32,23 +32,23 @@ function prepared(db: Db, spec: Spec<unknown[], unknown>): Method {
   if (spec.kind === 'steps') {
     const steps = spec.steps.map(([text, args]) => [db.prepare(text.sqlite), args as Bind] as const);
     return (...a) => {
-      for (const [st, args] of steps) st.run(args(...a));
+      for (const [st, args] of steps) st.run(...args(...a));
     };
   }
   const st = db.prepare(spec.text.sqlite);
   const args = spec.args as Bind | undefined;
   switch (spec.kind) {
     case 'run':
-      return args ? (...a) => void st.run(args(...a)) : (...a) => void st.run(...a);
+      return args ? (...a) => void st.run(...args(...a)) : (...a) => void st.run(...a);
     case 'changes':
-      return args ? (...a) => st.run(args(...a)).changes : (...a) => st.run(...a).changes;
+      return args ? (...a) => st.run(...args(...a)).changes : (...a) => st.run(...a).changes;
     case 'get': {
       const map = spec.map as (row: unknown) => unknown;
-      return args ? (...a) => map(st.get(args(...a))) : (...a) => map(st.get(...a));
+      return args ? (...a) => map(st.get(...args(...a))) : (...a) => map(st.get(...a));
     }
     case 'all': {
       const map = spec.map as (rows: unknown[]) => unknown;
-      return args ? (...a) => map(st.all(args(...a))) : (...a) => map(st.all(...a));
+      return args ? (...a) => map(st.all(...args(...a))) : (...a) => map(st.all(...a));
     }
   }
 }
