@@ -67,3 +67,6 @@ export const ENGINE_SQL = {
   weights: REVIEW_SQL.weights,
   bump: CONTENT_SQL.bump,
 };
+
+/** Fails to compile when a method is both in the table and written by the engines (the engines' would win unseen). */
+export const EACH_METHOD_ONCE: [Extract<keyof typeof METHODS, EngineMethods>] extends [never] ? true : false = true;
