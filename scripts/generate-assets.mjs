@@ -927,7 +927,20 @@ const AVIF = { quality: 55, effort: 6 };
 function pictures() {
   const out = [];
   const add = (path, w, h, scale, body, type = 'png') => out.push({ path, w, h, scale, body, type });
+  localPictures(add);
+  remoteUiPictures(add);
+  bannerPictures(add);
+  interstitialPictures(add);
+  promotionDetails(add);
+  contentPictures(add);
+  appIcons(add);
+  return out;
+}
 
+const remote = (p) => `${REMOTE_DIR}/${p}`;
+
+/** The app's own pictures: tab icons, the combo, task, gift, rank, share and subject icons. */
+function localPictures(add) {
   for (const k of ['home', 'shuati', 'zlk', 'selfcenter']) {
     add(local(`tab_${k}.png`), 32, 32, 3, tabIcon(k, true));
     add(local(`tab_${k}_inactive.png`), 32, 32, 3, tabIcon(k, false));
@@ -955,8 +968,10 @@ function pictures() {
   add(local('selected_btn.png'), 16, 16, 3, radio(true, 16));
   add(local('loginunselect_btn.png'), 16, 16, 3, radio(false, 16));
   for (const [name, kind, color] of SUBJECTS) add(local(name), 48, 48, 3, subjectIcon(kind, color));
+}
 
-  const remote = (p) => `${REMOTE_DIR}/${p}`;
+/** The server's interface pieces and QR codes. */
+function remoteUiPictures(add) {
   add(remote('ui/combo_tens.png'), 48, 64, 2, comboGlyph('×', 44));
   add(remote('ui/close.png'), 36, 36, 3, interstitialClose());
   add(remote('ui/giftbox_empty.png'), 180, 140, 2, giftboxEmpty());
@@ -970,7 +985,10 @@ function pictures() {
   qr('qr/gzh.jpg', 37, { color: GREEN, logo: true }, 'jpeg');
   qr('promo/qr1.png', 51, { color: '#3A6FD8', label: '数' });
   qr('promo/qr2.png', 67, { color: '#8E63E0', label: '英' });
+}
 
+/** The promotions' banners on the home tab. */
+function bannerPictures(add) {
   add(
     remote('promo/banner1.png'),
     375,
@@ -1016,6 +1034,10 @@ function pictures() {
       art: gzhArt(262, 34),
     }),
   );
+}
+
+/** The promotions' pop-up pictures. */
+function interstitialPictures(add) {
   add(
     remote('promo/chapin1.png'),
     375,
@@ -1046,6 +1068,10 @@ function pictures() {
       art: englishArt(96, 160, 1.6),
     }),
   );
+}
+
+/** The promotions' detail pages, as tall as their text. */
+function promotionDetails(add) {
   const detail = (p, d) => {
     const { h, svg: s } = promoDetail(d);
     add(remote(p), 375, h, 2, s);
@@ -1079,7 +1105,10 @@ function pictures() {
       ['怎么关注', ['第一步：保存下方二维码', '第二步：微信扫码关注'], ORANGE],
     ],
   });
+}
 
+/** The seed content's pictures: article thumbnails, avatars, gifts. */
+function contentPictures(add) {
   add(remote('articles/article1.png'), 160, 120, 2, articleThumb('curve'));
   add(remote('articles/article2.png'), 160, 120, 2, articleThumb('poem'));
   add(remote('articles/article3.png'), 160, 120, 2, articleThumb('words'));
@@ -1096,14 +1125,16 @@ function pictures() {
     add(remote(`gifts/${k}_small.png`), 120, 120, 2, giftSmall(k, tint));
     add(remote(`gifts/${k}.png`), 375, 250, 2, giftLarge(k, tint));
   }
+}
 
+/** The web app's icons. */
+function appIcons(add) {
   add(`${ICON_DIR}/icon-192.png`, 192, 192, 1, appIcon(192, { rounded: true, inset: 0.12 }));
   add(`${ICON_DIR}/icon-512.png`, 512, 512, 1, appIcon(512, { rounded: true, inset: 0.12 }));
   // Maskable: full bleed, the mark inside the central safe circle (80% of the width).
   add(`${ICON_DIR}/maskable-512.png`, 512, 512, 1, appIcon(512, { rounded: false, inset: 0.22 }));
   // iOS rounds the corners itself and shows transparency as black, so full bleed.
   add(`${ICON_DIR}/apple-touch-icon.png`, 180, 180, 1, appIcon(180, { rounded: false, inset: 0.14 }));
-  return out;
 }
 
 /** Vector files written as they are. */

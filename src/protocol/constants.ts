@@ -1,7 +1,7 @@
 // The protocol's plain values, with no schema library behind them: the app
 // imports its values from here, so the schemas (and their library) stay on the
 // server's side of the bundle. records.ts and requests.ts export them too.
-import type { RequestType } from './requests';
+// Nothing here imports the catalogue: requests.ts checks that every write type is one of its requests.
 
 /** The endpoint's path on `serverHost`. */
 export const JSON_REQ_PATH = '/morvaneapp/jsonReq';
@@ -59,7 +59,7 @@ export const WRITE_TYPES = [
   'reviewResult',
   'practiceAnswer',
   'setExamDate',
-] as const satisfies readonly RequestType[];
+] as const;
 export type WriteType = (typeof WRITE_TYPES)[number];
 
 /** The two streak gifts of the first clock-in cycle. */

@@ -181,6 +181,9 @@ export type RequestBody<K extends RequestType = RequestType> = K extends Request
 
 export { WRITE_TYPES, type WriteType } from './constants';
 
+// Every write type is a request of the catalogue: a misspelt one fails the type check here.
+WRITE_TYPES satisfies readonly RequestType[];
+
 /**
  * Optional members after a write's own fields. `requestId`: the same id sent
  * again is the same write, stored once. `actedAt`: when the pupil acted

@@ -6,9 +6,21 @@
 
 import type { FocusCard } from '../../protocol';
 import { FOCUS_STATUS } from '../../protocol/constants';
-import { FOCUS_TICK_MS } from '../domain/focus';
 import type { KeptFocus } from '../platform/types';
-import type { AppContext } from './context';
+import type { AppBase, Wire } from './base';
+import type { HandOff } from './hand-off';
+import type { Logs } from './record-writes';
+import type { UserState } from './user-state';
+
+/** What the countdown's pieces use of the app. */
+export type FocusContext = Pick<AppBase, 'platform' | 'clock'> & Wire & Pick<UserState, '$agentinfo'> & HandOff & Logs;
+
+/**
+ * The countdown's tick. Kept here with its timer, not with the countdown's rules in
+ * domain/focus: the app's start loads this module, and importing those rules from here
+ * put them (and the course-record helpers they use) into the first screen's code.
+ */
+export const FOCUS_TICK_MS = 1000;
 
 export const LOG_LEFT_APP = '中途切出导致番茄钟失败';
 export const START_FAILED = '番茄钟未能开始，请检查网络';
@@ -22,15 +34,15 @@ export const START_FAILED = '番茄钟未能开始，请检查网络';
 export const FOCUS_REOPEN_MS = 30_000;
 
 /** Apps whose page is going away: the hide that follows is not the pupil leaving. */
-const closing = new WeakSet<AppContext>();
+const closing = new WeakSet<FocusContext>();
 /** Apps that have dealt with the countdown an earlier run kept. */
-const settled = new WeakSet<AppContext>();
+const settled = new WeakSet<FocusContext>();
 
 /**
  * Keeps the countdown in progress on the device, or forgets it once none is.
  * Synchronous storage: it must hold when the page is torn down a moment later.
  */
-export function keepFocus(ctx: AppContext, closedAt?: number): void {
+export function keepFocus(ctx: FocusContext, closedAt?: number): void {
   const dict = ctx.$globalDict;
   const card = dict.homefocusdata;
   const clock = dict.tomatodatatime;
@@ -43,7 +55,7 @@ export function keepFocus(ctx: AppContext, closedAt?: number): void {
 }
 
 /** Stops the countdown's timer, whichever page started it. */
-export function stopFocusTimer(ctx: AppContext): void {
+export function stopFocusTimer(ctx: FocusContext): void {
   const handle = ctx.$globalDict.interval;
   if (handle === undefined) return;
   clearInterval(handle);
@@ -55,7 +67,7 @@ export function stopFocusTimer(ctx: AppContext): void {
  * then runs one tick at once. The mark and the timer come first so that a tick
  * at once that completes the countdown (a 0-minute one) clears them both.
  */
-export function startFocusTimer(ctx: AppContext, onTick: () => void): void {
+export function startFocusTimer(ctx: FocusContext, onTick: () => void): void {
   stopFocusTimer(ctx);
   ctx.$export({ hideapp: '0', interval: setInterval(onTick, FOCUS_TICK_MS) });
   keepFocus(ctx);
@@ -63,7 +75,7 @@ export function startFocusTimer(ctx: AppContext, onTick: () => void): void {
 }
 
 /** The app went to the background: a countdown in progress fails. */
-export function focusAppHidden(ctx: AppContext): void {
+export function focusAppHidden(ctx: FocusContext): void {
   stopFocusTimer(ctx);
   if (ctx.$globalDict.hideapp === undefined || closing.has(ctx)) return;
   ctx.$export({ hideapp: '1' });
@@ -72,7 +84,7 @@ export function focusAppHidden(ctx: AppContext): void {
 }
 
 /** The page goes away for good: a countdown in progress is kept with the moment, for the next start to judge. */
-export function focusAppClosing(ctx: AppContext): void {
+export function focusAppClosing(ctx: FocusContext): void {
   stopFocusTimer(ctx);
   if (ctx.$globalDict.hideapp === undefined) return;
   closing.add(ctx);
@@ -102,7 +114,7 @@ const isKeptFocus = (v: unknown): v is KeptFocus => {
  * time is past) or fails as leaving the app does, reported with "失败", so no
  * countdown stays without an end on the server.
  */
-export function settleKeptFocus(ctx: AppContext): void {
+export function settleKeptFocus(ctx: FocusContext): void {
   if (settled.has(ctx)) return;
   settled.add(ctx);
   const kept = ctx.platform.storage.get('focus');
@@ -134,7 +146,7 @@ export function settleKeptFocus(ctx: AppContext): void {
  * hand-off, takes the account's `appflag` from the reply, and `onStarted` runs;
  * without a reply `onFailed` runs and nothing starts.
  */
-export function beginFocus(ctx: AppContext, card: FocusCard, onStarted: () => void, onFailed: () => void): void {
+export function beginFocus(ctx: FocusContext, card: FocusCard, onStarted: () => void, onFailed: () => void): void {
   ctx.$export({ homefocusdata: card });
   ctx.channel.send(
     'fisttomo',
@@ -150,7 +162,7 @@ export function beginFocus(ctx: AppContext, card: FocusCard, onStarted: () => vo
 }
 
 /** One of the three ends: the card takes its status and no countdown is in progress any more. */
-export function endFocus(ctx: AppContext, status: typeof FOCUS_STATUS.success | typeof FOCUS_STATUS.failure): void {
+export function endFocus(ctx: FocusContext, status: typeof FOCUS_STATUS.success | typeof FOCUS_STATUS.failure): void {
   stopFocusTimer(ctx);
   const card = ctx.$globalDict.homefocusdata;
   if (card) card.focusstatus = status;
@@ -163,7 +175,7 @@ export function endFocus(ctx: AppContext, status: typeof FOCUS_STATUS.success | 
  * the server has it, so `onDone` runs on the answer or after a first failed
  * attempt alike: sending it again would store the countdown twice.
  */
-export function reportFocus(ctx: AppContext, onDone?: () => void): void {
+export function reportFocus(ctx: FocusContext, onDone?: () => void): void {
   const card = ctx.$globalDict.homefocusdata;
   if (!card) return;
   const done = onDone && (() => onDone());

@@ -96,3 +96,21 @@ export interface GlobalDict {
 }
 
 export type GlobalKey = keyof GlobalDict;
+
+/** The hand-off as pages use it: read `$globalDict`, put members in with `$export`, take keys out with `$deexport`. */
+export interface HandOff {
+  readonly $globalDict: GlobalDict;
+  $export(members: GlobalDict): void;
+  $deexport(keys: readonly GlobalKey[]): void;
+}
+
+export function createHandOff(ctx: Pick<HandOff, '$globalDict'>): Pick<HandOff, '$export' | '$deexport'> {
+  return {
+    $export(members) {
+      Object.assign(ctx.$globalDict, members);
+    },
+    $deexport(keys) {
+      for (const k of keys) delete ctx.$globalDict[k];
+    },
+  };
+}

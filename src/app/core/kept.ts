@@ -5,7 +5,7 @@
 
 import type { FirstData } from '../../protocol';
 import type { DeviceDatabase } from '../platform/types';
-import type { UserState } from './context';
+import type { UserState } from './user-state';
 
 export const KEPT_PREFIX = 'kept/';
 export const keptKey = (aid: string): string => KEPT_PREFIX + aid + '/firstData';

@@ -1,4 +1,4 @@
-// The points ledger's services on AppContext: the rules are in domain/ledger (the
+// The points ledger's services on the app's context: the rules are in domain/ledger (the
 // server's own, applied here at once to answer the pupil); here they meet the
 // in-memory ledger, the server and the event log. The server's answer to every
 // ledger write replaces the app's guess: its balance, its codes.
@@ -8,15 +8,20 @@ import type { JifenTask } from '../../protocol';
 import * as rules from '../domain/ledger';
 import { todayText } from '../domain/dates';
 import { getRandomCode } from '../domain/random';
-import type { AppContext } from './context';
+import type { AppBase, Wire } from './base';
+import type { HandOff } from './hand-off';
+import type { Logs } from './record-writes';
 import type { Judge } from './server-state';
 import { withServerState } from './server-state-lazy';
+import type { UserState } from './user-state';
+import type { Utilities } from './utils';
 
 export type TaskKind = rules.TaskKind;
 
 const MS_PER_DAY = 86_400_000;
 
-export interface LedgerServices {
+/** The ledger as pages use it. */
+export interface Ledger {
   $updateTask(kind: TaskKind, name: string): void;
   $checkInspire(kind: TaskKind, name: string): boolean;
   $updateInspire(kind: TaskKind, name: string): void;
@@ -25,13 +30,26 @@ export interface LedgerServices {
   $updatejifentask(ledger: JifenTask, keylist: string[]): void;
   /** The code the server issued for a redemption the phone named with `claim` (or that code itself); undefined until it answers. */
   $issuedCode(claim: string): string | undefined;
+}
+
+/** How start-up and the writes' answers bring the ledger in line with the server. */
+export interface LedgerSync {
   /** The app's stand-in of the server's judge: the days a claim may name, and the redemptions already paid. */
   ledgerJudge(): Judge;
   /** A ledger write's answer (taken or refused): the server's ledger, with the writes still waiting on top; resolves once it is in. */
   takeServerLedger(reply: Record<string, unknown>, refused: boolean): Promise<void>;
 }
 
-export function createLedgerServices(ctx: AppContext): LedgerServices {
+export interface LedgerServices extends Ledger, LedgerSync {}
+
+type LedgerDeps = Pick<AppBase, 'clock' | 'random'> &
+  Wire &
+  Pick<UserState, '$agentinfo' | '$commondict'> &
+  Pick<HandOff, '$globalDict' | '$export'> &
+  Pick<Logs, '$commonLog'> &
+  Pick<Utilities, '$gettodaydate'>;
+
+export function createLedgerServices(ctx: LedgerDeps): LedgerServices {
   const ledger = () => ctx.$commondict!.jifentask;
   // Reactive: a page showing a redemption's code shows the server's as soon as it comes.
   const issued = reactive<Record<string, string>>({});

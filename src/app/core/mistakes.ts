@@ -4,9 +4,13 @@
 
 import type { MistakeEntry } from '../../protocol';
 import { applyAnswer, concernsBook } from '../domain/mistakes';
-import type { AppContext } from './context';
+import type { Wire } from './base';
+import type { UserState } from './user-state';
+import type { Dates } from './utils';
 
-export type MistakeContext = Pick<AppContext, '$agentinfo' | '$commondict' | 'channel' | '$gettodaydate'>;
+export type MistakeContext = Pick<UserState, '$agentinfo' | '$commondict'> &
+  Pick<Wire, 'channel'> &
+  Pick<Dates, '$gettodaydate'>;
 
 export interface AnsweredQuestion {
   subject: string;
@@ -14,7 +18,7 @@ export interface AnsweredQuestion {
   qid: number;
 }
 
-export function mistakeBookOf(ctx: Pick<AppContext, '$commondict'>): MistakeEntry[] {
+export function mistakeBookOf(ctx: Pick<UserState, '$commondict'>): MistakeEntry[] {
   const book = ctx.$commondict?.mistakeBook;
   return Array.isArray(book) ? book : [];
 }
@@ -30,6 +34,6 @@ export function notePracticeAnswer(ctx: MistakeContext, q: AnsweredQuestion, cho
 }
 
 /** Whether answers of this account still wait in the outbox: the server's book does not have them yet. */
-export function answersOnTheirWay(ctx: Pick<AppContext, 'outbox'>, aid: string): boolean {
+export function answersOnTheirWay(ctx: Pick<Wire, 'outbox'>, aid: string): boolean {
   return ctx.outbox.pending().some((w) => w.type === 'practiceAnswer' && w.fields.aid === aid);
 }

@@ -3,7 +3,12 @@
 // review break's "继续复习".
 
 import type { ReviewItem } from '../../protocol';
-import type { AppContext } from './context';
+import type { AppBase, Wire } from './base';
+import type { HandOff } from './hand-off';
+import type { Navigation } from './navigation';
+import type { UserState } from './user-state';
+
+export type ReviewContext = Pick<AppBase, 'platform'> & Wire & Pick<UserState, '$agentinfo'> & HandOff & Navigation;
 
 /** How long the review's loading toast may stay when no reply comes. */
 export const REVIEW_LOAD_TOAST_MS = 10000;
@@ -14,7 +19,7 @@ export const REVIEW_LOAD_TOAST = '正在加载...';
  * calls `onLoaded` with them. Without a reply the toast runs out, the page
  * stays and `fuxiceinfo` keeps its previous value.
  */
-export function loadReview(ctx: AppContext, onLoaded: (cards: ReviewItem[]) => void): void {
+export function loadReview(ctx: ReviewContext, onLoaded: (cards: ReviewItem[]) => void): void {
   ctx.platform.notices.showToast({ title: REVIEW_LOAD_TOAST, icon: 'loading', duration: REVIEW_LOAD_TOAST_MS });
   ctx.channel.send('getReview', { aid: ctx.$agentinfo?.aid ?? '' }, (reply) => {
     ctx.platform.notices.hideToast();
@@ -26,6 +31,6 @@ export function loadReview(ctx: AppContext, onLoaded: (cards: ReviewItem[]) => v
 }
 
 /** Loads the due cards, then opens the review's front page. */
-export function openReview(ctx: AppContext): void {
+export function openReview(ctx: ReviewContext): void {
   loadReview(ctx, () => ctx.$navigate('fuxice'));
 }

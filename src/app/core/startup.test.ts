@@ -3,9 +3,8 @@ import type { PageHooks } from '../host/types';
 import { FakeDatabase } from '../platform/fake';
 import { createFakeApp } from '../platform/fake/platform';
 import { FIXTURE_AID, FIXTURE_COURSE, fixtureFirstData, fixtureRecord } from '../testing/fixtures';
-import { COURSE_LOAD_FAILED } from './context';
 import { keptKey, QUICK_COPY_MAX_CHARS } from './kept';
-import { KEPT_START_MS, KEPT_START_TOAST, RELOAD_ACTION, STARTUP_CALM_MS } from './startup';
+import { KEPT_START_MS, STARTUP_CALM_MS } from './startup';
 
 // A home tab that runs start-up as the real one does, and counts its refreshes.
 function app(database = new FakeDatabase()) {
@@ -42,7 +41,7 @@ describe('a start-up that recovers', () => {
     platform.http.fail('firstReq');
     await vi.advanceTimersByTimeAsync(STARTUP_CALM_MS);
     expect(host.splashVisible).toBe(true);
-    expect(host.splashNotice?.action).toBe(RELOAD_ACTION);
+    expect(host.splashNotice?.action).toBe('重新加载');
     expect(platform.notices.loading).toBeUndefined();
 
     while (platform.http.fail('firstReq')) await vi.advanceTimersByTimeAsync(0);
@@ -211,7 +210,7 @@ describe('a start on the state the device kept', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(host.splashVisible).toBe(false);
     expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2]);
-    expect(platform.notices.toasts.map((t) => t.title)).toContain(KEPT_START_TOAST);
+    expect(platform.notices.toasts.map((t) => t.title)).toContain('网络不可用，显示上次的内容');
     expect(refreshes).toEqual([true]);
 
     // Back online: the last session's writes go out, one at a time, then the server's state is taken.
@@ -282,7 +281,7 @@ describe('a start on the state the device kept', () => {
     await vi.advanceTimersByTimeAsync(KEPT_START_MS);
     expect(ctx.$agentinfo?.name).toBe('服务器上的名字');
     expect(refreshes).toHaveLength(2);
-    expect(platform.notices.toasts.map((t) => t.title)).not.toContain(KEPT_START_TOAST);
+    expect(platform.notices.toasts.map((t) => t.title)).not.toContain('网络不可用，显示上次的内容');
   });
 
   it('should keep what the pupil changed on the kept state over an answer that may predate it', async () => {
@@ -391,7 +390,7 @@ describe('loading a course without the server', () => {
     platform.http.fail('getsinglecourse');
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toHaveBeenCalledTimes(1);
-    expect(platform.notices.toast?.title).toBe(COURSE_LOAD_FAILED);
+    expect(platform.notices.toast?.title).toBe('课程加载失败，请检查网络');
   });
 });
 

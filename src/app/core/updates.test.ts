@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeApp } from '../platform/fake/platform';
-import { createUpdatePrompt, NEW_VERSION_TITLE } from './updates';
+import { createUpdatePrompt } from './updates';
 
 async function appOn(page: string) {
   const app = createFakeApp({ loadPage: async () => ({}) });
@@ -15,7 +15,7 @@ async function appOn(page: string) {
     prompt,
     apply,
     reload,
-    asked: () => app.platform.notices.modals.filter((m) => m.title === NEW_VERSION_TITLE).length,
+    asked: () => app.platform.notices.modals.filter((m) => m.title === '发现新版本').length,
   };
 }
 

@@ -3,25 +3,42 @@
 import type { CourseKey } from '../../protocol';
 import { calculateSeconds, formatTime, todayText, type ClockTriple } from '../domain/dates';
 import { compare, randompickN } from '../domain/random';
-import type { AppContext } from './context';
+import type { AppBase } from './base';
+import type { DeviceServices } from './device';
+import type { UserState } from './user-state';
 
 export type { ClockTriple };
 
-export interface Utilities {
+/** Today and the clock, on the app's clock. */
+export interface Dates {
   $gettodaydate(): string;
   $formatTime(time: Date | number): ClockTriple;
   $getMonent(): ClockTriple;
   $calculateSeconds(start: ClockTriple, end: ClockTriple): number;
   $countminute(target: Date | number): [number, number];
+}
+
+/** Drawing from and ordering lists, on the app's chance. */
+export interface Lists {
   $randompickN<T>(list: readonly T[], count: number): T[];
   $removeFunc<T>(item: T, list: T[]): T[];
   $compare(a: number, b: number): number;
+}
+
+/** A sound, and the ways out of the app: a web address, the service's QQ. */
+export interface SoundAndLinks {
   $playaudio(src: string): void;
   $toweb(url: string): void;
   $openQQ(): void;
+}
+
+/** What the loaded courses say of a course key and of the shown course. */
+export interface CourseLookup {
   $calculateSubject(key: CourseKey): string | undefined;
   $calculateZhishidian(): string | undefined;
 }
+
+export interface Utilities extends Dates, Lists, SoundAndLinks, CourseLookup {}
 
 /** Minutes and seconds until the target, within the hour (days and hours dropped). */
 export function countMinute(target: number, now: number): [number, number] {
@@ -39,7 +56,11 @@ export function qqChatLink(uin: string): string {
   return `mqq://im/chat?chat_type=wpa&uin=${encodeURIComponent(uin)}&version=1&src_type=web`;
 }
 
-export function createUtilities(ctx: AppContext): Utilities {
+type UtilityDeps = Pick<AppBase, 'platform' | 'settings' | 'clock' | 'random'> &
+  Pick<UserState, '$courseInfo' | '$singleCourseInfo'> &
+  Pick<DeviceServices, '$innerAudioContext'>;
+
+export function createUtilities(ctx: UtilityDeps): Utilities {
   return {
     $gettodaydate: () => todayText(new Date(ctx.clock.now())),
     $formatTime: (time) => formatTime(new Date(time)),

@@ -4,7 +4,6 @@
 import type { FOCUS_STATUS, FocusCard, FocusClock, TomatoHistoryDay, TomatoHistoryEntry } from '../../protocol';
 import { toInt } from './course-record';
 
-export const FOCUS_TICK_MS = 1000;
 export const DEFAULT_FOCUS_TITLE = '默认事项';
 export const FOCUS_TITLE_MAX = 10;
 export const FOCUS_MINUTE_MIN = 0;

@@ -45,129 +45,151 @@ function call(model: PageHooks | undefined, hook: keyof PageHooks, query?: PageQ
   }
 }
 
-export function createCorePageHost(options: HostOptions): CorePageHost {
+/** The stack and the tab pages, with the hooks each change runs on them. */
+interface Pages {
+  readonly stack: MutableEntry[];
+  readonly tabs: ReadonlySet<string>;
+  top(): MutableEntry | undefined;
+  /** Only a page that is not a tab opens on the stack. */
+  stackable(name: string): Promise<boolean>;
+  create(name: string, query: PageQuery): Promise<MutableEntry>;
+  /** The tab's one entry, made on its first showing. */
+  tabEntry(name: string): Promise<{ entry: MutableEntry; fresh: boolean }>;
+  showTop(): void;
+  hideTop(): void;
+  close(entry: MutableEntry): void;
+  push(name: string, query: PageQuery): Promise<boolean>;
+  /** Closes every page on the stack (a tab is only hidden) and leaves `entry` alone on it. */
+  resetTo(entry: MutableEntry): void;
+  livePages(): readonly PageEntry[];
+}
+
+function createPages(options: HostOptions, changed: () => void): Pages {
   const tabs = new Set(options.tabs);
   const stack: MutableEntry[] = [];
   const tabEntries = new Map<string, MutableEntry>();
-  const listeners: Record<AppEvent, Array<() => void>> = { launch: [], show: [], hide: [], close: [] };
   let nextId = 1;
-  let tabBarVisible = true;
-  let splashVisible = true;
-  let splashNotice: SplashNotice | undefined;
-  let queue: Promise<unknown> = Promise.resolve();
-
-  const changed = () => options.onChange?.();
-  // Only a page that is not a tab opens on the stack.
-  const stackable = async (name: string) => !tabs.has(name) && (await options.isPage(name));
   const top = () => stack[stack.length - 1];
 
-  // Operations run one after another, in the order they were asked for.
-  function enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const run = queue.then(work, work);
-    queue = run.catch(() => undefined);
-    return run;
-  }
+  const pages: Pages = {
+    stack,
+    tabs,
+    top,
+    stackable: async (name) => !tabs.has(name) && (await options.isPage(name)),
 
-  async function create(name: string, query: PageQuery): Promise<MutableEntry> {
-    const entry: MutableEntry = {
-      id: nextId++,
-      name,
-      route: routeOf(name),
-      query,
-      tab: tabs.has(name),
-      model: undefined,
-      ready: false,
-    };
-    entry.model = await options.loadPage(name, query);
-    call(entry.model, 'onLoad', query);
-    return entry;
-  }
+    async create(name, query) {
+      const entry: MutableEntry = {
+        id: nextId++,
+        name,
+        route: routeOf(name),
+        query,
+        tab: tabs.has(name),
+        model: undefined,
+        ready: false,
+      };
+      entry.model = await options.loadPage(name, query);
+      call(entry.model, 'onLoad', query);
+      return entry;
+    },
 
-  function showTop(): void {
-    const entry = top();
-    if (!entry) return;
-    changed();
-    call(entry.model, 'onShow');
-    if (!entry.ready) {
-      entry.ready = true;
-      call(entry.model, 'onReady');
-    }
-  }
+    async tabEntry(name) {
+      const existing = tabEntries.get(name);
+      if (existing) return { entry: existing, fresh: false };
+      const entry = await pages.create(name, {});
+      tabEntries.set(name, entry);
+      return { entry, fresh: true };
+    },
 
-  function hideTop(): void {
-    call(top()?.model, 'onHide');
-  }
+    showTop() {
+      const entry = top();
+      if (!entry) return;
+      changed();
+      call(entry.model, 'onShow');
+      if (!entry.ready) {
+        entry.ready = true;
+        call(entry.model, 'onReady');
+      }
+    },
 
-  function close(entry: MutableEntry): void {
-    call(entry.model, 'onUnload');
-  }
+    hideTop() {
+      call(top()?.model, 'onHide');
+    },
 
-  async function push(name: string, query: PageQuery): Promise<boolean> {
-    const entry = await create(name, query);
-    hideTop();
-    stack.push(entry);
-    showTop();
-    return true;
-  }
+    close(entry) {
+      call(entry.model, 'onUnload');
+    },
 
-  async function tabEntry(name: string): Promise<{ entry: MutableEntry; fresh: boolean }> {
-    const existing = tabEntries.get(name);
-    if (existing) return { entry: existing, fresh: false };
-    const entry = await create(name, {});
-    tabEntries.set(name, entry);
-    return { entry, fresh: true };
-  }
+    async push(name, query) {
+      const entry = await pages.create(name, query);
+      pages.hideTop();
+      stack.push(entry);
+      pages.showTop();
+      return true;
+    },
 
-  const host: CorePageHost = {
+    resetTo(entry) {
+      pages.hideTop();
+      while (stack.length) {
+        const closing = stack.pop()!;
+        if (!closing.tab) pages.close(closing);
+      }
+      stack.push(entry);
+      pages.showTop();
+    },
+
+    livePages() {
+      const all: PageEntry[] = [...tabEntries.values()];
+      for (const e of stack) if (!e.tab) all.push(e);
+      return all;
+    },
+  };
+  return pages;
+}
+
+type Enqueue = <T>(work: () => Promise<T>) => Promise<T>;
+
+/** The five ways between pages; each waits for the ones asked for before it. */
+function createMoves(
+  pages: Pages,
+  enqueue: Enqueue,
+): Pick<PageHost, 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'> {
+  const { stack } = pages;
+  return {
     navigateTo(name, query = {}) {
       return enqueue(async () => {
-        if (!(await stackable(name))) return false;
-        return push(name, query);
+        if (!(await pages.stackable(name))) return false;
+        return pages.push(name, query);
       });
     },
 
     redirectTo(name, query = {}) {
       return enqueue(async () => {
-        if (!(await stackable(name))) return false;
-        const current = top();
-        if (!current || current.tab) return push(name, query);
-        const entry = await create(name, query);
+        if (!(await pages.stackable(name))) return false;
+        const current = pages.top();
+        if (!current || current.tab) return pages.push(name, query);
+        const entry = await pages.create(name, query);
         stack.pop();
-        close(current);
+        pages.close(current);
         stack.push(entry);
-        showTop();
+        pages.showTop();
         return true;
       });
     },
 
     switchTab(name) {
       return enqueue(async () => {
-        if (!tabs.has(name)) return false;
-        const { entry } = await tabEntry(name);
-        const current = top();
-        if (current === entry && stack.length === 1) return true;
-        hideTop();
-        while (stack.length) {
-          const closing = stack.pop()!;
-          if (!closing.tab) close(closing);
-        }
-        stack.push(entry);
-        showTop();
+        if (!pages.tabs.has(name)) return false;
+        const { entry } = await pages.tabEntry(name);
+        if (pages.top() === entry && stack.length === 1) return true;
+        pages.resetTo(entry);
         return true;
       });
     },
 
     reLaunch(name, query = {}) {
       return enqueue(async () => {
-        if (!(await stackable(name))) return false;
-        const entry = await create(name, query);
-        hideTop();
-        while (stack.length) {
-          const closing = stack.pop()!;
-          if (!closing.tab) close(closing);
-        }
-        stack.push(entry);
-        showTop();
+        if (!(await pages.stackable(name))) return false;
+        pages.resetTo(await pages.create(name, query));
         return true;
       });
     },
@@ -175,16 +197,77 @@ export function createCorePageHost(options: HostOptions): CorePageHost {
     navigateBack(delta = 1) {
       return enqueue(async () => {
         if (!Number.isInteger(delta) || delta < 1 || delta >= stack.length) return false;
-        hideTop();
-        for (let i = 0; i < delta; i++) close(stack.pop()!);
-        showTop();
+        pages.hideTop();
+        for (let i = 0; i < delta; i++) pages.close(stack.pop()!);
+        pages.showTop();
         return true;
       });
     },
+  };
+}
 
-    getCurrentPages: () => stack.slice(),
-    currentRoute: () => top()?.route ?? '',
-    isTab: (name) => tabs.has(name),
+/** The app's own events (launch, shown, hidden, closing), heard by the listeners and the page on top. */
+function createLifecycle(
+  pages: Pages,
+  enqueue: Enqueue,
+): Pick<CorePageHost, 'onAppEvent' | 'launch' | 'appShown' | 'appHidden' | 'appClosing'> {
+  const listeners: Record<AppEvent, Array<() => void>> = { launch: [], show: [], hide: [], close: [] };
+  return {
+    onAppEvent(event, listener) {
+      listeners[event].push(listener);
+    },
+
+    launch(entry) {
+      return enqueue(async () => {
+        for (const l of listeners.launch) l();
+        // A start may open a page that is no tab (the welcome page of a new device); the tabs come when asked for.
+        const page = pages.tabs.has(entry) ? (await pages.tabEntry(entry)).entry : await pages.create(entry, {});
+        pages.stack.push(page);
+        for (const l of listeners.show) l();
+        pages.showTop();
+      });
+    },
+
+    appShown() {
+      for (const l of listeners.show) l();
+      const entry = pages.top();
+      if (entry?.ready) call(entry.model, 'onShow');
+    },
+
+    appHidden() {
+      call(pages.top()?.model, 'onHide');
+      for (const l of listeners.hide) l();
+    },
+
+    appClosing() {
+      for (const l of listeners.close) l();
+    },
+  };
+}
+
+export function createCorePageHost(options: HostOptions): CorePageHost {
+  let tabBarVisible = true;
+  let splashVisible = true;
+  let splashNotice: SplashNotice | undefined;
+  let queue: Promise<unknown> = Promise.resolve();
+  const changed = () => options.onChange?.();
+  const pages = createPages(options, changed);
+
+  // Operations run one after another, in the order they were asked for.
+  const enqueue: Enqueue = (work) => {
+    const run = queue.then(work, work);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
+  const host: CorePageHost = {
+    ...createMoves(pages, enqueue),
+    ...createLifecycle(pages, enqueue),
+    getCurrentPages: () => pages.stack.slice(),
+    currentRoute: () => pages.top()?.route ?? '',
+    isTab: (name) => pages.tabs.has(name),
+    livePages: () => pages.livePages(),
+    settled: () => queue.then(() => undefined),
 
     showTabBar() {
       tabBarVisible = true;
@@ -213,44 +296,6 @@ export function createCorePageHost(options: HostOptions): CorePageHost {
     get splashNotice() {
       return splashNotice;
     },
-
-    onAppEvent(event, listener) {
-      listeners[event].push(listener);
-    },
-
-    launch(entry) {
-      return enqueue(async () => {
-        for (const l of listeners.launch) l();
-        // A start may open a page that is no tab (the welcome page of a new device); the tabs come when asked for.
-        const page = tabs.has(entry) ? (await tabEntry(entry)).entry : await create(entry, {});
-        stack.push(page);
-        for (const l of listeners.show) l();
-        showTop();
-      });
-    },
-
-    appShown() {
-      for (const l of listeners.show) l();
-      const entry = top();
-      if (entry?.ready) call(entry.model, 'onShow');
-    },
-
-    appHidden() {
-      call(top()?.model, 'onHide');
-      for (const l of listeners.hide) l();
-    },
-
-    appClosing() {
-      for (const l of listeners.close) l();
-    },
-
-    livePages() {
-      const all: PageEntry[] = [...tabEntries.values()];
-      for (const e of stack) if (!e.tab) all.push(e);
-      return all;
-    },
-
-    settled: () => queue.then(() => undefined),
   };
   return host;
 }

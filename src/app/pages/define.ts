@@ -18,7 +18,12 @@ export interface PageInfo {
   title: string;
 }
 
-export type PageModelFactory = (ctx: AppContext, page: PageInfo) => PageModel;
+/**
+ * Builds a page's model. `C` is what the page uses of the app, declared next to its
+ * model as the faces it needs (`AppBase & HandOff & Navigation`...); the host hands
+ * every page the whole context, which has them all.
+ */
+export type PageModelFactory<C = AppContext> = (ctx: C, page: PageInfo) => PageModel;
 
 export interface PageDefinition {
   name: string;

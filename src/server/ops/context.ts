@@ -2,8 +2,13 @@ import type { Clock } from '../clock';
 import type { SigninClient } from '../signin/types';
 import type { SmsGateway } from '../sms/types';
 import type { AsyncStore as Store } from '../store';
-import type { ExamSettings } from './exam';
 import type { ReviewSettings } from './schedule';
+
+/** When the next 中考 and 高考 fall, as MM.DD. */
+export interface ExamSettings {
+  zhongkao: string;
+  gaokao: string;
+}
 
 /** Everything an operation may use besides its input. */
 export interface OpContext {

@@ -5,15 +5,12 @@
 import type { ExamOffers, RequestMap } from '../../protocol';
 import { dateText, dayOfText } from '../clock';
 import { requireAccount } from './accounts';
-import type { OpContext } from './context';
+import type { ExamSettings, OpContext } from './context';
 import { badRequest } from './errors';
 import type { AsyncStore as Store } from '../store';
 
-/** Month and day of each exam, MM.DD. */
-export interface ExamSettings {
-  zhongkao: string;
-  gaokao: string;
-}
+/** Declared with the operations' other settings (./context); exported here beside the rules that read it. */
+export type { ExamSettings };
 
 export const DEFAULT_EXAM_SETTINGS: ExamSettings = { zhongkao: '06.20', gaokao: '06.07' };
 export const MONTH_DAY_PATTERN = /^(0[1-9]|1[0-2])\.(0[1-9]|[12][0-9]|3[01])$/;

@@ -8,7 +8,7 @@
 // state is copied for the device then), the answers of a quick run of taps in
 // one save, and at once when the page is hidden or left.
 
-import type { AppContext } from '../../core/context';
+import type { AppBase, Ledger, Logs, RecordWrites, SoundAndLinks, StateServices } from '../../core/context';
 import type { OpenRecord } from '../../domain/course-record';
 import { assetUrl } from '../../settings';
 import { createComboOverlay, type ComboOverlay } from './combo-overlay';
@@ -34,7 +34,9 @@ export interface DrillEffects {
   flush(): void;
 }
 
-export function createDrillEffects(ctx: AppContext): DrillEffects {
+export type DrillEffectsContext = AppBase & Logs & SoundAndLinks & StateServices & RecordWrites & Ledger;
+
+export function createDrillEffects(ctx: DrillEffectsContext): DrillEffects {
   const combo = createComboOverlay(assetUrl(ctx.settings, 'comboTens'));
   let waiting: OpenRecord | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;

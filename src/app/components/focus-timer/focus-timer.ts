@@ -4,8 +4,8 @@
 
 import { reactive } from 'vue';
 import { FOCUS_STATUS } from '../../../protocol/constants';
-import type { AppContext } from '../../core/context';
-import { beginFocus, endFocus, settleKeptFocus, START_FAILED } from '../../core/focus';
+import type { AppBase, Dates, Navigation, UserState } from '../../core/context';
+import { beginFocus, endFocus, settleKeptFocus, START_FAILED, type FocusContext } from '../../core/focus';
 import { FOCUS_MINUTE_DEFAULT, FOCUS_TITLE_MAX, focusTitle, isDue, makeFocusCard } from '../../domain/focus';
 
 export const LOG_CANCEL = '取消番茄钟';
@@ -36,7 +36,9 @@ export interface FocusTimer {
   start(): void;
 }
 
-export function createFocusTimer(ctx: AppContext): FocusTimer {
+export type FocusTimerContext = AppBase & UserState & Dates & Navigation & FocusContext;
+
+export function createFocusTimer(ctx: FocusTimerContext): FocusTimer {
   const state = reactive<FocusTimerState>({
     showfanqie: false,
     focustitle: '',

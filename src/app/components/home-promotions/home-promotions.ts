@@ -4,7 +4,17 @@
 
 import { reactive } from 'vue';
 import type { ArticleItem, ControlInfo, PromotionItem } from '../../../protocol';
-import type { AppContext } from '../../core/context';
+import type {
+  AppBase,
+  Dates,
+  DeviceServices,
+  HandOff,
+  Logs,
+  Navigation,
+  RecordWrites,
+  SoundAndLinks,
+  UserState,
+} from '../../core/context';
 import { interstitialDue, interstitialList, promotionPage, storePageFor, upgradeWanted } from '../../domain/promotions';
 import { assetUrl } from '../../settings';
 
@@ -52,7 +62,17 @@ export interface HomePromotions {
   closeInterstitial(): void;
 }
 
-export function createHomePromotions(ctx: AppContext): HomePromotions {
+export type HomePromotionsContext = AppBase &
+  UserState &
+  DeviceServices &
+  HandOff &
+  Navigation &
+  Logs &
+  RecordWrites &
+  Dates &
+  SoundAndLinks;
+
+export function createHomePromotions(ctx: HomePromotionsContext): HomePromotions {
   const state = reactive<HomePromotionsState>({
     advertiseList: [],
     advertiseList2: [],

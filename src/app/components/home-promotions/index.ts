@@ -4,6 +4,7 @@ export {
   createHomePromotions,
   CAROUSEL_MS,
   type HomePromotions,
+  type HomePromotionsContext,
   type HomePromotionsState,
   type PromotionSource,
 } from './home-promotions';

@@ -3,9 +3,4 @@
 // to the page it is normally reached from, instead of an empty screen.
 export { default as MissingHandoff } from './MissingHandoff.vue';
 
-export interface MissingNotice {
-  /** What is missing, in the page's voice. */
-  text: string;
-  /** The button's text; the page's `leave()` goes where it says. */
-  action: string;
-}
+export type { MissingNotice } from './types';

@@ -14,6 +14,7 @@ export {
   TICK_OFF,
   TICK_ON,
   type PhoneForm,
+  type PhoneFormContext,
   type PhoneFormOptions,
   type PhoneFormState,
   type TickState,

@@ -4,7 +4,7 @@
 // code texted to the number, at most once per guard period.
 
 import { isErrorReply, type Reply } from '../../core/channel';
-import type { AppContext } from '../../core/context';
+import type { AppBase, HandOff, Logs, Navigation, SignIn } from '../../core/context';
 import { keepDigits, PHONE_LENGTH } from '../../domain/digits';
 
 /** Said when the server has locked the phone for the day after too many wrong codes. */
@@ -68,7 +68,9 @@ export interface PhoneForm {
   sendCode(): void;
 }
 
-export function createPhoneForm(ctx: AppContext, state: PhoneFormState, options: PhoneFormOptions): PhoneForm {
+export type PhoneFormContext = AppBase & HandOff & Navigation & Logs & SignIn;
+
+export function createPhoneForm(ctx: PhoneFormContext, state: PhoneFormState, options: PhoneFormOptions): PhoneForm {
   let sending = false;
   const update = () => {
     options.setEnabled(state.phone.length === PHONE_LENGTH && isTicked(state));

@@ -2,7 +2,7 @@
 // task it answers for was completed but its reward not yet shown.
 
 import { reactive } from 'vue';
-import type { AppContext } from '../../core/context';
+import type { Ledger, Logs, UserState } from '../../core/context';
 import { toInt } from '../../domain/course-record';
 
 /** The pop-up hides this long after it shows. */
@@ -24,7 +24,9 @@ export interface RewardPopup {
   offer(name: string, after?: () => void): boolean;
 }
 
-export function createRewardPopup(ctx: AppContext): RewardPopup {
+export type RewardPopupContext = UserState & Logs & Ledger;
+
+export function createRewardPopup(ctx: RewardPopupContext): RewardPopup {
   const state = reactive<RewardPopupState>({ showjifenwindow: false, txt: '', score: 0 });
   // A task whose pop-up is already up is not offered again before its timer has
   // run: showing the page twice in quick succession would log the reward twice.

@@ -6,5 +6,6 @@ export {
   SHARE_TARGETS,
   LINK_COPIED_TOAST,
   type ShareSheet,
+  type ShareSheetContext,
   type ShareTarget,
 } from './share-btn';

@@ -2,7 +2,7 @@
 // come from the server's share records for the hosting page and the target.
 
 import type { ShareRecord, SharePage, ShareScene } from '../../../protocol';
-import type { AppContext } from '../../core/context';
+import type { AppBase, HandOff, Ledger, Logs, UserState } from '../../core/context';
 import { TASK_SHARE } from '../../domain/ledger';
 import type { ShareOutcome } from '../../platform/types';
 import { serverLink } from '../../settings';
@@ -45,7 +45,9 @@ export interface ShareSheetHooks {
   onShared?(outcome: ShareOutcome | undefined): void;
 }
 
-export function createShareSheet(ctx: AppContext, page: SharePage, hooks: ShareSheetHooks = {}): ShareSheet {
+export type ShareSheetContext = AppBase & UserState & HandOff & Logs & Ledger;
+
+export function createShareSheet(ctx: ShareSheetContext, page: SharePage, hooks: ShareSheetHooks = {}): ShareSheet {
   return {
     page,
     targets: SHARE_TARGETS,

@@ -8,4 +8,5 @@ export {
   SAVE_TOAST_MS,
   WECHAT_PACKAGE,
   type SaveLogs,
+  type WechatStepsContext,
 } from './wechat-steps';

@@ -2,7 +2,9 @@
 // then open WeChat to scan it. Shared by the promotion detail and the
 // official-account page, which differ only in their log texts.
 
-import type { AppContext } from '../../core/context';
+import type { AppBase, DeviceServices, Logs } from '../../core/context';
+
+export type WechatStepsContext = AppBase & DeviceServices & Logs;
 
 export const WECHAT_PACKAGE = 'com.tencent.mm';
 export const SAVED_TOAST = '保存图片成功';
@@ -18,7 +20,7 @@ export interface SaveLogs {
 }
 
 /** Downloads the picture and saves it to the album; a failed download ends silently. */
-export async function saveQRCode(ctx: AppContext, url: string, logs: SaveLogs): Promise<void> {
+export async function saveQRCode(ctx: WechatStepsContext, url: string, logs: SaveLogs): Promise<void> {
   const { media, notices } = ctx.platform;
   ctx.$commonLog(logs.asked);
   let file: string;
@@ -43,7 +45,7 @@ export async function saveQRCode(ctx: AppContext, url: string, logs: SaveLogs): 
  * (with the URL scheme for a phone's browser), by the URL scheme on iOS, and
  * not at all elsewhere. A launch that fails is not reported.
  */
-export function launchWechat(ctx: AppContext, eventName: string): void {
+export function launchWechat(ctx: WechatStepsContext, eventName: string): void {
   ctx.$commonLog('点击' + eventName);
   const system = ctx.$systemInfo?.platform;
   const scheme = ctx.settings.wechatIosScheme;

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { PromotionItem } from '../../../protocol';
 import type { PageModelFactory } from '../define';
-import { launchWechat, saveQRCode, type SaveLogs } from '../../components/wechat-steps';
+import { launchWechat, saveQRCode, type SaveLogs, type WechatStepsContext } from '../../components/wechat-steps';
 import { serverLink } from '../../settings';
+import type { HandOff, Navigation, SoundAndLinks } from '../../core/context';
 
 export const SAVE_LOGS: SaveLogs = {
   asked: '在广告详情页面点击了保存广告二维码',
@@ -43,8 +44,11 @@ function kindOf(item: PromotionItem | undefined): AdvertiseKind {
   return type === 'wxbuy' || type === 'wxfocus' || type === 'link' ? type : 'none';
 }
 
+/** What the advertise page uses of the app. */
+export type AdvertiseContext = HandOff & Navigation & SoundAndLinks & WechatStepsContext;
+
 /** The promotion tapped on the home tab: its detail picture and the way to act on it. */
-export const createAdvertisePage: PageModelFactory = (ctx) => {
+export const createAdvertisePage: PageModelFactory<AdvertiseContext> = (ctx) => {
   const state = reactive<AdvertiseState>({ name: '', detailimg: '', kind: 'none', launchLabel: '' });
   let item: PromotionItem | undefined;
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
 import { privacyPolicy, userAgreement } from './texts';
+import type { AppBase, HandOff, Navigation } from '../../core/context';
 
 export interface AgreementState {
   agtype: string;
@@ -16,8 +17,11 @@ export interface AgreementPage {
   back(): void;
 }
 
+/** What the agreement page uses of the app. */
+export type AgreementContext = AppBase & HandOff & Navigation;
+
 /** One of the two legal texts, chosen by the hand-off `agtype`. */
-export const createAgreementPage: PageModelFactory = (ctx) => {
+export const createAgreementPage: PageModelFactory<AgreementContext> = (ctx) => {
   const state: AgreementState = reactive({ agtype: '', title: '', isagree: false, text: '' });
   let from = '';
   const page: AgreementPage = {

@@ -3,6 +3,7 @@ import type { ArticleItem } from '../../../protocol';
 import type { MissingNotice } from '../../components/missing-handoff';
 import { serverLink } from '../../settings';
 import type { PageModelFactory } from '../define';
+import type { AppBase, DeviceServices, HandOff, Navigation } from '../../core/context';
 
 export const NO_ARTICLE: MissingNotice = { text: '没有找到这篇文章，回首页看看别的学习干货吧', action: '回到首页' };
 
@@ -30,8 +31,11 @@ export interface ArticlePage {
   leave(): void;
 }
 
+/** What the article page uses of the app. */
+export type ArticleContext = AppBase & HandOff & Navigation & DeviceServices;
+
 /** One article of the home tab's list, in an embedded browser pane. */
-export const createArticlePage: PageModelFactory = (ctx) => {
+export const createArticlePage: PageModelFactory<ArticleContext> = (ctx) => {
   const state = reactive<ArticleState>({
     link: '',
     title: '',

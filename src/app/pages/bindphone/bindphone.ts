@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
-import { createPhoneForm, LINE_IDLE, TICK_OFF } from '../../components/phone-form';
+import { createPhoneForm, LINE_IDLE, TICK_OFF, type PhoneFormContext } from '../../components/phone-form';
 
 export interface BindphoneState {
   activecomplete: boolean;
@@ -19,8 +19,11 @@ export interface BindphonePage {
   toagreement(): void;
 }
 
+/** What the bindphone page uses of the app. */
+export type BindphoneContext = PhoneFormContext;
+
 /** Binds a phone to the signed-in account: a code is texted and checked on the code page. */
-export const createBindphonePage: PageModelFactory = (ctx) => {
+export const createBindphonePage: PageModelFactory<BindphoneContext> = (ctx) => {
   const state: BindphoneState = reactive({
     activecomplete: false,
     agreementPic: TICK_OFF,

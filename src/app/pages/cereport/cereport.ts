@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
 import { courseStanding, type CourseStanding, type ErrorRow } from '../../domain/report';
+import type { Navigation, UserState } from '../../core/context';
 
 /** The three tabs, in order: errors, not learned, learned. */
 export const CEREPORT_TABS = ['未掌握', '未学习', '已学习'] as const;
@@ -26,8 +27,11 @@ function rows(standing: CourseStanding, tab: TabIndex): ReportRow[] {
   return (tab === 1 ? standing.notLearned : standing.learned).map((kpoint) => ({ kpoint }));
 }
 
+/** What the cereport page uses of the app. */
+export type CereportContext = UserState & Navigation;
+
 /** The pupil's standing in the current course, built from the record each time the page shows. */
-export const createCereportPage: PageModelFactory = (ctx) => {
+export const createCereportPage: PageModelFactory<CereportContext> = (ctx) => {
   const state = reactive<CereportState>({ tapindex: 0, forlist: [] });
   let standing: CourseStanding = { errors: [], notLearned: [], learned: [] };
 

@@ -12,6 +12,7 @@ import {
 import { KEY_SEPARATOR, splitCourseKey } from '../../domain/course-key';
 import type { MissingNotice } from '../../components/missing-handoff';
 import type { PageModel, PageModelFactory } from '../define';
+import type { AppBase, HandOff, Logs, Navigation, StateServices, UserState } from '../../core/context';
 
 export const LOG_CHOICE = '选choosecourse页面选了教材:';
 
@@ -35,8 +36,11 @@ export interface ChooseCoursePage extends PageModel {
   leave(): void;
 }
 
+/** What the chooseCourse page uses of the app. */
+export type ChooseCourseContext = AppBase & UserState & StateServices & HandOff & Navigation & Logs;
+
 /** The levels of a book, or the units of a level, after a book card was tapped. */
-export const createChooseCoursePage: PageModelFactory = (ctx) => {
+export const createChooseCoursePage: PageModelFactory<ChooseCourseContext> = (ctx) => {
   const state: ChooseCourseState = reactive({ title: '', list: [], label: '学习', ready: true, missing: undefined });
   let sbbookname = '';
   let sbdepth: BookDepth = 2;

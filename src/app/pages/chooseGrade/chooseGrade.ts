@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { BookValidDict } from '../../../protocol';
 import { GRADE_NAMES } from '../../../protocol/constants';
 import type { PageModelFactory } from '../define';
+import type { HandOff, Logs, Navigation, RecordWrites, UserState } from '../../core/context';
 
 /** The grade a pupil without a (known) grade starts from. */
 export const DEFAULT_GRADE = '初二';
@@ -55,8 +56,11 @@ export interface ChooseGradePage {
   back(): void;
 }
 
+/** What the chooseGrade page uses of the app. */
+export type ChooseGradeContext = UserState & HandOff & Navigation & Logs & RecordWrites;
+
 /** The grade choice: the grades the server offers, grouped by school, and "完成". */
-export const createChooseGradePage: PageModelFactory = (ctx) => {
+export const createChooseGradePage: PageModelFactory<ChooseGradeContext> = (ctx) => {
   const flags = Object.fromEntries(GRADE_NAMES.map((_, i) => [flagOf(i), false])) as Record<ShowKey, boolean>;
   const state: ChooseGradeState = reactive({
     ...flags,

@@ -3,6 +3,7 @@ import { COURSE_TAP_LOCK_MS, flowBooks, flowOf, flowTarget, NO_BOOK, unitChoices
 import { buildCourseKey, splitCourseKey } from '../../domain/course-key';
 import type { MissingNotice } from '../../components/missing-handoff';
 import type { PageModel, PageModelFactory } from '../define';
+import type { HandOff, Logs, Navigation, StateServices, UserState } from '../../core/context';
 
 export const LOG_UNIT = '选教材环节中选了unit';
 
@@ -25,8 +26,11 @@ export interface ChooseUnitPage extends PageModel {
   leave(): void;
 }
 
+/** What the chooseUnit page uses of the app. */
+export type ChooseUnitContext = UserState & StateServices & HandOff & Navigation & Logs;
+
 /** The units of the level chosen in the course choice. */
-export const createChooseUnitPage: PageModelFactory = (ctx) => {
+export const createChooseUnitPage: PageModelFactory<ChooseUnitContext> = (ctx) => {
   const state: ChooseUnitState = reactive({ title: '', level: '', list: [], ready: true, missing: undefined });
 
   const page: ChooseUnitPage = {

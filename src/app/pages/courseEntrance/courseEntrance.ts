@@ -5,6 +5,7 @@ import { learnedCount, notLearnedCount } from '../../domain/course-record';
 import { makeRenderList, type RenderEntry } from '../../domain/render-list';
 import { DRILL_PAGE, isDrillMode, type DrillMode } from '../../domain/drill-mode';
 import { stepTextSize, TEXT_SIZES, TITLE_EXTRA } from '../../domain/text-size';
+import type { AppBase, HandOff, Logs, Navigation, RecordWrites, UserState } from '../../core/context';
 
 export { TEXT_SIZES, TITLE_EXTRA };
 export const UNIT_SEPARATOR = ' ｜ ';
@@ -48,8 +49,11 @@ export interface CourseEntrancePage {
   enter(type: CEType): void;
 }
 
+/** What the courseEntrance page uses of the app. */
+export type CourseEntranceContext = AppBase & UserState & HandOff & Navigation & Logs & RecordWrites;
+
 /** The current course before it is drilled, and the three ways into the drill. */
-export const createCourseEntrancePage: PageModelFactory = (ctx, info) => {
+export const createCourseEntrancePage: PageModelFactory<CourseEntranceContext> = (ctx, info) => {
   const state = reactive<CourseEntranceState>({
     title: info.title,
     key: '',

@@ -4,6 +4,7 @@ import { isErrorReply } from '../../core/channel';
 import { answersOnTheirWay, mistakeBookOf } from '../../core/mistakes';
 import { groupBySubject, mistakeViews, RIGHT_DAYS_TO_LEAVE } from '../../domain/mistakes';
 import { OPTION_LETTERS } from '../../domain/practice';
+import type { AppBase, Logs, Navigation, UserState, Wire } from '../../core/context';
 
 export const EMPTY_TEXT = '错题本里还没有题目，答错的题会自动收进来';
 export const EMPTY_TOAST = '暂无错题';
@@ -36,8 +37,11 @@ export interface CuotibenPage {
 const optionText = (content: readonly string[], position: number): string =>
   position >= 0 && position < content.length ? `${OPTION_LETTERS[position]}. ${content[position]}` : '';
 
+/** What the cuotiben page uses of the app. */
+export type CuotibenContext = AppBase & Wire & UserState & Navigation & Logs;
+
 /** The pupil's mistake book by subject: each question with the pupil's choice, the right answer and its explanation. */
-export const createCuotibenPage: PageModelFactory = (ctx) => {
+export const createCuotibenPage: PageModelFactory<CuotibenContext> = (ctx) => {
   const state = reactive<CuotibenState>({ total: 0, groups: [] });
 
   function render(): void {

@@ -17,6 +17,7 @@ import {
   type ShuatiexercisePage,
   type ShuatiexerciseState,
 } from '../shuatiexercise/shuatiexercise';
+import type { AppBase, Dates, HandOff, Logs, Navigation, SoundAndLinks, UserState, Wire } from '../../core/context';
 
 export const LOG_RIGHT = '重做错题答对';
 export const LOG_WRONG = '重做错题答错';
@@ -39,8 +40,11 @@ interface Round {
   wrong: number;
 }
 
+/** What the cuotiredo page uses of the app. */
+export type CuotiredoContext = AppBase & Wire & UserState & HandOff & Navigation & Logs & Dates & SoundAndLinks;
+
 /** A round of up to five questions from the mistake book, in the practice drill's look; each answer moves the book at once. */
-export const createCuotiredoPage: PageModelFactory = (ctx) => {
+export const createCuotiredoPage: PageModelFactory<CuotiredoContext> = (ctx) => {
   const state = reactive<ShuatiexerciseState>(practiceRoundState());
   let round: Round | undefined;
   // from the review's front page: the due questions only, and back there at the end

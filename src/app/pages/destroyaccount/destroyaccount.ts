@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { assetUrl } from '../../settings';
 import type { PageModelFactory } from '../define';
+import type { AppBase, Logs, Navigation } from '../../core/context';
 
 export interface DestroyaccountPage {
   state: { wechatId: string; qrUrl: string; email: string };
@@ -8,8 +9,11 @@ export interface DestroyaccountPage {
   copy(): Promise<void>;
 }
 
+/** What the destroyaccount page uses of the app. */
+export type DestroyaccountContext = AppBase & Navigation & Logs;
+
 /** How to have the account deleted: customer service does it on request; nothing is sent from here. */
-export const createDestroyaccountPage: PageModelFactory = (ctx) => {
+export const createDestroyaccountPage: PageModelFactory<DestroyaccountContext> = (ctx) => {
   const state = reactive({
     wechatId: ctx.settings.serviceWechatId,
     qrUrl: assetUrl(ctx.settings, 'serviceQR'),

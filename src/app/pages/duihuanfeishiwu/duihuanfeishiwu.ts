@@ -3,6 +3,7 @@ import type { PageModelFactory } from '../define';
 import { copyThenToast } from '../../core/copy';
 import { assetUrl } from '../../settings';
 import { CODE_PENDING_TEXT } from '../../domain/gifts';
+import type { AppBase, HandOff, Ledger, Logs, Navigation, SoundAndLinks } from '../../core/context';
 
 export { CODE_PENDING_TEXT };
 
@@ -15,8 +16,11 @@ export interface DuihuanfeishiwuPage {
   contactQQ(): void;
 }
 
+/** What the duihuanfeishiwu page uses of the app. */
+export type DuihuanfeishiwuContext = AppBase & HandOff & Navigation & Logs & SoundAndLinks & Ledger;
+
 /** A non-physical gift, already paid for: its code and how to claim it from customer service. */
-export const createDuihuanfeishiwuPage: PageModelFactory = (ctx) => {
+export const createDuihuanfeishiwuPage: PageModelFactory<DuihuanfeishiwuContext> = (ctx) => {
   // The code the detail page drew names the redemption; the server issues the code the pupil sends.
   const claim = ref('');
   const code = computed(() => ctx.$issuedCode(claim.value) ?? '');

@@ -11,6 +11,7 @@ import {
   SHORT_TOAST,
   type AddressFields,
 } from '../../domain/gifts';
+import type { AppBase, HandOff, Ledger, Logs, Navigation, SoundAndLinks, UserState, Wire } from '../../core/context';
 
 /** The form stays on screen this long after "兑换成功" before going back. */
 export const BACK_AFTER_REDEEM_MS = 1500;
@@ -34,8 +35,11 @@ export interface DuihuanshiwuPage {
   contactQQ(): void;
 }
 
+/** What the duihuanshiwu page uses of the app. */
+export type DuihuanshiwuContext = AppBase & Wire & UserState & HandOff & Navigation & Logs & SoundAndLinks & Ledger;
+
 /** The delivery address of a physical gift; confirming it pays for the gift and sends the address. */
-export const createDuihuanshiwuPage: PageModelFactory = (ctx) => {
+export const createDuihuanshiwuPage: PageModelFactory<DuihuanshiwuContext> = (ctx) => {
   const state = reactive<DuihuanshiwuState>({
     initname: '',
     initphone: '',

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
-import { createDrillEffects } from '../../components/combo-overlay';
+import { createDrillEffects, type DrillEffectsContext } from '../../components/combo-overlay';
 import { NEXT_TEXT, type RecallScreenState, type RecallTap } from '../../components/recall-screen';
 import {
   classicButtons,
@@ -15,6 +15,7 @@ import {
 } from '../../domain/drill-classic';
 import type { DrillCtx } from '../../domain/drill-new';
 import { opacityOf, recallElements } from '../../domain/recall';
+import type { Dates, Navigation, UserState } from '../../core/context';
 
 export type ExerciseState = RecallScreenState;
 
@@ -28,6 +29,9 @@ export interface ExercisePage {
   tap(which: RecallTap): void;
 }
 
+/** What the exercise page uses of the app. */
+export type ExerciseContext = UserState & Navigation & Dates & DrillEffectsContext;
+
 /**
  * The classic drill: one card at a time, viewed then recalled. The rules live
  * in the drill's state machine; this model draws its state and runs its
@@ -35,7 +39,7 @@ export interface ExercisePage {
  * far is merged and saved after every answer, so a reload or a killed tab loses
  * nothing, and once more, with the time, when the page closes before the end.
  */
-export const createExercisePage: PageModelFactory = (ctx) => {
+export const createExercisePage: PageModelFactory<ExerciseContext> = (ctx) => {
   const feedback = createDrillEffects(ctx);
   const state = reactive<ExerciseState>({
     topTxt: '本轮知识点0/0',

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
-import { createDrillEffects, type ComboOverlayState } from '../../components/combo-overlay';
+import { createDrillEffects, type ComboOverlayState, type DrillEffectsContext } from '../../components/combo-overlay';
 import {
   changedCards,
   drillButtons,
@@ -14,6 +14,7 @@ import {
   type NewDrillState,
   type Round,
 } from '../../domain/drill-new';
+import type { Dates, HandOff, Navigation, UserState } from '../../core/context';
 
 /** Body text size of the drill list; titles show 4 larger. */
 export const DRILL_SIZE = 26;
@@ -81,6 +82,9 @@ function elementViews(s: NewDrillState, index: number): ElementView[] {
   );
 }
 
+/** What the exercisenew page uses of the app. */
+export type ExercisenewContext = UserState & HandOff & Navigation & Dates & DrillEffectsContext;
+
 /**
  * The new-mode drill: the whole course in a list, the batch masked. The rules
  * live in the drill's state machine; this model runs its effects (each answer's
@@ -88,7 +92,7 @@ function elementViews(s: NewDrillState, index: number): ElementView[] {
  * list's card views in step, redrawing only the cards a tap changed so a
  * course of a thousand cards answers a tap as fast as one of five.
  */
-export const createExercisenewPage: PageModelFactory = (ctx) => {
+export const createExercisenewPage: PageModelFactory<ExercisenewContext> = (ctx) => {
   const feedback = createDrillEffects(ctx);
   const state = reactive<ExerciseNewState>({
     studyNum: 0,

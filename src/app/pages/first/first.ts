@@ -3,6 +3,7 @@ import { isErrorReply } from '../../core/channel';
 import type { AgreementType } from '../../core/hand-off';
 import type { PageModelFactory } from '../define';
 import { isTicked, TICK_OFF, toggleTick } from '../../components/phone-form';
+import type { AppBase, DeviceServices, HandOff, Logs, Navigation, SignIn, Wire } from '../../core/context';
 
 /** Presses within this time of a trial request send nothing more. */
 export const TRIAL_GUARD_MS = 4000;
@@ -17,8 +18,11 @@ export interface FirstPage {
   toAgreement(kind: AgreementType): void;
 }
 
+/** What the first page uses of the app. */
+export type FirstContext = AppBase & Wire & HandOff & Navigation & Logs & DeviceServices & SignIn;
+
 /** The welcome page: a free trial on this device, or the sign-in page, once the agreement is ticked. */
-export const createFirstPage: PageModelFactory = (ctx) => {
+export const createFirstPage: PageModelFactory<FirstContext> = (ctx) => {
   const { notices } = ctx.platform;
   const state = reactive({ agreementPic: TICK_OFF });
   let inFlight = false;

@@ -3,6 +3,7 @@ import type { PageModelFactory } from '../define';
 import { dueCards, NO_REVIEW_TOAST, REVIEW_STAGES, reviewMinutes } from '../../domain/drill-review';
 import { mistakeBookOf } from '../../core/mistakes';
 import { dueMistakes, mistakeViews } from '../../domain/mistakes';
+import type { AppBase, Dates, HandOff, Logs, Navigation, UserState } from '../../core/context';
 
 export const LOG_BEGIN = '复习ce页面点击开始复习';
 export const LOG_MISTAKES = '复习ce页面点击复习错题';
@@ -27,8 +28,11 @@ export interface FuxicePage {
   reviewMistakes(): void;
 }
 
+/** What the fuxice page uses of the app. */
+export type FuxiceContext = AppBase & UserState & HandOff & Navigation & Logs & Dates;
+
 /** The review's front page: the scheme, the number of due cards loaded last and the time they take. */
-export const createFuxicePage: PageModelFactory = (ctx) => {
+export const createFuxicePage: PageModelFactory<FuxiceContext> = (ctx) => {
   const state = reactive<FuxiceState>({ reviewnumber: 1, reviewtime: 1, stages: REVIEW_STAGES, mistakeDue: 0 });
 
   const page: FuxicePage = {

@@ -4,6 +4,7 @@ import { copyThenToast } from '../../core/copy';
 import { assetUrl } from '../../settings';
 import { BOX_PACKAGE, BOX_REDEEMED, buildGiftBox, streakGift, type GiftBoxLine } from '../../domain/gifts';
 import { streakCode } from '../../domain/task-screen';
+import type { AppBase, Logs, Navigation, SoundAndLinks, UserState } from '../../core/context';
 
 export interface GiftboxState {
   pravitelist: GiftBoxLine[];
@@ -38,8 +39,11 @@ export interface GiftboxPage {
   contactQQ(): void;
 }
 
+/** What the giftbox page uses of the app. */
+export type GiftboxContext = AppBase & UserState & Navigation & Logs & SoundAndLinks;
+
 /** The gift box: every gift held, each opening its code or its claiming instructions. */
-export const createGiftboxPage: PageModelFactory = (ctx) => {
+export const createGiftboxPage: PageModelFactory<GiftboxContext> = (ctx) => {
   const state = reactive<GiftboxState>({
     pravitelist: [],
     shownothing: true,

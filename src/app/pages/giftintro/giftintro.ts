@@ -12,6 +12,7 @@ import {
   BAD_PRICE_TOAST,
 } from '../../domain/gifts';
 import type { MissingNotice } from '../../components/missing-handoff';
+import type { AppBase, HandOff, Ledger, Logs, Navigation, UserState } from '../../core/context';
 
 export const NO_GIFT: MissingNotice = { text: '没有找到这件礼品，去积分中心挑一件吧', action: '去积分中心' };
 
@@ -24,8 +25,11 @@ export interface GiftintroPage {
   leave(): void;
 }
 
+/** What the giftintro page uses of the app. */
+export type GiftintroContext = AppBase & UserState & HandOff & Navigation & Logs & Ledger;
+
 /** A gift's details and "立即兑换". */
-export const createGiftintroPage: PageModelFactory = (ctx) => {
+export const createGiftintroPage: PageModelFactory<GiftintroContext> = (ctx) => {
   const state = reactive({
     giftmsg: undefined as GiftItem | undefined,
     missing: undefined as MissingNotice | undefined,

@@ -1,6 +1,7 @@
 import type { PageModelFactory } from '../define';
-import { launchWechat, saveQRCode, type SaveLogs } from '../../components/wechat-steps';
+import { launchWechat, saveQRCode, type SaveLogs, type WechatStepsContext } from '../../components/wechat-steps';
 import { assetUrl } from '../../settings';
+import type { Navigation } from '../../core/context';
 
 /** The official account's display name. */
 export const ACCOUNT_NAME = 'Vostrelle';
@@ -20,8 +21,11 @@ export interface GzhPage {
   launchApp(): void;
 }
 
+/** What the gzh page uses of the app. */
+export type GzhContext = Navigation & WechatStepsContext;
+
 /** The official-account page: its QR code to save, and WeChat to scan it with. */
-export const createGzhPage: PageModelFactory = (ctx) => {
+export const createGzhPage: PageModelFactory<GzhContext> = (ctx) => {
   const qrcode = assetUrl(ctx.settings, 'gzhQR');
   const page: GzhPage = {
     state: { qrcode, name: ACCOUNT_NAME },

@@ -1,13 +1,18 @@
 import { reactive } from 'vue';
-import { createFocusTimer, type FocusTimer } from '../../components/focus-timer';
+import { createFocusTimer, type FocusTimer, type FocusTimerContext } from '../../components/focus-timer';
 import { NO_COURSE } from '../../domain/book-choice';
 import { splitCourseKey, stepCourseKey, type StepDirection } from '../../domain/course-key';
 import { bookProgress, learnedCount, percentOf } from '../../domain/course-record';
-import { openReview } from '../../core/review';
+import { openReview, type ReviewContext } from '../../core/review';
 import { hasUnseenStreakGift, jifenText } from '../../domain/ledger';
-import { createHomePromotions, type HomePromotions } from '../../components/home-promotions';
+import {
+  createHomePromotions,
+  type HomePromotions,
+  type HomePromotionsContext,
+} from '../../components/home-promotions';
 import type { PageModel, PageModelFactory } from '../define';
 import { daysToExam, examCountdownText } from '../../domain/exam';
+import type { Ledger, Startup, StateServices } from '../../core/context';
 
 export { REVIEW_LOAD_TOAST_MS } from '../../core/review';
 
@@ -58,8 +63,90 @@ export interface HomePage extends PageModel {
   toMemory(): void;
 }
 
+/** What the home page uses of the app. */
+export type HomeContext = StateServices & Startup & Ledger & FocusTimerContext & HomePromotionsContext & ReviewContext;
+
+/** The course card: the key it shows, which the arrows change until the tab is shown anew. */
+interface CourseCard {
+  /** The shown course key, or "" for none. */
+  key(): string;
+  /** Shows the pupil's last course (or that there is none). */
+  show(lastcourse: string): void;
+  step(direction: StepDirection): void;
+  /** Loads the shown course and opens its entrance. */
+  open(): void;
+}
+
+function createCourseCard(ctx: HomeContext, state: HomeState): CourseCard {
+  let shownKey = '';
+
+  function drawCard(key: string, learned: number, total: number): void {
+    const parts = splitCourseKey(key);
+    state.choice = key;
+    state.book = parts.book;
+    state.levelunit = parts.unit ?? parts.level;
+    state.jindu = `${learned}/${total}`;
+    state.percent = percentOf(learned, total);
+  }
+
+  return {
+    key: () => shownKey,
+
+    show(lastcourse) {
+      if (lastcourse === '' || lastcourse === NO_COURSE) {
+        shownKey = '';
+        state.choice = NO_COURSE;
+        ctx.$export({ lastcourse: NO_COURSE });
+        return;
+      }
+      shownKey = lastcourse;
+      const info = ctx.$singleCourseInfo;
+      drawCard(lastcourse, learnedCount(ctx.$singleCourseRecord), Array.isArray(info) ? info.length : 0);
+    },
+
+    step(direction) {
+      if (!shownKey) return;
+      ctx.$commonLog(direction === 'previous' ? LOG_PREVIOUS : LOG_NEXT);
+      shownKey = stepCourseKey(shownKey, direction, ctx.$courseInfo?.bookDict);
+      const { hasLearnNum, allNum } = bookProgress(ctx.$singleBookData, shownKey);
+      drawCard(shownKey, hasLearnNum, allNum);
+    },
+
+    open() {
+      const key = shownKey;
+      if (!key) return;
+      ctx.$getsinglecourse(key, () => {
+        ctx.$export({ lastcourse: key });
+        ctx.$navigate('courseEntrance');
+      });
+    },
+  };
+}
+
+function drawTaskCard(ctx: HomeContext, state: HomeState): void {
+  const ledger = ctx.$commondict?.jifentask;
+  state.jifen = jifenText(ledger);
+  const [done, all] = ctx.$calculateTask();
+  state.doneNum = String(done);
+  state.allNum = String(all);
+  if (done < all) ctx.$dealdailyrecord('homeTaskTipDate', 'date');
+}
+
+function drawCheckInLabels(ctx: HomeContext, state: HomeState): void {
+  const record = ctx.$commondict?.dailyRecord;
+  state.showqiandao = record?.qiandaoDate !== ctx.$gettodaydate();
+  state.showtaskdaka = hasUnseenStreakGift(ctx.$commondict?.jifentask);
+  if (state.showtaskdaka) ctx.$commonLog(LOG_STREAK_GIFT);
+}
+
+function reviewCount(ctx: HomeContext): number {
+  const listed = ctx.$reviewList;
+  if (Array.isArray(listed) && listed.length > 0) return listed.length;
+  return ctx.$globalDict.fuxiceinfo?.length ?? 0;
+}
+
 /** The home tab: the current course, the day's tasks, and the start-up that runs from here. */
-export const createHomePage: PageModelFactory = (ctx) => {
+export const createHomePage: PageModelFactory<HomeContext> = (ctx) => {
   const state: HomeState = reactive({
     loaded: false,
     grade: '',
@@ -78,61 +165,8 @@ export const createHomePage: PageModelFactory = (ctx) => {
     examCountdown: '',
   });
   const focus = createFocusTimer(ctx);
-  /** The key the card shows; the arrows change it until the tab is shown anew. */
-  let shownKey = '';
+  const card = createCourseCard(ctx, state);
   const promotions = createHomePromotions(ctx);
-
-  function drawCard(key: string, learned: number, total: number): void {
-    const parts = splitCourseKey(key);
-    state.choice = key;
-    state.book = parts.book;
-    state.levelunit = parts.unit ?? parts.level;
-    state.jindu = `${learned}/${total}`;
-    state.percent = percentOf(learned, total);
-  }
-
-  function courseCard(lastcourse: string): void {
-    if (lastcourse === '' || lastcourse === NO_COURSE) {
-      shownKey = '';
-      state.choice = NO_COURSE;
-      ctx.$export({ lastcourse: NO_COURSE });
-      return;
-    }
-    shownKey = lastcourse;
-    const info = ctx.$singleCourseInfo;
-    drawCard(lastcourse, learnedCount(ctx.$singleCourseRecord), Array.isArray(info) ? info.length : 0);
-  }
-
-  function taskCard(): void {
-    const ledger = ctx.$commondict?.jifentask;
-    state.jifen = jifenText(ledger);
-    const [done, all] = ctx.$calculateTask();
-    state.doneNum = String(done);
-    state.allNum = String(all);
-    if (done < all) ctx.$dealdailyrecord('homeTaskTipDate', 'date');
-  }
-
-  function checkInLabels(): void {
-    const record = ctx.$commondict?.dailyRecord;
-    state.showqiandao = record?.qiandaoDate !== ctx.$gettodaydate();
-    state.showtaskdaka = hasUnseenStreakGift(ctx.$commondict?.jifentask);
-    if (state.showtaskdaka) ctx.$commonLog(LOG_STREAK_GIFT);
-  }
-
-  function openCourse(): void {
-    const key = shownKey;
-    if (!key) return;
-    ctx.$getsinglecourse(key, () => {
-      ctx.$export({ lastcourse: key });
-      ctx.$navigate('courseEntrance');
-    });
-  }
-
-  function reviewCount(): number {
-    const listed = ctx.$reviewList;
-    if (Array.isArray(listed) && listed.length > 0) return listed.length;
-    return ctx.$globalDict.fuxiceinfo?.length ?? 0;
-  }
 
   let askedForGrade = false;
   const page: HomePage = {
@@ -158,9 +192,9 @@ export const createHomePage: PageModelFactory = (ctx) => {
       if (!agent) return;
       const lastcourse = typeof agent.lastcourse === 'string' ? agent.lastcourse : '';
       ctx.$export({ lastcourse });
-      courseCard(lastcourse);
+      card.show(lastcourse);
       promotions.promotions();
-      taskCard();
+      drawTaskCard(ctx, state);
       promotions.articles();
       // A pupil without a grade is asked for one (once a start, so back on the
       // grade page does not loop); none is stored on their behalf.
@@ -173,7 +207,7 @@ export const createHomePage: PageModelFactory = (ctx) => {
       state.examCountdown = days === null ? '' : examCountdownText(days);
       focus.refresh();
       ctx.$dealdailyrecord('lastLearnDate', 'date');
-      if (withCheckIn) checkInLabels();
+      if (withCheckIn) drawCheckInLabels(ctx, state);
       promotions.dailyVersionCheck();
       state.loaded = true;
     },
@@ -186,34 +220,30 @@ export const createHomePage: PageModelFactory = (ctx) => {
     },
 
     toSelectBook() {
-      if (shownKey) ctx.$export({ lastcourse: shownKey });
+      if (card.key()) ctx.$export({ lastcourse: card.key() });
       ctx.$navigate('selectBook');
     },
 
     step(direction) {
-      if (!shownKey) return;
-      ctx.$commonLog(direction === 'previous' ? LOG_PREVIOUS : LOG_NEXT);
-      shownKey = stepCourseKey(shownKey, direction, ctx.$courseInfo?.bookDict);
-      const { hasLearnNum, allNum } = bookProgress(ctx.$singleBookData, shownKey);
-      drawCard(shownKey, hasLearnNum, allNum);
+      card.step(direction);
     },
 
     startLearn() {
-      if (!shownKey) return;
+      if (!card.key()) return;
       if (ctx.$dealdailyrecord('fuxitipdate', 'date')) {
-        const count = reviewCount();
+        const count = reviewCount(ctx);
         if (count > 0) {
           state.reviewNum = count;
           state.fuxiwindow = true;
           return;
         }
       }
-      openCourse();
+      card.open();
     },
 
     learnNew() {
       state.fuxiwindow = false;
-      openCourse();
+      card.open();
     },
 
     review() {

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { GiftItem, StoreSection } from '../../../protocol';
 import type { PageModelFactory } from '../define';
 import { toInt } from '../../domain/course-record';
+import type { HandOff, Navigation, UserState } from '../../core/context';
 
 export interface JifencenterPage {
   state: { jifen: number; storedata: StoreSection[] };
@@ -12,8 +13,11 @@ export interface JifencenterPage {
   clickgift(gift: GiftItem): void;
 }
 
+/** What the jifencenter page uses of the app. */
+export type JifencenterContext = UserState & HandOff & Navigation;
+
 /** The points store: the balance in full, the way to earn and to the gift box, the gifts by section. */
-export const createJifencenterPage: PageModelFactory = (ctx) => {
+export const createJifencenterPage: PageModelFactory<JifencenterContext> = (ctx) => {
   const state = reactive({ jifen: 0, storedata: [] as StoreSection[] });
   const page: JifencenterPage = {
     state,

@@ -4,6 +4,7 @@ import type { PageModelFactory } from '../define';
 import { isErrorReply } from '../../core/channel';
 import { splitCourseKey } from '../../domain/course-key';
 import { calmStreak, dueBars, percentText, studyCalendar, type Bar, type CalendarCell } from '../../domain/memory';
+import type { AppBase, Navigation, UserState, Wire } from '../../core/context';
 
 export const ESTIMATE_NOTE = '记住的比例是根据每张卡片的记忆状态推算的估计值';
 export const OFFLINE_TEXT = '网络不可用，记忆数据暂时无法读取';
@@ -48,8 +49,11 @@ const courseName = (key: string): string => {
   return [p.book, p.level, p.unit].filter(Boolean).join(' ');
 };
 
+/** What the jiyi page uses of the app. */
+export type JiyiContext = AppBase & Wire & UserState & Navigation;
+
 /** The pupil's memory: per course learned cards and predicted recall, the week's reviews, twelve weeks of study days. */
-export const createJiyiPage: PageModelFactory = (ctx) => {
+export const createJiyiPage: PageModelFactory<JiyiContext> = (ctx) => {
   const state = reactive<JiyiState>({
     loading: true,
     offline: false,

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import type { FirstData, QqUserInfo } from '../../../protocol';
 import { isErrorReply, type Reply } from '../../core/channel';
-import type { AppContext } from '../../core/context';
 import type { AgreementType } from '../../core/hand-off';
 import { PHONE_LENGTH } from '../../domain/digits';
 import type { PageModelFactory } from '../define';
-import { createPhoneForm, LINE_IDLE, TICK_OFF } from '../../components/phone-form';
+import { createPhoneForm, LINE_IDLE, TICK_OFF, type PhoneFormContext } from '../../components/phone-form';
+import type { DeviceServices, HandOff, Navigation, Wire } from '../../core/context';
 
 export type SocialKind = 'wexin' | 'qq';
 
@@ -13,7 +13,7 @@ export type SocialKind = 'wexin' | 'qq';
  * Where a WeChat or QQ sign-in goes once its account is loaded: an account
  * without a whole phone number binds one first, one without a grade chooses it.
  */
-export function routeAfterSocial(ctx: AppContext, firstData: FirstData, kind: SocialKind): void {
+export function routeAfterSocial(ctx: HandOff & Navigation, firstData: FirstData, kind: SocialKind): void {
   const phone = String(firstData.agentinfo.phone ?? '');
   if (phone.length !== PHONE_LENGTH) {
     ctx.$export({ yzmtype: kind });
@@ -51,8 +51,11 @@ function errorText(err: unknown): string {
   }
 }
 
+/** What the loginwel page uses of the app. */
+export type LoginwelContext = Wire & DeviceServices & PhoneFormContext;
+
 /** The sign-in page: a texted code to a phone, or WeChat, or QQ. */
-export const createLoginwelPage: PageModelFactory = (ctx) => {
+export const createLoginwelPage: PageModelFactory<LoginwelContext> = (ctx) => {
   const { notices, signin } = ctx.platform;
   const state: LoginwelState = reactive({
     activeSendCode: false,

@@ -5,6 +5,17 @@ import { CODE_LENGTH, keepDigits } from '../../domain/digits';
 import { INSPIRE_TOAST_MS, TASK_LOGIN } from '../../domain/ledger';
 import type { PageModelFactory } from '../define';
 import { CODE_LOCKED_TEXT, sendFailedText } from '../../components/phone-form';
+import type {
+  AppBase,
+  DeviceServices,
+  HandOff,
+  Ledger,
+  Logs,
+  Navigation,
+  SignIn,
+  UserState,
+  Wire,
+} from '../../core/context';
 
 /** Seconds before "重新获取" may be tapped. */
 export const RESEND_SECONDS = 60;
@@ -36,8 +47,19 @@ export interface LoginyzmPage {
   reget(): void;
 }
 
+/** What the loginyzm page uses of the app. */
+export type LoginyzmContext = AppBase &
+  Wire &
+  UserState &
+  HandOff &
+  Navigation &
+  Logs &
+  DeviceServices &
+  SignIn &
+  Ledger;
+
 /** The code page: the texted code signs in with the phone, or binds it to the loaded account. */
-export const createLoginyzmPage: PageModelFactory = (ctx) => {
+export const createLoginyzmPage: PageModelFactory<LoginyzmContext> = (ctx) => {
   const { notices } = ctx.platform;
   const state: LoginyzmState = reactive({
     second: RESEND_SECONDS,

@@ -1,11 +1,12 @@
 import { markRaw, reactive } from 'vue';
 import type { PageModelFactory } from '../define';
-import { createRewardPopup, type RewardPopupState } from '../../components/reward-popup';
-import { createShareSheet, type ShareSheet } from '../../components/share-btn';
+import { createRewardPopup, type RewardPopupState, type RewardPopupContext } from '../../components/reward-popup';
+import { createShareSheet, type ShareSheet, type ShareSheetContext } from '../../components/share-btn';
 import { TASK_SHARE } from '../../domain/ledger';
 import { makeRenderList, type RenderEntry } from '../../domain/render-list';
 import { buildShareQuery, reportShareTitle } from '../../domain/report';
 import { stepTextSize, TEXT_SIZES } from '../../domain/text-size';
+import type { CourseLookup, Navigation } from '../../core/context';
 
 export const LOG_BIGGER = 'look页放大字体';
 export const LOG_SMALLER = 'look页缩小字体';
@@ -31,8 +32,11 @@ export interface LookPage {
   closeShare(): void;
 }
 
+/** What the look page uses of the app. */
+export type LookContext = Navigation & CourseLookup & RewardPopupContext & ShareSheetContext;
+
 /** The document viewer: the current course's cards read as a page, with a size ladder and a share. */
-export const createLookPage: PageModelFactory = (ctx) => {
+export const createLookPage: PageModelFactory<LookContext> = (ctx) => {
   const reward = createRewardPopup(ctx);
   const state = reactive<LookState>({
     renderList: [],

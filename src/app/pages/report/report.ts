@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
-import type { AppContext } from '../../core/context';
-import { createRewardPopup, type RewardPopupState } from '../../components/reward-popup';
-import { createShareSheet, type ShareSheet } from '../../components/share-btn';
+import { createRewardPopup, type RewardPopupState, type RewardPopupContext } from '../../components/reward-popup';
+import { createShareSheet, type ShareSheet, type ShareSheetContext } from '../../components/share-btn';
 import { closeStudyRun, toInt } from '../../domain/course-record';
 import { DRILL_PAGE, isDrillMode, type DrillMode } from '../../domain/drill-mode';
 import { TASK_SHARE, TASK_STUDY } from '../../domain/ledger';
@@ -13,6 +12,7 @@ import {
   shareTipShown,
   type ReportFigures,
 } from '../../domain/report';
+import type { CourseLookup, Dates, Navigation, RecordWrites, StateServices } from '../../core/context';
 
 const CONTINUE_LOGS: Record<DrillMode, string> = {
   old: 'report点击了继续学习',
@@ -49,10 +49,19 @@ export interface ReportPage {
 
 // The share flag outlives the page: set when the sheet opens here, cleared once
 // the share task's reward has shown, so the reward waits for the next showing.
-const shareFlags = new WeakMap<AppContext, boolean>();
+const shareFlags = new WeakMap<object, boolean>();
+
+/** What the report page uses of the app. */
+export type ReportContext = StateServices &
+  Navigation &
+  RecordWrites &
+  Dates &
+  CourseLookup &
+  RewardPopupContext &
+  ShareSheetContext;
 
 /** The drill report: the study run's figures and the ways on from it. */
-export const createReportPage: PageModelFactory = (ctx) => {
+export const createReportPage: PageModelFactory<ReportContext> = (ctx) => {
   const reward = createRewardPopup(ctx);
   const state = reactive<ReportState>({
     percent: 0,

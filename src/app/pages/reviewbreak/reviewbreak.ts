@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
-import { createRewardPopup, type RewardPopupState } from '../../components/reward-popup';
-import { loadReview } from '../../core/review';
+import { createRewardPopup, type RewardPopupState, type RewardPopupContext } from '../../components/reward-popup';
+import { loadReview, type ReviewContext } from '../../core/review';
 import { NO_REVIEW_TOAST } from '../../domain/drill-review';
 import { TASK_REVIEW } from '../../domain/ledger';
+import type { AppBase } from '../../core/context';
 
 export const LOG_RELAX = '点击休息一下';
 export const LOG_CONTINUE = '点击继续复习';
@@ -23,8 +24,11 @@ export interface ReviewbreakPage {
   contintuereview(): void;
 }
 
+/** What the reviewbreak page uses of the app. */
+export type ReviewbreakContext = AppBase & ReviewContext & RewardPopupContext;
+
 /** After a review drill: how many cards it reviewed, the review task's reward, rest or review again. */
-export const createReviewbreakPage: PageModelFactory = (ctx) => {
+export const createReviewbreakPage: PageModelFactory<ReviewbreakContext> = (ctx) => {
   const reward = createRewardPopup(ctx);
   const state = reactive<ReviewbreakState>({ newLearn: 0, reward: reward.state });
 

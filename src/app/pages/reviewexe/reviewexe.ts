@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
-import { createDrillEffects } from '../../components/combo-overlay';
+import { createDrillEffects, type DrillEffectsContext } from '../../components/combo-overlay';
 import { NEXT_TEXT, type RecallScreenState, type RecallTap } from '../../components/recall-screen';
 import {
   reviewButtons,
@@ -13,6 +13,7 @@ import {
 } from '../../domain/drill-review';
 import { opacityOf, recallElements } from '../../domain/recall';
 import type { MissingNotice } from '../../components/missing-handoff';
+import type { HandOff, Navigation, UserState, Wire } from '../../core/context';
 
 export interface ReviewexeState extends RecallScreenState {
   /** Set when the page was opened without due cards to review. */
@@ -30,13 +31,16 @@ export interface ReviewexePage {
   leave(): void;
 }
 
+/** What the reviewexe page uses of the app. */
+export type ReviewexeContext = Wire & UserState & HandOff & Navigation & DrillEffectsContext;
+
 /**
  * The review drill over the due cards loaded last. It starts over each time
  * the page comes into view; it changes no course record and leaves only the
  * date of the last review, the result of each card as it is known (for the
  * server's schedule), and at its end the daily task.
  */
-export const createReviewexePage: PageModelFactory = (ctx) => {
+export const createReviewexePage: PageModelFactory<ReviewexeContext> = (ctx) => {
   const feedback = createDrillEffects(ctx);
   const state = reactive<ReviewexeState>({
     topTxt: '知识点0/0',

@@ -12,8 +12,8 @@ import {
   type ShownEntry,
   type SubjectTab,
 } from '../../domain/book-choice';
-import type { AppContext } from '../../core/context';
 import type { PageModel, PageModelFactory } from '../define';
+import type { AppBase, HandOff, Logs, Navigation, RecordWrites, SoundAndLinks, UserState } from '../../core/context';
 
 export const REQUEST_MAX_LENGTH = 25;
 
@@ -50,8 +50,11 @@ export interface BookChoicePage extends PageModel {
   contactQQ(): void;
 }
 
+/** What the book choice uses of the app, for both its pages (selectBook, fileset). */
+export type BookChoiceContext = AppBase & UserState & HandOff & Navigation & Logs & RecordWrites & SoundAndLinks;
+
 /** The book choice; the study flow's `selectBook` and the library's `fileset` differ only by mode. */
-export function createBookChoicePage(ctx: AppContext, mode: BookFlow): BookChoicePage {
+export function createBookChoicePage(ctx: BookChoiceContext, mode: BookFlow): BookChoicePage {
   const state: BookChoiceState = reactive({
     grade: '',
     topList: [],
@@ -175,4 +178,4 @@ export function createBookChoicePage(ctx: AppContext, mode: BookFlow): BookChoic
   return page;
 }
 
-export const createSelectBookPage: PageModelFactory = (ctx) => createBookChoicePage(ctx, 'ce');
+export const createSelectBookPage: PageModelFactory<BookChoiceContext> = (ctx) => createBookChoicePage(ctx, 'ce');

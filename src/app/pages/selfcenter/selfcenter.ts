@@ -3,6 +3,17 @@ import { dayDiff } from '../../domain/dates';
 import { setExamDate } from '../../core/exam';
 import { daysToExam, examChoices, fromPickerValue, type ExamChoice } from '../../domain/exam';
 import type { PageModelFactory } from '../define';
+import type {
+  AppBase,
+  Dates,
+  HandOff,
+  Logs,
+  Navigation,
+  RecordWrites,
+  SignIn,
+  UserState,
+  Wire,
+} from '../../core/context';
 
 export const EMPTY_NAME_TOAST = '昵称不能为空';
 /** Days that must pass between two nickname changes. */
@@ -64,8 +75,19 @@ function cutName(text: unknown): string {
   return typeof text === 'string' ? Array.from(text).slice(0, NAME_MAX).join('') : '';
 }
 
+/** What the selfcenter page uses of the app. */
+export type SelfcenterContext = AppBase &
+  Wire &
+  UserState &
+  HandOff &
+  Navigation &
+  Logs &
+  RecordWrites &
+  SignIn &
+  Dates;
+
 /** The personal centre tab: avatar and name, settings, help, and the account's own entries. */
-export const createSelfcenterPage: PageModelFactory = (ctx) => {
+export const createSelfcenterPage: PageModelFactory<SelfcenterContext> = (ctx) => {
   const { notices } = ctx.platform;
   const state: SelfcenterState = reactive({
     logoutwindow: false,

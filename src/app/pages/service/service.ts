@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { assetUrl } from '../../settings';
 import type { PageModelFactory } from '../define';
+import type { AppBase, Logs, Navigation, SoundAndLinks } from '../../core/context';
 
 export interface ServicePage {
   state: { wechatId: string; qrUrl: string };
@@ -10,8 +11,11 @@ export interface ServicePage {
   contactQQ(): void;
 }
 
+/** What the service page uses of the app. */
+export type ServiceContext = AppBase & Navigation & Logs & SoundAndLinks;
+
 /** Customer service: a QR code, a WeChat id to copy, and the QQ chat. */
-export const createServicePage: PageModelFactory = (ctx) => {
+export const createServicePage: PageModelFactory<ServiceContext> = (ctx) => {
   const state = reactive({ wechatId: ctx.settings.serviceWechatId, qrUrl: assetUrl(ctx.settings, 'serviceQR') });
   let from = '';
   const page: ServicePage = {

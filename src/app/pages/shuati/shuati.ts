@@ -3,6 +3,7 @@ import type { PageModelFactory } from '../define';
 import { standingPercent } from '../../domain/practice';
 import { mistakeBookOf } from '../../core/mistakes';
 import { mistakeViews } from '../../domain/mistakes';
+import type { HandOff, Logs, Navigation, UserState } from '../../core/context';
 
 /** Subject icons by subject name; a subject not listed shows its name only. */
 export const SUBJECT_ICONS: ReadonlyArray<readonly [string, string]> = [
@@ -53,8 +54,11 @@ export interface ShuatiPage {
 
 const tile = (subject: string): SubjectTile => ({ subject, img: ICON_OF.get(subject) ?? '' });
 
+/** What the shuati page uses of the app. */
+export type ShuatiContext = UserState & HandOff & Navigation & Logs;
+
 /** The practice tab: notice line, the pupil's standing and total, the grade, and the grade's subjects. */
-export const createShuatiPage: PageModelFactory = (ctx) => {
+export const createShuatiPage: PageModelFactory<ShuatiContext> = (ctx) => {
   const state = reactive<ShuatiState>({
     subjectlist: SUBJECT_ICONS.map(([subject]) => tile(subject)),
     correct: 0,

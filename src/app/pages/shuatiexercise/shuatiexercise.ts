@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { PracticeQuestion, SchoolLevel, ShuatiRecord } from '../../../protocol';
-import type { AppContext } from '../../core/context';
 import type { PageModelFactory } from '../define';
 import {
   BAR_BEFORE_ANSWER,
@@ -19,6 +18,18 @@ import {
 } from '../../domain/practice';
 import { assetUrl } from '../../settings';
 import { notePracticeAnswer } from '../../core/mistakes';
+import type {
+  AppBase,
+  Dates,
+  HandOff,
+  Ledger,
+  Logs,
+  Navigation,
+  RecordWrites,
+  SoundAndLinks,
+  UserState,
+  Wire,
+} from '../../core/context';
 
 export const UNANSWERED_TOAST = '请先完成题目';
 export const UNANSWERED_IMAGE = '/static/images/chacha.png';
@@ -77,7 +88,7 @@ interface Round {
 }
 
 /** "下一题" before an answer: the round waits, and says so. */
-export function showUnansweredToast(ctx: AppContext): void {
+export function showUnansweredToast(ctx: Pick<AppBase, 'platform'>): void {
   ctx.platform.notices.showToast({ title: UNANSWERED_TOAST, image: UNANSWERED_IMAGE, duration: UNANSWERED_TOAST_MS });
 }
 
@@ -98,8 +109,20 @@ export const practiceRoundState = (): ShuatiexerciseState => ({
   answerTick: 0,
 });
 
+/** What the shuatiexercise page uses of the app. */
+export type ShuatiexerciseContext = AppBase &
+  Wire &
+  UserState &
+  HandOff &
+  Navigation &
+  Logs &
+  RecordWrites &
+  Dates &
+  SoundAndLinks &
+  Ledger;
+
 /** One round of up to five practice questions for the subject chosen on the practice tab. */
-export const createShuatiexercisePage: PageModelFactory = (ctx) => {
+export const createShuatiexercisePage: PageModelFactory<ShuatiexerciseContext> = (ctx) => {
   const state = reactive<ShuatiexerciseState>(practiceRoundState());
   let round: Round | undefined;
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
 import { safeAvatar, standingPercent } from '../../domain/practice';
 import { assetUrl } from '../../settings';
+import type { AppBase, Navigation, UserState } from '../../core/context';
 
 export const MEDALS = [
   '/static/images/rank_one_icon.png',
@@ -35,8 +36,11 @@ export interface ShuatirankPage {
   back(): void;
 }
 
+/** What the shuatirank page uses of the app. */
+export type ShuatirankContext = AppBase & UserState & Navigation;
+
 /** The practice leaderboard as the server sends it, under the pupil's own standing. */
-export const createShuatirankPage: PageModelFactory = (ctx) => {
+export const createShuatirankPage: PageModelFactory<ShuatirankContext> = (ctx) => {
   const state = reactive<ShuatirankState>({ list: [], percent: 0, myimg: '' });
   const page: ShuatirankPage = {
     state,

@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
-import { createRewardPopup, type RewardPopupState } from '../../components/reward-popup';
-import { createShareSheet, type ShareSheet } from '../../components/share-btn';
+import { createRewardPopup, type RewardPopupState, type RewardPopupContext } from '../../components/reward-popup';
+import { createShareSheet, type ShareSheet, type ShareSheetContext } from '../../components/share-btn';
 import { toInt } from '../../domain/course-record';
 import { PRACTICE_TASK, practiceShareQuery, splitPercent, standingPercent } from '../../domain/practice';
+import type { Navigation } from '../../core/context';
 
 export const LOG_LOADED = '答对：';
 
@@ -33,8 +34,11 @@ export interface ShuatireportPage {
   goon(): void;
 }
 
+/** What the shuatireport page uses of the app. */
+export type ShuatireportContext = Navigation & RewardPopupContext & ShareSheetContext;
+
 /** The round's report: standing, right and wrong, the practice task's reward, and the roads on. */
-export const createShuatireportPage: PageModelFactory = (ctx) => {
+export const createShuatireportPage: PageModelFactory<ShuatireportContext> = (ctx) => {
   const reward = createRewardPopup(ctx);
   const state = reactive<ShuatireportState>({
     correctNum: 0,

@@ -3,6 +3,7 @@ import type { PracticeQuestion } from '../../../protocol';
 import type { PageModelFactory } from '../define';
 import { toInt } from '../../domain/course-record';
 import { markedOptions, type OptionView } from '../../domain/practice';
+import type { HandOff, Navigation } from '../../core/context';
 
 export interface ShuatireviewState {
   jindu: number;
@@ -23,8 +24,11 @@ export interface ShuatireviewPage {
 
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
+/** What the shuatireview page uses of the app. */
+export type ShuatireviewContext = HandOff & Navigation;
+
 /** The round just finished, question by question, with the right option and the pupil's wrong choice marked. */
-export const createShuatireviewPage: PageModelFactory = (ctx) => {
+export const createShuatireviewPage: PageModelFactory<ShuatireviewContext> = (ctx) => {
   const state = reactive<ShuatireviewState>({ jindu: 0, allNum: 0, title: '', xuanxianglist: [], analysis: '' });
   let set: Record<string, PracticeQuestion> = {};
   let list: number[] = [];

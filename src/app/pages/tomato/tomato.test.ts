@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFocusTimer } from '../../components/focus-timer';
-import { FOCUS_REOPEN_MS } from '../../core/focus';
+import { FOCUS_REOPEN_MS, FOCUS_TICK_MS } from '../../core/focus';
 import type { FakeStorage } from '../../platform/fake';
-import { FOCUS_TICK_MS } from '../../domain/focus';
 import { createPageApp, type PageApp } from '../../testing/page-app';
 import { FIXTURE_AID, fixtureFirstData } from '../../testing/fixtures';
 import type { TomatoPage } from './tomato';

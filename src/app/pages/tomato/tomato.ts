@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
+import type { FocusCard } from '../../../protocol';
 import { FOCUS_STATUS } from '../../../protocol/constants';
-import { endFocus, keepFocus, reportFocus, startFocusTimer, stopFocusTimer } from '../../core/focus';
+import { endFocus, keepFocus, reportFocus, startFocusTimer, stopFocusTimer, type FocusContext } from '../../core/focus';
 import {
   addMinute,
   APPFLAG_EXPLAIN,
@@ -14,6 +15,7 @@ import {
   type FocusTime,
 } from '../../domain/focus';
 import type { PageModel, PageModelFactory } from '../define';
+import type { AppBase, Dates, Navigation } from '../../core/context';
 
 export const LOG_PAUSE = '点击暂停番茄钟';
 export const LOG_ADD_MINUTE = '点击了增加一分钟';
@@ -66,22 +68,25 @@ export interface TomatoPage extends PageModel {
   failRestart(): void;
 }
 
-/** The focus countdown: the time, its four dialogs, and the screen kept on while it runs. */
-export const createTomatoPage: PageModelFactory = (ctx) => {
-  const state = reactive<TomatoState>({
-    minutes: FOCUS_MINUTE_DEFAULT,
-    seconds: 0,
-    focustitle: '',
-    showflag: false,
-    showstopflag: false,
-    showhideflag: false,
-    useapp: false,
-    noMoreTip: true,
-  });
+/** What the tomato page uses of the app. */
+export type TomatoContext = AppBase & Navigation & Dates & FocusContext;
+
+/** The countdown behind the page: its time, its timer and its two ends. */
+interface Countdown {
+  card(): FocusCard | undefined;
+  /** Stopped or failed and reported: the page only waits to leave, showing again starts nothing. */
+  ended(): boolean;
+  startTicking(): void;
+  /** On every showing: goes on where it was, shows the failure, or starts a new countdown. */
+  show(): void;
+  /** The stop and failure roads report the card once and then return to the home tab. */
+  endFailed(): void;
+}
+
+function createCountdown(ctx: TomatoContext, state: TomatoState): Countdown {
   const dict = ctx.$globalDict;
   /** The page has taken its time from the card or the clock. */
   let timed = false;
-  /** Stopped or failed and reported: the page only waits to leave, showing again starts nothing. */
   let ended = false;
 
   const card = () => dict.homefocusdata;
@@ -130,32 +135,12 @@ export const createTomatoPage: PageModelFactory = (ctx) => {
     takeTime({ minutes: focus.focusminute, seconds: 0 }, focus.focustitle);
   }
 
-  function closeDialogs(): void {
-    state.showflag = false;
-    state.showstopflag = false;
-    state.useapp = false;
-  }
+  return {
+    card,
+    ended: () => ended,
+    startTicking,
 
-  /** The stop and failure roads report the card once and then return to the home tab. */
-  function endFailed(): void {
-    if (ended) return;
-    ended = true;
-    const clock = dict.tomatodatatime;
-    if (clock) clock.exittomo = false;
-    endFocus(ctx, FOCUS_STATUS.failure);
-    ctx.platform.screen.keepScreenOn(false);
-    reportFocus(ctx, () => ctx.$navigate('home'));
-  }
-
-  const page: TomatoPage = {
-    state,
-
-    onLoad() {
-      ctx.platform.screen.keepScreenOn(true);
-    },
-
-    onShow() {
-      stopFocusTimer(ctx);
+    show() {
       if (ended) return;
       const focus = card();
       if (!focus) {
@@ -164,7 +149,7 @@ export const createTomatoPage: PageModelFactory = (ctx) => {
       }
       if (dict.hideapp === '1') {
         takeFailedTime();
-        closeDialogs();
+        closeDialogs(state);
         state.showhideflag = true;
         return;
       }
@@ -184,16 +169,30 @@ export const createTomatoPage: PageModelFactory = (ctx) => {
       startTicking();
     },
 
-    onHide() {
-      stopFocusTimer(ctx);
+    endFailed() {
+      if (ended) return;
+      ended = true;
+      const clock = dict.tomatodatatime;
+      if (clock) clock.exittomo = false;
+      endFocus(ctx, FOCUS_STATUS.failure);
+      ctx.platform.screen.keepScreenOn(false);
+      reportFocus(ctx, () => ctx.$navigate('home'));
     },
+  };
+}
 
-    onUnload() {
-      stopFocusTimer(ctx);
-    },
+function closeDialogs(state: TomatoState): void {
+  state.showflag = false;
+  state.showstopflag = false;
+  state.useapp = false;
+}
 
-    timeText: () => clockText(state),
+type PauseAndStop = Pick<TomatoPage, 'pause' | 'addMinute' | 'goOn' | 'stop' | 'stopCancel' | 'stopConfirm'>;
 
+/** The pause dialog and the stop dialog. */
+function createPauseAndStop(ctx: TomatoContext, state: TomatoState, countdown: Countdown): PauseAndStop {
+  const { card, startTicking } = countdown;
+  return {
     pause() {
       stopFocusTimer(ctx);
       state.showflag = true;
@@ -222,18 +221,29 @@ export const createTomatoPage: PageModelFactory = (ctx) => {
     },
 
     stopCancel() {
-      if (ended) return;
+      if (countdown.ended()) return;
       state.showstopflag = false;
       startTicking();
       ctx.$commonLog(LOG_STOP_CANCEL);
     },
 
     stopConfirm() {
-      if (ended) return;
+      if (countdown.ended()) return;
       ctx.$commonLog(LOG_STOP_CONFIRM);
-      endFailed();
+      countdown.endFailed();
     },
+  };
+}
 
+type UseAppAndFailure = Pick<
+  TomatoPage,
+  'useApp' | 'useAppStart' | 'useAppCancel' | 'setNoMoreTip' | 'failExit' | 'failRestart'
+>;
+
+/** The study-in-the-app dialog, and the failure dialog once the pupil left the app. */
+function createUseAppAndFailure(ctx: TomatoContext, state: TomatoState, countdown: Countdown): UseAppAndFailure {
+  const { card, startTicking } = countdown;
+  const dialogs: UseAppAndFailure = {
     useApp() {
       stopFocusTimer(ctx);
       ctx.$commonLog(LOG_USE_APP);
@@ -244,12 +254,12 @@ export const createTomatoPage: PageModelFactory = (ctx) => {
         state.useapp = true;
         return;
       }
-      page.useAppStart();
+      dialogs.useAppStart();
     },
 
     useAppStart() {
       state.useapp = false;
-      const clock = dict.tomatodatatime;
+      const clock = ctx.$globalDict.tomatodatatime;
       if (clock) clock.exittomo = true;
       keepFocus(ctx);
       ctx.$navigate('home');
@@ -268,18 +278,58 @@ export const createTomatoPage: PageModelFactory = (ctx) => {
     },
 
     failExit() {
-      if (ended) return;
+      if (countdown.ended()) return;
       ctx.$commonLog(LOG_FAIL_EXIT);
       // The dialog stays until the report is answered or queued, then the page leaves.
-      endFailed();
+      countdown.endFailed();
     },
 
     failRestart() {
-      if (ended) return;
+      if (countdown.ended()) return;
       ctx.$commonLog(LOG_FAIL_RESTART);
       state.showhideflag = false;
       startTicking();
     },
+  };
+  return dialogs;
+}
+
+/** The focus countdown: the time, its four dialogs, and the screen kept on while it runs. */
+export const createTomatoPage: PageModelFactory<TomatoContext> = (ctx) => {
+  const state = reactive<TomatoState>({
+    minutes: FOCUS_MINUTE_DEFAULT,
+    seconds: 0,
+    focustitle: '',
+    showflag: false,
+    showstopflag: false,
+    showhideflag: false,
+    useapp: false,
+    noMoreTip: true,
+  });
+  const countdown = createCountdown(ctx, state);
+  const page: TomatoPage = {
+    state,
+
+    onLoad() {
+      ctx.platform.screen.keepScreenOn(true);
+    },
+
+    onShow() {
+      stopFocusTimer(ctx);
+      countdown.show();
+    },
+
+    onHide() {
+      stopFocusTimer(ctx);
+    },
+
+    onUnload() {
+      stopFocusTimer(ctx);
+    },
+
+    timeText: () => clockText(state),
+    ...createPauseAndStop(ctx, state, countdown),
+    ...createUseAppAndFailure(ctx, state, countdown),
   };
   return page;
 };

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
-import { reportFocus } from '../../core/focus';
+import { reportFocus, type FocusContext } from '../../core/focus';
 import type { PageModel, PageModelFactory } from '../define';
+import type { AppBase, Navigation } from '../../core/context';
 
 export interface TomatofinState {
   /** The result card's date slot: the day the countdown started. */
@@ -16,8 +17,11 @@ export interface TomatofinPage extends PageModel {
   finish(): void;
 }
 
+/** What the tomatofin page uses of the app. */
+export type TomatofinContext = AppBase & Navigation & FocusContext;
+
 /** A completed countdown: reported to the server once, shown on a result card. */
-export const createTomatofinPage: PageModelFactory = (ctx) => {
+export const createTomatofinPage: PageModelFactory<TomatofinContext> = (ctx) => {
   const state = reactive<TomatofinState>({ focusdate: '', focustime: '', focustitle: '' });
   const page: TomatofinPage = {
     state,

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { TomatoHistoryDay, TomatoHistoryEntry } from '../../../protocol';
-import { beginFocus, START_FAILED } from '../../core/focus';
+import { beginFocus, START_FAILED, type FocusContext } from '../../core/focus';
 import { makeFocusCard, parseHistory, restartCard } from '../../domain/focus';
 import type { PageModel, PageModelFactory } from '../define';
+import type { AppBase, Dates, Navigation, UserState } from '../../core/context';
 
 export const HISTORY_FAILED = '记录加载失败，请检查网络';
 
@@ -18,8 +19,11 @@ export interface TomatohistoryPage extends PageModel {
   start(entry: TomatoHistoryEntry): void;
 }
 
+/** What the tomatohistory page uses of the app. */
+export type TomatohistoryContext = AppBase & UserState & Navigation & Dates & FocusContext;
+
 /** The pupil's past countdowns by day, as the server keeps them. */
-export const createTomatohistoryPage: PageModelFactory = (ctx) => {
+export const createTomatohistoryPage: PageModelFactory<TomatohistoryContext> = (ctx) => {
   const state = reactive<TomatohistoryState>({ history: [] });
   const page: TomatohistoryPage = {
     state,

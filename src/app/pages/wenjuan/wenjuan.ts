@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
+import type { AppBase, Logs, Navigation, SoundAndLinks } from '../../core/context';
 
 export const QUESTIONS = [
   { text: '1.请给Morvane的学习记忆功能打分？', options: ['1分', '2分', '3分', '4分', '5分'] },
@@ -41,8 +42,11 @@ export interface WenjuanPage {
   contactQQ(): void;
 }
 
+/** What the wenjuan page uses of the app. */
+export type WenjuanContext = AppBase & Navigation & Logs & SoundAndLinks;
+
 /** The feedback questionnaire, met once after a drill; its answers go to the server as one log line. */
-export const createWenjuanPage: PageModelFactory = (ctx) => {
+export const createWenjuanPage: PageModelFactory<WenjuanContext> = (ctx) => {
   const state = reactive<WenjuanState>({
     answers: QUESTIONS.map(() => undefined),
     advice: NO_ADVICE,
