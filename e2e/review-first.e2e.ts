@@ -4,8 +4,9 @@ import { closeInterstitial, newPhone, SCREENSHOT_DIR, topPage, type TestServer, 
 import { post, trialOnCourse } from './endpoint';
 
 // A pupil whose due reviews are more than the day's cap (a cap of 2 here) is
-// asked on the course entrance to review before learning more; the same pupil
-// with nothing due is not.
+// asked on the course entrance to review before learning more, and new cards are
+// slowed to half their pace (one batch of five at least); the same pupil with
+// nothing due is not. Past the day's allowance "开始学习" leads to the review.
 const COURSE = '初中古诗文-七年级-写景抒怀';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const LINE = '先复习，再学新知识：待复习的知识点今天已超出复习量';
@@ -48,7 +49,32 @@ describe('the course entrance while reviews wait beyond the cap', () => {
     ce = await open();
     await ce.getByText(LINE).waitFor({ timeout: 15000 });
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 15000 }).toBe(0);
+    await ce.getByText('今天还可学5个新知识点').waitFor();
     await page.screenshot({ path: `${SCREENSHOT_DIR}/courseEntrance-review-first.png` });
+
+    // five more learned today on another phone: the server keeps them, and none are left
+    await post(server, {
+      type: 'updateSingleCourseRecord',
+      aid,
+      lastcourse: COURSE,
+      singleCourseRecord: {
+        hasLearn: texts.map((_, i) => i).slice(0, 11),
+        notLearn: texts.map((_, i) => i).slice(11),
+        errorDict: {},
+      },
+    });
+    ce = await open();
+    await ce.getByText('今天的新知识点已学够').waitFor({ timeout: 15000 });
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 15000 }).toBe(0);
+    await ce.getByRole('button', { name: '开始学习' }).click();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText('先复习，再学新知识').waitFor();
+    // the picture once the dialog has faded in
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.van-dialog')!).opacity === '1');
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/courseEntrance-new-cards-used.png` });
+    await dialog.getByRole('button', { name: '去复习' }).click();
+    await topPage(page, 'fuxice').waitFor({ timeout: 15000 });
+    expect(await topPage(page, 'exercisenew').count()).toBe(0);
     await phone.close();
   });
 });

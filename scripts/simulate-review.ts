@@ -10,8 +10,9 @@
  * still know on the exam days (day 90 and day 180) and a month after each, and
  * how many study minutes each of those cards cost (learning drills included, a
  * failed review counted twice a known one). The pupil learns 20 new cards at
- * 18:00 every day up to the second exam (half as many on a day the course entrance
- * asks them to review first), does every review the server hands out, tells the
+ * 18:00 every day up to the second exam, in batches of five (while due cards wait
+ * beyond the cap, only as many batches as the course entrance allows: half their
+ * usual pace, ops/new-pace.ts), does every review the server hands out, tells the
  * server its results with `reviewResult`, and takes a 14-day break (nothing at
  * all) from day 100. After day 180 they only review.
  *
@@ -30,17 +31,19 @@
  *
  * `SIM_PUPILS` (4) sets the pupils per run; `SIM_QUICK=1` is a smoke test (2
  * pupils, one seed, everything a third as long). `SIM_CAP` (the server's daily
- * cap), `REVIEW_RETENTION` (as the server reads it), `SIM_NEW_WHEN_BEHIND` (10),
+ * cap), `REVIEW_RETENTION` (as the server reads it),
  * `SIM_SEEDS` and `SIM_MODELS` try other settings. The last lines, one per pupil
  * model and seed, give the day-180 exam's cards known per study minute of the
  * fitted schedule over the fixed stages.
  */
 import type { FastifyInstance } from 'fastify';
 import type { GetSingleCourseReply, RequestMap, RequestType, ReviewItem, SingleCourseCard } from '../src/protocol';
+import { LEARN_BATCH_SIZE } from '../src/protocol/constants';
 import { buildApp } from '../src/server/app';
 import { dateText, dayNumber, manualClock, MS_PER_DAY } from '../src/server/clock';
 import {
   cohortScope,
+  heldOutFloor,
   MINUTES_FAILED_REVIEW,
   MINUTES_KNOWN_REVIEW,
   MINUTES_LEARNING,
@@ -57,8 +60,6 @@ const QUICK = process.env.SIM_QUICK === '1';
 const SCALE = QUICK ? 3 : 1;
 const PUPILS = Number(process.env.SIM_PUPILS ?? (QUICK ? 2 : 4));
 const SEEDS = (process.env.SIM_SEEDS ?? (QUICK ? '1' : '1,2,3')).split(',').map(Number);
-/** New cards on a day the course entrance asks to review first. */
-const NEW_WHEN_BEHIND = Number(process.env.SIM_NEW_WHEN_BEHIND ?? 10);
 const EXAMS = [90 / SCALE, 180 / SCALE];
 const AFTER_EXAM = 30 / SCALE;
 const LEARN_DAYS = EXAMS[1]!;
@@ -147,6 +148,12 @@ interface Result {
   realRecallAtReview: number;
   /** The fit that was in use at the end (fitted runs), and the retention it chose. */
   fit?: ReviewWeightsRow;
+  /**
+   * The optimizer's held-out error of the fit in use on the run's whole history, and
+   * what it would be were the fit exactly right (fitted runs): the floor the held-out
+   * set's size leaves.
+   */
+  floor?: { error: number; floor: number; reviews: number };
   /** The weights the server fitted on this run's results at its end (defaults runs), for another run. */
   trained?: ReviewWeightsRow;
 }
@@ -280,12 +287,14 @@ async function run(model: PupilModel, seed: number, kind: Kind, prior?: ReviewWe
         result.largestDay = Math.max(result.largestDay, todays);
         if (afterBreak) result.largestDayAfterBreak = Math.max(result.largestDayAfterBreak, todays);
         if (day >= LEARN_DAYS) continue;
-        // the course entrance: half as many new cards on a day it asks to review first
+        // the course entrance: while reviews wait beyond the cap, the app starts a batch
+        // of new cards only while the server's `newCardsLeft` allows (ops/new-pace.ts)
         const entrance = (await post(app, 'getsinglecourse', {
           aid: pupil.aid,
           lastcourse: COURSE,
         })) as GetSingleCourseReply;
-        const newToday = entrance.reviewFirst ? NEW_WHEN_BEHIND : NEW_PER_DAY;
+        let newToday = 0;
+        while (newToday < NEW_PER_DAY && newToday < (entrance.newCardsLeft ?? Infinity)) newToday += LEARN_BATCH_SIZE;
         const newError: Record<string, number> = {};
         for (let i = 0; i < newToday; i++) {
           const index = pupil.cards.length;
@@ -312,7 +321,10 @@ async function run(model: PupilModel, seed: number, kind: Kind, prior?: ReviewWe
     clock.set(START + DAYS * MS_PER_DAY);
     measure(DAYS);
     const scope = cohortScope('', COURSE);
-    if (kind === 'fitted') result.fit = (await app.store.reviewWeights([scope]))[0];
+    if (kind === 'fitted') {
+      result.fit = (await app.store.reviewWeights([scope]))[0];
+      if (result.fit) result.floor = heldOutFloor(await app.store.reviewLog(), result.fit.weights);
+    }
     if (kind === 'defaults') {
       await app.fitReviews();
       result.trained = (await app.store.reviewWeights([scope]))[0];
@@ -373,6 +385,14 @@ function rows(): Row[] {
     label: 'fit in use: retention, held-out error (defaults)',
     cell: (r) => (r.fit ? `${r.fit.retention}, ${r.fit.fitError.toFixed(3)} (${r.fit.defaultError.toFixed(3)})` : '-'),
   });
+  out.push({
+    label: 'held-out error at the end; were the fit exact',
+    cell: (r) => (r.floor ? `${r.floor.error.toFixed(3)}; ${r.floor.floor.toFixed(3)}` : '-'),
+  });
+  out.push({
+    label: 'held-out reviews at the end',
+    cell: (r) => (r.floor ? String(r.floor.reviews) : '-'),
+  });
   return out;
 }
 
@@ -392,7 +412,7 @@ function table(title: string, names: string[], results: Result[]): void {
 async function main(): Promise<void> {
   const started = Date.now();
   console.log(
-    `${PUPILS} pupils a run, ${NEW_PER_DAY} new cards a day to day ${LEARN_DAYS} (${NEW_WHEN_BEHIND} on a day the course entrance asks to review first), ` +
+    `${PUPILS} pupils a run, ${NEW_PER_DAY} new cards a day to day ${LEARN_DAYS} (while reviews wait beyond the cap, as many as the server's \`newCardsLeft\` allows), ` +
       `a ${BREAK_DAYS}-day break from day ${BREAK_FROM}, cap ${CAP} a day for the adaptive schedules; ` +
       `minutes: ${MINUTES_LEARNING} a new card, ${MINUTES_KNOWN_REVIEW} a known review, ${MINUTES_FAILED_REVIEW} a failed one`,
   );
@@ -426,7 +446,7 @@ async function main(): Promise<void> {
       const known = (r: Result, d: number) => r.at.get(d)!.known;
       checks.push(
         `${model.name} seed ${seed}: day ${exam} known ${(known(fitted, exam) / known(f, exam)).toFixed(3)} × fixed ` +
-          `(target >= 1), per minute ${ratio.toFixed(2)} × (>= 1.25), day ${exam + AFTER_EXAM} known ` +
+          `(target >= 1), per minute ${ratio.toFixed(3)} × (>= 1.25), day ${exam + AFTER_EXAM} known ` +
           `${(known(fitted, exam + AFTER_EXAM) / known(f, exam + AFTER_EXAM)).toFixed(3)} × (> 1), largest day after the break ` +
           `${fitted.largestDayAfterBreak} (<= ${1.5 * CAP}), calibration ${fitted.calibration?.toFixed(3) ?? '-'} (<= 0.05)`,
       );

@@ -64,3 +64,9 @@ export type WriteType = (typeof WRITE_TYPES)[number];
 
 /** The two streak gifts of the first clock-in cycle. */
 export const STREAK_GIFT_NAMES = ['三天任务礼包', '七天任务礼包'] as const;
+
+/**
+ * New cards a learning drill teaches at a time. While reviews wait beyond the
+ * day's cap the server allows new cards in whole batches of this size.
+ */
+export const LEARN_BATCH_SIZE = 5;

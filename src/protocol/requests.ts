@@ -229,6 +229,12 @@ export interface GetSingleCourseReply {
    * review before learning more (an older server sends none: false).
    */
   reviewFirst?: boolean;
+  /**
+   * With `reviewFirst`: the new cards left to learn today (half the pupil's usual
+   * pace, less those already learned); the app starts no batch of new cards past
+   * it. Absent: no limit.
+   */
+  newCardsLeft?: number;
 }
 
 export interface SendCodeReply {

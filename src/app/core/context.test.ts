@@ -264,10 +264,11 @@ describe('course loading', () => {
       singleCourseRecord: { x: 1 },
       singleBookData: {},
       reviewFirst: true,
+      newCardsLeft: 5,
     });
     await vi.waitFor(() => expect(done).toHaveBeenCalled());
     expect(ctx.$agentinfo!.lastcourse).toBe('语文七上-第一单元');
-    expect(ctx.$globalDict.reviewFirst).toBe(true);
+    expect(ctx.$globalDict).toMatchObject({ reviewFirst: true, newCardsLeft: 5 });
     expect(ctx.$singleCourseRecord).toEqual({ x: 1 });
     ctx.$updateSingleCourseRecord();
     expect(platform.http.ofType('updateSingleCourseRecord')[0].body).toMatchObject({

@@ -50,6 +50,8 @@ export interface GlobalDict {
   CEtype?: DrillMode;
   /** The last course load said due reviews wait beyond today's cap: the course entrance asks to review first. */
   reviewFirst?: boolean;
+  /** With `reviewFirst`: the new cards left today (the last course load's, less the batches started since). */
+  newCardsLeft?: number;
 
   // review
   /** The reply of `getReview`: the due cards. */

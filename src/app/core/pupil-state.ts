@@ -169,7 +169,7 @@ function createStateServices(ctx: StateDeps, keeper: Keeper): StateServices {
           ctx.$singleCourseInfo = reply.singleCourseInfo;
           ctx.$singleCourseRecord = reply.singleCourseRecord;
           ctx.$singleBookData = reply.singleBookData;
-          ctx.$export({ reviewFirst: reply.reviewFirst === true });
+          ctx.$export({ reviewFirst: reply.reviewFirst === true, newCardsLeft: reply.newCardsLeft });
           keeper.keepSoon();
           done?.();
         },

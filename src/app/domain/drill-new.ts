@@ -16,9 +16,10 @@ import {
 } from './course-record';
 import type { DrillMode } from './drill-mode';
 import { TASK_STUDY } from './ledger';
+import { LEARN_BATCH_SIZE } from '../../protocol/constants';
 import type { SingleCourseInfo, SingleCourseRecord } from './types';
 
-export const BATCH_SIZE = 5;
+export const BATCH_SIZE = LEARN_BATCH_SIZE;
 /** The combo overlay shows from this many knows in a row. */
 export const COMBO_MIN = 2;
 /** The overlay hides this long after each showing (the timers are never cancelled). */

@@ -12,7 +12,8 @@ import { requireAccount } from './accounts';
 import { bookCourses, bookOfKey, courseCards } from './content';
 import type { OpContext } from './context';
 import { badRequest } from './errors';
-import { reviewFirst, schedulersOf } from './review';
+import { entranceAdvice } from './new-pace';
+import { schedulersOf } from './review';
 import { FIRST_REVIEW_AFTER_DAYS } from './schedule';
 
 export async function recordOf(store: Store, aid: string, key: string): Promise<SingleCourseRecord> {
@@ -65,7 +66,7 @@ export async function getsinglecourse(
       singleCourseInfo: cards,
       singleCourseRecord: await recordOf(store, account.aid, input.lastcourse),
       singleBookData: await bookDataOf(store, account.aid, input.lastcourse),
-      reviewFirst: await reviewFirst(store, account.aid, clock.now(), review),
+      ...(await entranceAdvice(store, account.aid, clock.now(), review)),
     };
   });
 }

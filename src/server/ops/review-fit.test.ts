@@ -4,7 +4,16 @@ import { dayNumber, MS_PER_DAY } from '../clock';
 import { fixtureSeed, FIXTURE_BOOK_PLAIN } from '../seed/fixture';
 import type { SeedContent } from '../seed/types';
 import { startTestServer, type TestServer } from '../testing';
-import { chooseRetention, cohortScope, MIN_FIT_REVIEWS, pupilScope, schedulerFor, schedulersOf } from './review-fit';
+import {
+  chooseRetention,
+  cohortScope,
+  heldOutFloor,
+  MIN_FIT_REVIEWS,
+  pupilScope,
+  schedulerFor,
+  schedulersOf,
+} from './review-fit';
+import type { ReviewItemRow, ReviewLogEntry } from '../store';
 import { createScheduler, DEFAULT_REVIEW_SETTINGS, DEFAULT_WEIGHTS, type ReviewSettings } from './schedule';
 
 let server: TestServer;
@@ -191,5 +200,47 @@ describe('a day beyond the cap', () => {
     server.clock.advance(MS_PER_DAY);
     expect(await drill()).toBe(1);
     expect(await reviewFirst()).toBe(false);
+  });
+});
+
+describe('heldOutFloor', () => {
+  it('finds a held-out error near its floor for the weights the outcomes came from, and well above it for weights that expect first memories six times as lasting', () => {
+    // cards learned "good" and reviewed 2, 5 and 12 days apart by a pupil who forgets exactly as the defaults say
+    const model = createScheduler(0.9);
+    const r = rng(5);
+    const log: ReviewLogEntry[] = [];
+    for (let card = 0; card < 3000; card++) {
+      const at = (day: number) => Date.UTC(2024, 0, 1 + day, 10);
+      const learned = model.learn(at(0), 0);
+      let row: ReviewItemRow = {
+        courseKey: 'c',
+        cardIndex: card,
+        learnedDay: 0,
+        stage: 0,
+        dueDay: null,
+        memory: learned.memory,
+        memoryDueDay: learned.memoryDueDay,
+        servedAt: null,
+        drilled: false,
+        reviewedDay: null,
+      };
+      const entry = (day: number, rating: number, elapsedDays: number, first: boolean) =>
+        log.push({ aid: 'a', courseKey: 'c', cardIndex: card, day, rating, elapsedDays, first });
+      entry(0, 3, 0, true);
+      let day = 0;
+      for (const gap of [2, 5, 12]) {
+        day += gap;
+        const known = r() < model.retrievability(row, at(day));
+        const next = model.review(row, at(day), known ? 0 : 1);
+        entry(day, next.rating, next.elapsedDays, false);
+        row = { ...row, memory: next.memory, memoryDueDay: next.memoryDueDay };
+      }
+    }
+    const right = heldOutFloor(log, DEFAULT_WEIGHTS);
+    expect(right.reviews).toBeGreaterThan(1500);
+    expect(right.error).toBeLessThan(right.floor * 1.6);
+    const slower = DEFAULT_WEIGHTS.map((w, i) => (i < 4 ? w * 6 : w));
+    const wrong = heldOutFloor(log, slower);
+    expect(wrong.error).toBeGreaterThan(wrong.floor * 1.5);
   });
 });

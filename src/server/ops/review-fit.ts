@@ -3,7 +3,8 @@
  * pupils of one grade studying one book; each cohort gets weights of its own once
  * it has enough reviews, and a pupil with enough reviews of their own gets weights
  * pulled toward their cohort's. A fit is kept with its date and its calibration
- * error (binned predicted against actual recall) on reviews held out of it, next to
+ * error (the optimizer's RMSE over bins of interval, review count and lapses) on
+ * reviews held out of it, next to
  * the error of the weights it would replace; it is used only when it does better.
  * Each fit also chooses its cohort's desired retention, by simulating its cards
  * under the fitted model: the retention that keeps the most cards known at the exam
@@ -12,11 +13,13 @@
  * The server runs `fitReviewWeights` on a timer (plugins/review-fit.ts).
  */
 import { createRequire } from 'node:module';
+import { FSRS6Model } from 'ts-fsrs/models/fsrs-6';
 import type { AsyncStore as Store, ReviewItemRow, ReviewLogEntry, ReviewWeightsRow } from '../store';
 import {
   createScheduler,
   DEFAULT_WEIGHTS,
   usableWeights,
+  type Grade,
   type ReviewSettings,
   type Scheduler,
   type Weights,
@@ -240,13 +243,17 @@ function histories(log: readonly ReviewLogEntry[]): CardHistory[] {
   return out.filter((h) => h.entries[0]!.first && h.entries.length > 1);
 }
 
+const gradeOf = (e: ReviewLogEntry): Grade => Math.min(4, Math.max(1, e.rating)) as Grade;
+
+/** A card's history as the optimizer takes it. */
+const reviewsOf = (b: Binding, c: CardHistory): FitReview[] =>
+  c.entries.map((e, i) => new b.FSRSBindingReview(gradeOf(e), i === 0 ? 0 : e.elapsedDays));
+
 /** One optimizer item per review: the card's history up to and including it. */
 function itemsOf(b: Binding, cards: readonly CardHistory[]): Item[] {
   const items: Item[] = [];
   for (const c of cards) {
-    const reviews = c.entries.map(
-      (e, i) => new b.FSRSBindingReview(Math.min(4, Math.max(1, e.rating)), i === 0 ? 0 : e.elapsedDays),
-    );
+    const reviews = reviewsOf(b, c);
     for (let k = 2; k <= reviews.length; k++) items.push(new b.FSRSBindingItem(reviews.slice(0, k)));
   }
   return items;
@@ -345,4 +352,54 @@ export async function fitReviewWeights(store: Store, now: number, settings: Revi
     await fit(pupilScope(aid), group, cohortWeights.get(main) ?? DEFAULT_WEIGHTS, true);
   }
   return reports;
+}
+
+/* ------------------------------------------------------- judging a fit */
+
+/**
+ * The optimizer's held-out error of `weights` on the held-out cards, and the same
+ * error if the weights were exactly right: each held-out review's outcome drawn
+ * from the weights' own prediction, on the same histories (the mean of `draws`
+ * draws). That error bins reviews by interval, review count and lapses, many bins
+ * with few reviews each, so even true weights score above zero on a small set:
+ * the second figure is that floor, and only what lies above it is misfit. For the
+ * simulator and an operator's check; a fit does not run it.
+ */
+export function heldOutFloor(
+  log: readonly ReviewLogEntry[],
+  weights: Weights,
+  draws = 5,
+): { error: number; floor: number; reviews: number } {
+  const b = loadOptimizer();
+  const w = usableWeights(weights);
+  const held = histories(log).filter((c) => c.heldOut);
+  const items = itemsOf(b, held);
+  const error = new b.FSRSBinding([...w]).evaluate(items).rmseBins;
+  // each review's predicted recall, from the history before it
+  const model = FSRS6Model.create({ config: { weights: [...w], enableShortTerm: false, numRelearningSteps: 0 } });
+  const predicted: number[][] = held.map((c) => {
+    let state = model.step({ memoryState: null, rating: gradeOf(c.entries[0]!), elapsedDays: 0 });
+    return c.entries.slice(1).map((e) => {
+      const p = model.forgettingCurve(state, e.elapsedDays);
+      state = model.step({ memoryState: state, rating: gradeOf(e), elapsedDays: e.elapsedDays });
+      return p;
+    });
+  });
+  const r = seededRandom(11);
+  let floor = 0;
+  for (let d = 0; d < draws; d++) {
+    const drawn: Item[] = [];
+    held.forEach((c, ci) => {
+      const reviews = reviewsOf(b, c);
+      for (let k = 2; k <= reviews.length; k++) {
+        const last = c.entries[k - 1]!;
+        const known = r() < predicted[ci]![k - 2]!;
+        drawn.push(
+          new b.FSRSBindingItem([...reviews.slice(0, k - 1), new b.FSRSBindingReview(known ? 3 : 1, last.elapsedDays)]),
+        );
+      }
+    });
+    floor += new b.FSRSBinding([...w]).evaluate(drawn).rmseBins;
+  }
+  return { error, floor: floor / draws, reviews: items.length };
 }

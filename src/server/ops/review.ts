@@ -51,8 +51,8 @@ async function dueAndRoom(
 
 /**
  * While due cards wait beyond today's cap, the pupil is asked to review before
- * learning more (the course entrance says so; a pupil who follows it learns half
- * as many new cards), so that the backlog shrinks instead of growing with every
+ * learning more (the course entrance says so, and the app slows new cards to
+ * half the pupil's pace: ops/new-pace.ts), so that the backlog shrinks instead of growing with every
  * new card.
  */
 export async function reviewFirst(store: Store, aid: string, now: number, settings: ReviewSettings): Promise<boolean> {

@@ -85,6 +85,7 @@ export const REPOSITORY_METHODS = [
   'setServedReviewItems',
   'saveReviewedItem',
   'reviewedCount',
+  'learningDays',
   'reviewLog',
   'putReviewWeights',
   'reviewWeights',

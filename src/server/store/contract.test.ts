@@ -280,6 +280,46 @@ const CASES: Case[] = [
     },
   ],
   [
+    "a pupil's learning days: cards learned per day, latest first, reviews and other pupils left out",
+    async (s) => {
+      await s.createAccount(account('a1'));
+      await s.createAccount(account('a2'));
+      await s.putCourse({ courseKey: 'c', book: 'k', cards: Array.from({ length: 9 }, () => ({})) as never });
+      const memory = { stability: 2.5, difficulty: 4.5, reps: 1, lapses: 0, state: 2, lastReviewAt: T, dueAt: T };
+      const learned = (cardIndex: number, learnedDay: number) => ({
+        cardIndex,
+        learnedDay,
+        dueDay: learnedDay + 1,
+        memory,
+        memoryDueDay: learnedDay + 1,
+        rating: 3,
+      });
+      await s.addReviewItems('a1', 'c', [learned(0, 100), learned(1, 100), learned(2, 103)]);
+      await s.addReviewItems('a1', 'c', [learned(3, 104), learned(4, 104), learned(5, 104)]);
+      await s.addReviewItems('a1', 'c', [learned(0, 104)]); // already learned: no second entry
+      await s.addReviewItems('a2', 'c', [learned(0, 104)]);
+      await s.saveReviewedItem('a1', 'c', 0, {
+        stage: 1,
+        dueDay: null,
+        memory,
+        memoryDueDay: 110,
+        reviewedDay: 104,
+        rating: 3,
+        elapsedDays: 4,
+      });
+      expect(await s.learningDays('a1', 5)).toEqual([
+        { day: 104, cards: 3 },
+        { day: 103, cards: 1 },
+        { day: 100, cards: 2 },
+      ]);
+      expect(await s.learningDays('a1', 2)).toEqual([
+        { day: 104, cards: 3 },
+        { day: 103, cards: 1 },
+      ]);
+      expect(await s.learningDays('nobody', 5)).toEqual([]);
+    },
+  ],
+  [
     'fitted weights are kept per scope with their fit date and errors, and a refit replaces them',
     async (s) => {
       const row = {

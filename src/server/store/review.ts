@@ -94,6 +94,12 @@ export interface ReviewWeightsRow {
   reviews: number;
 }
 
+/** A day on which a pupil learned new cards, and how many. */
+export interface LearningDay {
+  day: number;
+  cards: number;
+}
+
 export type ScheduleKind = 'fsrs' | 'fixed';
 
 export interface ReviewRepository {
@@ -114,6 +120,11 @@ export interface ReviewRepository {
   saveReviewedItem(aid: string, courseKey: string, cardIndex: number, reviewed: ReviewedItem): void;
   /** How many cards were reviewed on `day`. */
   reviewedCount(aid: string, day: number): number;
+  /**
+   * The pupil's last `days` days on which they learned cards (a card's learning
+   * entry, once per card), latest first, with how many cards each.
+   */
+  learningDays(aid: string, days: number): LearningDay[];
   /** Every card's history, card by card (pupil, course, card) and in order within a card. */
   reviewLog(): ReviewLogEntry[];
   putReviewWeights(row: ReviewWeightsRow): void;

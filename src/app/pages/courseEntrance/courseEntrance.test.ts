@@ -167,3 +167,67 @@ describe('the signed-out first-lesson rule', () => {
     expect(app.stack().at(-1)).toBe('exercisenew');
   });
 });
+
+describe('new cards while reviews wait beyond the cap', () => {
+  const ERRORS = { hasLearn: [0, 1], notLearn: [2, 3, 4, 5], errorDict: { '0': 1 } };
+  it.each<[string, number | undefined, CEType, SingleCourseRecord, string, number | undefined]>([
+    ['no limit: any drill starts', undefined, 'new', ERRORS, 'exercisenew', undefined],
+    ['new cards left: a batch starts and is counted', 10, 'new', ERRORS, 'exercisenew', 5],
+    ['the classic drill teaches new cards too', 5, 'old', ERRORS, 'exercise', 0],
+    ['none left: no new batch', 0, 'new', ERRORS, 'courseEntrance', 0],
+    ['none left: no classic batch either', 0, 'old', ERRORS, 'courseEntrance', 0],
+    ['none left: mistakes may still be drilled', 0, 'newWrong', ERRORS, 'exercisenew', 0],
+    [
+      'none left: a fully learned course teaches no new cards',
+      0,
+      'new',
+      { hasLearn: [0, 1, 2, 3, 4, 5] },
+      'exercisenew',
+      0,
+    ],
+  ])('%s', async (_, left, type, record, opens, leftAfter) => {
+    const { app, page } = await entrance({ record });
+    app.ctx.$export({ reviewFirst: left !== undefined, newCardsLeft: left });
+    page.onShow();
+    expect(page.state.newCardsLeft).toBe(left);
+    page.enter(type);
+    await app.flush();
+    expect(app.stack().at(-1)).toBe(opens);
+    expect(app.ctx.$globalDict.newCardsLeft).toBe(leftAfter);
+    expect(app.platform.notices.modals).toHaveLength(opens === 'courseEntrance' ? 1 : 0);
+  });
+
+  it('should lead to the review on "去复习", and stay on "再看看"', async () => {
+    const { app, page } = await entrance();
+    app.ctx.$export({ reviewFirst: true, newCardsLeft: 0 });
+    page.onShow();
+    app.platform.notices.modalAnswers.push(false, true);
+    page.enter('new');
+    await app.flush();
+    expect(app.platform.notices.modals.at(-1)).toMatchObject({ title: '先复习，再学新知识', confirmText: '去复习' });
+    expect(app.platform.http.ofType('getReview')).toHaveLength(0);
+    page.enter('new');
+    await app.flush();
+    app.platform.http.reply('getReview', []);
+    await app.flush();
+    expect(app.stack().at(-1)).toBe('fuxice');
+  });
+
+  // Offline the last course load's count stands, less the batches started since.
+  it('should start as many batches as were left, then none, without asking the server', async () => {
+    const { app, page } = await entrance();
+    app.ctx.$export({ reviewFirst: true, newCardsLeft: 10 });
+    const opened: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      app.ctx.$navigate('courseEntrance');
+      await app.flush();
+      const ce = i === 0 ? page : app.top<CourseEntrancePage>();
+      ce.onShow();
+      ce.enter('new');
+      await app.flush();
+      opened.push(app.stack().at(-1)!);
+    }
+    expect(opened).toEqual(['exercisenew', 'exercisenew', 'courseEntrance']);
+    expect(app.platform.http.ofType('getsinglecourse')).toHaveLength(0);
+  });
+});

@@ -5,6 +5,13 @@ import { learnedCount, notLearnedCount } from '../../domain/course-record';
 import { makeRenderList, type RenderEntry } from '../../domain/render-list';
 import { DRILL_PAGE, isDrillMode, type DrillMode } from '../../domain/drill-mode';
 import { stepTextSize, TEXT_SIZES, TITLE_EXTRA } from '../../domain/text-size';
+import {
+  countNewBatch,
+  newBatchAllowed,
+  newCardsLeft,
+  teachesNewCards,
+  type NewPaceContext,
+} from '../../core/new-pace';
 import type { AppBase, HandOff, Logs, Navigation, RecordWrites, UserState } from '../../core/context';
 
 export { TEXT_SIZES, TITLE_EXTRA };
@@ -12,6 +19,9 @@ export const UNIT_SEPARATOR = ' ｜ ';
 export const NO_ERRORS_TOAST = '暂无错误知识点';
 /** Shown while due reviews wait beyond the day's cap: new cards would only make the backlog grow. */
 export const REVIEW_FIRST_LINE = '先复习，再学新知识：待复习的知识点今天已超出复习量';
+/** After it, what is left of the day's new cards. */
+export const newCardsLine = (left: number): string =>
+  left > 0 ? `今天还可学${left}个新知识点` : '今天的新知识点已学够';
 /** A card's height in the list, in 750-unit steps, until it is drawn: one line of text and its spacing. */
 export const CARD_ESTIMATE = 90;
 
@@ -35,6 +45,8 @@ export interface CourseEntranceState {
   showGuide: boolean;
   /** The review-first line shows. */
   reviewFirst: boolean;
+  /** With it, the new cards left today (undefined: no limit). */
+  newCardsLeft: number | undefined;
 }
 
 export interface CourseEntrancePage {
@@ -50,7 +62,7 @@ export interface CourseEntrancePage {
 }
 
 /** What the courseEntrance page uses of the app. */
-export type CourseEntranceContext = AppBase & UserState & HandOff & Navigation & Logs & RecordWrites;
+export type CourseEntranceContext = AppBase & UserState & HandOff & Navigation & Logs & RecordWrites & NewPaceContext;
 
 /** The current course before it is drilled, and the three ways into the drill. */
 export const createCourseEntrancePage: PageModelFactory<CourseEntranceContext> = (ctx, info) => {
@@ -65,6 +77,7 @@ export const createCourseEntrancePage: PageModelFactory<CourseEntranceContext> =
     size: TEXT_SIZES[0],
     showGuide: false,
     reviewFirst: false,
+    newCardsLeft: undefined,
   });
 
   function stepSize(by: 1 | -1): void {
@@ -101,6 +114,7 @@ export const createCourseEntrancePage: PageModelFactory<CourseEntranceContext> =
       state.renderList = markRaw(makeRenderList(cards));
       state.showGuide = ctx.$commondict ? ctx.$dealdailyrecord('CEguide', 'yn') : false;
       state.reviewFirst = ctx.$globalDict.reviewFirst === true;
+      state.newCardsLeft = newCardsLeft(ctx);
     },
     back() {
       ctx.$navigate('home');
@@ -137,7 +151,10 @@ export const createCourseEntrancePage: PageModelFactory<CourseEntranceContext> =
           return;
         }
       }
+      const newCards = teachesNewCards(type, state.notLearnNum);
+      if (newCards && !newBatchAllowed(ctx)) return;
       if (!mayStartLesson()) return;
+      if (newCards) countNewBatch(ctx);
       ctx.$navigate(DRILL_PAGE[type]);
     },
   };

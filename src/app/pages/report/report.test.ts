@@ -141,6 +141,25 @@ describe('going on from the report', () => {
     expect(app.ctx.$prepage).toBe('report');
   });
 
+  it.each<[DrillMode, string]>([
+    ['new', 'report'],
+    ['old', 'report'],
+    ['newWrong', 'exercisenew'],
+  ])(
+    '"继续学习" with CEtype "%s" once the day\'s new cards are used up while reviews wait should open %s',
+    async (ceType, target) => {
+      const { app, page } = await report({ ceType });
+      app.ctx.$export({ reviewFirst: true, newCardsLeft: 0 });
+      app.platform.notices.modalAnswers.push(false);
+      page.goOn();
+      await app.flush();
+      expect(app.stack().at(-1)).toBe(target);
+      expect(app.platform.notices.modals.map((m) => m.title)).toEqual(
+        target === 'report' ? ['先复习，再学新知识'] : [],
+      );
+    },
+  );
+
   it('"休息一下" should close the study run, save it, and go to the questionnaire once ever, then to the entrance', async () => {
     const { app, page } = await report();
     page.rest();

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
 import { createRewardPopup, type RewardPopupState, type RewardPopupContext } from '../../components/reward-popup';
 import { createShareSheet, type ShareSheet, type ShareSheetContext } from '../../components/share-btn';
-import { closeStudyRun, toInt } from '../../domain/course-record';
+import { closeStudyRun, notLearnedCount, toInt } from '../../domain/course-record';
+import { countNewBatch, newBatchAllowed, teachesNewCards, type NewPaceContext } from '../../core/new-pace';
 import { DRILL_PAGE, isDrillMode, type DrillMode } from '../../domain/drill-mode';
 import { TASK_SHARE, TASK_STUDY } from '../../domain/ledger';
 import {
@@ -58,7 +59,8 @@ export type ReportContext = StateServices &
   Dates &
   CourseLookup &
   RewardPopupContext &
-  ShareSheetContext;
+  ShareSheetContext &
+  NewPaceContext;
 
 /** The drill report: the study run's figures and the ways on from it. */
 export const createReportPage: PageModelFactory<ReportContext> = (ctx) => {
@@ -135,7 +137,11 @@ export const createReportPage: PageModelFactory<ReportContext> = (ctx) => {
     goOn() {
       const type = ctx.$globalDict.CEtype;
       if (!isDrillMode(type)) return;
+      const cards = Array.isArray(ctx.$singleCourseInfo) ? ctx.$singleCourseInfo.length : 0;
+      const newCards = teachesNewCards(type, notLearnedCount(ctx.$singleCourseRecord, cards));
+      if (newCards && !newBatchAllowed(ctx)) return;
       ctx.$commonLog(CONTINUE_LOGS[type]);
+      if (newCards) countNewBatch(ctx);
       ctx.$navigate(DRILL_PAGE[type]);
     },
     rest() {

@@ -1,4 +1,5 @@
 import type {
+  LearningDay,
   MemoryState,
   NewReviewItem,
   ReviewedItem,
@@ -243,6 +244,13 @@ export const REVIEW_METHODS = {
     sql`SELECT COUNT(*) AS n FROM review_items WHERE pupil = ${PUPIL} AND reviewed_day = ?`,
     undefined,
     (r: { n: number } | undefined) => r?.n ?? 0,
+  ),
+  // COUNT answers a BIGINT in PostgreSQL, which its engine reads as a number
+  learningDays: all(
+    sql`SELECT day, COUNT(*) AS cards FROM review_log WHERE pupil = ${PUPIL} AND seq = 0
+      GROUP BY day ORDER BY day DESC LIMIT ?`,
+    undefined,
+    (rows: LearningDay[]) => rows.map((r) => ({ day: r.day, cards: r.cards })),
   ),
   reviewLog: all(LOG_QUERY, undefined, (rows: ReviewLogRow[]) => rows.map(logEntryOf)),
   putReviewWeights: run(
