@@ -25,6 +25,7 @@ const SHIPPED = [
   [8, '97663bb02023e7a5', 'b22c943eacb8f269'],
   [9, 'dc046df0c077df6f', '2f6ceab1eec46dbf'],
   [10, 'bb4452e9621f2a6c', '0414023006b6fbae'],
+  [11, 'cf47098470226d99', '68740c667503d33e'],
 ];
 
 describe('schema migrations', () => {

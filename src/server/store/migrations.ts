@@ -14,6 +14,20 @@ export interface Migration {
   readonly postgres: string;
 }
 
+/**
+ * Triggers that move an account's change stamp (account_stamps) on every insert,
+ * update and delete of `table`, in the writing transaction itself; `aidOf(row)`
+ * names the row's account. SQLite has no trigger for several events at once.
+ */
+function sqliteStampTriggers(table: string, aidOf: (row: 'NEW' | 'OLD') => string): string {
+  const bump = (row: 'NEW' | 'OLD') => `UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = ${aidOf(row)};`;
+  return [
+    `CREATE TRIGGER ${table}_stamp_insert AFTER INSERT ON ${table} BEGIN ${bump('NEW')} END;`,
+    `CREATE TRIGGER ${table}_stamp_update AFTER UPDATE ON ${table} BEGIN ${bump('NEW')} ${bump('OLD')} END;`,
+    `CREATE TRIGGER ${table}_stamp_delete AFTER DELETE ON ${table} BEGIN ${bump('OLD')} END;`,
+  ].join('\n');
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   /* 1: accounts, per-account records, content, logs, codes */
   {
@@ -617,6 +631,94 @@ export const MIGRATIONS: readonly Migration[] = [
     default_error DOUBLE PRECISION NOT NULL,
     reviews       INTEGER NOT NULL
   );
+  `,
+  },
+  /*
+   * 11: a change stamp per account, moved by a trigger on every write of a table
+   * that firstData reads for the account, whoever writes it (any instance, any
+   * script), in the same transaction; '*' is moved by the fitted weights, which
+   * every pupil's due cards follow. A reply kept by a server stays good while the
+   * stamps it was made under still stand. An account's stamp comes and goes with
+   * its row. A later migration that rebuilds one of these tables makes its
+   * triggers again.
+   */
+  {
+    sqlite: `
+  CREATE TABLE account_stamps (
+    aid   TEXT PRIMARY KEY,
+    stamp INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  INSERT INTO account_stamps (aid, stamp) SELECT aid, 1 FROM accounts;
+  INSERT INTO account_stamps (aid, stamp) VALUES ('*', 1);
+  CREATE TRIGGER accounts_stamp_insert AFTER INSERT ON accounts BEGIN
+    INSERT INTO account_stamps (aid, stamp) VALUES (NEW.aid, 1) ON CONFLICT (aid) DO UPDATE SET stamp = stamp + 1;
+  END;
+  CREATE TRIGGER accounts_stamp_update AFTER UPDATE ON accounts BEGIN
+    UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = NEW.aid;
+  END;
+  CREATE TRIGGER accounts_stamp_delete AFTER DELETE ON accounts BEGIN
+    DELETE FROM account_stamps WHERE aid = OLD.aid;
+  END;
+  ${sqliteStampTriggers('account_docs', (row) => `${row}.aid`)}
+  ${sqliteStampTriggers('course_records', (row) => `${row}.aid`)}
+  ${sqliteStampTriggers('mistakes', (row) => `${row}.aid`)}
+  ${sqliteStampTriggers('review_items', (row) => `(SELECT aid FROM accounts WHERE id = ${row}.pupil)`)}
+  ${sqliteStampTriggers('review_weights', () => "'*'")}
+  `,
+    postgres: `
+  CREATE TABLE account_stamps (
+    aid   TEXT PRIMARY KEY,
+    stamp BIGINT NOT NULL
+  );
+  INSERT INTO account_stamps (aid, stamp) SELECT aid, 1 FROM accounts;
+  INSERT INTO account_stamps (aid, stamp) VALUES ('*', 1);
+  CREATE FUNCTION account_stamp_accounts() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      INSERT INTO account_stamps (aid, stamp) VALUES (NEW.aid, 1)
+        ON CONFLICT (aid) DO UPDATE SET stamp = account_stamps.stamp + 1;
+    ELSIF TG_OP = 'UPDATE' THEN
+      UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = NEW.aid;
+    ELSE
+      DELETE FROM account_stamps WHERE aid = OLD.aid;
+    END IF;
+    RETURN NULL;
+  END $$;
+  -- rows that name their account by aid
+  CREATE FUNCTION account_stamp_by_aid() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'DELETE' THEN UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = NEW.aid; END IF;
+    IF TG_OP <> 'INSERT' THEN UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = OLD.aid; END IF;
+    RETURN NULL;
+  END $$;
+  -- rows that name their account by its integer id
+  CREATE FUNCTION account_stamp_by_pupil() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'DELETE' THEN
+      UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = (SELECT aid FROM accounts WHERE id = NEW.pupil);
+    END IF;
+    IF TG_OP <> 'INSERT' THEN
+      UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = (SELECT aid FROM accounts WHERE id = OLD.pupil);
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE FUNCTION account_stamp_shared() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = '*';
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER accounts_stamp AFTER INSERT OR UPDATE OR DELETE ON accounts
+    FOR EACH ROW EXECUTE FUNCTION account_stamp_accounts();
+  CREATE TRIGGER account_docs_stamp AFTER INSERT OR UPDATE OR DELETE ON account_docs
+    FOR EACH ROW EXECUTE FUNCTION account_stamp_by_aid();
+  CREATE TRIGGER course_records_stamp AFTER INSERT OR UPDATE OR DELETE ON course_records
+    FOR EACH ROW EXECUTE FUNCTION account_stamp_by_aid();
+  CREATE TRIGGER mistakes_stamp AFTER INSERT OR UPDATE OR DELETE ON mistakes
+    FOR EACH ROW EXECUTE FUNCTION account_stamp_by_aid();
+  CREATE TRIGGER review_items_stamp AFTER INSERT OR UPDATE OR DELETE ON review_items
+    FOR EACH ROW EXECUTE FUNCTION account_stamp_by_pupil();
+  CREATE TRIGGER review_weights_stamp AFTER INSERT OR UPDATE OR DELETE ON review_weights
+    FOR EACH ROW EXECUTE FUNCTION account_stamp_shared();
   `,
   },
 ];

@@ -1,4 +1,5 @@
 import type { AccountLookup, AccountRepository, AccountRow, StoredAgentInfo } from '../accounts';
+import { CONTENT_VERSION } from './content';
 import { fromJson, toJson } from './json';
 import { all, dialects, get, maybe, ONE_OF, run, sql, type DialectText, type Table } from './table';
 
@@ -106,6 +107,15 @@ export const ACCOUNT_METHODS = {
   ),
   setAccountCorrect: run(sql`UPDATE accounts SET correct = ? WHERE aid = ?`, (aid: string, n: number) => [n, aid]),
   setAccountAppflag: run(sql`UPDATE accounts SET appflag = ? WHERE aid = ?`, (aid: string, f: string) => [f, aid]),
+  // the account's own stamp, the shared one and the content version, as one text
+  replyStamp: get(
+    sql`SELECT s.stamp AS own, (SELECT stamp FROM account_stamps WHERE aid = '*') AS shared,
+        (SELECT value FROM meta WHERE key = '${CONTENT_VERSION}') AS content
+      FROM account_stamps s WHERE s.aid = ?`,
+    undefined,
+    (r: { own: number; shared: number | null; content: string | null } | undefined) =>
+      r ? `${r.own}:${r.shared}:${r.content}` : undefined,
+  ),
   topAccountsByCorrect: all(
     sql`SELECT * FROM accounts WHERE correct > 0 ORDER BY correct DESC, created_at ASC LIMIT ?`,
     undefined,

@@ -34,15 +34,35 @@ const mistakeMemoryOf = (r: MistakeRow): MistakeMemory => ({ memory: memoryOf(r)
 
 const KEY = 'aid = ? AND subject = ? AND level = ? AND qid = ?';
 const keyArgs = (aid: string, k: MistakeKey) => [aid, k.subject, k.level, k.qid];
-/** Oldest first, ties in code-point order whatever the database's locale. */
-const ORDER = sql`at, subject${CODE_POINT}, level${CODE_POINT}, qid`;
+/** Text in SQLite's own order (its UTF-8 bytes, that is code points), not JavaScript's UTF-16 units. */
+function byCodePoint(a: string, b: string): number {
+  if (a === b) return 0;
+  for (let i = 0; i < a.length && i < b.length; i++) {
+    const x = a.codePointAt(i)!;
+    const y = b.codePointAt(i)!;
+    if (x !== y) return x < y ? -1 : 1;
+    if (x > 0xffff) i++;
+  }
+  return a.length - b.length;
+}
+
+/** The book's order: when last answered wrong, then the question's key, by code point. */
+const bookOrder = (a: MistakeRow & { at: number }, b: MistakeRow & { at: number }): number =>
+  a.at - b.at || byCodePoint(a.subject, b.subject) || byCodePoint(a.level, b.level) || a.qid - b.qid;
+
+/** Newest first, ties in code-point order whatever the database's locale. */
 const NEWEST_FIRST = sql`at DESC, subject${CODE_POINT} DESC, level${CODE_POINT} DESC, qid DESC`;
 
 export const MISTAKE_METHODS = {
+  // ordered here, in both engines: on SQLite an ORDER BY, even one the key serves, cost this read (on every
+  // start) four times over; PostgreSQL's COLLATE "C" would give the same code-point order
   mistakes: all(
-    sql`SELECT ${MISTAKE_COLUMNS} FROM mistakes WHERE aid = ? ORDER BY ${ORDER}`,
+    sql`SELECT ${MISTAKE_COLUMNS}, at FROM mistakes WHERE aid = ?`,
     undefined,
-    (rows: MistakeRow[]) => rows.map(mistakeOf),
+    (rows: Array<MistakeRow & { at: number }>) => {
+      if (rows.length > 1) rows.sort(bookOrder);
+      return rows.map(mistakeOf);
+    },
   ),
   getMistake: get(sql`SELECT ${MISTAKE_COLUMNS} FROM mistakes WHERE ${KEY}`, keyArgs, (r: MistakeRow | undefined) =>
     r ? { ...mistakeOf(r), ...mistakeMemoryOf(r) } : undefined,
