@@ -76,14 +76,18 @@ function connectionOnce({ host, port, request, until }, done) {
   });
 }
 
-async function runWorker({ host, port, head, bodies, connections, seconds }) {
+async function runWorker({ host, port, head, bodies, connections, seconds, offset }) {
   const until = Date.now() + seconds * 1000;
   const latencies = [];
   const statuses = {};
   let drops = 0;
-  // bodies: one fixed body, or a template whose "%SEQ%" is the request's number
+  // bodies: one fixed body, a template whose "%SEQ%" is the request's number, or a
+  // list sent in turn by this thread's connections, from its own place in it
+  let next = offset;
+  const textOf = (seq) =>
+    Array.isArray(bodies) ? bodies[next++ % bodies.length] : bodies.replace('%SEQ%', String(seq));
   const request = (seq) => {
-    const body = Buffer.from(bodies.replace('%SEQ%', String(seq)));
+    const body = Buffer.from(textOf(seq));
     return Buffer.concat([Buffer.from(head + `content-length: ${body.length}\r\n\r\n`), body]);
   };
   const t0 = performance.now();
@@ -106,7 +110,8 @@ if (!isMainThread) parentPort.postMessage(await runWorker(workerData));
 
 /**
  * POSTs to `url` from `connections` connections over `threads` threads for
- * `seconds`; `body` may hold "%SEQ%", replaced by each request's number.
+ * `seconds`; `body` may hold "%SEQ%", replaced by each request's number, or be
+ * a list of bodies, which each thread sends in turn from its own share of it.
  * Returns requests per second, the p99 latency in ms, the answers' statuses
  * and how many connections the server dropped.
  */
@@ -123,7 +128,7 @@ export async function loadTest({ url, headers = {}, body, connections, seconds, 
   );
   const results = await Promise.all(
     per.map(
-      (n) =>
+      (n, i) =>
         new Promise((resolve, reject) => {
           const w = new Worker(new URL(import.meta.url), {
             workerData: {
@@ -133,6 +138,7 @@ export async function loadTest({ url, headers = {}, body, connections, seconds, 
               bodies: body,
               connections: n,
               seconds,
+              offset: Array.isArray(body) ? Math.floor((i * body.length) / threads) : 0,
             },
           });
           w.once('message', resolve);

@@ -1,17 +1,19 @@
 // node scripts/bench-review.mjs: getReview beside firstReq for the same pupil, one
-// with 100 due cards, under autocannon on the built server. A read of the due
+// with 100 due cards, on the built server. A read of the due
 // cards that changes nothing should cost less than the whole start-up state; the
-// target is at least half of firstReq's rate. Runs alternate (firstReq, getReview,
+// target is at least half of firstReq's rate. The load is the main bench's own
+// client (bench-load.mjs: autocannon read every byte and held both to its own
+// speed). Runs alternate (firstReq, getReview,
 // firstReq, ...) and each figure is the median of its runs, in the encodings a
 // browser asks for and without any. A tool to run by hand, not a test.
 // BENCH_SERVER_FILE runs a server already built instead (an earlier commit's, to compare).
-import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadTest } from './bench-load.mjs';
 import { buildServer } from './build-server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -90,25 +92,17 @@ async function learnCards(url, aid, courseInfo) {
   return total;
 }
 
-function rate(url, body, encoding) {
-  return new Promise((resolve, reject) => {
-    autocannon(
-      {
-        url: url + '/morvaneapp/jsonReq',
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
-        body,
-      },
-      (err, result) => {
-        if (err) reject(err);
-        else if (result.non2xx > 0 || result.errors > 0)
-          reject(new Error(`${result.non2xx} non-2xx answers, ${result.errors} errors`));
-        else resolve(result.requests.average);
-      },
-    );
+async function rate(url, body, encoding) {
+  const result = await loadTest({
+    url: url + '/morvaneapp/jsonReq',
+    headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
+    body,
+    connections: CONNECTIONS,
+    seconds: SECONDS,
   });
+  const bad = Object.entries(result.statuses).filter(([s]) => s !== '200');
+  if (bad.length > 0) throw new Error(`answers ${JSON.stringify(result.statuses)}`);
+  return result.rate;
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -10,7 +10,8 @@
 //   service worker keeps;
 // - the entry's JavaScript and CSS against their budgets;
 // - firstReq for each accept-encoding a browser or a peer sends, at 10 and 100
-//   connections, against node:http sending the very same bytes from a Buffer;
+//   connections, against node:http sending the very same bytes from a Buffer,
+//   and a browser's for many pupils in turn, whose replies are not kept;
 //   course-record writes against a node:http SQLite writer (synchronous=FULL,
 //   the INSERTs of a turn committed together);
 // - the course entrance of a long course and the drill over it, on the
@@ -23,7 +24,8 @@
 // A tool to run by hand, not a test: the machine's load moves every figure, so
 // the load average is printed with them.
 // BENCH_ONLY=startup,sizes,server,lighthouse,drill (any of them, comma-separated)
-// runs only those parts, for a quicker look at one of them.
+// runs only those parts, for a quicker look at one of them. BENCH_TRACE=file.json
+// records a performance trace of the drill's taps (see TRACE below).
 //
 // The app is built into a private folder and served by the real server on a
 // free loopback port with a fresh database; a trial account is made, and its
@@ -44,7 +46,7 @@ import {
 import { buildServer } from './build-server.mjs';
 import { loadTest } from './bench-load.mjs';
 import { createServer } from 'node:net';
-import { loadavg, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -115,6 +117,12 @@ const ACCEPTS = [
   ['Chromium, plain http', 'gzip, deflate'],
   ['a peer, no header', ''],
 ];
+/**
+ * Pupils whose firstReq the load asks in turn, each once in this many requests:
+ * more than the server keeps replies for, so every one is made anew, as when
+ * many pupils start the app (the main figure asks one pupil's again and again).
+ */
+const MANY_PUPILS = 1000;
 const PARTS = ['startup', 'sizes', 'server', 'lighthouse', 'drill'];
 const only = (process.env.BENCH_ONLY ?? '')
   .split(',')
@@ -502,6 +510,20 @@ async function timedTap(page, cdp, locator) {
   );
 }
 
+/** BENCH_TRACE=file.json: the second batch's taps in a Chrome performance trace (open it in DevTools), the app not minified; the plain page's in file.json.plain.json. */
+const TRACE = process.env.BENCH_TRACE;
+/** BENCH_TRACE_BATCH=n: which batch is traced (the second by default). */
+const TRACE_BATCH = Number(process.env.BENCH_TRACE_BATCH ?? 1);
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'toplevel',
+];
+
 const topFrame = (page, name) => page.locator(`section.pm-page-frame[data-page="${name}"]:visible`);
 
 /** The course entrance and the drill on the production build under CPU ×4, against the plain page's button. */
@@ -561,10 +583,14 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
   const settle = () => page.waitForTimeout(320 + Math.random() * 40);
   for (let batch = 0; batch < BATCHES; batch++) {
     // the plain page's button, as many taps as the batch's, in turn with it
+    const tracePlain = TRACE && batch === TRACE_BATCH;
+    if (tracePlain)
+      await browser.startTracing(plainPage, { path: TRACE + '.plain.json', categories: TRACE_CATEGORIES });
     for (let i = 0; i < 4; i++) {
       plainTaps.push(await timedTap(plainPage, plainCdp, plainButton));
       await plainPage.waitForTimeout(320 + Math.random() * 40);
     }
+    if (tracePlain) await browser.stopTracing();
     const entry =
       batch === 0
         ? ce.getByRole('button', { name: '开始学习', exact: true })
@@ -584,6 +610,7 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
     drillOpens.push(await opened.jsonValue());
     await page.waitForTimeout(400);
     await page.evaluate(() => (window.__longTasks.length = 0));
+    if (TRACE && batch === TRACE_BATCH) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
     for (let i = 0; i < 5; i++) {
       await touchTap(cdp, ex.getByRole('button', { name: '下一个' }));
       await settle();
@@ -592,6 +619,7 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
       knows.push(await timedTap(page, cdp, ex.getByRole('button', { name: '认识', exact: true })));
       await settle();
     }
+    if (TRACE && batch === TRACE_BATCH) await browser.stopTracing();
     longest.push(await page.evaluate(() => Math.max(0, ...window.__longTasks)));
     await touchTap(cdp, ex.getByRole('button', { name: '认识', exact: true })); // the batch's last: on to the report
     await topFrame(page, 'report').waitFor({ timeout: 20000 });
@@ -626,24 +654,256 @@ function plainPage(indexHtml) {
   };
 }
 
-async function main() {
-  const work = mkdtempSync(join(tmpdir(), 'pm-bench-'));
-  const prod = join(work, 'dist-prod');
-  // inside the repo, so the bundle finds the packages it leaves outside
-  const serverDir = join(root, 'node_modules', '.cache', 'pm-bench-server');
+/** The app built for production into `prod`, the server bundled into `serverDir`, and the entry's size report. */
+async function buildAll(prod, serverDir) {
   console.log('Building the app and the server…');
   const vite = join(root, 'node_modules', '.bin', 'vite');
-  const built = spawnSync(vite, ['build', '--outDir', prod, '--emptyOutDir', '--logLevel', 'warn'], {
+  // a traced run keeps the functions' names
+  const args = [
+    'build',
+    '--outDir',
+    prod,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+    ...(TRACE ? ['--minify', 'false'] : []),
+  ];
+  const built = spawnSync(vite, args, {
     cwd: root,
     stdio: 'inherit',
   });
   if (built.status !== 0) throw new Error('build failed');
   await buildServer(serverDir);
-  const sizes = spawnSync(process.execPath, [join(root, 'scripts', 'report-size.mjs')], {
+  return spawnSync(process.execPath, [join(root, 'scripts', 'report-size.mjs')], {
     cwd: root,
     env: { ...process.env, DIST_DIR: prod },
     encoding: 'utf8',
   });
+}
+
+/** A trial pupil who chose a grade and opened the first course of the first book, as on an earlier visit. */
+async function preparePupil(appUrl) {
+  const trial = await post(appUrl, { type: 'getFreeTrydata', deviceID: 'bench-device-0001' });
+  const aid = trial.firstData.agentinfo.aid;
+  const [book, record] = Object.entries(trial.firstData.courseInfo.bookDict)[0];
+  const units = record.unitlist[0];
+  const course =
+    units && units.length > 0 ? `${book}-${record.levellist[0]}-${units[0]}` : `${book}-${record.levellist[0]}`;
+  // chosen on the grade page on an earlier visit: home then offers the course at once
+  await post(appUrl, { type: 'updateGrade', aid, grade: '初二' });
+  const opened = await post(appUrl, { type: 'getsinglecourse', aid, lastcourse: course });
+  if (!opened.singleCourseInfo) throw new Error('course did not open: ' + JSON.stringify(opened));
+  return { aid, course };
+}
+
+/** MANY_PUPILS trial pupils set up as `preparePupil`'s, their firstReq bodies. */
+async function manyPupils(appUrl, course) {
+  const bodies = [];
+  const BATCH = 20;
+  for (let i = 0; i < MANY_PUPILS; i += BATCH) {
+    const made = await Promise.all(
+      Array.from({ length: Math.min(BATCH, MANY_PUPILS - i) }, async (_, j) => {
+        const trial = await post(appUrl, { type: 'getFreeTrydata', deviceID: `bench-pupil-${i + j}` });
+        const aid = trial.firstData.agentinfo.aid;
+        await post(appUrl, { type: 'updateGrade', aid, grade: '初二' });
+        await post(appUrl, { type: 'getsinglecourse', aid, lastcourse: course });
+        return JSON.stringify({ type: 'firstReq', aid });
+      }),
+    );
+    bodies.push(...made);
+  }
+  return bodies;
+}
+
+/**
+ * firstReq as we answer it for each accept-encoding, checked to decode to the
+ * same bytes, kept in `file` for the yardstick to send.
+ */
+async function capturedReplies(appUrl, firstReqBody, file) {
+  const replies = {};
+  const answered = [];
+  let plainBytes;
+  for (const [, accept] of ACCEPTS) {
+    const got = await rawRequest(appUrl + '/morvaneapp/jsonReq', {
+      method: 'POST',
+      body: firstReqBody,
+      headers: { 'content-type': 'application/json', ...(accept ? { 'accept-encoding': accept } : {}) },
+    });
+    if (got.status !== 200) throw new Error('firstReq answered ' + got.status);
+    const text = decoded(got);
+    plainBytes ??= text;
+    if (!text.equals(plainBytes)) {
+      let at = 0;
+      while (text[at] === plainBytes[at]) at++;
+      throw new Error(
+        `firstReq for "${accept}" decodes to other bytes, from byte ${at}: ${text.subarray(at - 80, at + 80)} / ${plainBytes.subarray(at - 80, at + 80)}`,
+      );
+    }
+    const keep = ['content-type', 'content-encoding', 'vary'];
+    replies[accept] = {
+      headers: Object.fromEntries(keep.filter((h) => got.headers[h]).map((h) => [h, got.headers[h]])),
+      body: got.body.toString('base64'),
+    };
+    answered.push({ accept, encoding: got.headers['content-encoding'] ?? 'identity', bytes: got.body.length });
+  }
+  writeFileSync(file, JSON.stringify(replies));
+  return { answered, plainBytes };
+}
+
+/** firstReq in each encoding and the record writes, ours against the yardstick's, at each connection count. */
+async function serverLoads(appUrl, bareUrl, { firstReqBody, recordBody, manyBodies }) {
+  const rates = { firstReq: [], writes: [] };
+  const [browser] = ACCEPTS[0];
+  for (const connections of CONNECTIONS) {
+    for (const [label, accept, body, many] of [
+      ...ACCEPTS.map(([label, accept]) => [label, accept, firstReqBody, false]),
+      [`${browser}, ${MANY_PUPILS} pupils`, ACCEPTS[0][1], manyBodies, true],
+    ]) {
+      // the yardstick sends the first pupil's bytes to every pupil: the same size
+      const [ours, theirs] = await alternate(
+        () => load(appUrl, { body, accept, connections }),
+        () => load(bareUrl, { body, accept, connections }),
+      );
+      rates.firstReq.push({ label, accept, connections, ours, theirs, many });
+    }
+    const [ours, theirs] = await alternate(
+      () => load(appUrl, { body: recordBody, connections }),
+      () => load(bareUrl, { body: recordBody, connections }),
+    );
+    rates.writes.push({ connections, ours, theirs });
+  }
+  return rates;
+}
+
+/**
+ * The pupil's course becomes one of CARDS cards, half of them learned, in the
+ * server's own database, as an operator's import would make it.
+ */
+async function longCourseFor(appUrl, work, { aid, course }) {
+  const courseFile = join(work, 'long-course.jsonl');
+  writeFileSync(courseFile, JSON.stringify({ kind: 'course', key: course, cards: longCourse(CARDS) }) + '\n');
+  const imported = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'scripts', 'import-content.ts'), courseFile],
+    {
+      cwd: root,
+      env: { ...process.env, DATABASE_PATH: join(work, 'bench.db') },
+      encoding: 'utf8',
+    },
+  );
+  if (imported.status !== 0) throw new Error('import failed: ' + imported.stdout + imported.stderr);
+  const half = Array.from({ length: CARDS / 2 }, (_, i) => i);
+  await post(appUrl, {
+    type: 'updateSingleCourseRecord',
+    aid,
+    lastcourse: course,
+    singleCourseRecord: { hasLearn: half, notLearn: half.map((i) => i + CARDS / 2) },
+  });
+  const long = await post(appUrl, { type: 'getsinglecourse', aid, lastcourse: course });
+  if (long.singleCourseInfo?.length !== CARDS)
+    throw new Error('the long course did not open: ' + JSON.stringify(long).slice(0, 300));
+}
+
+const ms = (x) => x.toFixed(2);
+
+function printStartup(start, plain) {
+  console.log(
+    `Start-up (${THROTTLE.latency} ms round trip, 1.6 Mbit/s down, CPU ×${CPU_SLOWDOWN}; median of ${STARTS}, in turn with the plain page)`,
+  );
+  console.log(
+    `  plain page (${kb(plain.bytes)} KB, as index.html), first paint = first tappable: ${fmt(start.plain)} ms`,
+  );
+  console.log(
+    `  welcome page, new pupil:        first paint ${fmt(start.welcomePaint)} ms; drawn page shown ${fmt(start.welcome)} ms = ${ratio(start.welcome, start.plain)} × plain (target ≤ ${TARGETS.welcome}: ${verdict(start.welcome / start.plain <= TARGETS.welcome)})`,
+  );
+  console.log(
+    `                                  first tappable ${fmt(start.welcomeLive)} ms = ${ratio(start.welcomeLive, start.plain)} × plain`,
+  );
+  console.log(
+    `  home tab, returning pupil warm: first paint ${fmt(start.warmPaint)} ms; first tappable ${fmt(start.warm)} ms = ${ratio(start.warm, start.plain)} × plain (target ≤ ${TARGETS.warmHome}: ${verdict(start.warm / start.plain <= TARGETS.warmHome)})`,
+  );
+  console.log(
+    `                                  its first start after the worker came (code caches written): first tappable ${fmt(start.warmFirst)} ms = ${ratio(start.warmFirst, start.plain)} × plain`,
+  );
+}
+
+function printPictures(pictures) {
+  console.log('Pictures');
+  console.log(
+    `  cold home, returning pupil: ${pictures.count} pictures, ${kb(pictures.bytes)} KB (target ≤ ${TARGETS.homePicturesKb} KB: ${verdict(pictures.bytes / 1024 <= TARGETS.homePicturesKb)})`,
+  );
+  console.log(
+    `  kept by the service worker: ${pictures.kept.length} pictures, ${kb(pictures.kept.reduce((s, p) => s + p.bytes, 0))} KB${pictures.kept.length ? ': ' + pictures.kept.map((p) => new URL(p.url).pathname).join(' ') : ''}`,
+  );
+}
+
+function printServer(rates, { answered, plainBytes }, rss) {
+  console.log(
+    `Server (${LOAD_SECONDS} s a run, medians of ${LOAD_RUNS} runs each, ours and the yardstick's in turn; firstReq ${kb(plainBytes.length)} KB)`,
+  );
+  for (const a of answered)
+    console.log(`  firstReq asked with accept-encoding "${a.accept}": answered ${a.encoding}, ${kb(a.bytes)} KB`);
+  console.log('  firstReq against node:http sending the same bytes from a Buffer:');
+  for (const r of rates.firstReq) {
+    const ok = r.ours.rate / r.theirs.rate >= TARGETS.firstReq && r.ours.p99 <= TARGETS.firstReqP99 * r.theirs.p99;
+    const line = `    ${r.label.padEnd(21)} ${String(r.connections).padStart(3)} conn: ${fmt(r.ours.rate)} vs ${fmt(r.theirs.rate)} req/s = ${ratio(r.ours.rate, r.theirs.rate)}`;
+    console.log(
+      r.many
+        ? `${line}; p99 ${ms(r.ours.p99)} vs ${ms(r.theirs.p99)} ms (no reply kept: each pupil's made anew)`
+        : `${line} (target ≥ ${TARGETS.firstReq}); p99 ${ms(r.ours.p99)} vs ${ms(r.theirs.p99)} ms (target ≤ ${TARGETS.firstReqP99} ×): ${verdict(ok)}`,
+    );
+  }
+  console.log('  record writes against node:http + SQLite, synchronous=FULL, one commit per turn:');
+  for (const r of rates.writes) {
+    console.log(
+      `    ${String(r.connections).padStart(3)} conn: ${fmt(r.ours.rate)} vs ${fmt(r.theirs.rate)} writes/s = ${ratio(r.ours.rate, r.theirs.rate)} (target ≥ ${TARGETS.writes}: ${verdict(r.ours.rate / r.theirs.rate >= TARGETS.writes)}); p99 ${ms(r.ours.p99)} vs ${ms(r.theirs.p99)} ms`,
+    );
+  }
+  console.log(`  server RSS after the load: ${fmt(rss)} MB`);
+}
+
+function printLighthouse(label, run) {
+  console.log(`Lighthouse ${run.version} (mobile, simulated throttling), ${label}`);
+  console.log(
+    `  performance ${run.score} (target ≥ ${TARGETS.lighthouse}: ${verdict(run.score >= TARGETS.lighthouse)}); first paint ${fmt(run.fcp)} ms, largest paint ${fmt(run.lcp)} ms, total blocking time ${fmt(run.tbt)} ms`,
+  );
+  console.log(`  main thread: ${run.mainThread}`);
+}
+
+function printDrill(drill) {
+  const open = median(drill.opens);
+  const tap = median(drill.knows);
+  const plainTap = median(drill.plainTaps);
+  console.log(`Course entrance and drill, ${CARDS} cards, production build, CPU ×${CPU_SLOWDOWN}, touch input`);
+  console.log(
+    `  course entrance, tap to painted list: median ${fmt(open)} ms of ${drill.opens.map(fmt).join(', ')} (target ≤ ${TARGETS.openMs} ms: ${verdict(open <= TARGETS.openMs)})`,
+  );
+  console.log(
+    `  DOM nodes with the course entrance open: ${drill.nodes} (target < ${TARGETS.domNodes}: ${verdict(drill.nodes < TARGETS.domNodes)})`,
+  );
+  console.log(
+    `  drill, tap to painted list: median ${fmt(median(drill.drillOpens))} ms (max ${fmt(Math.max(...drill.drillOpens))})`,
+  );
+  console.log(
+    `  "认识" tap to next painted frame: median ${fmt(tap)} ms, p90 ${fmt(quantile(drill.knows, 0.9))} (${drill.knows.length} taps)`,
+  );
+  console.log(
+    `  plain page's button, same throttle and touch: median ${fmt(plainTap)} ms, p90 ${fmt(quantile(drill.plainTaps, 0.9))}`,
+  );
+  console.log(
+    `    = ${ratio(tap, plainTap)} × the plain button (target ≤ ${TARGETS.tap}: ${verdict(tap <= TARGETS.tap * plainTap)})`,
+  );
+  console.log(
+    `  longest task during a batch: ${fmt(drill.longest)} ms (target ≤ ${TARGETS.longTaskMs}: ${verdict(drill.longest <= TARGETS.longTaskMs)})`,
+  );
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'pm-bench-'));
+  const prod = join(work, 'dist-prod');
+  // inside the repo, so the bundle finds the packages it leaves outside
+  const serverDir = join(root, 'node_modules', '.cache', 'pm-bench-server');
+  const sizes = await buildAll(prod, serverDir);
 
   const appPort = await freePort();
   const appUrl = `http://127.0.0.1:${appPort}`;
@@ -660,48 +920,13 @@ async function main() {
   let browser;
   try {
     await waitUp(app, appUrl + '/');
-    const trial = await post(appUrl, { type: 'getFreeTrydata', deviceID: 'bench-device-0001' });
-    const aid = trial.firstData.agentinfo.aid;
-    // the first course of the first book, made the pupil's current one
-    const [book, record] = Object.entries(trial.firstData.courseInfo.bookDict)[0];
-    const units = record.unitlist[0];
-    const course =
-      units && units.length > 0 ? `${book}-${record.levellist[0]}-${units[0]}` : `${book}-${record.levellist[0]}`;
-    // chosen on the grade page on an earlier visit: home then offers the course at once
-    await post(appUrl, { type: 'updateGrade', aid, grade: '初二' });
-    const opened = await post(appUrl, { type: 'getsinglecourse', aid, lastcourse: course });
-    if (!opened.singleCourseInfo) throw new Error('course did not open: ' + JSON.stringify(opened));
+    const pupil = await preparePupil(appUrl);
+    const { aid, course } = pupil;
 
     // The yardstick answers firstReq with the very bytes we answer for each accept-encoding.
     const firstReqBody = JSON.stringify({ type: 'firstReq', aid });
-    const replies = {};
-    const answered = [];
-    let plainBytes;
-    for (const [, accept] of ACCEPTS) {
-      const got = await rawRequest(appUrl + '/morvaneapp/jsonReq', {
-        method: 'POST',
-        body: firstReqBody,
-        headers: { 'content-type': 'application/json', ...(accept ? { 'accept-encoding': accept } : {}) },
-      });
-      if (got.status !== 200) throw new Error('firstReq answered ' + got.status);
-      const text = decoded(got);
-      plainBytes ??= text;
-      if (!text.equals(plainBytes)) {
-        let at = 0;
-        while (text[at] === plainBytes[at]) at++;
-        throw new Error(
-          `firstReq for "${accept}" decodes to other bytes, from byte ${at}: ${text.subarray(at - 80, at + 80)} / ${plainBytes.subarray(at - 80, at + 80)}`,
-        );
-      }
-      const keep = ['content-type', 'content-encoding', 'vary'];
-      replies[accept] = {
-        headers: Object.fromEntries(keep.filter((h) => got.headers[h]).map((h) => [h, got.headers[h]])),
-        body: got.body.toString('base64'),
-      };
-      answered.push({ accept, encoding: got.headers['content-encoding'] ?? 'identity', bytes: got.body.length });
-    }
     const repliesFile = join(work, 'replies.json');
-    writeFileSync(repliesFile, JSON.stringify(replies));
+    const captured = await capturedReplies(appUrl, firstReqBody, repliesFile);
     const index = await rawRequest(appUrl + '/');
     const plain = plainPage(index.body);
     const plainFile = join(work, 'plain.json');
@@ -724,26 +949,10 @@ async function main() {
       lastcourse: course,
       singleCourseRecord: { hasLearn: [0, 1], notLearn: [2], newtime: 0 },
     }).replace('"newtime":0', '"newtime":%SEQ%');
-    let rates;
-    let rss;
-    if (runs('server')) {
-      rates = { firstReq: [], writes: [] };
-      for (const connections of CONNECTIONS) {
-        for (const [label, accept] of ACCEPTS) {
-          const [ours, theirs] = await alternate(
-            () => load(appUrl, { body: firstReqBody, accept, connections }),
-            () => load(bareUrl, { body: firstReqBody, accept, connections }),
-          );
-          rates.firstReq.push({ label, accept, connections, ours, theirs });
-        }
-        const [ours, theirs] = await alternate(
-          () => load(appUrl, { body: recordBody, connections }),
-          () => load(bareUrl, { body: recordBody, connections }),
-        );
-        rates.writes.push({ connections, ours, theirs });
-      }
-      rss = rssMb(app.child.pid);
-    }
+    const rates = runs('server')
+      ? await serverLoads(appUrl, bareUrl, { firstReqBody, recordBody, manyBodies: await manyPupils(appUrl, course) })
+      : undefined;
+    const rss = rates ? rssMb(app.child.pid) : undefined;
 
     const { chromium } = await import('playwright-core');
     browser = await chromium.launch({
@@ -757,26 +966,7 @@ async function main() {
     const lhHome = lh ? await lighthouseRun(appUrl + '/', returningPupil(appUrl, aid)) : undefined;
     let drill;
     if (runs('drill')) {
-      // The pupil's course becomes one of CARDS cards, half of them learned, in the
-      // server's own database, as an operator's import would make it.
-      const courseFile = join(work, 'long-course.jsonl');
-      writeFileSync(courseFile, JSON.stringify({ kind: 'course', key: course, cards: longCourse(CARDS) }) + '\n');
-      const imported = spawnSync(
-        process.execPath,
-        ['--import', 'tsx', join(root, 'scripts', 'import-content.ts'), courseFile],
-        { cwd: root, env: { ...process.env, DATABASE_PATH: join(work, 'bench.db') }, encoding: 'utf8' },
-      );
-      if (imported.status !== 0) throw new Error('import failed: ' + imported.stdout + imported.stderr);
-      const half = Array.from({ length: CARDS / 2 }, (_, i) => i);
-      await post(appUrl, {
-        type: 'updateSingleCourseRecord',
-        aid,
-        lastcourse: course,
-        singleCourseRecord: { hasLearn: half, notLearn: half.map((i) => i + CARDS / 2) },
-      });
-      const long = await post(appUrl, { type: 'getsinglecourse', aid, lastcourse: course });
-      if (long.singleCourseInfo?.length !== CARDS)
-        throw new Error('the long course did not open: ' + JSON.stringify(long).slice(0, 300));
+      await longCourseFor(appUrl, work, pupil);
       drill = await drillRun(browser, appUrl, bareUrl, aid);
     }
 
@@ -784,101 +974,19 @@ async function main() {
     console.log(
       `Load average at the end: ${loadavg()
         .map((x) => x.toFixed(2))
-        .join(', ')} (${(await import('node:os')).cpus().length} cores)`,
+        .join(', ')} (${cpus().length} cores)`,
     );
-    if (start) {
-      console.log(
-        `Start-up (${THROTTLE.latency} ms round trip, 1.6 Mbit/s down, CPU ×${CPU_SLOWDOWN}; median of ${STARTS}, in turn with the plain page)`,
-      );
-      console.log(
-        `  plain page (${kb(plain.bytes)} KB, as index.html), first paint = first tappable: ${fmt(start.plain)} ms`,
-      );
-      console.log(
-        `  welcome page, new pupil:        first paint ${fmt(start.welcomePaint)} ms; drawn page shown ${fmt(start.welcome)} ms = ${ratio(start.welcome, start.plain)} × plain (target ≤ ${TARGETS.welcome}: ${verdict(start.welcome / start.plain <= TARGETS.welcome)})`,
-      );
-      console.log(
-        `                                  first tappable ${fmt(start.welcomeLive)} ms = ${ratio(start.welcomeLive, start.plain)} × plain`,
-      );
-      console.log(
-        `  home tab, returning pupil warm: first paint ${fmt(start.warmPaint)} ms; first tappable ${fmt(start.warm)} ms = ${ratio(start.warm, start.plain)} × plain (target ≤ ${TARGETS.warmHome}: ${verdict(start.warm / start.plain <= TARGETS.warmHome)})`,
-      );
-      console.log(
-        `                                  its first start after the worker came (code caches written): first tappable ${fmt(start.warmFirst)} ms = ${ratio(start.warmFirst, start.plain)} × plain`,
-      );
-    }
-    if (pictures) {
-      console.log('Pictures');
-      console.log(
-        `  cold home, returning pupil: ${pictures.count} pictures, ${kb(pictures.bytes)} KB (target ≤ ${TARGETS.homePicturesKb} KB: ${verdict(pictures.bytes / 1024 <= TARGETS.homePicturesKb)})`,
-      );
-      console.log(
-        `  kept by the service worker: ${pictures.kept.length} pictures, ${kb(pictures.kept.reduce((s, p) => s + p.bytes, 0))} KB${pictures.kept.length ? ': ' + pictures.kept.map((p) => new URL(p.url).pathname).join(' ') : ''}`,
-      );
-    }
+    if (start) printStartup(start, plain);
+    if (pictures) printPictures(pictures);
     if (runs('sizes')) {
       console.log('Entry sizes');
       for (const line of sizes.stdout.trim().split('\n')) console.log('  ' + line);
     }
-    if (rates) {
-      console.log(
-        `Server (${LOAD_SECONDS} s a run, medians of ${LOAD_RUNS} runs each, ours and the yardstick's in turn; firstReq ${kb(plainBytes.length)} KB)`,
-      );
-      for (const a of answered)
-        console.log(`  firstReq asked with accept-encoding "${a.accept}": answered ${a.encoding}, ${kb(a.bytes)} KB`);
-      console.log('  firstReq against node:http sending the same bytes from a Buffer:');
-      for (const r of rates.firstReq) {
-        const ok = r.ours.rate / r.theirs.rate >= TARGETS.firstReq && r.ours.p99 <= TARGETS.firstReqP99 * r.theirs.p99;
-        console.log(
-          `    ${r.label.padEnd(21)} ${String(r.connections).padStart(3)} conn: ${fmt(r.ours.rate)} vs ${fmt(r.theirs.rate)} req/s = ${ratio(r.ours.rate, r.theirs.rate)} (target ≥ ${TARGETS.firstReq}); p99 ${r.ours.p99} vs ${r.theirs.p99} ms (target ≤ ${TARGETS.firstReqP99} ×): ${verdict(ok)}`,
-        );
-      }
-      console.log('  record writes against node:http + SQLite, synchronous=FULL, one commit per turn:');
-      for (const r of rates.writes) {
-        console.log(
-          `    ${String(r.connections).padStart(3)} conn: ${fmt(r.ours.rate)} vs ${fmt(r.theirs.rate)} writes/s = ${ratio(r.ours.rate, r.theirs.rate)} (target ≥ ${TARGETS.writes}: ${verdict(r.ours.rate / r.theirs.rate >= TARGETS.writes)}); p99 ${r.ours.p99} vs ${r.theirs.p99} ms`,
-        );
-      }
-      console.log(`  server RSS after the load: ${fmt(rss)} MB`);
-    }
-    for (const [label, run] of [
-      ['welcome page, new pupil', lh],
-      ['home tab, returning pupil', lhHome],
-    ]) {
-      if (!run) continue;
-      console.log(`Lighthouse ${run.version} (mobile, simulated throttling), ${label}`);
-      console.log(
-        `  performance ${run.score} (target ≥ ${TARGETS.lighthouse}: ${verdict(run.score >= TARGETS.lighthouse)}); first paint ${fmt(run.fcp)} ms, largest paint ${fmt(run.lcp)} ms, total blocking time ${fmt(run.tbt)} ms`,
-      );
-      console.log(`  main thread: ${run.mainThread}`);
-    }
+    if (rates) printServer(rates, captured, rss);
+    if (lh) printLighthouse('welcome page, new pupil', lh);
+    if (lhHome) printLighthouse('home tab, returning pupil', lhHome);
     if (!lh && runs('lighthouse')) console.log('Lighthouse: not installed (npm install)');
-    if (drill) {
-      const open = median(drill.opens);
-      const tap = median(drill.knows);
-      const plainTap = median(drill.plainTaps);
-      console.log(`Course entrance and drill, ${CARDS} cards, production build, CPU ×${CPU_SLOWDOWN}, touch input`);
-      console.log(
-        `  course entrance, tap to painted list: median ${fmt(open)} ms of ${drill.opens.map(fmt).join(', ')} (target ≤ ${TARGETS.openMs} ms: ${verdict(open <= TARGETS.openMs)})`,
-      );
-      console.log(
-        `  DOM nodes with the course entrance open: ${drill.nodes} (target < ${TARGETS.domNodes}: ${verdict(drill.nodes < TARGETS.domNodes)})`,
-      );
-      console.log(
-        `  drill, tap to painted list: median ${fmt(median(drill.drillOpens))} ms (max ${fmt(Math.max(...drill.drillOpens))})`,
-      );
-      console.log(
-        `  "认识" tap to next painted frame: median ${fmt(tap)} ms, p90 ${fmt(quantile(drill.knows, 0.9))} (${drill.knows.length} taps)`,
-      );
-      console.log(
-        `  plain page's button, same throttle and touch: median ${fmt(plainTap)} ms, p90 ${fmt(quantile(drill.plainTaps, 0.9))}`,
-      );
-      console.log(
-        `    = ${ratio(tap, plainTap)} × the plain button (target ≤ ${TARGETS.tap}: ${verdict(tap <= TARGETS.tap * plainTap)})`,
-      );
-      console.log(
-        `  longest task during a batch: ${fmt(drill.longest)} ms (target ≤ ${TARGETS.longTaskMs}: ${verdict(drill.longest <= TARGETS.longTaskMs)})`,
-      );
-    }
+    if (drill) printDrill(drill);
   } finally {
     await browser?.close();
     await stop(app);

@@ -143,6 +143,9 @@ describe.skipIf(!url)('two server instances over one PostgreSQL', () => {
     expect(seen.agentinfo).toMatchObject({ grade: '初一', lastcourse: key });
     expect(seen.lastcourseData.singleCourseRecord).toEqual(learned);
     expect(seen.commondict.jifentask.jifen).toBe(Number(seedContent.taskDetailDict.dailyTask['勤奋好学']!.jifen));
+    // B keeps the reply it just made; a write through A must show in B's next one
+    expect((await post(a, { type: 'updateGrade', aid, grade: '初二' })).status).toBe(200);
+    expect((await post(b, { type: 'firstReq', aid })).body.firstData!.agentinfo.grade).toBe('初二');
 
     // a code texted through A signs the pupil in through B, and keeps the trial's progress
     expect((await post(a, { type: 'sendCode', phone: '13800000031' })).body).toEqual({ detail: 'success' });
@@ -157,7 +160,7 @@ describe.skipIf(!url)('two server instances over one PostgreSQL', () => {
       deviceID: 'two-instances',
       yzmtype: 'phone',
     });
-    expect(signedIn.body.firstData!.agentinfo).toMatchObject({ aid, phone: '13800000031', grade: '初一' });
+    expect(signedIn.body.firstData!.agentinfo).toMatchObject({ aid, phone: '13800000031', grade: '初二' });
     expect(
       (await post(a, { type: 'phoneRegister', phone: '13800000031', code, aid: '', deviceID: 'x', yzmtype: 'phone' }))
         .body,

@@ -92,21 +92,22 @@ export async function updateSingleCourseRecord(
     const learned = validIndices(record.hasLearn, cards.length);
     const now = clock.now();
     await store.putCourseRecord(account.aid, input.lastcourse, record, learned.length, now);
+    const scheduled = await store.scheduledIndices(account.aid, input.lastcourse);
+    const fresh = learned.filter((i) => !scheduled.has(i));
+    // most records a drill sends learn nothing new: then no scheduler is looked up
+    if (fresh.length === 0) return;
     const today = dayNumber(now);
     const scheduler = await schedulersOf(store, account.aid, ctx.review)(input.lastcourse);
     const misses = input.singleCourseRecord.newError ?? {};
-    const scheduled = await store.scheduledIndices(account.aid, input.lastcourse);
     await store.addReviewItems(
       account.aid,
       input.lastcourse,
-      learned
-        .filter((i) => !scheduled.has(i))
-        .map((cardIndex) => ({
-          cardIndex,
-          learnedDay: today,
-          dueDay: today + FIRST_REVIEW_AFTER_DAYS,
-          ...scheduler.learn(now, misses[String(cardIndex)] ?? 0),
-        })),
+      fresh.map((cardIndex) => ({
+        cardIndex,
+        learnedDay: today,
+        dueDay: today + FIRST_REVIEW_AFTER_DAYS,
+        ...scheduler.learn(now, misses[String(cardIndex)] ?? 0),
+      })),
     );
   });
   return {};

@@ -128,3 +128,41 @@ describe('firstReq with the shared content serialised once', () => {
     expect(res.body.error).toBeTruthy();
   });
 });
+
+describe('a kept firstData', () => {
+  // each change comes after the pupil's reply was made and kept; the next reply must carry it
+  it.each([
+    [
+      "the pupil's own write",
+      async (aid: string) =>
+        void (await server.post('updateDailyRecord', { aid, dailyRecord: { qiandaoDate: '2024.03.05' } })),
+      '2024.03.05',
+    ],
+    [
+      // as another instance or a script would, past this server's endpoint
+      'a write made straight into the store',
+      (aid: string) => server.app.store.putAccountDoc(aid, 'shuatiRecord', { 语文: { 初一: { done: 7 } } } as never),
+      '"done":7',
+    ],
+    [
+      "another pupil's points, which move the leaderboard",
+      async () => {
+        const other = (await server.trial('kept-other-device')).agentinfo.aid;
+        await server.app.store.setAccountInfo(other, { name: '榜上有名', grade: '', img: '', lastcourse: '' });
+        await server.app.store.setAccountCorrect(other, 99);
+      },
+      '榜上有名',
+    ],
+    ['the day the learned cards fall due', async () => server.clock.advance(3 * 24 * 3600 * 1000), '"reviewList":[{'],
+  ])('carries %s', async (_case, change, mark) => {
+    server = await startTestServer();
+    const { aid } = (await server.trial()).agentinfo;
+    await server.post('getsinglecourse', { aid, lastcourse: UNIT1 });
+    await server.post('updateSingleCourseRecord', { aid, lastcourse: UNIT1, singleCourseRecord: { hasLearn: [0, 1] } });
+    for (let i = 0; i < 2; i++) expect((await bothReplies(aid)).res.body).not.toContain(mark);
+    await change(aid);
+    const { res, expected } = await bothReplies(aid);
+    expect(res.body).toContain(mark);
+    expect(res.body).toBe(expected);
+  });
+});

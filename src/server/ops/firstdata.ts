@@ -1,7 +1,8 @@
 /** Builds `firstData`, the pupil's whole state, for one account. */
 import type { CourseKey, FakeRankEntry, FirstData, LastCourseData } from '../../protocol';
+import { dayNumber } from '../clock';
 import type { AccountRow, AsyncStore as Store } from '../store';
-import { agentinfoOf, newLedger, withAllTasks } from './accounts';
+import { agentinfoOf, newLedger, requireAccount, withAllTasks } from './accounts';
 import { contentOf, courseCards, type ContentSnapshot } from './content';
 import { bookDataOf, recordOf } from './courses';
 import { listDueCards } from './review';
@@ -131,6 +132,23 @@ export async function serialiseFirstData(
   reviewSettings: ReviewSettings,
   exams: ExamSettings = DEFAULT_EXAM_SETTINGS,
 ): Promise<SplicedJson> {
+  const parts = await pupilParts(store, account, now, reviewSettings, exams);
+  return { pieces: [...parts.before, await leaderboardJson(store), ...parts.after] };
+}
+
+/** The reply's pieces before and after the leaderboard, which is shared by every pupil and spliced in last. */
+interface PupilParts {
+  before: Piece[];
+  after: Piece[];
+}
+
+async function pupilParts(
+  store: Store,
+  account: AccountRow,
+  now: number,
+  reviewSettings: ReviewSettings,
+  exams: ExamSettings,
+): Promise<PupilParts> {
   const content = await contentOf(store);
   const shared = sharedJsonOf(content);
   const agentinfo = agentinfoOf(account);
@@ -140,11 +158,10 @@ export async function serialiseFirstData(
   const review = await listDueCards(store, account.aid, now, reviewSettings);
   const shuatiRecord = (await store.getAccountDoc(account.aid, 'shuatiRecord')) ?? {};
   const dailyRecord = (await store.getAccountDoc(account.aid, 'dailyRecord')) ?? {};
-  const fakerank = await leaderboardJson(store);
   const study = await studyMembers(store, account.aid, now, exams);
   const j = JSON.stringify;
   // the pupil's parts and the glue between them go out as one string each, encoded once
-  const pieces: Piece[] = [
+  const before: Piece[] = [
     Buffer.from('{"firstData":{"agentinfo":' + j(agentinfo) + ',"courseInfo":'),
     shared.courseInfo,
     Buffer.from(',"lastcourseData":' + lastcourse.head),
@@ -170,7 +187,8 @@ export async function serialiseFirstData(
     Buffer.from(',"controlInfo":'),
     shared.controlInfo,
     Buffer.from(',"fakerank":'),
-    fakerank,
+  ];
+  const after: Piece[] = [
     Buffer.from(',"shutisubject":'),
     shared.shutisubject,
     Buffer.from(',"shuatiGGL":'),
@@ -185,7 +203,75 @@ export async function serialiseFirstData(
         '}}}',
     ),
   ];
-  return { pieces };
+  return { before, after };
+}
+
+/** A kept reply is served for at most this long, though nothing it was made from has changed. */
+export const KEPT_REPLY_MS = 60_000;
+/** Pupils whose reply is kept at once, the longest unasked dropped first (a reply is about 40 KB glued). */
+export const KEPT_REPLIES = 256;
+
+interface KeptReply {
+  /** The stamps the parts were read under (`store.replyStamp`). */
+  stamp: string;
+  day: number;
+  at: number;
+  parts: PupilParts;
+  /** The last reply glued from them, with the leaderboard it carries. */
+  glued?: SplicedJson;
+}
+
+const keptReplies = new WeakMap<Store, Map<string, KeptReply>>();
+
+/**
+ * firstData for `aid`, kept per pupil while its stamp stands: every write of what
+ * it is made from (the pupil's account, records, schedule and mistakes, the
+ * fitted weights, the content) moves the stamp in the same transaction, on any
+ * instance (triggers on those tables: a table read here for the pupil needs
+ * one too), so a reply is made again on the first request after it. The due
+ * cards and the exam days follow the clock too: a reply is kept within its day
+ * and for at most KEPT_REPLY_MS, as old as a slow answer might be. The
+ * leaderboard, which every account's answers move, is spliced in fresh. Without
+ * a stamp (no such account), the reply is made as always and not kept.
+ */
+export async function keptFirstData(
+  store: Store,
+  aid: string,
+  now: number,
+  reviewSettings: ReviewSettings,
+  exams: ExamSettings = DEFAULT_EXAM_SETTINGS,
+): Promise<SplicedJson> {
+  let kept = keptReplies.get(store);
+  if (!kept) keptReplies.set(store, (kept = new Map()));
+  const day = dayNumber(now);
+  let entry = kept.get(aid);
+  // with nothing kept, the stamp is read only with the parts
+  const stamp = entry ? await store.replyStamp(aid) : undefined;
+  if (entry && (entry.stamp !== stamp || entry.day !== day || now < entry.at || now - entry.at >= KEPT_REPLY_MS)) {
+    kept.delete(aid);
+    entry = undefined;
+  }
+  if (!entry) {
+    const made = await store.read(async () => {
+      // read with the parts, in one view: a write between the two would otherwise go unseen
+      const madeUnder = await store.replyStamp(aid);
+      const account = await requireAccount(store, aid);
+      return { stamp: madeUnder, parts: await pupilParts(store, account, now, reviewSettings, exams) };
+    });
+    if (made.stamp === undefined) {
+      return { pieces: [...made.parts.before, await leaderboardJson(store), ...made.parts.after] };
+    }
+    entry = { stamp: made.stamp, day, at: now, parts: made.parts };
+    if (kept.size >= KEPT_REPLIES) kept.delete(kept.keys().next().value!);
+  } else {
+    kept.delete(aid); // asked again: to the back of the line
+  }
+  kept.set(aid, entry);
+  const rank = await leaderboardJson(store);
+  if (entry.glued?.pieces[entry.parts.before.length] !== rank) {
+    entry.glued = { pieces: [...entry.parts.before, rank, ...entry.parts.after] };
+  }
+  return entry.glued;
 }
 
 type SharedJson = Record<

@@ -12,7 +12,7 @@
  * its pupil's weights (ops/review-fit.ts); the fixed schedule serves them oldest
  * due first, as many as are due, as it always did.
  */
-import type { GetReviewReply, RequestMap, ReviewItem } from '../../protocol';
+import type { GetReviewReply, RequestMap, ReviewItem, SingleCourseInfo } from '../../protocol';
 import { dayNumber } from '../clock';
 import type { ReviewItemRow, AsyncStore as Store } from '../store';
 import { requireAccount } from './accounts';
@@ -80,9 +80,13 @@ async function dueCards(store: Store, aid: string, now: number, settings: Review
     items = withExamAimed(items, await examAimedItems(store, aid, now, aimBy, examTargetOf(settings)));
   }
   const out: DueCard[] = [];
+  // each course's cards once: every lookup reads the content version again
+  const cardsOf = new Map<string, Promise<SingleCourseInfo | undefined>>();
   for (const item of items) {
     if (out.length >= room) break;
-    const card = (await courseCards(store, item.courseKey))?.[item.cardIndex];
+    let cards = cardsOf.get(item.courseKey);
+    if (!cards) cardsOf.set(item.courseKey, (cards = courseCards(store, item.courseKey)));
+    const card = (await cards)?.[item.cardIndex];
     if (!card) continue;
     out.push({ item, card: { ...card, courseKey: item.courseKey, cardIndex: item.cardIndex } });
   }

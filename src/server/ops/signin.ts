@@ -5,7 +5,7 @@ import type { AccountLookup } from '../store';
 import { createAccount, requireAccount } from './accounts';
 import type { OpContext } from './context';
 import { OpError } from './errors';
-import { buildFirstData, serialiseFirstData } from './firstdata';
+import { buildFirstData, keptFirstData } from './firstdata';
 import type { SplicedJson } from './spliced-json';
 
 export async function firstReq(input: RequestMap['firstReq'], ctx: OpContext): Promise<FirstDataReply> {
@@ -16,12 +16,9 @@ export async function firstReq(input: RequestMap['firstReq'], ctx: OpContext): P
   });
 }
 
-/** firstReq's reply as UTF-8 JSON pieces, with the shared content serialised once per version. */
+/** firstReq's reply as UTF-8 JSON pieces, with the shared content serialised once per version, kept per pupil. */
 export async function firstReqText(input: RequestMap['firstReq'], ctx: OpContext): Promise<SplicedJson> {
-  const { store, clock } = ctx;
-  return store.read(async () =>
-    serialiseFirstData(store, await requireAccount(store, input.aid), clock.now(), ctx.review, ctx.exams),
-  );
+  return keptFirstData(ctx.store, input.aid, ctx.clock.now(), ctx.review, ctx.exams);
 }
 
 /** One trial account per device, created on its first request. */

@@ -77,10 +77,19 @@ export const sharedPiece = (json: string): SharedPiece => new SharedPiece(Buffer
 
 const textOf = (piece: Piece): Buffer => (Buffer.isBuffer(piece) ? piece : piece.text);
 
-/** The reply as it goes out uncompressed. */
-export function jsonBytes(reply: SplicedJson): Buffer {
-  return Buffer.concat(reply.pieces.map(textOf));
+/** A reply's bytes once made, for as long as the reply is kept (a kept firstData goes out many times). */
+const plainMade = new WeakMap<SplicedJson, Buffer>();
+const gzipMade = new WeakMap<SplicedJson, Buffer>();
+
+function made(cache: WeakMap<SplicedJson, Buffer>, reply: SplicedJson, make: (reply: SplicedJson) => Buffer): Buffer {
+  let bytes = cache.get(reply);
+  if (!bytes) cache.set(reply, (bytes = make(reply)));
+  return bytes;
 }
+
+/** The reply as it goes out uncompressed. */
+export const jsonBytes = (reply: SplicedJson): Buffer =>
+  made(plainMade, reply, (r) => Buffer.concat(r.pieces.map(textOf)));
 
 /** Largest length of one stored deflate block. */
 const STORED_MAX = 0xffff;
@@ -104,7 +113,9 @@ function storedBlocks(bytes: Buffer): Buffer[] {
 }
 
 /** The reply as a gzip member: the same text as `jsonBytes` once gunzipped. */
-export function gzipBytes(reply: SplicedJson): Buffer {
+export const gzipBytes = (reply: SplicedJson): Buffer => made(gzipMade, reply, glueGzip);
+
+function glueGzip(reply: SplicedJson): Buffer {
   const parts: Buffer[] = [GZIP_HEADER];
   let crc = 0;
   let size = 0;

@@ -38,4 +38,11 @@ export interface AccountRepository {
    * focus countdown and no address, with their kept records. Answers how many.
    */
   deleteUnusedTrials(createdBefore: number, limit: number): number;
+  /**
+   * The account's change stamp with the shared ones (the fitted weights', the
+   * content version) as one text: it moves with every write of what firstData
+   * reads for the account, by whichever instance. Undefined when the account has
+   * no stamp (no such account).
+   */
+  replyStamp(aid: string): string | undefined;
 }

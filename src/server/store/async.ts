@@ -55,6 +55,7 @@ export const REPOSITORY_METHODS = [
   'setAccountAppflag',
   'topAccountsByCorrect',
   'deleteUnusedTrials',
+  'replyStamp',
   'getAccountDoc',
   'putAccountDoc',
   'getCourseRecord',

@@ -569,6 +569,99 @@ const CASES: Case[] = [
       expect((await s.getAccount('a1'))?.correct).toBe(6);
     },
   ],
+  [
+    // a server keeps a pupil's firstData while this stamp stands: a write it missed would show a stale start
+    "an account's reply stamp moves with every write of what its firstData reads, and with the shared weights and content, not with another account's",
+    async (s) => {
+      expect(await s.replyStamp('a1')).toBeUndefined();
+      await s.createAccount(account('a1'));
+      await s.createAccount(
+        account('a2', { trialDevice: 'trial-2', info: { name: '', grade: '', img: '', lastcourse: '' } }),
+      );
+      await s.putCourse({ courseKey: 'k-1', book: 'k', cards: [{}, {}] as never });
+      const memory = { stability: 1, difficulty: 5, reps: 1, lapses: 0, state: 2, lastReviewAt: T, dueAt: T };
+      const item = { cardIndex: 0, learnedDay: 100, dueDay: 101, memory, memoryDueDay: 101, rating: 3 };
+      const mistake = {
+        subject: '数学',
+        level: '初中',
+        qid: 1,
+        choice: 0,
+        day: '2026.01.01',
+        rightDays: 0,
+        lastRightDay: '',
+      };
+      const writes: [string, (aid: string) => Promise<unknown>][] = [
+        ['account', (aid) => s.setAccountCorrect(aid, 3)],
+        ['kept record', (aid) => s.putAccountDoc(aid, 'dailyRecord', {} as never)],
+        ['course record', (aid) => s.putCourseRecord(aid, 'k-1', { hasLearn: [0] }, 1, T)],
+        ['review schedule', (aid) => s.addReviewItems(aid, 'k-1', [item])],
+        ['served marks', (aid) => s.setServedReviewItems(aid, [{ courseKey: 'k-1', cardIndex: 0 } as never], T)],
+        ['mistake book', (aid) => s.putMistake(aid, mistake, T, { memory, memoryDueDay: 101 })],
+        ['mistake gone', (aid) => s.deleteMistake(aid, mistake)],
+      ];
+      for (const [what, write] of writes) {
+        const [own, other] = [await s.replyStamp('a1'), await s.replyStamp('a2')];
+        await write('a1');
+        expect(await s.replyStamp('a1'), what).not.toBe(own);
+        expect(await s.replyStamp('a2'), what).toBe(other);
+      }
+      for (const [what, write] of [
+        [
+          'fitted weights',
+          () =>
+            s.putReviewWeights({
+              scope: 'cohort:初一|k',
+              weights: [1],
+              retention: 0.9,
+              fittedAt: T,
+              fitError: 0.1,
+              defaultError: 0.2,
+              reviews: 1,
+            }),
+        ],
+        ['content', () => s.putContent('shuatiGGL', 'x')],
+      ] as const) {
+        const [own, other] = [await s.replyStamp('a1'), await s.replyStamp('a2')];
+        await write();
+        expect(await s.replyStamp('a1'), what).not.toBe(own);
+        expect(await s.replyStamp('a2'), what).not.toBe(other);
+      }
+      const before = await s.replyStamp('a1');
+      await expect(
+        s.transaction(async () => (await s.setAccountCorrect('a1', 9), Promise.reject(new Error('undo')))),
+      ).rejects.toThrow('undo');
+      expect(await s.replyStamp('a1'), 'undone').toBe(before);
+      expect(await s.deleteUnusedTrials(T + 1, 10)).toBe(1);
+      expect(await s.replyStamp('a2'), 'swept').toBeUndefined();
+    },
+  ],
+  [
+    // SQLite's book is ordered in JavaScript: text must compare as SQLite's bytes do, not as UTF-16 units
+    'the mistake book comes oldest first, then by subject, level and question in byte order',
+    async (s) => {
+      await s.createAccount(account('a1'));
+      const memory = { stability: 1, difficulty: 5, reps: 1, lapses: 0, state: 2, lastReviewAt: T, dueAt: T };
+      const put = (subject: string, level: string, qid: number, at: number) =>
+        s.putMistake('a1', { subject, level, qid, choice: 0, day: '2026.01.01', rightDays: 0, lastRightDay: '' }, at, {
+          memory,
+          memoryDueDay: 101,
+        });
+      await put('语文', '初中', 2, T + 1);
+      await put('语文', '初中', 10, T);
+      await put('\u{20000}', '初中', 1, T); // beyond the basic plane: after U+FFxx in bytes, before it in UTF-16
+      await put('\uff21', '初中', 1, T);
+      await put('语文', '高中', 1, T);
+      await put('数学', '初中', 1, T);
+      expect((await s.mistakes('a1')).map((m) => [m.subject, m.level, m.qid])).toEqual([
+        ['数学', '初中', 1],
+        ['语文', '初中', 10],
+        ['语文', '高中', 1],
+        ['\uff21', '初中', 1],
+        ['\u{20000}', '初中', 1],
+        ['语文', '初中', 2],
+      ]);
+    },
+  ],
 ];
 
 describe.each(testEngines())('the $engine store', ({ open }) => {

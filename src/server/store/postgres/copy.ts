@@ -17,13 +17,17 @@ const BATCH = 500;
 
 const quoteIdent = (name: string) => '"' + name.replace(/"/g, '""') + '"';
 
+/** Kept by triggers from the other tables (the accounts' change stamps): made anew as those rows arrive. */
+const DERIVED = new Set(['account_stamps']);
+
 function sqliteTables(db: Db): string[] {
   return db
     .prepare<[], { name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     )
     .all()
-    .map((r) => r.name);
+    .map((r) => r.name)
+    .filter((name) => !DERIVED.has(name));
 }
 
 /** Tables in the order their foreign keys need: accounts and course ids (the review schedule names both) first. */
