@@ -151,7 +151,7 @@ async function serveReview(input: RequestMap['getReview'], ctx: OpContext): Prom
   });
   if (seen.same) {
     const served = servedOf(seen.due);
-    keptReviews.keep(store, seen.aid, seen.stamp, now, served);
+    keptReviews.keep(store, input.aid, seen.stamp, now, served);
     return served;
   }
   const write = ctx.commit ?? ((run) => store.transaction(run));
