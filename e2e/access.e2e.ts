@@ -487,11 +487,20 @@ describe('every pupil can use it', () => {
     }
     const ex = await tapIntoDrill(page, () => look('courseEntrance'));
     await look('exercisenew');
-    // A long masked text wraps between its slots: each slot on one line, on more than one line.
-    const slots = ex.locator('.dc-current .pm-slot');
-    const tops = await slots.evaluateAll((all) =>
-      all.map((s) => [s.getClientRects().length, Math.round(s.getBoundingClientRect().top)]),
-    );
+    // A long masked text wraps between its slots: each slot ("__") on one line, on more than one line.
+    const masked = ex.locator('.dc-current .pm-masked');
+    const tops = await masked.evaluate((el) => {
+      const text = el.firstChild!;
+      const out: number[][] = [];
+      for (let at = (text.textContent ?? '').indexOf('__'); at >= 0; at = text.textContent!.indexOf('__', at + 2)) {
+        const slot = document.createRange();
+        slot.setStart(text, at);
+        slot.setEnd(text, at + 2);
+        out.push([slot.getClientRects().length, Math.round(slot.getBoundingClientRect().top)]);
+      }
+      return out;
+    });
+    expect(tops.length).toBeGreaterThan(1);
     expect(tops.every(([lines]) => lines === 1)).toBe(true);
     expect(new Set(tops.map(([, top]) => top)).size).toBeGreaterThan(1);
     expect(faults).toEqual([]);

@@ -255,6 +255,7 @@ export function shownText(locator: Locator): Promise<string> {
   return locator.evaluate((el) => {
     const copy = el.cloneNode(true) as HTMLElement;
     for (const hidden of copy.querySelectorAll('.pm-sr-only')) hidden.remove();
-    return copy.textContent ?? '';
+    // the thin spaces between a masked text's slots are air, not text
+    return (copy.textContent ?? '').replaceAll('\u2009', '');
   });
 }

@@ -25,7 +25,8 @@
 // A tool to run by hand, not a test: the machine's load moves every figure, so
 // the load average is printed with them.
 // BENCH_ONLY=startup,sizes,server,review,lighthouse,drill (any of them, comma-separated)
-// runs only those parts, for a quicker look at one of them.
+// runs only those parts, for a quicker look at one of them. BENCH_TRACE=file.json
+// records a performance trace of the drill's taps (see TRACE below).
 //
 // The app is built into a private folder and served by the real server on a
 // free loopback port with a fresh database; a trial account is made, and its
@@ -503,6 +504,20 @@ async function timedTap(page, cdp, locator) {
   );
 }
 
+/** BENCH_TRACE=file.json: the second batch's taps in a Chrome performance trace (open it in DevTools), the app not minified; the plain page's in file.json.plain.json. */
+const TRACE = process.env.BENCH_TRACE;
+/** BENCH_TRACE_BATCH=n: which batch is traced (the second by default). */
+const TRACE_BATCH = Number(process.env.BENCH_TRACE_BATCH ?? 1);
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'toplevel',
+];
+
 const topFrame = (page, name) => page.locator(`section.pm-page-frame[data-page="${name}"]:visible`);
 
 /** The course entrance and the drill on the production build under CPU ×4, against the plain page's button. */
@@ -562,10 +577,14 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
   const settle = () => page.waitForTimeout(320 + Math.random() * 40);
   for (let batch = 0; batch < BATCHES; batch++) {
     // the plain page's button, as many taps as the batch's, in turn with it
+    const tracePlain = TRACE && batch === TRACE_BATCH;
+    if (tracePlain)
+      await browser.startTracing(plainPage, { path: TRACE + '.plain.json', categories: TRACE_CATEGORIES });
     for (let i = 0; i < 4; i++) {
       plainTaps.push(await timedTap(plainPage, plainCdp, plainButton));
       await plainPage.waitForTimeout(320 + Math.random() * 40);
     }
+    if (tracePlain) await browser.stopTracing();
     const entry =
       batch === 0
         ? ce.getByRole('button', { name: '开始学习', exact: true })
@@ -585,6 +604,7 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
     drillOpens.push(await opened.jsonValue());
     await page.waitForTimeout(400);
     await page.evaluate(() => (window.__longTasks.length = 0));
+    if (TRACE && batch === TRACE_BATCH) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
     for (let i = 0; i < 5; i++) {
       await touchTap(cdp, ex.getByRole('button', { name: '下一个' }));
       await settle();
@@ -593,6 +613,7 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
       knows.push(await timedTap(page, cdp, ex.getByRole('button', { name: '认识', exact: true })));
       await settle();
     }
+    if (TRACE && batch === TRACE_BATCH) await browser.stopTracing();
     longest.push(await page.evaluate(() => Math.max(0, ...window.__longTasks)));
     await touchTap(cdp, ex.getByRole('button', { name: '认识', exact: true })); // the batch's last: on to the report
     await topFrame(page, 'report').waitFor({ timeout: 20000 });
@@ -631,7 +652,17 @@ function plainPage(indexHtml) {
 async function buildAll(prod, serverDir) {
   console.log('Building the app and the server…');
   const vite = join(root, 'node_modules', '.bin', 'vite');
-  const built = spawnSync(vite, ['build', '--outDir', prod, '--emptyOutDir', '--logLevel', 'warn'], {
+  // a traced run keeps the functions' names
+  const args = [
+    'build',
+    '--outDir',
+    prod,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+    ...(TRACE ? ['--minify', 'false'] : []),
+  ];
+  const built = spawnSync(vite, args, {
     cwd: root,
     stdio: 'inherit',
   });

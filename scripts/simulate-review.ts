@@ -186,6 +186,36 @@ function calibrationError(pairs: Array<[number, boolean]>): number | undefined {
   return Math.sqrt(sum / pairs.length);
 }
 
+/**
+ * The course entrance: while reviews wait beyond the cap, the app starts a batch of
+ * new cards only while the server's `newCardsLeft` allows (ops/new-pace.ts). Returns
+ * the minutes the day's learning took.
+ */
+async function learnNewCards(app: FastifyInstance, pupil: Pupil, model: PupilModel, day: number): Promise<number> {
+  const entrance = (await post(app, 'getsinglecourse', {
+    aid: pupil.aid,
+    lastcourse: COURSE,
+  })) as GetSingleCourseReply;
+  let newToday = 0;
+  while (newToday < NEW_PER_DAY && newToday < (entrance.newCardsLeft ?? Infinity)) newToday += LEARN_BATCH_SIZE;
+  const newError: Record<string, number> = {};
+  for (let i = 0; i < newToday; i++) {
+    const index = pupil.cards.length;
+    const difficulty = beta22(pupil.rand);
+    const missed = pupil.rand() < 0.1 + 0.3 * difficulty;
+    const s0 = model.firstStability(pupil.skill, difficulty);
+    pupil.cards.push({ difficulty, s0, s: missed ? 0.7 * s0 : s0, at: day });
+    if (missed) newError[String(index)] = 1;
+    pupil.hasLearn.push(index);
+  }
+  await post(app, 'updateSingleCourseRecord', {
+    aid: pupil.aid,
+    lastcourse: COURSE,
+    singleCourseRecord: { hasLearn: pupil.hasLearn.slice(), newError },
+  });
+  return newToday * MINUTES_LEARNING;
+}
+
 async function run(model: PupilModel, seed: number, kind: Kind, prior?: ReviewWeightsRow): Promise<Result> {
   const total = NEW_PER_DAY * LEARN_DAYS;
   const cards: SingleCourseCard[] = Array.from({ length: total }, (_, i) => ({
@@ -287,30 +317,7 @@ async function run(model: PupilModel, seed: number, kind: Kind, prior?: ReviewWe
         result.largestDay = Math.max(result.largestDay, todays);
         if (afterBreak) result.largestDayAfterBreak = Math.max(result.largestDayAfterBreak, todays);
         if (day >= LEARN_DAYS) continue;
-        // the course entrance: while reviews wait beyond the cap, the app starts a batch
-        // of new cards only while the server's `newCardsLeft` allows (ops/new-pace.ts)
-        const entrance = (await post(app, 'getsinglecourse', {
-          aid: pupil.aid,
-          lastcourse: COURSE,
-        })) as GetSingleCourseReply;
-        let newToday = 0;
-        while (newToday < NEW_PER_DAY && newToday < (entrance.newCardsLeft ?? Infinity)) newToday += LEARN_BATCH_SIZE;
-        const newError: Record<string, number> = {};
-        for (let i = 0; i < newToday; i++) {
-          const index = pupil.cards.length;
-          const difficulty = beta22(pupil.rand);
-          const missed = pupil.rand() < 0.1 + 0.3 * difficulty;
-          const s0 = model.firstStability(pupil.skill, difficulty);
-          pupil.cards.push({ difficulty, s0, s: missed ? 0.7 * s0 : s0, at: day });
-          if (missed) newError[String(index)] = 1;
-          pupil.hasLearn.push(index);
-          minutes += MINUTES_LEARNING;
-        }
-        await post(app, 'updateSingleCourseRecord', {
-          aid: pupil.aid,
-          lastcourse: COURSE,
-          singleCourseRecord: { hasLearn: pupil.hasLearn.slice(), newError },
-        });
+        minutes += await learnNewCards(app, pupil, model, day);
       }
       if (day === EXAMS[1]) {
         for (const p of pupils)

@@ -34,7 +34,7 @@ describe('start-up log', () => {
     // a database of the first schema, made before files were created private
     const old = new Database(file);
     old.pragma('journal_mode = WAL');
-    old.exec(MIGRATIONS[0]!);
+    old.exec(MIGRATIONS[0]!.sqlite);
     old.pragma('user_version = 1');
     for (const p of [file, `${file}-wal`, `${file}-shm`]) fs.chmodSync(p, 0o644);
     fs.chmodSync(folder, 0o755);

@@ -2,35 +2,52 @@
 // app opens on it without a network: the whole firstData as it stands in memory,
 // its lastcourseData being the shown course as the last getsinglecourse (and every
 // drill since) left it. It is written again after every change the app sends.
+//
+// It is kept in two parts. The content (the catalogue, the practice questions and
+// the shown course's cards: most of its size, replaced whole by the server and
+// never changed in place) is written only when one of them was replaced; the rest,
+// which a drill changes at every answer, is written each time. The rest names its
+// content by a tag: the database keeps the content under its tag, a new one written
+// with its rest in one transaction (the one before deleted after it); the quick copy
+// holds one content beside the rest, and a start takes it only under the rest's
+// tag. A whole firstData, as older versions kept it (its text, or before that the
+// object), still loads.
 
-import type { FirstData } from '../../protocol';
+import type { CourseInfo, FirstData, ShuatiDict, SingleCourseInfo } from '../../protocol';
 import type { DeviceDatabase } from '../platform/types';
 import type { UserState } from './user-state';
 
 export const KEPT_PREFIX = 'kept/';
 export const keptKey = (aid: string): string => KEPT_PREFIX + aid + '/firstData';
+export const keptContentKey = (aid: string, tag: string): string => KEPT_PREFIX + aid + '/content/' + tag;
+/** The quick copy's part that holds the content. */
+export const QUICK_CONTENT = 'content';
 
-/** The state in memory as a firstData, or undefined while it is not loaded. */
-function stateOf(state: UserState): FirstData | undefined {
-  const s = state;
-  if (!s.$agentinfo || !s.$courseInfo || !s.$commondict || !s.$shuatiDict || !s.$shuatiRecord) return undefined;
-  const firstData: FirstData = {
-    agentinfo: s.$agentinfo,
-    courseInfo: s.$courseInfo,
-    lastcourseData: {
-      singleCourseInfo: s.$singleCourseInfo!,
-      singleCourseRecord: s.$singleCourseRecord!,
-      singleBookData: s.$singleBookData!,
-    },
-    adviseCourseList: s.$adviseCourseList ?? [],
-    shareSetting: s.$shareSetting!,
-    reviewList: s.$reviewList ?? [],
-    bookValidDict: s.$bookValidDict!,
-    shuatiDict: s.$shuatiDict,
-    shuatiRecord: s.$shuatiRecord,
-    commondict: s.$commondict,
+/** What changes rarely: replaced whole by the server's answers. */
+export interface KeptContent {
+  courseInfo: CourseInfo;
+  shuatiDict: ShuatiDict;
+  singleCourseInfo: SingleCourseInfo;
+}
+
+/** The rest of a firstData, naming the content it goes with. */
+export type KeptRest = Omit<FirstData, 'courseInfo' | 'shuatiDict' | 'lastcourseData'> & {
+  lastcourseData: Omit<FirstData['lastcourseData'], 'singleCourseInfo'>;
+  contentTag: string;
+};
+
+/** What a start finds kept: a whole firstData (an older version's) or the rest. */
+type Stored = FirstData | KeptRest;
+const isRest = (kept: Stored): kept is KeptRest => typeof (kept as Partial<KeptRest>).contentTag === 'string';
+
+function joined(rest: KeptRest, content: KeptContent): FirstData {
+  const { contentTag: _tag, lastcourseData, ...others } = rest;
+  return {
+    ...others,
+    courseInfo: content.courseInfo,
+    shuatiDict: content.shuatiDict,
+    lastcourseData: { ...lastcourseData, singleCourseInfo: content.singleCourseInfo },
   };
-  return firstData;
 }
 
 export interface Keeper {
@@ -40,35 +57,63 @@ export interface Keeper {
   saved(): Promise<void>;
 }
 
-/** Between the account id and the state's JSON in the quick copy. */
-const QUICK_SEPARATOR = '\n';
+/** Between the account id, the content's tag and the text in the quick copy and the kept content. */
+export const SEPARATOR = '\n';
 /**
  * A larger state gets no quick copy: it would crowd the sign-in token and the
  * device ids out of the few megabytes the browser gives the page's storage.
  */
 export const QUICK_COPY_MAX_CHARS = 1_000_000;
 
-function fromQuick(text: string | null, aid: string): FirstData | undefined {
-  if (!text?.startsWith(aid + QUICK_SEPARATOR)) return undefined;
+const parse = <T>(text: string | undefined): T | undefined => {
+  if (text === undefined) return undefined;
   try {
-    const firstData = JSON.parse(text.slice(aid.length + QUICK_SEPARATOR.length)) as FirstData;
-    return firstData?.agentinfo?.aid === aid ? firstData : undefined;
+    return JSON.parse(text) as T;
   } catch {
     return undefined; // a cut copy: the database has the whole
   }
+};
+
+/** The text after `prefix`, or undefined when `text` does not start with it. */
+const after = (text: unknown, prefix: string): string | undefined =>
+  typeof text === 'string' && text.startsWith(prefix) ? text.slice(prefix.length) : undefined;
+
+/** The content kept as "tag\ntext", when it is the one for `tag`. */
+const contentFor = (text: unknown, tag: string) => parse<KeptContent>(after(text, tag + SEPARATOR));
+
+/** The account's content last written (or found kept), so an unchanged one is not written again. */
+export interface Written {
+  aid: string;
+  tag: string;
+  content: KeptContent;
+  /** The quick copy holds this content. */
+  quick: boolean;
 }
 
-function parseKept(text: string): FirstData | undefined {
-  try {
-    return JSON.parse(text) as FirstData;
-  } catch {
-    return undefined;
-  }
+/** What the keeper's reading and writing halves share. */
+export interface KeptMemory {
+  written?: Written;
+  /** The content's tag in the database, for each account this run has seen. */
+  storedTags: Map<string, string>;
 }
 
 export function createKeeper(database: DeviceDatabase, state: UserState): Keeper {
   let due = false;
   let writing: Promise<void> = Promise.resolve();
+  const memory: KeptMemory = { storedTags: new Map() };
+
+  /** The kept state from the quick copy, when its two parts go together. */
+  function fromQuick(aid: string): FirstData | undefined {
+    const kept = parse<Stored>(after(database.readQuick(), aid + SEPARATOR));
+    if (kept?.agentinfo?.aid !== aid) return undefined;
+    if (!isRest(kept)) return kept;
+    const content = contentFor(after(database.readQuick(QUICK_CONTENT), aid + SEPARATOR), kept.contentTag);
+    if (!content) return undefined;
+    memory.written = { aid, tag: kept.contentTag, content, quick: true };
+    memory.storedTags.set(aid, kept.contentTag);
+    return joined(kept, content);
+  }
+
   return {
     keepSoon() {
       if (due) return;
@@ -76,26 +121,22 @@ export function createKeeper(database: DeviceDatabase, state: UserState): Keeper
       writing = writing.then(async () => {
         await Promise.resolve();
         due = false;
-        const firstData = stateOf(state);
-        if (!firstData) return;
-        // Plain data: pages may have put reactive objects in, which a database cannot clone.
-        const text = JSON.stringify(firstData);
-        const aid = firstData.agentinfo.aid;
-        // The last account's state also goes where a start reads it at once.
-        database.writeQuick(text.length <= QUICK_COPY_MAX_CHARS ? aid + QUICK_SEPARATOR + text : '');
-        // Kept as its text: the database copies a string at once, where the object
-        // (parsed back from the text, then walked again by the database's own copy)
-        // cost a slow phone over 50 ms at every answer of a drill over a long course.
-        await database.set(keptKey(aid), text);
+        // The writing half loads with the first change: a start needs only the reading one.
+        const { writeKept } = await import('./kept-write');
+        await writeKept(database, state, memory);
       });
     },
     async load(aid) {
-      const quick = fromQuick(database.readQuick(), aid);
+      const quick = fromQuick(aid);
       if (quick) return quick;
       // the text, or the object an older version kept
-      const stored = await database.get<FirstData | string>(keptKey(aid));
-      const kept = typeof stored === 'string' ? parseKept(stored) : stored;
-      return kept && kept.agentinfo?.aid === aid ? kept : undefined;
+      const stored = await database.get<Stored | string>(keptKey(aid));
+      const kept = typeof stored === 'string' ? parse<Stored>(stored) : stored;
+      if (kept?.agentinfo?.aid !== aid) return undefined;
+      if (!isRest(kept)) return kept;
+      memory.storedTags.set(aid, kept.contentTag);
+      const content = contentFor(await database.get(keptContentKey(aid, kept.contentTag)), kept.contentTag);
+      return content && joined(kept, content);
     },
     saved: () => writing,
   };

@@ -192,36 +192,61 @@ export function retryDelay(attempt: number, random: () => number): number {
 
 const guarded = guardedFor('write');
 
-export function createOutbox(options: OutboxOptions): Outbox {
-  const { http, url, timeoutMs, database, connectivity, now } = options;
-  const random = options.random ?? Math.random;
-  const queue: Entry[] = [];
-  const accounts = new Map<string, AccountState>();
-  let lastSeq = 0;
-  // Database changes run one after another, so a delete never overtakes its put.
-  let persisting: Promise<void> = Promise.resolve();
+const keptOf = (e: Entry): KeptWrite => ({
+  type: e.type,
+  fields: e.fields,
+  requestId: e.requestId,
+  actedAt: e.actedAt,
+});
 
-  const persist = (step: () => Promise<void>) => {
-    persisting = persisting.then(step).catch((err) => console.warn('outbox not saved', err));
-  };
-  const keep = (e: Entry) => {
-    const kept: KeptWrite = { type: e.type, fields: e.fields, requestId: e.requestId, actedAt: e.actedAt };
-    persist(() => database.set(e.key, kept));
-  };
-  const forget = (e: Entry) => {
-    const i = queue.indexOf(e);
-    if (i >= 0) queue.splice(i, 1);
-    persist(() => database.del([e.key]));
-  };
-  const stateOf = (account: string): AccountState => {
-    let s = accounts.get(account);
-    if (!s) accounts.set(account, (s = { draining: false, attempts: 0 }));
-    return s;
-  };
-  const nextKey = (requestId: string): string => {
-    lastSeq = Math.max(lastSeq + 1, now() * 1000);
-    return OUTBOX_PREFIX + String(lastSeq).padStart(20, '0') + '-' + requestId;
-  };
+/** A write an earlier run left in the device database, queued again as already tried once. */
+const restoredEntry = (key: string, w: KeptWrite, fields: Fields): Entry => ({
+  key,
+  type: w.type,
+  fields,
+  requestId: w.requestId,
+  actedAt: w.actedAt,
+  account: accountOf(w.type, fields),
+  record: recordOf(w.type, fields),
+  inflight: false,
+  failedOnce: true,
+});
+
+/** The newer fields of a record go into the write waiting for it, under a new request id. */
+function joinInto(waiting: Entry, fields: Fields, actedAt: number, callbacks: WriteCallbacks): void {
+  waiting.fields = fields;
+  // A new id: the waiting one may have reached the server already on an attempt whose answer was lost.
+  waiting.requestId = newRequestId();
+  waiting.actedAt = actedAt;
+  waiting.onReply = callbacks.onReply ?? waiting.onReply;
+  waiting.onFail = callbacks.onFail ?? waiting.onFail;
+}
+
+/** Tells the app and the caller of an answer the server gave (or a refusal). */
+function tellAnswer(
+  e: Entry,
+  outcome: Exclude<WriteOutcome, { kind: 'retry' }>,
+  onAnswered: OutboxOptions['onAnswered'],
+): void {
+  if (outcome.kind === 'refused') console.warn(`server refused ${e.type}; dropped from the outbox`, outcome.reply);
+  if (onAnswered) guarded(e.type, () => onAnswered(keptOf(e), outcome.reply, outcome.kind === 'refused'));
+  const onReply = e.onReply;
+  if (onReply) guarded(e.type, () => onReply(outcome.reply));
+}
+
+/** What the sending half of an outbox works on. */
+interface SendingParts {
+  options: OutboxOptions;
+  random: () => number;
+  queue: Entry[];
+  accounts: Map<string, AccountState>;
+  stateOf: (account: string) => AccountState;
+  forget: (e: Entry) => void;
+}
+
+/** Sending: at once, or one at a time for an account with writes waiting, retried with a growing wait. */
+function createSending({ options, random, queue, accounts, stateOf, forget }: SendingParts) {
+  const { http, url, timeoutMs, connectivity, onAnswered } = options;
 
   function send(e: Entry): void {
     e.inflight = true;
@@ -235,45 +260,28 @@ export function createOutbox(options: OutboxOptions): Outbox {
     const state = stateOf(e.account);
     if (!queue.includes(e)) return; // dropped meanwhile (the log cap)
     if (outcome.kind === 'retry') {
-      if (!e.failedOnce && e.onFail) {
-        const onFail = e.onFail;
-        guarded(e.type, () => onFail(outcome.error));
-      }
+      const onFail = e.onFail;
+      if (!e.failedOnce && onFail) guarded(e.type, () => onFail(outcome.error));
       e.failedOnce = true;
       if (!state.draining) {
         state.draining = true;
         state.attempts = 0;
       }
       state.attempts++;
-      schedule(e.account, state);
+      if (state.timer) clearTimeout(state.timer);
+      state.timer = setTimeout(
+        () => {
+          state.timer = undefined;
+          pump(e.account);
+        },
+        retryDelay(state.attempts, random),
+      );
       return;
     }
-    if (outcome.kind === 'refused') {
-      console.warn(`server refused ${e.type}; dropped from the outbox`, outcome.reply);
-    }
     forget(e);
-    if (options.onAnswered) {
-      const answered = options.onAnswered;
-      const write: KeptWrite = { type: e.type, fields: e.fields, requestId: e.requestId, actedAt: e.actedAt };
-      guarded(e.type, () => answered(write, outcome.reply, outcome.kind === 'refused'));
-    }
-    if (e.onReply) {
-      const onReply = e.onReply;
-      guarded(e.type, () => onReply(outcome.reply));
-    }
+    tellAnswer(e, outcome, onAnswered);
     if (state.draining && outcome.kind === 'taken') state.attempts = 0;
     pump(e.account);
-  }
-
-  function schedule(account: string, state: AccountState): void {
-    if (state.timer) clearTimeout(state.timer);
-    state.timer = setTimeout(
-      () => {
-        state.timer = undefined;
-        pump(account);
-      },
-      retryDelay(state.attempts, random),
-    );
   }
 
   /** A draining account sends its oldest waiting write, one at a time. */
@@ -301,9 +309,91 @@ export function createOutbox(options: OutboxOptions): Outbox {
     }
   }
 
+  return { send, pump, retryNow };
+}
+
+export function createOutbox(options: OutboxOptions): Outbox {
+  const { database, connectivity, now, onQueued } = options;
+  const random = options.random ?? Math.random;
+  const queue: Entry[] = [];
+  const accounts = new Map<string, AccountState>();
+  let lastSeq = 0;
+  // Database changes run one after another, so a delete never overtakes its put.
+  let persisting: Promise<void> = Promise.resolve();
+
+  const persist = (step: () => Promise<void>) => {
+    persisting = persisting.then(step).catch((err) => console.warn('outbox not saved', err));
+  };
+  const keep = (e: Entry) => {
+    const kept = keptOf(e);
+    persist(() => database.set(e.key, kept));
+  };
+  const forget = (e: Entry) => {
+    const i = queue.indexOf(e);
+    if (i >= 0) queue.splice(i, 1);
+    persist(() => database.del([e.key]));
+  };
+  const stateOf = (account: string): AccountState => {
+    let s = accounts.get(account);
+    if (!s) accounts.set(account, (s = { draining: false, attempts: 0 }));
+    return s;
+  };
+  const nextKey = (requestId: string): string => {
+    lastSeq = Math.max(lastSeq + 1, now() * 1000);
+    return OUTBOX_PREFIX + String(lastSeq).padStart(20, '0') + '-' + requestId;
+  };
+
+  const { send, pump, retryNow } = createSending({ options, random, queue, accounts, stateOf, forget });
+
   function capLogs(): void {
     const logs = queue.filter((e) => LOG_TYPES.includes(e.type) && !e.inflight);
     for (const e of logs.slice(0, Math.max(0, logs.length - MAX_QUEUED_LOGS))) forget(e);
+  }
+
+  function take(type: WriteType, copy: Fields, callbacks: WriteCallbacks, actedAt: number): void {
+    const account = accountOf(type, copy);
+    const record = recordOf(type, copy);
+    const state = stateOf(account);
+    // the newest: a full list of results stays as it is and the next ones join a new write
+    const waiting = record && queue.findLast((e) => e.account === account && e.record === record && !e.inflight);
+    const joined = waiting && joinedFields(type, waiting.fields, copy);
+    if (waiting && joined) {
+      joinInto(waiting, joined, actedAt, callbacks);
+      keep(waiting);
+      onQueued?.();
+      return;
+    }
+    const requestId = newRequestId();
+    const e: Entry = {
+      key: nextKey(requestId),
+      type,
+      fields: copy,
+      requestId,
+      actedAt,
+      account,
+      record,
+      inflight: false,
+      failedOnce: false,
+      ...callbacks,
+    };
+    queue.push(e);
+    keep(e);
+    if (LOG_TYPES.includes(type)) capLogs();
+    else onQueued?.();
+    // An address is taken only for a gift the server has been paid for: it waits
+    // for the ledger write before it, one write at a time, in order.
+    if (
+      AFTER_LEDGER.includes(type) &&
+      queue.some((w) => w !== e && w.account === account && w.type === 'updatejifentask')
+    ) {
+      state.draining = true;
+    }
+    if (!connectivity.isOnline()) {
+      state.draining = true;
+      return;
+    }
+    if (state.draining) pump(account);
+    else send(e);
   }
 
   connectivity.onOnline(retryNow);
@@ -313,57 +403,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
     add(type, fields, callbacks = {}) {
       // A snapshot: pages change records in place after sending them.
       const copy = JSON.parse(JSON.stringify(fields)) as Fields;
-      const account = accountOf(type, copy);
-      const record = recordOf(type, copy);
-      const state = stateOf(account);
-      const actedAt = now();
-      if (record) {
-        // the newest: a full list of results stays as it is and the next ones join a new write
-        const waiting = queue.findLast((e) => e.account === account && e.record === record && !e.inflight);
-        const joined = waiting && joinedFields(type, waiting.fields, copy);
-        if (waiting && joined) {
-          waiting.fields = joined;
-          // A new id: the waiting one may have reached the server already on an attempt whose answer was lost.
-          waiting.requestId = newRequestId();
-          waiting.actedAt = actedAt;
-          waiting.onReply = callbacks.onReply ?? waiting.onReply;
-          waiting.onFail = callbacks.onFail ?? waiting.onFail;
-          keep(waiting);
-          options.onQueued?.();
-          return;
-        }
-      }
-      const requestId = newRequestId();
-      const e: Entry = {
-        key: nextKey(requestId),
-        type,
-        fields: copy,
-        requestId,
-        actedAt,
-        account,
-        record,
-        inflight: false,
-        failedOnce: false,
-        ...callbacks,
-      };
-      queue.push(e);
-      keep(e);
-      if (LOG_TYPES.includes(type)) capLogs();
-      else options.onQueued?.();
-      // An address is taken only for a gift the server has been paid for: it waits
-      // for the ledger write before it, one write at a time, in order.
-      if (
-        AFTER_LEDGER.includes(type) &&
-        queue.some((w) => w !== e && w.account === account && w.type === 'updatejifentask')
-      ) {
-        state.draining = true;
-      }
-      if (!connectivity.isOnline()) {
-        state.draining = true;
-        return;
-      }
-      if (state.draining) pump(account);
-      else send(e);
+      take(type, copy, callbacks, now());
     },
 
     async restore() {
@@ -372,19 +412,9 @@ export function createOutbox(options: OutboxOptions): Outbox {
         if (!w || !isWriteType(w.type) || queue.some((e) => e.key === key)) continue;
         const seq = Number(key.slice(OUTBOX_PREFIX.length).split('-')[0]);
         if (Number.isFinite(seq)) lastSeq = Math.max(lastSeq, seq);
-        const fields = w.fields ?? {};
-        queue.push({
-          key,
-          type: w.type,
-          fields,
-          requestId: w.requestId,
-          actedAt: w.actedAt,
-          account: accountOf(w.type, fields),
-          record: recordOf(w.type, fields),
-          inflight: false,
-          failedOnce: true,
-        });
-        stateOf(accountOf(w.type, fields)).draining = true;
+        const e = restoredEntry(key, w, w.fields ?? {});
+        queue.push(e);
+        stateOf(e.account).draining = true;
       }
       queue.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
       capLogs();
@@ -395,7 +425,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
 
     hasPending: (account) => queue.some((e) => e.account === account),
 
-    pending: () => queue.map((e) => ({ type: e.type, fields: e.fields, requestId: e.requestId, actedAt: e.actedAt })),
+    pending: () => queue.map(keptOf),
 
     saved: async () => {
       let seen: Promise<void>;

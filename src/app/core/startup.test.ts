@@ -3,7 +3,8 @@ import type { PageHooks } from '../host/types';
 import { FakeDatabase } from '../platform/fake';
 import { createFakeApp } from '../platform/fake/platform';
 import { FIXTURE_AID, FIXTURE_COURSE, fixtureFirstData, fixtureRecord } from '../testing/fixtures';
-import { keptKey, QUICK_COPY_MAX_CHARS } from './kept';
+import type { FirstData } from '../../protocol';
+import { keptKey, QUICK_CONTENT, QUICK_COPY_MAX_CHARS } from './kept';
 import { KEPT_START_MS, STARTUP_CALM_MS } from './startup';
 
 // A home tab that runs start-up as the real one does, and counts its refreshes.
@@ -351,15 +352,76 @@ describe('a start on the state the device kept', () => {
     expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2]);
   });
 
-  it('should start from a state an older version kept as an object', async () => {
-    const database = await lastSession();
-    const text = (await database.get<string>(keptKey(FIXTURE_AID)))!;
-    await database.set(keptKey(FIXTURE_AID), JSON.parse(text));
-    database.quick = null;
-    const { host, ctx } = app(database);
+  // A pupil updating the app keeps the copy the older version made: the whole firstData,
+  // as an object, as text, or in the quick copy.
+  it.each([
+    ['as an object in the database', async (db: FakeDatabase, whole: FirstData) => db.set(keptKey(FIXTURE_AID), whole)],
+    [
+      'as text in the database',
+      async (db: FakeDatabase, whole: FirstData) => db.set(keptKey(FIXTURE_AID), JSON.stringify(whole)),
+    ],
+    [
+      'as text in the quick copy',
+      async (db: FakeDatabase, whole: FirstData) => void (db.quick = FIXTURE_AID + '\n' + JSON.stringify(whole)),
+    ],
+  ])('should start from a whole state an older version kept %s', async (_how, keep) => {
+    const database = new FakeDatabase();
+    const whole = fixtureFirstData();
+    whole.lastcourseData.singleCourseRecord.hasLearn = [0, 1, 2];
+    await keep(database, whole);
+    const { host, ctx, platform } = app(database);
+    platform.connectivity.goOffline();
     await host.launch('home');
     await vi.advanceTimersByTimeAsync(0);
     expect(host.splashVisible).toBe(false);
+    expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2]);
+    expect(ctx.$singleCourseInfo).toEqual(whole.lastcourseData.singleCourseInfo);
+  });
+
+  // The cards are most of the state: written at every answer of a drill over a
+  // long course, they made each answer's save a long task on a slow phone.
+  it('should write the course cards again only when another course replaces them', async () => {
+    const database = await lastSession();
+    const { host, platform, ctx } = app(database);
+    await host.launch('home');
+    platform.http.reply('firstReq', { firstData: fixtureFirstData() });
+    await vi.advanceTimersByTimeAsync(0);
+    const written = () => [...database.values.keys()].filter((k) => k.includes('/content/'));
+    expect(written()).toHaveLength(1);
+    const content = vi.spyOn(database, 'setMany');
+    const quickContent = () => database.quickParts.get(QUICK_CONTENT);
+    const before = quickContent();
+    ctx.$singleCourseRecord!.hasLearn = [0, 1, 2, 3];
+    ctx.$updateSingleCourseRecord();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(content).not.toHaveBeenCalled();
+    expect(quickContent()).toBe(before);
+    // another course: its cards are kept, the course before's are gone
+    ctx.$singleCourseInfo = [{ title: '新课', type: 'txt', content: [{ type: 'txt', detail: '新的知识点' }] }];
+    ctx.$updateSingleCourseRecord();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(content).toHaveBeenCalledTimes(1);
+    expect(written()).toHaveLength(1);
+    for (const quick of [true, false]) {
+      const again = app(database);
+      if (!quick) database.quick = null;
+      again.platform.connectivity.goOffline();
+      await again.host.launch('home');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again.ctx.$singleCourseInfo?.[0]?.title).toBe('新课');
+      expect(again.ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2, 3]);
+    }
+  });
+
+  it('should start from the device database when the quick copy holds the cards of another state', async () => {
+    const database = await lastSession();
+    const [tag, ...rest] = database.quickParts.get(QUICK_CONTENT)!.split('\n').slice(1);
+    database.quickParts.set(QUICK_CONTENT, [FIXTURE_AID, tag + '0', ...rest].join('\n'));
+    const get = vi.spyOn(database, 'get');
+    const { host, ctx } = app(database);
+    await host.launch('home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(get).toHaveBeenCalled();
     expect(ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1, 2]);
   });
 

@@ -9,6 +9,7 @@ import {
   maskFrom,
   NEW_MODE_PREFIX,
   shownPart,
+  slotsAsText,
 } from './masking';
 
 describe('hidestr', () => {
@@ -69,5 +70,7 @@ describe('the slots of a masked text and what a screen reader hears', () => {
     expect(hiddenCount(full, masked)).toBe(hidden);
     expect(shownPart(masked, hidden)).toBe(part);
     expect(maskedReading(part, hidden)).toBe(reading);
+    // drawn as one text: each slot "__" and a thin space, the card's own underscores untouched
+    expect(slotsAsText(masked, hidden)).toBe(part + '__\u2009'.repeat(hidden));
   });
 });

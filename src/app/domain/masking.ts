@@ -59,6 +59,14 @@ export function shownPart(masked: string, hidden: number): string {
   return hidden > 0 ? masked.slice(0, masked.length - hidden * BLANK.length) : masked;
 }
 
+/**
+ * A masked text drawn as one text: what shows, then "__" and a thin space per
+ * hidden character (the space breaks a line between two slots, never inside one).
+ */
+export function slotsAsText(masked: string, hidden: number): string {
+  return shownPart(masked, hidden) + (BLANK + '\u2009').repeat(Math.max(0, hidden));
+}
+
 /** What a screen reader says for a masked text: what shows, and how many characters follow hidden. */
 export function maskedReading(shown: string, hidden: number): string {
   if (hidden <= 0) return shown;

@@ -179,6 +179,8 @@ export interface MediaService {
 export interface DeviceDatabase {
   get<T>(key: string): Promise<T | undefined>;
   set(key: string, value: unknown): Promise<void>;
+  /** Writes every entry in one transaction: a crash or a failure leaves all of them written or none. */
+  setMany(entries: Array<[string, unknown]>): Promise<void>;
   del(keys: string[]): Promise<void>;
   /** Every entry whose key starts with `prefix`, in key order. */
   entries<T>(prefix: string): Promise<Array<[string, T]>>;
@@ -186,9 +188,10 @@ export interface DeviceDatabase {
    * One text kept where it reads back at once, without the database's latency (a
    * start reads it before its first paint); null when there is none. It is only a
    * copy: a write that does not fit is dropped, and the database still has it all.
+   * A `part` names another such text beside it.
    */
-  readQuick(): string | null;
-  writeQuick(text: string): void;
+  readQuick(part?: string): string | null;
+  writeQuick(text: string, part?: string): void;
 }
 
 /** Whether the network and the page are there, and when they come back. */

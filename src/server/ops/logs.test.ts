@@ -183,8 +183,8 @@ describe('the database file', () => {
   it('loses the whole device ids that an older server stored', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-mig3-')), 'm.db');
     const old = new Database(file);
-    old.exec(MIGRATIONS[0]!);
-    old.exec(MIGRATIONS[1]!);
+    old.exec(MIGRATIONS[0]!.sqlite);
+    old.exec(MIGRATIONS[1]!.sqlite);
     old.pragma('user_version = 2');
     old.prepare("INSERT INTO events (at, kind, device_id, detail) VALUES (1, 'login', 'device-0123456789', 'x')").run();
     old.close();

@@ -112,8 +112,8 @@ export function migrate(db: Db, report: OpenReport = {}): number {
       if (current > MIGRATIONS.length) {
         throw new Error(`database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
       }
-      MIGRATIONS.forEach((sql, i) => {
-        if (i >= current) runMigration(i + 1, () => db.exec(sql));
+      MIGRATIONS.forEach((step, i) => {
+        if (i >= current) runMigration(i + 1, () => db.exec(step.sqlite));
       });
       db.pragma(`user_version = ${MIGRATIONS.length}`);
       return current;

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,16 +9,30 @@ import { openDatabase } from './db';
 import { freshPostgresSchema, postgresUrlForTests } from './engines';
 import { MIGRATIONS } from './migrations';
 import { connectPostgres, createPostgresStore } from './postgres';
-import { POSTGRES_MIGRATIONS } from './postgres/migrations';
 import { createSqliteStore } from './sqlite';
 import { createAsyncSqliteStore } from './sqlite-async';
 import { schemaMigrations } from './schema';
+
+/** Version, and digests of the SQLite and PostgreSQL text, of each step that has shipped. */
+const SHIPPED = [
+  [1, '818eab31bcddb250', 'b12b58743664915d'],
+  [2, '70060621a884b758', '70060621a884b758'],
+  [3, '22698e53b5ee5a96', 'e1fd80dee96cc0a3'],
+  [4, '07c2b9a4b8832577', '07c2b9a4b8832577'],
+  [5, '7cc90eb5e549bc93', '7cc90eb5e549bc93'],
+  [6, '1313147cec0d3c59', 'a2ca5893344e4f07'],
+  [7, '68d9cd2225211e9b', '041f54cec4f04ea4'],
+  [8, '97663bb02023e7a5', 'b22c943eacb8f269'],
+  [9, 'dc046df0c077df6f', '2f6ceab1eec46dbf'],
+  [10, 'bb4452e9621f2a6c', '0414023006b6fbae'],
+  [11, 'cf47098470226d99', '68740c667503d33e'],
+];
 
 describe('schema migrations', () => {
   it('bring a database of the first schema up to date and keep its rows', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-mig-')), 'old.db');
     const old = new Database(file);
-    old.exec(MIGRATIONS[0]!);
+    old.exec(MIGRATIONS[0]!.sqlite);
     old.pragma('user_version = 1');
     old.prepare("INSERT INTO accounts (aid, info, created_at) VALUES ('a1', '{}', 0)").run();
     old.prepare("INSERT INTO sms_sends (phone, client, at) VALUES ('13800000000', 'c', 5)").run();
@@ -33,7 +48,7 @@ describe('schema migrations', () => {
   it('keep every scheduled card of the old review table, with its stage and due day for both schedules', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-mig-')), 'review.db');
     const old = new Database(file);
-    for (const step of MIGRATIONS.slice(0, 5)) old.exec(step);
+    for (const step of MIGRATIONS.slice(0, 5)) old.exec(step.sqlite);
     old.pragma('user_version = 5');
     old.prepare("INSERT INTO accounts (aid, info, created_at) VALUES ('a1', '{}', 0)").run();
     old.prepare("INSERT INTO review_items VALUES ('a1', 'k', 3, 100, 2, 104)").run();
@@ -67,8 +82,14 @@ describe('schema migrations', () => {
     expect(() => openDatabase(file)).toThrow(/newer than this server/);
   });
 
-  it('has a PostgreSQL twin for every entry', () => {
-    expect(() => schemaMigrations()).not.toThrow();
+  // a deployed database at version n ran these very steps: editing one leaves it with another schema than a new one
+  it('keeps every shipped step as it was, in both forms', () => {
+    const digest = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16);
+    expect(
+      schemaMigrations()
+        .slice(0, SHIPPED.length)
+        .map((m) => [m.version, digest(m.sqlite), digest(m.postgres)]),
+    ).toEqual(SHIPPED);
   });
 });
 
@@ -161,7 +182,7 @@ describe('the review schedule’s move to integer ids (SQLite)', () => {
   const oldFile = () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-mig-')), 'ids.db');
     const old = new Database(file);
-    for (const step of MIGRATIONS.slice(0, TEXT_IDS_VERSION)) old.exec(step);
+    for (const step of MIGRATIONS.slice(0, TEXT_IDS_VERSION)) old.exec(step.sqlite);
     old.pragma(`user_version = ${TEXT_IDS_VERSION}`);
     old.exec(TEXT_KEYED_ROWS);
     return { file, old };
@@ -227,7 +248,7 @@ describe.skipIf(!pgUrl)('the review schedule’s move to integer ids (PostgreSQL
     const fresh = await freshPostgresSchema(pgUrl!);
     const sql = connectPostgres(pgUrl!, { schema: fresh.schema, max: 1 });
     await sql.begin(async (tx) => {
-      for (const step of POSTGRES_MIGRATIONS.slice(0, TEXT_IDS_VERSION)) await tx.unsafe(step);
+      for (const step of MIGRATIONS.slice(0, TEXT_IDS_VERSION)) await tx.unsafe(step.postgres);
       await tx.unsafe(
         `CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (${TEXT_IDS_VERSION})`,
       );

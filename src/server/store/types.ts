@@ -1,8 +1,9 @@
 /**
  * What the operations need of storage: one repository per family of records,
  * each typed with the wire's records, and the transaction that spans them. The
- * SQLite engine implements every one (sqlite/); another engine only has to do the
- * same. An operation that needs one family can ask for that repository alone.
+ * SQLite engine implements every one (sqlite/, on the statements of sql/); another
+ * engine only has to do the same. An operation that needs one family can ask for
+ * that repository alone.
  */
 import type { AccountRepository } from './accounts';
 import type { AddressRepository } from './addresses';

@@ -2,6 +2,9 @@
 // answer's sound, the log line, the combo overlay, the daily task and the
 // saved course record. Each drill page handles only the effects of its own.
 //
+// The sound, the log line and the combo's pop-in start just after the frame that
+// shows the answer, so a slow phone draws it first.
+//
 // The record is saved as the drill goes, at every answer, so a drill cut short
 // by a reload or a killed tab keeps what was answered; nothing waits for an
 // unload event. That save runs just after the tap's frame (a long course's
@@ -34,10 +37,18 @@ export interface DrillEffects {
   flush(): void;
 }
 
+/** Runs `work` once the next frame is drawn (at once where nothing draws frames, headless). */
+function afterFrame(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return work();
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 export type DrillEffectsContext = AppBase & Logs & SoundAndLinks & StateServices & RecordWrites & Ledger;
 
 export function createDrillEffects(ctx: DrillEffectsContext): DrillEffects {
   const combo = createComboOverlay(assetUrl(ctx.settings, 'comboTens'));
+  /** Counts the combo's showings and hidings, so a later one overrules one still waiting for its frame. */
+  let combos = 0;
   let waiting: OpenRecord | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const save = (record: OpenRecord) => {
@@ -56,16 +67,29 @@ export function createDrillEffects(ctx: DrillEffectsContext): DrillEffects {
     flush,
     run(effect) {
       switch (effect.kind) {
-        case 'sound':
-          ctx.$playaudio(assetUrl(ctx.settings, effect.which === 'right' ? 'rightSound' : 'wrongSound'));
+        case 'sound': {
+          // Just after the frame that shows the answer: starting a sound holds up a slow phone's tap by a few milliseconds.
+          const src = assetUrl(ctx.settings, effect.which === 'right' ? 'rightSound' : 'wrongSound');
+          afterFrame(() => ctx.$playaudio(src));
           break;
-        case 'log':
-          ctx.$commonLog(effect.text);
+        }
+        case 'log': {
+          // Storing and sending it cost a slow phone ten milliseconds of the tap before its frame.
+          const text = effect.text;
+          afterFrame(() => ctx.$commonLog(text));
           break;
-        case 'combo':
-          combo.show(effect.count);
+        }
+        case 'combo': {
+          // Its pop-in starts unseen (scaled down, transparent): drawn from the frame
+          // after the answer's, it keeps the new element and layer out of that frame.
+          const shown = ++combos;
+          afterFrame(() => {
+            if (shown === combos) combo.show(effect.count);
+          });
           break;
+        }
         case 'hideCombo':
+          combos++; // a showing still to come is off too
           combo.hide();
           break;
         case 'task':

@@ -56,3 +56,14 @@ export function rowWindow(
   for (let i = end; i < count; i++) below += heights[i] ?? estimate;
   return { start, end: Math.max(end, start + 1), above, below };
 }
+
+/**
+ * Where the rows are counted from after a scroll to `scrollTop`: the count
+ * before (`counted`) until the scroll is half a screen away from it, then the
+ * scroll rounded down to half screens. A view nudged back and forth across a
+ * boundary by a few pixels so recounts nothing.
+ */
+export function recountedTop(counted: number, scrollTop: number, viewport: number): number {
+  const step = Math.max(1, viewport / 2);
+  return Math.abs(scrollTop - counted) >= step ? Math.floor(scrollTop / step) * step : counted;
+}

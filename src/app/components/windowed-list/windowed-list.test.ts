@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowWindow, WINDOW_FROM } from './index';
+import { recountedTop, rowWindow, WINDOW_FROM } from './index';
 
 describe('the rows a long list draws', () => {
   const n = 2000;
@@ -56,5 +56,20 @@ describe('the rows a long list draws', () => {
 
   it('draws nothing for an empty list', () => {
     expect(rowWindow([], 0, 50, 0, 500, 500)).toEqual({ start: 0, end: 0, above: 0, below: 0 });
+  });
+});
+
+// A view resting on a boundary, nudged across it and back as rows above were
+// measured, redrew the rows at every nudge for a second and more.
+describe('when a scroll recounts the rows', () => {
+  it.each([
+    ['a nudge across a half-screen boundary', 400, 398, 400],
+    ['and back', 400, 402, 400],
+    ['less than half a screen down', 400, 799, 400],
+    ['half a screen down', 400, 800, 800],
+    ['half a screen up, to the boundary below', 400, 0, 0],
+    ['far down, rounded to half screens', 0, 2_050, 2_000],
+  ])('%s', (_case, counted, scrollTop, expected) => {
+    expect(recountedTop(counted, scrollTop, 800)).toBe(expected);
   });
 });

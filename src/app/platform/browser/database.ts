@@ -1,10 +1,11 @@
-import { delMany, entries, get, set, type UseStore } from 'idb-keyval';
+import { delMany, entries, get, set, setMany, type UseStore } from 'idb-keyval';
 import type { DeviceDatabase } from '../types';
 
 export const DATABASE_NAME = 'morvane';
 const STORE_NAME = 'kept';
 /** The quick copy lives in localStorage: read synchronously, a few milliseconds where IndexedDB takes a hundred or more at start-up. */
 export const QUICK_KEY = 'morvane/quick';
+const quickKey = (part?: string) => (part ? QUICK_KEY + '/' + part : QUICK_KEY);
 
 // A browser that refuses IndexedDB (private mode in some browsers, or a test
 // environment without it) still runs the app: reads find nothing and writes are
@@ -41,6 +42,7 @@ export function createBrowserDatabase(
   return {
     get: <T>(key: string) => guard<T | undefined>('read', undefined, (s) => get<T>(key, s)),
     set: (key, value) => guard('write', undefined, (s) => set(key, value, s)),
+    setMany: (pairs) => guard('write', undefined, (s) => setMany(pairs, s)),
     del: (keys) => guard('delete', undefined, (s) => delMany(keys, s)),
     entries: <T>(prefix: string) =>
       guard<Array<[string, T]>>('read', [], async (s) => {
@@ -49,20 +51,20 @@ export function createBrowserDatabase(
           .filter(([k]) => typeof k === 'string' && k.startsWith(prefix))
           .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
       }),
-    readQuick() {
+    readQuick(part) {
       try {
-        return quick?.getItem(QUICK_KEY) ?? null;
+        return quick?.getItem(quickKey(part)) ?? null;
       } catch {
         return null;
       }
     },
-    writeQuick(text) {
+    writeQuick(text, part) {
       try {
-        quick?.setItem(QUICK_KEY, text);
+        quick?.setItem(quickKey(part), text);
       } catch {
         // over the quota: no copy rather than a stale one
         try {
-          quick?.removeItem(QUICK_KEY);
+          quick?.removeItem(quickKey(part));
         } catch {
           /* nothing kept */
         }

@@ -87,6 +87,9 @@ export class FakeDatabase implements DeviceDatabase {
   async set(key: string, value: unknown) {
     this.values.set(key, structuredClone(value));
   }
+  async setMany(entries: Array<[string, unknown]>) {
+    for (const [k, v] of entries) this.values.set(k, structuredClone(v));
+  }
   async del(keys: string[]) {
     for (const k of keys) this.values.delete(k);
   }
@@ -97,11 +100,14 @@ export class FakeDatabase implements DeviceDatabase {
       .map(([k, v]): [string, T] => [k, structuredClone(v) as T]);
   }
   quick: string | null = null;
-  readQuick() {
-    return this.quick;
+  /** The named quick texts beside `quick`. */
+  readonly quickParts = new Map<string, string>();
+  readQuick(part?: string) {
+    return part ? (this.quickParts.get(part) ?? null) : this.quick;
   }
-  writeQuick(text: string) {
-    this.quick = text;
+  writeQuick(text: string, part?: string) {
+    if (part) this.quickParts.set(part, text);
+    else this.quick = text;
   }
 }
 

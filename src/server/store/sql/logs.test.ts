@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { JOURNAL_SIZE_LIMIT_BYTES, openDatabase, type Db } from '../db';
 import type { EventRow } from '../logs';
-import { EVENT_TRIM_BATCH, sqliteEventLog } from './logs';
+import { createSqliteStore } from '../sqlite';
+import { EVENT_TRIM_BATCH } from './logs';
 
 let db: Db | undefined;
 afterEach(() => db?.close());
@@ -22,7 +23,7 @@ const event = (i: number): EventRow => ({
 describe('the event log cap', () => {
   it('keeps the newest events, trimming a pile-up a bounded batch per insert', () => {
     db = openDatabase(':memory:');
-    const log = sqliteEventLog(db);
+    const log = createSqliteStore(db);
     const piled = 3 * EVENT_TRIM_BATCH;
     db.transaction(() => {
       for (let i = 0; i < piled; i++) log.addEvent(event(i), 1_000_000);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db';
-import { RUNNING_FOCUS_SQL } from './focus';
+import { RUNNING_FOCUS } from './focus';
 
 let db: Db | undefined;
 afterEach(() => db?.close());
@@ -8,7 +8,7 @@ afterEach(() => db?.close());
 describe('the running countdown', () => {
   it('is found through the index of running cards, not by walking the history', () => {
     db = openDatabase(':memory:');
-    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${RUNNING_FOCUS_SQL}`).all('a', 't') as { detail: string }[])
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${RUNNING_FOCUS.sqlite}`).all('a', 't') as { detail: string }[])
       .map((r) => r.detail)
       .join('\n');
     expect(plan).toContain('focus_cards_running');
