@@ -7,12 +7,13 @@
 // firstReq, ...) and each figure is the median of its runs, in the encodings a
 // browser asks for and without any. A tool to run by hand, not a test.
 // BENCH_SERVER_FILE runs a server already built instead (an earlier commit's, to compare).
+// `npm run bench` runs the same measure as its part "review" (reviewRatios).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadTest } from './bench-load.mjs';
 import { buildServer } from './build-server.mjs';
 
@@ -92,13 +93,13 @@ async function learnCards(url, aid, courseInfo) {
   return total;
 }
 
-async function rate(url, body, encoding) {
+async function rate(url, body, encoding, { connections, seconds }) {
   const result = await loadTest({
     url: url + '/morvaneapp/jsonReq',
     headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
     body,
-    connections: CONNECTIONS,
-    seconds: SECONDS,
+    connections,
+    seconds,
   });
   const bad = Object.entries(result.statuses).filter(([s]) => s !== '200');
   if (bad.length > 0) throw new Error(`answers ${JSON.stringify(result.statuses)}`);
@@ -107,20 +108,17 @@ async function rate(url, body, encoding) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function main() {
-  const work = mkdtempSync(join(tmpdir(), 'pm-bench-review-'));
-  const serverDir = join(root, 'node_modules', '.cache', 'pm-bench-review-server');
-  let serverFile = process.env.BENCH_SERVER_FILE;
-  if (!serverFile) {
-    console.log('Building the server…');
-    await buildServer(serverDir);
-    serverFile = join(serverDir, 'server.mjs');
-  }
+/**
+ * getReview's rate against firstReq's for a pupil with DUE cards due, in each of
+ * ENCODINGS, on the built server `serverFile` with a fresh database in `work`.
+ * Answers the lines to print and whether every ratio met its target.
+ */
+export async function reviewRatios(serverFile, work, { connections = CONNECTIONS, seconds = SECONDS } = {}) {
   const dist = [join(root, 'dist'), join(root, 'dist-e2e')].find((d) => existsSync(d)) ?? work;
   const env = {
     PORT: String(await freePort()),
     HOST: '127.0.0.1',
-    DATABASE_PATH: join(work, 'bench.db'),
+    DATABASE_PATH: join(work, 'bench-review.db'),
     DIST_DIR: dist,
     RATE_LIMIT_MAX: '100000000',
   };
@@ -133,9 +131,10 @@ async function main() {
     server = await startServer(serverFile, { ...env, CLOCK_OFFSET_MS: String(LATER_DAYS * DAY_MS) });
     const due = (await post(server.url, { type: 'firstReq', aid })).firstData.reviewList.length;
     const served = (await post(server.url, { type: 'getReview', aid })).length;
-    console.log(
-      `A pupil with ${learned} cards learned ${LATER_DAYS} days ago, all due (getReview serves ${served}, a batch; the home tab's list ${due}); ${CONNECTIONS} connections, ${SECONDS} s a run, median of ${RUNS} alternating runs`,
-    );
+    const lines = [
+      `getReview against firstReq: a pupil with ${learned} cards learned ${LATER_DAYS} days ago, all due (getReview serves ${served}, a batch; the home tab's list ${due}); ${connections} connections, ${seconds} s a run, median of ${RUNS} alternating runs`,
+    ];
+    const load = { connections, seconds };
     const firstReqBody = JSON.stringify({ type: 'firstReq', aid });
     const getReviewBody = JSON.stringify({ type: 'getReview', aid });
     let met = true;
@@ -143,20 +142,37 @@ async function main() {
       const first = [];
       const review = [];
       for (let i = 0; i < RUNS; i++) {
-        first.push(await rate(server.url, firstReqBody, encoding));
-        review.push(await rate(server.url, getReviewBody, encoding));
+        first.push(await rate(server.url, firstReqBody, encoding, load));
+        review.push(await rate(server.url, getReviewBody, encoding, load));
       }
       const ratio = median(review) / median(first);
       met &&= ratio >= TARGET;
-      console.log(
+      lines.push(
         `  accept-encoding ${label}: getReview ${median(review).toFixed(0)} req/s, firstReq ${median(first).toFixed(0)} req/s = ${ratio.toFixed(2)} (target ≥ ${TARGET}: ${ratio >= TARGET ? 'met' : 'NOT met'})`,
       );
     }
-    process.exitCode = met ? 0 : 1;
+    return { lines, met };
   } finally {
     await stop(server.child);
+  }
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'pm-bench-review-'));
+  const serverDir = join(root, 'node_modules', '.cache', 'pm-bench-review-server');
+  let serverFile = process.env.BENCH_SERVER_FILE;
+  if (!serverFile) {
+    console.log('Building the server…');
+    await buildServer(serverDir);
+    serverFile = join(serverDir, 'server.mjs');
+  }
+  try {
+    const { lines, met } = await reviewRatios(serverFile, work);
+    for (const line of lines) console.log(line);
+    process.exitCode = met ? 0 : 1;
+  } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-await main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

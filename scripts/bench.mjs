@@ -14,6 +14,8 @@
 //   and a browser's for many pupils in turn, whose replies are not kept;
 //   course-record writes against a node:http SQLite writer (synchronous=FULL,
 //   the INSERTs of a turn committed together);
+// - getReview against firstReq for a pupil with 100 cards due (bench-review.mjs,
+//   also `npm run bench:review` alone);
 // - the course entrance of a long course and the drill over it, on the
 //   production build, CPU slowed four times, tapped with real touch input: the
 //   entrance's opening and DOM size, the drill's "认识" tap to the next painted
@@ -23,7 +25,7 @@
 // Every figure is the median of alternating runs (ours, the yardstick's, ours …).
 // A tool to run by hand, not a test: the machine's load moves every figure, so
 // the load average is printed with them.
-// BENCH_ONLY=startup,sizes,server,lighthouse,drill (any of them, comma-separated)
+// BENCH_ONLY=startup,sizes,server,review,lighthouse,drill (any of them, comma-separated)
 // runs only those parts, for a quicker look at one of them. BENCH_TRACE=file.json
 // records a performance trace of the drill's taps (see TRACE below).
 //
@@ -45,6 +47,7 @@ import {
 } from 'node:zlib';
 import { buildServer } from './build-server.mjs';
 import { loadTest } from './bench-load.mjs';
+import { reviewRatios } from './bench-review.mjs';
 import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -123,7 +126,7 @@ const ACCEPTS = [
  * many pupils start the app (the main figure asks one pupil's again and again).
  */
 const MANY_PUPILS = 1000;
-const PARTS = ['startup', 'sizes', 'server', 'lighthouse', 'drill'];
+const PARTS = ['startup', 'sizes', 'server', 'review', 'lighthouse', 'drill'];
 const only = (process.env.BENCH_ONLY ?? '')
   .split(',')
   .map((p) => p.trim())
@@ -953,6 +956,10 @@ async function main() {
       ? await serverLoads(appUrl, bareUrl, { firstReqBody, recordBody, manyBodies: await manyPupils(appUrl, course) })
       : undefined;
     const rss = rates ? rssMb(app.child.pid) : undefined;
+    // its own server and database: the pupil's cards must be a month old
+    const review = runs('review')
+      ? await reviewRatios(join(serverDir, 'server.mjs'), work, { seconds: LOAD_SECONDS })
+      : undefined;
 
     const { chromium } = await import('playwright-core');
     browser = await chromium.launch({
@@ -983,6 +990,7 @@ async function main() {
       for (const line of sizes.stdout.trim().split('\n')) console.log('  ' + line);
     }
     if (rates) printServer(rates, captured, rss);
+    if (review) for (const line of review.lines) console.log(line);
     if (lh) printLighthouse('welcome page, new pupil', lh);
     if (lhHome) printLighthouse('home tab, returning pupil', lhHome);
     if (!lh && runs('lighthouse')) console.log('Lighthouse: not installed (npm install)');

@@ -1,6 +1,5 @@
 /** Builds `firstData`, the pupil's whole state, for one account. */
 import type { CourseKey, FakeRankEntry, FirstData, LastCourseData } from '../../protocol';
-import { dayNumber } from '../clock';
 import type { AccountRow, AsyncStore as Store } from '../store';
 import { agentinfoOf, newLedger, requireAccount, withAllTasks } from './accounts';
 import { contentOf, courseCards, type ContentSnapshot } from './content';
@@ -10,6 +9,7 @@ import { sharedPiece, type Piece, type SharedPiece, type SplicedJson } from './s
 import type { ReviewSettings } from './schedule';
 import { cleanDisplayName } from './sanitise';
 import { DEFAULT_EXAM_SETTINGS, examDateOf, examOffersOf, type ExamSettings } from './exam';
+import { KeptReplies } from './kept-replies';
 
 /** How many accounts the leaderboard shows. */
 export const LEADERBOARD_SIZE = 50;
@@ -206,33 +206,20 @@ async function pupilParts(
   return { before, after };
 }
 
-/** A kept reply is served for at most this long, though nothing it was made from has changed. */
-export const KEPT_REPLY_MS = 60_000;
-/** Pupils whose reply is kept at once, the longest unasked dropped first (a reply is about 40 KB glued). */
-export const KEPT_REPLIES = 256;
-
-interface KeptReply {
-  /** The stamps the parts were read under (`store.replyStamp`). */
-  stamp: string;
-  day: number;
-  at: number;
+interface KeptFirstData {
   parts: PupilParts;
   /** The last reply glued from them, with the leaderboard it carries. */
   glued?: SplicedJson;
 }
 
-const keptReplies = new WeakMap<Store, Map<string, KeptReply>>();
+const keptReplies = new KeptReplies<KeptFirstData>();
 
 /**
- * firstData for `aid`, kept per pupil while its stamp stands: every write of what
- * it is made from (the pupil's account, records, schedule and mistakes, the
- * fitted weights, the content) moves the stamp in the same transaction, on any
- * instance (triggers on those tables: a table read here for the pupil needs
- * one too), so a reply is made again on the first request after it. The due
- * cards and the exam days follow the clock too: a reply is kept within its day
- * and for at most KEPT_REPLY_MS, as old as a slow answer might be. The
- * leaderboard, which every account's answers move, is spliced in fresh. Without
- * a stamp (no such account), the reply is made as always and not kept.
+ * firstData for `aid`, kept per pupil while its stamp, its day and its minute
+ * stand (ops/kept-replies.ts: a table read here for the pupil needs the stamp's
+ * trigger too). The leaderboard, which every account's answers move, is spliced
+ * in fresh. Without a stamp (no such account), the reply is made as always and
+ * not kept.
  */
 export async function keptFirstData(
   store: Store,
@@ -241,16 +228,7 @@ export async function keptFirstData(
   reviewSettings: ReviewSettings,
   exams: ExamSettings = DEFAULT_EXAM_SETTINGS,
 ): Promise<SplicedJson> {
-  let kept = keptReplies.get(store);
-  if (!kept) keptReplies.set(store, (kept = new Map()));
-  const day = dayNumber(now);
-  let entry = kept.get(aid);
-  // with nothing kept, the stamp is read only with the parts
-  const stamp = entry ? await store.replyStamp(aid) : undefined;
-  if (entry && (entry.stamp !== stamp || entry.day !== day || now < entry.at || now - entry.at >= KEPT_REPLY_MS)) {
-    kept.delete(aid);
-    entry = undefined;
-  }
+  let entry = await keptReplies.take(store, aid, now);
   if (!entry) {
     const made = await store.read(async () => {
       // read with the parts, in one view: a write between the two would otherwise go unseen
@@ -258,15 +236,9 @@ export async function keptFirstData(
       const account = await requireAccount(store, aid);
       return { stamp: madeUnder, parts: await pupilParts(store, account, now, reviewSettings, exams) };
     });
-    if (made.stamp === undefined) {
-      return { pieces: [...made.parts.before, await leaderboardJson(store), ...made.parts.after] };
-    }
-    entry = { stamp: made.stamp, day, at: now, parts: made.parts };
-    if (kept.size >= KEPT_REPLIES) kept.delete(kept.keys().next().value!);
-  } else {
-    kept.delete(aid); // asked again: to the back of the line
+    entry = { parts: made.parts };
+    keptReplies.keep(store, aid, made.stamp, now, entry);
   }
-  kept.set(aid, entry);
   const rank = await leaderboardJson(store);
   if (entry.glued?.pieces[entry.parts.before.length] !== rank) {
     entry.glued = { pieces: [...entry.parts.before, rank, ...entry.parts.after] };

@@ -11,7 +11,7 @@ import { updateDailyRecord, updateShuatirecord } from './records';
 import { setExamDate } from './exam';
 import { getMemory } from './memory';
 import { getMistakes, practiceAnswer } from './mistakes';
-import { getReview, reviewResult } from './review';
+import { getReview, getReviewText, reviewResult } from './review';
 import { firstReq, firstReqText, getFreeTrydata, getWechatInfo, qqlogin } from './signin';
 import type { SplicedJson } from './spliced-json';
 
@@ -58,6 +58,7 @@ export const TEXT_HANDLERS: {
   [K in RequestType]?: (input: RequestMap[K], ctx: OpContext, caller: CallerInfo) => Promise<SplicedJson>;
 } = {
   firstReq: firstReqText,
+  getReview: getReviewText,
 };
 
 export type { OpContext, CallerInfo } from './context';

@@ -1,11 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReviewItem, SingleCourseCard } from '../../protocol';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { dateText, manualClock, MS_PER_DAY } from '../clock';
 import { fixtureSeed, FIXTURE_BOOK_PLAIN, FIXTURE_BOOK_WITH_UNITS } from '../seed/fixture';
 import type { SeedContent } from '../seed/types';
+import { freshPostgresSchema, postgresUrlForTests } from '../store/engines';
 import { startTestServer, T0, type TestServer } from '../testing';
 import { REVIEW_BATCH } from './review';
 import { REVIEW_OFFSETS_DAYS, type ReviewSettings } from './schedule';
@@ -405,5 +407,133 @@ describe('switching schedules', () => {
     expect((await server.app.store.getReviewItem(aid, UNIT1, 0))!.stage).toBe(
       Math.min(REVIEW_OFFSETS_DAYS.length, 2 + adaptive.length),
     );
+  });
+});
+
+describe('a kept review', () => {
+  const marks = async (aid: string) =>
+    (await server.app.store.servedReviewItems(aid)).map((r) => `${r.courseKey}#${r.cardIndex}`).sort();
+
+  /** A pupil with three cards due, served twice: the second answer is the kept one. */
+  async function keptReview(review: Partial<ReviewSettings> = {}) {
+    const aid = await start({ dailyLimit: 500, ...review });
+    await learn(aid, UNIT1, [0, 1, 2]);
+    server.clock.advance(30 * MS_PER_DAY);
+    const first = await serve(aid);
+    expect(first).toHaveLength(3);
+    expect(await serve(aid)).toEqual(first);
+    return { aid, first };
+  }
+
+  // each change comes after the review was kept; the next review must carry it, marked as served
+  it.each([
+    [
+      "the pupil's own result",
+      async (aid: string, first: ReviewItem[]) =>
+        void (await server.post('reviewResult', {
+          aid,
+          cards: [{ courseKey: UNIT1, cardIndex: first[0]!.cardIndex!, misses: 0 }],
+        })),
+      (first: ReviewItem[]) => ids(first).slice(1),
+    ],
+    [
+      // as another instance or a script would, past this server's endpoint
+      'the served marks cleared straight in the store',
+      (aid: string) => server.app.store.setServedReviewItems(aid, [], server.clock.now()),
+      (first: ReviewItem[]) => ids(first),
+    ],
+    [
+      'the course replaced by a shorter one',
+      () =>
+        server.app.store.putCourse({
+          courseKey: UNIT1,
+          book: FIXTURE_BOOK_WITH_UNITS,
+          cards: [{ title: '静夜思', type: 'txt', content: [{ type: 'txt', detail: '床前明月光' }] }],
+        }),
+      () => [`${UNIT1}#0`],
+    ],
+  ])('carries %s', async (_case, change, expected) => {
+    const { aid, first } = await keptReview();
+    await change(aid, first);
+    const next = await serve(aid);
+    expect(ids(next).sort()).toEqual(expected(first).sort());
+    expect(await marks(aid)).toEqual(ids(next).sort());
+  });
+
+  it('goes out as the same text uncompressed and as the glued gzip', async () => {
+    const { aid, first } = await keptReview();
+    const ask = (encoding: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/morvaneapp/jsonReq',
+        payload: { type: 'getReview', aid },
+        headers: { 'accept-encoding': encoding },
+      });
+    const plain = await ask('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(JSON.stringify(first));
+    // a browser's header: the glued gzip, its text deflated once
+    for (let i = 0; i < 2; i++) {
+      const res = await ask('gzip, deflate, br, zstd');
+      expect(res.headers['content-encoding']).toBe('gzip');
+      expect(zlib.gunzipSync(res.rawPayload).toString()).toBe(plain.body);
+    }
+  });
+
+  it('is made again when the day turns, though its minute has not passed', async () => {
+    const aid = await start({ dailyLimit: 2 });
+    await learn(aid, UNIT1, [0, 1, 2]);
+    const midnight = new Date(server.clock.now() + 30 * MS_PER_DAY).setHours(24, 0, 0, 0);
+    server.clock.set(midnight - 20_000);
+    expect(await drill(aid)).toHaveLength(2);
+    // the day's room is spent: nothing more today, and that is kept
+    expect(await serve(aid)).toEqual([]);
+    expect(await serve(aid)).toEqual([]);
+    server.clock.advance(30_000);
+    const next = await serve(aid);
+    expect(next).toHaveLength(1);
+    expect(await marks(aid)).toEqual(ids(next));
+  });
+
+  it('answers from what it kept within the minute, and reads the due cards again after it', async () => {
+    const { aid, first } = await keptReview();
+    const store = server.app.store;
+    const reads = vi.spyOn(store, 'dueReviewItems');
+    server.clock.advance(59_000);
+    expect(await serve(aid)).toEqual(first);
+    expect(reads).not.toHaveBeenCalled();
+    server.clock.advance(2_000);
+    expect(await serve(aid)).toEqual(first);
+    expect(reads).toHaveBeenCalled();
+    expect(await marks(aid)).toEqual(ids(first).sort());
+  });
+
+  it('carries a result sent through another instance on the same database', async () => {
+    const url = postgresUrlForTests();
+    const schema = url ? await freshPostgresSchema(url) : undefined;
+    const shared = schema
+      ? { databaseUrl: url!, databaseSchema: schema.schema }
+      : { databasePath: path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-review-')), 'morvane.db') };
+    const clock = manualClock(T0);
+    server = await startTestServer({ ...shared, clock, review: { dailyLimit: 500 } });
+    const other = await startTestServer({ ...shared, clock, review: { dailyLimit: 500 } });
+    try {
+      const { aid } = (await server.trial()).agentinfo;
+      await learn(aid, UNIT1, [0, 1, 2]);
+      clock.advance(30 * MS_PER_DAY);
+      const first = await serve(aid);
+      expect(await serve(aid)).toEqual(first);
+      const answered = first[0]!.cardIndex!;
+      const res = await other.post('reviewResult', {
+        aid,
+        cards: [{ courseKey: UNIT1, cardIndex: answered, misses: 0 }],
+      });
+      expect(res.status).toBe(200);
+      expect(ids(await serve(aid)).sort()).toEqual(ids(first).slice(1).sort());
+    } finally {
+      await other.close();
+      await server.close();
+      await schema?.drop();
+    }
   });
 });

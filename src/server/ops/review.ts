@@ -21,6 +21,8 @@ import type { OpContext } from './context';
 import { examAimedItems, examTargetOf, withExamAimed } from './exam-aim';
 import { schedulersOf } from './review-fit';
 import type { ReviewSettings } from './schedule';
+import { KeptReplies } from './kept-replies';
+import { sharedPiece, type SplicedJson } from './spliced-json';
 
 export { schedulerFor, schedulersOf } from './review-fit';
 
@@ -112,31 +114,70 @@ function servesSame(served: readonly ReviewItemRow[], due: readonly DueCard[]): 
   return due.every((d) => marked.has(cardKey(d.item)));
 }
 
+/** A review as it goes out: its cards, and their JSON text (deflated once when a gzip reply first needs it). */
+interface ServedReview {
+  cards: ReviewItem[];
+  json: SplicedJson;
+}
+
+const servedOf = (due: readonly DueCard[]): ServedReview => {
+  const cards = due.map((d) => d.card);
+  return { cards, json: { pieces: [sharedPiece(JSON.stringify(cards))] } };
+};
+
+/** Reviews kept per pupil while nothing they are made from has changed (ops/kept-replies.ts). */
+const keptReviews = new KeptReplies<ServedReview>();
+
 /**
  * Serves the due cards; they wait for their results. Asking again for the same
  * cards (the review opened twice, a reload, a second phone) writes nothing: the
  * served marks change only when the due set does, and then in the server's
- * group commit, so a read never pays a disk sync of its own.
+ * group commit, so a read never pays a disk sync of its own. A review that wrote
+ * nothing is kept under the pupil's change stamp: the due set and its marks
+ * cannot change while the stamp, the day and the minute stand, and writing the
+ * marks moves the stamp, so a review that wrote is kept on the next request.
  */
-export async function getReview(input: RequestMap['getReview'], ctx: OpContext): Promise<GetReviewReply> {
+async function serveReview(input: RequestMap['getReview'], ctx: OpContext): Promise<ServedReview> {
   const { store, clock, review } = ctx;
   const now = clock.now();
-  const account = await requireAccount(store, input.aid);
-  const due = await dueCards(store, account.aid, now, review);
-  if (servesSame(await store.servedReviewItems(account.aid), due)) return due.map((d) => d.card);
+  const kept = await keptReviews.take(store, input.aid, now);
+  if (kept) return kept;
+  const seen = await store.read(async () => {
+    // the stamp with the due set and its marks, in one view
+    const stamp = await store.replyStamp(input.aid);
+    const { aid } = await requireAccount(store, input.aid);
+    const due = await dueCards(store, aid, now, review);
+    return { stamp, aid, due, same: servesSame(await store.servedReviewItems(aid), due) };
+  });
+  if (seen.same) {
+    const served = servedOf(seen.due);
+    keptReviews.keep(store, input.aid, seen.stamp, now, served);
+    return served;
+  }
   const write = ctx.commit ?? ((run) => store.transaction(run));
-  return await write(async () => {
-    // Read again inside the write: a result may have moved a card meanwhile.
-    const fresh = await dueCards(store, account.aid, now, review);
-    if (!servesSame(await store.servedReviewItems(account.aid), fresh)) {
-      await store.setServedReviewItems(
-        account.aid,
-        fresh.map((d) => d.item),
-        now,
-      );
-    }
-    return fresh.map((d) => d.card);
-  }, account.aid);
+  return servedOf(
+    await write(async () => {
+      // Read again inside the write: a result may have moved a card meanwhile.
+      const fresh = await dueCards(store, seen.aid, now, review);
+      if (!servesSame(await store.servedReviewItems(seen.aid), fresh)) {
+        await store.setServedReviewItems(
+          seen.aid,
+          fresh.map((d) => d.item),
+          now,
+        );
+      }
+      return fresh;
+    }, seen.aid),
+  );
+}
+
+export async function getReview(input: RequestMap['getReview'], ctx: OpContext): Promise<GetReviewReply> {
+  return [...(await serveReview(input, ctx)).cards];
+}
+
+/** `getReview`'s reply as JSON text, the same bytes as its cards serialised. */
+export async function getReviewText(input: RequestMap['getReview'], ctx: OpContext): Promise<SplicedJson> {
+  return (await serveReview(input, ctx)).json;
 }
 
 /**

@@ -17,10 +17,11 @@ import { sharedRateLimitStore } from './shared-rate-limit';
 import { bodyCapOf, FREE_CALLS, validateRequest } from '../validate';
 
 /**
- * Whether firstReq goes out glued from its kept deflated pieces: whenever the
+ * Whether a text reply (firstReq, getReview) goes out glued from its kept
+ * deflated pieces: whenever the
  * client takes gzip at all, even when it would rather have brotli or zstd
  * (browsers send "gzip, deflate, br, zstd"). Those two would be compressed
- * afresh for every reply, all 100-odd KB of it, as their streams cannot be glued;
+ * afresh for every reply (firstReq's is 100-odd KB), as their streams cannot be glued;
  * the glued gzip costs a copy and a checksum, and comes out no larger than
  * brotli at the quality a per-request compression can afford. "*" and "x-gzip"
  * read as gzip; a client that takes no gzip is left to the compression plugin.
