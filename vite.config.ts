@@ -25,9 +25,13 @@ export default defineConfig({
     vantIconFont(),
     prerenderWelcome(),
     // A new device opens on the welcome page: its code comes in the HTML's round trip.
-    // A returning pupil starts through the service worker, which has every page; home's
-    // code is not preloaded, as it would share a new pupil's slow link with the entry.
-    startPreload(['src/app/pages/first/first.ts', 'src/app/pages/first/First.vue']),
+    // A returning pupil opens on home, most often through the service worker: its code
+    // is asked for as the HTML is read, on such a device only, so it never shares a new
+    // pupil's slow link with the entry.
+    startPreload(
+      ['src/app/pages/first/first.ts', 'src/app/pages/first/First.vue'],
+      ['src/app/pages/home/home.ts', 'src/app/pages/home/Home.vue'],
+    ),
     inlineStartStyles(),
     // A service worker keeps the app shell and every page's code, so the app opens
     // without a network after one visit. It never takes over by itself: a new

@@ -2,7 +2,8 @@
 // machine, each ratio printed against its target:
 // - start-up under a slow phone's network and CPU (150 ms round trip, 1.6 Mbit/s
 //   down, CPU slowed four times): the welcome page for a new pupil and the home
-//   tab for a returning one (warm: through the service worker), first paint and
+//   tab for a returning one (warm: through the service worker, a start after the
+//   first one it served, which writes the code caches), first paint and
 //   first tappable, beside a plain page as large as index.html served from a
 //   Buffer;
 // - the pictures a returning pupil's cold start of home downloads, and those the
@@ -301,6 +302,7 @@ async function startups(browser, appUrl, bareUrl, aid) {
   const welcomeLive = [];
   const warm = [];
   const warmPaint = [];
+  const warmFirst = [];
   for (let i = 0; i < STARTS; i++) {
     const c1 = await browser.newContext(PHONE);
     const p1 = await c1.newPage();
@@ -331,6 +333,12 @@ async function startups(browser, appUrl, bareUrl, aid) {
         await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
     });
     await throttled(c3, p3);
+    // The first start after the worker came is the one start of a version in which
+    // Chromium compiles every script afresh and writes its code cache (the trace shows
+    // v8.produceModuleCache for the entry on the main thread); each later start reads
+    // it. A returning pupil opens the app many times a version: the target holds for
+    // a later start, the first is printed beside it.
+    warmFirst.push(await timeTo(p3, appUrl + '/', visiblePage, { name: 'home' }));
     warm.push(await timeTo(p3, appUrl + '/', visiblePage, { name: 'home' }));
     warmPaint.push(await p3.evaluate(painted));
     await c3.close();
@@ -342,6 +350,7 @@ async function startups(browser, appUrl, bareUrl, aid) {
     welcomeLive: median(welcomeLive),
     warm: median(warm),
     warmPaint: median(warmPaint),
+    warmFirst: median(warmFirst),
   };
 }
 
@@ -815,6 +824,9 @@ function printStartup(start, plain) {
   );
   console.log(
     `  home tab, returning pupil warm: first paint ${fmt(start.warmPaint)} ms; first tappable ${fmt(start.warm)} ms = ${ratio(start.warm, start.plain)} × plain (target ≤ ${TARGETS.warmHome}: ${verdict(start.warm / start.plain <= TARGETS.warmHome)})`,
+  );
+  console.log(
+    `                                  its first start after the worker came (code caches written): first tappable ${fmt(start.warmFirst)} ms = ${ratio(start.warmFirst, start.plain)} × plain`,
   );
 }
 

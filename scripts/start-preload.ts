@@ -1,9 +1,12 @@
 // A build plugin: index.html names, besides the entry and its CSS, the chunks of
-// the pages a start can land on (home for a returning pupil, the welcome page for
-// a new one) and their styles, so the browser fetches them all in the HTML's round
-// trip instead of discovering them one level at a time.
+// the pages a start can land on and their styles, so the browser fetches them in
+// the HTML's round trip instead of discovering them one level at a time. The
+// welcome page's are named outright (a new device opens on it); home's are asked
+// for by a small inline script only on a device with an account, which opens on
+// home, most often through the service worker, where they cost no link.
 import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { fetchStartAhead } from '../src/app/prerender/new-device.ts';
 
 /** Marks the links this plugin adds, so the size report can tell them from the entry's own. */
 export const START_PAGE_ATTR = 'data-start-page';
@@ -17,7 +20,13 @@ interface ChunkLike {
   viteMetadata?: { importedCss: Set<string> };
 }
 
-export function startPreload(startModules: readonly string[]): Plugin {
+/** The chunks (not the entry's own) and the styles that the named modules need. */
+interface StartFiles {
+  js: string[];
+  css: string[];
+}
+
+export function startPreload(startModules: readonly string[], returningModules: readonly string[] = []): Plugin {
   let root = process.cwd();
   return {
     name: 'start-preload',
@@ -41,28 +50,44 @@ export function startPreload(startModules: readonly string[]): Plugin {
           for (const i of c.imports) walk(byName.get(i), into);
         };
         walk(entry, already);
-        const wanted = new Set(startModules.map((m) => path.resolve(root, m)));
-        const js = new Set<string>();
-        for (const c of chunks) if (c.facadeModuleId && wanted.has(c.facadeModuleId)) walk(c, js);
+        const entryCss = new Set(entry?.viteMetadata?.importedCss ?? []);
+        const filesOf = (modules: readonly string[]): StartFiles => {
+          const wanted = new Set(modules.map((m) => path.resolve(root, m)));
+          const reached = new Set<string>();
+          for (const c of chunks) if (c.facadeModuleId && wanted.has(c.facadeModuleId)) walk(c, reached);
+          const css = new Set<string>();
+          for (const file of reached) for (const s of byName.get(file)!.viteMetadata?.importedCss ?? []) css.add(s);
+          return {
+            js: [...reached].filter((f) => !already.has(f)),
+            css: [...css].filter((f) => !entryCss.has(f)),
+          };
+        };
+        const start = filesOf(startModules);
         const tags: HtmlTagDescriptor[] = [];
-        const css = new Set<string>();
-        for (const file of js) {
-          const c = byName.get(file)!;
-          for (const s of c.viteMetadata?.importedCss ?? []) css.add(s);
-          if (already.has(file)) continue;
+        for (const file of start.js) {
           tags.push({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file, [START_PAGE_ATTR]: true },
             injectTo: 'head',
           });
         }
-        const entryCss = new Set(entry?.viteMetadata?.importedCss ?? []);
-        for (const file of css) {
-          if (entryCss.has(file)) continue;
+        for (const file of start.css) {
           // Applied, not only fetched: the welcome page drawn into index.html needs them at its first paint.
           tags.push({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + file, [START_PAGE_ATTR]: true },
+            injectTo: 'head',
+          });
+        }
+        if (returningModules.length > 0) {
+          const returning = filesOf(returningModules);
+          // what index.html names already is fetched already
+          const named = new Set([...start.js, ...start.css]);
+          const files = [...returning.js, ...returning.css].filter((f) => !named.has(f)).map((f) => '/' + f);
+          tags.push({
+            tag: 'script',
+            // copied as it stands: the page runs it before the entry, importing nothing
+            children: `(${fetchStartAhead.toString()})(document, localStorage, ${JSON.stringify(files)})`,
             injectTo: 'head',
           });
         }
