@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { closeInterstitial, newPhone, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import {
+  closeInterstitial,
+  newPhone,
+  SCREENSHOT_DIR,
+  topPage,
+  type TestServer,
+  useServerAndBrowser,
+  whenShown,
+} from './harness';
 import { post, putLedger, trialOnCourse } from './endpoint';
 
 // A pupil who cannot tap: the keyboard (or a switch, which sends the same keys) walks the
@@ -745,13 +753,16 @@ describe('every pupil can use it', () => {
       await rv.locator('.rs-txt').first().waitFor({ timeout: 15000 });
       await look('reviewexe');
       const rb = topPage(page, 'reviewbreak');
+      // The reward shows for a moment as the break opens: watched from before the
+      // last answer, so a slow machine cannot miss it.
+      const rewardShown = whenShown(rb.getByText('复习巩固任务完成'), 60000);
       for (let guard = 0; guard < 20 && !(await rb.isVisible()); guard++) {
         const know = rv.getByRole('button', { name: '认识', exact: true });
         if (await know.isVisible()) await know.click();
         const next = rv.getByRole('button', { name: '下一个' });
         if (await next.isVisible()) await next.click();
       }
-      await rb.getByText('复习巩固任务完成').waitFor({ timeout: 15000 });
+      await rewardShown();
       await look('reviewbreak');
       expect(faults).toEqual([]);
       await phone.close();

@@ -259,3 +259,19 @@ export function shownText(locator: Locator): Promise<string> {
     return (copy.textContent ?? '').replaceAll('\u2009', '');
   });
 }
+
+/**
+ * Starts watching for `locator` to show and answers a function that waits until
+ * it has (throwing if it never did within `timeout` ms). For what shows only for
+ * a moment: watching starts before the tap that brings it.
+ */
+export function whenShown(locator: Locator, timeout: number): () => Promise<void> {
+  const shown = locator.waitFor({ timeout }).then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  return async () => {
+    const error = await shown;
+    if (error !== undefined) throw error;
+  };
+}

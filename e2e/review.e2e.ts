@@ -9,6 +9,7 @@ import {
   topPage,
   type TestServer,
   useServerAndBrowser,
+  whenShown,
 } from './harness';
 import { post, trialOnCourse } from './endpoint';
 
@@ -186,6 +187,9 @@ describe('the classic drill and the review in the browser', () => {
     await rv.getByRole('button', { name: '下一个' }).click();
     const order: string[] = [];
     const rb = topPage(page, 'reviewbreak');
+    // The reward shows for a moment as the break opens: watched from before the
+    // last answer, so a slow machine cannot miss it.
+    const rewardShown = whenShown(rb.getByText('复习巩固任务完成'), 60000);
     for (let guard = 0; guard < 20 && !(await rb.isVisible()); guard++) {
       const know = rv.getByRole('button', { name: '认识', exact: true });
       if (await know.isVisible()) {
@@ -200,7 +204,7 @@ describe('the classic drill and the review in the browser', () => {
     // The break: six cards reviewed, the daily task's reward once.
     await rb.waitFor();
     await expect.poll(() => rb.locator('.rb-num').innerText()).toBe('6');
-    await rb.getByText('复习巩固任务完成').waitFor();
+    await rewardShown();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/reviewbreak.png` });
     expect(
