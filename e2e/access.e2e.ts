@@ -9,7 +9,7 @@ import {
   useServerAndBrowser,
   whenShown,
 } from './harness';
-import { post, putLedger, trialOnCourse } from './endpoint';
+import { post, putLedger, trialOnCourse, learnedToday } from './endpoint';
 
 // A pupil who cannot tap: the keyboard (or a switch, which sends the same keys) walks the
 // sign-in road, a drill, a practice round and a redemption; the back key closes pop-ups
@@ -725,19 +725,7 @@ describe('every pupil can use it', () => {
   it('should keep a review and its break within a 320px phone at twice the text size', async () => {
     const { aid, texts } = await trialOnCourse(server, 'access-large-review', COURSE);
     // Six cards learned today, as a finished drill saves them; they are due three days later.
-    await post(server, {
-      type: 'updateSingleCourseRecord',
-      aid,
-      lastcourse: COURSE,
-      singleCourseRecord: {
-        hasLearn: [0, 1, 2, 3, 4, 5],
-        notLearn: texts.map((_, i) => i).slice(6),
-        errorDict: {},
-        newLearn: [],
-        newError: {},
-        newtime: 0,
-      },
-    });
+    await learnedToday(server, aid, COURSE, texts, 6);
     await server.restart({ CLOCK_OFFSET_MS: String(3 * 24 * 60 * 60 * 1000) });
     try {
       const { phone, page } = await smallDarkPhoneWithLargeText(browser);

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   closeInterstitial,
-  newPhone,
   recordRequests,
   SCREENSHOT_DIR,
   topPage,
   type TestServer,
   useServerAndBrowser,
+  signedInPhone,
+  setVisibility,
 } from './harness';
-import { post, trialOnCourse } from './endpoint';
+import { post, trialOnCourse, learnedToday } from './endpoint';
 
 // Work cut short counts exactly as far as it went: a classic drill reloaded after
 // one known card, a focus countdown reloaded (it goes on) or left and then
@@ -22,15 +23,6 @@ const FIRST_DUE_DAYS = 3;
 /** A pupil's pause between a tap and reaching for the reload. */
 const HUMAN_PAUSE_MS = 400;
 
-async function phoneOf(browser: Browser, aid: string): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser);
-  await phone.addInitScript((id) => {
-    if (!localStorage.getItem('loginToken'))
-      localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true }));
-  }, aid);
-  return { phone, page: await phone.newPage() };
-}
-
 async function shot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('#splash').count(), { timeout: 15000 }).toBe(0);
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 15000 }).toBe(0);
@@ -38,15 +30,6 @@ async function shot(page: Page, name: string): Promise<void> {
     .poll(() => page.locator('[class*="-enter-active"], [class*="-leave-active"]').count(), { timeout: 15000 })
     .toBe(0);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
-}
-
-/** The browser's own switch of the page's visibility, as when the pupil leaves the app. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 async function reloadToHome(page: Page): Promise<void> {
@@ -81,7 +64,7 @@ describe('work cut short in the browser', () => {
 
   it('should keep the card known in a classic drill that a reload cut short', async () => {
     const { aid, texts } = await trialOnCourse(server, 'cut-classic-device', COURSE);
-    const { phone, page } = await phoneOf(browser, aid);
+    const { phone, page } = await signedInPhone(browser, aid);
     await page.goto(server.url);
     const home = topPage(page, 'home');
     await closeInterstitial(page);
@@ -121,7 +104,7 @@ describe('work cut short in the browser', () => {
 
   it('should go on with a countdown after a reload, and end one failed that the pupil left before a reload', async () => {
     const { aid } = await trialOnCourse(server, 'cut-focus-device', COURSE);
-    const { phone, page } = await phoneOf(browser, aid);
+    const { phone, page } = await signedInPhone(browser, aid);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     const sent = recordRequests(page);
@@ -191,21 +174,9 @@ describe('work cut short in the browser', () => {
   it('should keep due cards due after a peek, a reload and a leave without an answer, and move on exactly the cards answered', async () => {
     const { aid, texts } = await trialOnCourse(server, 'cut-review-device', COURSE);
     const learned = [0, 1, 2, 3, 4, 5];
-    await post(server, {
-      type: 'updateSingleCourseRecord',
-      aid,
-      lastcourse: COURSE,
-      singleCourseRecord: {
-        hasLearn: learned,
-        notLearn: texts.map((_, i) => i).slice(6),
-        errorDict: {},
-        newLearn: [],
-        newError: {},
-        newtime: 0,
-      },
-    });
+    await learnedToday(server, aid, COURSE, texts, learned.length);
     await server.restart({ CLOCK_OFFSET_MS: String(FIRST_DUE_DAYS * DAY_MS) });
-    const { phone, page } = await phoneOf(browser, aid);
+    const { phone, page } = await signedInPhone(browser, aid);
     const sent = recordRequests(page);
     await page.goto(server.url);
     await closeInterstitial(page);

@@ -61,3 +61,31 @@ export function putLedger(server: TestServer, aid: string, ledger: object): void
     db.close();
   }
 }
+
+/**
+ * The first `count` cards of `course` learned today, the rest not, as a finished
+ * drill saves them (each known at once, so the schedule brings them back after
+ * three days).
+ */
+export async function learnedToday(
+  server: TestServer,
+  aid: string,
+  course: string,
+  texts: readonly string[],
+  count: number,
+): Promise<void> {
+  const all = texts.map((_, i) => i);
+  await post(server, {
+    type: 'updateSingleCourseRecord',
+    aid,
+    lastcourse: course,
+    singleCourseRecord: {
+      hasLearn: all.slice(0, count),
+      notLearn: all.slice(count),
+      errorDict: {},
+      newLearn: [],
+      newError: {},
+      newtime: 0,
+    },
+  });
+}

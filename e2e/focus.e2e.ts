@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, recordRequests, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import {
+  newPhone,
+  recordRequests,
+  SCREENSHOT_DIR,
+  topPage,
+  type TestServer,
+  useServerAndBrowser,
+  setVisibility,
+} from './harness';
 
 // A trial pupil starts a 5-minute focus countdown from the home tab, switches
 // away from the app and comes back to the failure, gives up; starts again, lets
@@ -13,15 +21,6 @@ async function shot(page: Page, name: string): Promise<void> {
     .poll(() => page.locator('[class*="-enter-active"], [class*="-leave-active"]').count(), { timeout: 15000 })
     .toBe(0);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
-}
-
-/** The browser's own switch of the page's visibility, as when the pupil leaves the app and comes back. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 async function startCountdown(page: Page, title: string, screenshot?: string): Promise<void> {

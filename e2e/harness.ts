@@ -275,3 +275,33 @@ export function whenShown(locator: Locator, timeout: number): () => Promise<void
     if (error !== undefined) throw error;
   };
 }
+
+/**
+ * A phone that opens signed in as `aid`, as after an earlier visit, on whatever
+ * origin it opens (a test server's port changes on restart). The token is put
+ * only where none is, so a sign-out on the phone stands across a reload.
+ */
+export async function signedInPhone(
+  browser: Browser,
+  aid: string,
+  logout = true,
+): Promise<{ phone: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser);
+  await phone.addInitScript(
+    ({ id, out }) => {
+      if (!localStorage.getItem('loginToken'))
+        localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: out }));
+    },
+    { id: aid, out: logout },
+  );
+  return { phone, page: await phone.newPage() };
+}
+
+/** The browser's own switch of the page's visibility, as when the pupil leaves the app and comes back. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Browser, Page } from 'playwright-core';
-import { closeInterstitial, newPhone, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import {
+  closeInterstitial,
+  newPhone,
+  SCREENSHOT_DIR,
+  topPage,
+  type TestServer,
+  useServerAndBrowser,
+  signedInPhone,
+} from './harness';
 import { post, trialPupil } from './endpoint';
 
 // Nothing a pupil does is lost: a drill finished offline and reloaded offline, a
@@ -44,12 +52,7 @@ async function pupilOnHome(
     agentinfo: { ...firstData.agentinfo, grade: '初二', lastcourse: COURSE },
     keylist: ['grade', 'lastcourse'],
   });
-  const phone = await newPhone(browser);
-  await phone.addInitScript((id) => {
-    if (!localStorage.getItem('loginToken'))
-      localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true }));
-  }, aid);
-  const page = await phone.newPage();
+  const { phone, page } = await signedInPhone(browser, aid);
   await page.goto(server.url);
   await topPage(page, 'home').getByText('开始背知识').waitFor({ timeout: 20000 });
   // The first visit's service worker has taken the page once it controls it.

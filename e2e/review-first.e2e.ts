@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { closeInterstitial, newPhone, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import {
+  closeInterstitial,
+  SCREENSHOT_DIR,
+  topPage,
+  type TestServer,
+  useServerAndBrowser,
+  signedInPhone,
+} from './harness';
 import { post, trialOnCourse } from './endpoint';
 
 // A pupil whose due reviews are more than the day's cap (a cap of 2 here) is
@@ -24,12 +31,7 @@ describe('the course entrance while reviews wait beyond the cap', () => {
       lastcourse: COURSE,
       singleCourseRecord: { hasLearn: [0, 1, 2, 3, 4, 5], notLearn: texts.map((_, i) => i).slice(6), errorDict: {} },
     });
-    const phone = await newPhone(browser);
-    await phone.addInitScript((id) => {
-      if (!localStorage.getItem('loginToken'))
-        localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true }));
-    }, aid);
-    const page = await phone.newPage();
+    const { phone, page } = await signedInPhone(browser, aid);
     const open = async () => {
       await page.goto(server.url);
       await closeInterstitial(page);

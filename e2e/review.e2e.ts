@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   closeInterstitial,
-  newPhone,
   recordRequests,
   SCREENSHOT_DIR,
   shownText,
@@ -10,8 +9,9 @@ import {
   type TestServer,
   useServerAndBrowser,
   whenShown,
+  signedInPhone,
 } from './harness';
-import { post, trialOnCourse } from './endpoint';
+import { trialOnCourse, learnedToday } from './endpoint';
 
 // A trial pupil drills a course in the classic mode and reads the course
 // report; another, who learned cards three days ago (each known at once: the
@@ -20,16 +20,6 @@ import { post, trialOnCourse } from './endpoint';
 const COURSE = '初中古诗文-七年级-写景抒怀';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const FIRST_DUE_DAYS = 3;
-
-/** A phone signed in as `aid` on whatever origin it opens (the server's port changes on restart). */
-async function phoneOf(browser: Browser, aid: string): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser);
-  await phone.addInitScript((id) => {
-    if (!localStorage.getItem('loginToken'))
-      localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true }));
-  }, aid);
-  return { phone, page: await phone.newPage() };
-}
 
 /** A screenshot once the splash and any toast are gone. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -52,7 +42,7 @@ describe('the classic drill and the review in the browser', () => {
 
   it('should drill a batch in the classic mode with a miss and a hint, report it, and show the course report', async () => {
     const { aid, texts } = await trialOnCourse(server, 'classic-e2e-device', COURSE);
-    const { phone, page } = await phoneOf(browser, aid);
+    const { phone, page } = await signedInPhone(browser, aid);
     const sent = recordRequests(page);
     await page.goto(server.url);
     await toEntrance(page);
@@ -137,20 +127,8 @@ describe('the classic drill and the review in the browser', () => {
     const { aid, texts } = await trialOnCourse(server, 'review-e2e-device', COURSE);
     // Learned today, as a finished drill would save it.
     const learned = [0, 1, 2, 3, 4, 5];
-    await post(server, {
-      type: 'updateSingleCourseRecord',
-      aid,
-      lastcourse: COURSE,
-      singleCourseRecord: {
-        hasLearn: learned,
-        notLearn: texts.map((_, i) => i).slice(6),
-        errorDict: {},
-        newLearn: [],
-        newError: {},
-        newtime: 0,
-      },
-    });
-    const { phone, page } = await phoneOf(browser, aid);
+    await learnedToday(server, aid, COURSE, texts, learned.length);
+    const { phone, page } = await signedInPhone(browser, aid);
     await page.goto(server.url);
 
     // The same day nothing is due yet.

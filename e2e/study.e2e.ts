@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { closeInterstitial, newPhone, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import {
+  closeInterstitial,
+  SCREENSHOT_DIR,
+  topPage,
+  type TestServer,
+  useServerAndBrowser,
+  signedInPhone,
+} from './harness';
 import { post, trialOnCourse, trialPupil } from './endpoint';
 
 // The pupil's own study pages: the mistake book filled by a wrong practice answer
@@ -32,16 +39,6 @@ const dayOf = (text: string) => {
   const [y, m, d] = text.split('.').map(Number) as [number, number, number];
   return Date.UTC(y, m - 1, d) / DAY_MS;
 };
-
-/** A signed-in phone for `aid` (the token as a sign-in leaves it). */
-async function phoneOf(browser: Browser, aid: string): Promise<{ phone: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser);
-  await phone.addInitScript((id) => {
-    if (!localStorage.getItem('loginToken'))
-      localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: false }));
-  }, aid);
-  return { phone, page: await phone.newPage() };
-}
 
 /** Screenshots in the light and the dark look, once the splash and any toast are gone. */
 async function shots(page: Page, name: string): Promise<void> {
@@ -92,7 +89,7 @@ describe('the study pages in the browser', () => {
     const subject = firstData.commondict.shutisubject['初二']![0]!;
     const bank = Object.values(firstData.shuatiDict[subject]!['初中']!);
 
-    const { phone, page } = await phoneOf(browser, aid);
+    const { phone, page } = await signedInPhone(browser, aid, false);
     await page.goto(server.url);
     await closeInterstitial(page);
     await page.locator('.pm-tabbar').getByText('刷题').click();
@@ -176,7 +173,7 @@ describe('the study pages in the browser', () => {
     const { firstData } = await post<{ firstData: PracticeData }>(server, { type: 'firstReq', aid });
     const exam = firstData.commondict.examOffers.zhongkao;
 
-    const { phone, page } = await phoneOf(browser, aid);
+    const { phone, page } = await signedInPhone(browser, aid, false);
     await page.goto(server.url);
     await closeInterstitial(page);
     await page.locator('.pm-tabbar').getByText('个人中心').click();
@@ -216,7 +213,7 @@ describe('the study pages in the browser', () => {
 
   it('should show a course with its figures on 我的记忆 after a drill', async () => {
     const { aid } = await trialOnCourse(server, 'memory-e2e-device', COURSE);
-    const { phone, page } = await phoneOf(browser, aid);
+    const { phone, page } = await signedInPhone(browser, aid, false);
     await page.goto(server.url);
 
     // A batch of five drilled, every card known at once.

@@ -31,7 +31,8 @@ const ENCODINGS = [
   ['none', 'identity'],
 ];
 
-function freePort() {
+/** A port nobody listens on now (the bench's servers and yardsticks each take one). */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once('error', reject);
@@ -42,7 +43,8 @@ function freePort() {
   });
 }
 
-const post = async (url, body) =>
+/** One request to the server's endpoint, its JSON answer. */
+export const post = async (url, body) =>
   (
     await fetch(url + '/morvaneapp/jsonReq', {
       method: 'POST',

@@ -47,8 +47,7 @@ import {
 } from 'node:zlib';
 import { buildServer } from './build-server.mjs';
 import { loadTest } from './bench-load.mjs';
-import { reviewRatios } from './bench-review.mjs';
-import { createServer } from 'node:net';
+import { freePort, post, reviewRatios } from './bench-review.mjs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -65,17 +64,6 @@ function findChromium() {
   }
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 const median = (xs) => {
@@ -178,15 +166,6 @@ async function stop(proc) {
   proc.child.kill('SIGTERM');
   await new Promise((r) => proc.child.once('exit', r));
 }
-
-const post = async (url, body) =>
-  (
-    await fetch(url + '/morvaneapp/jsonReq', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    })
-  ).json();
 
 /** One request, its bytes as they came (not decoded). */
 function rawRequest(url, { method = 'GET', body, headers = {} } = {}) {

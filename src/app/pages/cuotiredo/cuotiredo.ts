@@ -2,18 +2,12 @@ import { reactive } from 'vue';
 import type { PageModelFactory } from '../define';
 import { mistakeBookOf, notePracticeAnswer } from '../../core/mistakes';
 import { dueMistakes, mistakeViews, redoRound, type MistakeView } from '../../domain/mistakes';
-import {
-  BAR_BEFORE_ANSWER,
-  isRightChoice,
-  markedOptions,
-  plainOptions,
-  ROUND_SIZE,
-  splitPercent,
-} from '../../domain/practice';
+import { BAR_BEFORE_ANSWER, isRightChoice, plainOptions, ROUND_SIZE } from '../../domain/practice';
 import { assetUrl } from '../../settings';
 import {
   practiceRoundState,
-  showUnansweredToast,
+  showAnswered,
+  stepRound,
   type ShuatiexercisePage,
   type ShuatiexerciseState,
 } from '../shuatiexercise/shuatiexercise';
@@ -97,31 +91,13 @@ export const createCuotiredoPage: PageModelFactory<CuotiredoContext> = (ctx) => 
       if (right) round.correct++;
       else round.wrong++;
       notePracticeAnswer(ctx, v.entry, position, right);
-      Object.assign(state, {
-        xuanxiangdui: right,
-        xuanxiangcuo: !right,
-        xuanxianglist: markedOptions(v.question, position),
-        showanswer: true,
-        answercontent: v.question.analysis,
-        correct: round.correct,
-        wrong: round.wrong,
-        percent: splitPercent(round.correct, round.wrong),
-        answerTick: state.answerTick + 1,
-      });
+      showAnswered(state, round, v.question, position, right);
     },
     jump() {
       if (!round) return;
-      if (!round.answered) {
-        showUnansweredToast(ctx);
-        return;
-      }
-      state.showanswer = false;
-      round.answered = false;
-      if (round.position < round.list.length - 1) {
-        round.position++;
-        render();
-        return;
-      }
+      const step = stepRound(ctx, state, round);
+      if (step === 'next') render();
+      if (step !== 'done') return;
       const done = round;
       round = undefined;
       ctx.platform.notices.showToast({

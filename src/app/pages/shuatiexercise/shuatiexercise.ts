@@ -92,6 +92,55 @@ export function showUnansweredToast(ctx: Pick<AppBase, 'platform'>): void {
   ctx.platform.notices.showToast({ title: UNANSWERED_TOAST, image: UNANSWERED_IMAGE, duration: UNANSWERED_TOAST_MS });
 }
 
+/** Where a round of questions stands: what "下一题" and the shown answer go by. */
+export interface RoundPosition {
+  list: { length: number };
+  position: number;
+  answered: boolean;
+  correct: number;
+  wrong: number;
+}
+
+/** The screen once the option at `position` of `q` was chosen, with the round's counts after it. */
+export function showAnswered(
+  state: ShuatiexerciseState,
+  round: RoundPosition,
+  q: PracticeQuestion,
+  position: number,
+  right: boolean,
+): void {
+  state.xuanxiangdui = right;
+  state.xuanxiangcuo = !right;
+  state.xuanxianglist = markedOptions(q, position);
+  state.showanswer = true;
+  state.answercontent = q.analysis;
+  state.correct = round.correct;
+  state.wrong = round.wrong;
+  state.percent = splitPercent(round.correct, round.wrong);
+  state.answerTick++;
+}
+
+/**
+ * "下一题": before an answer the round waits and says so (undefined); else the
+ * answer is put away and the round moves on ('next', position advanced) or has
+ * ended ('done').
+ */
+export function stepRound(
+  ctx: Pick<AppBase, 'platform'>,
+  state: ShuatiexerciseState,
+  round: RoundPosition,
+): 'next' | 'done' | undefined {
+  if (!round.answered) {
+    showUnansweredToast(ctx);
+    return undefined;
+  }
+  state.showanswer = false;
+  round.answered = false;
+  if (round.position >= round.list.length - 1) return 'done';
+  round.position++;
+  return 'next';
+}
+
 /** The practice drill's screen before its first question: also the mistake book's redo round's. */
 export const practiceRoundState = (): ShuatiexerciseState => ({
   empty: false,
@@ -204,30 +253,13 @@ export const createShuatiexercisePage: PageModelFactory<ShuatiexerciseContext> =
           position,
           right,
         );
-      state.xuanxiangdui = right;
-      state.xuanxiangcuo = !right;
-      state.xuanxianglist = markedOptions(q, position);
-      state.showanswer = true;
-      state.answercontent = q.analysis;
-      state.correct = round.correct;
-      state.wrong = round.wrong;
-      state.percent = splitPercent(round.correct, round.wrong);
-      state.answerTick++;
+      showAnswered(state, round, q, position, right);
     },
     jump() {
       if (!round) return;
-      if (!round.answered) {
-        showUnansweredToast(ctx);
-        return;
-      }
-      state.showanswer = false;
-      round.answered = false;
-      if (round.position < round.list.length - 1) {
-        round.position++;
-        nextRender();
-      } else {
-        finish(round);
-      }
+      const step = stepRound(ctx, state, round);
+      if (step === 'next') nextRender();
+      else if (step === 'done') finish(round);
     },
     async back() {
       // Without a round there is nothing to lose, so no question is asked.
