@@ -305,3 +305,19 @@ export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Pr
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
 }
+
+/**
+ * From the open course entrance: its hint tapped away, "开始学习", the five cards
+ * read through and every one answered "认识". Ends as the drill hands over to
+ * its report.
+ */
+export async function drillBatchAllKnown(page: Page): Promise<void> {
+  const ce = topPage(page, 'courseEntrance');
+  await ce.waitFor({ timeout: 15000 });
+  await ce.getByText('点“开始学习”背诵本节知识点').click();
+  await ce.getByRole('button', { name: '开始学习', exact: true }).click();
+  const ex = topPage(page, 'exercisenew');
+  await ex.waitFor();
+  for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
+  for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '认识', exact: true }).click();
+}

@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { closeInterstitial, topPage, type TestServer } from './harness';
+import { closeInterstitial, drillBatchAllKnown, topPage, type TestServer } from './harness';
 import { post } from './endpoint';
 
 export interface Ledger {
@@ -68,14 +68,7 @@ export async function practiceRound(page: Page, task: ReturnType<typeof topPage>
 /** A drill of one batch from the task screen's "勤奋好学", every card known; ends on its report. */
 export async function drillBatch(page: Page, task: ReturnType<typeof topPage>) {
   await task.locator('[data-task="勤奋好学"]').getByRole('button').click();
-  const ce = topPage(page, 'courseEntrance');
-  await ce.waitFor({ timeout: 15000 });
-  await ce.getByText('点“开始学习”背诵本节知识点').click();
-  await ce.getByRole('button', { name: '开始学习', exact: true }).click();
-  const ex = topPage(page, 'exercisenew');
-  await ex.waitFor();
-  for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
-  for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '认识', exact: true }).click();
+  await drillBatchAllKnown(page);
   const rp = topPage(page, 'report');
   await rp.waitFor({ timeout: 15000 });
   await rp.getByText('勤奋好学任务完成').waitFor();

@@ -7,6 +7,7 @@ import {
   type TestServer,
   useServerAndBrowser,
   signedInPhone,
+  drillBatchAllKnown,
 } from './harness';
 import { post, trialOnCourse, trialPupil } from './endpoint';
 
@@ -219,14 +220,7 @@ describe('the study pages in the browser', () => {
     // A batch of five drilled, every card known at once.
     await closeInterstitial(page);
     await topPage(page, 'home').getByRole('button', { name: '开始背知识' }).click({ timeout: 20000 });
-    const ce = topPage(page, 'courseEntrance');
-    await ce.waitFor({ timeout: 15000 });
-    await ce.getByText('点“开始学习”背诵本节知识点').click();
-    await ce.getByRole('button', { name: '开始学习', exact: true }).click();
-    const ex = topPage(page, 'exercisenew');
-    await ex.waitFor();
-    for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
-    for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '认识', exact: true }).click();
+    await drillBatchAllKnown(page);
     await topPage(page, 'report').waitFor({ timeout: 15000 });
     await expect
       .poll(
