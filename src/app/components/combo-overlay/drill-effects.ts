@@ -14,7 +14,6 @@
 import type { AppBase, Ledger, Logs, RecordWrites, SoundAndLinks, StateServices } from '../../core/context';
 import type { OpenRecord } from '../../domain/course-record';
 import { assetUrl } from '../../settings';
-import { afterFrame } from '../after-frame';
 import { createComboOverlay, type ComboOverlay } from './combo-overlay';
 
 export type CommonDrillEffect =
@@ -36,6 +35,12 @@ export interface DrillEffects {
   run(effect: CommonDrillEffect): void;
   /** Saves at once an answer's record still waiting (the page is hidden or left). */
   flush(): void;
+}
+
+/** Runs `work` once the next frame is drawn (at once where nothing draws frames, headless). */
+function afterFrame(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') return work();
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 export type DrillEffectsContext = AppBase & Logs & SoundAndLinks & StateServices & RecordWrites & Ledger;
