@@ -10,15 +10,15 @@ import { createServer, type Plugin } from 'vite';
 
 const PLACEHOLDER = '<!--welcome-prerender-->';
 
-/** The logo, shown by the splash and the welcome page, which index.html draws in itself. */
+/** The logo on the splash, which index.html draws in itself. */
 const INLINED_LOGO = '/icons/logo.svg';
 
 /**
  * index.html carries the logo's SVG itself instead of an <img> of it: an SVG picture
  * is a document of its own, which Chromium builds on the main thread before the first
  * paint (10-15 ms at a slow phone's speed, at every start). The <img>'s other
- * attributes (the page's scoped-style mark) go on the <svg>; it is decoration, as the
- * empty alt said.
+ * attributes (a scoped-style mark) go on the <svg>; it is decoration, as the empty alt
+ * said. The welcome page draws the same markup itself (First.vue).
  */
 export function inlineLogo(html: string, svg: string): string {
   const at = INLINED_LOGO.replace(/[./]/g, (c) => '\\' + c);
