@@ -60,6 +60,7 @@ export const REPOSITORY_METHODS = [
   'putAccountDoc',
   'getCourseRecord',
   'putCourseRecord',
+  'courseRecordForWrite',
   'learnedCounts',
   'getCode',
   'putCode',

@@ -48,6 +48,14 @@ export function createAsyncSqliteStore(db: Db): AsyncStore {
    */
   let leaders: { limit: number; rows: AccountRow[] } | undefined;
   const forgetLeaders = () => void (leaders = undefined);
+  /**
+   * True while the innermost open savepoint has seen no statement yet. A nested
+   * transaction opened then shares it: rolling back to it undoes exactly that
+   * transaction's writes. Each group-committed write opens a savepoint of its own
+   * and the operation opens its transaction straight inside it; the pair of
+   * statements saved is a tenth of a course-record write's.
+   */
+  let freshSavepoint = false;
 
   /** Runs `fn` when everything queued before it has finished. */
   const queued = <T>(fn: () => T | Promise<T>): Promise<T> => {
@@ -71,7 +79,10 @@ export function createAsyncSqliteStore(db: Db): AsyncStore {
 
   const call = (method: Method, args: unknown[]): Promise<unknown> => {
     // inside a transaction the statement runs at once: it is the transaction's own
-    if (inside.getStore()) return new Promise((resolve) => resolve(method(...args)));
+    if (inside.getStore()) {
+      freshSavepoint = false;
+      return new Promise((resolve) => resolve(method(...args)));
+    }
     return queued(() => method(...args));
   };
 
@@ -87,20 +98,35 @@ export function createAsyncSqliteStore(db: Db): AsyncStore {
     engine: 'sqlite',
     transaction: async <T>(fn: () => Promise<T>): Promise<T> => {
       if (inside.getStore()) {
+        if (freshSavepoint) {
+          // nothing ran since the enclosing savepoint began: it is this part's too
+          try {
+            return await fn();
+          } catch (error) {
+            forgetLeaders();
+            tx.rollbackTo.run();
+            freshSavepoint = true;
+            throw error;
+          }
+        }
         // nested: a savepoint, so a failure caught by the caller undoes this part alone
         tx.savepoint.run();
+        freshSavepoint = true;
         try {
           const result = await fn();
           tx.release.run();
+          freshSavepoint = false;
           return result;
         } catch (error) {
           forgetLeaders();
           tx.rollbackTo.run();
           tx.release.run();
+          freshSavepoint = false;
           throw error;
         }
       }
       return queued(async () => {
+        freshSavepoint = false;
         tx.begin.run();
         try {
           const result = await inside.run(true, fn);
