@@ -181,7 +181,8 @@ async function waitUp(proc, url) {
 }
 
 async function stop(proc) {
-  if (proc.child.exitCode !== null) return;
+  // a process killed by the signal has no exit code, only its signal
+  if (proc.child.exitCode !== null || proc.child.signalCode !== null) return;
   proc.child.kill('SIGTERM');
   await new Promise((r) => proc.child.once('exit', r));
 }
