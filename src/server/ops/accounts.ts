@@ -27,9 +27,12 @@ export function maskId(id: unknown): string {
   return id.length <= 6 ? '…' : `${id.slice(0, 4)}…`;
 }
 
+/** The refusal of a request whose `aid` names no account. */
+export const unknownAccount = () => forbidden('unknown account (aid)');
+
 export async function requireAccount(store: Store, aid: string): Promise<AccountRow> {
   const row = await store.getAccount(aid);
-  if (!row) throw forbidden('unknown account (aid)');
+  if (!row) throw unknownAccount();
   return row;
 }
 

@@ -81,8 +81,9 @@ interface CourseCache {
 }
 const courseCache = new WeakMap<Store, CourseCache>();
 
-async function courseCacheOf(store: Store): Promise<CourseCache> {
-  const version = await store.contentVersion();
+/** `known`: the content version when the caller has just read it in its transaction. */
+async function courseCacheOf(store: Store, known?: number): Promise<CourseCache> {
+  const version = known ?? (await store.contentVersion());
   let entry = courseCache.get(store);
   if (!entry || entry.version !== version) {
     entry = { version, courses: new Map(), books: new Map() };
@@ -91,9 +92,16 @@ async function courseCacheOf(store: Store): Promise<CourseCache> {
   return entry;
 }
 
-/** A course's cards, or undefined for a key the catalogue doesn't have. Cached like the content. */
-export async function courseCards(store: Store, key: string): Promise<SingleCourseInfo | undefined> {
-  const entry = await courseCacheOf(store);
+/**
+ * A course's cards, or undefined for a key the catalogue doesn't have. Cached like
+ * the content; `contentVersion`: the version the caller read in its transaction.
+ */
+export async function courseCards(
+  store: Store,
+  key: string,
+  contentVersion?: number,
+): Promise<SingleCourseInfo | undefined> {
+  const entry = await courseCacheOf(store, contentVersion);
   if (!entry.courses.has(key)) {
     // Bounded: only keys that exist are kept, and the catalogue is finite.
     const row = await store.getCourse(key);

@@ -8,7 +8,7 @@ import {
 } from '../../protocol';
 import { dayNumber } from '../clock';
 import type { AsyncStore as Store } from '../store';
-import { requireAccount } from './accounts';
+import { requireAccount, unknownAccount } from './accounts';
 import { bookCourses, bookOfKey, courseCards } from './content';
 import type { OpContext } from './context';
 import { badRequest } from './errors';
@@ -44,8 +44,8 @@ export async function bookDataOf(store: Store, aid: string, key: string): Promis
   return out;
 }
 
-async function requireCourse(store: Store, key: string) {
-  const cards = await courseCards(store, key);
+async function requireCourse(store: Store, key: string, contentVersion?: number) {
+  const cards = await courseCards(store, key, contentVersion);
   if (!cards) throw badRequest(`lastcourse: unknown course "${key.slice(0, 80)}"`);
   return cards;
 }
@@ -83,24 +83,22 @@ export async function updateSingleCourseRecord(
 ): Promise<Record<string, never>> {
   const { store, clock } = ctx;
   await store.transaction(async () => {
-    const account = await requireAccount(store, input.aid);
-    const cards = await requireCourse(store, input.lastcourse);
-    const record = mergeCourseRecord(
-      await store.getCourseRecord(account.aid, input.lastcourse),
-      input.singleCourseRecord,
-    );
+    // the stored record, the cards already scheduled and the content version in one read
+    const stored = await store.courseRecordForWrite(input.aid, input.lastcourse);
+    if (!stored) throw unknownAccount();
+    const cards = await requireCourse(store, input.lastcourse, stored.contentVersion);
+    const record = mergeCourseRecord(stored.record, input.singleCourseRecord);
     const learned = validIndices(record.hasLearn, cards.length);
     const now = clock.now();
-    await store.putCourseRecord(account.aid, input.lastcourse, record, learned.length, now);
-    const scheduled = await store.scheduledIndices(account.aid, input.lastcourse);
-    const fresh = learned.filter((i) => !scheduled.has(i));
+    await store.putCourseRecord(input.aid, input.lastcourse, record, learned.length, now);
+    const fresh = learned.filter((i) => !stored.scheduled.has(i));
     // most records a drill sends learn nothing new: then no scheduler is looked up
     if (fresh.length === 0) return;
     const today = dayNumber(now);
-    const scheduler = await schedulersOf(store, account.aid, ctx.review)(input.lastcourse);
+    const scheduler = await schedulersOf(store, input.aid, ctx.review)(input.lastcourse);
     const misses = input.singleCourseRecord.newError ?? {};
     await store.addReviewItems(
-      account.aid,
+      input.aid,
       input.lastcourse,
       fresh.map((cardIndex) => ({
         cardIndex,

@@ -11,8 +11,11 @@ afterEach(() => {
   for (const db of open.splice(0)) db.close();
 });
 
-/** A file database, a second connection to read what is committed, and a count of commits. */
-function fixture() {
+/**
+ * A file database, a second connection to read what is committed, and a count of
+ * commits; `whole`: the SQLite store's first try of a group without savepoints.
+ */
+function makeFixture(whole: boolean) {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-gc-')), 'db.sqlite');
   const db = openDatabase(file);
   db.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER)');
@@ -20,21 +23,33 @@ function fixture() {
   open.push(db, reader);
   const inner = createAsyncSqliteStore(db);
   let commits = 0;
+  const counted = async <T>(run: () => Promise<T>): Promise<T> => {
+    const outer = !db.inTransaction;
+    const value = await run();
+    if (outer) commits++;
+    return value;
+  };
   const store = {
     engine: 'sqlite' as Engine,
-    async transaction<T>(fn: () => Promise<T>): Promise<T> {
-      const outer = !db.inTransaction;
-      const value = await inner.transaction(fn);
-      if (outer) commits++;
-      return value;
-    },
+    transaction: <T>(fn: () => Promise<T>) => counted(() => inner.transaction(fn)),
+    ...(whole
+      ? {
+          attemptWhole: <T>(all: () => Promise<T>, apart: () => Promise<T>) =>
+            counted(() => inner.attemptWhole!(all, apart)),
+        }
+      : {}),
   };
   const put = (k: string, v: number) => () => db.prepare('INSERT INTO t (k, v) VALUES (?, ?)').run(k, v).changes;
   const committed = () => (reader.prepare('SELECT k FROM t ORDER BY k').all() as { k: string }[]).map((r) => r.k);
-  return { store, put, committed, commits: () => commits };
+  return { store, inner, db, put, committed, commits: () => commits };
 }
 
-describe('group commit', () => {
+describe.each([
+  ['tried whole first (SQLite)', true],
+  ['each write in its savepoint', false],
+])('group commit, %s', (_name, whole) => {
+  const fixture = (w = whole) => makeFixture(w);
+
   it('commits writes that arrive together in one transaction, and answers each only once it is committed', async () => {
     const { store, put, committed, commits } = fixture();
     const gc = createGroupCommit(store);
@@ -84,5 +99,59 @@ describe('group commit', () => {
     await gc.flush();
     await w;
     expect(committed()).toEqual(['a']);
+  });
+});
+
+describe('group commit tried whole', () => {
+  it('undoes a group whose write failed, even one whose failure was caught inside it, and runs it again write by write', async () => {
+    const { store, inner, put, committed, commits } = makeFixture(true);
+    const gc = createGroupCommit(store);
+    const runs: string[] = [];
+    const counted = (k: string, v: number) => () => (runs.push(k), put(k, v)());
+    const caughtInside = async () => {
+      runs.push('c');
+      await inner
+        .transaction(async () => {
+          put('gone', 1)();
+          throw new Error('refused');
+        })
+        .catch(() => undefined);
+      return put('c', 1)();
+    };
+    const results = await Promise.allSettled([
+      gc.submit(counted('a', 1)),
+      gc.submit(caughtInside),
+      gc.submit(counted('b', 2)),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+    expect(committed()).toEqual(['a', 'b', 'c']);
+    // tried whole, undone, then each write again: one commit in all
+    expect(runs).toEqual(['a', 'c', 'b', 'a', 'c', 'b']);
+    expect(commits()).toBe(1);
+  });
+
+  it('runs a group whose writes all succeed once, and lets nothing queued meanwhile come between its try and its second run', async () => {
+    const { store, inner, db, put, committed } = makeFixture(true);
+    const gc = createGroupCommit(store);
+    let runs = 0;
+    void gc.submit(() => (runs++, put('a', 1)()));
+    await gc.settled();
+    expect(runs).toBe(1);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const failing = gc.submit(async () => {
+      await gate;
+      throw new Error('refused');
+    });
+    const written = gc.submit(put('b', 2));
+    await new Promise((r) => setImmediate(r)); // the group has begun and waits at the gate
+    const seen = inner.transaction(async () =>
+      (db.prepare('SELECT k FROM t ORDER BY k').all() as { k: string }[]).map((r) => r.k),
+    );
+    release();
+    await expect(failing).rejects.toThrow('refused');
+    await written;
+    expect(await seen).toEqual(['a', 'b']);
+    expect(committed()).toEqual(['a', 'b']);
   });
 });

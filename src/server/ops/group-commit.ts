@@ -6,7 +6,9 @@
  * commits make up the next one, so under load groups grow by themselves and a
  * lone write waits for no timer. Each write runs in its
  * own savepoint, so one that fails is undone alone and answered with its own
- * error; every write is answered only after the transaction holding it has
+ * error. Savepoints cost most writes more than they need: on SQLite a group is
+ * first tried without them, and only when one of its writes fails is it undone
+ * and run again, each write in its savepoint. Every write is answered only after the transaction holding it has
  * committed. A read waits for the writes that arrived before it, so it still sees
  * them, as it did when each write committed on arrival.
  *
@@ -76,7 +78,7 @@ function accountQueues(): GroupCommit {
 }
 
 export function createGroupCommit(
-  store: Pick<AsyncStore, 'transaction' | 'engine'>,
+  store: Pick<AsyncStore, 'transaction' | 'attemptWhole' | 'engine'>,
   windowMs = GROUP_COMMIT_WINDOW_MS,
   /** Told the size of each group as it commits (for the metrics). */
   onGroup?: (size: number) => void,
@@ -95,17 +97,28 @@ export function createGroupCommit(
   let inflight: Promise<void> | undefined;
 
   const commit = async (batch: Job[], done: (() => void)[]) => {
-    const outcomes: { ok: boolean; value: unknown }[] = [];
-    try {
-      await store.transaction(async () => {
-        for (const job of batch) {
-          try {
-            outcomes.push({ ok: true, value: await store.transaction(async () => job.run()) });
-          } catch (err) {
-            outcomes.push({ ok: false, value: err });
-          }
+    type Outcome = { ok: boolean; value: unknown };
+    // the way every group is tried first: all its writes or none
+    const whole = async (): Promise<Outcome[]> => {
+      const outcomes: Outcome[] = [];
+      for (const job of batch) outcomes.push({ ok: true, value: await job.run() });
+      return outcomes;
+    };
+    // after a failure: each write in a savepoint of its own, undone alone when it fails
+    const apart = async (): Promise<Outcome[]> => {
+      const outcomes: Outcome[] = [];
+      for (const job of batch) {
+        try {
+          outcomes.push({ ok: true, value: await store.transaction(async () => job.run()) });
+        } catch (err) {
+          outcomes.push({ ok: false, value: err });
         }
-      });
+      }
+      return outcomes;
+    };
+    let outcomes: Outcome[];
+    try {
+      outcomes = store.attemptWhole ? await store.attemptWhole(whole, apart) : await store.transaction(apart);
     } catch (err) {
       // the commit itself failed: nothing of the group is stored
       for (const job of batch) job.reject(err);

@@ -34,13 +34,16 @@ export interface StorePluginOptions {
 /** The store with each outermost transaction timed (a nested one is part of its outer one's time). */
 function timed(store: AsyncStore, observe: (seconds: number) => void): AsyncStore {
   const inside = new AsyncLocalStorage<true>();
+  const time = <T>(run: () => Promise<T>): Promise<T> => {
+    if (inside.getStore()) return run();
+    const started = performance.now();
+    return inside.run(true, run).finally(() => observe((performance.now() - started) / 1000));
+  };
+  const { attemptWhole } = store;
   return {
     ...store,
-    transaction: <T>(fn: () => Promise<T>): Promise<T> => {
-      if (inside.getStore()) return store.transaction(fn);
-      const started = performance.now();
-      return inside.run(true, () => store.transaction(fn)).finally(() => observe((performance.now() - started) / 1000));
-    },
+    transaction: (fn) => time(() => store.transaction(fn)),
+    ...(attemptWhole ? { attemptWhole: (whole, apart) => time(() => attemptWhole(whole, apart)) } : {}),
   };
 }
 

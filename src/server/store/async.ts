@@ -40,6 +40,15 @@ export interface AsyncStore extends AsyncRepositories {
    * of that transaction.
    */
   read<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * SQLite only (the group commit's): runs `whole` as one transaction in which
+   * nested transactions take no savepoint, a statement pair and a copy of every
+   * page the part touches that most writes never need. Should any part of it
+   * fail, even one its caller caught, all of it is undone and `apart` runs as
+   * `transaction` would run it, in the same turn of the store's queue, so
+   * nothing queued meanwhile comes between.
+   */
+  attemptWhole?<T>(whole: () => Promise<T>, apart: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -60,6 +69,7 @@ export const REPOSITORY_METHODS = [
   'putAccountDoc',
   'getCourseRecord',
   'putCourseRecord',
+  'courseRecordForWrite',
   'learnedCounts',
   'getCode',
   'putCode',

@@ -487,6 +487,81 @@ const CASES: Case[] = [
     },
   ],
   [
+    'a nested transaction that fails is undone alone, also one opened straight inside another',
+    async (s) => {
+      const fail = async (key: string) => {
+        await s.setMeta(key, 'x');
+        throw new Error('undo');
+      };
+      const caught = (fn: () => Promise<unknown>) => s.transaction(fn).catch(() => 'caught');
+      await s.transaction(async () => {
+        // each caught part opens straight inside its enclosing one, before anything ran in it
+        await s.transaction(async () => {
+          await caught(() => fail('gone1'));
+          await s.setMeta('kept1', 'v');
+          await caught(() => fail('gone2'));
+        });
+        await s.transaction(async () => {
+          await s.setMeta('kept3', 'v');
+          await s.transaction(async () => undefined); // one that runs nothing
+          await caught(() => fail('gone8'));
+        });
+        await s.transaction(async () => {
+          await s.transaction(async () => {
+            await caught(() => fail('gone3'));
+            await s.setMeta('kept2', 'v');
+          });
+          await caught(async () => {
+            await caught(() => fail('gone4'));
+            await fail('gone5');
+          });
+        });
+        await caught(async () => {
+          await s.setMeta('gone6', 'x');
+          await s.transaction(async () => s.setMeta('gone7', 'x'));
+          throw new Error('undo');
+        });
+      });
+      for (const key of ['kept1', 'kept2', 'kept3']) expect(await s.getMeta(key), key).toBe('v');
+      for (let i = 1; i <= 8; i++) expect(await s.getMeta(`gone${i}`), `gone${i}`).toBeUndefined();
+    },
+  ],
+  [
+    'a course-record write reads the stored record, the scheduled cards and the content version in one call',
+    async (s) => {
+      await s.createAccount(account('a1'));
+      await s.createAccount(account('a2'));
+      await s.putCourse({ courseKey: 'b', book: 'k', cards: Array.from({ length: 3 }, () => ({})) as never });
+      const version = await s.contentVersion();
+      expect(await s.courseRecordForWrite('nobody', 'b')).toBeUndefined();
+      expect(await s.courseRecordForWrite('a1', 'b')).toEqual({
+        record: undefined,
+        scheduled: new Set(),
+        contentVersion: version,
+      });
+      await s.putCourseRecord('a1', 'b', { hasLearn: [0, 2] } as never, 2, T);
+      await s.putCourseRecord('a2', 'b', { hasLearn: [1] } as never, 1, T);
+      const item = (cardIndex: number) => ({
+        cardIndex,
+        learnedDay: 100,
+        dueDay: 101,
+        memory: { stability: 1, difficulty: 5, reps: 1, lapses: 0, state: 2, lastReviewAt: T, dueAt: T },
+        memoryDueDay: 101,
+        rating: 3,
+      });
+      await s.addReviewItems('a1', 'b', [item(2), item(0)]);
+      await s.addReviewItems('a2', 'b', [item(1)]);
+      await s.addReviewItems('a1', 'other', [item(1)]);
+      expect(await s.courseRecordForWrite('a1', 'b')).toEqual({
+        record: { hasLearn: [0, 2] },
+        scheduled: new Set([0, 2]),
+        contentVersion: version,
+      });
+      expect((await s.courseRecordForWrite('a1', 'other'))?.scheduled).toEqual(new Set([1]));
+      expect((await s.courseRecordForWrite('a1', 'never'))?.scheduled).toEqual(new Set());
+    },
+  ],
+  [
     // the SQLite store keeps the ranking between reads: a change it missed would show a stale leaderboard
     'the ranking read again follows each account change, and forgets one read inside a transaction that was undone',
     async (s) => {

@@ -74,6 +74,53 @@ describe('schema migrations', () => {
     store.close();
   });
 
+  it("move an account's stamp once on an update, and the old account's too when a row changes hands", () => {
+    const db = openDatabase(':memory:');
+    const store = createSqliteStore(db);
+    for (const aid of ['a1', 'a2']) {
+      store.createAccount({
+        aid,
+        info: { name: '', grade: '', img: '', lastcourse: '' },
+        phone: null,
+        trialDevice: null,
+        wechatId: null,
+        qqId: null,
+        correct: 0,
+        appflag: '0',
+        createdAt: 0,
+      });
+    }
+    const stamps = () =>
+      (
+        db.prepare("SELECT stamp FROM account_stamps WHERE aid IN ('a1', 'a2') ORDER BY aid").all() as {
+          stamp: number;
+        }[]
+      ).map((r) => r.stamp);
+    store.putCourseRecord('a1', 'k', {}, 0, 0);
+    store.putCourse({ courseKey: 'k', book: 'b', cards: [{}, {}] as never });
+    const memory = { stability: 1, difficulty: 5, reps: 1, lapses: 0, state: 2, lastReviewAt: 0, dueAt: 0 };
+    store.addReviewItems('a1', 'k', [{ cardIndex: 0, learnedDay: 1, dueDay: 2, memory, memoryDueDay: 2, rating: 3 }]);
+    const pupil = (aid: string) => `(SELECT id FROM accounts WHERE aid = '${aid}')`;
+    const cases: [string, string, string][] = [
+      [
+        'a course record',
+        "UPDATE course_records SET learned = 1 WHERE aid = 'a1'",
+        "UPDATE course_records SET aid = 'a2'",
+      ],
+      ['a scheduled card', 'UPDATE review_items SET stage = 1', `UPDATE review_items SET pupil = ${pupil('a2')}`],
+    ];
+    for (const [what, update, move] of cases) {
+      db.prepare(`UPDATE course_records SET aid = 'a1'`).run();
+      db.prepare(`UPDATE review_items SET pupil = ${pupil('a1')}`).run();
+      const [a1, a2] = stamps();
+      db.prepare(update).run();
+      expect(stamps(), what).toEqual([a1! + 1, a2]);
+      db.prepare(move).run();
+      expect(stamps(), what).toEqual([a1! + 2, a2! + 1]);
+    }
+    db.close();
+  });
+
   it('refuses a database written by a newer server', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-mig-')), 'new.db');
     const newer = new Database(file);

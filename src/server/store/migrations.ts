@@ -28,6 +28,21 @@ function sqliteStampTriggers(table: string, aidOf: (row: 'NEW' | 'OLD') => strin
   ].join('\n');
 }
 
+/**
+ * The update triggers of step 11 moved the stamp of the row's account twice (as
+ * the new row's and as the old row's) though an update almost never moves a row
+ * to another account: one UPDATE of account_stamps too many on every write.
+ * These move it once, and the old account's too only when the row changed hands.
+ */
+function sqliteStampUpdateOnce(table: string, column: string, aidOf: (row: 'NEW' | 'OLD') => string): string {
+  const bump = (row: 'NEW' | 'OLD') => `UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = ${aidOf(row)};`;
+  return [
+    `DROP TRIGGER ${table}_stamp_update;`,
+    `CREATE TRIGGER ${table}_stamp_update AFTER UPDATE ON ${table} BEGIN ${bump('NEW')} END;`,
+    `CREATE TRIGGER ${table}_stamp_moved AFTER UPDATE ON ${table} WHEN OLD.${column} IS NOT NEW.${column} BEGIN ${bump('OLD')} END;`,
+  ].join('\n');
+}
+
 export const MIGRATIONS: readonly Migration[] = [
   /* 1: accounts, per-account records, content, logs, codes */
   {
@@ -719,6 +734,39 @@ export const MIGRATIONS: readonly Migration[] = [
     FOR EACH ROW EXECUTE FUNCTION account_stamp_by_pupil();
   CREATE TRIGGER review_weights_stamp AFTER INSERT OR UPDATE OR DELETE ON review_weights
     FOR EACH ROW EXECUTE FUNCTION account_stamp_shared();
+  `,
+  },
+  /* 12: an update moves its account's stamp once, not twice */
+  {
+    sqlite: `
+  ${sqliteStampUpdateOnce('account_docs', 'aid', (row) => `${row}.aid`)}
+  ${sqliteStampUpdateOnce('course_records', 'aid', (row) => `${row}.aid`)}
+  ${sqliteStampUpdateOnce('mistakes', 'aid', (row) => `${row}.aid`)}
+  ${sqliteStampUpdateOnce('review_items', 'pupil', (row) => `(SELECT aid FROM accounts WHERE id = ${row}.pupil)`)}
+  DROP TRIGGER review_weights_stamp_update;
+  CREATE TRIGGER review_weights_stamp_update AFTER UPDATE ON review_weights BEGIN
+    UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = '*';
+  END;
+  `,
+    postgres: `
+  CREATE OR REPLACE FUNCTION account_stamp_by_aid() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'DELETE' THEN UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = NEW.aid; END IF;
+    IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND OLD.aid IS DISTINCT FROM NEW.aid) THEN
+      UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = OLD.aid;
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE OR REPLACE FUNCTION account_stamp_by_pupil() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP <> 'DELETE' THEN
+      UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = (SELECT aid FROM accounts WHERE id = NEW.pupil);
+    END IF;
+    IF TG_OP = 'DELETE' OR (TG_OP = 'UPDATE' AND OLD.pupil IS DISTINCT FROM NEW.pupil) THEN
+      UPDATE account_stamps SET stamp = stamp + 1 WHERE aid = (SELECT aid FROM accounts WHERE id = OLD.pupil);
+    END IF;
+    RETURN NULL;
+  END $$;
   `,
   },
 ];

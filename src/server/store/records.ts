@@ -14,6 +14,16 @@ export interface AccountDocs {
 
 export type AccountDocKind = keyof AccountDocs;
 
+/** What a course-record write reads before it writes. */
+export interface CourseRecordForWrite {
+  /** The stored record of the course, if any. */
+  record: SingleCourseRecord | undefined;
+  /** The course's cards already on the account's review schedule. */
+  scheduled: Set<number>;
+  /** The content version, as `contentVersion` answers it. */
+  contentVersion: number;
+}
+
 /** Records travel as the app sent them: the store neither checks nor changes them. */
 export interface RecordRepository {
   getAccountDoc<K extends AccountDocKind>(aid: string, kind: K): AccountDocs[K] | undefined;
@@ -21,6 +31,11 @@ export interface RecordRepository {
 
   getCourseRecord(aid: string, courseKey: string): SingleCourseRecord | undefined;
   putCourseRecord(aid: string, courseKey: string, record: SingleCourseRecord, learned: number, at: number): void;
+  /**
+   * Everything a course-record write reads, in one query (every pupil's drill
+   * sends one after each batch); undefined for an unknown account.
+   */
+  courseRecordForWrite(aid: string, courseKey: string): CourseRecordForWrite | undefined;
   /** Learned counts of this account for the given courses (absent = never studied). */
   learnedCounts(aid: string, courseKeys: readonly string[]): Map<string, number>;
 }

@@ -82,35 +82,73 @@ export function createAsyncSqliteStore(db: Db): AsyncStore {
     }),
   ) as unknown as AsyncRepositories;
 
+  /**
+   * Set while an `attemptWhole` attempt runs: its nested transactions take no
+   * savepoint, and one that fails marks the whole attempt as failed, caught or not.
+   */
+  let attempt: { failed: boolean } | undefined;
+  const attemptFailed = new Error('a part of the attempt failed');
+
+  /** BEGIN, `fn`, COMMIT, in the queue's turn of its caller; undone whole when `fn` fails. */
+  const outermost = async <T>(fn: () => Promise<T>): Promise<T> => {
+    tx.begin.run();
+    try {
+      const result = await inside.run(true, fn);
+      tx.commit.run();
+      return result;
+    } catch (error) {
+      forgetLeaders();
+      if (db.inTransaction) tx.rollback.run();
+      throw error;
+    }
+  };
+
+  const nested = async <T>(fn: () => Promise<T>): Promise<T> => {
+    if (attempt) {
+      const current = attempt;
+      try {
+        return await fn();
+      } catch (error) {
+        current.failed = true;
+        throw error;
+      }
+    }
+    // a savepoint, so a failure caught by the caller undoes this part alone
+    tx.savepoint.run();
+    try {
+      const result = await fn();
+      tx.release.run();
+      return result;
+    } catch (error) {
+      forgetLeaders();
+      tx.rollbackTo.run();
+      tx.release.run();
+      throw error;
+    }
+  };
+
   return {
     ...repositories,
     engine: 'sqlite',
-    transaction: async <T>(fn: () => Promise<T>): Promise<T> => {
-      if (inside.getStore()) {
-        // nested: a savepoint, so a failure caught by the caller undoes this part alone
-        tx.savepoint.run();
-        try {
-          const result = await fn();
-          tx.release.run();
-          return result;
-        } catch (error) {
-          forgetLeaders();
-          tx.rollbackTo.run();
-          tx.release.run();
-          throw error;
-        }
-      }
+    transaction: <T>(fn: () => Promise<T>): Promise<T> =>
+      inside.getStore() ? nested(fn) : queued(() => outermost(fn)),
+    attemptWhole: <T>(whole: () => Promise<T>, apart: () => Promise<T>): Promise<T> => {
+      if (inside.getStore()) return nested(apart);
       return queued(async () => {
-        tx.begin.run();
+        const state = { failed: false };
+        attempt = state;
         try {
-          const result = await inside.run(true, fn);
-          tx.commit.run();
-          return result;
-        } catch (error) {
-          forgetLeaders();
-          if (db.inTransaction) tx.rollback.run();
-          throw error;
+          return await outermost(async () => {
+            const result = await whole();
+            if (state.failed) throw attemptFailed;
+            return result;
+          });
+        } catch {
+          // undone whole: run again the careful way
+        } finally {
+          attempt = undefined;
         }
+        return await outermost(apart);
       });
     },
     read: async <T>(fn: () => Promise<T>): Promise<T> => {

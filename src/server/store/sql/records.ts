@@ -1,7 +1,21 @@
 import type { SingleCourseRecord } from '../../../protocol';
-import type { AccountDocKind, AccountDocs, RecordRepository } from '../records';
+import type { AccountDocKind, AccountDocs, CourseRecordForWrite, RecordRepository } from '../records';
+import { CONTENT_VERSION } from './content';
 import { fromJson, toJson } from './json';
 import { dialects, get, ONE_OF, run, sql, type Table } from './table';
+
+interface ForWriteRow {
+  record: string | null;
+  scheduled: string | null;
+  content: string | null;
+}
+
+const forWriteOf = (r: ForWriteRow | undefined): CourseRecordForWrite | undefined =>
+  r && {
+    record: r.record === null ? undefined : fromJson<SingleCourseRecord>(r.record),
+    scheduled: new Set(r.scheduled ? r.scheduled.split(',').map(Number) : []),
+    contentVersion: Number(r.content ?? '0'),
+  };
 
 export const RECORD_SQL = {
   /**
@@ -39,5 +53,15 @@ export const RECORD_METHODS = {
       learned,
       at,
     ],
+  ),
+  // the scheduled cards as one text of indices ("0,4,7"), so the query answers one row
+  courseRecordForWrite: get(
+    sql`SELECT (SELECT record FROM course_records WHERE aid = a.aid AND course_key = ?) AS record,
+        (SELECT ${dialects('group_concat(card_index)', "string_agg(card_index::text, ',')")} FROM review_items
+          WHERE pupil = a.id AND course = (SELECT id FROM course_ids WHERE course_key = ?)) AS scheduled,
+        (SELECT value FROM meta WHERE key = '${CONTENT_VERSION}') AS content
+      FROM accounts a WHERE a.aid = ?`,
+    (aid: string, key: string) => [key, key, aid],
+    forWriteOf,
   ),
 } satisfies Table<RecordRepository>;
