@@ -955,10 +955,10 @@ const QUIET_WAIT_MS = 150000;
  * One browser part as it runs alone: on a fresh app server (the same database
  * and build) and a fresh yardstick server, which first answer what a part run
  * alone has answered before it (index.html, the pupil's firstReq in each
- * encoding, the pupil's course), then, once the machine is quiet, a fresh
- * Chromium. The load servers' heaps, the earlier parts' browser (its caches,
- * compiled code, memory) and the machine's busy seconds are not carried in.
- * `run({ browser, appUrl, bareUrl, app })` measures; the machine's state before
+ * encoding, the pupil's course), and a fresh Chromium; it begins once the
+ * machine is quiet. The load servers' heaps, the earlier parts' browser (its
+ * caches, compiled code, memory) and the machine's busy seconds are not carried
+ * in. `run({ browser, appUrl, bareUrl })` measures; the machine's state before
  * and during it is kept in `machine` for the report.
  */
 async function browserPart(label, setup, run, { browser: wantBrowser = true, waitQuiet = true } = {}) {
@@ -994,7 +994,7 @@ async function browserPart(label, setup, run, { browser: wantBrowser = true, wai
     const before = `load average ${loadText()}; ${quiet.busy.toFixed(1)} cores busy (${waited})`;
     console.log(`${label}: ${before}`);
     const during = meter();
-    const result = await run({ browser, appUrl: app.url, bareUrl: bare.url, app });
+    const result = await run({ browser, appUrl: app.url, bareUrl: bare.url });
     const d = during.end();
     const machine = `  machine before it: ${before}; during it (${fmt(d.seconds)} s): ${d.busy.toFixed(1)} cores busy, ${d.others.toFixed(1)} of them by other processes than this bench's`;
     return result === undefined ? undefined : { ...result, machine };
@@ -1005,7 +1005,7 @@ async function browserPart(label, setup, run, { browser: wantBrowser = true, wai
   }
 }
 
-/** The loads against the app server and the yardstick, on processes of their own, stopped after it. */
+/** The loads against the app server and the yardstick (main stops both after them, before any browser part). */
 async function serverPart(setup, captured, app, bare) {
   const { aid, course } = setup;
   const firstReqBody = JSON.stringify({ type: 'firstReq', aid });
