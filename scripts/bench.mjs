@@ -514,7 +514,11 @@ async function timedTap(page, cdp, locator) {
   );
 }
 
-/** BENCH_TRACE=file.json: the second batch's taps in a Chrome performance trace (open it in DevTools), the app not minified; the plain page's in file.json.plain.json. */
+/**
+ * BENCH_TRACE=file.json: the second batch's taps in a Chrome performance trace (open it in DevTools), the app not
+ * minified; the plain page's in file.json.plain.json; the course entrance's openings (and the returns home
+ * between them) in file.json.entrance.json.
+ */
 const TRACE = process.env.BENCH_TRACE;
 /** BENCH_TRACE_BATCH=n: which batch is traced (the second by default). */
 const TRACE_BATCH = Number(process.env.BENCH_TRACE_BATCH ?? 1);
@@ -554,6 +558,7 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
   // The course entrance: from the lift of the finger on "开始背知识" to the painted list, then back home.
   const opens = [];
   let nodes = 0;
+  if (TRACE) await browser.startTracing(page, { path: TRACE + '.entrance.json', categories: TRACE_CATEGORIES });
   for (let i = 0; i < OPENS; i++) {
     await touchTap(cdp, home.getByRole('button', { name: '开始背知识' }));
     const handle = await page.waitForFunction(
@@ -576,6 +581,7 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
       await page.waitForTimeout(500);
     }
   }
+  if (TRACE) await browser.stopTracing();
   const ce = topFrame(page, 'courseEntrance');
 
   const drillOpens = [];

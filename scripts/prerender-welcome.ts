@@ -3,10 +3,31 @@
 // a device without an account. On a slow link the page is there with the HTML; the
 // live page replaces it once the app's code has run. The server allows the inline
 // script by its hash (its content-security policy reads them from index.html).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { createServer, type Plugin } from 'vite';
 
 const PLACEHOLDER = '<!--welcome-prerender-->';
+
+/** The logo on the splash, which index.html draws in itself. */
+const INLINED_LOGO = '/icons/logo.svg';
+
+/**
+ * index.html carries the logo's SVG itself instead of an <img> of it: an SVG picture
+ * is a document of its own, which Chromium builds on the main thread before the first
+ * paint (10-15 ms at a slow phone's speed, at every start). The <img>'s other
+ * attributes (a scoped-style mark) go on the <svg>; it is decoration, as the empty alt
+ * said. The welcome page draws the same markup itself (First.vue).
+ */
+export function inlineLogo(html: string, svg: string): string {
+  const at = INLINED_LOGO.replace(/[./]/g, (c) => '\\' + c);
+  const img = new RegExp(`<img src="${at}" alt=""((?:\\s+[\\w-]+(?:="[^"]*")?)*)\\s*/?>`, 'g');
+  if (!/^<svg\b/.test(svg.trim())) throw new Error(`${INLINED_LOGO} is no SVG`);
+  return html.replace(img, (_tag, attrs: string) =>
+    svg.trim().replace(/^<svg\b/, `<svg aria-hidden="true" focusable="false"${attrs}`),
+  );
+}
 
 // What the build takes from the app's modules (loaded through Vite, not type-checked from here).
 interface WelcomeModule {
@@ -49,9 +70,13 @@ export function prerenderWelcome(): Plugin {
           const mark = (await server.ssrLoadModule('/src/app/prerender/new-device.ts')) as NewDeviceModule;
           const markup = await page.renderWelcome();
           const script = `(${mark.markNewDevice.toString()})(document.documentElement, localStorage, ${JSON.stringify(mark.NEW_DEVICE_CLASS)})`;
-          return html.replace(
-            PLACEHOLDER,
-            `<script>${script}</script>\n    <div id="${mark.PRERENDER_ID}" inert>${markup}</div>`,
+          const logo = readFileSync(path.join(root, 'src/app/public', INLINED_LOGO), 'utf8');
+          return inlineLogo(
+            html.replace(
+              PLACEHOLDER,
+              `<script>${script}</script>\n    <div id="${mark.PRERENDER_ID}" inert>${markup}</div>`,
+            ),
+            logo,
           );
         } finally {
           await server.close();

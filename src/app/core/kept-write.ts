@@ -45,11 +45,17 @@ export function writeKept(database: DeviceDatabase, state: UserState, memory: Ke
   if (!parts) return undefined;
   const { content, rest } = parts;
   const aid = rest.agentinfo.aid;
-  const known =
-    memory.written?.aid === aid && sameContent(memory.written.content, content) ? memory.written : undefined;
+  const last = memory.written?.aid === aid ? memory.written : undefined;
   // Plain data: pages may have put reactive objects in, which a database cannot clone.
   // Kept as text: the database copies a string at once, where an object is walked again.
-  const contentText = known ? undefined : JSON.stringify(content);
+  let contentText = last && sameContent(last.content, content) ? undefined : JSON.stringify(content);
+  // The same cards again (a course opened anew comes whole from the server): nothing to write
+  // but the rest. A course entrance waited for some 190 KB written twice before it was drawn.
+  if (last && contentText !== undefined && contentText === last.text) {
+    last.content = content;
+    contentText = undefined;
+  }
+  const known = contentText === undefined ? last : undefined;
   const tag = known?.tag ?? newTag();
   const restText = JSON.stringify({ ...rest, contentTag: tag } satisfies KeptRest);
   // The last account's state also goes where a start reads it at once.
@@ -57,7 +63,7 @@ export function writeKept(database: DeviceDatabase, state: UserState, memory: Ke
   if (contentText !== undefined)
     database.writeQuick(quick ? aid + SEPARATOR + tag + SEPARATOR + contentText : '', QUICK_CONTENT);
   database.writeQuick(quick ? aid + SEPARATOR + restText : '');
-  memory.written = { aid, tag, content, quick };
+  memory.written = { aid, tag, content, quick, text: contentText ?? known?.text };
   if (contentText === undefined) return database.set(keptKey(aid), restText);
   const before = memory.storedTags.get(aid);
   memory.storedTags.set(aid, tag);

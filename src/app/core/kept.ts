@@ -88,6 +88,8 @@ export interface Written {
   content: KeptContent;
   /** The quick copy holds this content. */
   quick: boolean;
+  /** The content as text, when known: the same cards sent again are not written again. */
+  text?: string;
 }
 
 /** What the keeper's reading and writing halves share. */
@@ -107,9 +109,10 @@ export function createKeeper(database: DeviceDatabase, state: UserState): Keeper
     const kept = parse<Stored>(after(database.readQuick(), aid + SEPARATOR));
     if (kept?.agentinfo?.aid !== aid) return undefined;
     if (!isRest(kept)) return kept;
-    const content = contentFor(after(database.readQuick(QUICK_CONTENT), aid + SEPARATOR), kept.contentTag);
+    const text = after(after(database.readQuick(QUICK_CONTENT), aid + SEPARATOR), kept.contentTag + SEPARATOR);
+    const content = parse<KeptContent>(text);
     if (!content) return undefined;
-    memory.written = { aid, tag: kept.contentTag, content, quick: true };
+    memory.written = { aid, tag: kept.contentTag, content, quick: true, text };
     memory.storedTags.set(aid, kept.contentTag);
     return joined(kept, content);
   }

@@ -413,6 +413,37 @@ describe('a start on the state the device kept', () => {
     }
   });
 
+  // Opening a course fetches its cards whole: the same 190 KB written again held up
+  // the course entrance on a slow phone.
+  it.each([
+    ['a start from the quick copy', true],
+    ['a start that wrote the cards itself', false],
+  ])('should not write the same cards again when the server sends them anew, after %s', async (_case, fromQuick) => {
+    const database = await lastSession();
+    const { host, platform, ctx } = app(database);
+    await host.launch('home');
+    if (!fromQuick) {
+      ctx.$singleCourseInfo = [{ title: '新课', type: 'txt', content: [{ type: 'txt', detail: '新的知识点' }] }];
+      ctx.$updateSingleCourseRecord();
+    }
+    platform.http.reply('firstReq', { firstData: fixtureFirstData() });
+    await vi.advanceTimersByTimeAsync(0);
+    const setMany = vi.spyOn(database, 'setMany');
+    const quickContent = database.quickParts.get(QUICK_CONTENT);
+    ctx.$singleCourseInfo = structuredClone(ctx.$singleCourseInfo);
+    ctx.$singleCourseRecord!.hasLearn = [0, 1];
+    ctx.$updateSingleCourseRecord();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(setMany).not.toHaveBeenCalled();
+    expect(database.quickParts.get(QUICK_CONTENT)).toBe(quickContent);
+    const again = app(database);
+    again.platform.connectivity.goOffline();
+    await again.host.launch('home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.ctx.$singleCourseInfo).toEqual(ctx.$singleCourseInfo);
+    expect(again.ctx.$singleCourseRecord?.hasLearn).toEqual([0, 1]);
+  });
+
   it('should start from the device database when the quick copy holds the cards of another state', async () => {
     const database = await lastSession();
     const [tag, ...rest] = database.quickParts.get(QUICK_CONTENT)!.split('\n').slice(1);

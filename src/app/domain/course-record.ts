@@ -125,14 +125,12 @@ export function withBatchAsNotLearn(record: OpenRecord, batch: readonly number[]
  * every later merge of that run.
  */
 export function updateWholeData(record: OpenRecord, run: StudyRun, secondsSinceStart: number): OpenRecord {
+  // Merged after every answer of a drill over a course of thousands of cards: the
+  // run's few new cards are looked up, the whole learned list is not indexed.
   const hasLearn = record.hasLearn.slice();
-  const learned = new Set(hasLearn);
   const notLearn = record.notLearn.slice();
   for (const card of run.newLearn) {
-    if (!learned.has(card)) {
-      learned.add(card);
-      hasLearn.push(card);
-    }
+    if (!hasLearn.includes(card)) hasLearn.push(card);
     const at = notLearn.indexOf(card);
     if (at >= 0) notLearn.splice(at, 1);
   }

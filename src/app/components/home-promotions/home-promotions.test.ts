@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ArticleItem, FirstData, PromotionItem } from '../../../protocol';
 import type { FakeApp } from '../../platform/fake/platform';
 import type { FixtureOptions } from '../../testing/fixtures';
@@ -157,5 +157,35 @@ describe('home promotions, articles and version check', () => {
       expect(app.platform.notices.modals).toEqual([]);
       expect(dailyRecord().versionTip).toBe(TODAY);
     });
+  });
+});
+
+describe('the promotions drawn a frame after the rest of home', () => {
+  it('should hold them back until the tab has its state, then until a frame has been drawn', async () => {
+    const { nextTick, ref } = await import('vue');
+    const { drawnAfter } = await import('./drawn-after');
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    vi.useFakeTimers();
+    try {
+      const loaded = ref(false);
+      const drawn = drawnAfter(() => loaded.value);
+      await vi.advanceTimersByTimeAsync(100);
+      expect([drawn.value, frames.length]).toEqual([false, 0]);
+      loaded.value = true;
+      await nextTick();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(drawn.value).toBe(false);
+      frames.shift()!();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(drawn.value).toBe(true);
+      // once shown they stay, whatever the state does next
+      loaded.value = false;
+      await nextTick();
+      expect([drawn.value, frames.length]).toEqual([true, 0]);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,5 +1,6 @@
 // The home tab's promotions: `createHomePromotions` for the home model;
-// HomeInterstitial.vue, HomeBanner.vue and HomeArticles.vue for its view.
+// HomeInterstitial.vue, HomeBanner.vue and HomeArticles.vue for its view, drawn a
+// frame after the rest of the tab (`drawnAfter`).
 export {
   createHomePromotions,
   CAROUSEL_MS,
@@ -8,3 +9,4 @@ export {
   type HomePromotionsState,
   type PromotionSource,
 } from './home-promotions';
+export { drawnAfter } from './drawn-after';

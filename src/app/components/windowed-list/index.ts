@@ -7,8 +7,15 @@
 
 /** Lists shorter than this are drawn whole: windowing them would save little. */
 export const WINDOW_FROM = 100;
-/** How far beyond the screen, above and below, rows are drawn (in screen heights). */
-export const OVERSCAN_SCREENS = 1;
+/**
+ * How far beyond the screen, above and below, rows are drawn (in screen heights).
+ * Every row drawn costs each frame a little (style, layout, paint, the layer
+ * tree), a drill's tap too: half a screen keeps what shows drawn, as the rows
+ * are counted again every RECOUNT_SCREENS of scroll.
+ */
+export const OVERSCAN_SCREENS = 0.5;
+/** How far the view scrolls from where the rows were last counted before they are counted again (in screen heights). */
+export const RECOUNT_SCREENS = 0.25;
 
 /** What a WindowedList offers its page (through a template ref). */
 export interface WindowedListHandle {
@@ -59,11 +66,12 @@ export function rowWindow(
 
 /**
  * Where the rows are counted from after a scroll to `scrollTop`: the count
- * before (`counted`) until the scroll is half a screen away from it, then the
- * scroll rounded down to half screens. A view nudged back and forth across a
- * boundary by a few pixels so recounts nothing.
+ * before (`counted`) until the scroll is RECOUNT_SCREENS away from it, then the
+ * scroll rounded down to such steps. A view nudged back and forth across a
+ * boundary by a few pixels so recounts nothing. The step is half the overscan:
+ * the other half is room for the frame the recount waits for in a fast scroll.
  */
 export function recountedTop(counted: number, scrollTop: number, viewport: number): number {
-  const step = Math.max(1, viewport / 2);
+  const step = Math.max(1, viewport * RECOUNT_SCREENS);
   return Math.abs(scrollTop - counted) >= step ? Math.floor(scrollTop / step) * step : counted;
 }

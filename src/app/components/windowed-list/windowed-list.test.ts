@@ -63,12 +63,12 @@ describe('the rows a long list draws', () => {
 // measured, redrew the rows at every nudge for a second and more.
 describe('when a scroll recounts the rows', () => {
   it.each([
-    ['a nudge across a half-screen boundary', 400, 398, 400],
+    ['a nudge across a step boundary', 400, 398, 400],
     ['and back', 400, 402, 400],
-    ['less than half a screen down', 400, 799, 400],
-    ['half a screen down', 400, 800, 800],
-    ['half a screen up, to the boundary below', 400, 0, 0],
-    ['far down, rounded to half screens', 0, 2_050, 2_000],
+    ['less than a step (a quarter screen) down', 400, 599, 400],
+    ['a step down', 400, 600, 600],
+    ['a step up, to the boundary below', 400, 200, 200],
+    ['far down, rounded to steps', 0, 2_050, 2_000],
   ])('%s', (_case, counted, scrollTop, expected) => {
     expect(recountedTop(counted, scrollTop, 800)).toBe(expected);
   });

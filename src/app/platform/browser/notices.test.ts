@@ -26,21 +26,39 @@ function deferred<T>() {
 const browserDialogs = () => ({ modal: vi.fn(async () => false), alert: vi.fn(async () => {}) });
 
 describe('notices loaded on first use', () => {
-  it('should replay the calls made while loading in their order, so a loading indicator hidden early stays hidden', async () => {
+  it('should replay the calls made while loading in their order, a loading indicator hidden early never shown', async () => {
     const real = recording();
     const load = deferred<Notices>();
     const notices = createLazyNotices(() => load.promise, browserDialogs());
     notices.showLoading('加载中');
-    notices.hideLoading();
     notices.showToast({ title: '已保存' });
+    notices.hideLoading();
     const answer = notices.modal({ title: '确定吗' });
+    notices.showLoading('再加载');
     expect(real.calls).toEqual([]);
     load.resolve(real.notices);
     await expect(answer).resolves.toBe(true);
-    expect(real.calls).toEqual(['showLoading 加载中', 'hideLoading', 'showToast 已保存', 'modal 确定吗']);
+    expect(real.calls).toEqual(['showToast 已保存', 'modal 确定吗', 'showLoading 再加载']);
     // Once loaded, a call goes straight through.
+    notices.hideLoading();
     notices.hideToast();
-    expect(real.calls.at(-1)).toBe('hideToast');
+    expect(real.calls.slice(-2)).toEqual(['hideLoading', 'hideToast']);
+  });
+
+  // A start that opens on the kept state shows the loading indicator and hides it in the
+  // same turn: loading Vant's notices for it cost the first screen a chunk and its styles.
+  it('should load nothing for a loading indicator hidden in the same turn, nor for a hide alone', async () => {
+    const load = vi.fn(async () => recording().notices);
+    const notices = createLazyNotices(load, browserDialogs());
+    // as start-up does: the kept state's handler is queued before firstReq shows the indicator
+    const kept = Promise.resolve().then(() => notices.hideLoading());
+    notices.showLoading('正在加载');
+    await kept;
+    notices.hideLoading();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(load).not.toHaveBeenCalled();
+    notices.showLoading('正在加载');
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
   });
 
   it('should load once however many notices wait, and not before the first one unless warmed', async () => {

@@ -4,13 +4,14 @@ import { whenIdle } from './idle';
 // Vant's toast and dialog (and their styles) are a tenth of the first screen's code,
 // and the first screen seldom shows either, so they load with the first notice, or
 // once the page has loaded and the browser is idle, whichever comes first. Calls made
-// before they arrive are kept and replayed in order, so "show loading, hide loading"
-// never leaves a loading indicator up. The service worker keeps their chunk, so a
+// before they arrive are kept and replayed in order; a loading indicator hidden before
+// they arrive is taken back, so "show loading, hide loading" never leaves one up and
+// loads nothing for it. The service worker keeps their chunk, so a
 // notice still shows offline; where the chunk cannot be had at all (offline before the
 // worker was installed), a dialog falls back to the browser's own, so a retry question
 // is never lost, and a passing toast is dropped.
 
-type Pending = { run(n: Notices): void; fail(): void };
+type Pending = { run(n: Notices): void; fail(): void; loading?: true };
 
 export interface LazyNotices extends Notices {
   /** Starts loading the real notices without showing anything. */
@@ -42,10 +43,19 @@ export function createLazyNotices(
       },
     );
   }
-  function call(run: (n: Notices) => void, fail: () => void = () => {}): void {
+  function call(run: (n: Notices) => void, fail: () => void = () => {}, loading?: true): void {
     if (loaded) return run(loaded);
-    queue.push({ run, fail });
-    start();
+    queue.push({ run, fail, loading });
+    // A microtask later, so a loading indicator hidden at once (a start that opens
+    // on the kept state) fetches nothing while the first screen is being drawn.
+    queueMicrotask(() => {
+      if (queue.length > 0) start();
+    });
+  }
+  /** Before the notices have loaded nothing is on the screen: a hide only takes back the shows still waiting. */
+  function hideLoading(): void {
+    if (loaded) return loaded.hideLoading();
+    for (let i = queue.length - 1; i >= 0; i--) if (queue[i].loading) queue.splice(i, 1);
   }
   function ask<T>(run: (n: Notices) => Promise<T>, fail: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) =>
@@ -58,8 +68,8 @@ export function createLazyNotices(
 
   return {
     warm: start,
-    showLoading: (title, mask) => call((n) => n.showLoading(title, mask)),
-    hideLoading: () => call((n) => n.hideLoading()),
+    showLoading: (title, mask) => call((n) => n.showLoading(title, mask), undefined, true),
+    hideLoading,
     showToast: (o) => call((n) => n.showToast(o)),
     hideToast: () => call((n) => n.hideToast()),
     modal: (o) =>
