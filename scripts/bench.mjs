@@ -24,7 +24,9 @@
 // - Lighthouse mobile runs of the welcome page and a returning pupil's home tab.
 // Every figure is the median of alternating runs (ours, the yardstick's, ours …).
 // A tool to run by hand, not a test: the machine's load moves every figure, so
-// the load average is printed with them.
+// the load average is printed with them, and under each browser part's heading
+// "machine before it" (the load average and the busy cores when it began, and
+// how long it waited for them) and the busy cores during it.
 // BENCH_ONLY=startup,sizes,server,review,lighthouse,drill (any of them, comma-separated)
 // runs only those parts, for a quicker look at one of them. BENCH_TRACE=file.json
 // records a performance trace of the drill's taps (see TRACE below).
@@ -34,6 +36,14 @@
 // course is replaced (through the content import) by one of CARDS cards, half
 // of them learned, so the batch sits in the middle of the list and the list
 // must follow it.
+//
+// One full run measures each part as that part measures alone: the loads run
+// first, on their own server processes, which are then stopped; each browser
+// part (start-up, pictures, Lighthouse, the drill) then gets a fresh app server
+// on the same database and build, a fresh yardstick server and a fresh
+// Chromium, and begins once the machine is quiet (browserPart). So no part
+// inherits the loads' heaps, an earlier part's browser or the machine's busy
+// seconds.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -48,13 +58,21 @@ import {
 import { buildServer } from './build-server.mjs';
 import { loadTest } from './bench-load.mjs';
 import { freePort, post, reviewRatios } from './bench-review.mjs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
+import { loadText, meter, untilQuiet } from './bench-machine.mjs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const CARDS = 2000;
-const BATCHES = 4;
+/**
+ * Batches drilled, each after as many taps on the plain page's button as its
+ * "认识" taps: 12 give 48 taps each side, which hold the ratio's median to
+ * about ±7 % from run to run (16 taps: ±10 %, against a target of 2).
+ */
+const BATCHES = 12;
+/** Openings of the course entrance: the first is a cold one (its code, the course's first read). */
+const OPENS = 7;
 
 function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -101,7 +119,8 @@ const LOAD_SECONDS = 3;
 /** Each load is run this many times, ours and the yardstick's in turn. */
 const LOAD_RUNS = 3;
 const CONNECTIONS = [10, 100];
-const STARTS = 3;
+/** Start-ups of each kind, in turn with the plain page: 9 hold a ratio's median to about ±5 % (3: ±8 %). */
+const STARTS = 9;
 /** The accept-encoding headers asked with: a browser's on localhost or https, on plain http, and a peer's. */
 const ACCEPTS = [
   ['Chromium', 'gzip, deflate, br, zstd'],
@@ -162,7 +181,8 @@ async function waitUp(proc, url) {
 }
 
 async function stop(proc) {
-  if (proc.child.exitCode !== null) return;
+  // a process killed by the signal has no exit code, only its signal
+  if (proc.child.exitCode !== null || proc.child.signalCode !== null) return;
   proc.child.kill('SIGTERM');
   await new Promise((r) => proc.child.once('exit', r));
 }
@@ -322,6 +342,8 @@ async function startups(browser, appUrl, bareUrl, aid) {
     warmPaint.push(await p3.evaluate(painted));
     await c3.close();
   }
+  if (process.env.BENCH_VERBOSE)
+    console.log(`start-ups: plain ${plain.map(fmt)}; welcome ${welcome.map(fmt)}; warm ${warm.map(fmt)}`);
   return {
     plain: median(plain),
     welcome: median(welcome),
@@ -494,7 +516,7 @@ async function timedTap(page, cdp, locator) {
 
 /**
  * BENCH_TRACE=file.json: the second batch's taps in a Chrome performance trace (open it in DevTools), the app not
- * minified; the plain page's in file.json.plain.json; the course entrance's three openings (and the returns home
+ * minified; the plain page's in file.json.plain.json; the course entrance's openings (and the returns home
  * between them) in file.json.entrance.json.
  */
 const TRACE = process.env.BENCH_TRACE;
@@ -537,7 +559,7 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
   const opens = [];
   let nodes = 0;
   if (TRACE) await browser.startTracing(page, { path: TRACE + '.entrance.json', categories: TRACE_CATEGORIES });
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < OPENS; i++) {
     await touchTap(cdp, home.getByRole('button', { name: '开始背知识' }));
     const handle = await page.waitForFunction(
       () => {
@@ -553,7 +575,7 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
     opens.push(await handle.jsonValue());
     await page.waitForTimeout(300);
     nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    if (i < 2) {
+    if (i < OPENS - 1) {
       await touchTap(cdp, topFrame(page, 'courseEntrance').getByRole('button', { name: '返回' }));
       await home.waitFor();
       await page.waitForTimeout(500);
@@ -613,6 +635,8 @@ async function drillRun(browser, appUrl, bareUrl, aid) {
     await topFrame(page, 'report').waitFor({ timeout: 20000 });
     await page.waitForTimeout(400);
   }
+  if (process.env.BENCH_VERBOSE)
+    console.log(`drill: taps ${knows.map(fmt)}; plain ${plainTaps.map(fmt)}; longest ${longest.map(fmt)}`);
   await phone.close();
   await plain.close();
   return { opens, nodes, drillOpens, knows, plainTaps, longest: Math.max(...longest) };
@@ -738,7 +762,11 @@ async function capturedReplies(appUrl, firstReqBody, file) {
   return { answered, plainBytes };
 }
 
-/** firstReq in each encoding and the record writes, ours against the yardstick's, at each connection count. */
+/**
+ * firstReq in each encoding, then the record writes, ours against the
+ * yardstick's, at each connection count. Every firstReq load comes before the
+ * first write, so the pupil's reply is still the one the yardstick sends.
+ */
 async function serverLoads(appUrl, bareUrl, { firstReqBody, recordBody, manyBodies }) {
   const rates = { firstReq: [], writes: [] };
   const [browser] = ACCEPTS[0];
@@ -754,6 +782,8 @@ async function serverLoads(appUrl, bareUrl, { firstReqBody, recordBody, manyBodi
       );
       rates.firstReq.push({ label, accept, connections, ours, theirs, many });
     }
+  }
+  for (const connections of CONNECTIONS) {
     const [ours, theirs] = await alternate(
       () => load(appUrl, { body: recordBody, connections }),
       () => load(bareUrl, { body: recordBody, connections }),
@@ -798,6 +828,7 @@ function printStartup(start, plain) {
   console.log(
     `Start-up (${THROTTLE.latency} ms round trip, 1.6 Mbit/s down, CPU ×${CPU_SLOWDOWN}; median of ${STARTS}, in turn with the plain page)`,
   );
+  console.log(start.machine);
   console.log(
     `  plain page (${kb(plain.bytes)} KB, as index.html), first paint = first tappable: ${fmt(start.plain)} ms`,
   );
@@ -817,6 +848,7 @@ function printStartup(start, plain) {
 
 function printPictures(pictures) {
   console.log('Pictures');
+  console.log(pictures.machine);
   console.log(
     `  cold home, returning pupil: ${pictures.count} pictures, ${kb(pictures.bytes)} KB (target ≤ ${TARGETS.homePicturesKb} KB: ${verdict(pictures.bytes / 1024 <= TARGETS.homePicturesKb)})`,
   );
@@ -863,6 +895,7 @@ function printDrill(drill) {
   const tap = median(drill.knows);
   const plainTap = median(drill.plainTaps);
   console.log(`Course entrance and drill, ${CARDS} cards, production build, CPU ×${CPU_SLOWDOWN}, touch input`);
+  console.log(drill.machine);
   console.log(
     `  course entrance, tap to painted list: median ${fmt(open)} ms of ${drill.opens.map(fmt).join(', ')} (target ≤ ${TARGETS.openMs} ms: ${verdict(open <= TARGETS.openMs)})`,
   );
@@ -886,107 +919,202 @@ function printDrill(drill) {
   );
 }
 
+/** The real server's environment: the bench's database and production build. */
+const appEnv = (work, prod, port) => ({
+  PORT: String(port),
+  HOST: '127.0.0.1',
+  DATABASE_PATH: join(work, 'bench.db'),
+  DIST_DIR: prod,
+  RATE_LIMIT_MAX: '100000000',
+  // every pupil of the load comes from one address here
+  MAX_CONNECTIONS_PER_ADDRESS: '0',
+});
+
+/** The real server, the built one in `serverDir`, up on a free port: its process and address. */
+async function startApp(serverDir, work, prod) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const proc = startProcess(process.execPath, [join(serverDir, 'server.mjs')], appEnv(work, prod, port));
+  await waitUp(proc, url + '/');
+  return { proc, url };
+}
+
+/** The yardsticks' server (bench-bare.mjs) on a free port, with its own database in `work`. */
+async function startBare(work, repliesFile, plainFile) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const proc = startProcess(process.execPath, [join(root, 'scripts', 'bench-bare.mjs')], {
+    PORT: String(port),
+    BENCH_REPLIES: repliesFile,
+    BENCH_PLAIN: plainFile,
+    BENCH_DB: join(work, 'bare.db'),
+  });
+  await waitUp(proc, url + '/plain');
+  return { proc, url };
+}
+
+/** Busy cores below which the machine counts as quiet before a browser part, and the longest wait for it. */
+const QUIET_CORES = 2;
+const QUIET_WAIT_MS = 150000;
+
+/**
+ * One browser part as it runs alone: on a fresh app server (the same database
+ * and build) and a fresh yardstick server, which first answer what a part run
+ * alone has answered before it (index.html, the pupil's firstReq in each
+ * encoding, the pupil's course), and a fresh Chromium; it begins once the
+ * machine is quiet. The load servers' heaps, the earlier parts' browser (its
+ * caches, compiled code, memory) and the machine's busy seconds are not carried
+ * in. `run({ browser, appUrl, bareUrl })` measures; the machine's state before
+ * and during it is kept in `machine` for the report.
+ */
+async function browserPart(label, setup, run, { browser: wantBrowser = true, waitQuiet = true } = {}) {
+  const { serverDir, work, prod, repliesFile, plainFile, aid, course } = setup;
+  const app = await startApp(serverDir, work, prod);
+  let bare;
+  let browser;
+  try {
+    bare = await startBare(work, repliesFile, plainFile);
+    await rawRequest(app.url + '/');
+    for (const [, accept] of ACCEPTS)
+      await rawRequest(app.url + '/morvaneapp/jsonReq', {
+        method: 'POST',
+        body: JSON.stringify({ type: 'firstReq', aid }),
+        headers: { 'content-type': 'application/json', ...(accept ? { 'accept-encoding': accept } : {}) },
+      });
+    await post(app.url, { type: 'getsinglecourse', aid, lastcourse: course });
+    if (wantBrowser) {
+      const { chromium } = await import('playwright-core');
+      browser = await chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      });
+    }
+    // the load average lags a minute behind: the CPUs' own counters decide when to start
+    const quiet = await untilQuiet({ cores: QUIET_CORES, maxMs: waitQuiet ? QUIET_WAIT_MS : 0 });
+    const waited = !waitQuiet
+      ? 'not waited for: it counts bytes'
+      : quiet.quiet
+        ? `after ${fmt(quiet.waitedMs / 1000)} s`
+        : `still, after ${QUIET_WAIT_MS / 1000} s`;
+    const before = `load average ${loadText()}; ${quiet.busy.toFixed(1)} cores busy (${waited})`;
+    console.log(`${label}: ${before}`);
+    const during = meter();
+    const result = await run({ browser, appUrl: app.url, bareUrl: bare.url });
+    const d = during.end();
+    const machine = `  machine before it: ${before}; during it (${fmt(d.seconds)} s): ${d.busy.toFixed(1)} cores busy, ${d.others.toFixed(1)} of them by other processes than this bench's`;
+    return result === undefined ? undefined : { ...result, machine };
+  } finally {
+    await browser?.close();
+    await stop(app.proc);
+    if (bare) await stop(bare.proc);
+  }
+}
+
+/** The loads against the app server and the yardstick (main stops both after them, before any browser part). */
+async function serverPart(setup, captured, app, bare) {
+  const { aid, course } = setup;
+  const firstReqBody = JSON.stringify({ type: 'firstReq', aid });
+  // each write a new one: "%SEQ%" becomes the request's number
+  const recordBody = JSON.stringify({
+    type: 'updateSingleCourseRecord',
+    aid,
+    lastcourse: course,
+    singleCourseRecord: { hasLearn: [0, 1], notLearn: [2], newtime: 0 },
+  }).replace('"newtime":0', '"newtime":%SEQ%');
+  const rates = await serverLoads(app.url, bare.url, {
+    firstReqBody,
+    recordBody,
+    manyBodies: await manyPupils(app.url, course),
+  });
+  return { rates, captured, rss: rssMb(app.proc.child.pid) };
+}
+
+/**
+ * Builds; prepares the pupil on the app server and takes its firstReq for the
+ * yardstick; runs the loads; then each browser part on fresh processes
+ * (browserPart), the drill last, as its long course changes the pupil's course.
+ */
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'pm-bench-'));
   const prod = join(work, 'dist-prod');
   // inside the repo, so the bundle finds the packages it leaves outside
   const serverDir = join(root, 'node_modules', '.cache', 'pm-bench-server');
   const sizes = await buildAll(prod, serverDir);
-
-  const appPort = await freePort();
-  const appUrl = `http://127.0.0.1:${appPort}`;
-  const app = startProcess(process.execPath, [join(serverDir, 'server.mjs')], {
-    PORT: String(appPort),
-    HOST: '127.0.0.1',
-    DATABASE_PATH: join(work, 'bench.db'),
-    DIST_DIR: prod,
-    RATE_LIMIT_MAX: '100000000',
-    // every pupil of the load comes from one address here
-    MAX_CONNECTIONS_PER_ADDRESS: '0',
-  });
+  let app;
   let bare;
-  let browser;
   try {
-    await waitUp(app, appUrl + '/');
-    const pupil = await preparePupil(appUrl);
-    const { aid, course } = pupil;
-
+    app = await startApp(serverDir, work, prod);
+    const pupil = await preparePupil(app.url);
     // The yardstick answers firstReq with the very bytes we answer for each accept-encoding.
-    const firstReqBody = JSON.stringify({ type: 'firstReq', aid });
     const repliesFile = join(work, 'replies.json');
-    const captured = await capturedReplies(appUrl, firstReqBody, repliesFile);
-    const index = await rawRequest(appUrl + '/');
-    const plain = plainPage(index.body);
+    const captured = await capturedReplies(app.url, JSON.stringify({ type: 'firstReq', aid: pupil.aid }), repliesFile);
+    const plain = plainPage((await rawRequest(app.url + '/')).body);
     const plainFile = join(work, 'plain.json');
     writeFileSync(plainFile, JSON.stringify(plain.forms));
-
-    const barePort = await freePort();
-    bare = startProcess(process.execPath, [join(root, 'scripts', 'bench-bare.mjs')], {
-      PORT: String(barePort),
-      BENCH_REPLIES: repliesFile,
-      BENCH_PLAIN: plainFile,
-      BENCH_DB: join(work, 'bare.db'),
-    });
-    const bareUrl = `http://127.0.0.1:${barePort}`;
-    await waitUp(bare, bareUrl + '/plain');
-
-    // each write a new one: "%SEQ%" becomes the request's number
-    const recordBody = JSON.stringify({
-      type: 'updateSingleCourseRecord',
-      aid,
-      lastcourse: course,
-      singleCourseRecord: { hasLearn: [0, 1], notLearn: [2], newtime: 0 },
-    }).replace('"newtime":0', '"newtime":%SEQ%');
-    const rates = runs('server')
-      ? await serverLoads(appUrl, bareUrl, { firstReqBody, recordBody, manyBodies: await manyPupils(appUrl, course) })
-      : undefined;
-    const rss = rates ? rssMb(app.child.pid) : undefined;
+    bare = await startBare(work, repliesFile, plainFile);
+    const setup = { serverDir, work, prod, repliesFile, plainFile, ...pupil };
+    const server = runs('server') ? await serverPart(setup, captured, app, bare) : undefined;
+    await stop(app.proc);
+    await stop(bare.proc);
     // its own server and database: the pupil's cards must be a month old
     const review = runs('review')
       ? await reviewRatios(join(serverDir, 'server.mjs'), work, { seconds: LOAD_SECONDS })
       : undefined;
-
-    const { chromium } = await import('playwright-core');
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    const start = runs('startup') ? await startups(browser, appUrl, bareUrl, aid) : undefined;
-    const pictures = runs('startup') ? await coldHomePictures(browser, appUrl, aid) : undefined;
-    const lh = runs('lighthouse') ? await lighthouseRun(appUrl + '/') : undefined;
-    const lhHome = lh ? await lighthouseRun(appUrl + '/', returningPupil(appUrl, aid)) : undefined;
-    let drill;
-    if (runs('drill')) {
-      await longCourseFor(appUrl, work, pupil);
-      drill = await drillRun(browser, appUrl, bareUrl, aid);
-    }
-
-    console.log('');
-    console.log(
-      `Load average at the end: ${loadavg()
-        .map((x) => x.toFixed(2))
-        .join(', ')} (${cpus().length} cores)`,
-    );
-    if (start) printStartup(start, plain);
-    if (pictures) printPictures(pictures);
-    if (runs('sizes')) {
-      console.log('Entry sizes');
-      for (const line of sizes.stdout.trim().split('\n')) console.log('  ' + line);
-    }
-    if (rates) printServer(rates, captured, rss);
-    if (review) for (const line of review.lines) console.log(line);
-    if (lh) printLighthouse('welcome page, new pupil', lh);
-    if (lhHome) printLighthouse('home tab, returning pupil', lhHome);
-    if (!lh && runs('lighthouse')) console.log('Lighthouse: not installed (npm install)');
-    if (drill) printDrill(drill);
+    const { aid } = pupil;
+    const start = runs('startup')
+      ? await browserPart('Start-up', setup, ({ browser, appUrl, bareUrl }) => startups(browser, appUrl, bareUrl, aid))
+      : undefined;
+    const pictures = runs('startup')
+      ? await browserPart('Pictures', setup, ({ browser, appUrl }) => coldHomePictures(browser, appUrl, aid), {
+          waitQuiet: false,
+        })
+      : undefined;
+    const lh = runs('lighthouse')
+      ? await browserPart('Lighthouse', setup, lighthouseRuns(aid), { browser: false })
+      : undefined;
+    const drill = runs('drill')
+      ? await browserPart('Course entrance and drill', setup, async ({ browser, appUrl, bareUrl }) => {
+          await longCourseFor(appUrl, work, pupil);
+          return drillRun(browser, appUrl, bareUrl, aid);
+        })
+      : undefined;
+    printAll({ start, plain, pictures, sizes, server, review, lh, drill });
   } finally {
-    await browser?.close();
-    await stop(app);
-    if (bare) await stop(bare);
+    if (app) await stop(app.proc);
+    if (bare) await stop(bare.proc);
     rmSync(work, { recursive: true, force: true });
     rmSync(serverDir, { recursive: true, force: true });
   }
+}
+
+/** Both Lighthouse runs (each its own Chrome): the welcome page, then a returning pupil's home tab. */
+const lighthouseRuns =
+  (aid) =>
+  async ({ appUrl }) => {
+    const welcome = await lighthouseRun(appUrl + '/');
+    if (!welcome) return undefined;
+    return { welcome, home: await lighthouseRun(appUrl + '/', returningPupil(appUrl, aid)) };
+  };
+
+function printAll({ start, plain, pictures, sizes, server, review, lh, drill }) {
+  console.log('');
+  console.log(`Load average at the end: ${loadText()}`);
+  if (start) printStartup(start, plain);
+  if (pictures) printPictures(pictures);
+  if (runs('sizes')) {
+    console.log('Entry sizes');
+    for (const line of sizes.stdout.trim().split('\n')) console.log('  ' + line);
+  }
+  if (server) printServer(server.rates, server.captured, server.rss);
+  if (review) for (const line of review.lines) console.log(line);
+  if (lh) {
+    printLighthouse('welcome page, new pupil', lh.welcome);
+    printLighthouse('home tab, returning pupil', lh.home);
+    console.log(lh.machine);
+  }
+  if (!lh && runs('lighthouse')) console.log('Lighthouse: not installed (npm install)');
+  if (drill) printDrill(drill);
 }
 
 main().catch((err) => {

@@ -87,11 +87,20 @@ export function createServerMetrics(): ServerMetrics {
     registers: [registry],
   });
 
+  // a label set's child looked up once: prom-client hashes the labels on every lookup,
+  // a cost paid on every answer of a busy morning
+  const counted = new Map<string, { inc(): void }>();
+  const timed = new Map<string, { observe(value: number): void }>();
   return {
     request(type, status, seconds) {
       const known = KNOWN_TYPES.has(type) ? type : 'other';
-      requests.labels(known, String(status)).inc();
-      latency.labels(known).observe(seconds);
+      const key = `${known} ${status}`;
+      let count = counted.get(key);
+      if (!count) counted.set(key, (count = requests.labels(known, String(status))));
+      count.inc();
+      let time = timed.get(known);
+      if (!time) timed.set(known, (time = latency.labels(known)));
+      time.observe(seconds);
       if (status >= 400 && WRITES.has(known)) {
         const outcome = outboxOutcome(status);
         if (outcome) outbox.labels(known, outcome).inc();

@@ -36,6 +36,18 @@ describe('security headers', () => {
     expect(res.headers['strict-transport-security']).toBeUndefined();
   });
 
+  it.each([
+    ['an answer', () => loginLog()],
+    ['a refusal', () => JSON.stringify({ type: 'noSuchType' })],
+  ])("give the endpoint's JSON (%s) the headers a JSON answer needs, and no page policy", async (_name, payload) => {
+    server = await startTestServer();
+    const res = await postWith({}, payload());
+    expect(res.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['cross-origin-opener-policy']).toBeUndefined();
+  });
+
   it('send HSTS when a trusted proxy says the request came over HTTPS, and not when anyone else says so', async () => {
     server = await startTestServer({ trustProxy: ['10.0.0.1'] });
     const viaProxy = await server.app.inject({

@@ -2,13 +2,15 @@
  * Security headers on every answer: a content-security policy that fits the app,
  * `nosniff`, and HSTS once the request came over HTTPS (directly or through a
  * trusted proxy); over plain HTTP on a school's own machine HSTS would only lock
- * the address out.
+ * the address out. The endpoint's JSON answers are never a page, so they carry
+ * the few headers a JSON answer needs, with a policy that lets nothing load.
  */
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { JSON_REQ_PATH } from '../../protocol';
 
 export const HSTS_MAX_AGE_S = 180 * 24 * 3600;
 
@@ -78,13 +80,31 @@ function fixedHeaders(directives: typeof CONTENT_SECURITY_POLICY): Record<string
   return headers;
 }
 
+/**
+ * What an answer of the endpoint carries. The page's whole policy and its
+ * document headers (opener policy, agent cluster, …) mean nothing to a fetch,
+ * and on every one of a busy morning's writes they were most of the answer's
+ * bytes. Opened by hand, such an answer may load nothing and be framed by the
+ * app alone.
+ */
+export const ENDPOINT_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none';frame-ancestors 'self'",
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+};
+
+const isEndpointCall = (request: FastifyRequest) =>
+  (request.method === 'POST' || request.method === 'OPTIONS') && request.url.split('?')[0] === JSON_REQ_PATH;
+
 const securityHeadersPlugin: FastifyPluginCallback<SecurityHeadersOptions> = (app, options, done) => {
   const headers = fixedHeaders({
     ...CONTENT_SECURITY_POLICY,
     scriptSrc: [...CONTENT_SECURITY_POLICY.scriptSrc, ...(options.scriptHashes ?? [])],
   });
   app.addHook('onRequest', (request, reply, next) => {
-    reply.headers(headers);
+    reply.headers(isEndpointCall(request) ? ENDPOINT_HEADERS : headers);
     if (request.protocol === 'https')
       reply.header('strict-transport-security', `max-age=${HSTS_MAX_AGE_S}; includeSubDomains`);
     next();
