@@ -42,6 +42,8 @@ export default defineConfig({
       registerType: 'prompt',
       injectRegister: false,
       manifest: false, // src/app/public/manifest.webmanifest is the app's own
+      // the browser's tab shows the favicon on every start, offline too
+      includeAssets: ['icons/favicon-32.png'],
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,ico,webmanifest,woff2}'],
         navigateFallback: '/index.html',

@@ -905,7 +905,14 @@ export const REMOTE_FILES = [
   ...['notebook', 'pen', 'vip'].flatMap((k) => [`gifts/${k}_small.png`, `gifts/${k}.png`]),
 ];
 
-export const ICON_FILES = ['icon-192.png', 'icon-512.png', 'maskable-512.png', 'apple-touch-icon.png', 'logo.svg'];
+export const ICON_FILES = [
+  'icon-192.png',
+  'icon-512.png',
+  'maskable-512.png',
+  'apple-touch-icon.png',
+  'favicon-32.png',
+  'logo.svg',
+];
 
 /**
  * The big pictures, also made as WebP (and AVIF where that is smaller) at the
@@ -1135,6 +1142,9 @@ function appIcons(add) {
   add(`${ICON_DIR}/maskable-512.png`, 512, 512, 1, appIcon(512, { rounded: false, inset: 0.22 }));
   // iOS rounds the corners itself and shows transparency as black, so full bleed.
   add(`${ICON_DIR}/apple-touch-icon.png`, 180, 180, 1, appIcon(180, { rounded: false, inset: 0.14 }));
+  // The browser's tab: a PNG, since an SVG favicon is built as a document of its own
+  // on the page's main thread, in the middle of a start.
+  add(`${ICON_DIR}/favicon-32.png`, 32, 32, 1, appIcon(32, { rounded: true, inset: 0.08 }));
 }
 
 /** Vector files written as they are. */
@@ -1142,7 +1152,6 @@ function vectors() {
   return [
     // The splash draws the logo on navy, so the mark itself has no tile.
     { path: `${ICON_DIR}/logo.svg`, body: logoSvg(112) },
-    { path: 'src/app/public/favicon.svg', body: appIcon(64, { rounded: true, inset: 0.08 }) },
   ];
 }
 

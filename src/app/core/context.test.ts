@@ -218,6 +218,23 @@ describe('start-up', () => {
     expect(platform.http.ofType('commonLog').map((r) => r.body.detail)).toContain('进入home首页');
   });
 
+  it("should send home's entry log once home's first frame is drawn", async () => {
+    const { ctx, host, platform } = app();
+    const frames: Array<() => void> = [];
+    host.afterFrame = (work) => frames.push(work);
+    platform.storage.set('loginToken', { aid: 'A1', logout: false });
+    await host.launch('home');
+    ctx.decidepage(() => undefined);
+    platform.http.reply('firstReq', { firstData: firstData() });
+    await vi.waitFor(() => expect(host.splashVisible).toBe(false));
+    const entryLogs = () => platform.http.ofType('commonLog').filter((r) => r.body.detail === '进入home首页');
+    expect(entryLogs()).toEqual([]);
+    for (const work of frames.splice(0)) work();
+    await vi.waitFor(() =>
+      expect(entryLogs().map((r) => r.body)).toEqual([expect.objectContaining({ aid: 'A1', name: '小明' })]),
+    );
+  });
+
   it('should start over at the welcome page when the server no longer knows the stored account', async () => {
     const { ctx, host, platform, stack } = app();
     platform.storage.set('loginToken', { aid: 'gone', logout: false });

@@ -190,7 +190,8 @@ function openSignedIn(
   const id = token.aid;
   ctx.$export({ logout });
   const opened = () => {
-    ctx.$commonLog('进入home首页');
+    // The log's write (kept, then sent) waits until home is on the screen.
+    host.afterFrame(() => ctx.$commonLog('进入home首页'));
     host.closeSplash();
     refresh(!logout);
   };

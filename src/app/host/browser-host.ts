@@ -40,6 +40,11 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       version.value++;
       syncHistory();
     },
+    // A hidden page draws no frames, so its work waits only for the current task.
+    afterFrame(work) {
+      if (document.visibilityState === 'hidden') setTimeout(work, 0);
+      else requestAnimationFrame(() => setTimeout(work, 0));
+    },
   });
 
   popupLayers.attach({

@@ -13,6 +13,8 @@ export interface HostOptions {
   loadPage(name: string, query: PageQuery): Promise<PageHooks>;
   /** Called after every change of the stack, tab bar or splash. */
   onChange?(): void;
+  /** Runs work once the next frame is drawn (headless: at once). */
+  afterFrame?(work: () => void): void;
 }
 
 interface MutableEntry extends PageEntry {
@@ -295,6 +297,11 @@ export function createCorePageHost(options: HostOptions): CorePageHost {
     },
     get splashNotice() {
       return splashNotice;
+    },
+
+    afterFrame(work) {
+      if (options.afterFrame) options.afterFrame(work);
+      else work();
     },
   };
   return host;

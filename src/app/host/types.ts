@@ -53,6 +53,8 @@ export interface PageHost {
   /** A line and one button on the splash while start-up waits (undefined clears it). */
   setSplashNotice(notice: SplashNotice | undefined): void;
   readonly splashNotice: SplashNotice | undefined;
+  /** Runs `work` once the next frame is on the screen; at once where nothing is drawn. */
+  afterFrame(work: () => void): void;
   onAppEvent(event: AppEvent, listener: () => void): void;
 }
 
