@@ -37,16 +37,11 @@ export interface DrillEffects {
   flush(): void;
 }
 
-/** Runs `work` once the next frame is drawn (at once where nothing draws frames, headless). */
-function afterFrame(work: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return work();
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
-
 export type DrillEffectsContext = AppBase & Logs & SoundAndLinks & StateServices & RecordWrites & Ledger;
 
 export function createDrillEffects(ctx: DrillEffectsContext): DrillEffects {
   const combo = createComboOverlay(assetUrl(ctx.settings, 'comboTens'));
+  const afterFrame = (work: () => void) => ctx.platform.host.afterFrame(work);
   /** Counts the combo's showings and hidings, so a later one overrules one still waiting for its frame. */
   let combos = 0;
   let waiting: OpenRecord | undefined;

@@ -1,6 +1,6 @@
-// The promotions come a frame after the rest of home. This lives with them, not beside
-// the drill's own after-the-frame helper: a module both imported would be a chunk of
-// its own, one more file for every start of home to fetch before its first frame.
+// The promotions come a frame after the rest of home. The view has no page host to ask
+// (the models use `host.afterFrame`), and a module of its own would be a chunk of its
+// own, one more file for every start of home to fetch before its first frame.
 import { ref, watch, type Ref } from 'vue';
 
 /**
