@@ -307,11 +307,10 @@ export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Pr
 }
 
 /**
- * From the open course entrance: its hint tapped away, "开始学习", the five cards
- * read through and every one answered "认识". Ends as the drill hands over to
- * its report.
+ * From the open course entrance: its hint tapped away, "开始学习" and the five
+ * cards read through. Ends at the batch's first answer; gives the drill's page.
  */
-export async function drillBatchAllKnown(page: Page): Promise<void> {
+export async function readBatchThrough(page: Page): Promise<Locator> {
   const ce = topPage(page, 'courseEntrance');
   await ce.waitFor({ timeout: 15000 });
   await ce.getByText('点“开始学习”背诵本节知识点').click();
@@ -319,5 +318,14 @@ export async function drillBatchAllKnown(page: Page): Promise<void> {
   const ex = topPage(page, 'exercisenew');
   await ex.waitFor();
   for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
+  return ex;
+}
+
+/**
+ * From the open course entrance: the batch read through and every card answered
+ * "认识". Ends as the drill hands over to its report.
+ */
+export async function drillBatchAllKnown(page: Page): Promise<void> {
+  const ex = await readBatchThrough(page);
   for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '认识', exact: true }).click();
 }

@@ -3,6 +3,7 @@ import type { BrowserContext, Browser, Page } from 'playwright-core';
 import {
   closeInterstitial,
   newPhone,
+  readBatchThrough,
   SCREENSHOT_DIR,
   topPage,
   type TestServer,
@@ -64,13 +65,7 @@ async function pupilOnHome(
 async function learnABatch(page: Page): Promise<void> {
   await closeInterstitial(page);
   await topPage(page, 'home').getByText('开始背知识').click();
-  const ce = topPage(page, 'courseEntrance');
-  await ce.waitFor({ timeout: 15000 });
-  await ce.getByText('点“开始学习”背诵本节知识点').click();
-  await ce.getByRole('button', { name: '开始学习', exact: true }).click();
-  const ex = topPage(page, 'exercisenew');
-  await ex.waitFor();
-  for (let i = 0; i < 5; i++) await ex.getByRole('button', { name: '下一个' }).click();
+  await readBatchThrough(page);
 }
 
 async function answerAllKnown(page: Page): Promise<void> {

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { AccountRow } from './accounts';
 import type { AsyncStore } from './async';
 import { openDatabase } from './db';
 import { freshPostgresSchema, postgresUrlForTests } from './engines';
@@ -12,6 +13,19 @@ import { connectPostgres, createPostgresStore } from './postgres';
 import { createSqliteStore } from './sqlite';
 import { createAsyncSqliteStore } from './sqlite-async';
 import { schemaMigrations } from './schema';
+
+/** A pupil with nothing filled in, as a trial makes one. */
+const blankAccount = (aid: string): AccountRow => ({
+  aid,
+  info: { name: '', grade: '', img: '', lastcourse: '' },
+  phone: null,
+  trialDevice: null,
+  wechatId: null,
+  qqId: null,
+  correct: 0,
+  appflag: '0',
+  createdAt: 0,
+});
 
 /** Version, and digests of the SQLite and PostgreSQL text, of each step that has shipped. */
 const SHIPPED = [
@@ -78,17 +92,7 @@ describe('schema migrations', () => {
     const db = openDatabase(':memory:');
     const store = createSqliteStore(db);
     for (const aid of ['a1', 'a2']) {
-      store.createAccount({
-        aid,
-        info: { name: '', grade: '', img: '', lastcourse: '' },
-        phone: null,
-        trialDevice: null,
-        wechatId: null,
-        qqId: null,
-        correct: 0,
-        appflag: '0',
-        createdAt: 0,
-      });
+      store.createAccount(blankAccount(aid));
     }
     const stamps = () =>
       (
@@ -197,17 +201,7 @@ async function expectMovedSchedule(s: AsyncStore) {
   expect((await s.servedReviewItems('pupil-a')).map((r) => r.cardIndex)).toEqual([0]);
   expect(await s.reviewedCount('pupil-b', 99)).toBe(1);
   // a pupil and a course made after the move get ids of their own
-  await s.createAccount({
-    aid: 'pupil-c',
-    info: { name: '', grade: '', img: '', lastcourse: '' },
-    phone: null,
-    trialDevice: null,
-    wechatId: null,
-    qqId: null,
-    correct: 0,
-    appflag: '0',
-    createdAt: 0,
-  });
+  await s.createAccount(blankAccount('pupil-c'));
   const memory = { ...memoryA, reps: 1 };
   await s.addReviewItems('pupil-c', '书-三', [
     { cardIndex: 0, learnedDay: 150, dueDay: 151, memory, memoryDueDay: 151, rating: 3 },
