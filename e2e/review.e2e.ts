@@ -12,6 +12,7 @@ import {
   signedInPhone,
 } from './harness';
 import { trialOnCourse, learnedToday } from './endpoint';
+import { scanOpenPages } from './a11y';
 
 // A trial pupil drills a course in the classic mode and reads the course
 // report; another, who learned cards three days ago (each known at once: the
@@ -118,6 +119,8 @@ describe('the classic drill and the review in the browser', () => {
     await shot(page, 'cereport');
     await cr.getByRole('tab', { name: '未学习' }).click();
     await expect.poll(() => cr.locator('.cr-text').allInnerTexts()).toEqual(texts.slice(5));
+    // The long list scrolls: a keyboard must reach it too.
+    await scanOpenPages(phone);
     await cr.locator('.pm-back', { hasText: '返回' }).click();
     await topPage(page, 'courseEntrance').waitFor();
     await phone.close();
