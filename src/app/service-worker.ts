@@ -22,7 +22,8 @@ export function startServiceWorker(host: BrowserHost, notices: Notices): void {
   });
   applyUpdate = registerSW({
     immediate: true,
-    onNeedRefresh: () => updates.newVersionReady(),
+    // the page is run by an older version only when one controls it
+    onNeedRefresh: () => updates.newVersionReady(navigator.serviceWorker.controller !== null),
     onNeedReload: () => updates.reloadNeeded(),
     onRegisterError: (err: unknown) => console.warn('service worker not registered', err),
   });

@@ -22,10 +22,27 @@ async function appOn(page: string) {
 describe('a new version', () => {
   it('should wait while a drill is on top and ask once the pupil has left it', async () => {
     const { app, prompt, apply, asked } = await appOn('exercisenew');
-    prompt.newVersionReady();
+    prompt.newVersionReady(true);
     expect(asked()).toBe(0);
     await app.host.navigateBack(1);
     prompt.pagesChanged();
+    await vi.waitFor(() => expect(apply).toHaveBeenCalledTimes(1));
+    expect(asked()).toBe(1);
+  });
+
+  // The worker library reported a first visit's own worker as waiting when the page's
+  // clock jumped while it installed: the pupil was asked to reload into the version
+  // already running, under a dialog that covered the tab bar.
+  it('should not ask on a first visit, when no older version runs the page', async () => {
+    const { app, prompt, apply, asked } = await appOn('home');
+    prompt.newVersionReady(false);
+    prompt.pagesChanged();
+    await app.host.navigateTo('task');
+    prompt.pagesChanged();
+    expect(asked()).toBe(0);
+    expect(apply).not.toHaveBeenCalled();
+    // a real update later in the same run is still offered
+    prompt.newVersionReady(true);
     await vi.waitFor(() => expect(apply).toHaveBeenCalledTimes(1));
     expect(asked()).toBe(1);
   });
@@ -43,11 +60,11 @@ describe('a new version', () => {
   it('should not reload when the pupil answers "稍后", nor ask again this time', async () => {
     const { app, prompt, apply, asked } = await appOn('home');
     app.platform.notices.modalAnswers.push(false);
-    prompt.newVersionReady();
+    prompt.newVersionReady(true);
     await Promise.resolve();
     await Promise.resolve();
     prompt.pagesChanged();
-    prompt.newVersionReady();
+    prompt.newVersionReady(true);
     expect(asked()).toBe(1);
     expect(apply).not.toHaveBeenCalled();
   });

@@ -11,8 +11,14 @@ export const NEW_VERSION_RELOAD = '重新加载';
 export const BUSY_PAGES: readonly string[] = ['exercisenew', 'exercise', 'reviewexe', 'shuatiexercise', 'tomato'];
 
 export interface UpdatePrompt {
-  /** The service worker has a new version waiting. */
-  newVersionReady(): void;
+  /**
+   * The service worker library says a version is waiting; `replacing` is whether an
+   * older version runs this page. Without one there is nothing to reload into: the
+   * library times the short wait of a first visit's worker with the page's own timers,
+   * and when those jump ahead (a journey's fake clock) it reports that worker as a new
+   * version on the pupil's first visit.
+   */
+  newVersionReady(replacing: boolean): void;
   /** The new version took over (the pupil said yes here or in another window): reload once nothing is cut short. */
   reloadNeeded(): void;
   /** The pages changed: ask or reload now if either was held back. */
@@ -57,7 +63,8 @@ export function createUpdatePrompt(
       });
   };
   return {
-    newVersionReady() {
+    newVersionReady(replacing) {
+      if (!replacing) return;
       waiting = true;
       offer();
     },
