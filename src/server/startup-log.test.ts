@@ -63,6 +63,29 @@ describe('start-up log', () => {
     expect(mode(file)).toBe(0o600);
   });
 
+  // A database put in a folder the whole machine shares must not close that folder:
+  // /tmp at 0700 locks every other user and service out of it.
+  it.each([
+    ['shared by all, sticky (like /tmp)', '1777', '1777'],
+    ['writable by all', '777', '777'],
+    ['of a group, setgid', '2755', '2700'],
+    ['readable by all', '755', '700'],
+  ])('should leave a folder %s at %s → %s and make the file private', async (_name, before, after) => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'morvane-start-'));
+    const file = path.join(folder, 'pupils.db');
+    fs.closeSync(fs.openSync(file, 'w', 0o644));
+    fs.chmodSync(file, 0o644);
+    fs.chmodSync(folder, parseInt(before, 8));
+    try {
+      await (await buildApp({ databasePath: file })).close();
+      expect((fs.statSync(folder).mode & 0o7777).toString(8)).toBe(after);
+      expect(mode(file)).toBe(0o600);
+    } finally {
+      fs.chmodSync(folder, 0o700);
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     [
       { databasePath: 'x', databaseUrl: 'postgres://morvane:pa55word@db.school.example:5433/morvane' },

@@ -72,23 +72,35 @@ function createPrivately(file: string): void {
  * (often -rw-r--r--): its file, its -wal and -shm and its folder lose every bit
  * for the group and others at start. A folder that is the server's working
  * folder (a database kept beside the code) is left as it is: other files live there.
+ * So is a folder shared by design, sticky or writable by all (/tmp, /var/tmp):
+ * closing it would lock every other user and service of the machine out of it,
+ * and the file inside is private already. A folder's special bits (setgid, sticky)
+ * are kept.
  */
 function tightenOld(file: string, report: OpenReport): void {
   const resolved = path.resolve(file);
   const folder = path.dirname(resolved);
-  const tighten = (p: string, to: number) => {
-    let mode: number;
+  const modeOf = (p: string): number | undefined => {
     try {
-      mode = fs.statSync(p).mode & 0o777;
+      return fs.statSync(p).mode & 0o7777;
     } catch {
-      return; // no -wal or -shm yet
+      return undefined; // no -wal or -shm yet
     }
-    if ((mode & 0o077) === 0) return;
-    fs.chmodSync(p, mode & to);
-    report.tightened?.(p, mode, mode & to);
   };
-  for (const p of [resolved, `${resolved}-wal`, `${resolved}-shm`]) tighten(p, 0o700);
-  if (folder !== process.cwd() && folder !== path.parse(folder).root) tighten(folder, 0o700);
+  const tighten = (p: string, full: number) => {
+    const mode = full & 0o777;
+    if ((mode & 0o077) === 0) return;
+    fs.chmodSync(p, (full & 0o7000) | (mode & 0o700));
+    report.tightened?.(p, mode, mode & 0o700);
+  };
+  for (const p of [resolved, `${resolved}-wal`, `${resolved}-shm`]) {
+    const full = modeOf(p);
+    if (full !== undefined) tighten(p, full);
+  }
+  if (folder === process.cwd() || folder === path.parse(folder).root) return;
+  const full = modeOf(folder);
+  const shared = full === undefined || (full & 0o1000) !== 0 || (full & 0o002) !== 0;
+  if (!shared) tighten(folder, full);
 }
 
 function runMigration(version: number, run: () => void): void {
