@@ -297,6 +297,24 @@ export async function signedInPhone(
   return { phone, page: await phone.newPage() };
 }
 
+/** Resolves once a service worker runs the page: a first visit's worker takes the page it installed from. */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 });
+}
+
+/** A new phone whose first visit to the welcome page has kept the app on it (its worker runs the page). */
+export async function phoneKeepingTheApp(
+  browser: Browser,
+  server: TestServer,
+): Promise<{ phone: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser);
+  const page = await phone.newPage();
+  await page.goto(server.url);
+  await topPage(page, 'first').waitFor({ timeout: 20000 });
+  await workerInControl(page);
+  return { phone, page };
+}
+
 /** The browser's own switch of the page's visibility, as when the pupil leaves the app and comes back. */
 export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((s) => {

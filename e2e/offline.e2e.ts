@@ -3,12 +3,14 @@ import type { BrowserContext, Browser, Page } from 'playwright-core';
 import {
   closeInterstitial,
   newPhone,
+  phoneKeepingTheApp,
   readBatchThrough,
   SCREENSHOT_DIR,
   topPage,
   type TestServer,
   useServerAndBrowser,
   signedInPhone,
+  workerInControl,
 } from './harness';
 import { post, trialPupil } from './endpoint';
 
@@ -57,7 +59,7 @@ async function pupilOnHome(
   await page.goto(server.url);
   await topPage(page, 'home').getByText('开始背知识').waitFor({ timeout: 20000 });
   // The first visit's service worker has taken the page once it controls it.
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 });
+  await workerInControl(page);
   return { phone, page, aid };
 }
 
@@ -174,11 +176,7 @@ describe('a pupil without a network or a server', () => {
 
   it('should say so calmly with "重新加载" when the app opens with the server down, and start once it is back', async () => {
     // An earlier visit kept the app on the phone; this device has no state of its own yet.
-    const phone = await newPhone(browser);
-    const page = await phone.newPage();
-    await page.goto(server.url);
-    await topPage(page, 'first').waitFor({ timeout: 20000 });
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 });
+    const { phone, page } = await phoneKeepingTheApp(browser, server);
     const { aid } = await trialPupil(server, 'down-e2e-device');
     await post(server, { type: 'updateGrade', aid, grade: '初二' });
     await page.evaluate((id) => localStorage.setItem('loginToken', JSON.stringify({ aid: id, logout: true })), aid);

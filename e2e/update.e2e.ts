@@ -3,7 +3,15 @@ import type { Browser } from 'playwright-core';
 import { cpSync, mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { E2E_DIST, newPhone, SCREENSHOT_DIR, topPage, type TestServer, useServerAndBrowser } from './harness';
+import {
+  E2E_DIST,
+  newPhone,
+  phoneKeepingTheApp,
+  SCREENSHOT_DIR,
+  topPage,
+  type TestServer,
+  useServerAndBrowser,
+} from './harness';
 
 // A pupil whose phone keeps the app meets a new version on a later start and is
 // asked before it replaces the running one; a first visit, whose own worker
@@ -54,11 +62,7 @@ describe('a new version of the app', () => {
   });
 
   it('should be offered on the start after it was published, and "重新加载" should open it', async () => {
-    const phone = await newPhone(browser);
-    const page = await phone.newPage();
-    await page.goto(server.url);
-    await topPage(page, 'first').waitFor({ timeout: 20000 });
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 });
+    const { phone, page } = await phoneKeepingTheApp(browser, server);
 
     publishNewVersion();
     await page.reload();
