@@ -8,5 +8,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    globalSetup: ['scripts/test-temp-folder.ts'],
   },
 });
